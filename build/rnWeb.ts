@@ -1,0 +1,35 @@
+// Shared resolution rules that make React Native packages run on react-native-web,
+// used by the app build and by the component tests alike.
+import type { Plugin } from 'vite';
+
+export const webExtensions = ['.web.tsx', '.web.ts', '.web.jsx', '.web.js', '.tsx', '.ts', '.jsx', '.js', '.mjs', '.json'];
+
+export const rnAliases = [
+  { find: /^react-native$/, replacement: 'react-native-web' },
+  { find: /^react-native\/Libraries\/Utilities\/codegenNativeComponent$/, replacement: 'react-native-web/dist/index.js' },
+];
+
+// Modules that only exist on Android/iOS; on the web they resolve to an empty module.
+const nativeOnly = [/^react-native\/Libraries\//, /fabric\/.*NativeComponent/, /NativeSvgRenderableModule|NativeSvgViewModule/];
+const EMPTY = '\0rn-empty-module';
+
+/** Resolves native-only imports of React Native libraries to an empty module. */
+export function nativeOnlyStub(): Plugin {
+  return {
+    name: 'dx-native-only-stub',
+    enforce: 'pre',
+    resolveId(id) {
+      if (nativeOnly.some((re) => re.test(id))) return EMPTY;
+      return null;
+    },
+    load(id) {
+      if (id === EMPTY) return 'export default {}; export const __esModule = true;';
+      return null;
+    },
+  };
+}
+
+export const rnDefine = {
+  __DEV__: JSON.stringify(process.env.NODE_ENV !== 'production'),
+  global: 'globalThis',
+};

@@ -1,0 +1,7 @@
+#!/usr/bin/env bash
+# Every test: type check, unit and component tests, backend tests, end-to-end tests in Chromium.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+bash scripts/ensure.sh --browser
+npx tsc --noEmit -p tsconfig.json
+npx vitest run "$@"

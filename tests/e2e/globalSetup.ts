@@ -1,0 +1,45 @@
+// Builds the web app once for the browser tests, pointed at a backend started here on a free port.
+import type { TestProject } from 'vitest/node';
+import { build } from 'vite';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { startServer, type RunningServer } from '../../server/index';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    baseUrl: string;
+  }
+}
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+let server: RunningServer | undefined;
+let workDir = '';
+
+export async function setup(project: TestProject) {
+  workDir = mkdtempSync(path.join(os.tmpdir(), 'dx-e2e-'));
+  const port = await freePort();
+  const origin = `http://127.0.0.1:${port}`;
+  const outDir = path.join(workDir, 'web');
+  process.env.VITE_DX_TEST_HOST = origin;
+  await build({ configFile: path.resolve('vite.config.ts'), logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  server = await startServer({ port, webRoot: outDir, dataDir: path.join(workDir, 'data') });
+  project.provide('baseUrl', server.url);
+}
+
+export async function teardown() {
+  await server?.close();
+  if (workDir) rmSync(workDir, { recursive: true, force: true });
+}
