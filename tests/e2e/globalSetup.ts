@@ -31,12 +31,13 @@ let workDir = '';
 export async function setup(project: TestProject) {
   workDir = mkdtempSync(path.join(os.tmpdir(), 'dx-e2e-'));
   const port = await freePort();
-  const origin = `http://127.0.0.1:${port}`;
+  // localhost, not 127.0.0.1: WebAuthn refuses IP addresses as relying-party ids.
+  const origin = `http://localhost:${port}`;
   const outDir = path.join(workDir, 'web');
   process.env.VITE_DX_TEST_HOST = origin;
   await build({ configFile: path.resolve('vite.config.ts'), logLevel: 'warn', build: { outDir, emptyOutDir: true } });
   server = await startServer({ port, webRoot: outDir, dataDir: path.join(workDir, 'data') });
-  project.provide('baseUrl', server.url);
+  project.provide('baseUrl', origin);
 }
 
 export async function teardown() {
