@@ -29,7 +29,12 @@ export function nativeOnlyStub(): Plugin {
   };
 }
 
+import { readFileSync } from 'node:fs';
+
+const appVersion = (JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version: string }).version;
+
 export const rnDefine = {
+  __APP_VERSION__: JSON.stringify(appVersion),
   __DEV__: JSON.stringify(process.env.NODE_ENV !== 'production'),
   global: 'globalThis',
 };

@@ -1,7 +1,208 @@
-// The one component the platform creates; until the shell lands it shows the start-up logo view.
-import React from 'react';
-import { View } from 'react-native';
+// The app's root: runs the start-up sequence, chooses between guide, start-up view, wallet
+// entry and main tabs, and owns the lock overlay, the exit and update dialogs, the network
+// status notification and the resume rule.
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { NavigationContainer, type NavigationContainerRef } from '@react-navigation/native';
+import { AppSettings } from '../foundation/AppSettings';
+import { NotificationCenter, NotificationNames } from '../foundation/NotificationCenter';
+import { setLanguage, Strings } from '../foundation/Strings';
+import { DXNativeExport } from '../foundation/DXNativeExport';
+import { WalletStore } from '../wallet/WalletStore';
+import type { WalletRecord } from '../wallet/WalletRecord';
+import { ServerApi } from '../chain/ServerApi';
+import { DXConfirmDialog, type DialogHandle } from '../components/DXConfirmDialog';
+import { ThemeColors } from '../components/ThemeColors';
+import { addAppStateListener } from '../platform/appState';
+import { addBackHandler, exitApp } from '../platform/backButton';
+import { addConnectivityListener } from '../platform/netinfo';
+import { dismissKeyboard } from '../platform/keyboard';
+import { hideSplash } from '../platform/splash';
+import { setStatusBarStyle } from '../platform/statusBar';
+import { showToast, ToastHost } from '../platform/toast';
+import { checkForUpdate } from '../platform/updateCheck';
+import { onResumeUpdate, registerShell } from '../platform/serviceWorker';
+import FirstLaunchGuide from './FirstLaunchGuide';
+import MainTabs from './MainTabs';
+import { StartupLogo } from './StartupLogo';
+import { needsRelock } from './resumeRule';
+import { activeLeafRoute, statusBarStyleFor } from './navigationRules';
+import ImportOrCreate from '../screens/wallets/ImportOrCreate';
+import LoginVerificationView from '../screens/profile/LoginVerificationView';
+
+interface RootState {
+  loading: boolean;
+  needShowGuide: boolean;
+  needShowAuth: boolean;
+  selectWallet?: WalletRecord;
+  hasAnyWallets: boolean;
+}
+
+/** Runs the launch steps; a step that fails still ends start-up, with no wallet loaded. */
+async function runLaunchSteps(): Promise<Pick<RootState, 'hasAnyWallets' | 'needShowAuth' | 'selectWallet'>> {
+  try {
+    await WalletStore.loadLocalWallets();
+  } catch (error) {
+    // A damaged wallet list stays untouched in storage; this run starts without wallets.
+    console.warn('stored wallet list could not be read', (error as Error)?.name);
+  }
+  await AppSettings.setAppHasBeenLaunched();
+  const anyWallet = await AppSettings.isAnyWalletAvailable();
+  const selected = WalletStore.getSelectedWallet() ?? undefined;
+  const needAuth = await AppSettings.getNeedAuthlogin();
+  return { hasAnyWallets: anyWallet && WalletStore.getWallets().length > 0, needShowAuth: Boolean(selected) && needAuth, selectWallet: selected };
+}
 
 export default function AppRoot() {
-  return <View testID="startup-logo" style={{ flex: 1, backgroundColor: '#ffffff' }} />;
+  const [state, setState] = useState<RootState>({ loading: true, needShowGuide: false, needShowAuth: false, hasAnyWallets: false });
+  const appPauseTime = useRef(0);
+  const needUpdate = useRef<(go: boolean) => void>(() => undefined);
+  const exitDialog = useRef<DialogHandle>(null);
+  const updateDialog = useRef<DialogHandle>(null);
+  const navigationRef = useRef<NavigationContainerRef<any>>(null);
+  const loadingRef = useRef(true);
+  const guideRef = useRef(false);
+  const [, setLanguageTick] = useState(0);
+
+  // Construction and "before the first draw": runs once, during the first render.
+  const started = useRef(false);
+  if (!started.current) {
+    started.current = true;
+    void checkForUpdate({
+      configUrl: ServerApi.getAppConfigURL(),
+      onNewVersion: (go) => {
+        needUpdate.current = go;
+        updateDialog.current?.show();
+      },
+      onDownloadStarted: () => showToast(Strings.update_download_tip),
+    });
+    setStatusBarStyle('light-content', false);
+  }
+
+  const onWalletsChanged = useCallback(async () => {
+    const any = await AppSettings.isAnyWalletAvailable();
+    setState((s) => ({ ...s, hasAnyWallets: any }));
+  }, []);
+
+  useEffect(() => {
+    const observer = {};
+    NotificationCenter.addObserver(observer, NotificationNames.walletsNumberChanged, onWalletsChanged);
+    NotificationCenter.addObserver(observer, NotificationNames.walletImported, onWalletsChanged);
+    NotificationCenter.addObserver(observer, NotificationNames.walletCreateSuccessPageDismiss, onWalletsChanged);
+
+    let active = true;
+    let removeAppState: (() => void) | undefined;
+    const onAppState = async (next: string) => {
+      if (next === 'background') {
+        appPauseTime.current = Date.now();
+      } else if (next === 'active') {
+        const needAuth = await AppSettings.getNeedAuthlogin();
+        if (needsRelock(appPauseTime.current, Date.now(), needAuth)) {
+          setState((s) => ({ ...s, needShowAuth: true, selectWallet: WalletStore.getSelectedWallet() ?? undefined }));
+          dismissKeyboard();
+        }
+        appPauseTime.current = 0;
+        void onResumeUpdate();
+      }
+    };
+    const selectLanguage = (zh: boolean) => {
+      setLanguage(zh ? 'zh' : 'en');
+      setLanguageTick((n) => n + 1);
+      if (active) removeAppState = addAppStateListener((next) => void onAppState(next));
+    };
+    DXNativeExport.isLanguageZh().then(
+      (zh) => selectLanguage(zh === true),
+      () => selectLanguage(false),
+    );
+
+    // Right after the first draw.
+    hideSplash();
+    void registerShell();
+    AppSettings.hasAppGuidesEverDisplayed().then(
+      (shown) => {
+        guideRef.current = !shown;
+        setState((s) => ({ ...s, needShowGuide: !shown }));
+      },
+      () => setState((s) => ({ ...s, needShowGuide: false })),
+    );
+    void runLaunchSteps().then((result) => {
+      loadingRef.current = false;
+      setState((s) => ({ ...s, loading: false, ...result }));
+    });
+    const removeConnectivity = addConnectivityListener((connected) => {
+      NotificationCenter.postNotification(NotificationNames.networkStatusChanged, connected);
+    });
+    const removeBack = addBackHandler(() => {
+      if (loadingRef.current || guideRef.current) return false;
+      exitDialog.current?.show();
+      return true;
+    });
+
+    return () => {
+      active = false;
+      NotificationCenter.removeObservers(observer);
+      removeAppState?.();
+      removeConnectivity();
+      removeBack();
+    };
+  }, [onWalletsChanged]);
+
+  const onGuideFinished = useCallback(() => {
+    guideRef.current = false;
+    setState((s) => ({ ...s, needShowGuide: false }));
+    void AppSettings.setAppGuidesHasBeenDisplayed();
+  }, []);
+
+  const needShowAuthChange = useCallback((value: boolean) => setState((s) => ({ ...s, needShowAuth: value })), []);
+
+  let content: React.ReactNode;
+  if (state.needShowGuide) content = <FirstLaunchGuide callback={onGuideFinished} />;
+  else if (state.loading) content = <StartupLogo />;
+  else if (state.hasAnyWallets)
+    content = (
+      <NavigationContainer
+        ref={navigationRef}
+        onStateChange={(navState) => setStatusBarStyle(statusBarStyleFor(activeLeafRoute(navState as never)), true)}
+      >
+        <MainTabs />
+      </NavigationContainer>
+    );
+  else content = <ImportOrCreate />;
+
+  return (
+    <View style={styles.root}>
+      {content}
+      {state.needShowAuth && state.selectWallet ? (
+        <LoginVerificationView selectWallet={state.selectWallet} needShowAuthChange={needShowAuthChange} />
+      ) : null}
+      <DXConfirmDialog
+        ref={exitDialog}
+        title={Strings.alert_hint}
+        cancelTitle={Strings.common_cancel}
+        confirmTitle={Strings.common_confirm}
+        onConfirm={exitApp}
+      >
+        <DialogText text={Strings.exit_app_prompt} />
+      </DXConfirmDialog>
+      <DXConfirmDialog
+        ref={updateDialog}
+        title={Strings.update_title}
+        cancelTitle={Strings.update_cancel}
+        confirmTitle={Strings.update_ok}
+        onConfirm={() => needUpdate.current(true)}
+      >
+        <DialogText text={Strings.update_text} />
+      </DXConfirmDialog>
+      <ToastHost />
+    </View>
+  );
 }
+
+function DialogText({ text }: { text: string }) {
+  return <Text style={styles.dialogText}>{text}</Text>;
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: ThemeColors.white },
+  dialogText: { fontSize: 16, color: ThemeColors.text.grey1, textAlign: 'center', paddingHorizontal: 16 },
+});

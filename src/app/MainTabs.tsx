@@ -1,0 +1,127 @@
+// The two main tabs, Assets and Profile, with their modal and card stacks.
+import React from 'react';
+import { createBottomTabNavigator, type BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
+import { createStackNavigator } from '@react-navigation/stack';
+import { getFocusedRouteNameFromRoute, type RouteProp } from '@react-navigation/native';
+import { Strings } from '../foundation/Strings';
+import { ThemeColors } from '../components/ThemeColors';
+import { TabIcon } from './TabIcon';
+import { tabBarVisible, activeLeafRoute, type StateLike } from './navigationRules';
+import { horizontalStack, verticalStack } from './navigation';
+import AssetsHome from '../screens/assets/AssetsHome';
+import AssetsDetails from '../screens/assets/AssetsDetails';
+import TokenList from '../screens/assets/TokenList';
+import WebViewPage from '../screens/assets/WebViewPage';
+import TransactionDetails from '../screens/assets/TransactionDetails';
+import Receive from '../screens/assets/Receive';
+import ReceiveTip from '../screens/assets/ReceiveTip';
+import Transfer from '../transactions/Transfer';
+import TransferMinerTips from '../transactions/TransferMinerTips';
+import ContactList from '../screens/contacts/ContactList';
+import AddEditContactPage from '../screens/contacts/AddEditContactPage';
+import DXTContactDetailPage from '../screens/contacts/DXTContactDetailPage';
+import Profile from '../screens/profile/Profile';
+import About from '../screens/profile/About';
+import WalletManager from '../screens/wallets/WalletManager';
+import WalletDetailsPage from '../screens/wallets/WalletDetailsPage';
+import ModifyWalletName from '../screens/wallets/ModifyWalletName';
+import ModifyWalletPwd from '../screens/wallets/ModifyWalletPwd';
+import WalletCreatePage from '../screens/wallets/WalletCreatePage';
+import WalletImportPage from '../screens/wallets/WalletImportPage';
+
+const Tabs = createBottomTabNavigator();
+const AssetsModal = createStackNavigator();
+const AssetsCard = createStackNavigator();
+const ProfileModal = createStackNavigator();
+const ProfileCard = createStackNavigator();
+
+function AssetsCardStack() {
+  return (
+    <AssetsCard.Navigator screenOptions={horizontalStack}>
+      <AssetsCard.Screen name="Assets" component={AssetsHome} />
+      <AssetsCard.Screen name="AssetsDetails" component={AssetsDetails} />
+      <AssetsCard.Screen name="TokenList" component={TokenList} />
+      <AssetsCard.Screen name="WebView" component={WebViewPage} />
+      <AssetsCard.Screen name="TransactionDetails" component={TransactionDetails} />
+    </AssetsCard.Navigator>
+  );
+}
+
+function AssetsModalStack() {
+  return (
+    <AssetsModal.Navigator screenOptions={verticalStack}>
+      <AssetsModal.Screen name="Assets" component={AssetsCardStack} />
+      <AssetsModal.Screen name="Receive" component={Receive} />
+      <AssetsModal.Screen name="Transfer" component={Transfer} />
+      <AssetsModal.Screen name="ReceiveTip" component={ReceiveTip} />
+      <AssetsModal.Screen name="ContactList" component={ContactList} />
+      <AssetsModal.Screen name="AddEditContactPage" component={AddEditContactPage} />
+      <AssetsModal.Screen name="DXTContactDetailPage" component={DXTContactDetailPage} />
+      <AssetsModal.Screen name="TransferMinerTips" component={TransferMinerTips} />
+    </AssetsModal.Navigator>
+  );
+}
+
+function ProfileCardStack() {
+  return (
+    <ProfileCard.Navigator screenOptions={verticalStack}>
+      <ProfileCard.Screen name="Profile" component={Profile} />
+      <ProfileCard.Screen name="About" component={About} />
+      <ProfileCard.Screen name="WalletManager" component={WalletManager} />
+      <ProfileCard.Screen name="WalletDetailsPage" component={WalletDetailsPage} />
+      <ProfileCard.Screen name="ModifyWalletName" component={ModifyWalletName} />
+      <ProfileCard.Screen name="ModifyWalletPwd" component={ModifyWalletPwd} />
+      <ProfileCard.Screen name="ContactList" component={ContactList} />
+      <ProfileCard.Screen name="AddEditContactPage" component={AddEditContactPage} />
+      <ProfileCard.Screen name="DXTContactDetailPage" component={DXTContactDetailPage} />
+      <ProfileCard.Screen name="AssetsDetails" component={AssetsDetails} />
+      <ProfileCard.Screen name="TransactionDetails" component={TransactionDetails} />
+      <ProfileCard.Screen name="Transfer" component={Transfer} />
+      <ProfileCard.Screen name="ReceiveTip" component={ReceiveTip} />
+    </ProfileCard.Navigator>
+  );
+}
+
+function ProfileModalStack() {
+  // The profile's modal stack keeps the platform's default modal animation.
+  return (
+    <ProfileModal.Navigator screenOptions={{ headerShown: false, presentation: 'modal', animation: 'default' }}>
+      <ProfileModal.Screen name="Profile" component={ProfileCardStack} />
+      <ProfileModal.Screen name="WalletCreatePage" component={WalletCreatePage} />
+      <ProfileModal.Screen name="WalletImportPage" component={WalletImportPage} />
+    </ProfileModal.Navigator>
+  );
+}
+
+function tabOptions(route: RouteProp<Record<string, object | undefined>>, label: () => string, kind: 'assets' | 'profile'): BottomTabNavigationOptions {
+  const nested = (route as { state?: StateLike }).state;
+  const leaf = nested ? activeLeafRoute(nested) : getFocusedRouteNameFromRoute(route) ?? route.name;
+  return {
+    headerShown: false,
+    tabBarLabel: label(),
+    tabBarAccessibilityLabel: label(),
+    tabBarIcon: ({ focused }) => <TabIcon kind={kind} focused={focused} />,
+    tabBarActiveTintColor: ThemeColors.text.yellow,
+    tabBarInactiveTintColor: ThemeColors.tabBar.tintColor,
+    tabBarStyle: tabBarVisible(leaf)
+      ? {
+          backgroundColor: ThemeColors.tabBar.background,
+          shadowColor: ThemeColors.tabBar.shadowColor,
+          shadowOffset: { width: 0, height: -1 },
+          shadowOpacity: 0.2,
+          shadowRadius: 18,
+          borderTopWidth: 0,
+        }
+      : { display: 'none' },
+  };
+}
+
+/** The main screen while at least one wallet exists. */
+export default function MainTabs() {
+  return (
+    <Tabs.Navigator initialRouteName="Assets" backBehavior="none">
+      <Tabs.Screen name="Assets" component={AssetsModalStack} options={({ route }) => tabOptions(route, () => Strings.assets, 'assets')} />
+      <Tabs.Screen name="Profile" component={ProfileModalStack} options={({ route }) => tabOptions(route, () => Strings.profile, 'profile')} />
+    </Tabs.Navigator>
+  );
+}

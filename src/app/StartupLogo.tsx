@@ -1,0 +1,19 @@
+// The start-up view: the logo a little above the centre, no text.
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ThemeColors } from '../components/ThemeColors';
+import { AppLogo } from '../assets/images/app/AppLogo';
+
+export function StartupLogo() {
+  return (
+    <View style={styles.page} testID="startup-logo">
+      <AppLogo size={96} />
+      <View style={styles.band} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: ThemeColors.white },
+  band: { height: 80 },
+});

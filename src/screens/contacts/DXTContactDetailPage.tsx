@@ -1,0 +1,7 @@
+// Placeholder until the screen is built.
+import React from 'react';
+import PendingScreen from '../../app/PendingScreen';
+
+export default function DXTContactDetailPage(_props: any) {
+  return <PendingScreen name="DXTContactDetailPage" />;
+}
