@@ -12,6 +12,7 @@ export default defineConfig({
   resolve: { alias: rnAliases, extensions: webExtensions, mainFields: ['browser', 'module', 'main'] },
   test: {
     globals: true,
+    reporters: ['default', './tests/summaryReporter.ts'],
     projects: [
       {
         extends: true,
