@@ -1,0 +1,107 @@
+import { en } from '../../../src/foundation/strings/en';
+import { zh } from '../../../src/foundation/strings/zh';
+import { Strings, getLanguage, setLanguage, type StringKey } from '../../../src/foundation/Strings';
+
+const CHINESE_ONLY = 'wallet_import_tip_keystore_password';
+
+afterEach(() => setLanguage('en'));
+
+describe('tables', () => {
+  it('English has exactly 268 keys and Chinese the same keys plus its one extra', () => {
+    const enKeys = Object.keys(en).sort();
+    expect(enKeys).toHaveLength(268);
+    expect(Object.keys(zh).sort()).toEqual([...enKeys, CHINESE_ONLY].sort());
+  });
+
+  it.each([
+    ['en', en],
+    ['zh', zh],
+  ] as const)('no %s text is empty', (_name, table) => {
+    const empty = Object.entries(table).filter(([, text]) => typeof text !== 'string' || text.trim() === '');
+    expect(empty).toEqual([]);
+  });
+
+  it('every Chinese text is written in Chinese', () => {
+    const untranslated = Object.entries(zh).filter(([, text]) => !/[\u4e00-\u9fff]/.test(text));
+    expect(untranslated).toEqual([]);
+  });
+
+  it('texts joined to a name or a number keep their spacing', () => {
+    expect(en.wallet_default_name_prefix).toBe('Default wallet ');
+    expect(zh.wallet_default_name_prefix.endsWith(' ')).toBe(true);
+    expect(en.receive_name_suffix).toBe("'s wallet");
+  });
+});
+
+it.each<[StringKey, string]>([
+  ['app_name', 'Dorvex Wallet'],
+  ['profile', 'My'],
+  ['total_amount', 'Total Amount'],
+  ['show_detail_amount', 'Transaction Amount'],
+  ['over_limit_hint', 'Transfer Amount Only Support 18 Decimal Places'],
+  ['exit_app_prompt', 'Exit App?'],
+  ['alert_ok', 'Ok'],
+  ['alert_has_unfinished_transaction', 'You have unfinished transaction. The transfer may fail if you continue. Continue or not?'],
+  ['receive_empty', 'You haven’t add a wallet yet'],
+  ['receive_copy_success', 'Successful copied'],
+  ['inner_error_password_mismatch', 'Password mismatch'],
+  ['wallet_import_invalid_password_warning', 'with least 6 characters includes special characters'],
+  ['wallet_import_keystore_or_pwd_empty', 'Keystore is required'],
+  ['wallet_create_hint_message', 'Please keep your password safe! DorvexOne Wallet does not save or provide any function of regaining/resetting the user password.'],
+  ['wallet_create_confimpassword_required', 'Confirm your password'],
+  ['wallet_disclaimer_content', 'Please make sure to keep your wallet backup safe. All losses due to wallet’s lost, stolen, and password forgotten have nothing to do with the platform.'],
+  ['wallet_edit_password_same', 'New passward has to be different'],
+  ['wallet_backup_failed', 'Backup failed, please make sure you entered the correct password'],
+  ['transaction_does_not_exist', "Transaction doesn't exist"],
+  ['transaction_block_number', 'Blocks'],
+  ['transfer_amount_insufficient', 'Your balance is insufficient. Please recharge'],
+  ['transfer_eth_insufficient', 'Your ETH balance is insufficient. Please recharge.'],
+  ['transfer_hint', 'The ETH in your current wallet will be deducted after the transaction is executed. The miner’s fees will not be refunded after the transaction is packaged.'],
+  ['transfer_miner_gap_not_access', "Can't obtain exact value of miner fee, please check your network"],
+  ['transfer_advanced_gas_fail', 'GAS is too low. Transfer may fail.'],
+  ['minnerfeedetail_title3', 'Third, several continuous transfer is performed:'],
+  ['profile_wallet_export_warnning', 'Warning: The private key is not encrypted. We suggest you to backup it using Keystore.'],
+  ['guide_detail_3', 'Know your transaction records at a glance'],
+  ['qrScan_hint', 'Align the QR code within the frame to scan'],
+  ['contact_alert_name_exceeds_limit', "Contact's name is more than 40 digits"],
+  ['contact_Detail_Title', "'s Wallet"],
+  ['network_error', 'Network request failed, please try again!'],
+  ['update_download_tip', 'The newest version is downloading by background!'],
+  ['auth_use_finger', 'Unlock with Touch ID'],
+])('English %s is %j', (key, text) => {
+  expect(Strings[key]).toBe(text);
+});
+
+describe('language', () => {
+  it('English applies before any language is selected', async () => {
+    vi.resetModules();
+    const fresh = await import('../../../src/foundation/Strings');
+    expect(fresh.getLanguage()).toBe('en');
+    expect(fresh.Strings.alert_hint).toBe('Hint');
+  });
+
+  it('a text read after the switch is Chinese while one read before stays as read', () => {
+    const before = Strings.network_timeout;
+    setLanguage('zh');
+    expect(getLanguage()).toBe('zh');
+    expect(Strings.network_timeout).toBe(zh.network_timeout);
+    expect(before).toBe('Network timeout');
+    setLanguage('en');
+    expect(Strings.network_timeout).toBe('Network timeout');
+  });
+
+  it.each(['fr', '', 'ZH', 'zh-CN'])('an unknown code %j selects English', (code) => {
+    setLanguage('zh');
+    setLanguage(code);
+    expect(getLanguage()).toBe('en');
+    expect(Strings.common_cancel).toBe('Cancel');
+  });
+
+  it('offers every key, only English keys, and cannot be written', () => {
+    expect(Object.keys(Strings).sort()).toEqual(Object.keys(en).sort());
+    expect(() => {
+      (Strings as Record<string, string>).alert_hint = 'changed';
+    }).toThrow(TypeError);
+    expect(Strings.alert_hint).toBe('Hint');
+  });
+});
