@@ -287,7 +287,7 @@ export const en = {
   contact_alert_address_invalid: 'Incorrect wallet address format',
   contact_alert_contact_exists: 'Contact already exists',
   contact_alert_name_exceeds_limit: "Contact's name is more than 40 digits",
-  contact_alert_remarks_exceeds_limit: 'Remarks are more than 100 digits',
+  contact_alert_remarks_exceeds_limit: 'Remarks are too long',
   contact_alert_Email_invalid: 'Incorrect email format',
   contact_alert_Phone_invalid: 'Incorrect phone format',
   contact_confirm_delete_contact: 'Are you sure to delete this contact?',

@@ -277,7 +277,7 @@ export const zh: Record<keyof typeof en, string> & { wallet_import_tip_keystore_
   contact_alert_address_invalid: '钱包地址格式错误',
   contact_alert_contact_exists: '联系人已存在',
   contact_alert_name_exceeds_limit: '联系人名称超过 40 个字符',
-  contact_alert_remarks_exceeds_limit: '备注超过 100 个字符',
+  contact_alert_remarks_exceeds_limit: '备注内容过长',
   contact_alert_Email_invalid: '邮箱格式错误',
   contact_alert_Phone_invalid: '手机号码格式错误',
   contact_confirm_delete_contact: '确定删除该联系人吗？',
