@@ -1,0 +1,172 @@
+// Address, amount and fee arithmetic shared by every part that touches transfers.
+import { getAddress, getIcapAddress, keccak256, toUtf8Bytes } from 'ethers';
+import { BigDecimal, type BigDecimalSource } from './BigUtils';
+import { TokenRegistry } from './TokenRegistry';
+
+const ICAP_PREFIX = 'iban:';
+// An ICAP code is at most 35 characters; anything after it (URI parameters) is not read.
+const ICAP_MAX_LENGTH = 35;
+const ANY_ADDRESS = /^(0[xX])?[0-9a-fA-F]{40}$/;
+const SINGLE_CASE_ADDRESS = /^(0x)?([0-9a-f]{40}|[0-9A-F]{40})$/;
+const DECIMAL_NUMBER = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
+const HEX_QUANTITY = /^[0-9a-fA-F]+$/;
+const MAX_AMOUNT_PLACES = 18;
+const WEI_PER_ETHER = 1e18;
+
+function hasHexHeader(text: string): boolean {
+  return text.slice(0, 2).toLowerCase() === '0x';
+}
+
+// The big integer of a "0x" hex text, or undefined when the rest is not hex.
+function hexToBigInt(text: string): bigint | undefined {
+  const digits = String(text ?? '').slice(2);
+  return HEX_QUANTITY.test(digits) ? BigInt('0x' + digits) : undefined;
+}
+
+function acceptedByBigDecimal(text: string): boolean {
+  try {
+    return !new BigDecimal(text).isNaN();
+  } catch {
+    return false;
+  }
+}
+
+/** Static helpers for addresses, amounts and miner fees. */
+export class TransferUtils {
+  /** True when `text` is an Ethereum address: 40 hex digits, one case or a valid EIP-55 checksum. */
+  static isValidAddress(text: string | null | undefined): boolean {
+    if (typeof text !== 'string' || !ANY_ADDRESS.test(text)) return false;
+    if (SINGLE_CASE_ADDRESS.test(text)) return true;
+    const rest = text.replace('0x', '');
+    const digest = keccak256(toUtf8Bytes(rest.toLowerCase())).slice(2);
+    for (let i = 0; i < 40; i++) {
+      const char = rest[i];
+      const expected = parseInt(digest[i], 16) > 7 ? char.toUpperCase() : char.toLowerCase();
+      if (char !== expected) return false;
+    }
+    return true;
+  }
+
+  /** True when both texts name the same address once trimmed and made canonical. */
+  static isSameAddress(a: string | null | undefined, b: string | null | undefined): boolean {
+    if (typeof a !== 'string' || typeof b !== 'string') return false;
+    return TransferUtils.convertToHexHeader(a.trim()) === TransferUtils.convertToHexHeader(b.trim());
+  }
+
+  /** The canonical form: lower case with a "0x" prefix. */
+  static convertToHexHeader(text: string): string {
+    const value = String(text ?? '');
+    return hasHexHeader(value) ? value.toLowerCase() : '0x' + value.toLowerCase();
+  }
+
+  /** The bare form: lower case without the "0x" prefix. */
+  static removeHexHeader(text: string): string {
+    const value = String(text ?? '');
+    return hasHexHeader(value) ? value.slice(2).toLowerCase() : value.toLowerCase();
+  }
+
+  /** The address of a scanned "iban:" payload; any other text, or one that does not decode, unchanged. */
+  static getAddrFromIbanIfNeeded(text: string): string;
+  static getAddrFromIbanIfNeeded(text: string | null | undefined): string | null | undefined;
+  static getAddrFromIbanIfNeeded(text: string | null | undefined): string | null | undefined {
+    if (!text || typeof text !== 'string') return text;
+    const trimmed = text.trim();
+    if (!trimmed.startsWith(ICAP_PREFIX)) return text;
+    try {
+      return TransferUtils.convertIban2Addr(trimmed);
+    } catch {
+      // The caller rejects the text as an invalid address.
+      return text;
+    }
+  }
+
+  /** The receive QR payload: "iban:" and the ICAP code of the address. */
+  static convertAddr2Iban(address: string): string {
+    return ICAP_PREFIX + getIcapAddress(TransferUtils.convertToHexHeader(address));
+  }
+
+  /** Decodes an ICAP code, with or without the "iban:" prefix; throws when it does not decode. */
+  static convertIban2Addr(text: string): string {
+    const value = String(text ?? '');
+    const start = value.startsWith(ICAP_PREFIX) ? ICAP_PREFIX.length : 0;
+    // Shorter codes (30 base-36 digits) are followed directly by "?" in a URI: stop at it.
+    const code = value.slice(start, start + ICAP_MAX_LENGTH).replace(/[^0-9A-Za-z].*$/, '');
+    return getAddress(code);
+  }
+
+  /** True when the text is absent, empty or only white space. */
+  static isBlank(text: string | null | undefined): boolean {
+    return typeof text !== 'string' || text.trim() === '';
+  }
+
+  /** True when the text is a positive decimal amount (also used for the gas fields). */
+  static isValidAmountStr(text: string | null | undefined): boolean {
+    if (typeof text !== 'string') return false;
+    const trimmed = text.trim();
+    return DECIMAL_NUMBER.test(trimmed) && parseFloat(trimmed) > 0 && acceptedByBigDecimal(text);
+  }
+
+  /** True when the amount is present and greater than 0. */
+  static isValidAmount(amount: BigDecimal | null | undefined): boolean {
+    return amount != null && BigDecimal.isBigNumber(amount) && amount.gt(0);
+  }
+
+  /** True when the text has exactly one "." and more than 18 characters after it. */
+  static isAmountOverLimit(text: string | null | undefined): boolean {
+    if (typeof text !== 'string') return false;
+    const pieces = text.split('.');
+    return pieces.length === 2 && pieces[1].length > MAX_AMOUNT_PLACES;
+  }
+
+  /** True when the amount has more decimal places than the token, so it has no exact smallest-unit value. */
+  static exceedsTokenDecimals(amount: BigDecimalSource, token: string): boolean {
+    let places: number | null;
+    try {
+      places = new BigDecimal(amount).decimalPlaces();
+    } catch {
+      return false;
+    }
+    return places !== null && places > TokenRegistry.decimalsOf(token);
+  }
+
+  /** The "0x" hex quantity of the amount in the token's smallest unit; throws when that is not a whole number. */
+  static convert2BNHex(amount: BigDecimalSource, token: string): string {
+    const units = new BigDecimal(amount).shiftedBy(TokenRegistry.decimalsOf(token));
+    if (!units.isInteger() || units.isNegative()) {
+      throw new RangeError('amount has no exact value in the smallest unit of ' + token);
+    }
+    return '0x' + BigInt(units.toFixed()).toString(16);
+  }
+
+  /** The lowest and highest miner fee in ether the transfer parameters allow. */
+  static getMinerGapRange(params: { priceMin: string; priceMax: string; gasLimit: string }): { min: number; max: number } {
+    return {
+      min: TransferUtils.convertHex2Eth(params.priceMin, params.gasLimit),
+      max: TransferUtils.convertHex2Eth(params.priceMax, params.gasLimit),
+    };
+  }
+
+  /** The miner fee in ether of a gas price and a gas limit ("0x" hex); NaN when either is not hex. */
+  static convertHex2Eth(gasPriceHex: string, gasLimitHex: string): number {
+    const price = hexToBigInt(gasPriceHex);
+    const limit = hexToBigInt(gasLimitHex);
+    if (price === undefined || limit === undefined) return NaN;
+    return Number((price * limit).toString()) / WEI_PER_ETHER;
+  }
+
+  /** The gas price ("0x" hex wei) that spends at most `fee` ether with the gas limit. */
+  static getSetGasPriceHexStr(fee: number, gasLimitHex: string): string {
+    const limit = hexToBigInt(gasLimitHex);
+    const price = limit === undefined ? NaN : Math.floor((fee * WEI_PER_ETHER) / Number(limit));
+    if (!Number.isFinite(price) || price < 0) {
+      throw new RangeError('no gas price for this fee and gas limit');
+    }
+    return '0x' + price.toString(16);
+  }
+
+  /** The fee with exactly 8 decimal places, ties rounded away from zero. */
+  static convertMinnerGap(fee: number): string {
+    const text = new BigDecimal(fee).toFixed(8, BigDecimal.ROUND_HALF_UP);
+    return text === '-0.00000000' ? text.slice(1) : text;
+  }
+}

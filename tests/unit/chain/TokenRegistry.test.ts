@@ -1,0 +1,105 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ServerApi } from '../../../src/chain/ServerApi';
+import { TokenRegistryImpl } from '../../../src/chain/TokenRegistry';
+import { TOKEN_IMAGES } from '../../../src/assets/images/tokens';
+
+const TABLE_SYMBOLS = ['ETH', 'DXTC', 'USDT', 'AE', 'BAT', 'BNB', 'DGD', 'GNT', 'OMG', 'REP', 'XRP', 'ZIL', 'ZRX'];
+
+describe('TokenRegistry', () => {
+  let registry: TokenRegistryImpl;
+  beforeEach(() => {
+    registry = new TokenRegistryImpl();
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  it('starts with ether alone and 18 places for eth and DXTC', () => {
+    expect(registry.supported).toEqual(['eth']);
+    expect(registry.decimals.get('eth')).toBe(18);
+    expect(registry.decimals.get('DXTC')).toBe(18);
+    expect(registry.decimals.get('USDT')).toBeUndefined();
+  });
+
+  it('puts ether first, then the listed tokens in reply order, and sets their places', async () => {
+    vi.spyOn(ServerApi, 'fetchTokenList').mockResolvedValue({ DXTC: { decimal: 18 }, USDT: { decimal: '6' }, ZERO: { decimal: '0' } });
+    const before = registry.supported;
+    await registry.updateSupportedTokens();
+    expect(registry.supported).toEqual(['eth', 'DXTC', 'USDT', 'ZERO']);
+    expect(before).toEqual(['eth']);
+    expect(registry.decimalsOf('USDT')).toBe(6);
+    expect(registry.decimalsOf('ZERO')).toBe(0);
+    expect(registry.decimalsOf('NEVER')).toBe(18);
+  });
+
+  it('keeps a non-numeric place count as an entry that counts as absent', async () => {
+    vi.spyOn(ServerApi, 'fetchTokenList').mockResolvedValue({ ODD: { decimal: 'many' }, BARE: null as never });
+    await registry.updateSupportedTokens();
+    expect(registry.supported).toEqual(['eth', 'ODD', 'BARE']);
+    expect(registry.decimals.get('ODD')).toBeNaN();
+    expect(registry.decimalsOf('ODD')).toBe(18);
+    expect(registry.decimalsOf('BARE')).toBe(18);
+  });
+
+  it('lists ether once when the backend lists it too', async () => {
+    vi.spyOn(ServerApi, 'fetchTokenList').mockResolvedValue({ eth: { decimal: 18 }, DXTC: { decimal: 18 } });
+    await registry.updateSupportedTokens();
+    expect(registry.supported).toEqual(['eth', 'DXTC']);
+  });
+
+  it.each([
+    ['a network failure', () => Promise.reject(new Error('Network timeout'))],
+    ['a result that is no object', () => Promise.resolve(null as never)],
+    ['an array result', () => Promise.resolve([] as never)],
+  ])('keeps the previous list after %s', async (_name, reply) => {
+    const fetch = vi.spyOn(ServerApi, 'fetchTokenList').mockResolvedValueOnce({ USDT: { decimal: 6 } });
+    await registry.updateSupportedTokens();
+    fetch.mockImplementationOnce(reply);
+    await expect(registry.updateSupportedTokens()).resolves.toBeUndefined();
+    expect(registry.supported).toEqual(['eth', 'USDT']);
+    expect(registry.decimalsOf('USDT')).toBe(6);
+    expect(console.warn).toHaveBeenCalled();
+  });
+
+  it('lets the last reply to arrive win when refreshes overlap', async () => {
+    let answerFirst!: (v: object) => void;
+    const fetch = vi.spyOn(ServerApi, 'fetchTokenList');
+    fetch.mockImplementationOnce(() => new Promise((resolve) => (answerFirst = resolve)));
+    fetch.mockResolvedValueOnce({ SECOND: { decimal: 1 } });
+    const first = registry.updateSupportedTokens();
+    await registry.updateSupportedTokens();
+    answerFirst({ FIRST: { decimal: 2 } });
+    await first;
+    expect(registry.supported).toEqual(['eth', 'FIRST']);
+  });
+
+  it.each([
+    ['usdt', 'USDT'],
+    ['eth', 'ETH'],
+    ['DxTc', 'DXTC'],
+    ['abc', 'UNKNOWN'],
+    ['', 'UNKNOWN'],
+    ['constructor', 'UNKNOWN'],
+  ])('finds the pictures of %s under %s', (symbol, picture) => {
+    expect(registry.icons.normal(symbol).uri).toBe(TOKEN_IMAGES.get(picture)!.normal);
+    expect(registry.icons.large(symbol).uri).toBe(TOKEN_IMAGES.get(picture)!.large);
+  });
+
+  it('has two distinct pictures for every symbol of the table and for the fallback', () => {
+    const urls = new Set<string>();
+    for (const symbol of [...TABLE_SYMBOLS, 'UNKNOWN']) {
+      const images = TOKEN_IMAGES.get(symbol)!;
+      urls.add(images.normal).add(images.large);
+    }
+    expect(urls.size).toBe((TABLE_SYMBOLS.length + 1) * 2);
+  });
+
+  it.each([
+    ['zrx', '0x Protocol Token'],
+    ['dxtc', 'DorvexToken'],
+    ['ETH', 'Ethereum Foundation'],
+    ['bnb', 'BNB'],
+    ['abc', 'ABC'],
+  ])('names %s in full as %s', (symbol, name) => {
+    expect(registry.fullname(symbol)).toBe(name);
+  });
+});
