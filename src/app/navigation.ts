@@ -1,6 +1,5 @@
 // Navigation helpers shared by screens: the route lookup outward and across tabs, and the
 // card transitions of the app's stacks.
-import { Easing } from 'react-native';
 import type { StackCardInterpolationProps, StackNavigationOptions } from '@react-navigation/stack';
 import { crossTabTarget, easeOutQuart, TRANSITION_DURATION } from './navigationRules';
 
@@ -43,8 +42,7 @@ export function navigateTo(navigation: Nav, route: string, params?: object): voi
   }
 }
 
-const easing = Easing.bezier ? (t: number) => easeOutQuart(t) : easeOutQuart;
-const timing = { animation: 'timing' as const, config: { duration: TRANSITION_DURATION, easing } };
+const timing = { animation: 'timing' as const, config: { duration: TRANSITION_DURATION, easing: easeOutQuart } };
 
 function slide(direction: 'horizontal' | 'vertical') {
   return ({ current, layouts }: StackCardInterpolationProps) => {
