@@ -32,3 +32,12 @@ export function dismissKeyboard(): void {
   const active = globalThis.document?.activeElement as HTMLElement | null | undefined;
   active?.blur?.();
 }
+
+/** True when an event target is a place where text is typed (a tap there keeps the keyboard). */
+export function isTextEntryTarget(target: unknown): boolean {
+  const element = target as { tagName?: string; isContentEditable?: boolean; type?: string } | null | undefined;
+  if (!element || typeof element.tagName !== 'string') return false;
+  const tag = element.tagName.toLowerCase();
+  if (tag === 'textarea' || element.isContentEditable) return true;
+  return tag === 'input' && !['checkbox', 'radio', 'button', 'submit', 'range'].includes(String(element.type ?? '').toLowerCase());
+}

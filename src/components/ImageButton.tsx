@@ -1,0 +1,38 @@
+// A tappable image, with any nested content drawn after it, dimming while pressed.
+import React from 'react';
+import { Image, StyleSheet, TouchableOpacity } from 'react-native';
+import type { ImageSourcePropType, ImageStyle, StyleProp, ViewStyle } from 'react-native';
+
+export interface ImageButtonProps {
+  source?: ImageSourcePropType;
+  onPress?: () => void;
+  style?: StyleProp<ViewStyle>;
+  imageStyle?: StyleProp<ImageStyle>;
+  disabled?: boolean;
+  testID?: string;
+  accessibilityLabel?: string;
+  children?: React.ReactNode;
+}
+
+/** An image button that dims to 80 % while pressed. */
+export function ImageButton({ source, onPress, style, imageStyle, disabled, testID, accessibilityLabel, children }: ImageButtonProps) {
+  return (
+    <TouchableOpacity
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
+      activeOpacity={0.8}
+      disabled={disabled}
+      onPress={onPress}
+      style={[styles.button, style]}
+    >
+      {source ? <Image source={source} style={[styles.image, imageStyle]} /> : null}
+      {children}
+    </TouchableOpacity>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: { alignItems: 'center', justifyContent: 'center' },
+  image: { width: 24, height: 24 },
+});

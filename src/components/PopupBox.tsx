@@ -1,0 +1,139 @@
+// The centred modal box under every dialog and overlay: a half-dark backdrop over the whole
+// screen (tab bar included), a box that drops in from the top with an elastic settle, and
+// the back-button rule of its owner.
+import React, { useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
+import { Animated, Easing, Modal, Pressable, StyleSheet, View } from 'react-native';
+import type { StyleProp, ViewStyle } from 'react-native';
+import { ThemeColors } from './ThemeColors';
+import { DELAY_DIALOG } from '../foundation/Delays';
+import { addBackHandler } from '../platform/backButton';
+import { getWindowSize } from '../platform/windowSize';
+
+/** What a placing screen can do with a pop-up. */
+export interface DialogHandle {
+  /** Opens the pop-up (300 ms entry). */
+  show(): void;
+  /** Closes it (300 ms exit). */
+  dismiss(): void;
+}
+
+/** What the back key does while the box is open. */
+export type BackRule = 'close' | 'ignore';
+
+export interface PopupBoxProps {
+  ref?: React.Ref<PopupBoxHandle>;
+  width: number;
+  height: number;
+  /** A tap on the backdrop closes the box only when this is exactly true. */
+  tapToClose?: boolean;
+  /** 'close': the back key closes the box and nothing else; 'ignore': the key is swallowed. */
+  backRule: BackRule;
+  boxStyle?: StyleProp<ViewStyle>;
+  testID?: string;
+  children?: React.ReactNode;
+}
+
+export interface PopupBoxHandle extends DialogHandle {
+  /** True from `show` until `dismiss`. */
+  isOpen(): boolean;
+}
+
+type Phase = 'closed' | 'open' | 'closing';
+
+const BACKDROP_OPACITY = 0.5;
+const BOUNCINESS = 0.75;
+
+/** The animated box; owners give it content and sizes and drive it through its handle. */
+export function PopupBox({ ref, width, height, tapToClose, backRule, boxStyle, testID, children }: PopupBoxProps) {
+  const [phase, setPhase] = useState<Phase>('closed');
+  const phaseRef = useRef<Phase>('closed');
+  const progress = useRef(new Animated.Value(0)).current;
+  const closeTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const removeBack = useRef<(() => void) | undefined>(undefined);
+
+  const move = (phaseNext: Phase) => {
+    phaseRef.current = phaseNext;
+    setPhase(phaseNext);
+  };
+
+  const dismiss = useCallback(() => {
+    if (phaseRef.current !== 'open') return;
+    removeBack.current?.();
+    removeBack.current = undefined;
+    move('closing');
+    Animated.timing(progress, { toValue: 0, duration: DELAY_DIALOG, easing: Easing.in(Easing.quad), useNativeDriver: false }).start();
+    // The box leaves the tree on a timer, not on the animation's end, so a frame that
+    // never comes (hidden tab) cannot leave an invisible box catching touches.
+    closeTimer.current = setTimeout(() => {
+      closeTimer.current = undefined;
+      move('closed');
+    }, DELAY_DIALOG);
+  }, [progress]);
+
+  const backRuleRef = useRef(backRule);
+  backRuleRef.current = backRule;
+
+  const show = useCallback(() => {
+    if (phaseRef.current === 'open') return;
+    if (closeTimer.current) clearTimeout(closeTimer.current);
+    closeTimer.current = undefined;
+    move('open');
+    // Registered now rather than after the next draw, so a back press right after `show`
+    // already reaches this box first.
+    removeBack.current = addBackHandler(() => {
+      if (backRuleRef.current === 'close') dismiss();
+      return true;
+    });
+    progress.setValue(0);
+    Animated.timing(progress, { toValue: 1, duration: DELAY_DIALOG, easing: Easing.elastic(BOUNCINESS), useNativeDriver: false }).start();
+  }, [dismiss, progress]);
+
+  useImperativeHandle(ref, () => ({ show, dismiss, isOpen: () => phaseRef.current === 'open' }), [show, dismiss]);
+
+  useEffect(
+    () => () => {
+      removeBack.current?.();
+      if (closeTimer.current) clearTimeout(closeTimer.current);
+    },
+    [],
+  );
+
+  if (phase === 'closed') return null;
+
+  const screen = getWindowSize();
+  const travel = screen.height / 2 + height / 2;
+  const translateY = progress.interpolate({ inputRange: [0, 1], outputRange: [-travel, 0] });
+  const backdropOpacity = progress.interpolate({ inputRange: [0, 1], outputRange: [0, BACKDROP_OPACITY], extrapolate: 'clamp' });
+  const onBackdrop = () => {
+    if (tapToClose === true) dismiss();
+  };
+  const onRequestClose = () => {
+    if (backRule === 'close') dismiss();
+  };
+
+  return (
+    <Modal transparent visible animationType="none" onRequestClose={onRequestClose}>
+      <View style={styles.fill} pointerEvents={phase === 'open' ? 'auto' : 'none'} testID={testID}>
+        <Animated.View style={[styles.fill, styles.backdrop, { opacity: backdropOpacity }]} />
+        <Pressable style={styles.fill} onPress={onBackdrop} testID={testID ? `${testID}-backdrop` : undefined} accessible={false} />
+        <View style={styles.centre} pointerEvents="box-none">
+          <Animated.View testID={testID ? `${testID}-box` : undefined} style={[styles.box, { width, height, transform: [{ translateY }] }, boxStyle]}>{children}</Animated.View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+/** A size given as a number, or a default share of the screen width. */
+export function widthOrShare(width: number | undefined, share: number): number {
+  return typeof width === 'number' ? width : Math.round(getWindowSize().width * share);
+}
+
+const absolute = { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 } as const;
+
+const styles = StyleSheet.create({
+  fill: absolute,
+  backdrop: { backgroundColor: ThemeColors.backdrop },
+  centre: { ...absolute, alignItems: 'center', justifyContent: 'center' },
+  box: { backgroundColor: ThemeColors.white, borderRadius: 5, overflow: 'hidden' },
+});
