@@ -1,0 +1,145 @@
+// A vertical list whose refresh is started by pulling it down from the top (touch or mouse),
+// or, without a gesture, by a control that shows when it receives keyboard focus.
+import React, { useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import type { GestureResponderEvent, NativeScrollEvent, NativeSyntheticEvent, StyleProp, ViewStyle } from 'react-native';
+import { ThemeColors } from '../../components/ThemeColors';
+import { FontSizes } from '../../components/FontSizes';
+
+/** A pull whose finger travel exceeds this, in layout units, starts a refresh when released. */
+export const PULL_THRESHOLD = 64;
+/** Height of the band that shows the running refresh. */
+export const INDICATOR_HEIGHT = 44;
+// The band follows the finger at half its travel, so a pull feels heavy.
+const PULL_RESISTANCE = 0.5;
+
+export interface PullToRefreshListProps<T> {
+  data: ReadonlyArray<T>;
+  renderItem: (item: T, index: number) => React.ReactElement;
+  keyExtractor: (item: T, index: number) => string;
+  /** Shows the running-refresh band while true. */
+  refreshing: boolean;
+  onRefresh: () => void;
+  /** Text of the control that refreshes without a gesture. */
+  refreshLabel: string;
+  style?: StyleProp<ViewStyle>;
+  contentContainerStyle?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+type PointerLike = { nativeEvent: { pointerType?: string; clientY?: number; buttons?: number } };
+
+/** The list used wherever the platform's pull-to-refresh control would be. */
+export function PullToRefreshList<T>(props: PullToRefreshListProps<T>) {
+  const { data, renderItem, keyExtractor, refreshing, onRefresh, refreshLabel, style, contentContainerStyle } = props;
+  const testID = props.testID ?? 'pull-list';
+  const scrollTop = useRef(0);
+  const startY = useRef<number | undefined>(undefined);
+  const pulled = useRef(0);
+  const [pull, setPull] = useState(0);
+  const [controlFocused, setControlFocused] = useState(false);
+
+  const begin = (y: number | undefined) => {
+    startY.current = scrollTop.current <= 0 && typeof y === 'number' ? y : undefined;
+    pulled.current = 0;
+  };
+  const move = (y: number | undefined) => {
+    if (startY.current === undefined || typeof y !== 'number') return;
+    const distance = Math.max(0, y - startY.current);
+    pulled.current = distance;
+    setPull(distance);
+  };
+  const end = () => {
+    const distance = pulled.current;
+    startY.current = undefined;
+    pulled.current = 0;
+    setPull(0);
+    if (distance >= PULL_THRESHOLD) onRefresh();
+  };
+
+  const touchY = (event: GestureResponderEvent) => event.nativeEvent.touches?.[0]?.pageY ?? event.nativeEvent.pageY;
+  const isMouse = (event: PointerLike) => event.nativeEvent.pointerType === 'mouse';
+
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    scrollTop.current = event.nativeEvent.contentOffset.y;
+    // Scrolling the content away from the top ends a pull in progress.
+    if (scrollTop.current > 0 && startY.current !== undefined) {
+      startY.current = undefined;
+      pulled.current = 0;
+      setPull(0);
+    }
+  };
+
+  const bandHeight = Math.max(refreshing ? INDICATOR_HEIGHT : 0, pull * PULL_RESISTANCE);
+  const ready = pull >= PULL_THRESHOLD;
+
+  return (
+    <View
+      style={[styles.container, style]}
+      testID={testID}
+      onTouchStart={(event) => begin(touchY(event))}
+      onTouchMove={(event) => move(touchY(event))}
+      onTouchEnd={end}
+      onTouchCancel={end}
+      {...({
+        onPointerDown: (event: PointerLike) => isMouse(event) && begin(event.nativeEvent.clientY),
+        onPointerMove: (event: PointerLike) => isMouse(event) && (event.nativeEvent.buttons ?? 0) & 1 && move(event.nativeEvent.clientY),
+        onPointerUp: (event: PointerLike) => isMouse(event) && end(),
+      } as object)}
+    >
+      <Pressable
+        testID={`${testID}-refresh`}
+        accessibilityRole="button"
+        accessibilityLabel={refreshLabel}
+        onPress={onRefresh}
+        onFocus={() => setControlFocused(true)}
+        onBlur={() => setControlFocused(false)}
+        style={controlFocused ? styles.control : styles.controlHidden}
+      >
+        <Text style={styles.controlText} numberOfLines={1}>
+          {refreshLabel}
+        </Text>
+      </Pressable>
+      <View style={[styles.band, { height: bandHeight }]} testID={`${testID}-band`}>
+        {refreshing ? (
+          <ActivityIndicator testID={`${testID}-indicator`} color={ThemeColors.text.grey2} />
+        ) : pull > 0 ? (
+          <Text style={[styles.arrow, ready ? styles.arrowReady : null]}>↓</Text>
+        ) : null}
+      </View>
+      <ScrollView
+        style={styles.scroll}
+        contentContainerStyle={contentContainerStyle}
+        showsVerticalScrollIndicator={false}
+        scrollEventThrottle={16}
+        onScroll={onScroll}
+      >
+        {data.map((item, index) => (
+          <React.Fragment key={keyExtractor(item, index)}>{renderItem(item, index)}</React.Fragment>
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { flex: 1, overflow: 'hidden' },
+  // Keeps the browser's own pull-to-reload and scroll chaining out of the list's pull.
+  scroll: { flex: 1, overscrollBehavior: 'contain' } as ViewStyle,
+  band: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  arrow: { fontSize: FontSizes.large, color: ThemeColors.text.grey3 },
+  arrowReady: { color: ThemeColors.text.grey1, transform: [{ rotate: '180deg' }] },
+  control: {
+    alignSelf: 'center',
+    marginVertical: 6,
+    paddingHorizontal: 14,
+    paddingVertical: 6,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: ThemeColors.border.grey2,
+    backgroundColor: ThemeColors.white,
+  },
+  // Out of sight but still reachable by keyboard and screen readers.
+  controlHidden: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
+  controlText: { fontSize: FontSizes.small, color: ThemeColors.text.grey1 },
+});
