@@ -1,50 +1,273 @@
-// The reference backend: serves the built web app at "/" (the REST API is mounted beside it).
-import Fastify, { type FastifyInstance } from 'fastify';
+// The reference backend: the app's REST API over an Ethereum node (by default an embedded dev chain),
+// the transfer index, the dev faucet and the built web app at "/".
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import fastifyStatic from '@fastify/static';
-import { existsSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { BlockFollower } from './BlockFollower';
+import { DEFAULT_HOST, DEFAULT_PORT, resolveConfig, type ServerConfig, type TokenSetting } from './config';
+import { startDevChain, type DevChain } from './devChain';
+import { registerPages } from './pages';
+import { RpcClient } from './rpc';
+import { TransferIndex } from './TransferIndex';
+import { ADDRESS, Codes, failure, ok, registerWalletRoutes, sendFailure, type Backend } from './walletRoutes';
 
-export interface StartOptions {
+export interface StartOptions extends Partial<Omit<ServerConfig, 'dataDir' | 'webRoot'>> {
   host?: string;
+  /** 0 picks a free port. */
   port?: number;
   /** Folder of the built web app; defaults to dist/ at the project root. */
   webRoot?: string;
-  logger?: boolean;
+  /** true, false, or Fastify logger options. */
+  logger?: FastifyServerOptions['logger'];
   /** Where the backend keeps its state (chain, index). */
   dataDir?: string;
+  /** Environment to read the defaults from; process.env unless given. */
+  env?: NodeJS.ProcessEnv;
 }
 
 export interface RunningServer {
   url: string;
   app: FastifyInstance;
+  /** The JSON-RPC node the backend uses (the embedded anvil unless an upstream was configured). */
+  rpcUrl: string;
+  chainId: number;
+  tokens: TokenSetting[];
+  dataDir: string;
+  /** True when the embedded chain runs, and with it the faucet. */
+  devChain: boolean;
+  /** Resolves once the transfer index holds the given block. */
+  whenIndexed(block: number): Promise<void>;
   close(): Promise<void>;
 }
 
-const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const LOCK_FILE = 'server.pid';
+const dataDirsInUse = new Set<string>();
+
+/** One server per data directory: a second one would fight over the chain and the index. */
+function lockDataDir(dataDir: string) {
+  const lock = path.join(dataDir, LOCK_FILE);
+  if (dataDirsInUse.has(dataDir)) throw new Error(`data directory ${dataDir} is already used by this process`);
+  if (existsSync(lock)) {
+    const pid = Number(readFileSync(lock, 'utf8').trim());
+    let alive = false;
+    if (Number.isSafeInteger(pid) && pid > 1 && pid !== process.pid) {
+      try {
+        process.kill(pid, 0);
+        alive = true;
+      } catch (error) {
+        alive = (error as NodeJS.ErrnoException).code === 'EPERM';
+      }
+    }
+    if (alive) throw new Error(`data directory ${dataDir} is in use by the server with pid ${pid}`);
+  }
+  writeFileSync(lock, `${process.pid}\n`);
+  dataDirsInUse.add(dataDir);
+  return () => {
+    dataDirsInUse.delete(dataDir);
+    rmSync(lock, { force: true });
+  };
+}
+
+/** The web app's policy: only its own origin, plus wasm for the key-file derivation. */
+export function appContentSecurityPolicy(port: number): string {
+  const loopback = `http://127.0.0.1:${port} http://localhost:${port}`;
+  return [
+    "default-src 'self'",
+    "script-src 'self' 'wasm-unsafe-eval'",
+    `connect-src 'self' ${loopback}`,
+    "img-src 'self' data: blob:",
+    "style-src 'self' 'unsafe-inline'",
+    "font-src 'self' data:",
+    "worker-src 'self' blob:",
+    "media-src 'self' blob: mediastream:",
+    "manifest-src 'self'",
+    `frame-src 'self' https: ${loopback}`,
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'self'",
+  ].join('; ');
+}
+
+const isApi = (url: string) => url.startsWith('/wallet/') || url.startsWith('/dev/');
 
 /** Starts the backend and resolves once it listens. */
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
-  const host = options.host ?? '127.0.0.1';
-  const port = options.port ?? 8545;
-  const webRoot = options.webRoot ?? path.join(projectRoot, 'dist');
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 256 * 1024 });
+  const env = options.env ?? process.env;
+  const { host: hostOption, port: portOption, logger, env: _env, ...overrides } = options;
+  const config = resolveConfig(overrides, env);
+  const host = hostOption ?? (env.DX_HOST || DEFAULT_HOST);
+  const port = portOption ?? (env.DX_PORT ? Number(env.DX_PORT) : DEFAULT_PORT);
+  const { dataDir, webRoot } = config;
+  mkdirSync(dataDir, { recursive: true });
 
-  if (existsSync(webRoot)) {
-    await app.register(fastifyStatic, { root: webRoot, prefix: '/', wildcard: false });
-    // The app is a single page: unknown non-API paths get the page itself.
-    app.setNotFoundHandler((request, reply) => {
-      if (request.method === 'GET' && !request.url.startsWith('/wallet/')) return reply.sendFile('index.html');
-      return reply.code(404).send({ error: 'not found' });
-    });
-  }
-
-  await app.listen({ host, port });
-  const address = app.server.address();
-  const actualPort = typeof address === 'object' && address ? address.port : port;
-  return {
-    url: `http://${host}:${actualPort}`,
-    app,
-    close: () => app.close(),
+  const app = Fastify({ logger: logger ?? false, bodyLimit: 512 * 1024, return503OnClosing: true });
+  const warn = (message: string) => app.log.warn(message);
+  const cleanups: (() => Promise<void> | void)[] = [];
+  const cleanUp = async () => {
+    while (cleanups.length > 0) {
+      try {
+        await cleanups.pop()!();
+      } catch (error) {
+        warn(`stopping: ${(error as Error).message}`);
+      }
+    }
   };
+
+  try {
+    cleanups.push(lockDataDir(dataDir));
+    let follower: BlockFollower | undefined;
+    let devChain: DevChain | undefined;
+    let rpc: RpcClient;
+    let chainId: number;
+    let tokens: TokenSetting[];
+    if (config.rpcUrl) {
+      rpc = new RpcClient(config.rpcUrl);
+      chainId = Number(BigInt(await rpc.call<string>('eth_chainId')));
+      if (config.chainId !== undefined && config.chainId !== chainId) {
+        throw new Error(`the node at DX_RPC_URL is on chain ${chainId}, not ${config.chainId}`);
+      }
+      tokens = config.tokens;
+    } else {
+      devChain = await startDevChain({
+        dataDir,
+        chainId: config.chainId!,
+        devTokens: config.devTokens,
+        miningDelayMs: config.miningDelayMs,
+        faucetEther: config.faucetEther,
+        faucetTokens: config.faucetTokens,
+        warn,
+        onMined: () => follower?.poke(),
+      });
+      const chain = devChain;
+      cleanups.push(() => chain.stop());
+      rpc = devChain.rpc;
+      chainId = devChain.chainId;
+      tokens = devChain.tokens;
+    }
+
+    const index = new TransferIndex(path.join(dataDir, 'index.sqlite'));
+    cleanups.push(() => index.close());
+    follower = new BlockFollower(rpc, index, {
+      chainId,
+      tokens,
+      fromBlock: config.indexFromBlock ?? (devChain ? 0 : undefined),
+      pollMs: config.indexPollMs,
+      batchBlocks: config.indexBatchBlocks,
+      warn,
+    });
+    await follower.start();
+    const running = follower;
+    cleanups.push(() => running.stop());
+
+    const backend: Backend = { rpc, chainId, tokens, index, config, devChain, pokeIndex: () => running.poke() };
+    let policy = appContentSecurityPolicy(port);
+
+    app.addHook('onRequest', async (request, reply) => {
+      if (!request.url.startsWith('/wallet/')) return;
+      // A plain JSON API without credentials: any origin may read it (the dev web server runs elsewhere).
+      reply.header('access-control-allow-origin', '*');
+      if (request.method === 'OPTIONS') {
+        return reply
+          .code(204)
+          .header('access-control-allow-methods', 'GET, POST, OPTIONS')
+          .header('access-control-allow-headers', 'Content-Type')
+          .header('access-control-max-age', '600')
+          .send();
+      }
+    });
+    app.addHook('onSend', async (request, reply) => {
+      reply.header('x-content-type-options', 'nosniff');
+      reply.header('referrer-policy', 'no-referrer');
+      if (!isApi(request.url) && !reply.hasHeader('content-security-policy')) reply.header('content-security-policy', policy);
+    });
+
+    app.setErrorHandler((error: Error & { validation?: unknown; statusCode?: number }, request, reply) => {
+      if (error.validation) return reply.code(200).send(failure(Codes.badRequest, `Request parameter error: ${error.message}`));
+      const status = error.statusCode;
+      if (status !== undefined && status >= 400 && status < 500) return reply.code(status).send(failure(Codes.badRequest, error.message));
+      try {
+        return sendFailure(reply, error);
+      } catch {
+        request.log.error(error);
+        return reply.code(500).send(failure(Codes.serverError, 'internal error'));
+      }
+    });
+
+    registerWalletRoutes(app, backend);
+    registerPages(app, backend, `'self' http://127.0.0.1:* http://localhost:*`);
+
+    if (devChain) {
+      const chain = devChain;
+      app.post<{ Body: { address: string } }>(
+        '/dev/faucet',
+        {
+          schema: {
+            body: { type: 'object', required: ['address'], properties: { address: { type: 'string', pattern: ADDRESS } } },
+          },
+        },
+        async (request, reply) => {
+          try {
+            const address = `0x${request.body.address.replace(/^0[xX]/, '').toLowerCase()}`;
+            const grant = await chain.faucet(address);
+            running.poke();
+            return ok(grant);
+          } catch (error) {
+            request.log.warn(`faucet: ${(error as Error).message}`);
+            return reply.send(failure(Codes.serverError, 'the faucet could not fund the address'));
+          }
+        },
+      );
+    }
+
+    const hasWebApp = existsSync(path.join(webRoot, 'index.html'));
+    if (hasWebApp) {
+      await app.register(fastifyStatic, {
+        root: webRoot,
+        prefix: '/',
+        wildcard: false,
+        setHeaders(res, file) {
+          const name = path.basename(file);
+          if (file.includes(`${path.sep}assets${path.sep}`)) res.header('cache-control', 'public, max-age=31536000, immutable');
+          else if (name.endsWith('.html') || name === 'sw.js' || name === 'registerSW.js' || name.endsWith('.webmanifest')) {
+            res.header('cache-control', 'no-cache');
+          }
+        },
+      });
+    }
+    app.setNotFoundHandler((request, reply) => {
+      const pathname = request.url.split('?')[0]!;
+      // The app is a single page: an unknown page path gets the page itself, a missing file a 404.
+      const looksLikeFile = /\.[A-Za-z0-9]+$/.test(pathname);
+      if ((request.method === 'GET' || request.method === 'HEAD') && !isApi(pathname) && !looksLikeFile && hasWebApp) {
+        return reply.header('cache-control', 'no-cache').sendFile('index.html');
+      }
+      if (isApi(pathname)) return reply.code(404).send(failure(Codes.badRequest, 'no such endpoint'));
+      return reply.code(404).type('text/plain; charset=utf-8').send(hasWebApp ? 'Not found' : 'The web app is not built: run npm start.');
+    });
+
+    await app.listen({ host, port });
+    cleanups.push(() => app.close());
+    const address = app.server.address();
+    const actualPort = typeof address === 'object' && address ? address.port : port;
+    policy = appContentSecurityPolicy(actualPort);
+
+    let closing: Promise<void> | undefined;
+    return {
+      url: `http://${host.includes(':') ? `[${host}]` : host}:${actualPort}`,
+      app,
+      rpcUrl: rpc.url,
+      chainId,
+      tokens,
+      dataDir,
+      devChain: devChain !== undefined,
+      whenIndexed: (block) => running.whenIndexed(block),
+      close: () => (closing ??= cleanUp()),
+    };
+  } catch (error) {
+    await cleanUp();
+    await app.close().catch(() => undefined);
+    throw error;
+  }
 }

@@ -1,15 +1,34 @@
-// Command-line start of the backend (`npm start`).
+// Command-line start of the backend (`npm start`): runs until Ctrl-C, then stops the chain with it.
 import { startServer } from './index';
 
-const host = process.env.DX_HOST ?? '127.0.0.1';
-const port = Number(process.env.DX_PORT ?? 8545);
+const level = process.env.DX_LOG_LEVEL || 'warn';
+let server;
+try {
+  server = await startServer({ logger: { level } });
+} catch (error) {
+  console.error(`The backend could not start: ${(error as Error).message}`);
+  process.exit(1);
+}
 
-const server = await startServer({ host, port, logger: false });
 console.log(`Dorvex Wallet is running: open ${server.url}/`);
+if (server.devChain) {
+  console.log(`Development chain ${server.chainId} with ${server.tokens.map((t) => t.symbol).join(', ')}; data in ${server.dataDir}`);
+  console.log(`Fund a wallet: npm run faucet -- 0xYOUR_ADDRESS   (or POST ${server.url}/dev/faucet {"address": "0x..."})`);
+} else {
+  console.log(`Node: ${server.rpcUrl} (chain ${server.chainId})`);
+}
+console.log('Press Ctrl-C to stop.');
 
+let stopping = false;
 const stop = async () => {
-  await server.close();
-  process.exit(0);
+  if (stopping) return;
+  stopping = true;
+  try {
+    await server.close();
+  } finally {
+    process.exit(0);
+  }
 };
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);
+process.on('SIGHUP', stop);

@@ -1,0 +1,282 @@
+// Follows the chain block by block and records transfers in the index; survives restarts and reorgs.
+import { id as keccakId, toQuantity } from 'ethers';
+import type { TokenSetting } from './config';
+import type { RpcClient } from './rpc';
+import type { IndexedBlock, IndexedTransfer, TransferIndex } from './TransferIndex';
+
+export interface FollowerOptions {
+  chainId: number;
+  tokens: TokenSetting[];
+  /** First block to read on an empty index; undefined: the current head. */
+  fromBlock?: number;
+  pollMs: number;
+  batchBlocks: number;
+  warn: (message: string) => void;
+}
+
+interface RpcTransaction {
+  hash: string;
+  from: string;
+  to: string | null;
+  value: string;
+  transactionIndex: string;
+}
+
+interface RpcBlock {
+  number: string;
+  hash: string;
+  parentHash: string;
+  timestamp: string;
+  transactions: RpcTransaction[];
+}
+
+interface RpcLog {
+  address: string;
+  topics: string[];
+  data: string;
+  blockNumber: string;
+  blockHash: string;
+  transactionHash: string;
+  transactionIndex: string;
+  logIndex: string;
+  removed?: boolean;
+}
+
+interface RpcReceipt {
+  status?: string;
+  blockHash: string;
+}
+
+/** keccak256("Transfer(address,address,uint256)") */
+export const TRANSFER_TOPIC = keccakId('Transfer(address,address,uint256)');
+
+const num = (hex: string) => Number(BigInt(hex));
+
+/** Keeps the transfer index in step with the node. */
+export class BlockFollower {
+  private stopped = false;
+  private wake: (() => void) | undefined;
+  private again = false;
+  private loop: Promise<void> | undefined;
+  private lastWarning = '';
+  private readonly tokenAddresses: string[];
+  private readonly waiters = new Set<{ block: number; resolve: () => void }>();
+
+  constructor(
+    private readonly rpc: RpcClient,
+    private readonly index: TransferIndex,
+    private readonly options: FollowerOptions,
+  ) {
+    this.tokenAddresses = options.tokens.map((token) => token.address.toLowerCase());
+  }
+
+  /** Checks that the index belongs to this chain and token list, then starts following. */
+  async start() {
+    const identity = JSON.stringify({ chainId: this.options.chainId, tokens: [...this.tokenAddresses].sort() });
+    if (this.index.getMeta('identity') !== identity) {
+      if (this.index.getMeta('identity') !== undefined) this.options.warn('the chain or token list changed: indexing again');
+      this.index.reset();
+      this.index.setMeta('identity', identity);
+    }
+    if (this.index.getMeta('fromBlock') === undefined) {
+      const from = this.options.fromBlock ?? num(await this.rpc.call<string>('eth_blockNumber'));
+      this.index.setMeta('fromBlock', String(from));
+    }
+    this.loop = this.run();
+  }
+
+  /** Reads new blocks now instead of at the next poll. */
+  poke() {
+    this.again = true;
+    this.wake?.();
+  }
+
+  /** The number of the newest indexed block, or -1. */
+  indexedHead(): number {
+    return this.index.lastBlock()?.number ?? -1;
+  }
+
+  /** Resolves once the index holds block `block` (or a later one). */
+  whenIndexed(block: number): Promise<void> {
+    if (this.indexedHead() >= block) return Promise.resolve();
+    return new Promise((resolve) => {
+      this.waiters.add({ block, resolve });
+      this.poke();
+    });
+  }
+
+  async stop() {
+    this.stopped = true;
+    this.wake?.();
+    await this.loop;
+  }
+
+  private get fromBlock(): number {
+    return Number(this.index.getMeta('fromBlock') ?? 0);
+  }
+
+  private async run() {
+    while (!this.stopped) {
+      this.again = false;
+      try {
+        await this.step();
+        this.lastWarning = '';
+      } catch (error) {
+        const message = `indexing paused: ${(error as Error).message}`;
+        if (message !== this.lastWarning) this.options.warn(message);
+        this.lastWarning = message;
+      }
+      if (this.stopped) break;
+      if (this.again) continue;
+      await new Promise<void>((resolve) => {
+        const timer = setTimeout(resolve, this.options.pollMs);
+        this.wake = () => {
+          clearTimeout(timer);
+          resolve();
+        };
+      });
+      this.wake = undefined;
+    }
+  }
+
+  /** One pass: undo what the chain no longer has, then read up to the head. */
+  async step() {
+    const head = num(await this.rpc.call<string>('eth_blockNumber'));
+    let last = this.index.lastBlock();
+    if (last) {
+      const probe = Math.min(last.number, head);
+      const stored = this.index.block(probe);
+      const onChain = await this.blockHash(probe);
+      if (probe < last.number || !stored || stored.hash !== onChain) {
+        const common = stored && stored.hash === onChain ? probe : await this.commonAncestor(probe);
+        this.options.warn(`chain reorganised: re-reading blocks after ${common}`);
+        this.index.rollbackTo(common);
+        last = this.index.lastBlock();
+      }
+    }
+    let next = last ? last.number + 1 : this.fromBlock;
+    let parent = last?.hash;
+    while (next <= head && !this.stopped) {
+      const to = Math.min(head, next + this.options.batchBlocks - 1);
+      const read = await this.readRange(next, to, parent);
+      if (!read) return; // the chain moved under us; the next pass sorts it out
+      parent = read;
+      next = to + 1;
+      this.settleWaiters();
+    }
+    this.settleWaiters();
+  }
+
+  private settleWaiters() {
+    const head = this.indexedHead();
+    for (const waiter of this.waiters) {
+      if (waiter.block <= head) {
+        this.waiters.delete(waiter);
+        waiter.resolve();
+      }
+    }
+  }
+
+  private async blockHash(number: number): Promise<string | undefined> {
+    const block = await this.rpc.call<RpcBlock | null>('eth_getBlockByNumber', [toQuantity(number), false]);
+    return block?.hash;
+  }
+
+  private async matches(number: number): Promise<boolean> {
+    const stored = this.index.block(number);
+    return stored !== undefined && stored.hash === (await this.blockHash(number));
+  }
+
+  /** The highest block that the index and the chain share (fromBlock - 1 when none). */
+  private async commonAncestor(mismatch: number): Promise<number> {
+    const floor = this.fromBlock - 1;
+    let high = mismatch;
+    let low = floor;
+    for (let stride = 1; ; stride *= 2) {
+      const candidate = high - stride;
+      if (candidate <= floor) break;
+      if (await this.matches(candidate)) {
+        low = candidate;
+        break;
+      }
+      high = candidate;
+    }
+    while (high - low > 1) {
+      const middle = Math.floor((low + high) / 2);
+      if (await this.matches(middle)) low = middle;
+      else high = middle;
+    }
+    return low;
+  }
+
+  /** Reads blocks from..to with their transfers; returns the last hash, or undefined if the chain changed meanwhile. */
+  private async readRange(from: number, to: number, parentHash: string | undefined): Promise<string | undefined> {
+    const numbers = Array.from({ length: to - from + 1 }, (_, i) => from + i);
+    const blocks = await this.rpc.batch<RpcBlock | null>(
+      numbers.map((n) => ({ method: 'eth_getBlockByNumber', params: [toQuantity(n), true] })),
+    );
+    let previous = parentHash;
+    for (const block of blocks) {
+      if (!block) return undefined;
+      if (previous !== undefined && block.parentHash !== previous) return undefined;
+      previous = block.hash;
+    }
+    const byHash = new Map(blocks.map((block) => [block!.hash, block!]));
+    const transfers: IndexedTransfer[] = [];
+
+    const valueTransactions = blocks.flatMap((block) =>
+      block!.transactions.filter((tx) => tx.to !== null && BigInt(tx.value) > 0n).map((tx) => ({ block: block!, tx })),
+    );
+    const receipts = await this.rpc.batch<RpcReceipt | null>(
+      valueTransactions.map(({ tx }) => ({ method: 'eth_getTransactionReceipt', params: [tx.hash] })),
+    );
+    for (let i = 0; i < valueTransactions.length; i++) {
+      const { block, tx } = valueTransactions[i]!;
+      const receipt = receipts[i];
+      if (!receipt || receipt.blockHash !== block.hash) return undefined;
+      // A reverted transaction moved no ether.
+      if (receipt.status !== undefined && receipt.status !== '0x1') continue;
+      transfers.push({
+        block: num(block.number),
+        txIndex: num(tx.transactionIndex),
+        logIndex: -1,
+        txHash: tx.hash.toLowerCase(),
+        token: '',
+        from: tx.from.toLowerCase(),
+        to: tx.to!.toLowerCase(),
+        value: BigInt(tx.value).toString(),
+      });
+    }
+
+    if (this.tokenAddresses.length > 0) {
+      const logs = await this.rpc.call<RpcLog[]>('eth_getLogs', [
+        { fromBlock: toQuantity(from), toBlock: toQuantity(to), address: this.tokenAddresses, topics: [TRANSFER_TOPIC] },
+      ]);
+      for (const log of logs) {
+        if (log.removed) continue;
+        if (!byHash.has(log.blockHash)) return undefined;
+        // Only the ERC-20 form: two indexed addresses and the amount as data.
+        if (log.topics.length !== 3 || !/^0x[0-9a-fA-F]{64}$/.test(log.data)) continue;
+        transfers.push({
+          block: num(log.blockNumber),
+          txIndex: num(log.transactionIndex),
+          logIndex: num(log.logIndex),
+          txHash: log.transactionHash.toLowerCase(),
+          token: log.address.toLowerCase(),
+          from: `0x${log.topics[1]!.slice(26)}`.toLowerCase(),
+          to: `0x${log.topics[2]!.slice(26)}`.toLowerCase(),
+          value: BigInt(log.data).toString(),
+        });
+      }
+    }
+
+    const rows: IndexedBlock[] = blocks.map((block) => ({
+      number: num(block!.number),
+      hash: block!.hash,
+      parentHash: block!.parentHash,
+      timestamp: num(block!.timestamp),
+    }));
+    this.index.addBlocks(rows, transfers);
+    return previous;
+  }
+}

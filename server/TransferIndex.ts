@@ -1,0 +1,142 @@
+// The transfer index: ether value transfers and ERC-20 Transfer logs by block, in SQLite.
+import Database from 'better-sqlite3';
+
+/** One indexed transfer. `token` is the contract address, or "" for ether. */
+export interface IndexedTransfer {
+  block: number;
+  txIndex: number;
+  /** Position of the log in its block; -1 for the ether value of the transaction itself. */
+  logIndex: number;
+  txHash: string;
+  token: string;
+  from: string;
+  to: string;
+  /** Smallest unit, decimal text. */
+  value: string;
+}
+
+/** One block as the index saw it; its hash detects a reorganisation. */
+export interface IndexedBlock {
+  number: number;
+  hash: string;
+  parentHash: string;
+  timestamp: number;
+}
+
+/** A row of the history reply, in the order the index keeps it. */
+export type HistoryRow = [block: number, txHash: string, from: string, to: string, value: string];
+
+/** The index's SQLite store; every block is written with its transfers in one transaction. */
+export class TransferIndex {
+  private readonly db: Database.Database;
+  private readonly statements;
+
+  constructor(file: string) {
+    this.db = new Database(file);
+    this.db.pragma('journal_mode = WAL');
+    this.db.pragma('synchronous = NORMAL');
+    this.db.exec(`
+      CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+      CREATE TABLE IF NOT EXISTS blocks (
+        number INTEGER PRIMARY KEY,
+        hash TEXT NOT NULL,
+        parent_hash TEXT NOT NULL,
+        timestamp INTEGER NOT NULL
+      );
+      CREATE TABLE IF NOT EXISTS transfers (
+        block INTEGER NOT NULL,
+        tx_index INTEGER NOT NULL,
+        log_index INTEGER NOT NULL,
+        tx_hash TEXT NOT NULL,
+        token TEXT NOT NULL,
+        from_addr TEXT NOT NULL,
+        to_addr TEXT NOT NULL,
+        value TEXT NOT NULL,
+        PRIMARY KEY (tx_hash, log_index)
+      ) WITHOUT ROWID;
+      CREATE INDEX IF NOT EXISTS transfers_from ON transfers (from_addr, token, block, tx_index, log_index);
+      CREATE INDEX IF NOT EXISTS transfers_to ON transfers (to_addr, token, block, tx_index, log_index);
+      CREATE INDEX IF NOT EXISTS transfers_block ON transfers (block);
+    `);
+    this.statements = {
+      getMeta: this.db.prepare<[string], { value: string }>('SELECT value FROM meta WHERE key = ?'),
+      setMeta: this.db.prepare('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value'),
+      lastBlock: this.db.prepare<[], IndexedBlock>(
+        'SELECT number, hash, parent_hash AS parentHash, timestamp FROM blocks ORDER BY number DESC LIMIT 1',
+      ),
+      block: this.db.prepare<[number], IndexedBlock>(
+        'SELECT number, hash, parent_hash AS parentHash, timestamp FROM blocks WHERE number = ?',
+      ),
+      insertBlock: this.db.prepare('INSERT OR REPLACE INTO blocks (number, hash, parent_hash, timestamp) VALUES (?, ?, ?, ?)'),
+      insertTransfer: this.db.prepare(
+        'INSERT OR IGNORE INTO transfers (block, tx_index, log_index, tx_hash, token, from_addr, to_addr, value) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+      ),
+      deleteBlocksAbove: this.db.prepare('DELETE FROM blocks WHERE number > ?'),
+      deleteTransfersAbove: this.db.prepare('DELETE FROM transfers WHERE block > ?'),
+      // Both sides use their own index; a transfer to oneself is one row, so UNION drops the twin.
+      history: this.db
+        .prepare<[string, string, string, string], HistoryRow>(
+          `SELECT block, tx_hash, from_addr, to_addr, value FROM (
+             SELECT block, tx_index, log_index, tx_hash, from_addr, to_addr, value FROM transfers WHERE from_addr = ? AND token = ?
+             UNION
+             SELECT block, tx_index, log_index, tx_hash, from_addr, to_addr, value FROM transfers WHERE to_addr = ? AND token = ?
+           ) ORDER BY block, tx_index, log_index`,
+        )
+        .raw(true),
+      count: this.db.prepare<[], { n: number }>('SELECT count(*) AS n FROM transfers'),
+    };
+  }
+
+  getMeta(key: string): string | undefined {
+    return this.statements.getMeta.get(key)?.value;
+  }
+
+  setMeta(key: string, value: string) {
+    this.statements.setMeta.run(key, value);
+  }
+
+  /** The highest block indexed, if any. */
+  lastBlock(): IndexedBlock | undefined {
+    return this.statements.lastBlock.get();
+  }
+
+  block(number: number): IndexedBlock | undefined {
+    return this.statements.block.get(number);
+  }
+
+  /** Stores blocks with their transfers atomically: after a crash a block is either complete or absent. */
+  addBlocks(blocks: IndexedBlock[], transfers: IndexedTransfer[]) {
+    this.db.transaction(() => {
+      for (const block of blocks) this.statements.insertBlock.run(block.number, block.hash, block.parentHash, block.timestamp);
+      for (const t of transfers) {
+        this.statements.insertTransfer.run(t.block, t.txIndex, t.logIndex, t.txHash, t.token, t.from, t.to, t.value);
+      }
+    })();
+  }
+
+  /** Forgets every block above `number` and its transfers (a reorganisation). */
+  rollbackTo(number: number) {
+    this.db.transaction(() => {
+      this.statements.deleteTransfersAbove.run(number);
+      this.statements.deleteBlocksAbove.run(number);
+    })();
+  }
+
+  /** Forgets everything (another chain, another token list). */
+  reset() {
+    this.db.exec('DELETE FROM transfers; DELETE FROM blocks; DELETE FROM meta;');
+  }
+
+  /** Transfers of one token from or to an address (both lower case), oldest first. */
+  history(address: string, token: string): HistoryRow[] {
+    return this.statements.history.all(address, token, address, token);
+  }
+
+  transferCount(): number {
+    return this.statements.count.get()!.n;
+  }
+
+  close() {
+    if (this.db.open) this.db.close();
+  }
+}

@@ -1,0 +1,169 @@
+// Backend configuration: every setting has a default and an environment variable (see server/README.md).
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** One token the backend offers, as configured for an upstream node. */
+export interface TokenSetting {
+  symbol: string;
+  address: string;
+  decimals: number;
+}
+
+/** A token the embedded chain deploys on its first start. */
+export interface DevTokenSetting {
+  symbol: string;
+  name: string;
+  decimals: number;
+}
+
+/** Everything the backend needs besides the listen address. */
+export interface ServerConfig {
+  dataDir: string;
+  webRoot: string;
+  /** JSON-RPC URL of an Ethereum node; undefined starts the embedded chain. */
+  rpcUrl?: string;
+  /** Chain id of the embedded chain, or the id the upstream node must report. */
+  chainId?: number;
+  /** Offered tokens with an upstream node, in display order. */
+  tokens: TokenSetting[];
+  /** Tokens of the embedded chain, in display order. */
+  devTokens: DevTokenSetting[];
+  miningDelayMs: number;
+  /** Fractions of the node's gas price that bound the fee setter. */
+  priceMinRatio: number;
+  priceMaxRatio: number;
+  /** Gas limit of a token transfer when the node cannot estimate one. */
+  tokenGasFallback: number;
+  /** First block the index reads; undefined: 0 on the embedded chain, the head on first start upstream. */
+  indexFromBlock?: number;
+  indexPollMs: number;
+  indexBatchBlocks: number;
+  market: unknown;
+  faucetEther: string;
+  faucetTokens: string;
+  appVersion: string;
+  appDownloadUrl: string;
+}
+
+export const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+export const DEFAULT_HOST = '127.0.0.1';
+export const DEFAULT_PORT = 8620;
+export const DEFAULT_CHAIN_ID = 31337;
+
+const DEFAULT_DEV_TOKENS: DevTokenSetting[] = [
+  { symbol: 'DXTC', name: 'DorvexToken', decimals: 18 },
+  { symbol: 'USDT', name: 'Tether USD (dev)', decimals: 6 },
+  { symbol: 'ZIL', name: 'Zilliqa Token (dev)', decimals: 12 },
+];
+
+const DEFAULT_MARKET = {
+  eth: { usd: '2000' },
+  DXTC: { usd: '0.1' },
+  USDT: { usd: '1' },
+  ZIL: { usd: '0.02' },
+};
+
+const SYMBOL = /^[A-Za-z0-9]{1,16}$/;
+
+function packageVersion(): string {
+  const pkg = JSON.parse(readFileSync(path.join(projectRoot, 'package.json'), 'utf8')) as { version?: string };
+  return pkg.version ?? '0.0.0';
+}
+
+function integer(name: string, text: string | undefined, fallback: number, min = 0): number {
+  if (text === undefined || text === '') return fallback;
+  const value = Number(text);
+  if (!Number.isSafeInteger(value) || value < min) throw new Error(`${name} must be an integer >= ${min}, got "${text}"`);
+  return value;
+}
+
+function ratio(name: string, text: string | undefined, fallback: number): number {
+  if (text === undefined || text === '') return fallback;
+  const value = Number(text);
+  if (!Number.isFinite(value) || value <= 0) throw new Error(`${name} must be a positive number, got "${text}"`);
+  return value;
+}
+
+function wholeAmount(name: string, text: string | undefined, fallback: string): string {
+  if (text === undefined || text === '') return fallback;
+  if (!/^\d{1,12}(\.\d{1,18})?$/.test(text)) throw new Error(`${name} must be a decimal amount, got "${text}"`);
+  return text;
+}
+
+/** Parses "SYMBOL:0xADDRESS:DECIMALS,..." (the upstream token list). */
+export function parseTokens(text: string): TokenSetting[] {
+  const tokens = text
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter(Boolean)
+    .map((entry) => {
+      const [symbol, address, decimals] = entry.split(':');
+      if (!symbol || !SYMBOL.test(symbol) || symbol === 'eth') throw new Error(`bad token symbol in "${entry}"`);
+      if (!address || !/^0x[0-9a-fA-F]{40}$/.test(address)) throw new Error(`bad token address in "${entry}"`);
+      const places = Number(decimals);
+      if (!Number.isInteger(places) || places < 0 || places > 36) throw new Error(`bad token decimals in "${entry}"`);
+      return { symbol, address: address.toLowerCase(), decimals: places };
+    });
+  assertUnique(tokens.map((token) => token.symbol));
+  return tokens;
+}
+
+/** Parses "SYMBOL:DECIMALS[:NAME],..." (the tokens the embedded chain deploys). */
+export function parseDevTokens(text: string): DevTokenSetting[] {
+  const tokens = text
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter(Boolean)
+    .map((entry) => {
+      const [symbol, decimals, name] = entry.split(':');
+      if (!symbol || !SYMBOL.test(symbol) || symbol === 'eth') throw new Error(`bad token symbol in "${entry}"`);
+      const places = Number(decimals);
+      if (!Number.isInteger(places) || places < 0 || places > 36) throw new Error(`bad token decimals in "${entry}"`);
+      return { symbol, decimals: places, name: name || symbol };
+    });
+  assertUnique(tokens.map((token) => token.symbol));
+  return tokens;
+}
+
+function assertUnique(symbols: string[]) {
+  const seen = new Set<string>();
+  for (const symbol of symbols) {
+    if (seen.has(symbol)) throw new Error(`token ${symbol} is listed twice`);
+    seen.add(symbol);
+  }
+}
+
+/** Reads the configuration from environment variables, with explicit settings taking precedence. */
+export function resolveConfig(overrides: Partial<ServerConfig> = {}, env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  const rpcUrl = overrides.rpcUrl ?? (env.DX_RPC_URL || undefined);
+  const chainIdText = env.DX_CHAIN_ID;
+  const config: ServerConfig = {
+    dataDir: path.resolve(env.DX_DATA_DIR || path.join(projectRoot, '.data')),
+    webRoot: path.resolve(env.DX_WEB_ROOT || path.join(projectRoot, 'dist')),
+    rpcUrl,
+    chainId: chainIdText ? integer('DX_CHAIN_ID', chainIdText, DEFAULT_CHAIN_ID, 1) : rpcUrl ? undefined : DEFAULT_CHAIN_ID,
+    tokens: env.DX_TOKENS ? parseTokens(env.DX_TOKENS) : [],
+    devTokens: env.DX_DEV_TOKENS ? parseDevTokens(env.DX_DEV_TOKENS) : DEFAULT_DEV_TOKENS,
+    miningDelayMs: integer('DX_MINING_DELAY_MS', env.DX_MINING_DELAY_MS, 3000),
+    priceMinRatio: ratio('DX_PRICE_MIN_RATIO', env.DX_PRICE_MIN_RATIO, 0.5),
+    priceMaxRatio: ratio('DX_PRICE_MAX_RATIO', env.DX_PRICE_MAX_RATIO, 3),
+    tokenGasFallback: integer('DX_TOKEN_GAS_FALLBACK', env.DX_TOKEN_GAS_FALLBACK, 100_000, 21_000),
+    indexFromBlock: env.DX_INDEX_FROM_BLOCK ? integer('DX_INDEX_FROM_BLOCK', env.DX_INDEX_FROM_BLOCK, 0) : undefined,
+    indexPollMs: integer('DX_INDEX_POLL_MS', env.DX_INDEX_POLL_MS, 1000, 10),
+    indexBatchBlocks: integer('DX_INDEX_BATCH', env.DX_INDEX_BATCH, 100, 1),
+    market: env.DX_MARKET ? JSON.parse(env.DX_MARKET) : DEFAULT_MARKET,
+    faucetEther: wholeAmount('DX_FAUCET_ETH', env.DX_FAUCET_ETH, '10'),
+    faucetTokens: wholeAmount('DX_FAUCET_TOKENS', env.DX_FAUCET_TOKENS, '1000'),
+    appVersion: env.DX_APP_VERSION || packageVersion(),
+    appDownloadUrl: env.DX_APP_DOWNLOAD_URL || '/',
+  };
+  const merged = { ...config, ...definedOnly(overrides) };
+  if (merged.priceMinRatio > merged.priceMaxRatio) throw new Error('DX_PRICE_MIN_RATIO must not exceed DX_PRICE_MAX_RATIO');
+  return merged;
+}
+
+function definedOnly<T extends object>(value: T): Partial<T> {
+  return Object.fromEntries(Object.entries(value).filter(([, v]) => v !== undefined)) as Partial<T>;
+}

@@ -1,0 +1,190 @@
+// The embedded development chain: anvil, our dev tokens on it, on-demand mining and the faucet.
+import { ContractFactory, Interface, parseEther, parseUnits, toQuantity } from 'ethers';
+import { existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { startAnvil, type AnvilProcess } from './anvil';
+import { compiledDevToken } from './contracts';
+import type { DevTokenSetting, TokenSetting } from './config';
+import { RpcClient } from './rpc';
+
+/** What one faucet request sent to an address. */
+export interface FaucetGrant {
+  address: string;
+  eth: string;
+  tokens: Record<string, string>;
+  transactions: string[];
+}
+
+/** A running embedded chain with its tokens deployed. */
+export interface DevChain {
+  rpc: RpcClient;
+  anvil: AnvilProcess;
+  chainId: number;
+  tokens: TokenSetting[];
+  /** Call after a transaction entered the pool: a block follows after the mining delay. */
+  transactionArrived(): void;
+  faucet(address: string): Promise<FaucetGrant>;
+  stop(): Promise<void>;
+}
+
+export interface DevChainOptions {
+  dataDir: string;
+  chainId: number;
+  devTokens: DevTokenSetting[];
+  miningDelayMs: number;
+  faucetEther: string;
+  faucetTokens: string;
+  warn: (message: string) => void;
+  /** Told after every block the server mined, so the index can follow at once. */
+  onMined?: () => void;
+}
+
+interface TokenRecord extends DevTokenSetting {
+  address: string;
+}
+
+interface Receipt {
+  status: string;
+  contractAddress: string | null;
+  transactionHash: string;
+}
+
+const TOKENS_FILE = 'dev-tokens.json';
+const mintInterface = new Interface(['function mint(address to, uint256 value)']);
+// The faucet's own account is topped up on the dev chain when it runs low.
+const FAUCET_RESERVE = parseEther('10000');
+
+/** Starts anvil in the data directory, deploys (or finds) the dev tokens and returns the chain. */
+export async function startDevChain(options: DevChainOptions): Promise<DevChain> {
+  const anvil = await startAnvil({ dataDir: options.dataDir, chainId: options.chainId, warn: options.warn });
+  try {
+    const rpc = new RpcClient(anvil.url);
+    const [faucetAccount, minter] = await rpc.call<string[]>('eth_accounts');
+    if (!faucetAccount || !minter) throw new Error('anvil offers no dev accounts');
+    const tokens = await ensureTokens(rpc, minter, options);
+    return createDevChain(rpc, anvil, faucetAccount, minter, tokens, options);
+  } catch (error) {
+    await anvil.stop();
+    throw error;
+  }
+}
+
+async function waitForReceipts(rpc: RpcClient, hashes: string[]): Promise<Receipt[]> {
+  for (let attempt = 0; attempt < 200; attempt++) {
+    const receipts = await rpc.batch<Receipt | null>(hashes.map((hash) => ({ method: 'eth_getTransactionReceipt', params: [hash] })));
+    if (receipts.every((receipt) => receipt !== null)) return receipts as Receipt[];
+    await new Promise((resolve) => setTimeout(resolve, 25));
+  }
+  throw new Error('transactions were not mined');
+}
+
+async function ensureTokens(rpc: RpcClient, minter: string, options: DevChainOptions): Promise<TokenRecord[]> {
+  const file = path.join(options.dataDir, TOKENS_FILE);
+  const known: TokenRecord[] = existsSync(file) ? (JSON.parse(readFileSync(file, 'utf8')) as { tokens: TokenRecord[] }).tokens : [];
+  const result: TokenRecord[] = [];
+  const missing: DevTokenSetting[] = [];
+  for (const wanted of options.devTokens) {
+    const record = known.find((token) => token.symbol === wanted.symbol && token.decimals === wanted.decimals);
+    const code = record ? await rpc.call<string>('eth_getCode', [record.address, 'latest']) : '0x';
+    if (record && code !== '0x') result.push(record);
+    else missing.push(wanted);
+  }
+  if (missing.length > 0) {
+    if (known.length > 0) options.warn(`deploying dev tokens again: ${missing.map((token) => token.symbol).join(', ')}`);
+    const { abi, bytecode } = compiledDevToken();
+    const factory = new ContractFactory(abi as never, bytecode);
+    const hashes: string[] = [];
+    for (const token of missing) {
+      const { data } = await factory.getDeployTransaction(token.name, token.symbol, token.decimals);
+      hashes.push(await rpc.call<string>('eth_sendTransaction', [{ from: minter, data, gas: toQuantity(3_000_000) }]));
+    }
+    await rpc.call('evm_mine');
+    const receipts = await waitForReceipts(rpc, hashes);
+    missing.forEach((token, i) => {
+      const receipt = receipts[i]!;
+      if (receipt.status !== '0x1' || !receipt.contractAddress) throw new Error(`deploying ${token.symbol} failed`);
+      result.push({ ...token, address: receipt.contractAddress.toLowerCase() });
+    });
+  }
+  const ordered = options.devTokens.map((wanted) => result.find((token) => token.symbol === wanted.symbol)!);
+  const temp = `${file}.tmp`;
+  writeFileSync(temp, JSON.stringify({ chainId: options.chainId, tokens: ordered }, null, 2));
+  renameSync(temp, file);
+  return ordered;
+}
+
+function createDevChain(
+  rpc: RpcClient,
+  anvil: AnvilProcess,
+  faucetAccount: string,
+  minter: string,
+  tokens: TokenRecord[],
+  options: DevChainOptions,
+): DevChain {
+  let timer: NodeJS.Timeout | undefined;
+  let mining: Promise<void> = Promise.resolve();
+  let faucetQueue: Promise<unknown> = Promise.resolve();
+  let stopped = false;
+
+  const mine = () => {
+    mining = mining
+      .then(async () => {
+        if (stopped) return;
+        await rpc.call('evm_mine');
+        options.onMined?.();
+      })
+      .catch((error: Error) => options.warn(`mining failed: ${error.message}`));
+    return mining;
+  };
+
+  const transactionArrived = () => {
+    if (stopped || timer) return;
+    timer = setTimeout(() => {
+      timer = undefined;
+      void mine();
+    }, options.miningDelayMs);
+  };
+
+  const grant = async (address: string): Promise<FaucetGrant> => {
+    const ether = parseEther(options.faucetEther);
+    const own = BigInt(await rpc.call<string>('eth_getBalance', [faucetAccount, 'latest']));
+    if (own < ether + parseEther('1')) await rpc.call('anvil_setBalance', [faucetAccount, toQuantity(FAUCET_RESERVE)]);
+    const hashes = [await rpc.call<string>('eth_sendTransaction', [{ from: faucetAccount, to: address, value: toQuantity(ether) }])];
+    const granted: Record<string, string> = {};
+    for (const token of tokens) {
+      const data = mintInterface.encodeFunctionData('mint', [address, parseUnits(options.faucetTokens, token.decimals)]);
+      hashes.push(await rpc.call<string>('eth_sendTransaction', [{ from: minter, to: token.address, data, gas: toQuantity(200_000) }]));
+      granted[token.symbol] = options.faucetTokens;
+    }
+    // A faucet grant is mined at once, together with whatever else waits in the pool.
+    await mine();
+    const receipts = await waitForReceipts(rpc, hashes);
+    if (receipts.some((receipt) => receipt.status !== '0x1')) throw new Error('a faucet transaction failed');
+    return { address, eth: options.faucetEther, tokens: granted, transactions: hashes };
+  };
+
+  const faucet = (address: string) => {
+    const run = faucetQueue.then(() => grant(address));
+    faucetQueue = run.catch(() => undefined);
+    return run;
+  };
+
+  const stop = async () => {
+    stopped = true;
+    if (timer) clearTimeout(timer);
+    timer = undefined;
+    await mining;
+    await faucetQueue;
+    await anvil.stop();
+  };
+
+  return {
+    rpc,
+    anvil,
+    chainId: options.chainId,
+    tokens: tokens.map(({ symbol, address, decimals }) => ({ symbol, address, decimals })),
+    transactionArrived,
+    faucet,
+    stop,
+  };
+}

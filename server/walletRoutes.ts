@@ -1,0 +1,360 @@
+// The app's REST API under /wallet/: every reply is the envelope {code, result}.
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { Interface, Transaction } from 'ethers';
+import type { ServerConfig, TokenSetting } from './config';
+import type { DevChain } from './devChain';
+import { RpcError, RpcTransportError, type RpcClient } from './rpc';
+import type { TransferIndex } from './TransferIndex';
+import { formatUnits, hexQuantity, scaleDown, scaleUp } from './units';
+
+/** What the routes need: the node, the offered tokens and the index. */
+export interface Backend {
+  rpc: RpcClient;
+  chainId: number;
+  tokens: TokenSetting[];
+  index: TransferIndex;
+  config: ServerConfig;
+  devChain?: DevChain;
+  /** Asks the index to read new blocks now. */
+  pokeIndex(): void;
+}
+
+/** Error codes of the envelope. */
+export const Codes = { ok: 0, badRequest: 1, serverError: 2, tokenNotSupported: 3 } as const;
+
+/** A refusal that becomes an envelope with its code. */
+export class ApiError extends Error {
+  constructor(
+    readonly code: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export const ADDRESS = '^(0[xX])?[0-9a-fA-F]{40}$';
+export const TX_HASH = '^(0x)?[0-9a-fA-F]{64}$';
+const SYMBOL = '^[A-Za-z0-9]{1,16}$';
+const SYMBOLS = '^[A-Za-z0-9]{1,16}(,[A-Za-z0-9]{1,16}){0,63}$';
+const QUANTITY = '^0x[0-9a-fA-F]{1,64}$';
+/** 128 KiB of transaction bytes is far above anything a transfer needs. */
+const MAX_RAW_TX_HEX = 2 * 128 * 1024 + 2;
+
+export const ETHER = 'eth';
+const ETHER_GAS_LIMIT = 21_000n;
+const erc20 = new Interface([
+  'function balanceOf(address owner) view returns (uint256)',
+  'function transfer(address to, uint256 value) returns (bool)',
+]);
+
+/** Canonical address form: "0x" and lower case. */
+export function canonicalAddress(address: string): string {
+  return `0x${address.replace(/^0[xX]/, '').toLowerCase()}`;
+}
+
+function canonicalHash(hash: string): string {
+  return `0x${hash.replace(/^0x/, '').toLowerCase()}`;
+}
+
+export function ok(result: unknown) {
+  return { code: Codes.ok, result };
+}
+
+export function failure(code: number, message: string) {
+  return { code, result: null, message };
+}
+
+const envelopeCodeFor = (error: unknown) =>
+  error instanceof ApiError ? error.code : error instanceof RpcError || error instanceof RpcTransportError ? Codes.serverError : undefined;
+
+/** Turns a refusal or a node failure into an envelope; anything else is left to the error handler. */
+export function sendFailure(reply: FastifyReply, error: unknown) {
+  const code = envelopeCodeFor(error);
+  if (code === undefined) throw error;
+  if (error instanceof RpcError || error instanceof RpcTransportError) reply.log.warn(`node request failed: ${error.message}`);
+  return reply.send(failure(code, (error as Error).message));
+}
+
+interface TransactionView {
+  hash: string;
+  from: string;
+  to: string | null;
+  value: string;
+  nonce: string;
+  gasPrice?: string;
+  blockNumber: string | null;
+}
+
+interface ReceiptView {
+  status: string;
+  blockNumber: string;
+  blockHash: string;
+  gasUsed: string;
+  effectiveGasPrice?: string;
+  logs: { address: string; topics: string[]; data: string }[];
+}
+
+/** The facts of one transaction: absent, pending, or mined with its fee. */
+export async function transactionDetail(backend: Backend, rawHash: string) {
+  const hash = canonicalHash(rawHash);
+  const [tx, receipt] = await backend.rpc.batch<unknown>([
+    { method: 'eth_getTransactionByHash', params: [hash] },
+    { method: 'eth_getTransactionReceipt', params: [hash] },
+  ]);
+  const transaction = tx as TransactionView | null;
+  if (!transaction) return { detail: {}, transaction: null, receipt: null };
+  const base = {
+    transactionHash: transaction.hash,
+    from: transaction.from.toLowerCase(),
+    to: transaction.to ? transaction.to.toLowerCase() : '',
+    nonce: Number(BigInt(transaction.nonce)),
+  };
+  const mined = receipt as ReceiptView | null;
+  if (!mined) return { detail: { ...base, timestamp: 0 }, transaction, receipt: null };
+  const blockNumber = Number(BigInt(mined.blockNumber));
+  const indexed = backend.index.block(blockNumber);
+  let timestamp: number;
+  if (indexed && indexed.hash === mined.blockHash) timestamp = indexed.timestamp;
+  else {
+    const block = await backend.rpc.call<{ timestamp: string } | null>('eth_getBlockByNumber', [mined.blockNumber, false]);
+    timestamp = block ? Number(BigInt(block.timestamp)) : 0;
+  }
+  const gasPrice = BigInt(mined.effectiveGasPrice ?? transaction.gasPrice ?? '0x0');
+  const detail = {
+    ...base,
+    block: blockNumber,
+    timestamp,
+    gas: BigInt(mined.gasUsed).toString(),
+    gasPrice: gasPrice.toString(),
+    error: mined.status !== '0x1',
+  };
+  return { detail, transaction, receipt: mined };
+}
+
+/** The history reply for one address and token, built as text: it may hold 10^5 rows. */
+export function historyBody(index: TransferIndex, address: string, symbol: string, contract: string): string {
+  const rows = index.history(address, contract);
+  const token = JSON.stringify(symbol);
+  const parts = new Array<string>(rows.length);
+  for (let i = 0; i < rows.length; i++) {
+    const [block, hash, from, to, value] = rows[i]!;
+    parts[i] = `{"block":${block},"transactionHash":"${hash}","from":"${from}","to":"${to}","token":${token},"value":"${value}"}`;
+  }
+  return `{"code":0,"result":[${parts.join(',')}]}`;
+}
+
+/** Mounts the /wallet/ routes. */
+export function registerWalletRoutes(app: FastifyInstance, backend: Backend) {
+  const bySymbol = new Map(backend.tokens.map((token) => [token.symbol, token]));
+  const offered = (symbol: string) => {
+    if (symbol !== ETHER && !bySymbol.has(symbol)) throw new ApiError(Codes.tokenNotSupported, `token ${symbol} is not offered`);
+    return symbol === ETHER ? undefined : bySymbol.get(symbol)!;
+  };
+
+  const balanceCalls = (address: string, symbols: string[]) =>
+    symbols.map((symbol) => {
+      const token = bySymbol.get(symbol);
+      return token
+        ? { method: 'eth_call', params: [{ to: token.address, data: erc20.encodeFunctionData('balanceOf', [address]) }, 'latest'] }
+        : { method: 'eth_getBalance', params: [address, 'latest'] };
+    });
+
+  const balances = async (rawAddress: string, symbols: string[]) => {
+    for (const symbol of symbols) offered(symbol);
+    const unique = [...new Set(symbols)];
+    const address = canonicalAddress(rawAddress);
+    const values = await backend.rpc.batch<string>(balanceCalls(address, unique));
+    const result: Record<string, string> = {};
+    unique.forEach((symbol, i) => {
+      const raw = values[i]!;
+      if (!/^0x[0-9a-fA-F]+$/.test(raw)) throw new RpcTransportError(`balance of ${symbol} came back as "${raw.slice(0, 20)}"`);
+      result[symbol] = formatUnits(BigInt(raw), bySymbol.get(symbol)?.decimals ?? 18);
+    });
+    return result;
+  };
+
+  app.get('/wallet/token/list/v2', async () => {
+    const list: Record<string, { decimal: number; contract: string }> = {};
+    for (const token of backend.tokens) list[token.symbol] = { decimal: token.decimals, contract: token.address };
+    return ok(list);
+  });
+
+  app.get<{ Params: { address: string }; Querystring: { type?: string } }>(
+    '/wallet/balance/:address',
+    {
+      schema: {
+        params: { type: 'object', required: ['address'], properties: { address: { type: 'string', pattern: ADDRESS } } },
+        querystring: { type: 'object', properties: { type: { type: 'string', pattern: SYMBOL } } },
+      },
+    },
+    async (request, reply) => {
+      try {
+        return ok(await balances(request.params.address, [request.query.type ?? ETHER]));
+      } catch (error) {
+        return sendFailure(reply, error);
+      }
+    },
+  );
+
+  app.get<{ Params: { address: string }; Querystring: { types: string } }>(
+    '/wallet/balances/:address',
+    {
+      schema: {
+        params: { type: 'object', required: ['address'], properties: { address: { type: 'string', pattern: ADDRESS } } },
+        querystring: { type: 'object', required: ['types'], properties: { types: { type: 'string', pattern: SYMBOLS } } },
+      },
+    },
+    async (request, reply) => {
+      try {
+        return ok(await balances(request.params.address, request.query.types.split(',')));
+      } catch (error) {
+        return sendFailure(reply, error);
+      }
+    },
+  );
+
+  app.get('/wallet/market', async () => ok(backend.config.market));
+
+  app.get<{ Params: { address: string }; Querystring: { type: string } }>(
+    '/wallet/history/:address',
+    {
+      schema: {
+        params: { type: 'object', required: ['address'], properties: { address: { type: 'string', pattern: ADDRESS } } },
+        querystring: { type: 'object', required: ['type'], properties: { type: { type: 'string', pattern: SYMBOL } } },
+      },
+    },
+    async (request, reply) => {
+      try {
+        const symbol = request.query.type;
+        const token = offered(symbol);
+        const body = historyBody(backend.index, canonicalAddress(request.params.address), symbol, token?.address ?? '');
+        return reply.type('application/json; charset=utf-8').send(body);
+      } catch (error) {
+        return sendFailure(reply, error);
+      }
+    },
+  );
+
+  app.get<{ Params: { hash: string } }>(
+    '/wallet/tx/:hash',
+    { schema: { params: { type: 'object', required: ['hash'], properties: { hash: { type: 'string', pattern: TX_HASH } } } } },
+    async (request, reply) => {
+      try {
+        return ok((await transactionDetail(backend, request.params.hash)).detail);
+      } catch (error) {
+        return sendFailure(reply, error);
+      }
+    },
+  );
+
+  app.get<{ Querystring: { from: string; to: string; value: string; type: string } }>(
+    '/wallet/param/v2',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['from', 'to', 'value', 'type'],
+          properties: {
+            from: { type: 'string', pattern: ADDRESS },
+            to: { type: 'string', pattern: ADDRESS },
+            value: { type: 'string', pattern: QUANTITY },
+            type: { type: 'string', pattern: SYMBOL },
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      try {
+        const token = offered(request.query.type);
+        const from = canonicalAddress(request.query.from);
+        const to = canonicalAddress(request.query.to);
+        const value = BigInt(request.query.value);
+        const [nonce, gasPriceHex, latest] = await backend.rpc.batch<unknown>([
+          { method: 'eth_getTransactionCount', params: [from, 'pending'] },
+          { method: 'eth_gasPrice' },
+          { method: 'eth_getBlockByNumber', params: ['latest', false] },
+        ]);
+        let gasLimit = ETHER_GAS_LIMIT;
+        if (token) {
+          const data = erc20.encodeFunctionData('transfer', [to, value]);
+          try {
+            const estimate = BigInt(await backend.rpc.call<string>('eth_estimateGas', [{ from, to: token.address, data }]));
+            gasLimit = scaleUp(estimate, 1.2);
+          } catch (error) {
+            if (!(error instanceof RpcError)) throw error;
+            // The node expects the transfer to fail (for instance above the balance); offer a plain limit.
+            request.log.info(`gas estimate for ${token.symbol} refused: ${error.message}`);
+            gasLimit = BigInt(backend.config.tokenGasFallback);
+          }
+        }
+        const suggested = BigInt(gasPriceHex as string);
+        const baseFee = BigInt((latest as { baseFeePerGas?: string } | null)?.baseFeePerGas ?? '0x0');
+        // Never offer a price below what the next block can take: its base fee rises by at most 1/8.
+        const floor = (baseFee * 9n + 7n) / 8n;
+        let priceMin = scaleUp(suggested, backend.config.priceMinRatio);
+        if (priceMin < floor) priceMin = floor;
+        if (priceMin < 1n) priceMin = 1n;
+        const gasPrice = suggested < priceMin ? priceMin : suggested;
+        let priceMax = scaleDown(suggested, backend.config.priceMaxRatio);
+        if (priceMax < gasPrice) priceMax = gasPrice;
+        return ok({
+          nonce: Number(BigInt(nonce as string)),
+          chainID: backend.chainId,
+          token: token?.address ?? '',
+          gasLimit: hexQuantity(gasLimit),
+          gasPrice: hexQuantity(gasPrice),
+          priceMin: hexQuantity(priceMin),
+          priceMax: hexQuantity(priceMax),
+        });
+      } catch (error) {
+        return sendFailure(reply, error);
+      }
+    },
+  );
+
+  app.post<{ Body: { tx: string } }>(
+    '/wallet/tx/v2',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['tx'],
+          properties: { tx: { type: 'string', minLength: 2, maxLength: MAX_RAW_TX_HEX, pattern: '^(0x)?([0-9a-fA-F]{2})+$' } },
+        },
+      },
+    },
+    async (request, reply) => {
+      try {
+        const raw = `0x${request.body.tx.replace(/^0x/, '').toLowerCase()}`;
+        let parsed: Transaction;
+        try {
+          parsed = Transaction.from(raw);
+        } catch {
+          throw new ApiError(Codes.badRequest, 'not a signed transaction');
+        }
+        if (parsed.type !== 0) throw new ApiError(Codes.badRequest, 'only legacy (type 0) transactions are accepted');
+        if (!parsed.signature) throw new ApiError(Codes.badRequest, 'the transaction is not signed');
+        if (parsed.chainId !== BigInt(backend.chainId)) {
+          throw new ApiError(Codes.badRequest, `the transaction is not for chain ${backend.chainId}`);
+        }
+        let hash: string;
+        try {
+          hash = await backend.rpc.call<string>('eth_sendRawTransaction', [raw]);
+        } catch (error) {
+          if (!(error instanceof RpcError)) throw error;
+          // The node's reason (nonce too low, insufficient funds...) goes to the log, not to the app.
+          request.log.warn(`node refused transaction ${parsed.hash} from ${parsed.from}: ${error.message}`);
+          throw new ApiError(Codes.serverError, 'the node refused the transaction');
+        }
+        backend.devChain?.transactionArrived();
+        return ok({ transactionHash: hash });
+      } catch (error) {
+        return sendFailure(reply, error);
+      }
+    },
+  );
+
+  app.get('/wallet/appconfig', async () =>
+    ok({ versionName: backend.config.appVersion, downloadUrl: backend.config.appDownloadUrl, forceUpdate: false }),
+  );
+}
