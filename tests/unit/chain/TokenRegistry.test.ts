@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ServerApi } from '../../../src/chain/ServerApi';
+import { ServerApi, type TokenListResult } from '../../../src/chain/ServerApi';
 import { TokenRegistryImpl } from '../../../src/chain/TokenRegistry';
 import { TOKEN_IMAGES } from '../../../src/assets/images/tokens';
 
@@ -61,7 +61,7 @@ describe('TokenRegistry', () => {
   });
 
   it('lets the last reply to arrive win when refreshes overlap', async () => {
-    let answerFirst!: (v: object) => void;
+    let answerFirst!: (v: TokenListResult) => void;
     const fetch = vi.spyOn(ServerApi, 'fetchTokenList');
     fetch.mockImplementationOnce(() => new Promise((resolve) => (answerFirst = resolve)));
     fetch.mockResolvedValueOnce({ SECOND: { decimal: 1 } });

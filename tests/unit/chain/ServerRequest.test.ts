@@ -1,0 +1,195 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+
+// The device's network state, as the platform reports it.
+const network = vi.hoisted(() => ({ connected: true }));
+vi.mock('../../../src/platform/netinfo', () => ({ isConnected: async () => network.connected }));
+
+import { ServerRequest } from '../../../src/chain/ServerRequest';
+import { DELAY_REQUEST_TIMEOUT } from '../../../src/foundation/Delays';
+import { setLanguage, Strings } from '../../../src/foundation/Strings';
+
+interface Seen {
+  method?: string;
+  url?: string;
+  headers: IncomingMessage['headers'];
+  body: string;
+}
+
+type Handler = (response: ServerResponse, seen: Seen) => void;
+
+let server: Server;
+let base: string;
+let handler: Handler;
+let seen: Seen[] = [];
+
+function reply(status: number, body: string): Handler {
+  return (response) => {
+    response.writeHead(status, { 'Content-Type': 'application/json' });
+    response.end(body);
+  };
+}
+
+beforeAll(async () => {
+  server = createServer((request, response) => {
+    const chunks: Buffer[] = [];
+    request.on('data', (chunk) => chunks.push(chunk));
+    request.on('end', () => {
+      const entry = { method: request.method, url: request.url, headers: request.headers, body: Buffer.concat(chunks).toString() };
+      seen.push(entry);
+      handler(response, entry);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+});
+
+afterEach(() => {
+  seen = [];
+  network.connected = true;
+  ServerRequest.timeout = DELAY_REQUEST_TIMEOUT;
+  setLanguage('en');
+});
+
+// A port on which nothing listens: bound once, then released.
+async function closedPort(): Promise<number> {
+  const probe = createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const { port } = probe.address() as AddressInfo;
+  await new Promise((resolve) => probe.close(resolve));
+  return port;
+}
+
+describe('ServerRequest', () => {
+  it('waits 30 seconds by default', () => {
+    expect(ServerRequest.timeout).toBe(30000);
+  });
+
+  it.each([
+    ['code 0 with a result', '{"code":0,"result":{"a":1}}', { a: 1 }],
+    ['code 0 and no result', '{"code":0}', undefined],
+    ['code 0 with other fields', '{"code":0,"result":[1],"msg":"ignored"}', [1]],
+  ])('resolves with the result for %s', async (_name, body, result) => {
+    handler = reply(200, body);
+    await expect(ServerRequest.GET(base + '/x')).resolves.toEqual(result);
+  });
+
+  it.each([
+    ['code 1', 200, '{"code":1}', 'Request parameter error'],
+    ['code 2', 200, '{"code":2,"result":{}}', 'Server internal error'],
+    ['code 3', 200, '{"code":3}', 'Token is not supported'],
+    ['code 7', 200, '{"code":7}', 'Network request failed, please try again!'],
+    ['code 0 written as text', 200, '{"code":"0","result":1}', 'Network request failed, please try again!'],
+    ['code 3 written as text', 200, '{"code":"3"}', 'Network request failed, please try again!'],
+    ['a body without code', 200, '{"result":1}', 'Network request failed, please try again!'],
+    ['an empty body', 200, '', 'Network request failed, please try again!'],
+    ['a JSON null body', 200, 'null', 'Network request failed, please try again!'],
+    ['HTTP 500 with a code', 500, '{"code":3}', 'Network request failed, please try again!'],
+    ['HTTP 404 with code 0', 404, '{"code":0,"result":1}', 'Network request failed, please try again!'],
+    ['a body that is not JSON', 200, '<html>gateway</html>', 'Network request failed, please try again!'],
+  ])('rejects %s', async (_name, status, body, message) => {
+    handler = reply(status, body);
+    await expect(ServerRequest.GET(base + '/x')).rejects.toThrow(message);
+  });
+
+  it('reports a body that is not JSON as a lost network when the device is offline', async () => {
+    handler = reply(200, 'not json');
+    network.connected = false;
+    await expect(ServerRequest.GET(base + '/x')).rejects.toThrow(Strings.network_error_network_lost);
+  });
+
+  it.each([
+    [true, 'Network request failed, please try again!'],
+    [false, 'Your network is not connected, please try again!'],
+  ])('rejects a refused connection with the network connected=%s', async (connected, message) => {
+    network.connected = connected;
+    const port = await closedPort();
+    await expect(ServerRequest.GET(`http://127.0.0.1:${port}/x`)).rejects.toThrow(message);
+  });
+
+  it('gives its messages in the language of the moment of failure', async () => {
+    handler = reply(200, '{"code":7}');
+    setLanguage('zh');
+    const error = await ServerRequest.GET(base + '/x').catch((e: Error) => e);
+    expect((error as Error).message).toBe(Strings.network_error);
+    expect((error as Error).message).not.toBe('Network request failed, please try again!');
+  });
+
+  it('times out, and a reply that comes later changes nothing', async () => {
+    ServerRequest.timeout = 50;
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let delivered!: () => void;
+    const lateReplySent = new Promise<void>((resolve) => (delivered = resolve));
+    handler = (response) => {
+      held.then(() => {
+        response.writeHead(200, { 'Content-Type': 'application/json' });
+        response.end('{"code":0,"result":"late"}', delivered);
+      });
+    };
+    const outcome = ServerRequest.GET(base + '/slow').then(
+      (value) => ({ value }),
+      (error: Error) => ({ error: error.message }),
+    );
+    expect(await outcome).toEqual({ error: 'Network timeout' });
+    release();
+    await lateReplySent;
+    // Give the late body time to reach the client; the settled operation must not move.
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(await outcome).toEqual({ error: 'Network timeout' });
+  });
+
+  it('leaves its timer running after a reply, and the timer then changes nothing', async () => {
+    const timers: unknown[] = [];
+    const realSetTimeout = globalThis.setTimeout;
+    const set = vi.spyOn(globalThis, 'setTimeout').mockImplementation(((fn: () => void, ms?: number) => {
+      const handle = realSetTimeout(fn, ms);
+      if (ms === 30) timers.push(handle);
+      return handle;
+    }) as typeof setTimeout);
+    const clear = vi.spyOn(globalThis, 'clearTimeout');
+    ServerRequest.timeout = 30;
+    handler = reply(200, '{"code":0,"result":"fast"}');
+    const outcome = ServerRequest.GET(base + '/x');
+    await expect(outcome).resolves.toBe('fast');
+    set.mockRestore();
+    await new Promise((resolve) => setTimeout(resolve, 60));
+    await expect(outcome).resolves.toBe('fast');
+    expect(timers).toHaveLength(1);
+    expect(clear.mock.calls.some(([handle]) => handle === timers[0])).toBe(false);
+    clear.mockRestore();
+  });
+
+  it('sends a GET without headers of its own', async () => {
+    handler = reply(200, '{"code":0}');
+    await ServerRequest.GET(base + '/x');
+    expect(seen[0].method).toBe('GET');
+    expect(seen[0].headers['content-type']).toBeUndefined();
+    expect(seen[0].body).toBe('');
+  });
+
+  it('sends a POST body as JSON with its content type', async () => {
+    handler = reply(200, '{"code":0,"result":{"transactionHash":"0xab"}}');
+    await expect(ServerRequest.POST(base + '/wallet/tx/v2', { tx: '0xf86c' })).resolves.toEqual({ transactionHash: '0xab' });
+    expect(seen[0].method).toBe('POST');
+    expect(seen[0].headers['content-type']).toBe('application/json');
+    expect(JSON.parse(seen[0].body)).toEqual({ tx: '0xf86c' });
+  });
+
+  it.each([
+    [1, 'Request parameter error'],
+    [2, 'Server internal error'],
+    [3, 'Token is not supported'],
+    [0, 'Network request failed, please try again!'],
+    [-1, 'Network request failed, please try again!'],
+    [undefined, 'Network request failed, please try again!'],
+  ])('converts code %s to %s', (code, message) => {
+    expect(ServerRequest.convertErrorCode(code)).toBe(message);
+  });
+});
