@@ -1,0 +1,163 @@
+// The one place that makes, opens and re-encrypts key files. Every operation reports through
+// a callback (result, error); the WalletStore turns them into promises for the screens.
+import { bytesToHex, randomBytes } from '@noble/hashes/utils.js';
+import { computeAddress } from 'ethers';
+import { create, dump, recover, KeyFileErrors, type KeyFileOptions, type KeyStoreObject } from './keyFile';
+
+export { KeyFileErrors };
+export type { KeyFileOptions, KeyStoreObject };
+
+/** The settings of every key file the app writes. */
+export const defaultOptions: KeyFileOptions = Object.freeze({
+  kdf: 'scrypt',
+  cipher: 'aes-128-ctr',
+  kdfparams: Object.freeze({ n: 262144, r: 8, p: 1, dklen: 32 }),
+}) as KeyFileOptions;
+
+/** An error as the service reports it: the library's error object, or one of the texts below. */
+export type KeystoreError = Error | string;
+
+/** The service's callbacks: a result, or an error with the result absent. */
+export type KeystoreCallback<T> = (result: T | undefined, error?: KeystoreError) => void;
+
+/** Reported by `importWithPrivateKey` when the new file does not give back the key. */
+export const PRIVATE_KEY_MISMATCH = 'private key mismatch';
+
+/** Reported by `importWithKeyStoreObject` when the file's address is not its key's. */
+export const KEYSTORE_ADDRESS_MISMATCH = "the key file's address does not belong to its private key";
+
+function plainAddress(text: unknown): string {
+  const value = typeof text === 'string' ? text.toLowerCase() : '';
+  return value.startsWith('0x') ? value.slice(2) : value;
+}
+
+function plainKey(text: string): string {
+  const value = text.toLowerCase();
+  return value.startsWith('0x') ? value.slice(2) : value;
+}
+
+/** Key-file operations for new, imported and existing wallets. */
+export class KeystoreService {
+  /**
+   * A new key file for the private key (64 hex digits), or for a fresh one when none is
+   * given. `options` is for tests that need a cheaper derivation; the app always writes
+   * `defaultOptions`.
+   */
+  static createKeyStore(
+    password: string,
+    privateKey: string | null | undefined,
+    callback: KeystoreCallback<KeyStoreObject>,
+    options: KeyFileOptions = defaultOptions,
+  ): void {
+    if (privateKey) {
+      dump(password, privateKey, randomBytes(32), randomBytes(16), options, callback);
+      return;
+    }
+    const material = create();
+    dump(password, material.privateKey, material.salt, material.iv, options, (keyObject, error) => {
+      material.privateKey.fill(0);
+      callback(keyObject, error);
+    });
+  }
+
+  /** A new key file for the same private key under the new password, with a new salt and IV. */
+  static modifyPassword(
+    oldPassword: string,
+    keyObject: KeyStoreObject,
+    newPassword: string,
+    callback: KeystoreCallback<KeyStoreObject>,
+    options: KeyFileOptions = defaultOptions,
+  ): void {
+    recover(oldPassword, keyObject, (privateKey, error) => {
+      if (error || !privateKey) {
+        callback(undefined, error);
+        return;
+      }
+      const hex = bytesToHex(privateKey);
+      privateKey.fill(0);
+      KeystoreService.createKeyStore(
+        newPassword,
+        hex,
+        (created, createError) => {
+          // Keep the address exactly as the old file spelled it ("0x", capitals): the wallet
+          // and its stored transaction records are found by that text.
+          if (created && plainAddress(created.address) === plainAddress(keyObject.address)) created.address = keyObject.address;
+          callback(created, createError);
+        },
+        options,
+      );
+    });
+  }
+
+  /** Reports true when the password opens the file, else false with the error. */
+  static verifyPassword(password: string, keyObject: KeyStoreObject, callback?: (valid: boolean, error?: KeystoreError) => void): void {
+    recover(password, keyObject, (privateKey, error) => {
+      const valid = !error && Boolean(privateKey);
+      privateKey?.fill(0);
+      callback?.(valid, error);
+    });
+  }
+
+  /** Accepts an existing key file once the password opens it; reports the same object, unchanged. */
+  static importWithKeyStoreObject(password: string, keyObject: KeyStoreObject, callback: KeystoreCallback<KeyStoreObject>): void {
+    recover(password, keyObject, (privateKey, error) => {
+      if (error || !privateKey) {
+        callback(undefined, error);
+        return;
+      }
+      // The wallet is shown, and its balances fetched, under the file's address: a file
+      // whose address is not its key's would show one account and sign for another.
+      let matches = false;
+      try {
+        matches = plainAddress(computeAddress(`0x${bytesToHex(privateKey)}`)) === plainAddress(keyObject.address);
+      } finally {
+        privateKey.fill(0);
+      }
+      if (matches) callback(keyObject, undefined);
+      else callback(undefined, new Error(KEYSTORE_ADDRESS_MISMATCH));
+    });
+  }
+
+  /** A new key file for the given private key, checked by opening it again. */
+  static importWithPrivateKey(
+    password: string,
+    privateKey: string,
+    callback: KeystoreCallback<KeyStoreObject>,
+    options: KeyFileOptions = defaultOptions,
+  ): void {
+    KeystoreService.createKeyStore(
+      password,
+      privateKey,
+      (keyObject, error) => {
+        if (error || !keyObject) {
+          callback(undefined, error);
+          return;
+        }
+        recover(password, keyObject, (decrypted, recoverError) => {
+          if (recoverError || !decrypted) {
+            callback(undefined, recoverError);
+            return;
+          }
+          const same = bytesToHex(decrypted) === plainKey(privateKey);
+          decrypted.fill(0);
+          if (same) callback(keyObject, undefined);
+          else callback(undefined, PRIVATE_KEY_MISMATCH);
+        });
+      },
+      options,
+    );
+  }
+
+  /** The private key as 64 lower-case hex digits. */
+  static exportPrivateKey(password: string, keyObject: KeyStoreObject, callback: KeystoreCallback<string>): void {
+    recover(password, keyObject, (privateKey, error) => {
+      if (error || !privateKey) {
+        callback(undefined, error);
+        return;
+      }
+      const hex = bytesToHex(privateKey);
+      privateKey.fill(0);
+      callback(hex, undefined);
+    });
+  }
+}

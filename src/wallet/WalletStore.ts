@@ -1,0 +1,242 @@
+// The app-wide owner of the wallets: the ordered list, the selection, their persistence under
+// "@Nivra:WalletsInfo", the key-file operations as promises and the balance refresh.
+import { AppSettings } from '../foundation/AppSettings';
+import { KeyValueStore, StorageKeys } from '../foundation/KeyValueStore';
+import { NotificationCenter, NotificationNames } from '../foundation/NotificationCenter';
+import { ServerApi } from '../chain/ServerApi';
+import { TokenRegistry } from '../chain/TokenRegistry';
+import { KeystoreService, type KeyFileOptions, type KeyStoreObject, type KeystoreError } from './KeystoreService';
+import { WalletRecord, type StoredWalletRecord, type TokenAmount } from './WalletRecord';
+
+/** The stored value of "@Nivra:WalletsInfo". */
+export interface StoredWalletsInfo {
+  wallets: StoredWalletRecord[];
+  selectedIndex: number;
+}
+
+/** An element of the layout written by earlier versions of the app. */
+interface LegacyStoredWallet {
+  name: string;
+  keystore: KeyStoreObject;
+  dxt?: unknown;
+  eth?: unknown;
+}
+
+/** What `modifyPassword` rejects with when the new file's address is not the record's. */
+export interface KeystoreAddressError {
+  error: string;
+}
+
+/** The rejection of `modifyPassword` when the re-encrypted file names another address. */
+export const KEYSTORE_ADDRESSES_DIFFERENT = 'internal error, keystore addresses are different.';
+
+function clampIndex(index: unknown, count: number): number {
+  const value = typeof index === 'number' && Number.isFinite(index) ? Math.trunc(index) : 0;
+  return Math.max(0, Math.min(count - 1, value));
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function listOf(value: unknown): TokenAmount[] {
+  return Array.isArray(value) ? value.filter((entry): entry is TokenAmount => isObject(entry) && typeof entry.token === 'string') : [];
+}
+
+// Runs a callback-style key-file operation as a promise; a failure raised at once rejects too.
+function promised<T>(start: (done: (result: T | undefined, error?: KeystoreError) => void) => void): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    try {
+      start((result, error) => {
+        if (error !== undefined && error !== null) reject(error);
+        else if (result === undefined) reject(new Error('The key-file operation gave no result'));
+        else resolve(result);
+      });
+    } catch (error) {
+      reject(error);
+    }
+  });
+}
+
+/** The wallet list and its selection; the app uses the single `WalletStore` below. */
+export class WalletStoreImpl {
+  /** The records in the order they were added, oldest first. */
+  wallets: WalletRecord[] = [];
+  /** Index into `wallets` of the selected wallet; removing a record does not shift it. */
+  selectedIndex = 0;
+
+  /** The records newest first, in a new list; the records themselves are shared. */
+  getWallets(): WalletRecord[] {
+    return [...this.wallets].reverse();
+  }
+
+  /** The selected record, or undefined when the index is past the list. */
+  getSelectedWallet(): WalletRecord | undefined {
+    return this.selectedIndex < this.wallets.length ? this.wallets[this.selectedIndex] : undefined;
+  }
+
+  /** Selects the first record with exactly this address; false when none or already selected. Neither saves nor notifies. */
+  setSelectedWallet(address: string): boolean {
+    const index = this.wallets.findIndex((wallet) => wallet.address === address);
+    if (index < 0 || index === this.selectedIndex) return false;
+    this.selectedIndex = index;
+    return true;
+  }
+
+  /** True when no record has exactly this name. */
+  isWalletNameAvailable(name: string): boolean {
+    return !this.wallets.some((wallet) => wallet.name === name);
+  }
+
+  /** Appends the record unless one with its address or name exists; the selection stays. */
+  addWallet(record: WalletRecord): boolean {
+    if (this.wallets.some((wallet) => wallet.address === record.address || wallet.name === record.name)) return false;
+    this.wallets.push(record);
+    return true;
+  }
+
+  /** Replaces, in place, the first record with the same address. */
+  updateWallet(record: WalletRecord): boolean {
+    const index = this.wallets.findIndex((wallet) => wallet.address === record.address);
+    if (index < 0) return false;
+    this.wallets[index] = record;
+    return true;
+  }
+
+  /** Removes the record with exactly this address and clamps the index into the shorter list. */
+  deleteWallet(address: string): boolean {
+    const index = this.wallets.findIndex((wallet) => wallet.address === address);
+    if (index < 0) return false;
+    this.wallets.splice(index, 1);
+    this.selectedIndex = clampIndex(this.selectedIndex, this.wallets.length);
+    return true;
+  }
+
+  /** The first record with exactly this address. */
+  findWalletWithAddress(address: string): WalletRecord | undefined {
+    return this.wallets.find((wallet) => wallet.address === address);
+  }
+
+  /**
+   * Reads the stored list, in the current or the legacy layout (decided by the first element
+   * alone). Rejects with the parse error when the stored text is not JSON.
+   */
+  async loadLocalWallets(): Promise<void> {
+    const stored = await KeyValueStore.getObject<unknown>(StorageKeys.walletsInfo);
+    if (stored === undefined || stored === null) return;
+    const elements: unknown[] = isObject(stored) && Array.isArray(stored.wallets) ? stored.wallets : [];
+    const legacy = isObject(elements[0]) && 'dxt' in elements[0];
+    const records = elements.filter(isObject);
+    this.wallets = records.map((element) => (legacy ? fromLegacy(element as unknown as LegacyStoredWallet) : fromCurrent(element)));
+    this.selectedIndex = clampIndex(isObject(stored) ? stored.selectedIndex : 0, this.wallets.length);
+  }
+
+  /** Stores the list and the selection in the current layout, and whether any wallet exists. */
+  async saveToDisk(): Promise<void> {
+    const info: StoredWalletsInfo = { wallets: this.wallets.map((wallet) => wallet.toJSON()), selectedIndex: this.selectedIndex };
+    await AppSettings.setAnyWalletAvailable(this.wallets.length > 0);
+    await KeyValueStore.setObject(StorageKeys.walletsInfo, info);
+  }
+
+  /**
+   * Fetches the record's balances for every supported token and posts `balanceChanged`.
+   * Resolves false on any failure, keeping balances already set; never rejects, never saves.
+   */
+  async updateWalletBalance(record: WalletRecord): Promise<boolean> {
+    try {
+      await TokenRegistry.updateSupportedTokens();
+      const address = record.address.slice(0, 2).toLowerCase() === '0x' ? record.address : `0x${record.address}`;
+      const supported = TokenRegistry.supported;
+      const balances = await ServerApi.fetchBalances(address, supported);
+      const reply: Record<string, unknown> = isObject(balances) ? balances : {};
+      for (const symbol of supported) record.setBalance(symbol, Object.hasOwn(reply, symbol) ? reply[symbol] : undefined);
+      NotificationCenter.postNotification(NotificationNames.balanceChanged);
+      return true;
+    } catch (error) {
+      console.warn('balance refresh failed:', (error as Error)?.message ?? error);
+      return false;
+    }
+  }
+
+  /** Refreshes the selected wallet and saves (also after a failure); true when none is selected. */
+  async updateSelectedWalletBalance(): Promise<boolean> {
+    const wallet = this.getSelectedWallet();
+    if (!wallet) return true;
+    const result = await this.updateWalletBalance(wallet);
+    await this.saveToDisk();
+    return result;
+  }
+
+  /** A new record with a fresh key; not added. `options` is for tests only. */
+  createWallet(name: string, password: string, options?: KeyFileOptions): Promise<WalletRecord> {
+    return promised<KeyStoreObject>((done) => KeystoreService.createKeyStore(password, undefined, done, options)).then(
+      (keystore) => new WalletRecord(name, keystore),
+    );
+  }
+
+  /** A new record for the private key; not added. Rejects with "private key mismatch" when the file does not give it back. */
+  importWalletWithPrivatekey(name: string, password: string, privateKey: string, options?: KeyFileOptions): Promise<WalletRecord> {
+    return promised<KeyStoreObject>((done) => KeystoreService.importWithPrivateKey(password, privateKey, done, options)).then(
+      (keystore) => new WalletRecord(name, keystore),
+    );
+  }
+
+  /** A new record holding the given key file, unchanged, once the password opens it; not added. */
+  importWalletWithKeystore(name: string, password: string, keystore: KeyStoreObject): Promise<WalletRecord> {
+    return promised<KeyStoreObject>((done) => KeystoreService.importWithKeyStoreObject(password, keystore, done)).then(
+      (accepted) => new WalletRecord(name, accepted),
+    );
+  }
+
+  /** The record's private key as 64 lower-case hex digits. */
+  exportPrivateKey(record: WalletRecord, password: string): Promise<string> {
+    return promised<string>((done) => KeystoreService.exportPrivateKey(password, record.keystore as KeyStoreObject, done));
+  }
+
+  /**
+   * Re-encrypts the record's key file under the new password and puts it in the record.
+   * Nothing is saved: the caller updates and saves.
+   */
+  modifyPassword(record: WalletRecord, oldPassword: string, newPassword: string, options?: KeyFileOptions): Promise<WalletRecord> {
+    return promised<KeyStoreObject>((done) =>
+      KeystoreService.modifyPassword(oldPassword, record.keystore as KeyStoreObject, newPassword, done, options),
+    ).then((keystore) => {
+      if (keystore.address !== record.address) {
+        const rejection: KeystoreAddressError = { error: KEYSTORE_ADDRESSES_DIFFERENT };
+        throw rejection;
+      }
+      record.keystore = keystore;
+      return record;
+    });
+  }
+
+  /** True when the password opens the file; rejects with false when the library fails at once. */
+  verifyPassword(password: string, keystore: KeyStoreObject): Promise<boolean> {
+    return new Promise<boolean>((resolve, reject) => {
+      try {
+        KeystoreService.verifyPassword(password, keystore, (valid) => resolve(valid));
+      } catch {
+        reject(false);
+      }
+    });
+  }
+}
+
+function fromLegacy(element: LegacyStoredWallet): WalletRecord {
+  const record = new WalletRecord(String(element.name ?? ''), element.keystore ?? null);
+  record.setBalance(WalletRecord.DXTC_TOKEN, element.dxt);
+  record.setBalance(WalletRecord.ETH_TOKEN, element.eth);
+  return record;
+}
+
+function fromCurrent(element: Record<string, unknown>): WalletRecord {
+  const record = new WalletRecord(String(element.name ?? ''), (element.keystore as KeyStoreObject) ?? null);
+  for (const entry of listOf(element.balance_list)) record.setBalance(entry.token, entry.value);
+  for (const entry of listOf(element.holding_list)) record.addHoldingBalance(entry.token, entry.value);
+  const tokens = element.available_tokens;
+  if (Array.isArray(tokens) && tokens.length > 0) record.available_tokens = tokens.filter((token): token is string => typeof token === 'string');
+  return record;
+}
+
+/** The app's single wallet store. */
+export const WalletStore = new WalletStoreImpl();

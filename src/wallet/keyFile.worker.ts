@@ -1,0 +1,40 @@
+// The key-file worker: computes one key derivation per message, so the UI thread never waits
+// on scrypt. The client (KeyDerivation.ts) sends one request at a time and ends the worker
+// when its queue is empty, which hands the derivation's memory back at once.
+import { runKdf, type KdfEngine, type KdfRequest } from './kdf';
+
+/** What the client sends. */
+export interface KdfWorkerRequest {
+  request: KdfRequest;
+  engine: KdfEngine;
+}
+
+/** What the worker answers: "ready" once loaded, then one result or failure per request. */
+export type KdfWorkerReply =
+  | { type: 'ready' }
+  | { type: 'result'; key: Uint8Array; implementation: string; elapsedMs: number }
+  | { type: 'failure'; message: string };
+
+interface WorkerScope {
+  onmessage: ((event: MessageEvent<KdfWorkerRequest>) => void) | null;
+  postMessage(message: KdfWorkerReply, transfer?: Transferable[]): void;
+}
+
+const scope = globalThis as unknown as WorkerScope;
+
+scope.onmessage = async (event) => {
+  const started = performance.now();
+  try {
+    const { key, implementation } = await runKdf(event.data.request, { engine: event.data.engine });
+    // A copy of exactly the key's bytes, so only they are handed over.
+    const copy = key.slice();
+    key.fill(0);
+    scope.postMessage({ type: 'result', key: copy, implementation, elapsedMs: performance.now() - started }, [copy.buffer]);
+  } catch (error) {
+    scope.postMessage({ type: 'failure', message: String((error as Error)?.message ?? error) });
+  } finally {
+    event.data.request.password.fill(0);
+  }
+};
+
+scope.postMessage({ type: 'ready' });

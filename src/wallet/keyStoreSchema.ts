@@ -1,0 +1,43 @@
+// The shape a key file must have to be imported, as a JSON schema. The validator the app runs
+// is generated from it ahead of time (keyStoreSchema.validate.ts), because compiling a schema
+// at run time needs eval, which the app's content security policy forbids.
+
+const cryptoSection = {
+  type: 'object',
+  properties: {
+    cipher: { type: 'string' },
+    ciphertext: { type: 'string' },
+    mac: { type: 'string' },
+    kdf: { type: 'string' },
+    cipherparams: { type: 'object', properties: { iv: { type: 'string' } } },
+    kdfparams: {
+      type: 'object',
+      properties: {
+        dklen: { type: 'number' },
+        n: { type: 'number' },
+        r: { type: 'number' },
+        p: { type: 'number' },
+        salt: { type: 'string' },
+      },
+    },
+  },
+} as const;
+
+/**
+ * Exactly `address`, `id`, `version` and the crypto member, nothing else. The crypto member
+ * may be spelled `Crypto`, as wallets built on ethers write it; a file with both is refused.
+ */
+export const keyStoreSchema = {
+  $id: 'dorvex/keystore-v3-shape',
+  type: 'object',
+  properties: {
+    address: { type: 'string' },
+    id: { type: 'string' },
+    version: { type: 'number' },
+    crypto: cryptoSection,
+    Crypto: cryptoSection,
+  },
+  required: ['address', 'id', 'version'],
+  additionalProperties: false,
+  oneOf: [{ required: ['crypto'] }, { required: ['Crypto'] }],
+} as const;
