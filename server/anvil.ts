@@ -18,7 +18,8 @@ export interface AnvilOptions {
 }
 
 const STATE_FILE = 'state.json';
-const PID_FILE = 'anvil.pid';
+/** pid and URL of the running anvil, so that a later start (or a tool) can find it. */
+export const ANVIL_FILE = 'anvil.json';
 const STATE_INTERVAL_S = 5;
 
 /** Path of the anvil binary shipped by the platform package of @foundry-rs/anvil. */
@@ -71,9 +72,14 @@ async function waitForExit(pid: number, ms: number): Promise<boolean> {
  * state) before starting a new one; only a process that is anvil on this very state file.
  */
 export async function stopStaleAnvil(dataDir: string, warn: (message: string) => void): Promise<void> {
-  const pidFile = path.join(dataDir, PID_FILE);
+  const pidFile = path.join(dataDir, ANVIL_FILE);
   if (!existsSync(pidFile)) return;
-  const pid = Number(readFileSync(pidFile, 'utf8').trim());
+  let pid = NaN;
+  try {
+    pid = Number((JSON.parse(readFileSync(pidFile, 'utf8')) as { pid?: unknown }).pid);
+  } catch {
+    // unreadable: nothing to stop
+  }
   rmSync(pidFile, { force: true });
   if (!Number.isSafeInteger(pid) || pid <= 1 || !isAlive(pid)) return;
   const command = commandLine(pid);
@@ -143,7 +149,7 @@ export async function startAnvil(options: AnvilOptions): Promise<AnvilProcess> {
   child.stdout?.resume();
   child.stderr?.resume();
   const pid = child.pid!;
-  writeFileSync(path.join(dataDir, PID_FILE), `${pid}\n`);
+  writeFileSync(path.join(dataDir, ANVIL_FILE), JSON.stringify({ pid, url }));
 
   let stopping: Promise<void> | undefined;
   const stop = () => {
@@ -156,7 +162,7 @@ export async function startAnvil(options: AnvilOptions): Promise<AnvilProcess> {
         await exited;
         clearTimeout(timer);
       }
-      rmSync(path.join(dataDir, PID_FILE), { force: true });
+      rmSync(path.join(dataDir, ANVIL_FILE), { force: true });
     })();
     return stopping;
   };

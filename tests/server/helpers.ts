@@ -1,0 +1,128 @@
+// Shared pieces of the backend tests: a server on a fresh data directory and a signer for its chain.
+import { JsonRpcProvider, Transaction, Wallet, Interface } from 'ethers';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { startServer, type RunningServer, type StartOptions } from '../../server/index';
+
+export const erc20 = new Interface([
+  'function transfer(address to, uint256 value) returns (bool)',
+  'function balanceOf(address owner) view returns (uint256)',
+]);
+
+/** A temporary folder removed by `remove`. */
+export function tempDir(prefix: string) {
+  const dir = mkdtempSync(path.join(os.tmpdir(), prefix));
+  return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
+}
+
+/** A stand-in for the built web app: enough to see the page, its headers and the fallback. */
+export function fakeWebRoot(dir: string): string {
+  const root = path.join(dir, 'web');
+  mkdirSync(path.join(root, 'assets'), { recursive: true });
+  writeFileSync(path.join(root, 'index.html'), '<!doctype html><title>Dorvex Wallet</title><div id="root"></div>');
+  writeFileSync(path.join(root, 'assets', 'app-1234.js'), 'console.log(1)');
+  return root;
+}
+
+export interface TestServer {
+  server: RunningServer;
+  provider: JsonRpcProvider;
+  dir: string;
+  get<T = unknown>(urlPath: string): Promise<{ status: number; body: Envelope<T> }>;
+  post<T = unknown>(urlPath: string, body: unknown): Promise<{ status: number; body: Envelope<T> }>;
+  stop(): Promise<void>;
+}
+
+export interface Envelope<T> {
+  code: number;
+  result: T;
+  message?: string;
+}
+
+/** Starts the backend with its embedded chain on a free port and a fresh data directory. */
+export async function startTestServer(options: StartOptions = {}): Promise<TestServer> {
+  const temp = tempDir('dx-server-');
+  const server = await startServer({
+    port: 0,
+    dataDir: path.join(temp.dir, 'data'),
+    webRoot: fakeWebRoot(temp.dir),
+    miningDelayMs: 1500,
+    indexPollMs: 100,
+    env: {},
+    ...options,
+  });
+  const provider = new JsonRpcProvider(server.rpcUrl, server.chainId, { staticNetwork: true, batchMaxCount: 1 });
+  const request = async <T>(urlPath: string, init?: RequestInit) => {
+    const response = await fetch(server.url + urlPath, init);
+    const text = await response.text();
+    let body: Envelope<T>;
+    try {
+      body = JSON.parse(text) as Envelope<T>;
+    } catch {
+      body = { code: -1, result: text as T };
+    }
+    return { status: response.status, body };
+  };
+  return {
+    server,
+    provider,
+    dir: temp.dir,
+    get: (urlPath) => request(urlPath),
+    post: (urlPath, body) =>
+      request(urlPath, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }),
+    async stop() {
+      provider.destroy();
+      await server.close();
+      temp.remove();
+    },
+  };
+}
+
+/** Parameters of a transfer as the app receives them. */
+export interface TransferParams {
+  nonce: number;
+  chainID: number;
+  token: string;
+  gasLimit: string;
+  gasPrice: string;
+  priceMin: string;
+  priceMax: string;
+}
+
+/** Signs what the app would sign: a legacy transaction with the backend's parameters. */
+export async function signTransfer(
+  wallet: Wallet,
+  params: TransferParams,
+  to: string,
+  value: bigint,
+  overrides: Partial<{ nonce: number; gasLimit: bigint; chainId: number }> = {},
+): Promise<string> {
+  const base = {
+    type: 0,
+    nonce: overrides.nonce ?? params.nonce,
+    gasPrice: BigInt(params.gasPrice),
+    gasLimit: overrides.gasLimit ?? BigInt(params.gasLimit),
+    chainId: overrides.chainId ?? params.chainID,
+  };
+  const tx = params.token
+    ? { ...base, to: params.token, value: 0n, data: erc20.encodeFunctionData('transfer', [to, value]) }
+    : { ...base, to, value };
+  return wallet.signTransaction(tx);
+}
+
+/** An unsigned legacy transaction, serialised. */
+export function unsignedTransfer(to: string, chainId: number): string {
+  return Transaction.from({ type: 0, to, value: 1n, nonce: 0, gasLimit: 21000n, gasPrice: 1n, chainId }).unsignedSerialized;
+}
+
+/** Polls until `check` yields a value other than undefined. */
+export async function eventually<T>(check: () => Promise<T | undefined>, what: string, timeoutMs = 20_000): Promise<T> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await check();
+    if (value !== undefined) return value;
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
