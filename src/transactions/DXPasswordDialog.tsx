@@ -1,0 +1,179 @@
+// The wallet-password prompt: a confirm dialog with one hidden-entry field that checks the
+// password through the `verify` function its user supplies and reports the outcome once
+// the prompt has closed.
+import React, { useEffect, useImperativeHandle, useRef, useState } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { DXConfirmDialog, type DXConfirmDialogProps, type DialogHandle } from '../components/DXConfirmDialog';
+import { CrossTextInput } from '../components/CrossTextInput';
+import { ThemeColors } from '../components/ThemeColors';
+import { FontSizes } from '../components/FontSizes';
+import { Strings } from '../foundation/Strings';
+import { DELAY_OVERLAY, DELAY_PASSWORD_CLOSE, DELAY_SHORT } from '../foundation/Delays';
+import { dismissKeyboard } from '../platform/keyboard';
+
+export type { DialogHandle } from '../components/DXConfirmDialog';
+
+const DIALOG_WIDTH = 300;
+const BODY_HEIGHT = 70;
+
+type Passed = Omit<
+  DXConfirmDialogProps,
+  'ref' | 'title' | 'onConfirm' | 'onCancel' | 'dismissAfterConfirm' | 'disableConfirm' | 'disableCancel' | 'children' | 'confirmTitle' | 'cancelTitle'
+>;
+
+export interface DXPasswordDialogProps extends Passed {
+  ref?: React.Ref<DialogHandle>;
+  /** Checks the password; resolves true when it opens the wallet's key file. */
+  verify: (password: string) => Promise<boolean> | boolean;
+  /** Told the outcome and the (trimmed) password once the prompt has closed; never after Cancel. */
+  onVerifyResult?: (ok: boolean, password: string) => void;
+}
+
+/** One opening of the prompt: what was typed and whether Cancel ended it. */
+interface Session {
+  id: number;
+  password: string;
+  cancelled: boolean;
+  confirmed: boolean;
+}
+
+/** The password prompt used before transfers, backups, key export and deletion. */
+export function DXPasswordDialog({ ref, verify, onVerifyResult, testID = 'password-dialog', ...passed }: DXPasswordDialogProps) {
+  const dialog = useRef<DialogHandle>(null);
+  const session = useRef<Session>({ id: 0, password: '', cancelled: false, confirmed: false });
+  const [verifyingId, setVerifyingId] = useState<number | undefined>(undefined);
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const latest = useRef({ verify, onVerifyResult });
+  latest.current = { verify, onVerifyResult };
+
+  const later = (delay: number, run: () => void) => {
+    const timer = setTimeout(() => {
+      timers.current.delete(timer);
+      run();
+    }, delay);
+    timers.current.add(timer);
+  };
+
+  useEffect(() => {
+    const pending = timers.current;
+    return () => {
+      for (const timer of pending) clearTimeout(timer);
+      pending.clear();
+    };
+  }, []);
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      show: () => {
+        session.current = { id: session.current.id + 1, password: '', cancelled: false, confirmed: false };
+        setVerifyingId(undefined);
+        dialog.current?.show();
+      },
+      dismiss: () => dialog.current?.dismiss(),
+    }),
+    [],
+  );
+
+  const report = (ok: boolean, password: string) => latest.current.onVerifyResult?.(ok, password);
+
+  const onConfirm = () => {
+    const current = session.current;
+    // One confirmation per opening: a second tap must not start a second key-file check.
+    if (current.confirmed) return;
+    current.confirmed = true;
+    const password = current.password;
+    dismissKeyboard();
+    if (password === '') {
+      later(DELAY_PASSWORD_CLOSE, () => {
+        if (current.cancelled) return;
+        report(false, '');
+        if (session.current === current) dialog.current?.dismiss();
+      });
+      return;
+    }
+    later(DELAY_OVERLAY, () => {
+      // Cancelled before the check began: nothing to check, nothing to report.
+      if (current.cancelled) return;
+      setVerifyingId(current.id);
+      void (async () => {
+        let ok = false;
+        try {
+          ok = (await latest.current.verify(password)) === true;
+        } catch {
+          ok = false;
+        }
+        const cancelled = current.cancelled;
+        if (session.current === current) {
+          setVerifyingId(undefined);
+          dialog.current?.dismiss();
+        }
+        if (!cancelled) later(DELAY_SHORT, () => report(ok, password));
+      })();
+    });
+  };
+
+  const onCancel = () => {
+    session.current.cancelled = true;
+  };
+
+  const verifying = verifyingId !== undefined && verifyingId === session.current.id;
+  const greyed = verifying ? styles.greyLabel : undefined;
+
+  return (
+    <DXConfirmDialog
+      width={DIALOG_WIDTH}
+      {...passed}
+      ref={dialog}
+      testID={testID}
+      title={verifying ? Strings.password_verify_title : Strings.wallet_create_password_required}
+      cancelTitle={Strings.common_cancel}
+      confirmTitle={Strings.common_confirm}
+      onConfirm={onConfirm}
+      onCancel={onCancel}
+      dismissAfterConfirm={false}
+      disableConfirm={verifying}
+      disableCancel={verifying}
+      confirmTitleStyle={[passed.confirmTitleStyle, greyed]}
+      cancelTitleStyle={[passed.cancelTitleStyle, greyed]}
+    >
+      <View style={styles.body}>
+        {verifying ? (
+          <View style={styles.verifying} testID={`${testID}-verifying`}>
+            <ActivityIndicator size="small" color={ThemeColors.primary} />
+            <Text style={styles.verifyingText}>{Strings.password_verifying}</Text>
+          </View>
+        ) : (
+          <CrossTextInput
+            testID={`${testID}-input`}
+            secureTextEntry
+            placeholder={Strings.wallet_create_password_required}
+            withUnderLine={false}
+            style={styles.field}
+            inputContainerStyle={styles.fieldBox}
+            returnKeyType="done"
+            onSubmitEditing={onConfirm}
+            onTextChanged={(text) => {
+              session.current.password = (text ?? '').trim();
+            }}
+          />
+        )}
+      </View>
+    </DXConfirmDialog>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { height: BODY_HEIGHT, width: '100%', paddingHorizontal: 20, justifyContent: 'center' },
+  field: { height: 56, justifyContent: 'flex-end' },
+  fieldBox: {
+    height: 36,
+    borderWidth: 1,
+    borderColor: ThemeColors.border.grey2,
+    borderRadius: 4,
+    paddingHorizontal: 10,
+  },
+  verifying: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  verifyingText: { marginLeft: 10, fontSize: FontSizes.small, color: ThemeColors.text.grey2 },
+  greyLabel: { color: ThemeColors.text.grey4 },
+});

@@ -1,0 +1,170 @@
+import React, { createRef } from 'react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { DXPasswordDialog, type DialogHandle } from '../../../src/transactions/DXPasswordDialog';
+import { dispatchBackPress } from '../../../src/platform/backButton';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+/** A verify whose answer the test gives when it wants. */
+function pendingVerify() {
+  let answer: (ok: boolean) => void = () => undefined;
+  const verify = vi.fn(
+    (_password: string) =>
+      new Promise<boolean>((resolve) => {
+        answer = resolve;
+      }),
+  );
+  return { verify, answer: (ok: boolean) => answer(ok) };
+}
+
+function setup(verify: (password: string) => Promise<boolean>) {
+  const ref = createRef<DialogHandle>();
+  const onVerifyResult = vi.fn();
+  render(<DXPasswordDialog ref={ref} verify={verify} onVerifyResult={onVerifyResult} />);
+  act(() => ref.current!.show());
+  act(() => vi.advanceTimersByTime(300));
+  return { ref, onVerifyResult };
+}
+
+const advance = (ms: number) => act(() => vi.advanceTimersByTime(ms));
+const type = (text: string) => fireEvent.change(screen.getByTestId('password-dialog-input-field'), { target: { value: text } });
+const confirm = () => fireEvent.click(screen.getByTestId('password-dialog-confirm'));
+const cancel = () => fireEvent.click(screen.getByTestId('password-dialog-cancel'));
+const isOpen = () => screen.queryByTestId('password-dialog') !== null;
+
+it('asks for the password in a 300-wide prompt with a hidden field', () => {
+  setup(vi.fn());
+  expect(screen.getByText('Please enter password', { selector: 'div' })).toBeTruthy();
+  const field = screen.getByTestId('password-dialog-input-field') as HTMLInputElement;
+  expect([field.type, field.placeholder]).toEqual(['password', 'Please enter password']);
+  expect(getComputedStyle(screen.getByTestId('password-dialog-box')).width).toBe('300px');
+});
+
+it('verifies the trimmed password after 500 ms and reports it 100 ms after closing', async () => {
+  const { verify, answer } = pendingVerify();
+  const { onVerifyResult } = setup(verify);
+  type('  secret1 ');
+  confirm();
+  advance(499);
+  expect(verify).not.toHaveBeenCalled();
+  advance(1);
+  expect(verify).toHaveBeenCalledWith('secret1');
+  await act(async () => answer(true));
+  advance(99);
+  expect(onVerifyResult).not.toHaveBeenCalled();
+  advance(1);
+  expect(onVerifyResult).toHaveBeenCalledWith(true, 'secret1');
+  advance(300);
+  expect(isOpen()).toBe(false);
+});
+
+it('while verifying shows the busy state and ignores both buttons', async () => {
+  const { verify, answer } = pendingVerify();
+  const { onVerifyResult } = setup(verify);
+  type('secret1');
+  confirm();
+  advance(500);
+  expect(screen.getByText('Verify password')).toBeTruthy();
+  expect(screen.getByText('Verifying password...')).toBeTruthy();
+  confirm();
+  cancel();
+  advance(1000);
+  expect(isOpen()).toBe(true);
+  expect(verify).toHaveBeenCalledTimes(1);
+  await act(async () => answer(false));
+  advance(100);
+  expect(onVerifyResult).toHaveBeenCalledWith(false, 'secret1');
+});
+
+it.each([
+  { name: 'before confirming', confirmFirst: false },
+  { name: 'in the moment between confirm and the check', confirmFirst: true },
+])('cancel $name reports nothing and checks nothing', ({ confirmFirst }) => {
+  const verify = vi.fn(async () => true);
+  const { onVerifyResult } = setup(verify);
+  type('secret1');
+  if (confirmFirst) {
+    confirm();
+    advance(200);
+  }
+  cancel();
+  advance(2000);
+  expect(isOpen()).toBe(false);
+  expect(verify).not.toHaveBeenCalled();
+  expect(onVerifyResult).not.toHaveBeenCalled();
+});
+
+it('the back key during the check closes the prompt and the outcome is still reported', async () => {
+  const { verify, answer } = pendingVerify();
+  const { onVerifyResult } = setup(verify);
+  type('secret1');
+  confirm();
+  advance(500);
+  act(() => void dispatchBackPress());
+  advance(300);
+  expect(isOpen()).toBe(false);
+  await act(async () => answer(true));
+  advance(100);
+  expect(onVerifyResult).toHaveBeenCalledWith(true, 'secret1');
+});
+
+it('the back key while waiting for input reports nothing', () => {
+  const { onVerifyResult } = setup(vi.fn(async () => true));
+  type('secret1');
+  act(() => void dispatchBackPress());
+  advance(2000);
+  expect(isOpen()).toBe(false);
+  expect(onVerifyResult).not.toHaveBeenCalled();
+});
+
+it.each([
+  { name: 'nothing typed', typed: '' },
+  { name: 'only spaces', typed: '   ' },
+])('confirm with $name reports false and the empty text 200 ms later without checking', ({ typed }) => {
+  const verify = vi.fn(async () => true);
+  const { onVerifyResult } = setup(verify);
+  if (typed) type(typed);
+  confirm();
+  advance(199);
+  expect(onVerifyResult).not.toHaveBeenCalled();
+  advance(1);
+  expect(onVerifyResult).toHaveBeenCalledWith(false, '');
+  advance(300);
+  expect(isOpen()).toBe(false);
+  expect(verify).not.toHaveBeenCalled();
+});
+
+it('a failing check counts as a wrong password, and a double tap checks once', async () => {
+  const verify = vi.fn(async () => {
+    throw new Error('worker died');
+  });
+  const { onVerifyResult } = setup(verify);
+  type('secret1');
+  confirm();
+  confirm();
+  advance(500);
+  await act(async () => undefined);
+  advance(100);
+  expect(verify).toHaveBeenCalledTimes(1);
+  expect(onVerifyResult).toHaveBeenCalledTimes(1);
+  expect(onVerifyResult).toHaveBeenCalledWith(false, 'secret1');
+});
+
+it('show empties the password typed at an earlier opening', () => {
+  const verify = vi.fn(async () => true);
+  const { ref, onVerifyResult } = setup(verify);
+  type('secret1');
+  act(() => void dispatchBackPress());
+  advance(300);
+  act(() => ref.current!.show());
+  advance(300);
+  expect((screen.getByTestId('password-dialog-input-field') as HTMLInputElement).value).toBe('');
+  confirm();
+  advance(200);
+  expect(onVerifyResult).toHaveBeenCalledWith(false, '');
+});
