@@ -9,7 +9,7 @@ function trimTrailingSlash(origin: string): string {
 export const RELEASE_HOST = 'https://api.dorvexwallet.com';
 
 /** The backend of test builds: plain HTTP with an explicit port, the local reference backend by default. */
-export const TEST_HOST = trimTrailingSlash(import.meta.env?.VITE_DX_TEST_HOST || 'http://127.0.0.1:8620');
+export const TEST_HOST = trimTrailingSlash(import.meta.env?.VITE_DX_TEST_HOST || 'http://localhost:8620');
 
 /** The block explorer of release builds (main network). */
 export const RELEASE_EXPLORER_HOST = 'https://etherscan.io';

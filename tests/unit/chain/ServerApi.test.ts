@@ -96,8 +96,8 @@ describe('ServerApi host choice', () => {
     vi.resetModules();
     const { ServerApi } = await import('../../../src/chain/ServerApi');
     const { getExplorerTxUrl, getHelpPageUrl } = await import('../../../src/chain/BuildSettings');
-    expect(ServerApi.getHost()).toBe('http://127.0.0.1:8620');
-    expect(getExplorerTxUrl(HASH)).toBe('http://127.0.0.1:8620/tx/' + HASH);
-    expect(getHelpPageUrl()).toBe('http://127.0.0.1:8620/help/tokens');
+    expect(ServerApi.getHost()).toBe('http://localhost:8620');
+    expect(getExplorerTxUrl(HASH)).toBe('http://localhost:8620/tx/' + HASH);
+    expect(getHelpPageUrl()).toBe('http://localhost:8620/help/tokens');
   });
 });
