@@ -1,0 +1,185 @@
+// One transfer record of the selected wallet: a transfer submitted on this phone or an entry of
+// the backend's history, with its state and, once known, its fee and block time.
+import { BigDecimal, BigUtils, type BigDecimalSource } from '../chain/BigUtils';
+import type { HistoryEntry, TransactionDetailResult } from '../chain/ServerApi';
+import { TokenRegistry } from '../chain/TokenRegistry';
+import { formatLocalDateTime } from '../foundation/DateUtils';
+import { WalletStore } from '../wallet/WalletStore';
+
+/** The life of a transfer: submitted, mined, mined with an error, unknown to the backend. */
+export type TransactionState = 'waiting' | 'ok' | 'failed' | 'notexist';
+
+/** The record's direction as seen from the selected wallet. */
+export type TransactionType = 'in' | 'out';
+
+/** The stored form of a record: what one element of a wallet's records array holds. */
+export interface StoredTransactionRecord {
+  block?: unknown;
+  hash?: string;
+  from?: string;
+  to?: string;
+  token?: string;
+  amount?: string;
+  minnerFee?: string;
+  timestamp?: number | string;
+  remarks?: string;
+  state?: string;
+}
+
+/** What the transfer screen posts for a transfer the backend has accepted. */
+export interface SubmittedTransfer {
+  transactionHash: string;
+  from: string;
+  to: string;
+  amount?: BigDecimal;
+  token: string;
+  /** The chosen miner fee in ether. */
+  fee?: number;
+  /** Submission time in Unix seconds, as text. */
+  timestamp: string;
+}
+
+const STATES: readonly string[] = ['waiting', 'ok', 'failed', 'notexist'];
+
+/** One transfer record. */
+export class DXTransactionRecord {
+  block?: unknown;
+  hash = '';
+  from = '';
+  to = '';
+  token = '';
+  amount?: BigDecimal;
+  minnerFee?: BigDecimal;
+  timestamp?: number | string;
+  remarks?: string;
+  state: TransactionState = 'ok';
+
+  /** The address without a leading "0x" or "0X". */
+  static pureAddress(address: string | null | undefined): string {
+    const text = typeof address === 'string' ? address : '';
+    return /^0x/i.test(text) ? text.slice(2) : text;
+  }
+
+  /** True when both addresses are the same, ignoring the prefix and letter case. */
+  static isEqualAddress(a: string | null | undefined, b: string | null | undefined): boolean {
+    return DXTransactionRecord.pureAddress(a).toLowerCase() === DXTransactionRecord.pureAddress(b).toLowerCase();
+  }
+
+  /** A record rebuilt from its stored form. */
+  static recordFromObject(stored: StoredTransactionRecord): DXTransactionRecord {
+    const record = new DXTransactionRecord();
+    if (stored.block !== undefined) record.block = stored.block;
+    record.hash = typeof stored.hash === 'string' ? stored.hash : '';
+    record.from = typeof stored.from === 'string' ? stored.from : '';
+    record.to = typeof stored.to === 'string' ? stored.to : '';
+    record.token = typeof stored.token === 'string' ? stored.token : '';
+    record.amount = decimalOrAbsent(stored.amount);
+    record.minnerFee = decimalOrAbsent(stored.minnerFee);
+    if (isTimestamp(stored.timestamp)) record.timestamp = stored.timestamp;
+    if (typeof stored.remarks === 'string') record.remarks = stored.remarks;
+    record.state = STATES.includes(stored.state as string) ? (stored.state as TransactionState) : 'ok';
+    return record;
+  }
+
+  /**
+   * A record from a backend history entry (`state` "ok", the default) or from the payload of a
+   * transfer just submitted here (`state` "waiting").
+   */
+  static recordFromJson(
+    json: HistoryEntry | SubmittedTransfer,
+    token: string,
+    state: TransactionState = 'ok',
+  ): DXTransactionRecord {
+    const record = new DXTransactionRecord();
+    record.state = state;
+    record.hash = typeof json.transactionHash === 'string' ? json.transactionHash : '';
+    record.from = DXTransactionRecord.pureAddress(json.from);
+    record.to = DXTransactionRecord.pureAddress(json.to);
+    record.token = typeof json.token === 'string' && json.token !== '' ? json.token : token;
+    if (state === 'waiting') {
+      const submitted = json as SubmittedTransfer;
+      record.amount = decimalOrZero(submitted.amount);
+      record.minnerFee = decimalOrZero(submitted.fee);
+      if (submitted.timestamp !== undefined && submitted.timestamp !== null) record.timestamp = String(submitted.timestamp);
+    } else {
+      const entry = json as HistoryEntry;
+      if (entry.block !== undefined) record.block = entry.block;
+      const value = decimalOrAbsent(entry.value);
+      if (value !== undefined) record.amount = value.shiftedBy(-TokenRegistry.decimalsOf(record.token));
+    }
+    return record;
+  }
+
+  /** Applies the backend's detail of this transaction: its state, and once mined its time and fee. */
+  setRecordDetail(detail: TransactionDetailResult): void {
+    if (typeof detail !== 'object' || detail === null) throw new TypeError('transaction detail is not an object');
+    if (Object.keys(detail).length === 0) {
+      this.state = 'notexist';
+      return;
+    }
+    if (detail.error) {
+      this.state = 'failed';
+      return;
+    }
+    if (!isTimestamp(detail.timestamp) || Number(detail.timestamp) === 0) {
+      this.state = 'waiting';
+      return;
+    }
+    this.state = 'ok';
+    this.timestamp = detail.timestamp;
+    const gas = decimalOrAbsent(detail.gas);
+    const gasPrice = decimalOrAbsent(detail.gasPrice);
+    if (gas !== undefined && gasPrice !== undefined) this.minnerFee = gas.times(gasPrice).shiftedBy(-18);
+  }
+
+  /** "in" when the selected wallet receives the transfer, otherwise "out". */
+  get type(): TransactionType {
+    const wallet = WalletStore.getSelectedWallet();
+    return wallet && DXTransactionRecord.isEqualAddress(this.to, wallet.address) ? 'in' : 'out';
+  }
+
+  /** The local time of `timestamp` as "YYYY-MM-DD HH:mm:ss", or "" while there is none. */
+  get datetime(): string {
+    if (!isTimestamp(this.timestamp)) return '';
+    return formatLocalDateTime(new Date(Number(this.timestamp) * 1000));
+  }
+
+  /** The stored form: amounts as decimal text, absent fields left out, derived values not kept. */
+  toJSON(): StoredTransactionRecord {
+    const stored: StoredTransactionRecord = {};
+    if (this.block !== undefined) stored.block = this.block;
+    stored.hash = this.hash;
+    stored.from = this.from;
+    stored.to = this.to;
+    stored.token = this.token;
+    if (this.amount !== undefined) stored.amount = BigUtils.toString(this.amount);
+    if (this.minnerFee !== undefined) stored.minnerFee = BigUtils.toString(this.minnerFee);
+    if (this.timestamp !== undefined) stored.timestamp = this.timestamp;
+    if (this.remarks !== undefined) stored.remarks = this.remarks;
+    stored.state = this.state;
+    return stored;
+  }
+}
+
+/** A finite decimal from a number, a numeric text or a `BigDecimal`; absent otherwise. */
+function decimalOrAbsent(value: unknown): BigDecimal | undefined {
+  if (typeof value !== 'number' && typeof value !== 'string' && !BigDecimal.isBigNumber(value)) return undefined;
+  if (typeof value === 'string' && value.trim() === '') return undefined;
+  try {
+    const big = new BigDecimal(value as BigDecimalSource);
+    return big.isFinite() ? big : undefined;
+  } catch {
+    // the type refuses text that is no number
+    return undefined;
+  }
+}
+
+function decimalOrZero(value: unknown): BigDecimal {
+  return decimalOrAbsent(value) ?? new BigDecimal(0);
+}
+
+/** A Unix time in seconds: a finite number or a text that reads as one. */
+function isTimestamp(value: unknown): value is number | string {
+  if (typeof value === 'number') return Number.isFinite(value);
+  return typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value));
+}
