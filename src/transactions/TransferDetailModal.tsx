@@ -1,0 +1,204 @@
+// The payment summary the user confirms before a transfer is signed and sent: a sheet over
+// the lower half of the screen with receiver, amount and miner fee.
+import React, { useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
+import { Animated, Easing, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { AppButton } from '../components/AppButton';
+import { ImageButton } from '../components/ImageButton';
+import { ThemeColors } from '../components/ThemeColors';
+import { FontSizes } from '../components/FontSizes';
+import { UiImages } from '../assets/images/ui';
+import { Strings } from '../foundation/Strings';
+import { DELAY_DIALOG } from '../foundation/Delays';
+import { BigDecimal, type BigDecimalSource } from '../chain/BigUtils';
+import { StringUtils } from '../chain/StringUtils';
+import { TransferUtils } from '../chain/TransferUtils';
+import { addBackHandler } from '../platform/backButton';
+import { getWindowSize } from '../platform/windowSize';
+
+export interface TransferDetailModalHandle {
+  /** Closes the sheet; `onClosed` follows when it is gone. */
+  dismiss(): void;
+}
+
+export interface TransferDetailModalProps {
+  ref?: React.Ref<TransferDetailModalHandle>;
+  isOpen: boolean;
+  /** Receiver address, with or without "0x". */
+  address: string;
+  /** Amount in whole token units. */
+  amount: BigDecimalSource;
+  /** Token symbol. */
+  type: string;
+  /** Miner fee in ether. */
+  minerGap: number;
+  onTransferConfirmed?: () => void;
+  /** Called once the sheet has closed (close button, back key, backdrop or `dismiss`). */
+  onClosed?: () => void;
+  testID?: string;
+}
+
+/** The three summary texts as shown. */
+export function transferSummary(address: string, amount: BigDecimalSource, type: string, minerGap: number) {
+  return {
+    address: StringUtils.converAddressToDisplayableText(TransferUtils.removeHexHeader(address ?? ''), 8, 8),
+    amount: `${new BigDecimal(amount).toFixed()} ${String(type ?? '').toUpperCase()}`,
+    fee: `${TransferUtils.convertMinnerGap(minerGap)} ETH`,
+  };
+}
+
+type Phase = 'closed' | 'open' | 'closing';
+
+/** The summary sheet. */
+export function TransferDetailModal(props: TransferDetailModalProps) {
+  const { ref, isOpen, address, amount, type, minerGap, testID = 'transfer-detail' } = props;
+  const [phase, setPhase] = useState<Phase>('closed');
+  const phaseRef = useRef<Phase>('closed');
+  const progress = useRef(new Animated.Value(0)).current;
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const removeBack = useRef<(() => void) | undefined>(undefined);
+  const confirmed = useRef(false);
+  const latest = useRef(props);
+  latest.current = props;
+
+  const move = (next: Phase) => {
+    phaseRef.current = next;
+    setPhase(next);
+  };
+
+  const close = useCallback(
+    (report: boolean) => {
+      if (phaseRef.current !== 'open') return;
+      removeBack.current?.();
+      removeBack.current = undefined;
+      move('closing');
+      Animated.timing(progress, { toValue: 0, duration: DELAY_DIALOG, easing: Easing.in(Easing.quad), useNativeDriver: false }).start();
+      timer.current = setTimeout(() => {
+        timer.current = undefined;
+        move('closed');
+        if (report) latest.current.onClosed?.();
+      }, DELAY_DIALOG);
+    },
+    [progress],
+  );
+
+  const open = useCallback(() => {
+    if (phaseRef.current === 'open') return;
+    if (timer.current) clearTimeout(timer.current);
+    timer.current = undefined;
+    confirmed.current = false;
+    move('open');
+    removeBack.current = addBackHandler(() => {
+      close(true);
+      return true;
+    });
+    progress.setValue(0);
+    Animated.timing(progress, { toValue: 1, duration: DELAY_DIALOG, easing: Easing.out(Easing.quad), useNativeDriver: false }).start();
+  }, [close, progress]);
+
+  useEffect(() => {
+    if (isOpen) open();
+    else close(false);
+  }, [isOpen, open, close]);
+
+  useEffect(
+    () => () => {
+      removeBack.current?.();
+      if (timer.current) clearTimeout(timer.current);
+    },
+    [],
+  );
+
+  useImperativeHandle(ref, () => ({ dismiss: () => close(true) }), [close]);
+
+  if (phase === 'closed') return null;
+
+  const sheetHeight = Math.round(getWindowSize().height / 2);
+  const translateY = progress.interpolate({ inputRange: [0, 1], outputRange: [sheetHeight, 0] });
+  const backdropOpacity = progress.interpolate({ inputRange: [0, 1], outputRange: [0, 0.5], extrapolate: 'clamp' });
+  const shown = transferSummary(address, amount, type, minerGap);
+
+  const onTransfer = () => {
+    // One submission per opening, however fast the second tap comes.
+    if (confirmed.current || phaseRef.current !== 'open') return;
+    confirmed.current = true;
+    latest.current.onTransferConfirmed?.();
+  };
+
+  return (
+    <Modal transparent visible animationType="none" onRequestClose={() => close(true)}>
+      <View style={styles.fill} pointerEvents={phase === 'open' ? 'auto' : 'none'} testID={testID}>
+        <Animated.View style={[styles.fill, styles.backdrop, { opacity: backdropOpacity }]} />
+        <Pressable style={styles.fill} onPress={() => close(true)} accessible={false} testID={`${testID}-backdrop`} />
+        <Animated.View testID={`${testID}-sheet`} style={[styles.sheet, { height: sheetHeight, transform: [{ translateY }] }]}>
+          <View style={styles.titleRow}>
+            <View style={styles.titleSide} />
+            <Text style={styles.title} numberOfLines={1}>
+              {Strings.transfer_payment_details}
+            </Text>
+            <ImageButton testID={`${testID}-close`} source={UiImages.closeGrey} style={styles.titleSide} onPress={() => close(true)} />
+          </View>
+          <View style={[styles.row, styles.addressRow]}>
+            <Text style={styles.label}>{Strings.transfer_address_in}</Text>
+            <Text style={[styles.value, styles.addressValue]} numberOfLines={1} testID={`${testID}-address`}>
+              {shown.address}
+            </Text>
+          </View>
+          <View style={styles.row}>
+            <Text style={styles.label}>{Strings.transfer_amount}</Text>
+            <Text style={styles.value} numberOfLines={2} testID={`${testID}-amount`}>
+              {shown.amount}
+            </Text>
+          </View>
+          <View style={styles.row}>
+            <Text style={styles.label}>{Strings.transfer_miner_tips}</Text>
+            <Text style={styles.value} numberOfLines={1} testID={`${testID}-fee`}>
+              {shown.fee}
+            </Text>
+          </View>
+          <View style={styles.spring} />
+          <AppButton testID={`${testID}-transfer`} title={Strings.transfer} onPress={onTransfer} style={styles.button} />
+        </Animated.View>
+      </View>
+    </Modal>
+  );
+}
+
+const absolute = { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 } as const;
+
+const styles = StyleSheet.create({
+  fill: absolute,
+  backdrop: { backgroundColor: ThemeColors.backdrop },
+  sheet: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: ThemeColors.white,
+    borderTopLeftRadius: 8,
+    borderTopRightRadius: 8,
+    overflow: 'hidden',
+  },
+  titleRow: {
+    height: 50,
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: ThemeColors.separateLine,
+  },
+  titleSide: { width: 50, height: 50 },
+  title: { flex: 1, textAlign: 'center', fontSize: FontSizes.large, color: ThemeColors.text.grey1 },
+  row: {
+    minHeight: 50,
+    marginHorizontal: 20,
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: ThemeColors.separateLine2,
+  },
+  addressRow: { minHeight: 70 },
+  label: { fontSize: FontSizes.small, color: ThemeColors.text.grey2, marginRight: 12 },
+  value: { flex: 1, textAlign: 'right', fontSize: FontSizes.small, color: ThemeColors.text.dot3 },
+  addressValue: { flex: 3 },
+  spring: { flex: 1, minHeight: 16 },
+  button: { width: 'auto', alignSelf: 'stretch', marginHorizontal: 20, marginBottom: 24 },
+});

@@ -1,0 +1,89 @@
+import React, { createRef, useState } from 'react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { TransferDetailModal, transferSummary, type TransferDetailModalHandle } from '../../../src/transactions/TransferDetailModal';
+import { BigDecimal } from '../../../src/chain/BigUtils';
+import { dispatchBackPress } from '../../../src/platform/backButton';
+
+const RECEIVER = '0x8ba1f109551bd432803012645ac136ddd64dba72';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+it.each([
+  { name: 'ether with 18 places', amount: new BigDecimal('1.123456789123456789'), type: 'eth', shown: '1.123456789123456789 ETH' },
+  { name: 'a whole token amount', amount: new BigDecimal(2), type: 'DXTC', shown: '2 DXTC' },
+  { name: 'a tiny amount, never in exponent form', amount: new BigDecimal('0.0000000000000001'), type: 'usdt', shown: '0.0000000000000001 USDT' },
+])('shows $name exactly', ({ amount, type, shown }) => {
+  expect(transferSummary(RECEIVER, amount, type, 0.000021).amount).toBe(shown);
+});
+
+it('shows the receiver shortened to 8 and 8 in capitals and the fee with 8 places', () => {
+  const summary = transferSummary(RECEIVER, 1, 'eth', 0.000021);
+  expect(summary.address).toBe('0x8BA1F109...D64DBA72');
+  expect(summary.fee).toBe('0.00002100 ETH');
+  expect(transferSummary(RECEIVER.slice(2), 1, 'eth', 0.000021).address).toBe('0x8BA1F109...D64DBA72');
+});
+
+function Harness({ onTransferConfirmed, onClosed, handle }: { onTransferConfirmed: () => void; onClosed: () => void; handle?: React.Ref<TransferDetailModalHandle> }) {
+  const [open, setOpen] = useState(true);
+  return (
+    <TransferDetailModal
+      ref={handle}
+      isOpen={open}
+      address={RECEIVER}
+      amount={new BigDecimal('0.5')}
+      type="eth"
+      minerGap={0.000021}
+      onTransferConfirmed={onTransferConfirmed}
+      onClosed={() => {
+        onClosed();
+        setOpen(false);
+      }}
+    />
+  );
+}
+
+function setup() {
+  const onTransferConfirmed = vi.fn();
+  const onClosed = vi.fn();
+  const handle = createRef<TransferDetailModalHandle>();
+  render(<Harness onTransferConfirmed={onTransferConfirmed} onClosed={onClosed} handle={handle} />);
+  act(() => vi.advanceTimersByTime(300));
+  return { onTransferConfirmed, onClosed, handle };
+}
+const isOpen = () => screen.queryByTestId('transfer-detail') !== null;
+
+it('draws the three rows on a sheet over half of the screen', () => {
+  setup();
+  expect(screen.getByText('Payment details')).toBeTruthy();
+  expect(['Receiver Address', 'Transfer Amount', 'Miner fee'].every((label) => screen.queryByText(label))).toBe(true);
+  expect(screen.getByTestId('transfer-detail-amount').textContent).toBe('0.5 ETH');
+  expect(getComputedStyle(screen.getByTestId('transfer-detail-sheet')).height).toBe(`${Math.round(window.innerHeight / 2)}px`);
+});
+
+it.each([
+  { name: 'the close button', act: () => fireEvent.click(screen.getByTestId('transfer-detail-close')) },
+  { name: 'the back key', act: () => dispatchBackPress() },
+])('$name closes the sheet and reports onClosed once', ({ act: close }) => {
+  const { onClosed, onTransferConfirmed } = setup();
+  act(() => void close());
+  act(() => vi.advanceTimersByTime(300));
+  expect(onClosed).toHaveBeenCalledTimes(1);
+  expect(onTransferConfirmed).not.toHaveBeenCalled();
+  expect(isOpen()).toBe(false);
+});
+
+it('Transfer reports the confirmation once however often it is tapped; dismiss then closes', () => {
+  const { onClosed, onTransferConfirmed, handle } = setup();
+  fireEvent.click(screen.getByTestId('transfer-detail-transfer'));
+  fireEvent.click(screen.getByTestId('transfer-detail-transfer'));
+  expect(onTransferConfirmed).toHaveBeenCalledTimes(1);
+  act(() => handle.current!.dismiss());
+  act(() => vi.advanceTimersByTime(300));
+  expect(onClosed).toHaveBeenCalledTimes(1);
+  expect(isOpen()).toBe(false);
+});
