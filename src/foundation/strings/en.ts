@@ -106,6 +106,7 @@ export const en = {
   wallet_create_success: 'Successfully created!',
   wallet_create_success_comment:
     'Please keep your password safe! DorvexOne Wallet does not save or provide any function of regaining/resetting the user password.',
+  wallet_create_fail: 'Failed to create the wallet, please try again',
   wallet_default_name_prefix: 'Default wallet ',
 
   // wallet backup, details and editing

@@ -105,6 +105,7 @@ export const zh: Record<keyof typeof en, string> & { wallet_import_tip_keystore_
   wallet_create_name_unavailable: '钱包名称已存在',
   wallet_create_success: '创建成功！',
   wallet_create_success_comment: '请妥善保管您的密码！DorvexOne 钱包不会保存用户密码，也不提供找回或重置密码的功能。',
+  wallet_create_fail: '创建钱包失败，请重试',
   wallet_default_name_prefix: '默认钱包 ',
 
   // wallet backup, details and editing
