@@ -1,0 +1,217 @@
+// The selected wallet's transfer records: submitted transfers and the backend's history in one
+// list, kept per wallet in storage, with the wallet's held amounts following waiting transfers.
+import { ServerApi, type HistoryEntry, type TransactionDetailResult } from '../chain/ServerApi';
+import { KeyValueStore, StorageKeys } from '../foundation/KeyValueStore';
+import { NotificationCenter, NotificationNames } from '../foundation/NotificationCenter';
+import { Strings } from '../foundation/Strings';
+import { WalletRecord } from '../wallet/WalletRecord';
+import { WalletStore } from '../wallet/WalletStore';
+import { DXTransactionRecord, type StoredTransactionRecord, type SubmittedTransfer } from './DXTransactionRecord';
+
+/** The storage key of one wallet's records. */
+export function recordsKey(wallet: WalletRecord): string {
+  return StorageKeys.transactionRecordsPrefix + wallet.address;
+}
+
+function prefixed(address: string): string {
+  return /^0x/i.test(address) ? address : `0x${address}`;
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function timeOf(record: DXTransactionRecord): number | undefined {
+  const time = record.timestamp === undefined ? NaN : Number(record.timestamp);
+  return Number.isFinite(time) ? time : undefined;
+}
+
+/** Newest first; records without a time after all that have one, each group in its old order. */
+function byTimeNewestFirst(a: DXTransactionRecord, b: DXTransactionRecord): number {
+  const ta = timeOf(a);
+  const tb = timeOf(b);
+  if (ta === undefined || tb === undefined) return (ta === undefined ? 1 : 0) - (tb === undefined ? 1 : 0);
+  return tb - ta;
+}
+
+/** The owner of the selected wallet's record list; all operations are static. */
+export class TransactionRecordStore {
+  /** The current list, newest first after every full refresh. */
+  static records: DXTransactionRecord[] = [];
+
+  // Bumped whenever the list is emptied. Work that awaited the backend or the storage checks it,
+  // together with the selected wallet, before it touches the list again: the list it worked on
+  // may by then belong to another wallet.
+  private static generation = 0;
+  // The generation whose list has been merged with the stored list.
+  private static loadedGeneration = -1;
+  private static loading: { generation: number; done: Promise<void> } | undefined;
+
+  /** The store's observer, registered once for the whole run. */
+  static readonly instance = new TransactionRecordStore();
+
+  private constructor() {
+    NotificationCenter.addObserver(this, NotificationNames.walletChanged, () => TransactionRecordStore.clear());
+    NotificationCenter.addObserver(this, NotificationNames.transcationCreated, (info?: SubmittedTransfer) =>
+      TransactionRecordStore.addSubmittedTransfer(info),
+    );
+  }
+
+  /** Empties the list (a wallet change), and so ends every refresh still running. */
+  static clear(): void {
+    TransactionRecordStore.records = [];
+    TransactionRecordStore.generation += 1;
+  }
+
+  /**
+   * Fills the list from the selected wallet's stored records. Records added since the last
+   * wallet change stay, in front; a stored record with the same hash does not come in twice.
+   */
+  static loadRecordsFromLocal(): Promise<void> {
+    const wallet = WalletStore.getSelectedWallet();
+    if (!wallet) return Promise.resolve();
+    const generation = TransactionRecordStore.generation;
+    const pending = TransactionRecordStore.loading;
+    if (pending && pending.generation === generation) return pending.done;
+    const done = (async () => {
+      let stored: unknown;
+      try {
+        stored = await KeyValueStore.getObject(recordsKey(wallet));
+      } catch {
+        // damaged stored records read as none; storage failures are not reported
+        stored = undefined;
+      }
+      if (!TransactionRecordStore.isCurrent(wallet, generation)) return;
+      TransactionRecordStore.loadedGeneration = generation;
+      if (!Array.isArray(stored) || stored.length === 0) return;
+      const present = new Set(TransactionRecordStore.records.map((record) => record.hash));
+      const fromStorage = stored
+        .filter(isObject)
+        .map((object) => DXTransactionRecord.recordFromObject(object as StoredTransactionRecord))
+        .filter((record) => !present.has(record.hash));
+      TransactionRecordStore.records = [...TransactionRecordStore.records, ...fromStorage];
+    })();
+    TransactionRecordStore.loading = { generation, done };
+    void done.finally(() => {
+      if (TransactionRecordStore.loading?.done === done) TransactionRecordStore.loading = undefined;
+    });
+    return done;
+  }
+
+  /** Stores the list under the selected wallet's key; nothing without a selected wallet. */
+  static async saveRecordsToLocal(): Promise<void> {
+    const wallet = WalletStore.getSelectedWallet();
+    if (!wallet) return;
+    const generation = TransactionRecordStore.generation;
+    // A list that was never merged with storage would overwrite the records stored before it.
+    if (TransactionRecordStore.loadedGeneration !== generation) {
+      await TransactionRecordStore.loadRecordsFromLocal();
+      if (!TransactionRecordStore.isCurrent(wallet, generation)) return;
+    }
+    await KeyValueStore.setObject(recordsKey(wallet), TransactionRecordStore.records);
+  }
+
+  /**
+   * Asks the backend for the fate of each waiting record of `token`, one at a time, and releases
+   * what settled records held on the wallet. Rejects with the first backend failure.
+   */
+  static async refreshInProgressTransactionRecords(token: string): Promise<void> {
+    const wallet = WalletStore.getSelectedWallet();
+    if (!wallet) return;
+    await TransactionRecordStore.settle(wallet, TransactionRecordStore.generation, token);
+  }
+
+  /**
+   * Settles the waiting records of `token`, merges the backend's history of it into the list,
+   * sorts and stores the list. Without `force` a list that is already filled is left as it is.
+   */
+  static async refreshTransactionRecords(token: string, force: boolean): Promise<void> {
+    if (TransactionRecordStore.records.length === 0 || TransactionRecordStore.loadedGeneration !== TransactionRecordStore.generation) {
+      await TransactionRecordStore.loadRecordsFromLocal();
+    }
+    if (!force && TransactionRecordStore.records.length > 0) return;
+    const wallet = WalletStore.getSelectedWallet();
+    if (!wallet) return;
+    const generation = TransactionRecordStore.generation;
+
+    if (!(await TransactionRecordStore.settle(wallet, generation, token))) return;
+
+    const history = await ServerApi.fetchTransactionHistory(prefixed(wallet.address), token);
+    if (!TransactionRecordStore.isCurrent(wallet, generation)) return;
+    const entries = Array.isArray(history)
+      ? history.filter((entry): entry is HistoryEntry => isObject(entry) && typeof entry.transactionHash === 'string' && entry.transactionHash !== '')
+      : [];
+    if (entries.length === 0) return;
+
+    for (const entry of entries) {
+      const record = DXTransactionRecord.recordFromJson(entry, token);
+      if (TransactionRecordStore.mergeBlock(record)) continue;
+      const detail = await ServerApi.fetchTransactionDetail(record.hash);
+      if (!TransactionRecordStore.isCurrent(wallet, generation)) return;
+      record.setRecordDetail(requireDetail(detail));
+      // Checked again at the moment of appending: an overlapping refresh may have added it meanwhile.
+      if (TransactionRecordStore.mergeBlock(record)) continue;
+      TransactionRecordStore.records.push(record);
+    }
+
+    TransactionRecordStore.records.sort(byTimeNewestFirst);
+    await TransactionRecordStore.saveRecordsToLocal();
+  }
+
+  /** A transfer the backend has just accepted: a waiting record in front, its amounts held. */
+  private static addSubmittedTransfer(info: SubmittedTransfer | undefined): void {
+    if (!info) return;
+    const wallet = WalletStore.getSelectedWallet();
+    if (!wallet) return;
+    const record = DXTransactionRecord.recordFromJson(info, info.token, 'waiting');
+    // The same transfer announced twice must neither be listed nor held twice.
+    if (record.hash !== '' && TransactionRecordStore.records.some((existing) => existing.hash === record.hash)) return;
+    TransactionRecordStore.records = [record, ...TransactionRecordStore.records];
+    void TransactionRecordStore.saveRecordsToLocal();
+    wallet.addHoldingBalance(record.token, record.amount);
+    wallet.addHoldingBalance(WalletRecord.ETH_TOKEN, record.minnerFee);
+    void WalletStore.saveToDisk();
+    NotificationCenter.postNotification(NotificationNames.transcationRecordsChanged);
+  }
+
+  /** Settles the waiting records of `token`; false when the list stopped being this wallet's. */
+  private static async settle(wallet: WalletRecord, generation: number, token: string): Promise<boolean> {
+    let settled = false;
+    // A copy: the list may be replaced or grow while a reply is awaited.
+    for (const record of [...TransactionRecordStore.records]) {
+      if (record.token !== token || record.state !== 'waiting') continue;
+      const detail = await ServerApi.fetchTransactionDetail(record.hash);
+      if (!TransactionRecordStore.isCurrent(wallet, generation)) return false;
+      // An overlapping settle may have finished this record while the reply was on its way;
+      // its holdings are released once only.
+      if (record.state !== 'waiting') continue;
+      record.setRecordDetail(requireDetail(detail));
+      if (record.state === 'waiting') continue;
+      wallet.minusHoldingBalance(record.token, record.amount);
+      wallet.removeHoldingBalance(WalletRecord.ETH_TOKEN);
+      settled = true;
+    }
+    // The holdings just released are saved with the wallet; a list not stored now would come back
+    // with these records still waiting and release them a second time.
+    if (settled) await TransactionRecordStore.saveRecordsToLocal();
+    return TransactionRecordStore.isCurrent(wallet, generation);
+  }
+
+  /** Copies the block of a listed record with the same hash; true when there is one. */
+  private static mergeBlock(record: DXTransactionRecord): boolean {
+    const existing = TransactionRecordStore.records.find((listed) => listed.hash === record.hash);
+    if (!existing) return false;
+    if (record.block !== undefined) existing.block = record.block;
+    return true;
+  }
+
+  private static isCurrent(wallet: WalletRecord, generation: number): boolean {
+    return TransactionRecordStore.generation === generation && WalletStore.getSelectedWallet() === wallet;
+  }
+}
+
+/** A detail reply must at least be an object; one with no result at all fails the refresh. */
+function requireDetail(detail: unknown): TransactionDetailResult {
+  if (!isObject(detail)) throw new Error(Strings.network_error);
+  return detail as TransactionDetailResult;
+}

@@ -1,0 +1,326 @@
+import { BigDecimal } from '../../../src/chain/BigUtils';
+import { ServerApi, type HistoryEntry, type TransactionDetailResult } from '../../../src/chain/ServerApi';
+import { TokenRegistry } from '../../../src/chain/TokenRegistry';
+import { NotificationCenter, NotificationNames } from '../../../src/foundation/NotificationCenter';
+import { formatLocalDateTime } from '../../../src/foundation/DateUtils';
+import { memoryBackend, setStorageBackend } from '../../../src/platform/storage';
+import { WalletRecord } from '../../../src/wallet/WalletRecord';
+import { WalletStore } from '../../../src/wallet/WalletStore';
+import { DXTransactionRecord } from '../../../src/transactions/DXTransactionRecord';
+import { TransactionRecordStore } from '../../../src/transactions/TransactionRecordStore';
+
+const A = 'aaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaa';
+const B = 'bbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbb';
+const PEER = 'cccccccccccccccccccccccccccccccccccccccc';
+const KEY_A = '@Nivra:DXTransactionRecordsV1_' + A;
+const KEY_B = '@Nivra:DXTransactionRecordsV1_' + B;
+
+let storage: ReturnType<typeof memoryBackend>;
+let walletA: WalletRecord;
+let walletB: WalletRecord;
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+const stored = (key: string) => (storage.data.has(key) ? JSON.parse(storage.data.get(key)!) : undefined);
+const hashes = () => TransactionRecordStore.records.map((record) => record.hash);
+const holding = (wallet: WalletRecord) => Object.fromEntries(wallet.holding_list.map((e) => [e.token, String(e.value)]));
+
+function entry(hash: string, value: string, extra: Partial<HistoryEntry> = {}): HistoryEntry {
+  return { block: 1, transactionHash: hash, from: '0x' + A, to: '0x' + PEER, value, ...extra };
+}
+
+function submit(hash: string, token = 'eth', amount = '1.5', fee = 0.00042, timestamp = '1700000000') {
+  NotificationCenter.postNotification(NotificationNames.transcationCreated, {
+    transactionHash: hash, from: A, to: '0x' + PEER, amount: new BigDecimal(amount), token, fee, timestamp,
+  });
+}
+
+function details(table: Record<string, TransactionDetailResult>) {
+  return vi.spyOn(ServerApi, 'fetchTransactionDetail').mockImplementation(async (hash) => table[hash] ?? {});
+}
+
+beforeEach(() => {
+  storage = memoryBackend();
+  setStorageBackend(storage);
+  walletA = new WalletRecord('A', { address: A, id: '1', version: 3 } as never);
+  walletB = new WalletRecord('B', { address: B, id: '2', version: 3 } as never);
+  WalletStore.wallets = [walletA, walletB];
+  WalletStore.selectedIndex = 0;
+  TokenRegistry.decimals.set('USDT', 6);
+  TransactionRecordStore.clear();
+});
+afterEach(() => vi.restoreAllMocks());
+afterAll(() => setStorageBackend(undefined));
+
+describe('a submitted transfer', () => {
+  it('becomes the first, waiting record, holds amount and fee, is stored and announced', async () => {
+    storage.data.set(KEY_A, JSON.stringify([{ hash: '0xold', token: 'eth', amount: '2', timestamp: 1, state: 'ok' }]));
+    await TransactionRecordStore.loadRecordsFromLocal();
+    const changed = vi.fn();
+    NotificationCenter.addObserver(changed, NotificationNames.transcationRecordsChanged, changed);
+
+    submit('0xnew', 'DXTC', '1.5', 0.00042, '1700000000');
+    NotificationCenter.removeObservers(changed);
+
+    const first = TransactionRecordStore.records[0];
+    expect(hashes()).toEqual(['0xnew', '0xold']);
+    expect(first).toMatchObject({ state: 'waiting', token: 'DXTC', to: PEER, timestamp: '1700000000' });
+    expect(first.minnerFee?.toString()).toBe('0.00042');
+    expect(first.datetime).toBe(formatLocalDateTime(new Date(1700000000 * 1000)));
+    expect(holding(walletA)).toEqual({ DXTC: '1.5', eth: '0.00042' });
+    expect(changed).toHaveBeenCalledTimes(1);
+    await flush();
+    expect(stored(KEY_A).map((r: { hash: string }) => r.hash)).toEqual(['0xnew', '0xold']);
+    expect(stored('@Nivra:WalletsInfo').wallets[0].holding_list).toEqual(walletA.toJSON().holding_list);
+  });
+
+  it('keeps the records stored before, when the list had not been read yet', async () => {
+    storage.data.set(KEY_A, JSON.stringify([{ hash: '0xold', token: 'eth', state: 'ok' }]));
+    submit('0xnew');
+    await flush();
+    await flush();
+    expect(stored(KEY_A).map((r: { hash: string }) => r.hash)).toEqual(['0xnew', '0xold']);
+    expect(hashes()).toEqual(['0xnew', '0xold']);
+  });
+
+  it.each([
+    ['no payload', () => NotificationCenter.postNotification(NotificationNames.transcationCreated)],
+    ['no selected wallet', () => ((WalletStore.selectedIndex = 5), submit('0xnew'))],
+  ])('is ignored with %s', async (_name, post) => {
+    post();
+    await flush();
+    expect(TransactionRecordStore.records).toEqual([]);
+    expect(walletA.holding_list).toEqual([]);
+    expect(storage.data.size).toBe(0);
+  });
+
+  it('announced twice is listed and held once', () => {
+    submit('0xnew');
+    submit('0xnew');
+    expect(hashes()).toEqual(['0xnew']);
+    expect(holding(walletA)).toEqual({ eth: '1.50042' });
+  });
+});
+
+describe('loading and clearing', () => {
+  it('a wallet change empties the list; the next load reads the other wallet', async () => {
+    storage.data.set(KEY_B, JSON.stringify([{ hash: '0xb', amount: '3', minnerFee: '0.1', state: 'failed' }]));
+    submit('0xa');
+    WalletStore.setSelectedWallet(B);
+    NotificationCenter.postNotification(NotificationNames.walletChanged);
+    expect(TransactionRecordStore.records).toEqual([]);
+    await TransactionRecordStore.loadRecordsFromLocal();
+    expect(hashes()).toEqual(['0xb']);
+    expect(TransactionRecordStore.records[0].amount?.toString()).toBe('3');
+  });
+
+  it.each([
+    ['absent', undefined],
+    ['an empty list', '[]'],
+    ['damaged', '{not json'],
+  ])('a stored value that is %s leaves the list', async (_name, text) => {
+    if (text !== undefined) storage.data.set(KEY_A, text);
+    submit('0xa');
+    await TransactionRecordStore.loadRecordsFromLocal();
+    expect(hashes()).toEqual(['0xa']);
+  });
+
+  it('a load whose wallet stopped being selected changes nothing', async () => {
+    storage.data.set(KEY_A, JSON.stringify([{ hash: '0xa' }]));
+    const load = TransactionRecordStore.loadRecordsFromLocal();
+    WalletStore.setSelectedWallet(B);
+    NotificationCenter.postNotification(NotificationNames.walletChanged);
+    await load;
+    expect(TransactionRecordStore.records).toEqual([]);
+  });
+
+  it('saving without a selected wallet stores nothing', async () => {
+    WalletStore.wallets = [];
+    await TransactionRecordStore.saveRecordsToLocal();
+    expect(storage.data.size).toBe(0);
+  });
+});
+
+describe('refreshInProgressTransactionRecords', () => {
+  it('settles the waiting records of the token and releases what they held', async () => {
+    submit('0xeth1', 'eth', '1', 0.001);
+    submit('0xdx', 'DXTC', '5', 0.002);
+    submit('0xeth2', 'eth', '2', 0.003);
+    const detail = details({ '0xeth1': { timestamp: 1700000100, gas: 21000, gasPrice: 1e9 }, '0xeth2': { timestamp: 0 } });
+
+    await TransactionRecordStore.refreshInProgressTransactionRecords('eth');
+
+    expect(detail.mock.calls.map(([hash]) => hash)).toEqual(['0xeth2', '0xeth1']);
+    expect(TransactionRecordStore.records.map((r) => r.state)).toEqual(['waiting', 'waiting', 'ok']);
+    // eth: 1 + 2 + fees held; 1 released, the whole ether holding removed
+    expect(holding(walletA)).toEqual({ DXTC: '5' });
+    expect(stored(KEY_A).find((r: { hash: string }) => r.hash === '0xeth1').state).toBe('ok');
+  });
+
+  it('ends with the failure of a request; records settled before keep their state', async () => {
+    submit('0xfirst', 'eth', '1');
+    submit('0xsecond', 'eth', '1');
+    vi.spyOn(ServerApi, 'fetchTransactionDetail')
+      .mockResolvedValueOnce({})
+      .mockRejectedValueOnce(new Error('Network timeout'));
+    await expect(TransactionRecordStore.refreshInProgressTransactionRecords('eth')).rejects.toThrow('Network timeout');
+    expect(TransactionRecordStore.records.map((r) => r.state)).toEqual(['notexist', 'waiting']);
+  });
+
+  it('fails on a detail reply without any result', async () => {
+    submit('0xa');
+    vi.spyOn(ServerApi, 'fetchTransactionDetail').mockResolvedValue(undefined as never);
+    await expect(TransactionRecordStore.refreshInProgressTransactionRecords('eth')).rejects.toThrow('Network request failed, please try again!');
+    expect(TransactionRecordStore.records[0].state).toBe('waiting');
+  });
+
+  it('overlapping settles release a record once', async () => {
+    submit('0xdx1', 'DXTC', '1');
+    submit('0xdx2', 'DXTC', '2');
+    details({ '0xdx2': { timestamp: 5, gas: 1, gasPrice: 1 }, '0xdx1': { timestamp: 0 } });
+    await Promise.all([
+      TransactionRecordStore.refreshInProgressTransactionRecords('DXTC'),
+      TransactionRecordStore.refreshInProgressTransactionRecords('DXTC'),
+    ]);
+    expect(ServerApi.fetchTransactionDetail).toHaveBeenCalledTimes(4);
+    // 0xdx2's 2 released once, 0xdx1's 1 still held
+    expect(holding(walletA)).toEqual({ DXTC: '1' });
+  });
+
+  it('a wallet change while a reply is awaited leaves both wallets untouched', async () => {
+    submit('0xa', 'eth', '1');
+    const reply = deferred<TransactionDetailResult>();
+    vi.spyOn(ServerApi, 'fetchTransactionDetail').mockReturnValue(reply.promise);
+    const settling = TransactionRecordStore.refreshInProgressTransactionRecords('eth');
+    WalletStore.setSelectedWallet(B);
+    NotificationCenter.postNotification(NotificationNames.walletChanged);
+    reply.resolve({ timestamp: 9, gas: 1, gasPrice: 1 });
+    await settling;
+    expect(holding(walletA)).toEqual({ eth: '1.00042' });
+    expect(walletB.holding_list).toEqual([]);
+    expect(storage.data.has(KEY_B)).toBe(false);
+  });
+});
+
+describe('refreshTransactionRecords', () => {
+  it('merges the history with details, sorts newest first and stores the list', async () => {
+    submit('0xmine', 'eth', '1.5', 0.00042, '1700000500');
+    const history = vi.spyOn(ServerApi, 'fetchTransactionHistory').mockResolvedValue([
+      entry('0xold', '1500000000000000000', { block: 3 }),
+      entry('0xmine', '1500000000000000000', { block: 9 }),
+      entry('0xpending', '1'),
+      entry('0xnew', '2000000000000000000', { block: 8 }),
+      entry('0xgone', '1'),
+    ]);
+    details({
+      '0xmine': { timestamp: 1700000600, gas: 21000, gasPrice: 1e9 },
+      '0xold': { timestamp: 1600000000, gas: 21000, gasPrice: 2e10 },
+      '0xnew': { timestamp: 1700000700, gas: 21000, gasPrice: 1e9 },
+      '0xpending': { timestamp: 0 },
+    });
+
+    await TransactionRecordStore.refreshTransactionRecords('eth', true);
+
+    expect(history).toHaveBeenCalledWith('0x' + A, 'eth');
+    // settled first (its own detail), then merged: it keeps that state and gains the block only
+    expect(hashes()).toEqual(['0xnew', '0xmine', '0xold', '0xpending', '0xgone']);
+    const [latest, mine, old, pending, gone] = TransactionRecordStore.records;
+    expect(mine).toMatchObject({ state: 'ok', block: 9, timestamp: 1700000600 });
+    expect(old.amount?.toString()).toBe('1.5');
+    expect(old.minnerFee?.toString()).toBe('0.00042');
+    expect(latest.amount?.toString()).toBe('2');
+    expect(pending.state).toBe('waiting');
+    expect(gone.state).toBe('notexist');
+    expect(stored(KEY_A).map((r: { hash: string }) => r.hash)).toEqual(hashes());
+  });
+
+  it('a submitted record reported by the history keeps its state and gains its block', async () => {
+    submit('0xmine');
+    vi.spyOn(ServerApi, 'fetchTransactionHistory').mockResolvedValue([entry('0xmine', '1500000000000000000', { block: 4 })]);
+    details({ '0xmine': { timestamp: 0 } });
+    await TransactionRecordStore.refreshTransactionRecords('eth', true);
+    expect(TransactionRecordStore.records).toHaveLength(1);
+    expect(TransactionRecordStore.records[0]).toMatchObject({ state: 'waiting', block: 4, timestamp: '1700000000' });
+  });
+
+  it('converts a 6-decimal token', async () => {
+    vi.spyOn(ServerApi, 'fetchTransactionHistory').mockResolvedValue([entry('0xu', '1500000', { token: 'USDT' })]);
+    details({ '0xu': { timestamp: 5, gas: 1, gasPrice: 1 } });
+    await TransactionRecordStore.refreshTransactionRecords('USDT', true);
+    expect(TransactionRecordStore.records[0].amount?.toString()).toBe('1.5');
+  });
+
+  it.each([
+    ['absent', undefined],
+    ['empty', []],
+    ['without usable entries', [null, 'x', { value: '1' }]],
+  ])('an %s history ends without storing', async (_name, history) => {
+    storage.data.set(KEY_A, JSON.stringify([{ hash: '0xkept', state: 'ok' }]));
+    vi.spyOn(ServerApi, 'fetchTransactionHistory').mockResolvedValue(history as never);
+    await TransactionRecordStore.refreshTransactionRecords('eth', true);
+    expect(hashes()).toEqual(['0xkept']);
+    expect(storage.data.get(KEY_A)).toBe(JSON.stringify([{ hash: '0xkept', state: 'ok' }]));
+  });
+
+  it('without force leaves a filled list alone', async () => {
+    storage.data.set(KEY_A, JSON.stringify([{ hash: '0xkept', state: 'ok' }]));
+    const history = vi.spyOn(ServerApi, 'fetchTransactionHistory');
+    await TransactionRecordStore.refreshTransactionRecords('eth', false);
+    expect(hashes()).toEqual(['0xkept']);
+    expect(history).not.toHaveBeenCalled();
+  });
+
+  it('passes a history failure on with its message', async () => {
+    vi.spyOn(ServerApi, 'fetchTransactionHistory').mockRejectedValue(new Error('Token is not supported'));
+    await expect(TransactionRecordStore.refreshTransactionRecords('ZZZ', true)).rejects.toThrow('Token is not supported');
+  });
+
+  it('overlapping refreshes never list a record twice', async () => {
+    vi.spyOn(ServerApi, 'fetchTransactionHistory').mockResolvedValue([entry('0x1', '1'), entry('0x2', '1')]);
+    details({ '0x1': { timestamp: 10, gas: 1, gasPrice: 1 }, '0x2': { timestamp: 11, gas: 1, gasPrice: 1 } });
+    await Promise.all([TransactionRecordStore.refreshTransactionRecords('eth', true), TransactionRecordStore.refreshTransactionRecords('eth', true)]);
+    // both asked for both details, so both were about to append each record
+    expect(ServerApi.fetchTransactionDetail).toHaveBeenCalledTimes(4);
+    expect(hashes()).toEqual(['0x2', '0x1']);
+  });
+
+  it('a wallet change during the refresh leaves the new wallet\'s list and storage untouched', async () => {
+    storage.data.set(KEY_B, JSON.stringify([{ hash: '0xb', state: 'ok' }]));
+    vi.spyOn(ServerApi, 'fetchTransactionHistory').mockResolvedValue([entry('0xa1', '1'), entry('0xa2', '1')]);
+    const reply = deferred<TransactionDetailResult>();
+    vi.spyOn(ServerApi, 'fetchTransactionDetail').mockReturnValue(reply.promise);
+    const refresh = TransactionRecordStore.refreshTransactionRecords('eth', true);
+    await vi.waitFor(() => expect(ServerApi.fetchTransactionDetail).toHaveBeenCalled());
+
+    WalletStore.setSelectedWallet(B);
+    NotificationCenter.postNotification(NotificationNames.walletChanged);
+    await TransactionRecordStore.loadRecordsFromLocal();
+    reply.resolve({ timestamp: 10, gas: 1, gasPrice: 1 });
+    await refresh;
+
+    expect(hashes()).toEqual(['0xb']);
+    expect(stored(KEY_B)).toEqual([{ hash: '0xb', state: 'ok' }]);
+    expect(storage.data.has(KEY_A)).toBe(false);
+  });
+
+  it.each([
+    ['without a time', [{ hash: '0xn1' }, { hash: '0xt1', timestamp: 5 }, { hash: '0xn2' }, { hash: '0xt2', timestamp: '7' }]],
+  ])('sorts records %s after the others, keeping their order', async (_name, list) => {
+    storage.data.set(KEY_A, JSON.stringify(list.map((r) => ({ ...r, state: 'ok' }))));
+    vi.spyOn(ServerApi, 'fetchTransactionHistory').mockResolvedValue([entry('0xt0', '1')]);
+    details({ '0xt0': { timestamp: 6, gas: 1, gasPrice: 1 } });
+    await TransactionRecordStore.refreshTransactionRecords('eth', true);
+    expect(hashes()).toEqual(['0xt2', '0xt0', '0xt1', '0xn1', '0xn2']);
+  });
+});
+
+it('records read back from storage are records', async () => {
+  storage.data.set(KEY_A, JSON.stringify([{ hash: '0xa', amount: '1', state: 'ok' }]));
+  await TransactionRecordStore.loadRecordsFromLocal();
+  expect(TransactionRecordStore.records[0]).toBeInstanceOf(DXTransactionRecord);
+});
