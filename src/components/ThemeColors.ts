@@ -62,6 +62,8 @@ export const ThemeColors = {
   profileNavTitleColor: '#4E5A70',
   /** What pop-ups darken the screen with; drawn at half opacity. */
   backdrop: '#000000',
-  /** The camera view's surround and bars. */
+  /** Behind the camera picture. */
   cameraBackground: '#000000',
+  /** The half-black surround of the scanner's viewfinder. */
+  cameraDim: 'rgba(0, 0, 0, 0.5)',
 } as const;
