@@ -1,7 +1,154 @@
-// Placeholder until the screen is built.
-import React from 'react';
-import PendingScreen from '../../app/PendingScreen';
+// The first screen of the Assets tab: the selected wallet, its tokens with balances kept
+// current, and the ways into receive, the token list, the asset details and the wallet picker.
+import React, { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { Text, View } from 'react-native';
+import { NavigationHeader } from '../../components/NavigationHeader';
+import { ImageButton } from '../../components/ImageButton';
+import { DXConfirmDialog, type DialogHandle } from '../../components/DXConfirmDialog';
+import { ThemeColors } from '../../components/ThemeColors';
+import { FontSizes } from '../../components/FontSizes';
+import { create } from '../../components/ResponsiveStyles';
+import { AppSettings } from '../../foundation/AppSettings';
+import { isNavigating } from '../../foundation/AppUtils';
+import { NotificationCenter, NotificationNames } from '../../foundation/NotificationCenter';
+import { Strings } from '../../foundation/Strings';
+import { addAppStateListener, currentAppState } from '../../platform/appState';
+import { showToast } from '../../platform/toast';
+import { WalletStore } from '../../wallet/WalletStore';
+import { WalletRecord } from '../../wallet/WalletRecord';
+import { TransactionRecordStore } from '../../transactions/TransactionRecordStore';
+import { navigateTo } from '../../app/navigation';
+import { AssetsImages } from '../../assets/images/assets';
+import { WalletCard } from './WalletCard';
+import { AssetList } from './AssetList';
+import { WalletPicker } from './WalletPicker';
+import { initSetAuthDialog, lastRefreshTime, refreshBalance, shouldRefreshOnResume, toSeconds, type RefreshServices } from './AssetsRefresh';
 
-export default function AssetsHome(_props: any) {
-  return <PendingScreen name="AssetsHome" />;
+type Navigation = Parameters<typeof navigateTo>[0];
+
+const refreshServices: RefreshServices = {
+  records: TransactionRecordStore,
+  updateSelectedWalletBalance: () => WalletStore.updateSelectedWalletBalance(),
+  onFailure: () => showToast(Strings.network_error),
+};
+
+/** The assets home, route `Assets` of the assets card stack. */
+export default function AssetsHome({ navigation }: { navigation: Navigation }) {
+  const [wallet, setWallet] = useState<WalletRecord | undefined>(() => WalletStore.getSelectedWallet() ?? undefined);
+  // The store hands out the same record after a balance change: a tick forces the redraw.
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [openSelectWallet, setOpenSelectWallet] = useState(false);
+  const [refreshing, setRefreshing] = useState(false);
+  const walletRef = useRef(wallet);
+  walletRef.current = wallet;
+  const authDialog = useRef<DialogHandle>(null);
+  const mounted = useRef(true);
+
+  const setRefreshingIfShown = useCallback((value: boolean) => {
+    if (mounted.current) setRefreshing(value);
+  }, []);
+
+  const refresh = useCallback(() => refreshBalance(walletRef.current, setRefreshingIfShown, refreshServices), [setRefreshingIfShown]);
+
+  useEffect(() => {
+    mounted.current = true;
+    const observer = {};
+    const reread = () => {
+      setWallet(WalletStore.getSelectedWallet() ?? undefined);
+      redraw();
+    };
+    NotificationCenter.addObserver(observer, NotificationNames.walletsNumberChanged, reread);
+    NotificationCenter.addObserver(observer, NotificationNames.walletChanged, reread);
+    NotificationCenter.addObserver(observer, NotificationNames.balanceChanged, reread);
+
+    let appState: string = currentAppState() ?? 'inactive';
+    const removeAppState = addAppStateListener((next) => {
+      const previous = appState;
+      appState = next;
+      if (next !== 'active' || (previous !== 'inactive' && previous !== 'background')) return;
+      void lastRefreshTime().then((last) => {
+        if (mounted.current && shouldRefreshOnResume(previous, next, last, toSeconds(Date.now()))) void refresh();
+      });
+    });
+
+    void refresh();
+    void initSetAuthDialog(() => authDialog.current?.show());
+
+    return () => {
+      mounted.current = false;
+      NotificationCenter.removeObservers(observer);
+      removeAppState();
+    };
+  }, [refresh]);
+
+  const shown = wallet ?? WalletRecord.emptyWallet();
+
+  const openReceive = () => {
+    if (isNavigating()) return;
+    navigateTo(navigation, 'Receive');
+  };
+  const openTokenList = () => {
+    if (isNavigating()) return;
+    navigateTo(navigation, 'TokenList');
+  };
+  const openDetails = (token: string) => {
+    if (!walletRef.current) return;
+    navigateTo(navigation, 'AssetsDetails', { token });
+  };
+
+  return (
+    <View style={styles.screen} testID="assets-home">
+      <View style={styles.top}>
+        <NavigationHeader
+          title={Strings.assets_title}
+          titleStyle={styles.headerTitle}
+          hideLeft
+          right={AssetsImages.headerWallet}
+          onRightPress={() => setOpenSelectWallet(true)}
+          style={styles.header}
+          testID="assets-header"
+        />
+        <WalletCard name={shown.name} address={shown.address} onPress={openReceive} />
+      </View>
+      <View style={styles.listHeader}>
+        <Text style={styles.listTitle} numberOfLines={1}>
+          {Strings.wallet_details}
+        </Text>
+        <ImageButton
+          testID="assets-add-token"
+          accessibilityLabel={Strings.token_list_add_token}
+          source={AssetsImages.addToken}
+          onPress={openTokenList}
+          style={styles.addToken}
+        />
+      </View>
+      <AssetList wallet={shown} refreshing={refreshing} onRefresh={() => void refresh()} onPressItem={openDetails} style={styles.list} />
+      <DXConfirmDialog
+        ref={authDialog}
+        testID="auth-offer"
+        title={Strings.auth_do_start_auth}
+        confirmTitle={Strings.common_confirm}
+        cancelTitle={Strings.auth_dialog_cancel}
+        onConfirm={() => void AppSettings.setNeedAuthLogin(true)}
+      />
+      <WalletPicker isOpen={openSelectWallet} onClosed={() => setOpenSelectWallet(false)} />
+    </View>
+  );
 }
+
+const styles = create({
+  screen: { flex: 1, backgroundColor: ThemeColors.background.assets },
+  top: { backgroundColor: ThemeColors.primary },
+  header: { backgroundColor: ThemeColors.primary },
+  headerTitle: { color: ThemeColors.text.white },
+  listHeader: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    phone: { height: 50, paddingLeft: 15, paddingRight: 5 },
+    pad: { height: 60, paddingLeft: 40, paddingRight: 30 },
+  },
+  listTitle: { flex: 1, color: ThemeColors.text.grey1, fontWeight: '500', phone: { fontSize: FontSizes.default }, pad: { fontSize: FontSizes.large } },
+  addToken: { width: 44, height: 44 },
+  list: { flex: 1 },
+});

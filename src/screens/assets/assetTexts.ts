@@ -1,6 +1,6 @@
 // The texts of the assets screens that need no drawing: asset card labels and balances, the
 // shortened balance of `DXBalanceShowView`, and the wallet address in its shown forms.
-import { BigDecimal } from '../../chain/BigUtils';
+import { BigDecimal, type BigDecimalSource } from '../../chain/BigUtils';
 import { SHRINK_MARKER, StringUtils } from '../../chain/StringUtils';
 import { TransferUtils } from '../../chain/TransferUtils';
 
@@ -12,7 +12,7 @@ export function assetLabel(symbol: string): string {
 }
 
 /** The asset card's balance: grouped by threes with four places, a whole number without them. */
-export function assetBalanceText(balance: BigDecimal.Value): string {
+export function assetBalanceText(balance: BigDecimalSource): string {
   const text = StringUtils.convertAmountToCurrencyString(balance, ',', 4, true);
   return text.endsWith(FOUR_PLACES_ZERO) ? text.slice(0, -FOUR_PLACES_ZERO.length) : text;
 }
@@ -28,7 +28,7 @@ export interface BalanceShowText {
  * in its integer part keeps its marker and the digits on both sides of it ungrouped: grouping
  * the pieces would make them read as numbers they are not.
  */
-export function balanceShowText(balance: BigDecimal.Value, symble?: string, showSeparator?: boolean): BalanceShowText {
+export function balanceShowText(balance: BigDecimalSource, symble?: string, showSeparator?: boolean): BalanceShowText {
   const { result, hasShrink } = StringUtils.beautifyBalanceShow(balance);
   let text = result;
   if (showSeparator && !text.includes(SHRINK_MARKER)) text = StringUtils.convertAmountToCurrencyString(text, ',', 0, true);
@@ -36,7 +36,7 @@ export function balanceShowText(balance: BigDecimal.Value, symble?: string, show
 }
 
 /** The full value in plain decimal notation (never exponent form), as the alert shows it. */
-export function fullBalanceText(balance: BigDecimal.Value, unit?: string): string {
+export function fullBalanceText(balance: BigDecimalSource, unit?: string): string {
   const value = new BigDecimal(balance);
   const plain = value.isFinite() ? value.toFixed() : String(balance);
   return unit ? `${plain} ${unit}` : plain;

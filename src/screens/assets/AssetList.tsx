@@ -1,0 +1,118 @@
+// The assets home's token list: one card per token the wallet shows, pulled down to refresh.
+import React, { useEffect, useRef } from 'react';
+import { Image, Text, TouchableOpacity } from 'react-native';
+import type { StyleProp, ViewStyle } from 'react-native';
+import type { BigDecimal } from '../../chain/BigUtils';
+import { TokenRegistry } from '../../chain/TokenRegistry';
+import { ThemeColors } from '../../components/ThemeColors';
+import { FontSizes } from '../../components/FontSizes';
+import { create } from '../../components/ResponsiveStyles';
+import { DELAY_NAVIGATION_GUARD } from '../../foundation/Delays';
+import { Strings } from '../../foundation/Strings';
+import { PullToRefreshList } from './PullToRefreshList';
+import { assetBalanceText, assetLabel } from './assetTexts';
+
+/** What the list reads of a wallet. */
+export interface AssetListWallet {
+  available_tokens: ReadonlyArray<string>;
+  getBalance(token: string): BigDecimal;
+}
+
+/** One row: a symbol and the wallet's balance of it. */
+export interface AssetRow {
+  symbol: string;
+  balance: BigDecimal;
+}
+
+/** The rows for a wallet, in the order of its shown tokens; nothing sorted or filtered. */
+export function assetRows(wallet: AssetListWallet): AssetRow[] {
+  return wallet.available_tokens.map((symbol) => ({ symbol, balance: wallet.getBalance(symbol) }));
+}
+
+export interface AssetListProps {
+  wallet: AssetListWallet;
+  refreshing: boolean;
+  onRefresh: () => void;
+  onPressItem: (symbol: string) => void;
+  style?: StyleProp<ViewStyle>;
+}
+
+/** The list of asset cards; a tap ignores further taps for 600 ms. */
+export function AssetList({ wallet, refreshing, onRefresh, onPressItem, style }: AssetListProps) {
+  const blocked = useRef(false);
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(timer.current), []);
+
+  const onPress = (symbol: string) => {
+    if (blocked.current) return;
+    blocked.current = true;
+    timer.current = setTimeout(() => {
+      blocked.current = false;
+    }, DELAY_NAVIGATION_GUARD);
+    onPressItem(symbol);
+  };
+
+  return (
+    <PullToRefreshList
+      testID="asset-list"
+      style={style}
+      contentContainerStyle={styles.content}
+      data={assetRows(wallet)}
+      keyExtractor={(row) => row.symbol}
+      renderItem={(row) => <AssetCard row={row} onPress={onPress} />}
+      refreshing={refreshing}
+      onRefresh={onRefresh}
+      refreshLabel={Strings.common_retry}
+    />
+  );
+}
+
+/** One token's card: icon, label and balance. */
+export function AssetCard({ row, onPress }: { row: AssetRow; onPress: (symbol: string) => void }) {
+  return (
+    <TouchableOpacity testID={`asset-card-${row.symbol}`} accessibilityRole="button" activeOpacity={0.8} style={styles.card} onPress={() => onPress(row.symbol)}>
+      <Image source={TokenRegistry.icons.normal(row.symbol)} style={styles.icon} />
+      <Text style={styles.label} numberOfLines={1}>
+        {assetLabel(row.symbol)}
+      </Text>
+      <Text testID={`asset-balance-${row.symbol}`} style={styles.balance} numberOfLines={1}>
+        {assetBalanceText(row.balance)}
+      </Text>
+    </TouchableOpacity>
+  );
+}
+
+const styles = create({
+  content: { phone: { paddingHorizontal: 15, paddingBottom: 20 }, pad: { paddingHorizontal: 40, paddingBottom: 30 } },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: ThemeColors.white,
+    borderRadius: 8,
+    marginTop: 10,
+    shadowColor: ThemeColors.tabBar.shadowColor,
+    shadowOffset: { width: 0, height: 1 },
+    shadowOpacity: 0.15,
+    shadowRadius: 6,
+    phone: { height: 70, paddingHorizontal: 16 },
+    pad: { height: 84, paddingHorizontal: 24 },
+  },
+  icon: { phone: { width: 36, height: 36 }, pad: { width: 44, height: 44 } },
+  label: {
+    marginLeft: 12,
+    color: ThemeColors.text.dot3,
+    fontWeight: '500',
+    flexShrink: 0,
+    phone: { fontSize: FontSizes.default },
+    pad: { fontSize: FontSizes.large },
+  },
+  balance: {
+    flex: 1,
+    marginLeft: 12,
+    textAlign: 'right',
+    color: ThemeColors.text.dot3,
+    fontWeight: '500',
+    phone: { fontSize: FontSizes.default },
+    pad: { fontSize: FontSizes.large },
+  },
+});

@@ -1,0 +1,171 @@
+// The sheet that slides up from the bottom and lists every wallet, so the user can select
+// another one. Screens place one and open it with a flag.
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { Animated, Easing, Image, Modal, Pressable, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { ThemeColors } from '../../components/ThemeColors';
+import { FontSizes } from '../../components/FontSizes';
+import { ImageButton } from '../../components/ImageButton';
+import { DELAY_DIALOG } from '../../foundation/Delays';
+import { NotificationCenter, NotificationNames } from '../../foundation/NotificationCenter';
+import { Strings } from '../../foundation/Strings';
+import { addBackHandler } from '../../platform/backButton';
+import { getWindowSize } from '../../platform/windowSize';
+import { WalletStore } from '../../wallet/WalletStore';
+import type { WalletRecord } from '../../wallet/WalletRecord';
+import { AssetsImages } from '../../assets/images/assets';
+
+/** Share of the screen height the sheet takes. */
+export const PICKER_HEIGHT_SHARE = 0.46;
+const BACKDROP_OPACITY = 0.5;
+
+export interface WalletPickerProps {
+  /** The sheet is shown while true. */
+  isOpen: boolean;
+  /** Called whenever the sheet has closed, however it was closed. */
+  onClosed?: () => void;
+}
+
+type Phase = 'closed' | 'open' | 'closing';
+
+/** Makes `wallet` the selected one, saves and announces it; runs also for the wallet already selected. */
+export function selectWallet(wallet: WalletRecord): void {
+  WalletStore.setSelectedWallet(wallet.address);
+  void WalletStore.saveToDisk();
+  NotificationCenter.postNotification(NotificationNames.walletChanged);
+}
+
+/** The wallet picker sheet. */
+export function WalletPicker({ isOpen, onClosed }: WalletPickerProps) {
+  const [phase, setPhase] = useState<Phase>('closed');
+  const phaseRef = useRef<Phase>('closed');
+  const progress = useRef(new Animated.Value(0)).current;
+  const closeTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const removeBack = useRef<(() => void) | undefined>(undefined);
+  const onClosedRef = useRef(onClosed);
+  onClosedRef.current = onClosed;
+
+  const move = (next: Phase) => {
+    phaseRef.current = next;
+    setPhase(next);
+  };
+
+  const close = useCallback(() => {
+    if (phaseRef.current !== 'open') return;
+    removeBack.current?.();
+    removeBack.current = undefined;
+    move('closing');
+    Animated.timing(progress, { toValue: 0, duration: DELAY_DIALOG, easing: Easing.in(Easing.quad), useNativeDriver: false }).start();
+    // Ends on a timer rather than the animation's end, which a hidden page may never deliver.
+    closeTimer.current = setTimeout(() => {
+      closeTimer.current = undefined;
+      move('closed');
+      onClosedRef.current?.();
+    }, DELAY_DIALOG);
+  }, [progress]);
+
+  const open = useCallback(() => {
+    if (phaseRef.current === 'open') return;
+    clearTimeout(closeTimer.current);
+    closeTimer.current = undefined;
+    move('open');
+    removeBack.current = addBackHandler(() => {
+      close();
+      return true;
+    });
+    progress.setValue(0);
+    Animated.timing(progress, { toValue: 1, duration: DELAY_DIALOG, easing: Easing.out(Easing.quad), useNativeDriver: false }).start();
+  }, [close, progress]);
+
+  useEffect(() => {
+    if (isOpen) open();
+    else close();
+  }, [isOpen, open, close]);
+
+  useEffect(
+    () => () => {
+      removeBack.current?.();
+      clearTimeout(closeTimer.current);
+    },
+    [],
+  );
+
+  if (phase === 'closed') return null;
+
+  const height = Math.round(getWindowSize().height * PICKER_HEIGHT_SHARE);
+  const translateY = progress.interpolate({ inputRange: [0, 1], outputRange: [height, 0] });
+  const backdropOpacity = progress.interpolate({ inputRange: [0, 1], outputRange: [0, BACKDROP_OPACITY] });
+  const selected = WalletStore.getSelectedWallet();
+  const wallets = WalletStore.getWallets();
+
+  const onRow = (wallet: WalletRecord) => {
+    if (phaseRef.current !== 'open') return;
+    selectWallet(wallet);
+    close();
+  };
+
+  return (
+    <Modal transparent visible animationType="none" onRequestClose={close}>
+      <View style={styles.fill} testID="wallet-picker" pointerEvents={phase === 'open' ? 'auto' : 'none'}>
+        <Animated.View style={[styles.fill, styles.backdrop, { opacity: backdropOpacity }]} />
+        <Pressable style={styles.fill} onPress={close} accessible={false} testID="wallet-picker-backdrop" />
+        <Animated.View style={[styles.sheet, { height, transform: [{ translateY }] }]}>
+          <ScrollView style={styles.list} showsVerticalScrollIndicator={false}>
+            {wallets.map((wallet, index) => {
+              const isSelected = selected !== undefined && wallet.address === selected.address;
+              return (
+                <TouchableOpacity
+                  key={wallet.address || String(index)}
+                  testID={`wallet-picker-row-${index}`}
+                  accessibilityRole="button"
+                  accessibilityState={{ selected: isSelected }}
+                  activeOpacity={0.7}
+                  style={[styles.row, index > 0 ? styles.rowLine : null]}
+                  onPress={() => onRow(wallet)}
+                >
+                  <Image source={isSelected ? AssetsImages.pickerWalletSelected : AssetsImages.pickerWalletUnselected} style={styles.walletIcon} />
+                  <Text style={[styles.name, isSelected ? styles.nameSelected : null]} numberOfLines={1}>
+                    {wallet.name}
+                  </Text>
+                  <Image source={isSelected ? AssetsImages.checkSelected : AssetsImages.checkUnselected} style={styles.check} />
+                </TouchableOpacity>
+              );
+            })}
+          </ScrollView>
+          <View style={styles.footer}>
+            <ImageButton
+              testID="wallet-picker-close"
+              accessibilityLabel={Strings.common_close}
+              source={AssetsImages.pickerClose}
+              imageStyle={styles.closeIcon}
+              onPress={close}
+            />
+          </View>
+        </Animated.View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { ...StyleSheet.absoluteFill },
+  backdrop: { backgroundColor: ThemeColors.backdrop },
+  sheet: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: ThemeColors.white,
+    borderTopLeftRadius: 12,
+    borderTopRightRadius: 12,
+    overflow: 'hidden',
+  },
+  list: { flex: 1 },
+  row: { height: 60, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20 },
+  rowLine: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: ThemeColors.separateLine },
+  walletIcon: { width: 36, height: 36 },
+  name: { flex: 1, marginHorizontal: 14, fontSize: FontSizes.default, color: ThemeColors.text.grey1 },
+  nameSelected: { color: ThemeColors.text.dot3, fontWeight: '500' },
+  check: { width: 22, height: 22 },
+  footer: { height: 72, alignItems: 'center', justifyContent: 'center', borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: ThemeColors.separateLine },
+  closeIcon: { width: 40, height: 40 },
+});
