@@ -1,6 +1,7 @@
 // The wallet API against the real embedded chain: balances, transfers, details, history, pages.
 import { Wallet, parseEther, parseUnits } from 'ethers';
 import { readFileSync } from 'node:fs';
+import { startServer } from '../../server/index';
 import { erc20, eventually, signTransfer, startTestServer, type TestServer, type TransferParams } from './helpers';
 
 interface Detail {
@@ -252,5 +253,10 @@ describe('other endpoints', () => {
   it('the token help page lists the contracts', async () => {
     const html = await (await fetch(`${t.server.url}/help/tokens`)).text();
     for (const token of t.server.tokens) expect(html).toContain(token.address);
+  });
+
+  it('a second server on the same data directory refuses to start and leaves the first alone', async () => {
+    await expect(startServer({ port: 0, dataDir: t.server.dataDir, env: {} })).rejects.toThrow(/already used/);
+    expect((await t.get('/wallet/token/list/v2')).body.code).toBe(0);
   });
 });

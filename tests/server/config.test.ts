@@ -1,0 +1,66 @@
+// Configuration from the environment and the exact unit conversions of the replies.
+import { resolveConfig } from '../../server/config';
+import { formatUnits, scaleDown, scaleUp } from '../../server/units';
+
+describe('configuration', () => {
+  it('has working defaults', () => {
+    const config = resolveConfig({}, {});
+    expect(config.rpcUrl).toBeUndefined();
+    expect(config.chainId).toBe(31337);
+    expect(config.miningDelayMs).toBe(3000);
+    expect(config.devTokens.map((token) => [token.symbol, token.decimals])).toEqual([['DXTC', 18], ['USDT', 6], ['ZIL', 12]]);
+  });
+
+  it('reads the upstream token list in order', () => {
+    const a = '0x' + 'aa'.repeat(20);
+    const b = '0x' + 'BB'.repeat(20);
+    const config = resolveConfig({}, { DX_RPC_URL: 'http://127.0.0.1:1', DX_TOKENS: `USDT:${a}:6, DXTC:${b}:18` });
+    expect(config.tokens).toEqual([
+      { symbol: 'USDT', address: a, decimals: 6 },
+      { symbol: 'DXTC', address: b.toLowerCase(), decimals: 18 },
+    ]);
+    expect(config.chainId).toBeUndefined();
+  });
+
+  it.each([
+    ['DX_TOKENS', 'USDT:0x1234:6', /address/],
+    ['DX_TOKENS', `USDT:0x${'aa'.repeat(20)}:x`, /decimals/],
+    ['DX_TOKENS', `eth:0x${'aa'.repeat(20)}:18`, /symbol/],
+    ['DX_TOKENS', `A:0x${'aa'.repeat(20)}:1,A:0x${'bb'.repeat(20)}:1`, /twice/],
+    ['DX_DEV_TOKENS', 'DXTC:99', /decimals/],
+    ['DX_MINING_DELAY_MS', '-5', /integer/],
+    ['DX_CHAIN_ID', '0', /integer/],
+    ['DX_PRICE_MIN_RATIO', 'cheap', /positive/],
+    ['DX_FAUCET_ETH', '1e9', /amount/],
+    ['DX_MARKET', '{not json', /JSON/],
+  ])('refuses %s=%s', (name, value, message) => {
+    expect(() => resolveConfig({}, { [name]: value })).toThrow(message);
+  });
+
+  it('refuses a price range whose minimum is above its maximum', () => {
+    expect(() => resolveConfig({}, { DX_PRICE_MIN_RATIO: '2', DX_PRICE_MAX_RATIO: '1' })).toThrow(/must not exceed/);
+  });
+});
+
+describe('units', () => {
+  it.each([
+    [0n, 18, '0'],
+    [1500000000000000000n, 18, '1.5'],
+    [1n, 18, '0.000000000000000001'],
+    [1500000n, 6, '1.5'],
+    [1000000n, 6, '1'],
+    [42n, 0, '42'],
+    [10n ** 30n, 18, '1000000000000'],
+  ])('%s with %s places is %s', (value, places, text) => {
+    expect(formatUnits(value, places)).toBe(text);
+  });
+
+  it.each([
+    [1000n, 0.5, 500n, 500n],
+    [1001n, 0.5, 501n, 500n],
+    [3n, 1.2, 4n, 3n],
+  ])('%s × %s rounds up to %s and down to %s', (value, ratio, up, down) => {
+    expect(scaleUp(value, ratio)).toBe(up);
+    expect(scaleDown(value, ratio)).toBe(down);
+  });
+});
