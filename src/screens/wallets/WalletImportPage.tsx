@@ -1,7 +1,326 @@
-// Placeholder until the screen is built.
-import React from 'react';
-import PendingScreen from '../../app/PendingScreen';
+// Import wallet: from a key file and its password, or from a private key under a new
+// password; either text typed, pasted or scanned. Where it goes afterwards depends on where
+// it was opened from (the entry's sheet, the wallet manager, the change-password sheet).
+import React, { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Strings } from '../../foundation/Strings';
+import { DELAY_OVERLAY, DELAY_SHORT } from '../../foundation/Delays';
+import { ThemeColors } from '../../components/ThemeColors';
+import { FontSizes } from '../../components/FontSizes';
+import { HVCrossInputHeight } from '../../components/ResponsiveStyles';
+import { AppButton } from '../../components/AppButton';
+import { NavigationHeader, greyNavigationBackIcon } from '../../components/NavigationHeader';
+import { CrossTextInput, type CrossTextInputHandle } from '../../components/CrossTextInput';
+import { DXKeyboardDismissView } from '../../components/DXKeyboardDismissView';
+import { LoadingOverlay } from '../../components/LoadingOverlay';
+import { AlertDialog, type DialogHandle } from '../../components/DXConfirmDialog';
+import { DXQrScanModal } from '../../transactions/DXQrScanModal';
+import { UiImages } from '../../assets/images/ui';
+import { addKeyboardListener, dismissKeyboard } from '../../platform/keyboard';
+import { showToast } from '../../platform/toast';
+import { getWindowSize } from '../../platform/windowSize';
+import type { WalletRecord } from '../../wallet/WalletRecord';
+import { useSheetHost } from './ModalPage';
+import { HVSwitchTab } from './HVSwitchTab';
+import {
+  keystoreBoxMessage,
+  keystorePasswordMessage,
+  privateKeyBoxMessage,
+  privateKeyConfirmMessage,
+  privateKeyPasswordMessage,
+  resolveImportSource,
+  validateInOrder,
+} from './walletFormRules';
+import { announceImport, importKeystoreWallet, importPrivateKeyWallet, type ImportResult } from './walletImportFlow';
+import { useMountedRef, wait } from './sequence';
 
-export default function WalletImportPage(_props: any) {
-  return <PendingScreen name="WalletImportPage" />;
+interface Props {
+  navigation?: { goBack: () => void };
+  route?: { params?: { from?: string } };
 }
+
+const ALERT_HEIGHT = 225;
+const BOX_HEIGHT = 110;
+
+/** The import screen (route `WalletImport` in the sheets, `WalletImportPage` in the profile stack). */
+export default function WalletImportPage({ navigation, route }: Props) {
+  const host = useSheetHost();
+  const mounted = useMountedRef();
+  const [fromPage] = useState(() => resolveImportSource(host?.from, route?.params?.from));
+  const [leftPressed, setLeftPressed] = useState(true);
+  const leftRef = useRef(true);
+  const [showModal, setShowModal] = useState(false);
+  const [keyStore, setKeyStore] = useState('');
+  const [keystoreErrorText, setKeystoreErrorText] = useState<string | null>(null);
+  const [privateKey, setPrivateKey] = useState('');
+  const [privateKeyErrorText, setPrivateKeyErrorText] = useState<string | null>(null);
+  const [keyboardHeight, setKeyboardHeight] = useState(0);
+  const [alertText, setAlertText] = useState('');
+  // Passwords are read by the validators between draws, so they live in refs.
+  const keyStorePwd = useRef('');
+  const privateKeyPwd = useRef('');
+  const privateKeyPwdAgain = useRef('');
+  const keyStorePwdInput = useRef<CrossTextInputHandle>(null);
+  const privateKeyPwdInput = useRef<CrossTextInputHandle>(null);
+  const privateKeyPwdAgainInput = useRef<CrossTextInputHandle>(null);
+  const overlay = useRef<DialogHandle>(null);
+  const alert = useRef<DialogHandle>(null);
+  // One import at a time: a second tap before the overlay is up must not start another.
+  const busy = useRef(false);
+
+  useEffect(
+    () =>
+      addKeyboardListener({
+        onShow: (height) => setKeyboardHeight(height),
+        onHide: () => setKeyboardHeight(0),
+      }),
+    [],
+  );
+
+  const goBack = () => {
+    if (host) host.dismiss('canceled');
+    else navigation?.goBack();
+  };
+
+  const onTabSwitched = (left: boolean) => {
+    if (left !== leftRef.current) {
+      // The hidden tab's fields are rebuilt empty; their kept passwords go with them, so an
+      // import never uses a password the user can no longer see.
+      keyStorePwd.current = '';
+      privateKeyPwd.current = '';
+      privateKeyPwdAgain.current = '';
+    }
+    leftRef.current = left;
+    setLeftPressed(left);
+  };
+
+  const onScan = () => {
+    dismissKeyboard();
+    setTimeout(() => setShowModal(true), DELAY_SHORT);
+  };
+
+  const onBarcode = (text: string) => {
+    if (leftRef.current) setKeyStore(text);
+    else setPrivateKey(text);
+  };
+
+  const finish = (wallet: WalletRecord) => {
+    announceImport(wallet, fromPage);
+    if (host) host.dismiss('success');
+    else if (mounted.current) navigation?.goBack();
+  };
+
+  const conclude = async (result: ImportResult) => {
+    if (result.kind === 'imported') {
+      overlay.current?.dismiss();
+      showToast(Strings.wallet_import_success);
+      await wait(DELAY_OVERLAY);
+      finish(result.wallet);
+      return;
+    }
+    if (result.kind === 'passwordMismatch') {
+      overlay.current?.dismiss();
+      keyStorePwdInput.current?.setErrorText(Strings.inner_error_password_mismatch);
+      return;
+    }
+    await wait(DELAY_OVERLAY);
+    overlay.current?.dismiss();
+    setAlertText(result.message);
+    alert.current?.show();
+  };
+
+  const run = async (operation: () => Promise<ImportResult>) => {
+    busy.current = true;
+    try {
+      dismissKeyboard();
+      overlay.current?.show();
+      await wait(DELAY_OVERLAY);
+      await conclude(await operation());
+    } finally {
+      busy.current = false;
+    }
+  };
+
+  const onImportKeystore = () => {
+    if (busy.current) return;
+    const boxMessage = keystoreBoxMessage(keyStore);
+    setKeystoreErrorText(boxMessage);
+    if (boxMessage) return;
+    if (!validateInOrder([keyStorePwdInput.current])) return;
+    const text = keyStore;
+    const password = keyStorePwd.current;
+    void run(() => importKeystoreWallet(text, password));
+  };
+
+  const onImportPrivateKey = () => {
+    if (busy.current) return;
+    const boxMessage = privateKeyBoxMessage(privateKey);
+    setPrivateKeyErrorText(boxMessage);
+    if (boxMessage) return;
+    if (!validateInOrder([privateKeyPwdInput.current, privateKeyPwdAgainInput.current])) return;
+    const key = privateKey;
+    const password = privateKeyPwd.current;
+    void run(() => importPrivateKeyWallet(key, password));
+  };
+
+  // When a password and its confirmation agree, neither shows an error any more.
+  const clearPasswordErrors = () => {
+    privateKeyPwdInput.current?.setErrorText(null);
+    privateKeyPwdAgainInput.current?.setErrorText(null);
+  };
+
+  const buttonWidth = getWindowSize().width - 30;
+
+  return (
+    <View style={styles.page} testID="wallet-import-page">
+      <NavigationHeader
+        title={Strings.wallet_import_header}
+        left={greyNavigationBackIcon}
+        onLeftPress={goBack}
+        right={UiImages.scan}
+        onRightPress={onScan}
+        testID="import-header"
+      />
+      <DXKeyboardDismissView style={[styles.body, { transform: [{ translateY: -keyboardHeight / 2 }] }]}>
+        <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
+          <HVSwitchTab leftText={Strings.wallet_import_keyStore} rightText={Strings.wallet_import_private_key} onTabSwitched={onTabSwitched} />
+          {leftPressed ? (
+            <View key="keystore" testID="import-keystore-tab">
+              <TextInput
+                testID="import-keystore-text"
+                style={styles.box}
+                multiline
+                textAlignVertical="top"
+                keyboardType="ascii-capable"
+                autoCapitalize="none"
+                autoCorrect={false}
+                placeholder={Strings.wallet_import_keystore_hint}
+                placeholderTextColor={ThemeColors.text.placeHolder}
+                value={keyStore}
+                onChangeText={(text) => setKeyStore(text.trim())}
+              />
+              <Text style={styles.errorLine} testID="import-keystore-error">
+                {keystoreErrorText ?? ''}
+              </Text>
+              <CrossTextInput
+                ref={keyStorePwdInput}
+                testID="import-keystore-password"
+                style={styles.input}
+                secureTextEntry
+                titleText={Strings.wallet_import_keystore_password_label}
+                placeholder={Strings.wallet_import_private_password_hint}
+                returnKeyType="done"
+                onSubmitEditing={onImportKeystore}
+                onTextChanged={(text) => {
+                  keyStorePwd.current = text;
+                }}
+                onValidation={() => keystorePasswordMessage(keyStorePwd.current)}
+              />
+              <AppButton
+                rounded
+                title={Strings.wallet_import}
+                onPress={onImportKeystore}
+                style={[styles.button, { width: buttonWidth }]}
+                testID="import-submit"
+              />
+            </View>
+          ) : (
+            <View key="private" testID="import-private-tab">
+              <TextInput
+                testID="import-private-text"
+                style={styles.box}
+                multiline
+                textAlignVertical="top"
+                keyboardType="ascii-capable"
+                autoCapitalize="none"
+                autoCorrect={false}
+                placeholder={Strings.wallet_import_plain_private_key_hint}
+                placeholderTextColor={ThemeColors.text.placeHolder}
+                value={privateKey}
+                onChangeText={(text) => setPrivateKey(text.trim())}
+              />
+              <Text style={styles.errorLine} testID="import-private-error">
+                {privateKeyErrorText ?? ''}
+              </Text>
+              <CrossTextInput
+                ref={privateKeyPwdInput}
+                testID="import-private-password"
+                style={styles.input}
+                secureTextEntry
+                withUnderLine={false}
+                returnKeyType="next"
+                titleText={Strings.wallet_import_private_password_lable}
+                placeholder={Strings.wallet_import_private_password_hint}
+                onSubmitEditing={() => privateKeyPwdAgainInput.current?.focus()}
+                onTextChanged={(text) => {
+                  privateKeyPwd.current = text;
+                }}
+                onValidation={() => {
+                  const message = privateKeyPasswordMessage(privateKeyPwd.current, privateKeyPwdAgain.current);
+                  if (message === null) clearPasswordErrors();
+                  return message;
+                }}
+              />
+              <CrossTextInput
+                ref={privateKeyPwdAgainInput}
+                testID="import-private-confirm"
+                style={styles.input}
+                secureTextEntry
+                returnKeyType="done"
+                titleText={Strings.wallet_import_private_password_repeat_lable}
+                placeholder={Strings.wallet_import_private_pwd_confirm_hint}
+                onSubmitEditing={onImportPrivateKey}
+                onTextChanged={(text) => {
+                  privateKeyPwdAgain.current = text;
+                }}
+                onValidation={() => {
+                  const message = privateKeyConfirmMessage(privateKeyPwdAgain.current, privateKeyPwd.current);
+                  if (message === null) clearPasswordErrors();
+                  return message;
+                }}
+              />
+              <AppButton
+                rounded
+                title={Strings.wallet_import}
+                onPress={onImportPrivateKey}
+                style={[styles.button, { width: buttonWidth }]}
+                testID="import-submit"
+              />
+            </View>
+          )}
+        </ScrollView>
+      </DXKeyboardDismissView>
+      <LoadingOverlay ref={overlay} title={Strings.wallet_import_header} testID="import-overlay" />
+      <AlertDialog
+        ref={alert}
+        testID="import-alert"
+        height={ALERT_HEIGHT}
+        title={Strings.alert_hint}
+        message={alertText}
+        buttonTitle={Strings.alert_ok}
+      />
+      <DXQrScanModal isOpen={showModal} barcodeReceived={onBarcode} onClosed={() => setShowModal(false)} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: ThemeColors.white, overflow: 'hidden' },
+  body: { flex: 1 },
+  content: { paddingHorizontal: 15, paddingBottom: 30 },
+  box: {
+    height: BOX_HEIGHT,
+    marginTop: 16,
+    padding: 10,
+    borderWidth: 1,
+    borderColor: ThemeColors.border.grey1,
+    borderRadius: 6,
+    backgroundColor: ThemeColors.background.grey1,
+    fontSize: FontSizes.small,
+    color: ThemeColors.text.editTextContent,
+    outlineStyle: 'none',
+  } as never,
+  errorLine: { minHeight: 18, marginTop: 4, fontSize: FontSizes.xsmall, color: ThemeColors.text.red },
+  input: { height: HVCrossInputHeight },
+  button: { marginTop: 30, alignSelf: 'center' },
+});
