@@ -24,8 +24,13 @@ const ZERO = new BigDecimal(0);
 function toDecimal(value: unknown): BigDecimal | undefined {
   if (value === null || value === undefined || value === '') return undefined;
   if (typeof value !== 'number' && typeof value !== 'string' && !BigDecimal.isBigNumber(value)) return undefined;
-  const decimal = new BigDecimal(value as BigDecimal);
-  return decimal.isFinite() ? decimal : undefined;
+  try {
+    const decimal = new BigDecimal(value as BigDecimal);
+    return decimal.isFinite() ? decimal : undefined;
+  } catch {
+    // BigNumber's debug mode throws on text that is not a number
+    return undefined;
+  }
 }
 
 function findEntry(list: TokenAmount[], token: string): TokenAmount | undefined {
