@@ -5,6 +5,7 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { NavigationContainer, type NavigationContainerRef } from '@react-navigation/native';
 import { AppSettings } from '../foundation/AppSettings';
+import { KeyValueStore, StorageKeys } from '../foundation/KeyValueStore';
 import { NotificationCenter, NotificationNames } from '../foundation/NotificationCenter';
 import { setLanguage, Strings } from '../foundation/Strings';
 import { DXNativeExport } from '../foundation/DXNativeExport';
@@ -38,13 +39,24 @@ interface RootState {
   hasAnyWallets: boolean;
 }
 
+const DAMAGED_WALLETS_KEY = `${StorageKeys.walletsInfo}.unreadable`;
+
+async function keepDamagedWalletList(): Promise<void> {
+  const damaged = await KeyValueStore.getString(StorageKeys.walletsInfo);
+  if (damaged && (await KeyValueStore.getString(DAMAGED_WALLETS_KEY)) === undefined) {
+    await KeyValueStore.setString(DAMAGED_WALLETS_KEY, damaged);
+  }
+}
+
 /** Runs the launch steps; a step that fails still ends start-up, with no wallet loaded. */
 async function runLaunchSteps(): Promise<Pick<RootState, 'hasAnyWallets' | 'needShowAuth' | 'selectWallet'>> {
   try {
     await WalletStore.loadLocalWallets();
   } catch (error) {
-    // A damaged wallet list stays untouched in storage; this run starts without wallets.
+    // A damaged wallet list stays untouched in storage and this run starts without wallets.
+    // A copy is kept aside first, so a wallet created later cannot overwrite the only copy.
     console.warn('stored wallet list could not be read', (error as Error)?.name);
+    await keepDamagedWalletList();
   }
   await AppSettings.setAppHasBeenLaunched();
   const anyWallet = await AppSettings.isAnyWalletAvailable();
