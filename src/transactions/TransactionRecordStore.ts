@@ -185,10 +185,18 @@ export class TransactionRecordStore {
       // An overlapping settle may have finished this record while the reply was on its way;
       // its holdings are released once only.
       if (record.state !== 'waiting') continue;
+      // What was reserved for the fee: a mined detail replaces the fee with the one paid.
+      const reservedFee = record.minnerFee;
       record.setRecordDetail(requireDetail(detail));
       if (record.state === 'waiting') continue;
       wallet.minusHoldingBalance(record.token, record.amount);
-      wallet.removeHoldingBalance(WalletRecord.ETH_TOKEN);
+      // The ether holding also covers the amounts and fees of the transfers still waiting; it
+      // goes altogether only with the last of them, which also clears any stale remainder.
+      if (TransactionRecordStore.records.some((listed) => listed.state === 'waiting')) {
+        wallet.minusHoldingBalance(WalletRecord.ETH_TOKEN, reservedFee);
+      } else {
+        wallet.removeHoldingBalance(WalletRecord.ETH_TOKEN);
+      }
       settled = true;
     }
     // The holdings just released are saved with the wallet; a list not stored now would come back

@@ -157,9 +157,20 @@ describe('refreshInProgressTransactionRecords', () => {
 
     expect(detail.mock.calls.map(([hash]) => hash)).toEqual(['0xeth2', '0xeth1']);
     expect(TransactionRecordStore.records.map((r) => r.state)).toEqual(['waiting', 'waiting', 'ok']);
-    // eth: 1 + 2 + fees held; 1 released, the whole ether holding removed
-    expect(holding(walletA)).toEqual({ DXTC: '5' });
+    // ether held 1 + 2 + all three fees; 1 and its own fee are released
+    expect(holding(walletA)).toEqual({ DXTC: '5', eth: '2.005' });
     expect(stored(KEY_A).find((r: { hash: string }) => r.hash === '0xeth1').state).toBe('ok');
+  });
+
+  it('releases the ether holding altogether with the last waiting transfer', async () => {
+    submit('0xeth', 'eth', '1', 0.001);
+    submit('0xdx', 'DXTC', '5', 0.002);
+    walletA.addHoldingBalance('eth', '0.5'); // a remainder from an earlier run
+    details({ '0xeth': { timestamp: 10, gas: 21000, gasPrice: 1e9 }, '0xdx': { error: true } });
+    await TransactionRecordStore.refreshInProgressTransactionRecords('DXTC');
+    expect(holding(walletA)).toEqual({ eth: '1.501' });
+    await TransactionRecordStore.refreshInProgressTransactionRecords('eth');
+    expect(holding(walletA)).toEqual({});
   });
 
   it('ends with the failure of a request; records settled before keep their state', async () => {
@@ -188,8 +199,8 @@ describe('refreshInProgressTransactionRecords', () => {
       TransactionRecordStore.refreshInProgressTransactionRecords('DXTC'),
     ]);
     expect(ServerApi.fetchTransactionDetail).toHaveBeenCalledTimes(4);
-    // 0xdx2's 2 released once, 0xdx1's 1 still held
-    expect(holding(walletA)).toEqual({ DXTC: '1' });
+    // 0xdx2's 2 and its fee released once; 0xdx1's 1 and fee still held
+    expect(holding(walletA)).toEqual({ DXTC: '1', eth: '0.00042' });
   });
 
   it('a wallet change while a reply is awaited leaves both wallets untouched', async () => {
