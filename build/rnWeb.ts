@@ -10,7 +10,7 @@ export const rnAliases = [
 ];
 
 // Modules that only exist on Android/iOS; on the web they resolve to an empty module.
-const nativeOnly = [/^react-native\/Libraries\//, /fabric\/.*NativeComponent/, /NativeSvgRenderableModule|NativeSvgViewModule/];
+const nativeOnly = [/^react-native\/Libraries\//, /fabric\/.*NativeComponent/, /NativeSvg\w*Module/];
 const EMPTY = '\0rn-empty-module';
 
 /** Resolves native-only imports of React Native libraries to an empty module. */
