@@ -1,7 +1,80 @@
-// Placeholder until the screen is built.
-import React from 'react';
-import PendingScreen from '../../app/PendingScreen';
+// The receive screen: the selected wallet's address as a QR code, as text, through Copy and
+// through the share sheet. With no wallet selected it offers the wallet picker instead.
+import React, { useEffect, useState } from 'react';
+import { ScrollView, Text, View } from 'react-native';
+import { NavigationHeader } from '../../components/NavigationHeader';
+import { AppButton } from '../../components/AppButton';
+import { ThemeColors } from '../../components/ThemeColors';
+import { FontSizes } from '../../components/FontSizes';
+import { create } from '../../components/ResponsiveStyles';
+import { NotificationCenter, NotificationNames } from '../../foundation/NotificationCenter';
+import { Strings } from '../../foundation/Strings';
+import { WalletStore } from '../../wallet/WalletStore';
+import type { WalletRecord } from '../../wallet/WalletRecord';
+import { AssetsImages } from '../../assets/images/assets';
+import { WalletPicker } from './WalletPicker';
+import { AddressQRCode, ReceiveCard, ReceiveEmpty } from './ReceiveParts';
+import { shownAddress } from './assetTexts';
+import { copyAddress, shareAddress } from './addressActions';
 
-export default function Receive(_props: any) {
-  return <PendingScreen name="Receive" />;
+/** Route `Receive` of the assets modal stack. */
+export default function Receive({ navigation }: { navigation: { goBack: () => void } }) {
+  const [wallet, setWallet] = useState<WalletRecord | undefined>(() => WalletStore.getSelectedWallet() ?? undefined);
+  const [openSelectWallet, setOpenSelectWallet] = useState(false);
+
+  useEffect(() => {
+    const observer = {};
+    NotificationCenter.addObserver(observer, NotificationNames.walletChanged, () => setWallet(WalletStore.getSelectedWallet() ?? undefined));
+    return () => NotificationCenter.removeObservers(observer);
+  }, []);
+
+  const onRight = () => {
+    if (wallet) void shareAddress(wallet);
+    else setOpenSelectWallet(true);
+  };
+
+  return (
+    <View style={styles.screen} testID="receive">
+      <NavigationHeader
+        title={Strings.receive_title}
+        onLeftPress={() => navigation.goBack()}
+        right={wallet ? AssetsImages.share : AssetsImages.headerWalletDark}
+        onRightPress={onRight}
+        testID="receive-header"
+      />
+      <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
+        {wallet ? (
+          <ReceiveCard testID="receive-card">
+            <Text testID="receive-wallet-name" style={styles.title} numberOfLines={1} ellipsizeMode="middle">
+              {wallet.name + Strings.receive_name_suffix}
+            </Text>
+            <Text testID="receive-address" style={styles.address} numberOfLines={1} ellipsizeMode="middle">
+              {shownAddress(wallet.address)}
+            </Text>
+            <AddressQRCode address={wallet.address} />
+            <AppButton
+              testID="receive-copy"
+              title={Strings.receive_copy}
+              rounded
+              isEmptyButtonType
+              onPress={() => void copyAddress(wallet.address)}
+              style={styles.copy}
+            />
+          </ReceiveCard>
+        ) : (
+          <ReceiveEmpty />
+        )}
+      </ScrollView>
+      <WalletPicker isOpen={openSelectWallet} onClosed={() => setOpenSelectWallet(false)} />
+    </View>
+  );
 }
+
+const styles = create({
+  screen: { flex: 1, backgroundColor: ThemeColors.background.assets },
+  scroll: { flex: 1 },
+  content: { phone: { padding: 15 }, pad: { padding: 40 } },
+  title: { alignSelf: 'stretch', textAlign: 'center', color: ThemeColors.text.dot3, fontWeight: '500', phone: { fontSize: FontSizes.large }, pad: { fontSize: FontSizes.xlarge } },
+  address: { alignSelf: 'stretch', textAlign: 'center', marginTop: 8, marginBottom: 24, color: ThemeColors.text.grey2, fontSize: FontSizes.small },
+  copy: { marginTop: 28, maxWidth: '100%' },
+});

@@ -2,6 +2,7 @@
 import type { ImageSourcePropType } from 'react-native';
 import wallet from './wallet.svg';
 import headerWallet from './header_wallet.svg';
+import headerWalletDark from './header_wallet_dark.svg';
 import addToken from './add_token.svg';
 import pickerWalletSelected from './picker_wallet_selected.svg';
 import pickerWalletUnselected from './picker_wallet_unselected.svg';
@@ -20,6 +21,8 @@ export const AssetsImages = {
   wallet: source(wallet, 48),
   /** The header icon that opens the wallet picker. */
   headerWallet: source(headerWallet, 24),
+  /** The same icon for headers on white backgrounds. */
+  headerWalletDark: source(headerWalletDark, 24),
   addToken: source(addToken, 24),
   pickerWalletSelected: source(pickerWalletSelected, 36),
   pickerWalletUnselected: source(pickerWalletUnselected, 36),
