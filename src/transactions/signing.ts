@@ -68,9 +68,13 @@ function sign(privateKey: string, fields: LegacyFields): string {
   // Checked here so that no error message can ever carry the key itself.
   if (typeof privateKey !== 'string' || !PRIVATE_KEY.test(privateKey)) throw new Error('invalid private key');
   const tx = Transaction.from({ type: 0, ...fields });
-  // A bare SigningKey rather than a Wallet: nothing that outlives this call holds the key.
-  const key = new SigningKey(privateKey.startsWith('0x') ? privateKey : `0x${privateKey}`);
-  tx.signature = key.sign(tx.unsignedHash);
+  try {
+    // A bare SigningKey rather than a Wallet: nothing that outlives this call holds the key.
+    tx.signature = new SigningKey(privateKey.startsWith('0x') ? privateKey : `0x${privateKey}`).sign(tx.unsignedHash);
+  } catch {
+    // a key outside the curve's range; the library's own message is of no use to anyone
+    throw new Error('invalid private key');
+  }
   return tx.serialized;
 }
 

@@ -107,6 +107,7 @@ describe('signing', () => {
   it.each([
     ['a short key', KEY.slice(2), 1, RECEIVER, '0x1', 1, 'invalid private key'],
     ['a non-hex key', KEY.slice(1) + 'g', 1, RECEIVER, '0x1', 1, 'invalid private key'],
+    ['a key beyond the curve order', 'f'.repeat(64), 1, RECEIVER, '0x1', 1, 'invalid private key'],
     ['a bad receiver', KEY, 1, '0x1234', '0x1', 1, 'invalid receiver address'],
     ['chain id zero', KEY, 1, RECEIVER, '0x1', 0, 'invalid chain id'],
     ['a negative nonce', KEY, -1, RECEIVER, '0x1', 1, 'invalid nonce'],
