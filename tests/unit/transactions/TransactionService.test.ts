@@ -104,6 +104,15 @@ describe('transaction', () => {
     if (errorMsg === null && 'password' in overrides) expect(post).not.toHaveBeenCalled();
   });
 
+  it('signs with a key file of the default cost', async () => {
+    const keystore = await new Promise<KeyStoreObject>((resolve, reject) =>
+      KeystoreService.createKeyStore(PASSWORD, KEY, (file, error) => (file ? resolve(file) : reject(error))),
+    );
+    expect(keystore.crypto?.kdfparams.n).toBe(262144);
+    vi.spyOn(ServerApi, 'transaction').mockResolvedValue({ transactionHash: HASH });
+    await expect(send({ record: new WalletRecord('default', keystore) })).resolves.toEqual({ result: true, transactionHash: HASH });
+  }, 30_000);
+
   it('leaves the private key in no result and no log', async () => {
     const logs = (['log', 'info', 'warn', 'error', 'debug'] as const).map((level) => vi.spyOn(console, level).mockImplementation(() => {}));
     vi.spyOn(ServerApi, 'transaction').mockRejectedValue(new Error('Server internal error'));
