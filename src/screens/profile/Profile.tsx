@@ -1,7 +1,136 @@
-// Placeholder until the screen is built.
-import React from 'react';
-import PendingScreen from '../../app/PendingScreen';
+// The first screen of the Profile tab: the way to the wallet manager, the contacts and the
+// about screen, and the switch that turns login verification on and off.
+import React, { useEffect, useState } from 'react';
+import { Image, Text, TouchableOpacity, View } from 'react-native';
+import type { ImageSourcePropType } from 'react-native';
+import { NavigationHeader } from '../../components/NavigationHeader';
+import { HVSwitch } from '../../components/HVSwitch';
+import { ThemeColors } from '../../components/ThemeColors';
+import { FontSizes } from '../../components/FontSizes';
+import { create } from '../../components/ResponsiveStyles';
+import { AppSettings } from '../../foundation/AppSettings';
+import { isNavigating } from '../../foundation/AppUtils';
+import { DXNativeExport } from '../../foundation/DXNativeExport';
+import { Strings } from '../../foundation/Strings';
+import { navigateTo } from '../../app/navigation';
+import { ProfileImages } from '../../assets/images/profile';
+import { AUTH_FACE_ID, AUTH_TOUCH_ID, authTypeFromSupport, type AuthType } from './authMethods';
 
-export default function Profile(_props: any) {
-  return <PendingScreen name="Profile" />;
+type Navigation = Parameters<typeof navigateTo>[0];
+
+/** The login row's title and icon for a method; the password's while the method is unknown. */
+export function authRow(type: AuthType | ''): { title: string; icon: ImageSourcePropType } {
+  if (type === AUTH_FACE_ID) return { title: Strings.auth_use_face_id, icon: ProfileImages.faceId };
+  if (type === AUTH_TOUCH_ID) return { title: Strings.auth_use_finger, icon: ProfileImages.fingerprint };
+  return { title: Strings.auth_mine_use_password, icon: ProfileImages.password };
 }
+
+/** Route `Profile` of the profile card stack. */
+export default function Profile({ navigation }: { navigation: Navigation }) {
+  const [supportAuthType, setSupportAuthType] = useState<AuthType | ''>('');
+  const [authEnable, setAuthEnable] = useState(() => AppSettings.needAuthLogin ?? false);
+
+  useEffect(() => {
+    let shown = true;
+    (async () => {
+      try {
+        const enabled = await AppSettings.getNeedAuthlogin();
+        const type = authTypeFromSupport(await DXNativeExport.getAuthSupport());
+        if (!shown || type === undefined) return;
+        setSupportAuthType(type);
+        setAuthEnable(enabled);
+      } catch {
+        // unknown support: the row keeps the password text and the switch its position
+      }
+    })();
+    return () => {
+      shown = false;
+    };
+  }, []);
+
+  const open = (route: string, params?: object) => {
+    if (isNavigating()) return;
+    navigateTo(navigation, route, params);
+  };
+
+  const onSwitched = (value: boolean) => {
+    // Kept in step so a later redraw of this screen shows the position the user gave.
+    setAuthEnable(value);
+    void AppSettings.setNeedAuthLogin(value);
+  };
+
+  const login = authRow(supportAuthType);
+
+  return (
+    <View style={styles.screen} testID="profile">
+      <NavigationHeader
+        title={Strings.profile}
+        titleStyle={styles.headerTitle}
+        hideLeft
+        style={styles.header}
+        testID="profile-header"
+      />
+      <View style={styles.group}>
+        <MenuRow testID="profile-wallet-manager" icon={ProfileImages.walletManager} title={Strings.profile_wallet_manager} onPress={() => open('WalletManager')} />
+        <MenuRow testID="profile-contacts" icon={ProfileImages.contacts} title={Strings.profile_contacts} onPress={() => open('ContactList', { readonly: false })} line />
+        <MenuRow testID="profile-auth" icon={login.icon} title={login.title} line>
+          <HVSwitch testID="profile-auth-switch" value={authEnable} onSwitched={onSwitched} />
+        </MenuRow>
+      </View>
+      <View style={[styles.group, styles.gap]}>
+        <MenuRow testID="profile-about" icon={ProfileImages.about} title={Strings.profile_about} onPress={() => open('About')} />
+        <View style={styles.separator} />
+      </View>
+    </View>
+  );
+}
+
+interface MenuRowProps {
+  icon: ImageSourcePropType;
+  title: string;
+  onPress?: () => void;
+  /** A thin line above the row. */
+  line?: boolean;
+  /** Drawn at the right instead of the disclosure arrow. */
+  children?: React.ReactNode;
+  testID?: string;
+}
+
+function MenuRow({ icon, title, onPress, line, children, testID }: MenuRowProps) {
+  const body = (
+    <>
+      <Image source={icon} style={styles.icon} />
+      <Text style={styles.title} numberOfLines={1}>
+        {title}
+      </Text>
+      {children ?? <Image source={ProfileImages.arrowRight} style={styles.arrow} />}
+    </>
+  );
+  const rowStyle = [styles.row, line ? styles.rowLine : null];
+  if (!onPress) {
+    return (
+      <View testID={testID} style={rowStyle}>
+        {body}
+      </View>
+    );
+  }
+  return (
+    <TouchableOpacity testID={testID} accessibilityRole="button" activeOpacity={0.7} style={rowStyle} onPress={onPress}>
+      {body}
+    </TouchableOpacity>
+  );
+}
+
+const styles = create({
+  screen: { flex: 1, backgroundColor: ThemeColors.primaryBack },
+  header: { backgroundColor: ThemeColors.profileNavBack },
+  headerTitle: { color: ThemeColors.profileNavTitleColor },
+  group: { backgroundColor: ThemeColors.white, marginTop: 10 },
+  gap: { marginTop: 20 },
+  row: { height: 60, flexDirection: 'row', alignItems: 'center', phone: { paddingHorizontal: 15 }, pad: { paddingHorizontal: 40 } },
+  rowLine: { borderTopWidth: 1, borderTopColor: ThemeColors.separateLine2 },
+  icon: { width: 21, height: 21 },
+  title: { flex: 1, marginLeft: 14, color: ThemeColors.text.dot3, phone: { fontSize: FontSizes.default }, pad: { fontSize: FontSizes.large } },
+  arrow: { width: 16, height: 16 },
+  separator: { height: 1, marginRight: 15, backgroundColor: ThemeColors.separateLine2 },
+});
