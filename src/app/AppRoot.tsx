@@ -12,6 +12,8 @@ import { DXNativeExport } from '../foundation/DXNativeExport';
 import { WalletStore } from '../wallet/WalletStore';
 import type { WalletRecord } from '../wallet/WalletRecord';
 import { ServerApi } from '../chain/ServerApi';
+// The record store observes submissions and wallet changes for the whole run.
+import '../transactions/TransactionRecordStore';
 import { DXConfirmDialog, type DialogHandle } from '../components/DXConfirmDialog';
 import { ThemeColors } from '../components/ThemeColors';
 import { addAppStateListener } from '../platform/appState';
