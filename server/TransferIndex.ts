@@ -26,6 +26,8 @@ export interface IndexedBlock {
 /** A row of the history reply, in the order the index keeps it. */
 export type HistoryRow = [block: number, txHash: string, from: string, to: string, value: string];
 
+const SCHEMA = '2';
+
 /** The index's SQLite store; every block is written with its transfers in one transaction. */
 export class TransferIndex {
   private readonly db: Database.Database;
@@ -35,28 +37,35 @@ export class TransferIndex {
     this.db = new Database(file);
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('synchronous = NORMAL');
+    this.db.exec('CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)');
+    const schema = this.db.prepare<[], { value: string }>("SELECT value FROM meta WHERE key = 'schema'").get()?.value;
+    if (schema !== SCHEMA) {
+      // An index of an older layout is simply built again from the chain.
+      this.db.exec('DROP TABLE IF EXISTS transfers; DROP TABLE IF EXISTS party_transfers; DROP TABLE IF EXISTS blocks; DELETE FROM meta;');
+      this.db.prepare("INSERT INTO meta (key, value) VALUES ('schema', ?)").run(SCHEMA);
+    }
+    // Each transfer is stored once per party (once for a transfer to oneself), keyed so that the
+    // history of an address and token is one ordered range of the primary key.
     this.db.exec(`
-      CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
       CREATE TABLE IF NOT EXISTS blocks (
         number INTEGER PRIMARY KEY,
         hash TEXT NOT NULL,
         parent_hash TEXT NOT NULL,
         timestamp INTEGER NOT NULL
       );
-      CREATE TABLE IF NOT EXISTS transfers (
+      CREATE TABLE IF NOT EXISTS party_transfers (
+        party TEXT NOT NULL,
+        token TEXT NOT NULL,
         block INTEGER NOT NULL,
         tx_index INTEGER NOT NULL,
         log_index INTEGER NOT NULL,
         tx_hash TEXT NOT NULL,
-        token TEXT NOT NULL,
         from_addr TEXT NOT NULL,
         to_addr TEXT NOT NULL,
         value TEXT NOT NULL,
-        PRIMARY KEY (tx_hash, log_index)
+        PRIMARY KEY (party, token, block, tx_index, log_index)
       ) WITHOUT ROWID;
-      CREATE INDEX IF NOT EXISTS transfers_from ON transfers (from_addr, token, block, tx_index, log_index);
-      CREATE INDEX IF NOT EXISTS transfers_to ON transfers (to_addr, token, block, tx_index, log_index);
-      CREATE INDEX IF NOT EXISTS transfers_block ON transfers (block);
+      CREATE INDEX IF NOT EXISTS party_transfers_block ON party_transfers (block);
     `);
     this.statements = {
       getMeta: this.db.prepare<[string], { value: string }>('SELECT value FROM meta WHERE key = ?'),
@@ -69,21 +78,16 @@ export class TransferIndex {
       ),
       insertBlock: this.db.prepare('INSERT OR REPLACE INTO blocks (number, hash, parent_hash, timestamp) VALUES (?, ?, ?, ?)'),
       insertTransfer: this.db.prepare(
-        'INSERT OR IGNORE INTO transfers (block, tx_index, log_index, tx_hash, token, from_addr, to_addr, value) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+        'INSERT OR IGNORE INTO party_transfers (party, token, block, tx_index, log_index, tx_hash, from_addr, to_addr, value) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
       ),
       deleteBlocksAbove: this.db.prepare('DELETE FROM blocks WHERE number > ?'),
-      deleteTransfersAbove: this.db.prepare('DELETE FROM transfers WHERE block > ?'),
-      // Both sides use their own index; a transfer to oneself is one row, so UNION drops the twin.
+      deleteTransfersAbove: this.db.prepare('DELETE FROM party_transfers WHERE block > ?'),
       history: this.db
-        .prepare<[string, string, string, string], HistoryRow>(
-          `SELECT block, tx_hash, from_addr, to_addr, value FROM (
-             SELECT block, tx_index, log_index, tx_hash, from_addr, to_addr, value FROM transfers WHERE from_addr = ? AND token = ?
-             UNION
-             SELECT block, tx_index, log_index, tx_hash, from_addr, to_addr, value FROM transfers WHERE to_addr = ? AND token = ?
-           ) ORDER BY block, tx_index, log_index`,
+        .prepare<[string, string], HistoryRow>(
+          'SELECT block, tx_hash, from_addr, to_addr, value FROM party_transfers WHERE party = ? AND token = ? ORDER BY block, tx_index, log_index',
         )
         .raw(true),
-      count: this.db.prepare<[], { n: number }>('SELECT count(*) AS n FROM transfers'),
+      count: this.db.prepare<[], { n: number }>('SELECT count(*) AS n FROM party_transfers WHERE party = from_addr'),
     };
   }
 
@@ -109,7 +113,10 @@ export class TransferIndex {
     this.db.transaction(() => {
       for (const block of blocks) this.statements.insertBlock.run(block.number, block.hash, block.parentHash, block.timestamp);
       for (const t of transfers) {
-        this.statements.insertTransfer.run(t.block, t.txIndex, t.logIndex, t.txHash, t.token, t.from, t.to, t.value);
+        this.statements.insertTransfer.run(t.from, t.token, t.block, t.txIndex, t.logIndex, t.txHash, t.from, t.to, t.value);
+        if (t.to !== t.from) {
+          this.statements.insertTransfer.run(t.to, t.token, t.block, t.txIndex, t.logIndex, t.txHash, t.from, t.to, t.value);
+        }
       }
     })();
   }
@@ -124,12 +131,12 @@ export class TransferIndex {
 
   /** Forgets everything (another chain, another token list). */
   reset() {
-    this.db.exec('DELETE FROM transfers; DELETE FROM blocks; DELETE FROM meta;');
+    this.db.exec("DELETE FROM party_transfers; DELETE FROM blocks; DELETE FROM meta WHERE key <> 'schema';");
   }
 
   /** Transfers of one token from or to an address (both lower case), oldest first. */
   history(address: string, token: string): HistoryRow[] {
-    return this.statements.history.all(address, token, address, token);
+    return this.statements.history.all(address, token);
   }
 
   transferCount(): number {

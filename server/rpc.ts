@@ -1,4 +1,6 @@
 // A small JSON-RPC client for the Ethereum node the backend sits on.
+import http from 'node:http';
+import https from 'node:https';
 
 /** An error answered by the node itself (as opposed to a transport failure). */
 export class RpcError extends Error {
@@ -63,31 +65,59 @@ export class RpcClient {
   }
 
   private async post(body: unknown): Promise<unknown> {
-    let response: Response;
-    try {
-      response = await fetch(this.url, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify(body),
-        signal: AbortSignal.timeout(this.timeoutMs),
-      });
-    } catch (error) {
-      throw new RpcTransportError(`node unreachable: ${(error as Error).message}`);
-    }
-    const text = await response.text();
+    const { status, text } = await this.send(JSON.stringify(body));
     let parsed: unknown;
     try {
       parsed = JSON.parse(text);
     } catch {
-      throw new RpcTransportError(`node answered HTTP ${response.status} without JSON`);
+      throw new RpcTransportError(`node answered HTTP ${status} without JSON`);
     }
     // Some nodes send JSON-RPC errors with a 4xx/5xx status; the JSON body is what counts.
-    if (!response.ok && (typeof parsed !== 'object' || parsed === null)) {
-      throw new RpcTransportError(`node answered HTTP ${response.status}`);
+    if ((status < 200 || status > 299) && (typeof parsed !== 'object' || parsed === null)) {
+      throw new RpcTransportError(`node answered HTTP ${status}`);
     }
     return parsed;
   }
+
+  // node:http with a keep-alive agent: several times the throughput of fetch on loopback.
+  private send(payload: string): Promise<{ status: number; text: string }> {
+    const target = new URL(this.url);
+    const secure = target.protocol === 'https:';
+    return new Promise((resolve, reject) => {
+      const request = (secure ? https : http).request(
+        {
+          protocol: target.protocol,
+          hostname: target.hostname,
+          port: target.port || undefined,
+          path: `${target.pathname}${target.search}`,
+          method: 'POST',
+          agent: secure ? httpsAgent : httpAgent,
+          auth: target.username ? `${decodeURIComponent(target.username)}:${decodeURIComponent(target.password)}` : undefined,
+          headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload) },
+        },
+        (response) => {
+          const chunks: Buffer[] = [];
+          let size = 0;
+          response.on('data', (chunk: Buffer) => {
+            size += chunk.length;
+            if (size > MAX_REPLY_BYTES) request.destroy(new Error('reply too large'));
+            else chunks.push(chunk);
+          });
+          response.on('end', () => resolve({ status: response.statusCode ?? 0, text: Buffer.concat(chunks).toString('utf8') }));
+          response.on('error', (error) => reject(new RpcTransportError(`node unreachable: ${error.message}`)));
+        },
+      );
+      request.setTimeout(this.timeoutMs, () => request.destroy(new Error(`no answer within ${this.timeoutMs} ms`)));
+      request.on('error', (error) => reject(new RpcTransportError(`node unreachable: ${error.message}`)));
+      request.end(payload);
+    });
+  }
 }
+
+const httpAgent = new http.Agent({ keepAlive: true, maxSockets: 64 });
+const httpsAgent = new https.Agent({ keepAlive: true, maxSockets: 64 });
+/** Far above any reply the backend asks for (a block range of logs). */
+const MAX_REPLY_BYTES = 256 * 1024 * 1024;
 
 function unwrap<T>(reply: RpcReply): T {
   if (reply.error) throw new RpcError(reply.error.message ?? 'node error', reply.error.code ?? 0, reply.error.data);

@@ -43,9 +43,13 @@ const MAX_RAW_TX_HEX = 2 * 128 * 1024 + 2;
 export const ETHER = 'eth';
 const ETHER_GAS_LIMIT = 21_000n;
 const erc20 = new Interface([
-  'function balanceOf(address owner) view returns (uint256)',
   'function transfer(address to, uint256 value) returns (bool)',
 ]);
+
+/** Call data of balanceOf(address), written out: the ABI coder's checksum hashing dominated the balances route. */
+function balanceOfData(canonical: string): string {
+  return `0x70a08231000000000000000000000000${canonical.slice(2)}`;
+}
 
 /** Canonical address form: "0x" and lower case. */
 export function canonicalAddress(address: string): string {
@@ -155,7 +159,7 @@ export function registerWalletRoutes(app: FastifyInstance, backend: Backend) {
     symbols.map((symbol) => {
       const token = bySymbol.get(symbol);
       return token
-        ? { method: 'eth_call', params: [{ to: token.address, data: erc20.encodeFunctionData('balanceOf', [address]) }, 'latest'] }
+        ? { method: 'eth_call', params: [{ to: token.address, data: balanceOfData(address) }, 'latest'] }
         : { method: 'eth_getBalance', params: [address, 'latest'] };
     });
 

@@ -1,5 +1,5 @@
 // Shared pieces of the backend tests: a server on a fresh data directory and a signer for its chain.
-import { JsonRpcProvider, Transaction, Wallet, Interface } from 'ethers';
+import { BaseWallet, JsonRpcProvider, Transaction, Interface } from 'ethers';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -92,7 +92,7 @@ export interface TransferParams {
 
 /** Signs what the app would sign: a legacy transaction with the backend's parameters. */
 export async function signTransfer(
-  wallet: Wallet,
+  wallet: BaseWallet,
   params: TransferParams,
   to: string,
   value: bigint,

@@ -1,0 +1,241 @@
+// Backend load and index benchmarks: balance and history requests under concurrency beside the same
+// JSON-RPC calls made straight to the node, and the history of an address with 10^5 indexed transfers.
+import Fastify from 'fastify';
+import { Wallet, parseEther } from 'ethers';
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import os from 'node:os';
+import path from 'node:path';
+import { projectRoot, resolveConfig } from '../server/config';
+import { RpcClient } from '../server/rpc';
+import { TransferIndex, type IndexedTransfer } from '../server/TransferIndex';
+import { historyBody, registerWalletRoutes } from '../server/walletRoutes';
+import type { BenchResult } from './run';
+
+interface LoadRequest {
+  method?: string;
+  path: string;
+  headers?: Record<string, string>;
+  body?: string;
+}
+
+interface LoadResult {
+  requests: { average: number };
+  latency: { p99: number };
+  errors: number;
+  timeouts: number;
+  non2xx: number;
+  mismatches: number;
+}
+
+type Autocannon = (options: {
+  url: string;
+  connections: number;
+  duration: number;
+  requests: LoadRequest[];
+  verifyBody?: (body: string) => boolean;
+}) => Promise<LoadResult>;
+
+const autocannon = createRequire(import.meta.url)('autocannon') as Autocannon;
+const CONNECTIONS = 16;
+const SECONDS = 3;
+const TOKENS = ['eth', 'DXTC', 'USDT', 'ZIL'];
+
+async function load(url: string, requests: LoadRequest[], verifyBody: (body: string) => boolean, label: string) {
+  const result = await autocannon({ url, connections: CONNECTIONS, duration: SECONDS, requests, verifyBody });
+  const failures = result.errors + result.timeouts + result.non2xx + result.mismatches;
+  if (failures > 0) throw new Error(`${label}: ${failures} failed requests (${JSON.stringify(result)})`);
+  return { rps: result.requests.average, p99: result.latency.p99 };
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
+
+function timeMs(runs: number, work: () => unknown): number {
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const start = process.hrtime.bigint();
+    work();
+    times.push(Number(process.hrtime.bigint() - start) / 1e6);
+  }
+  return median(times);
+}
+
+interface ServerProcess {
+  url: string;
+  rpcUrl: string;
+  chainId: number;
+  tokens: { symbol: string; address: string }[];
+  stop(): Promise<void>;
+}
+
+/** The backend in its own process, as `npm start` runs it, so the load generator does not share its thread. */
+async function startServerProcess(dataDir: string): Promise<ServerProcess> {
+  const env: NodeJS.ProcessEnv = {};
+  for (const [key, value] of Object.entries(process.env)) if (!key.startsWith('DX_')) env[key] = value;
+  Object.assign(env, { DX_DATA_DIR: dataDir, DX_PORT: '0', DX_WEB_ROOT: path.join(dataDir, 'no-web'), DX_MINING_DELAY_MS: '100', DX_INDEX_POLL_MS: '100' });
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(projectRoot, 'server', 'main.ts')], { env, stdio: ['ignore', 'pipe', 'pipe'] });
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const url = await new Promise<string>((resolve, reject) => {
+    let out = '';
+    let err = '';
+    child.stderr!.on('data', (chunk: Buffer) => (err += chunk.toString()));
+    child.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const match = /open (http:\/\/[^\s]+)\//.exec(out);
+      if (match) resolve(match[1]!);
+    });
+    child.once('exit', (code) => reject(new Error(`server exited (${code}): ${err}`)));
+  });
+  child.stdout!.resume();
+  child.stderr!.resume();
+  const stop = async () => {
+    child.kill('SIGTERM');
+    await exited;
+  };
+  try {
+    const { url: rpcUrl } = JSON.parse(readFileSync(path.join(dataDir, 'anvil.json'), 'utf8')) as { url: string };
+    const list = (await (await fetch(`${url}/wallet/token/list/v2`)).json()) as { result: Record<string, { contract: string }> };
+    const params = (await (await fetch(`${url}/wallet/param/v2?from=${'0x' + '11'.repeat(20)}&to=${'0x' + '11'.repeat(20)}&value=0x1&type=eth`)).json()) as {
+      result: { chainID: number };
+    };
+    const tokens = Object.entries(list.result).map(([symbol, token]) => ({ symbol, address: token.contract }));
+    return { url, rpcUrl, chainId: params.result.chainID, tokens, stop };
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+}
+
+async function waitForHistory(url: string, count: number) {
+  for (let i = 0; i < 200; i++) {
+    const reply = (await (await fetch(url)).json()) as { result: unknown[] };
+    if (reply.result.length >= count) return;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  throw new Error('the index did not catch up');
+}
+
+async function loadBench(): Promise<BenchResult[]> {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'dx-bench-'));
+  const server = await startServerProcess(path.join(dir, 'data'));
+  try {
+    const wallet = Wallet.createRandom();
+    const receiver = Wallet.createRandom().address.toLowerCase();
+    const faucet = await fetch(`${server.url}/dev/faucet`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ address: wallet.address }),
+    });
+    if (((await faucet.json()) as { code: number }).code !== 0) throw new Error('faucet failed');
+    // Some history to serve: 50 ether transfers in 10 blocks.
+    const rpc = new RpcClient(server.rpcUrl);
+    for (let nonce = 0; nonce < 50; nonce++) {
+      const raw = await wallet.signTransaction({ type: 0, to: receiver, value: 1000n, nonce, gasLimit: 21000n, gasPrice: parseEther('0.00000001'), chainId: server.chainId });
+      await rpc.call('eth_sendRawTransaction', [raw]);
+      if (nonce % 5 === 4) await rpc.call('evm_mine');
+    }
+    await waitForHistory(`${server.url}/wallet/history/${receiver}?type=eth`, 50);
+
+    const address = wallet.address.toLowerCase();
+    const balances = { path: `/wallet/balances/${address}?types=${TOKENS.join(',')}` };
+    const history = { path: `/wallet/history/${address}?type=eth` };
+    const ok = (body: string) => body.startsWith('{"code":0,');
+    const mixed = await load(server.url, [balances, history], ok, 'balances and history');
+    const balanceOnly = await load(server.url, [balances], ok, 'balances');
+
+    // The node work behind one balances reply: one batch of eth_getBalance and three balanceOf calls.
+    const data = `0x70a08231${address.slice(2).padStart(64, '0')}`;
+    const batch = [
+      { jsonrpc: '2.0', id: 1, method: 'eth_getBalance', params: [address, 'latest'] },
+      ...server.tokens.map((token, i) => ({ jsonrpc: '2.0', id: i + 2, method: 'eth_call', params: [{ to: token.address, data }, 'latest'] })),
+    ];
+    const direct = await load(
+      server.rpcUrl,
+      [{ method: 'POST', path: '/', headers: { 'content-type': 'application/json' }, body: JSON.stringify(batch) }],
+      (body) => body.startsWith('[') && !body.includes('"error"'),
+      'direct JSON-RPC',
+    );
+    return [
+      { name: 'server: balances + history, mixed (req/s)', value: mixed.rps, unit: 'req/s', reference: 'direct JSON-RPC batch', ratio: mixed.rps / direct.rps },
+      { name: 'server: balances + history, mixed p99', value: mixed.p99, unit: 'ms', reference: 'direct JSON-RPC batch p99', ratio: mixed.p99 / Math.max(direct.p99, 1) },
+      { name: 'server: balances of 4 tokens (req/s)', value: balanceOnly.rps, unit: 'req/s', reference: 'direct JSON-RPC batch', ratio: balanceOnly.rps / direct.rps },
+      { name: 'server: balances of 4 tokens p99', value: balanceOnly.p99, unit: 'ms', reference: 'direct JSON-RPC batch p99', ratio: balanceOnly.p99 / Math.max(direct.p99, 1) },
+      { name: 'direct JSON-RPC: the same batch to anvil (req/s)', value: direct.rps, unit: 'req/s' },
+      { name: 'direct JSON-RPC: the same batch to anvil p99', value: direct.p99, unit: 'ms' },
+    ];
+  } finally {
+    await server.stop();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** An index with `count` transfers of one address (half sent, half received) among as many of others. */
+function seededIndex(file: string, address: string, token: string, count: number): TransferIndex {
+  const index = new TransferIndex(file);
+  const other = (i: number) => `0x${(i + 1).toString(16).padStart(40, '0')}`;
+  const chunk = 10_000;
+  for (let start = 0; start < count; start += chunk) {
+    const transfers: IndexedTransfer[] = [];
+    for (let i = start; i < Math.min(count, start + chunk); i++) {
+      const mine = i % 2 === 0 ? { from: address, to: other(i) } : { from: other(i), to: address };
+      transfers.push({ block: i, txIndex: 0, logIndex: 0, txHash: `0x1${i.toString(16).padStart(63, '0')}`, token, ...mine, value: String(i * 1000) });
+      transfers.push({ block: i, txIndex: 1, logIndex: 1, txHash: `0x2${i.toString(16).padStart(63, '0')}`, token, from: other(i), to: other(i + 1), value: '1' });
+    }
+    index.addBlocks([], transfers);
+  }
+  return index;
+}
+
+async function historyBench(): Promise<BenchResult[]> {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'dx-bench-index-'));
+  const address = `0x${'ab'.repeat(20)}`;
+  const token = `0x${'cd'.repeat(20)}`;
+  const big = seededIndex(path.join(dir, 'big.sqlite'), address, token, 100_000);
+  const small = seededIndex(path.join(dir, 'small.sqlite'), address, token, 1_000);
+  try {
+    if (big.history(address, token).length !== 100_000) throw new Error('seeding went wrong');
+    const queryBig = timeMs(5, () => big.history(address, token));
+    const querySmall = timeMs(21, () => small.history(address, token));
+    const replyBig = timeMs(5, () => historyBody(big, address, 'USDT', token));
+
+    // The same reply over HTTP, through the real route.
+    const app = Fastify({ logger: false });
+    registerWalletRoutes(app, {
+      rpc: new RpcClient('http://127.0.0.1:9'),
+      chainId: 31337,
+      tokens: [{ symbol: 'USDT', address: token, decimals: 6 }],
+      index: big,
+      config: resolveConfig({}, {}),
+      pokeIndex: () => undefined,
+    });
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const port = (app.server.address() as { port: number }).port;
+    const times: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      const start = process.hrtime.bigint();
+      const body = await (await fetch(`http://127.0.0.1:${port}/wallet/history/${address}?type=USDT`)).text();
+      times.push(Number(process.hrtime.bigint() - start) / 1e6);
+      if (!body.startsWith('{"code":0,')) throw new Error('history reply failed');
+    }
+    await app.close();
+    return [
+      { name: 'index: history query, 10^5 transfers of one address', value: queryBig, unit: 'ms', reference: '10^3 transfers', ratio: queryBig / querySmall },
+      { name: 'index: history query, 10^3 transfers of one address', value: querySmall, unit: 'ms' },
+      { name: 'index: history reply body, 10^5 transfers', value: replyBig, unit: 'ms', reference: 'query alone', ratio: replyBig / queryBig },
+      { name: 'HTTP: GET history, 10^5 transfers (loopback)', value: median(times), unit: 'ms', reference: 'query alone', ratio: median(times) / queryBig },
+    ];
+  } finally {
+    big.close();
+    small.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** Entry point for bench/run.ts. */
+export async function run(): Promise<BenchResult[]> {
+  return [...(await loadBench()), ...(await historyBench())];
+}
