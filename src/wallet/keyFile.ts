@@ -191,7 +191,7 @@ export async function dumpKeyStore(
   if (!(salt instanceof Uint8Array) || salt.length === 0) throw new KeyFileError(KeyFileErrors.passwordRequired);
   const params = { ...options.kdfparams, salt: bytesToHex(salt) };
   const request = derivationRequest(passwordBytes(password), options.kdf, params);
-  const derivedKey = await keyDerivation.derive(request);
+  const derivedKey = await keyDerivation.derive(request).finally(() => request.password.fill(0));
   try {
     const ciphertext = ctr(derivedKey.subarray(0, 16), iv).encrypt(key);
     const address = computeAddress(`0x${bytesToHex(key)}`).slice(2).toLowerCase();
@@ -225,7 +225,7 @@ export async function recoverKeyStore(password: string | Uint8Array, keyObject: 
   const ciphertext = readHex(section.ciphertext, 'ciphertext', { min: 1, max: 32 });
   const mac = readHex(section.mac, 'mac', { min: 32, max: 32 });
   const request = derivationRequest(secret, section.kdf, section.kdfparams);
-  const derivedKey = await keyDerivation.derive(request);
+  const derivedKey = await keyDerivation.derive(request).finally(() => secret.fill(0));
   try {
     if (!equalInConstantTime(macOf(derivedKey, ciphertext), mac)) throw new KeyFileError(KeyFileErrors.passwordMismatch);
     const plain = ctr(derivedKey.subarray(0, 16), iv).decrypt(ciphertext);
