@@ -5,6 +5,7 @@ import { Animated, Easing, Image, Modal, Pressable, ScrollView, StyleSheet, Text
 import { ThemeColors } from '../../components/ThemeColors';
 import { FontSizes } from '../../components/FontSizes';
 import { ImageButton } from '../../components/ImageButton';
+import { create } from '../../components/ResponsiveStyles';
 import { DELAY_DIALOG } from '../../foundation/Delays';
 import { NotificationCenter, NotificationNames } from '../../foundation/NotificationCenter';
 import { Strings } from '../../foundation/Strings';
@@ -146,7 +147,7 @@ export function WalletPicker({ isOpen, onClosed }: WalletPickerProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = create({
   fill: { ...StyleSheet.absoluteFill },
   backdrop: { backgroundColor: ThemeColors.backdrop },
   sheet: {
@@ -160,7 +161,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   list: { flex: 1 },
-  row: { height: 60, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20 },
+  row: { height: 60, flexDirection: 'row', alignItems: 'center', phone: { paddingHorizontal: 20 }, pad: { paddingHorizontal: 40 } },
   rowLine: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: ThemeColors.separateLine },
   walletIcon: { width: 36, height: 36 },
   name: { flex: 1, marginHorizontal: 14, fontSize: FontSizes.default, color: ThemeColors.text.grey1 },

@@ -8,13 +8,13 @@ import { dispatchBackPress } from '../../../../src/platform/backButton';
 import { alice, bob, carol, storeWallets } from './fixtures';
 
 const observer = {};
-let walletChanged: ReturnType<typeof vi.fn>;
+let walletChanged: ReturnType<typeof vi.fn<() => void>>;
 
 beforeEach(() => {
   vi.useFakeTimers();
   setStorageBackend(memoryBackend());
   storeWallets(alice(), bob(), carol());
-  walletChanged = vi.fn();
+  walletChanged = vi.fn<() => void>();
   NotificationCenter.addObserver(observer, NotificationNames.walletChanged, walletChanged);
 });
 

@@ -1,0 +1,250 @@
+// The assets home as a user with two wallets meets it: funded by the dev faucet, refreshed by
+// a pull, the receive QR code read back to the address, the wallet picker, the profile screens,
+// in English and in Chinese, on a phone and on a tablet.
+import { afterAll, beforeAll, expect, inject, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { Wallet, encryptKeystoreJsonSync, getAddress } from 'ethers';
+import jsQR from 'jsqr';
+import { mkdirSync } from 'node:fs';
+import { collectConsole, launchBrowser, newDeviceContext, PHONE, TABLET } from './browser';
+import { zh } from '../../src/foundation/strings/zh';
+
+const SHOTS = '/tmp/dx-shots';
+
+let browser: Browser;
+let baseUrl: string;
+
+// Key files at a low scrypt cost: nothing here decrypts them.
+function keyFile(wallet: { address: string; privateKey: string }) {
+  return JSON.parse(encryptKeystoreJsonSync({ address: wallet.address, privateKey: wallet.privateKey }, 'secret-pass', { scrypt: { N: 1024 } }));
+}
+
+const walletA = Wallet.createRandom();
+const walletB = Wallet.createRandom();
+const stored = {
+  wallets: [
+    { name: 'Spending', keystore: keyFile(walletA), balance_list: [], holding_list: [], available_tokens: ['eth', 'DXTC'] },
+    { name: 'Savings', keystore: keyFile(walletB), balance_list: [], holding_list: [], available_tokens: ['eth', 'DXTC'] },
+  ],
+  selectedIndex: 0,
+};
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  baseUrl = inject('baseUrl');
+  mkdirSync(SHOTS, { recursive: true });
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** A context whose storage holds the two wallets before the app first starts (not on reloads). */
+async function contextWithWallets(size = PHONE, locale = 'en-US'): Promise<BrowserContext> {
+  const context = await newDeviceContext(browser, size, locale);
+  await context.addInitScript((info: string) => {
+    if (localStorage.getItem('@Nivra:WalletsInfo')) return;
+    localStorage.setItem('@Nivra:WalletsInfo', info);
+    localStorage.setItem('@Nivra:AnyWalletAvailable', '1');
+    localStorage.setItem('@Nivra:HasAppEverLaunched', '1');
+  }, JSON.stringify(stored));
+  return context;
+}
+
+async function openApp(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(baseUrl);
+  await page.getByTestId('assets-home').waitFor();
+  return page;
+}
+
+async function dismissOffer(page: Page) {
+  await page.getByTestId('auth-offer-cancel').click();
+  await page.getByTestId('auth-offer').waitFor({ state: 'detached' });
+}
+
+/** A finger pull down the asset list, through real touch events. */
+async function pullDown(page: Page) {
+  const box = (await page.getByTestId('asset-list').boundingBox())!;
+  const cdp = await page.context().newCDPSession(page);
+  const x = box.x + box.width / 2;
+  const y = box.y + 30;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let step = 1; step <= 8; step++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + step * 20 }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+async function faucet(address: string) {
+  const response = await fetch(`${baseUrl}/dev/faucet`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ address }),
+  });
+  const body = (await response.json()) as { code: number };
+  expect(body.code).toBe(0);
+}
+
+/** What the chain holds for the address, through the backend, as the asset cards write it. */
+async function chainBalances(address: string): Promise<Record<string, string>> {
+  const response = await fetch(`${baseUrl}/wallet/balances/${address}?types=eth,DXTC`);
+  const body = (await response.json()) as { code: number; result: Record<string, string | number> };
+  expect(body.code).toBe(0);
+  const card = (value: string | number) => {
+    const [whole, fraction = ''] = String(value).split('.');
+    const grouped = whole!.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+    const four = fraction.padEnd(4, '0').slice(0, 4);
+    return four === '0000' ? grouped : `${grouped}.${four}`;
+  };
+  return { eth: card(body.result.eth!), DXTC: card(body.result.DXTC!) };
+}
+
+/** Reads the QR code drawn on screen: a screenshot of it, decoded to pixels in the page, then by jsQR. */
+async function readQrCode(page: Page, testId: string): Promise<string | undefined> {
+  const png = await page.getByTestId(testId).screenshot();
+  const pixels = await page.evaluate(async (base64: string) => {
+    const image = new Image();
+    image.src = `data:image/png;base64,${base64}`;
+    await image.decode();
+    // a white margin around the code: the quiet zone a reader needs
+    const margin = 40;
+    const canvas = document.createElement('canvas');
+    canvas.width = image.width + margin * 2;
+    canvas.height = image.height + margin * 2;
+    const context = canvas.getContext('2d')!;
+    context.fillStyle = '#fff';
+    context.fillRect(0, 0, canvas.width, canvas.height);
+    context.drawImage(image, margin, margin);
+    const data = context.getImageData(0, 0, canvas.width, canvas.height);
+    return { width: data.width, height: data.height, data: Array.from(data.data) };
+  }, png.toString('base64'));
+  return jsQR(Uint8ClampedArray.from(pixels.data), pixels.width, pixels.height)?.data;
+}
+
+it('shows the faucet-funded balances after a pull, receives by QR code and switches wallets', async () => {
+  const context = await contextWithWallets();
+  const page = await openApp(context);
+  const logs = collectConsole(page);
+
+  // the one-time offer of login verification comes with the first show
+  await page.getByTestId('auth-offer').waitFor();
+  await page.screenshot({ path: `${SHOTS}/assets-offer-phone.png` });
+  await dismissOffer(page);
+  await expect(page.getByTestId('wallet-card-name').textContent()).resolves.toBe('Spending');
+  await expect(page.getByTestId('asset-balance-eth').textContent()).resolves.toBe('0');
+
+  await faucet(walletA.address);
+  // the dev chain mines a few seconds after the faucet's transfers arrive: pull until they show
+  let expected: Record<string, string> = { eth: '0', DXTC: '0' };
+  for (let attempt = 0; attempt < 30 && expected.eth === '0'; attempt++) {
+    await page.waitForTimeout(1000);
+    expected = await chainBalances(walletA.address);
+  }
+  expect(expected.eth).not.toBe('0');
+  await pullDown(page);
+  await page.getByTestId('asset-list-indicator').waitFor();
+  await expect.poll(() => page.getByTestId('asset-balance-eth').textContent(), { timeout: 15_000 }).toBe(expected.eth);
+  await expect(page.getByTestId('asset-balance-DXTC').textContent()).resolves.toBe(expected.DXTC);
+  await page.getByTestId('asset-list-indicator').waitFor({ state: 'detached' });
+  await page.screenshot({ path: `${SHOTS}/assets-home-phone.png` });
+
+  // receive: the QR code on screen reads back to the wallet's address
+  await page.getByTestId('wallet-card').click();
+  await page.getByTestId('receive-card').waitFor();
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `${SHOTS}/assets-receive-phone.png` });
+  const payload = await readQrCode(page, 'receive-qr');
+  expect(payload).toMatch(/^iban:XE/);
+  expect(getAddress(payload!.slice('iban:'.length))).toBe(walletA.address);
+  await page.getByTestId('receive-header-left').click();
+  await page.getByTestId('receive').waitFor({ state: 'detached' });
+
+  // the picker lists the newest wallet first; choosing it changes the card and the balances
+  await page.getByTestId('assets-header-right').click();
+  await page.getByTestId('wallet-picker-row-0').waitFor();
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `${SHOTS}/assets-picker-phone.png` });
+  await expect(page.getByTestId('wallet-picker-row-0').textContent()).resolves.toBe('Savings');
+  await page.getByTestId('wallet-picker-row-0').click();
+  await page.getByTestId('wallet-picker').waitFor({ state: 'detached' });
+  await expect(page.getByTestId('wallet-card-name').textContent()).resolves.toBe('Savings');
+  await expect(page.getByTestId('asset-balance-eth').textContent()).resolves.toBe('0');
+  await page.getByTestId('assets-header-right').click();
+  await page.getByTestId('wallet-picker-row-1').click();
+  await page.getByTestId('wallet-picker').waitFor({ state: 'detached' });
+  await expect(page.getByTestId('asset-balance-eth').textContent()).resolves.toBe(expected.eth);
+
+  // a reload keeps the selection and does not offer login verification again
+  await page.reload();
+  await page.getByTestId('assets-home').waitFor();
+  await expect(page.getByTestId('wallet-card-name').textContent()).resolves.toBe('Spending');
+  await page.waitForTimeout(500);
+  await expect(page.getByTestId('auth-offer').count()).resolves.toBe(0);
+
+  // profile and about
+  await page.getByRole('tab', { name: 'My' }).or(page.getByRole('button', { name: 'My' })).first().click();
+  await page.getByTestId('profile').waitFor();
+  await page.screenshot({ path: `${SHOTS}/assets-profile-phone.png` });
+  await page.getByTestId('profile-about').click();
+  await page.getByTestId('about-version').waitFor();
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `${SHOTS}/assets-about-phone.png` });
+
+  expect(logs.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+  await context.close();
+});
+
+it('lays out the screens on a tablet', async () => {
+  const context = await contextWithWallets(TABLET);
+  const page = await openApp(context);
+  await dismissOffer(page);
+  await page.screenshot({ path: `${SHOTS}/assets-home-tablet.png` });
+  await page.getByTestId('wallet-card').click();
+  await page.getByTestId('receive-card').waitFor();
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `${SHOTS}/assets-receive-tablet.png` });
+  expect(getAddress((await readQrCode(page, 'receive-qr'))!.slice('iban:'.length))).toBe(walletA.address);
+  await page.getByTestId('receive-header-left').click();
+  await page.getByTestId('receive').waitFor({ state: 'detached' });
+  await page.getByTestId('assets-header-right').click();
+  await page.getByTestId('wallet-picker-row-0').waitFor();
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `${SHOTS}/assets-picker-tablet.png` });
+  await page.getByTestId('wallet-picker-close').click();
+  await page.getByTestId('wallet-picker').waitFor({ state: 'detached' });
+  await page.getByRole('tab', { name: 'My' }).or(page.getByRole('button', { name: 'My' })).first().click();
+  await page.getByTestId('profile').waitFor();
+  await page.screenshot({ path: `${SHOTS}/assets-profile-tablet.png` });
+  await page.getByTestId('profile-about').click();
+  await page.getByTestId('about-version').waitFor();
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `${SHOTS}/assets-about-tablet.png` });
+  await context.close();
+});
+
+it('shows the screens in Chinese with a Chinese browser', async () => {
+  const context = await contextWithWallets(PHONE, 'zh-CN');
+  const page = await openApp(context);
+  await page.getByText(zh.auth_do_start_auth).waitFor();
+  await page.getByText(zh.auth_dialog_cancel).click();
+  await page.getByTestId('auth-offer').waitFor({ state: 'detached' });
+  await page.getByText(zh.assets_title, { exact: true }).first().waitFor();
+  await page.getByText(zh.wallet_details).waitFor();
+  await page.getByText(zh.common_copy, { exact: true }).waitFor();
+  await page.screenshot({ path: `${SHOTS}/assets-home-zh.png` });
+  await page.getByTestId('wallet-card').click();
+  await page.getByText(zh.receive_copy).waitFor();
+  await page.getByText(`Spending${zh.receive_name_suffix}`).waitFor();
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `${SHOTS}/assets-receive-zh.png` });
+  await page.getByTestId('receive-header-left').click();
+  await page.getByTestId('receive').waitFor({ state: 'detached' });
+  await page.getByRole('tab', { name: zh.profile }).or(page.getByRole('button', { name: zh.profile })).first().click();
+  await page.getByText(zh.profile_wallet_manager).waitFor();
+  await page.getByText(zh.profile_contacts).waitFor();
+  await page.screenshot({ path: `${SHOTS}/assets-profile-zh.png` });
+  await page.getByText(zh.profile_about).click();
+  await page.getByText(new RegExp(`^${zh.profile_version} `)).waitFor();
+  await context.close();
+});
