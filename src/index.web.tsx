@@ -1,9 +1,21 @@
 // Entry point: registers the app root under its platform name and starts it.
+import type { ComponentType } from 'react';
 import { AppRegistry } from 'react-native';
 import AppRoot from './app/AppRoot';
+import { DXNativeExport } from './foundation/DXNativeExport';
+import { currentPath } from './platform/location';
 import { getRootElement } from './platform/splash';
 import { installTestHooks } from './platform/testHooks';
 
+function run(root: ComponentType) {
+  AppRegistry.registerComponent('Nivra', () => root);
+  AppRegistry.runApplication('Nivra', { rootTag: getRootElement() });
+}
+
 installTestHooks();
-AppRegistry.registerComponent('Nivra', () => AppRoot);
-AppRegistry.runApplication('Nivra', { rootTag: getRootElement() });
+// Development builds also serve the component gallery at "/gallery".
+if (!DXNativeExport.isRelease && currentPath() === '/gallery') {
+  void import('./app/Gallery').then((gallery) => run(gallery.default));
+} else {
+  run(AppRoot);
+}

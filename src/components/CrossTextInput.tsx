@@ -203,6 +203,7 @@ const styles = create({
     alignSelf: 'stretch',
     minWidth: 0,
     padding: 0,
+    marginRight: 4,
     fontSize: FontSizes.default,
     color: ThemeColors.text.editTextContent,
     borderWidth: 0,
