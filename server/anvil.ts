@@ -133,7 +133,8 @@ export async function startAnvil(options: AnvilOptions): Promise<AnvilProcess> {
     '--state-interval', String(STATE_INTERVAL_S),
     '--no-mining',
   ];
-  const child = spawn(anvilBinary(), args, { stdio: ['ignore', 'pipe', 'pipe'] });
+  // Its own process group: a Ctrl-C in the terminal reaches the server, which stops anvil in order.
+  const child = spawn(anvilBinary(), args, { stdio: ['ignore', 'pipe', 'pipe'], detached: true });
   const onProcessExit = () => child.kill('SIGTERM');
   process.on('exit', onProcessExit);
 
