@@ -10,12 +10,14 @@ afterAll(async () => {
   await browser?.close();
 });
 
-it('serves the app and draws the start-up view', async () => {
+it('serves the app, removes the splash and starts without page errors', async () => {
   const context = await newDeviceContext(browser);
   const page = await context.newPage();
   const logs = collectConsole(page);
-  await page.goto(inject('baseUrl'));
-  await expect(page.getByTestId('startup-logo').first().isVisible()).resolves.toBe(true);
+  const response = await page.goto(inject('baseUrl'));
+  expect(response?.status()).toBe(200);
+  await page.getByText('Safe and reliable').first().waitFor();
+  expect(await page.locator('#splash').count()).toBe(0);
   expect(logs.filter((line) => line.startsWith('pageerror'))).toEqual([]);
   await context.close();
 });

@@ -3,13 +3,16 @@ import { zh } from '../../../src/foundation/strings/zh';
 import { Strings, getLanguage, setLanguage, type StringKey } from '../../../src/foundation/Strings';
 
 const CHINESE_ONLY = 'wallet_import_tip_keystore_password';
+// Messages the app needs beyond the 268 shared texts; each must be named here on purpose.
+const OWN_KEYS = ['wallet_create_fail'];
 
 afterEach(() => setLanguage('en'));
 
 describe('tables', () => {
-  it('English has exactly 268 keys and Chinese the same keys plus its one extra', () => {
+  it('English has the 268 shared keys plus our own, and Chinese the same keys plus its one extra', () => {
     const enKeys = Object.keys(en).sort();
-    expect(enKeys).toHaveLength(268);
+    expect(enKeys.filter((key) => !OWN_KEYS.includes(key))).toHaveLength(268);
+    expect(OWN_KEYS.every((key) => key in en)).toBe(true);
     expect(Object.keys(zh).sort()).toEqual([...enKeys, CHINESE_ONLY].sort());
   });
 
