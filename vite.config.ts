@@ -1,10 +1,10 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import { nativeOnlyStub, rnAliases, rnDefine, webExtensions } from './build/rnWeb.ts';
+import { jsxInJs, nativeOnlyStub, rnAliases, rnDefine, webExtensions } from './build/rnWeb.ts';
 
 // The app build: React Native code through react-native-web, served by the backend at "/".
 export default defineConfig({
-  plugins: [nativeOnlyStub(), react({ include: /\.(jsx?|tsx?)$/ })],
+  plugins: [nativeOnlyStub(), jsxInJs(), react({ include: /\.(jsx?|tsx?)$/ })],
   define: rnDefine,
   resolve: { alias: rnAliases, extensions: webExtensions },
   optimizeDeps: {

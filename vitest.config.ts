@@ -1,13 +1,13 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
-import { nativeOnlyStub, rnAliases, rnDefine, webExtensions } from './build/rnWeb.ts';
+import { jsxInJs, nativeOnlyStub, rnAliases, rnDefine, webExtensions } from './build/rnWeb.ts';
 
 const inlineDeps = [/react-native/, /@react-navigation/, /react-native-web/, /react-native-svg/, /react-native-qrcode-svg/];
 
 // Three layers: pure logic and screens in jsdom, the backend against a real dev chain,
 // and whole journeys in headless Chromium.
 export default defineConfig({
-  plugins: [nativeOnlyStub(), react({ include: /\.(jsx?|tsx?)$/ })],
+  plugins: [nativeOnlyStub(), jsxInJs(), react({ include: /\.(jsx?|tsx?)$/ })],
   define: rnDefine,
   resolve: { alias: rnAliases, extensions: webExtensions, mainFields: ['browser', 'module', 'main'] },
   test: {

@@ -1,6 +1,6 @@
 // Shared resolution rules that make React Native packages run on react-native-web,
 // used by the app build and by the component tests alike.
-import type { Plugin } from 'vite';
+import { transformWithOxc, type Plugin } from 'vite';
 
 export const webExtensions = ['.web.tsx', '.web.ts', '.web.jsx', '.web.js', '.tsx', '.ts', '.jsx', '.js', '.mjs', '.json'];
 
@@ -38,3 +38,19 @@ export const rnDefine = {
   __DEV__: JSON.stringify(process.env.NODE_ENV !== 'production'),
   global: 'globalThis',
 };
+
+/** Packages that ship JSX in plain .js files; they are transformed like our own .jsx. */
+const jsxInJsPackages = /node_modules\/react-native-qrcode-svg\/.*\.js$/;
+
+/** Transforms the JSX that some React Native packages ship in .js files. */
+export function jsxInJs(): Plugin {
+  return {
+    name: 'dx-jsx-in-js',
+    enforce: 'pre',
+    async transform(code, id) {
+      if (!jsxInJsPackages.test(id)) return null;
+      const result = await transformWithOxc(code, id.replace(/\.js$/, '.jsx'), { lang: 'jsx', jsx: { runtime: 'automatic' } });
+      return { code: result.code, map: result.map };
+    },
+  };
+}
