@@ -77,7 +77,8 @@ function ProfileCardStack() {
       <ProfileCard.Screen name="AssetsDetails" component={AssetsDetails} />
       <ProfileCard.Screen name="TransactionDetails" component={TransactionDetails} />
       <ProfileCard.Screen name="Transfer" component={Transfer} />
-      <ProfileCard.Screen name="ReceiveTip" component={ReceiveTip} />
+      {/* In the profile stack this name shows the receive screen itself. */}
+      <ProfileCard.Screen name="ReceiveTip" component={Receive} />
     </ProfileCard.Navigator>
   );
 }
