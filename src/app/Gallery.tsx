@@ -2,6 +2,7 @@
 // looked at and screenshotted on phone and tablet sizes. Never reachable in a release build.
 import React, { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import Svg, { Path, Rect } from 'react-native-svg';
 import { ThemeColors } from '../components/ThemeColors';
 import { FontSizes } from '../components/FontSizes';
 import { AppButton } from '../components/AppButton';
@@ -18,6 +19,7 @@ import { UiImages } from '../assets/images/ui';
 import { DXPasswordDialog } from '../transactions/DXPasswordDialog';
 import { TransferDetailModal } from '../transactions/TransferDetailModal';
 import { DXQrScanModal } from '../transactions/DXQrScanModal';
+import { qrPath } from '../screens/assets/ReceiveParts';
 import { BigDecimal } from '../chain/BigUtils';
 import { Strings } from '../foundation/Strings';
 import { DELAY_REFRESH_DONE } from '../foundation/Delays';
@@ -26,6 +28,19 @@ import { hideSplash } from '../platform/splash';
 // Gallery-only timings: long enough to look at the busy states.
 const DEMO_OVERLAY_MS = 4000;
 const SAMPLE_RECEIVER = '0x8ba1f109551bd432803012645ac136ddd64dba72';
+const QR_SIDE = 200;
+
+/** Any payload drawn the way the receive screen draws its code. */
+function PayloadQRCode({ payload }: { payload: string }) {
+  const drawing = qrPath(payload, QR_SIDE);
+  if (!drawing) return null;
+  return (
+    <Svg width={QR_SIDE} height={QR_SIDE} viewBox={`0 0 ${QR_SIDE} ${QR_SIDE}`}>
+      <Rect x={0} y={0} width={QR_SIDE} height={QR_SIDE} fill={ThemeColors.white} />
+      <Path d={drawing.path} stroke={ThemeColors.backdrop} strokeWidth={drawing.cellSize} strokeLinecap="butt" />
+    </Svg>
+  );
+}
 
 /** Every colour role as a dotted name and its value. */
 function colourRoles(table: object, prefix = ''): Array<[string, string]> {
@@ -55,6 +70,7 @@ export default function Gallery() {
   const [summaryOpen, setSummaryOpen] = useState(false);
   const [scanOpen, setScanOpen] = useState(false);
   const [result, setResult] = useState('');
+  const [qrValue, setQrValue] = useState(SAMPLE_RECEIVER);
 
   useEffect(() => {
     hideSplash();
@@ -176,6 +192,12 @@ export default function Gallery() {
             </Text>
           </Section>
 
+          <Section title="QR code (drawn like the receive screen's)">
+            <CrossTextInput testID="gallery-qr-input" titleText="QR payload" defaultValue={qrValue} onTextChanged={setQrValue} />
+            <View testID="gallery-qr" style={styles.qr}>
+              <PayloadQRCode payload={qrValue} />
+            </View>
+          </Section>
           <KeyboardSpacer />
         </ScrollView>
       </DXKeyboardDismissView>
@@ -237,5 +259,6 @@ const styles = StyleSheet.create({
   fieldIcon: { width: 30, height: 25 },
   fieldIconImage: { width: 20, height: 20 },
   result: { marginTop: 12, minHeight: 20, fontSize: FontSizes.small, color: ThemeColors.text.grey1, textAlign: 'center' },
+  qr: { alignSelf: 'center', marginTop: 8, padding: 12, backgroundColor: ThemeColors.white },
   dialogText: { fontSize: FontSizes.default, color: ThemeColors.text.grey1, textAlign: 'center', paddingHorizontal: 16 },
 });

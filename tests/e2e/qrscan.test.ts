@@ -1,50 +1,63 @@
-// The QR scanner in Chromium with a fake back camera that films a QR code we render ourselves.
+// The QR scanner in Chromium with a fake back camera filming a QR code drawn by the app's own QR view.
 import { afterAll, beforeAll, expect, inject, it } from 'vitest';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import { getIcapAddress } from 'ethers';
 import type { Browser } from 'playwright-core';
 import { launchBrowser, newDeviceContext } from './browser';
 
-interface QrMatrix {
-  modules: { size: number; get(row: number, column: number): number | boolean };
-}
-const QRCode = createRequire(import.meta.url)('qrcode') as { create(text: string, options: { errorCorrectionLevel: string }): QrMatrix };
-
 const ADDRESS = '0x8ba1f109551bD432803012645Ac136ddd64DBA72';
 const WIDTH = 640;
 const HEIGHT = 480;
 
-/** One camera frame (YUV 4:2:0, as Chromium's fake capture reads it) showing the QR code of `text`. */
-function qrVideo(text: string): Buffer {
-  const { modules } = QRCode.create(text, { errorCorrectionLevel: 'M' });
-  const quiet = 4;
-  const cells = modules.size + quiet * 2;
-  const scale = Math.floor((Math.min(WIDTH, HEIGHT) * 0.85) / cells);
-  const left = Math.floor((WIDTH - cells * scale) / 2);
-  const top = Math.floor((HEIGHT - cells * scale) / 2);
-  const luma = Buffer.alloc(WIDTH * HEIGHT, 235);
-  for (let row = 0; row < modules.size; row++) {
-    for (let column = 0; column < modules.size; column++) {
-      if (!modules.get(row, column)) continue;
-      for (let dy = 0; dy < scale; dy++) {
-        const y = top + (row + quiet) * scale + dy;
-        luma.fill(16, y * WIDTH + left + (column + quiet) * scale, y * WIDTH + left + (column + quiet + 1) * scale);
-      }
-    }
-  }
+/**
+ * One camera frame (YUV 4:2:0, as Chromium's fake capture reads it) of the QR code that the
+ * app's own QR view draws for `text`, taken from the gallery in a browser without camera.
+ */
+async function qrVideo(browser: Browser, text: string): Promise<Buffer> {
+  const context = await newDeviceContext(browser);
+  const page = await context.newPage();
+  await page.goto(`${inject('baseUrl')}/gallery`);
+  await page.getByTestId('gallery-qr-input-field').fill(text);
+  await page.getByTestId('gallery-qr').locator('svg').waitFor();
+  const luma64 = await page.evaluate(
+    async ({ width, height }) => {
+      const svg = document.querySelector('[data-testid="gallery-qr"] svg') as SVGSVGElement;
+      const image = new Image();
+      image.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(new XMLSerializer().serializeToString(svg))}`;
+      await image.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = width;
+      canvas.height = height;
+      const context2d = canvas.getContext('2d')!;
+      context2d.fillStyle = '#ffffff';
+      context2d.fillRect(0, 0, width, height);
+      const side = Math.round(Math.min(width, height) * 0.85);
+      context2d.drawImage(image, (width - side) / 2, (height - side) / 2, side, side);
+      const rgba = context2d.getImageData(0, 0, width, height).data;
+      const luma = new Uint8Array(width * height);
+      for (let i = 0; i < luma.length; i++) luma[i] = Math.round(0.299 * rgba[i * 4] + 0.587 * rgba[i * 4 + 1] + 0.114 * rgba[i * 4 + 2]);
+      let binary = '';
+      for (let i = 0; i < luma.length; i += 0x8000) binary += String.fromCharCode(...luma.subarray(i, i + 0x8000));
+      return btoa(binary);
+    },
+    { width: WIDTH, height: HEIGHT },
+  );
+  await context.close();
   const chroma = Buffer.alloc((WIDTH / 2) * (HEIGHT / 2), 128);
   const header = Buffer.from(`YUV4MPEG2 W${WIDTH} H${HEIGHT} F10:1 Ip A1:1 C420jpeg\nFRAME\n`, 'ascii');
-  return Buffer.concat([header, luma, chroma, chroma]);
+  return Buffer.concat([header, Buffer.from(luma64, 'base64'), chroma, chroma]);
 }
 
+let painter: Browser;
 let workDir = '';
-beforeAll(() => {
+beforeAll(async () => {
   workDir = mkdtempSync(path.join(os.tmpdir(), 'dx-qr-'));
+  painter = await launchBrowser();
 });
-afterAll(() => {
+afterAll(async () => {
+  await painter?.close();
   if (workDir) rmSync(workDir, { recursive: true, force: true });
 });
 
@@ -73,7 +86,7 @@ it.each([
   { name: 'arbitrary text unchanged', payload: 'Dorvex test: not an address', expected: 'Dorvex test: not an address' },
 ])('reads $name and closes', async ({ payload, expected }) => {
   const video = path.join(workDir, `${Buffer.from(payload).toString('hex').slice(0, 24)}.y4m`);
-  writeFileSync(video, qrVideo(payload));
+  writeFileSync(video, await qrVideo(painter, payload));
   await withCamera([`--use-file-for-fake-video-capture=${video}`], async (browser) => {
     const { context, page } = await openScanner(browser, true);
     const result = page.getByTestId('gallery-result');
