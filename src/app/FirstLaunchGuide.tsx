@@ -32,6 +32,11 @@ export function guidePageAfterSwipe(page: number, dx: number, vx = 0, pageCount 
   return Math.min(pageCount - 1, Math.max(0, next));
 }
 
+/** The text panel starts at the same height on every page, below the pictures' art. */
+function panelTop(height: number): number {
+  return Math.round(Math.min(height * 0.68, height - 280));
+}
+
 const PAGE_TEXTS = [
   { title: () => Strings.guide_master_1, line: () => Strings.guide_detail_1 },
   { title: () => Strings.guide_master_2, line: () => Strings.guide_detail_2 },
@@ -100,7 +105,7 @@ export default function FirstLaunchGuide({ callback }: FirstLaunchGuideProps) {
               <View style={StyleSheet.absoluteFill} pointerEvents="none">
                 <Picture width={size.width} height={size.height} />
               </View>
-              <View style={styles.panel}>
+              <View style={[styles.panel, { top: panelTop(size.height) }]}>
                 <Text style={styles.title}>{texts.title()}</Text>
                 <Text style={styles.line}>{texts.line()}</Text>
                 {last ? (
@@ -133,7 +138,7 @@ const styles = StyleSheet.create({
   root: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, overflow: 'hidden', backgroundColor: ThemeColors.white, zIndex: 100 },
   strip: { flexDirection: 'row', height: '100%' },
   page: { overflow: 'hidden' },
-  panel: { position: 'absolute', left: 24, right: 24, bottom: 96, alignItems: 'center' },
+  panel: { position: 'absolute', left: 24, right: 24, alignItems: 'center' },
   title: { fontSize: FontSizes.xxlarge + 4, fontWeight: '600', color: ThemeColors.primary, textAlign: 'center' },
   line: { marginTop: 12, fontSize: FontSizes.default, lineHeight: 22, color: ThemeColors.text.grey2, textAlign: 'center' },
   enter: { width: 140, height: 36, marginTop: 28 },

@@ -110,8 +110,7 @@ export function GuidePicture3(props: GuidePictureProps) {
       <Circle cx={195} cy={340} r={168} fill="#CFEBDD" opacity={0.5} />
       <Rect x={68} y={182} width={254} height={300} rx={18} fill="#14203F" opacity={0.1} transform="translate(6 10)" />
       <Rect x={68} y={182} width={254} height={300} rx={18} fill={WHITE} />
-      <Rect x={68} y={182} width={254} height={112} rx={18} fill="url(#guide3Navy)" />
-      <Rect x={68} y={264} width={254} height={30} fill="url(#guide3Navy)" />
+      <Path d="M68 200 a18 18 0 0 1 18 -18 H304 a18 18 0 0 1 18 18 V294 H68 Z" fill="url(#guide3Navy)" />
       <Rect x={90} y={204} width={64} height={7} rx={3.5} fill="#8B96AD" />
       <Rect x={90} y={220} width={98} height={12} rx={6} fill={WHITE} />
       {[0, 1, 2, 3, 4, 5].map((i) => {
