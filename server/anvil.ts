@@ -37,12 +37,18 @@ export function anvilBinary(): string {
   return path.join(dir, 'bin', platform === 'win32' ? 'anvil.exe' : 'anvil');
 }
 
-function isAlive(pid: number): boolean {
+/** Whether the process runs; a zombie (exited, not yet reaped by its parent) does not. */
+export function isAlive(pid: number): boolean {
   try {
     process.kill(pid, 0);
-    return true;
   } catch (error) {
-    return (error as NodeJS.ErrnoException).code === 'EPERM';
+    if ((error as NodeJS.ErrnoException).code !== 'EPERM') return false;
+  }
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    return stat.slice(stat.lastIndexOf(')') + 2, stat.lastIndexOf(')') + 3) !== 'Z';
+  } catch {
+    return true;
   }
 }
 
@@ -119,6 +125,30 @@ function checkStateFile(dataDir: string, warn: (message: string) => void) {
   }
 }
 
+// Runs beside anvil with a pipe from the server as its stdin: when the server dies, however hard,
+// the pipe closes and anvil is stopped (SIGTERM, so it writes its state). Only a process that is
+// still anvil is signalled, in case the pid was reused.
+const WATCHDOG = `
+const pid = Number(process.argv[1]);
+const stop = () => {
+  let isAnvil = true;
+  try { isAnvil = require('fs').readFileSync('/proc/' + pid + '/cmdline', 'utf8').includes('anvil'); } catch {}
+  if (isAnvil) { try { process.kill(pid, 'SIGTERM'); } catch {} }
+  process.exit(0);
+};
+process.on('SIGINT', () => {});
+process.stdin.on('end', stop);
+process.stdin.on('error', stop);
+process.stdin.resume();
+`;
+
+function startWatchdog(pid: number): ChildProcess {
+  const watchdog = spawn(process.execPath, ['-e', WATCHDOG, String(pid)], { stdio: ['pipe', 'ignore', 'ignore'], detached: true });
+  watchdog.on('error', () => undefined);
+  watchdog.stdin?.on('error', () => undefined);
+  return watchdog;
+}
+
 /** Starts anvil on a free loopback port with mining on demand; resolves once it listens. */
 export async function startAnvil(options: AnvilOptions): Promise<AnvilProcess> {
   const { dataDir, chainId, warn } = options;
@@ -135,7 +165,11 @@ export async function startAnvil(options: AnvilOptions): Promise<AnvilProcess> {
   ];
   // Its own process group: a Ctrl-C in the terminal reaches the server, which stops anvil in order.
   const child = spawn(anvilBinary(), args, { stdio: ['ignore', 'pipe', 'pipe'], detached: true });
-  const onProcessExit = () => child.kill('SIGTERM');
+  const watchdog = child.pid ? startWatchdog(child.pid) : undefined;
+  const onProcessExit = () => {
+    watchdog?.kill('SIGKILL');
+    child.kill('SIGTERM');
+  };
   process.on('exit', onProcessExit);
 
   let url: string;
@@ -143,6 +177,7 @@ export async function startAnvil(options: AnvilOptions): Promise<AnvilProcess> {
     url = await listeningAddress(child);
   } catch (error) {
     process.off('exit', onProcessExit);
+    watchdog?.kill('SIGKILL');
     child.kill('SIGKILL');
     throw error;
   }
@@ -156,6 +191,8 @@ export async function startAnvil(options: AnvilOptions): Promise<AnvilProcess> {
   const stop = () => {
     stopping ??= (async () => {
       process.off('exit', onProcessExit);
+      // The watchdog goes first, so that it never signals a pid that anvil no longer holds.
+      watchdog?.kill('SIGKILL');
       if (child.exitCode === null && child.signalCode === null) {
         const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
         child.kill('SIGTERM');

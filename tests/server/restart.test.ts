@@ -2,9 +2,10 @@
 import Database from 'better-sqlite3';
 import { JsonRpcProvider, Wallet, parseEther, parseUnits } from 'ethers';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import path from 'node:path';
+import { anvilBinary, isAlive } from '../../server/anvil';
 import { erc20, eventually, tempDir } from './helpers';
 
 interface Running {
@@ -20,6 +21,7 @@ interface HistoryEntry {
 const temp = tempDir('dx-restart-');
 const dataDir = path.join(temp.dir, 'data');
 const children = new Set<ChildProcess>();
+const leftovers = new Set<ChildProcess>();
 let port = 0;
 
 async function freePort(): Promise<number> {
@@ -31,15 +33,6 @@ async function freePort(): Promise<number> {
       probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
     });
   });
-}
-
-function isAlive(pid: number) {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
 }
 
 const anvilInfo = () => JSON.parse(readFileSync(path.join(dataDir, 'anvil.json'), 'utf8')) as { pid: number; url: string };
@@ -93,6 +86,28 @@ function indexedHead(): number {
   }
 }
 
+/**
+ * anvil on the server's state file, recorded as the server records its own: what a server killed
+ * before its watchdog could act leaves behind. Blocks made on it wait unindexed.
+ */
+async function leftoverChain(chainId: number): Promise<{ pid: number; url: string }> {
+  const args = ['--host', '127.0.0.1', '--port', '0', '--chain-id', String(chainId), '--state', path.join(dataDir, 'state.json'), '--no-mining'];
+  const child = spawn(anvilBinary(), args, { stdio: ['ignore', 'pipe', 'ignore'], detached: true });
+  leftovers.add(child);
+  const url = await new Promise<string>((resolve, reject) => {
+    let out = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const match = /Listening on (\S+)/.exec(out);
+      if (match) resolve(`http://${match[1]}`);
+    });
+    child.once('exit', (code) => reject(new Error(`anvil exited (${code})`)));
+  });
+  child.stdout!.resume();
+  writeFileSync(path.join(dataDir, 'anvil.json'), JSON.stringify({ pid: child.pid, url }));
+  return { pid: child.pid!, url };
+}
+
 const getJson = async <T>(url: string) => ((await (await fetch(url)).json()) as { code: number; result: T }).result;
 
 const sender = Wallet.createRandom();
@@ -143,6 +158,7 @@ const historyMap = async (url: string, type: string) => {
 
 afterAll(async () => {
   for (const child of children) await killHard(child);
+  for (const child of leftovers) await killHard(child);
   // A hard-killed server leaves its chain behind; this test never does.
   if (existsSync(path.join(dataDir, 'anvil.json'))) {
     const { pid } = anvilInfo();
@@ -165,32 +181,37 @@ describe('a server killed with SIGKILL', () => {
     ).json();
     expect((funded as { code: number }).code).toBe(0);
     chainId = (await getJson<{ chainID: number }>(`${first.url}/wallet/param/v2?from=${sender.address}&to=${receiver}&value=0x1&type=eth`)).chainID;
+    const firstChain = anvilInfo().pid;
     await killHard(first.child);
+    // The watchdog stops the chain of a hard-killed server.
+    await eventually(async () => (isAlive(firstChain) ? undefined : true), 'the first chain to stop');
 
-    // The first server's chain keeps running after the hard kill; its blocks wait unindexed.
     let killedMidway = false;
     for (let round = 0; round < 4 && !killedMidway; round++) {
-      await makeBlocks(anvilInfo().url, tokens.DXTC!.contract, 150, chainId);
-      const target = await chainHead(anvilInfo().url);
+      const leftover = await leftoverChain(chainId);
+      await makeBlocks(leftover.url, tokens.DXTC!.contract, 150, chainId);
+      const target = await chainHead(leftover.url);
+      const provider = new JsonRpcProvider(leftover.url, chainId, { staticNetwork: true });
+      balancesBefore = {
+        eth: (await provider.getBalance(receiver)).toString(),
+        DXTC: BigInt(await provider.call({ to: tokens.DXTC!.contract, data: erc20.encodeFunctionData('balanceOf', [receiver]) })).toString(),
+      };
+      provider.destroy();
       const startHead = indexedHead();
-      const staleAnvil = anvilInfo().pid;
       const second = await startProcess();
-      expect(isAlive(staleAnvil)).toBe(false);
+      // The chain left behind was stopped (writing its state) before the new one started.
+      expect(isAlive(leftover.pid)).toBe(false);
+      const secondChain = anvilInfo().pid;
       let head = indexedHead();
       while (head <= startHead) {
         await new Promise((resolve) => setTimeout(resolve, 2));
         head = indexedHead();
       }
-      killedMidway = head > startHead && head < target;
+      killedMidway = head < target;
       await killHard(second.child);
+      await eventually(async () => (isAlive(secondChain) ? undefined : true), 'the killed server\'s chain to stop');
     }
     expect(killedMidway).toBe(true);
-    const provider = new JsonRpcProvider(anvilInfo().url, chainId, { staticNetwork: true });
-    balancesBefore = {
-      eth: (await provider.getBalance(receiver)).toString(),
-      DXTC: BigInt(await provider.call({ to: tokens.DXTC!.contract, data: erc20.encodeFunctionData('balanceOf', [receiver]) })).toString(),
-    };
-    provider.destroy();
   });
 
   it('starts again with every transfer indexed once, and the same balances and tokens', async () => {
@@ -220,8 +241,8 @@ describe('a server killed with SIGKILL', () => {
     // Blocks the chain has most likely not written to disk yet: the index sees them, then they die with it.
     await makeBlocks(url, tokens.DXTC!.contract, 5, chainId);
     await eventually(async () => ((await historyMap(third.url, 'DXTC')).count === sentTokens.size ? true : undefined), 'the new blocks to be indexed');
-    await killHard(third.child);
     process.kill(pid, 'SIGKILL');
+    await killHard(third.child);
     const last = await startProcess();
     try {
       const provider = new JsonRpcProvider(anvilInfo().url, chainId, { staticNetwork: true });
