@@ -4,6 +4,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import fastifyStatic from '@fastify/static';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { commandLine, isAlive } from './anvil';
 import { BlockFollower } from './BlockFollower';
 import { DEFAULT_HOST, DEFAULT_PORT, resolveConfig, type ServerConfig, type TokenSetting } from './config';
 import { startDevChain, type DevChain } from './devChain';
@@ -50,15 +51,8 @@ function lockDataDir(dataDir: string) {
   if (dataDirsInUse.has(dataDir)) throw new Error(`data directory ${dataDir} is already used by this process`);
   if (existsSync(lock)) {
     const pid = Number(readFileSync(lock, 'utf8').trim());
-    let alive = false;
-    if (Number.isSafeInteger(pid) && pid > 1 && pid !== process.pid) {
-      try {
-        process.kill(pid, 0);
-        alive = true;
-      } catch (error) {
-        alive = (error as NodeJS.ErrnoException).code === 'EPERM';
-      }
-    }
+    // A pid reused by something else after a reboot does not hold the directory.
+    const alive = Number.isSafeInteger(pid) && pid > 1 && pid !== process.pid && isAlive(pid) && /node|tsx/.test(commandLine(pid) || 'node');
     if (alive) throw new Error(`data directory ${dataDir} is in use by the server with pid ${pid}`);
   }
   writeFileSync(lock, `${process.pid}\n`);
