@@ -10,7 +10,9 @@ try {
   process.exit(1);
 }
 
-console.log(`Dorvex Wallet is running: open ${server.url}/`);
+// Loopback is shown as localhost: the app is built for that origin and biometrics need a name.
+const openUrl = server.url.replace('//127.0.0.1:', '//localhost:');
+console.log(`Dorvex Wallet is running: open ${openUrl}/`);
 if (server.devChain) {
   console.log(`Development chain ${server.chainId} with ${server.tokens.map((t) => t.symbol).join(', ')}; data in ${server.dataDir}`);
   console.log(`Fund a wallet: npm run faucet -- 0xYOUR_ADDRESS   (or POST ${server.url}/dev/faucet {"address": "0x..."})`);

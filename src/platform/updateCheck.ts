@@ -36,11 +36,13 @@ export function compareVersions(a: string, b: string): number {
   return 0;
 }
 
-function readVersionInfo(body: unknown): VersionInfo | undefined {
+/** Reads the backend's version information: `{ versionName, downloadUrl, forceUpdate }`, enveloped or not. */
+export function readVersionInfo(body: unknown): VersionInfo | undefined {
   const result = (body as { result?: unknown })?.result ?? body;
-  const info = result as Partial<VersionInfo> | undefined;
-  if (!info || typeof info.version !== 'string') return undefined;
-  return { version: info.version, forced: info.forced === true, downloadUrl: typeof info.downloadUrl === 'string' ? info.downloadUrl : undefined };
+  const info = result as { versionName?: unknown; version?: unknown; forceUpdate?: unknown; downloadUrl?: unknown } | undefined;
+  const version = info?.versionName ?? info?.version;
+  if (!info || typeof version !== 'string') return undefined;
+  return { version, forced: info.forceUpdate === true, downloadUrl: typeof info.downloadUrl === 'string' ? info.downloadUrl : undefined };
 }
 
 /** Runs one check; errors go to `onError` and are never shown. */
@@ -70,5 +72,6 @@ async function startUpdate(info: VersionInfo): Promise<void> {
     await applyWaitingUpdate();
     return;
   }
-  if (info.downloadUrl && /^https?:\/\//.test(info.downloadUrl)) globalThis.open?.(info.downloadUrl, '_blank', 'noopener');
+  // Only web addresses are followed; anything else from the backend is ignored.
+  if (info.downloadUrl && /^(https?:\/\/|\/(?!\/))/.test(info.downloadUrl)) globalThis.open?.(info.downloadUrl, '_blank', 'noopener');
 }
