@@ -209,7 +209,10 @@ it('a Chinese browser shows the first-run screens in Chinese', async () => {
   await shot(page, 'zh-import');
   await page.getByTestId('tab-right').click();
   await page.getByPlaceholder('私钥明文').waitFor();
-  await page.getByTestId('import-header-left').click();
+  // The browser's back closes the sheet and leaves the entry as it was.
+  await page.goBack();
+  await page.getByTestId('import-sheet').waitFor({ state: 'detached' });
+  await page.getByTestId('wallet-entry').waitFor();
   await page.waitForTimeout(700);
 
   await page.getByTestId('entry-create').click();
