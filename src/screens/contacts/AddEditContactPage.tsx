@@ -1,7 +1,178 @@
-// Placeholder until the screen is built.
-import React from 'react';
-import PendingScreen from '../../app/PendingScreen';
+// Add or edit a contact: nickname, address (typed or scanned), phone and e-mail, each checked
+// when left and again on Save; names stay unique and addresses are stored as "0x" lower case.
+import React, { useRef, useState } from 'react';
+import { ScrollView, View } from 'react-native';
+import { NavigationHeader, greyNavigationBackIcon } from '../../components/NavigationHeader';
+import { CrossTextInput, type CrossTextInputHandle } from '../../components/CrossTextInput';
+import { AppButton } from '../../components/AppButton';
+import { ImageButton } from '../../components/ImageButton';
+import { AlertDialog, type DialogHandle } from '../../components/DXConfirmDialog';
+import { DXKeyboardDismissView } from '../../components/DXKeyboardDismissView';
+import { KeyboardSpacer } from '../../components/KeyboardSpacer';
+import { ThemeColors } from '../../components/ThemeColors';
+import { create } from '../../components/ResponsiveStyles';
+import { Strings } from '../../foundation/Strings';
+import { DELAY_SHORT } from '../../foundation/Delays';
+import { dismissKeyboard } from '../../platform/keyboard';
+import { DXQrScanModal } from '../../transactions/DXQrScanModal';
+import { UiImages } from '../../assets/images/ui';
+import { DXContactManager, type DXContact } from './DXContactManager';
+import { addressMessage, applyContactForm, emailMessage, nicknameMessage, phoneMessage, type ContactForm } from './contactRules';
 
-export default function AddEditContactPage(_props: any) {
-  return <PendingScreen name="AddEditContactPage" />;
+/** Navigation parameters of the add/edit screen. */
+export interface AddEditContactParams {
+  /** "add" creates; anything else edits `model`. */
+  mode?: string;
+  /** The book's own contact object to edit. */
+  model?: DXContact;
+  /** Called after a save, once the screen has closed. */
+  callback?: () => void;
 }
+
+interface Props {
+  navigation: { goBack: () => void };
+  route?: { params?: AddEditContactParams };
+}
+
+/** Route `AddEditContactPage`. */
+export default function AddEditContactPage({ navigation, route }: Props) {
+  const params = useRef(route?.params ?? {}).current;
+  const model = params.mode === 'add' ? undefined : params.model;
+  const form = useRef<ContactForm>({
+    name: model?.name ?? '',
+    address: model?.address ?? '',
+    cellPhone: model?.cellPhone ?? '',
+    email: model?.email ?? '',
+  });
+  const nameInput = useRef<CrossTextInputHandle>(null);
+  const addressInput = useRef<CrossTextInputHandle>(null);
+  const phoneInput = useRef<CrossTextInputHandle>(null);
+  const emailInput = useRef<CrossTextInputHandle>(null);
+  const alert = useRef<DialogHandle>(null);
+  const [scanning, setScanning] = useState(false);
+  const saving = useRef(false);
+
+  const onScan = () => {
+    dismissKeyboard();
+    setTimeout(() => setScanning(true), DELAY_SHORT);
+  };
+
+  const onSave = async () => {
+    if (saving.current) return;
+    dismissKeyboard();
+    for (const field of [nameInput, addressInput, phoneInput, emailInput]) {
+      if (!field.current?.validate()) return;
+    }
+    const outcome = applyContactForm(DXContactManager.instance, params.mode, model, { ...form.current });
+    if (outcome === 'exists') {
+      alert.current?.show();
+      return;
+    }
+    saving.current = true;
+    await DXContactManager.instance.saveToDisk();
+    navigation.goBack();
+    params.callback?.();
+  };
+
+  return (
+    <View style={styles.screen} testID="add-edit-contact">
+      <NavigationHeader
+        title={params.mode === 'add' ? Strings.contact_add_nav_title : Strings.contact_edit_nav_title}
+        left={greyNavigationBackIcon}
+        onLeftPress={() => {
+          dismissKeyboard();
+          navigation.goBack();
+        }}
+      />
+      <DXKeyboardDismissView>
+        <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
+          <CrossTextInput
+            ref={nameInput}
+            testID="contact-name"
+            titleText={Strings.contact_add_place_nickname}
+            placeholder={Strings.contact_add_place_holder_nickname}
+            defaultValue={form.current.name}
+            returnKeyType="next"
+            onSubmitEditing={() => addressInput.current?.focus()}
+            onTextChanged={(text) => {
+              form.current.name = text;
+            }}
+            onValidation={() => nicknameMessage(form.current.name)}
+          />
+          <CrossTextInput
+            ref={addressInput}
+            testID="contact-address"
+            titleText={Strings.contact_add_place_address}
+            placeholder={Strings.contact_add_place_holder_address}
+            defaultValue={form.current.address}
+            returnKeyType="next"
+            onSubmitEditing={() => phoneInput.current?.focus()}
+            onTextChanged={(text) => {
+              form.current.address = text;
+            }}
+            onValidation={() => addressMessage(form.current.address)}
+            rightComponent={
+              <ImageButton
+                testID="contact-scan"
+                accessibilityLabel={Strings.qrScan_title}
+                source={UiImages.scan}
+                style={styles.scan}
+                onPress={onScan}
+              />
+            }
+          />
+          <CrossTextInput
+            ref={phoneInput}
+            testID="contact-phone"
+            titleText={Strings.contact_add_place_cellphone}
+            placeholder={Strings.contact_add_place_holder_cellphone}
+            defaultValue={form.current.cellPhone}
+            keyboardType="phone-pad"
+            returnKeyType="next"
+            onSubmitEditing={() => emailInput.current?.focus()}
+            onTextChanged={(text) => {
+              form.current.cellPhone = text;
+            }}
+            onValidation={() => phoneMessage(form.current.cellPhone)}
+          />
+          <CrossTextInput
+            ref={emailInput}
+            testID="contact-email"
+            titleText={Strings.contact_add_place_email}
+            placeholder={Strings.contact_add_place_holder_email}
+            defaultValue={form.current.email}
+            keyboardType="email-address"
+            returnKeyType="done"
+            onSubmitEditing={() => void onSave()}
+            onTextChanged={(text) => {
+              form.current.email = text;
+            }}
+            onValidation={() => emailMessage(form.current.email)}
+          />
+          <AppButton testID="contact-save" rounded title={Strings.profile_wallet_save} style={styles.save} onPress={() => void onSave()} />
+          <KeyboardSpacer />
+        </ScrollView>
+      </DXKeyboardDismissView>
+      <AlertDialog
+        ref={alert}
+        testID="contact-alert"
+        title={Strings.alert_hint}
+        message={Strings.contact_alert_contact_exists}
+        buttonTitle={Strings.alert_ok}
+      />
+      <DXQrScanModal
+        isOpen={scanning}
+        testID="contact-qr-scan"
+        barcodeReceived={(text) => addressInput.current?.setText(text)}
+        onClosed={() => setScanning(false)}
+      />
+    </View>
+  );
+}
+
+const styles = create({
+  screen: { flex: 1, backgroundColor: ThemeColors.white },
+  content: { paddingTop: 10, phone: { paddingHorizontal: 15 }, pad: { paddingHorizontal: 40 } },
+  scan: { width: 30, height: 25, marginLeft: 6 },
+  save: { marginTop: 40, alignSelf: 'stretch' },
+});
