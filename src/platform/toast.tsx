@@ -1,5 +1,6 @@
 // Short messages over the app, drawn by one host placed at the root.
 import React, { useEffect, useState } from 'react';
+import { createPortal } from 'react-dom';
 import { StyleSheet, Text, View } from 'react-native';
 
 export const TOAST_SHORT = 2000;
@@ -44,7 +45,7 @@ export function ToastHost() {
     return () => void listeners.delete(setShown);
   }, []);
   if (shown.length === 0) return null;
-  return (
+  const toasts = (
     <View pointerEvents="none" style={styles.host}>
       {shown.map((item) => (
         <View key={item.id} style={styles.toast} accessibilityRole="alert" testID="toast">
@@ -53,11 +54,14 @@ export function ToastHost() {
       ))}
     </View>
   );
+  // Drawn on the page body, so toasts stay above open dialogs, overlays and the scanner.
+  const body = globalThis.document?.body;
+  return body ? createPortal(toasts, body) : toasts;
 }
 
 // Toasts use fixed neutral colours: they are platform chrome, not part of the app's theme.
 const styles = StyleSheet.create({
-  host: { position: 'absolute', left: 0, right: 0, bottom: 96, alignItems: 'center', zIndex: 10000 },
+  host: { position: 'fixed' as 'absolute', left: 0, right: 0, bottom: 96, alignItems: 'center', zIndex: 10001 },
   toast: {
     maxWidth: '86%',
     marginTop: 8,
