@@ -1,7 +1,432 @@
-// Placeholder until the screen is built.
-import React from 'react';
-import PendingScreen from '../app/PendingScreen';
+// The transfer screen (route `Transfer`): receiver, amount and miner fee, the checks of Next,
+// the password prompt, the summary, and the submission signed here and posted to the backend.
+import React, { useEffect, useRef, useState } from 'react';
+import { ScrollView, Text, View } from 'react-native';
+import { NavigationHeader } from '../components/NavigationHeader';
+import { CrossTextInput, type CrossTextInputHandle } from '../components/CrossTextInput';
+import { ImageButton } from '../components/ImageButton';
+import { AppButton } from '../components/AppButton';
+import { AlertDialog, DXConfirmDialog, type DialogHandle } from '../components/DXConfirmDialog';
+import { LoadingOverlay } from '../components/LoadingOverlay';
+import { DXKeyboardDismissView } from '../components/DXKeyboardDismissView';
+import { KeyboardSpacer } from '../components/KeyboardSpacer';
+import { ThemeColors } from '../components/ThemeColors';
+import { FontSizes } from '../components/FontSizes';
+import { create, HVCrossInputHeight } from '../components/ResponsiveStyles';
+import { UiImages } from '../assets/images/ui';
+import { Strings } from '../foundation/Strings';
+import { DELAY_DIALOG, DELAY_OVERLAY, DELAY_SHORT } from '../foundation/Delays';
+import { NotificationCenter, NotificationNames } from '../foundation/NotificationCenter';
+import { BigDecimal } from '../chain/BigUtils';
+import type { TransactionParamResult } from '../chain/ServerApi';
+import { TransferUtils } from '../chain/TransferUtils';
+import { WalletStore } from '../wallet/WalletStore';
+import { WalletRecord } from '../wallet/WalletRecord';
+import { navigateTo } from '../app/navigation';
+import { addAppStateListener, currentAppState } from '../platform/appState';
+import { dismissKeyboard } from '../platform/keyboard';
+import { isConnected } from '../platform/netinfo';
+import { setStatusBarStyle } from '../platform/statusBar';
+import { showToast, TOAST_LONG } from '../platform/toast';
+import { DXPasswordDialog } from './DXPasswordDialog';
+import { TransactionService } from './TransactionService';
+import { TransferDetailModal } from './TransferDetailModal';
+import { DXQrScanModal } from './DXQrScanModal';
+import { TransferMinerGapSetter, type TransferMinerGapSetterHandle } from './TransferMinerGapSetter';
+import { ParamFetchSequencer } from './ParamFetchSequencer';
+import { canFetchParams, checkTransfer, judgeAmountText } from './transferChecks';
+import { feeFigures, submitTransfer } from './transferSubmission';
 
-export default function Transfer(_props: any) {
-  return <PendingScreen name="Transfer" />;
+type Nav = Parameters<typeof navigateTo>[0] & { goBack: () => void };
+
+interface Props {
+  navigation: Nav;
+  route?: { key?: string; params?: { token?: string; address?: string; from?: string } };
 }
+
+const ZERO = new BigDecimal(0);
+
+/** The transfer screen. */
+export default function Transfer({ navigation, route }: Props) {
+  const token = useRef(route?.params?.token ?? WalletRecord.ETH_TOKEN).current;
+  const walletRef = useRef<WalletRecord>(WalletStore.getSelectedWallet() ?? WalletRecord.emptyWallet());
+  const [curETH, setCurETH] = useState<BigDecimal>(ZERO);
+  const curETHRef = useRef(curETH);
+  const addressIn = useRef('');
+  const amountText = useRef('');
+  const amount = useRef<BigDecimal>(ZERO);
+  const [params, setParamsState] = useState<TransactionParamResult | undefined>(undefined);
+  const paramsRef = useRef<TransactionParamResult | undefined>(undefined);
+  const [range, setRange] = useState({ min: 0, max: 0 });
+  const password = useRef('');
+  const [alertMessage, setAlertMessage] = useState('');
+  const [balanceTip, setBalanceTip] = useState('');
+  const [summary, setSummary] = useState<{ open: boolean; fee: number }>({ open: false, fee: 0 });
+  const [scanOpen, setScanOpen] = useState(false);
+
+  const addressInput = useRef<CrossTextInputHandle>(null);
+  const amountInput = useRef<CrossTextInputHandle>(null);
+  const setter = useRef<TransferMinerGapSetterHandle>(null);
+  const alert = useRef<DialogHandle>(null);
+  const balanceDialog = useRef<DialogHandle>(null);
+  const overlay = useRef<DialogHandle>(null);
+  const passwordDialog = useRef<DialogHandle>(null);
+
+  const sequencer = useRef(new ParamFetchSequencer<TransactionParamResult>()).current;
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const addressTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const amountTimer = useRef<{ timer: ReturnType<typeof setTimeout>; text: string } | undefined>(undefined);
+  // From Next until the submission has ended: a second press must not start another transfer.
+  const busy = useRef(false);
+
+  const later = (delay: number, run: () => void) => {
+    const timer = setTimeout(() => {
+      timers.current.delete(timer);
+      run();
+    }, delay);
+    timers.current.add(timer);
+    return timer;
+  };
+  const wait = (delay: number) => new Promise<void>((resolve) => later(delay, resolve));
+  const showAlert = (message: string) => {
+    setAlertMessage(message);
+    alert.current?.show();
+  };
+
+  const setParams = (next: TransactionParamResult | undefined) => {
+    paramsRef.current = next;
+    setParamsState(next);
+  };
+  const dropParams = () => {
+    sequencer.drop();
+    setParams(undefined);
+  };
+
+  const tryFetchParams = () => {
+    const from = walletRef.current.address;
+    const to = addressIn.current;
+    const value = amount.current;
+    if (!canFetchParams(from, to, value, token)) {
+      dropParams();
+      return;
+    }
+    sequencer.start(
+      () => TransactionService.fetchTransactionParam(from, to, value, token),
+      (reply) => {
+        const figures = feeFigures(reply);
+        if (!figures) {
+          dropParams();
+          return;
+        }
+        setRange({ min: figures.min, max: figures.max });
+        setParams(reply);
+      },
+      () => dropParams(),
+    );
+  };
+
+  const onAddressChanged = (text: string) => {
+    addressIn.current = (text ?? '').trim();
+    if (addressTimer.current) clearTimeout(addressTimer.current);
+    addressTimer.current = later(DELAY_SHORT, tryFetchParams);
+  };
+
+  const onAmountChanged = (text: string) => {
+    amountText.current = text;
+    const verdict = judgeAmountText(text, token);
+    if (verdict.kind === 'invalid') {
+      amount.current = ZERO;
+      dropParams();
+      return;
+    }
+    amount.current = verdict.amount;
+    if (verdict.kind === 'tooPrecise') {
+      dropParams();
+      amountInput.current?.clearFocus();
+      showAlert(verdict.message);
+      return;
+    }
+    tryFetchParams();
+  };
+  // Only the last change of a burst counts, on its trailing edge.
+  const onAmountTyped = (text: string) => {
+    if (amountTimer.current) clearTimeout(amountTimer.current.timer);
+    const timer = later(DELAY_OVERLAY, () => {
+      amountTimer.current = undefined;
+      onAmountChanged(text);
+    });
+    amountTimer.current = { timer, text };
+  };
+  // Next judges the amount as it stands, not as it stood before the last pause in typing.
+  const flushAmount = () => {
+    const pending = amountTimer.current;
+    if (!pending) return;
+    clearTimeout(pending.timer);
+    timers.current.delete(pending.timer);
+    amountTimer.current = undefined;
+    onAmountChanged(pending.text);
+  };
+
+  const refreshWalletDatas = async (network = true) => {
+    if (network) await WalletStore.updateSelectedWalletBalance();
+    const selected = WalletStore.getSelectedWallet() ?? WalletRecord.emptyWallet();
+    walletRef.current = selected;
+    curETHRef.current = selected.eth;
+    setCurETH(selected.eth);
+  };
+
+  const resetUIState = () => {
+    if (amountTimer.current) clearTimeout(amountTimer.current.timer);
+    amountTimer.current = undefined;
+    addressInput.current?.setText('');
+    amountInput.current?.setText('');
+    addressIn.current = '';
+    amountText.current = '';
+    amount.current = ZERO;
+    password.current = '';
+    dropParams();
+  };
+
+  const onNext = async () => {
+    if (busy.current) return;
+    dismissKeyboard();
+    flushAmount();
+    const fees = setter.current;
+    if (!fees) return;
+    const advanced = fees.getAdvancedSwitchedValue();
+    busy.current = true;
+    let outcome;
+    try {
+      outcome = await checkTransfer({
+        addressIn: addressIn.current,
+        walletAddress: walletRef.current.address,
+        amountText: amountText.current,
+        amount: amount.current,
+        token,
+        curETH: curETHRef.current,
+        tokenBalance: walletRef.current.getBalance(token),
+        fee: fees.getValue(),
+        advanced,
+        isConnected,
+        advancedFailed: () => fees.validateAdvanced(),
+      });
+    } finally {
+      busy.current = false;
+    }
+    if (outcome.kind === 'alert') showAlert(outcome.message);
+    else if (outcome.kind === 'dialog') {
+      setBalanceTip(outcome.message);
+      balanceDialog.current?.show();
+    } else if (outcome.kind === 'stop') {
+      // A fee that is no number: let the advanced fields say what is wrong with them.
+      if (advanced) fees.validateAdvanced();
+    } else passwordDialog.current?.show();
+  };
+
+  const onVerifyResult = (ok: boolean, text: string) => {
+    if (ok) {
+      later(DELAY_DIALOG, () => {
+        password.current = text;
+        setSummary({ open: true, fee: setter.current?.getValue() ?? 0 });
+      });
+      return;
+    }
+    password.current = '';
+    setAlertMessage(text ? Strings.inner_error_password_mismatch : Strings.password_verify_required);
+    later(DELAY_DIALOG, () => alert.current?.show());
+  };
+
+  const onTransfer = async () => {
+    const held = paramsRef.current;
+    const fees = setter.current;
+    if (!held || !fees) {
+      showAlert(Strings.transfer_fail);
+      return;
+    }
+    if (busy.current) return;
+    busy.current = true;
+    overlay.current?.show();
+    // The overlay's entry, then a pause so it is drawn before the key derivation holds the thread.
+    await wait(DELAY_DIALOG);
+    await wait(DELAY_OVERLAY);
+    const outcome = await submitTransfer({
+      to: addressIn.current,
+      password: password.current,
+      amount: amount.current,
+      token,
+      wallet: walletRef.current,
+      params: held,
+      choice: { advanced: fees.getAdvancedSwitchedValue(), fee: fees.getValue(), gasText: fees.getGasValue(), gasPriceText: fees.getGasPriceValue() },
+      fee: fees.getValue(),
+    });
+    password.current = '';
+    if (outcome.ok) {
+      NotificationCenter.postNotification(NotificationNames.transcationCreated, outcome.created);
+      if (route?.params?.from === 'assets') navigation.goBack();
+      else navigateTo(navigation, 'AssetsDetails', { token, keyTransfer: route?.key ?? 'keyTransfer' });
+      resetUIState();
+    } else {
+      console.warn('transfer failed:', outcome.errorMsg ?? 'no transaction hash');
+    }
+    overlay.current?.dismiss();
+    busy.current = false;
+    // Not tied to this screen's timers: the toast must come even when the screen has closed.
+    setTimeout(() => showToast(outcome.ok ? Strings.transfer_success : Strings.transfer_fail, TOAST_LONG), DELAY_OVERLAY);
+  };
+
+  const onScan = () => {
+    dismissKeyboard();
+    later(DELAY_SHORT, () => setScanOpen(true));
+  };
+  const onScanned = (text: string) => {
+    if (!TransferUtils.isValidAddress(text)) {
+      setAlertMessage(Strings.transfer_address_invalid);
+      later(DELAY_OVERLAY, () => alert.current?.show());
+      return;
+    }
+    addressInput.current?.setText(text);
+  };
+  const onSelectedContact = useRef((address: string) => addressInput.current?.setText(String(address ?? ''))).current;
+  const onContacts = () => navigateTo(navigation, 'ContactList', { readonly: true, callback: onSelectedContact });
+
+  // The handlers above read refs only, so the ones registered once stay current.
+  const handlers = useRef({ tryFetchParams, resetUIState, refreshWalletDatas });
+  handlers.current = { tryFetchParams, resetUIState, refreshWalletDatas };
+
+  useEffect(() => {
+    const observer = {};
+    const call = handlers.current;
+    NotificationCenter.addObserver(observer, NotificationNames.walletChanged, () => {
+      const selected = WalletStore.getSelectedWallet();
+      if ((selected?.address ?? '') !== walletRef.current.address) handlers.current.resetUIState();
+      void handlers.current.refreshWalletDatas(true);
+    });
+    NotificationCenter.addObserver(observer, NotificationNames.balanceChanged, () => void handlers.current.refreshWalletDatas(false));
+    NotificationCenter.addObserver(observer, NotificationNames.transcationRecordsChanged, () => void handlers.current.refreshWalletDatas(true));
+    NotificationCenter.addObserver(observer, NotificationNames.networkStatusChanged, (connected?: boolean) => {
+      if (connected && !paramsRef.current) handlers.current.tryFetchParams();
+    });
+    setStatusBarStyle('default');
+    let appState = currentAppState();
+    const removeAppState = addAppStateListener((next) => {
+      if (appState === 'background' && next === 'active') setStatusBarStyle('default');
+      appState = next;
+    });
+    const given = route?.params?.address;
+    if (given) addressInput.current?.setText(String(given));
+    void call.refreshWalletDatas(true);
+    const pending = timers.current;
+    return () => {
+      NotificationCenter.removeObservers(observer);
+      removeAppState();
+      sequencer.drop();
+      for (const timer of pending) clearTimeout(timer);
+      pending.clear();
+    };
+  }, []);
+
+  const feeDefault = params ? TransferUtils.convertHex2Eth(params.gasPrice, params.gasLimit) : 0;
+
+  return (
+    <View style={styles.screen} testID="transfer">
+      <NavigationHeader
+        title={Strings.transfer}
+        testID="transfer-header"
+        onLeftPress={() => {
+          dismissKeyboard();
+          navigation.goBack();
+        }}
+      />
+      <DXKeyboardDismissView>
+        <ScrollView style={styles.scroll} keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
+          <CrossTextInput
+            ref={addressInput}
+            testID="transfer-address"
+            style={styles.input}
+            titleText={Strings.transfer_payee_address}
+            placeholder={Strings.transfer_payee_address}
+            returnKeyType="next"
+            onSubmitEditing={() => amountInput.current?.focus()}
+            onTextChanged={onAddressChanged}
+            rightComponent={
+              <View style={styles.addressButtons}>
+                <ImageButton testID="transfer-contacts" source={UiImages.contacts} style={styles.addressButton} accessibilityLabel={Strings.transfer_payee_address} onPress={onContacts} />
+                <ImageButton testID="transfer-scan" source={UiImages.scan} style={styles.addressButton} accessibilityLabel={Strings.qrScan_title} onPress={onScan} />
+              </View>
+            }
+          />
+          <CrossTextInput
+            ref={amountInput}
+            testID="transfer-amount"
+            style={styles.input}
+            titleText={Strings.transfer_amount}
+            placeholder={Strings.transfer_amount}
+            keyboardType="decimal-pad"
+            returnKeyType="done"
+            onTextChanged={onAmountTyped}
+          />
+          <TransferMinerGapSetter
+            ref={setter}
+            testID="transfer-fee"
+            enable={params !== undefined}
+            minimumValue={range.min}
+            maximumValue={range.max}
+            defaultValue={Number.isFinite(feeDefault) ? feeDefault : 0}
+            curETH={curETH.toFixed()}
+            minerTipsCallBack={() => navigateTo(navigation, 'TransferMinerTips')}
+          />
+          <Text style={styles.hint}>{Strings.transfer_hint}</Text>
+          <AppButton testID="transfer-next" rounded title={Strings.common_next} style={styles.next} onPress={() => void onNext()} />
+          <KeyboardSpacer />
+        </ScrollView>
+      </DXKeyboardDismissView>
+      <AlertDialog ref={alert} testID="transfer-alert" title={Strings.alert_hint} message={alertMessage} buttonTitle={Strings.alert_ok} />
+      <DXConfirmDialog
+        ref={balanceDialog}
+        testID="transfer-balance"
+        title={Strings.alert_hint}
+        onConfirm={() => navigateTo(navigation, 'Receive')}
+      >
+        <Text style={styles.dialogText} testID="transfer-balance-text">
+          {balanceTip}
+        </Text>
+      </DXConfirmDialog>
+      <LoadingOverlay ref={overlay} testID="transfer-overlay" title={Strings.transfer_processing} />
+      <DXPasswordDialog
+        ref={passwordDialog}
+        testID="transfer-password"
+        verify={(entered) => {
+          const keystore = walletRef.current.keystore;
+          return keystore ? WalletStore.verifyPassword(entered, keystore) : false;
+        }}
+        onVerifyResult={onVerifyResult}
+      />
+      <TransferDetailModal
+        testID="transfer-summary"
+        isOpen={summary.open}
+        address={addressIn.current}
+        amount={amount.current}
+        type={token}
+        minerGap={summary.fee}
+        onClosed={() => setSummary((shown) => ({ ...shown, open: false }))}
+        onTransferConfirmed={() => {
+          setSummary((shown) => ({ ...shown, open: false }));
+          void onTransfer();
+        }}
+      />
+      <DXQrScanModal isOpen={scanOpen} barcodeReceived={onScanned} onClosed={() => setScanOpen(false)} />
+    </View>
+  );
+}
+
+const styles = create({
+  screen: { flex: 1, backgroundColor: ThemeColors.white },
+  scroll: { flex: 1 },
+  content: { phone: { paddingHorizontal: 15, paddingTop: 10 }, pad: { paddingHorizontal: 60, paddingTop: 24 } },
+  input: { height: HVCrossInputHeight },
+  addressButtons: { flexDirection: 'row', alignItems: 'center' },
+  addressButton: { width: 34, height: 25, marginLeft: 4 },
+  hint: { marginTop: 16, color: ThemeColors.text.grey3, fontSize: FontSizes.xsmall, lineHeight: 18 },
+  next: { marginTop: 30, marginBottom: 24, alignSelf: 'stretch', width: 'auto' },
+  dialogText: { paddingHorizontal: 20, textAlign: 'center', color: ThemeColors.text.grey2, fontSize: FontSizes.small, lineHeight: 20 },
+});

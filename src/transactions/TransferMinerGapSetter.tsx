@@ -1,0 +1,306 @@
+// Where the user chooses a transfer's miner fee: a slider between the backend's lowest and
+// highest fee starting at its suggestion, or, in advanced mode, the gas and the gas price in
+// gwei typed directly; with the resulting fee, the wallet's ether and a warning line.
+import React, { useEffect, useImperativeHandle, useRef, useState } from 'react';
+import { Text, View } from 'react-native';
+import { CrossTextInput, type CrossTextInputHandle } from '../components/CrossTextInput';
+import { HVSwitch } from '../components/HVSwitch';
+import { ImageButton } from '../components/ImageButton';
+import { ThemeColors } from '../components/ThemeColors';
+import { FontSizes } from '../components/FontSizes';
+import { create } from '../components/ResponsiveStyles';
+import { Strings } from '../foundation/Strings';
+import { DELAY_SHORT } from '../foundation/Delays';
+import { TransferImages } from '../assets/images/transfer';
+import { FeeSlider } from './FeeSlider';
+import { advancedFee, clampFee, feeBoxText, feeWarning, gasFieldVerdict, gasPriceFieldVerdict } from './minerFee';
+
+/** What the transfer screen asks of the setter. */
+export interface TransferMinerGapSetterHandle {
+  /** The chosen fee in ether; NaN in advanced mode when a text has no leading digits. */
+  getValue(): number;
+  getAdvancedSwitchedValue(): boolean;
+  /** True while the last check of either advanced field failed (true before any check). */
+  getAdvancedFailValue(): boolean;
+  getGasValue(): string;
+  getGasPriceValue(): string;
+  /** Checks both advanced fields now, showing their messages; returns `getAdvancedFailValue`. */
+  validateAdvanced(): boolean;
+}
+
+export interface TransferMinerGapSetterProps {
+  ref?: React.Ref<TransferMinerGapSetterHandle>;
+  /** True while transfer parameters are present; only then does the slider work. */
+  enable: boolean;
+  /** Lowest fee in ether. */
+  minimumValue: number;
+  /** Highest fee in ether. */
+  maximumValue: number;
+  /** The suggested fee in ether; 0 without parameters. */
+  defaultValue: number;
+  /** The wallet's ether balance, shown as given. */
+  curETH: string;
+  minerTipsCallBack?: () => void;
+  testID?: string;
+}
+
+interface Inputs {
+  enable: boolean;
+  minimumValue: number;
+  maximumValue: number;
+  defaultValue: number;
+  curETH: string;
+}
+
+/** The miner fee setter. */
+export function TransferMinerGapSetter(props: TransferMinerGapSetterProps) {
+  const { ref, enable, minimumValue, maximumValue, defaultValue, curETH, testID = 'miner-setter' } = props;
+  const latest = useRef(props);
+  latest.current = props;
+  const clampedDefault = () => clampFee(latest.current.defaultValue, latest.current.minimumValue, latest.current.maximumValue);
+
+  const [value, setValueState] = useState(() => clampFee(defaultValue, minimumValue, maximumValue));
+  const valueRef = useRef(value);
+  const userHasChanged = useRef(false);
+  const [advanced, setAdvanced] = useState(false);
+  const advancedRef = useRef(false);
+  const [texts, setTexts] = useState({ gas: '', gasPrice: '' });
+  const textsRef = useRef(texts);
+  // One verdict per field: a failing field still fails after the other one passed.
+  const gasFailed = useRef(true);
+  const gasPriceFailed = useRef(true);
+  const [warning, setWarning] = useState<string | null>(null);
+  const gasInput = useRef<CrossTextInputHandle>(null);
+  const gasPriceInput = useRef<CrossTextInputHandle>(null);
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+
+  const later = (run: () => void) => {
+    const timer = setTimeout(() => {
+      timers.current.delete(timer);
+      run();
+    }, DELAY_SHORT);
+    timers.current.add(timer);
+  };
+  useEffect(() => {
+    const pending = timers.current;
+    return () => {
+      for (const timer of pending) clearTimeout(timer);
+      pending.clear();
+    };
+  }, []);
+
+  const setValue = (next: number, byUser: boolean) => {
+    valueRef.current = next;
+    userHasChanged.current = byUser;
+    setValueState(next);
+  };
+  const setText = (field: 'gas' | 'gasPrice', text: string) => {
+    textsRef.current = { ...textsRef.current, [field]: text };
+    setTexts(textsRef.current);
+  };
+
+  const getValue = (): number => {
+    if (advancedRef.current) return advancedFee(textsRef.current.gas, textsRef.current.gasPrice);
+    return userHasChanged.current ? valueRef.current : clampedDefault();
+  };
+  const runWarning = (fee: number) => {
+    setWarning(feeWarning(fee, latest.current.defaultValue, latest.current.minimumValue, textsRef.current.gas));
+  };
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      getValue,
+      getAdvancedSwitchedValue: () => advancedRef.current,
+      getAdvancedFailValue: () => gasFailed.current || gasPriceFailed.current,
+      getGasValue: () => textsRef.current.gas,
+      getGasPriceValue: () => textsRef.current.gasPrice,
+      validateAdvanced: () => {
+        gasInput.current?.validate();
+        gasPriceInput.current?.validate();
+        return gasFailed.current || gasPriceFailed.current;
+      },
+    }),
+    [],
+  );
+
+  // The owner's inputs: a new suggestion or a change of enablement resets the slider, after
+  // the 100 ms in which the new range and default settle; a reply with the same suggestion
+  // keeps what the user chose.
+  const previous = useRef<Inputs>({ enable, minimumValue, maximumValue, defaultValue, curETH });
+  useEffect(() => {
+    const before = previous.current;
+    previous.current = { enable, minimumValue, maximumValue, defaultValue, curETH };
+    if (!before.enable && enable) {
+      later(() => setValue(clampedDefault(), false));
+    } else if (before.enable && enable) {
+      setWarning(null);
+      if (before.defaultValue !== defaultValue) later(() => setValue(clampedDefault(), false));
+    } else if (before.enable && !enable) {
+      later(() => setValue(0, false));
+    }
+  }, [enable, minimumValue, maximumValue, defaultValue, curETH]);
+
+  const onSlide = (next: number) => {
+    setValue(next, true);
+    later(() => runWarning(next));
+  };
+
+  const onSwitched = (on: boolean) => {
+    advancedRef.current = on;
+    setAdvanced(on);
+    if (on) {
+      setWarning(null);
+      textsRef.current = { gas: '', gasPrice: '' };
+      setTexts(textsRef.current);
+    } else {
+      runWarning(valueRef.current);
+    }
+  };
+
+  const fee = getValue();
+  const sliderEnabled = enable;
+
+  return (
+    <View style={styles.container} testID={testID}>
+      <View style={styles.row}>
+        <View style={styles.labelWithTip}>
+          <Text style={styles.label} numberOfLines={1}>
+            {Strings.transfer_miner_tips}
+          </Text>
+          <ImageButton
+            testID={`${testID}-tips`}
+            source={TransferImages.minerTip}
+            style={styles.tip}
+            imageStyle={styles.tipImage}
+            accessibilityLabel={Strings.transaction_minner_fee}
+            onPress={() => latest.current.minerTipsCallBack?.()}
+          />
+        </View>
+        <View style={styles.feeBox}>
+          <Text style={styles.feeText} numberOfLines={1} testID={`${testID}-fee`}>
+            {feeBoxText(enable, fee)}
+          </Text>
+        </View>
+      </View>
+      <View style={styles.row}>
+        <Text style={styles.label} numberOfLines={1}>
+          {Strings.transfer_current_eth}
+        </Text>
+        <Text style={styles.balance} numberOfLines={1} testID={`${testID}-eth`}>
+          {curETH}
+        </Text>
+      </View>
+      <View style={styles.row}>
+        <Text style={styles.label} numberOfLines={1}>
+          {Strings.transfer_advanced}
+        </Text>
+        <HVSwitch testID={`${testID}-advanced`} value={advanced} onSwitched={onSwitched} />
+      </View>
+      {advanced ? (
+        <View testID={`${testID}-advanced-fields`}>
+          <CrossTextInput
+            ref={gasInput}
+            testID={`${testID}-gas`}
+            style={styles.field}
+            placeholder={Strings.transfer_advanced_gas}
+            keyboardType="numeric"
+            returnKeyType="next"
+            onSubmitEditing={() => gasPriceInput.current?.focus()}
+            onTextChanged={(text) => {
+              setText('gas', (text ?? '').trim());
+              later(() => runWarning(getValue()));
+            }}
+            onValidation={() => {
+              const verdict = gasFieldVerdict(textsRef.current.gas);
+              gasFailed.current = verdict.failed;
+              if (!verdict.failed) later(() => runWarning(getValue()));
+              return verdict.message;
+            }}
+          />
+          <CrossTextInput
+            ref={gasPriceInput}
+            testID={`${testID}-gas-price`}
+            style={styles.field}
+            placeholder={Strings.transfer_advanced_gas_price}
+            keyboardType="numeric"
+            returnKeyType="done"
+            onTextChanged={(text) => {
+              setText('gasPrice', (text ?? '').trim());
+              later(() => runWarning(getValue()));
+            }}
+            onValidation={() => {
+              const verdict = gasPriceFieldVerdict(textsRef.current.gasPrice);
+              gasPriceFailed.current = verdict.failed;
+              if (!verdict.failed && verdict.message === null) later(() => runWarning(getValue()));
+              return verdict.message;
+            }}
+          />
+        </View>
+      ) : (
+        <View style={styles.sliderRow}>
+          <Text style={styles.end} numberOfLines={1}>
+            {Strings.transfer_slow}
+          </Text>
+          <FeeSlider
+            testID={`${testID}-slider`}
+            style={styles.slider}
+            value={value}
+            minimumValue={sliderEnabled ? minimumValue : 0}
+            maximumValue={sliderEnabled ? maximumValue : 100}
+            disabled={!sliderEnabled}
+            onValueChange={onSlide}
+          />
+          <Text style={[styles.end, styles.endRight]} numberOfLines={1}>
+            {Strings.transfer_fast}
+          </Text>
+        </View>
+      )}
+      {warning !== null ? (
+        <Text style={styles.warning} testID={`${testID}-warning`}>
+          {warning}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = create({
+  container: { alignSelf: 'stretch', paddingTop: 6 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    phone: { minHeight: 40 },
+    pad: { minHeight: 50 },
+  },
+  labelWithTip: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
+  label: { flexShrink: 1, color: ThemeColors.text.grey2, phone: { fontSize: FontSizes.small }, pad: { fontSize: FontSizes.default } },
+  tip: { width: 32, height: 32 },
+  tipImage: { width: 18, height: 18 },
+  feeBox: {
+    marginLeft: 12,
+    paddingHorizontal: 10,
+    paddingVertical: 5,
+    borderRadius: 4,
+    backgroundColor: ThemeColors.background.grey1,
+    borderWidth: 1,
+    borderColor: ThemeColors.border.grey1,
+    flexShrink: 0,
+  },
+  feeText: { color: ThemeColors.text.dot3, phone: { fontSize: FontSizes.small }, pad: { fontSize: FontSizes.default } },
+  balance: {
+    marginLeft: 12,
+    flexShrink: 1,
+    textAlign: 'right',
+    color: ThemeColors.text.dot3,
+    phone: { fontSize: FontSizes.small },
+    pad: { fontSize: FontSizes.default },
+  },
+  sliderRow: { flexDirection: 'row', alignItems: 'center', phone: { minHeight: 48 }, pad: { minHeight: 60 } },
+  slider: { flex: 1, marginHorizontal: 8 },
+  end: { minWidth: 36, color: ThemeColors.text.grey3, fontSize: FontSizes.xsmall },
+  endRight: { textAlign: 'right' },
+  field: { phone: { height: 56 }, pad: { height: 64 } },
+  warning: { marginTop: 4, color: ThemeColors.text.red, fontSize: FontSizes.xsmall, lineHeight: 16 },
+});

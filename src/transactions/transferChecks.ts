@@ -1,0 +1,103 @@
+// The transfer screen's rules that need no drawing: when parameters may be fetched, what an
+// amount text means, and the checks of Next in their order with the message each one shows.
+import { BigDecimal } from '../chain/BigUtils';
+import { TransferUtils } from '../chain/TransferUtils';
+import { Strings } from '../foundation/Strings';
+
+/** How a failed check tells the user: the one-button alert, the top-up dialog, or nothing. */
+export type CheckOutcome =
+  | { kind: 'pass' }
+  | { kind: 'alert'; message: string }
+  | { kind: 'dialog'; message: string }
+  /** Ends the press without a message (the fee fields show their own). */
+  | { kind: 'stop' };
+
+/** What Next checks, read from the screen and the fee setter at the moment of the press. */
+export interface TransferCheckInput {
+  addressIn: string;
+  walletAddress: string;
+  amountText: string;
+  /** 0 while the text is not a valid amount. */
+  amount: BigDecimal;
+  token: string;
+  /** The wallet's spendable ether. */
+  curETH: BigDecimal;
+  /** The wallet's spendable balance of `token`. */
+  tokenBalance: BigDecimal;
+  /** The fee setter's value in ether; NaN when its advanced texts give none. */
+  fee: number;
+  advanced: boolean;
+  /** Asked only when it comes to it: whether the device has a network connection. */
+  isConnected: () => Promise<boolean> | boolean;
+  /** Asked only in advanced mode, last: whether the typed gas or gas price fails. */
+  advancedFailed: () => boolean;
+}
+
+const PASS: CheckOutcome = { kind: 'pass' };
+const STOP: CheckOutcome = { kind: 'stop' };
+const alert = (message: string): CheckOutcome => ({ kind: 'alert', message });
+const dialog = (message: string): CheckOutcome => ({ kind: 'dialog', message });
+
+/** True for ether, whatever the case of its symbol. */
+export function isEther(token: string): boolean {
+  return String(token ?? '').toUpperCase() === 'ETH';
+}
+
+/** The amount of a typed text, or 0 when the text is no valid amount. */
+export function amountOf(text: string): BigDecimal {
+  return TransferUtils.isValidAmountStr(text) ? new BigDecimal(text.trim()) : new BigDecimal(0);
+}
+
+/** What a (debounced) amount text means for the screen. */
+export type AmountVerdict =
+  /** Blank or not a valid amount: amount 0, parameters dropped, no message. */
+  | { kind: 'invalid' }
+  /** More places than can be sent: amount kept, parameters dropped, the alert shown. */
+  | { kind: 'tooPrecise'; amount: BigDecimal; message: string }
+  | { kind: 'valid'; amount: BigDecimal };
+
+/**
+ * Judges an amount text for `token`. More than 18 places, or more places than the token
+ * has, cannot be sent, and is said so before any parameters are fetched.
+ */
+export function judgeAmountText(text: string, token: string): AmountVerdict {
+  if (TransferUtils.isBlank(text) || !TransferUtils.isValidAmountStr(text)) return { kind: 'invalid' };
+  const amount = amountOf(text);
+  if (TransferUtils.isAmountOverLimit(text)) return { kind: 'tooPrecise', amount, message: Strings.over_limit_hint };
+  if (TransferUtils.exceedsTokenDecimals(amount, token)) return { kind: 'tooPrecise', amount, message: Strings.transfer_amount_format_hint };
+  return { kind: 'valid', amount };
+}
+
+/** Whether transfer parameters may be asked for: a wallet, a positive sendable amount and a valid receiver. */
+export function canFetchParams(walletAddress: string, addressIn: string, amount: BigDecimal, token: string): boolean {
+  return (
+    walletAddress !== '' &&
+    amount.gt(0) &&
+    !TransferUtils.isBlank(addressIn) &&
+    TransferUtils.isValidAddress(addressIn) &&
+    !TransferUtils.exceedsTokenDecimals(amount, token)
+  );
+}
+
+/** The checks of Next, in order; the first that fails decides the outcome. */
+export async function checkTransfer(input: TransferCheckInput): Promise<CheckOutcome> {
+  const { addressIn, amountText, amount, token, curETH, fee } = input;
+  if (addressIn === '') return alert(Strings.transfer_address_required);
+  if (!TransferUtils.isValidAddress(addressIn)) return alert(Strings.transfer_address_invalid);
+  if (TransferUtils.isSameAddress(addressIn, input.walletAddress)) return alert(Strings.transfer_to_self_not_allowed);
+  if (amountText === '') return alert(Strings.transfer_amount_required);
+  if (!amount.gt(0)) return alert(Strings.transfer_amount_format_hint);
+  if (TransferUtils.isAmountOverLimit(amountText)) return alert(Strings.over_limit_hint);
+  if (TransferUtils.exceedsTokenDecimals(amount, token)) return alert(Strings.transfer_amount_format_hint);
+  // A fee that is no number ends the press here, at the first check that needs it.
+  if (!Number.isFinite(fee)) return STOP;
+  const feeDecimal = new BigDecimal(fee);
+  if (curETH.lt(feeDecimal)) return dialog(Strings.transfer_eth_insufficient);
+  // Exact decimals: an amount that with the fee spends the balance to the last wei still goes.
+  if (isEther(token) && curETH.lt(feeDecimal.plus(amount))) return dialog(Strings.transfer_eth_insufficient);
+  if (input.tokenBalance.lt(amount)) return dialog(Strings.transfer_amount_insufficient);
+  if (fee === 0) return alert(input.advanced ? Strings.transfer_advanced_gasprice_failed : Strings.transfer_miner_gap_not_access);
+  if (!(await input.isConnected())) return alert(Strings.network_error_network_lost);
+  if (input.advanced && input.advancedFailed()) return STOP;
+  return PASS;
+}

@@ -1,0 +1,68 @@
+// One submission of the transfer screen without the drawing: the gas figures from the fee
+// setter, the signed and posted transfer, and the announcement of a transfer the backend took.
+import type { BigDecimal } from '../chain/BigUtils';
+import type { TransactionParamResult } from '../chain/ServerApi';
+import { TransferUtils } from '../chain/TransferUtils';
+import type { WalletRecord } from '../wallet/WalletRecord';
+import type { SubmittedTransfer } from './DXTransactionRecord';
+import { TransactionService } from './TransactionService';
+import { chosenGas, type FeeChoice } from './minerFee';
+
+/** What the screen hands over once the summary is confirmed. */
+export interface TransferOrder {
+  to: string;
+  password: string;
+  amount: BigDecimal;
+  token: string;
+  wallet: WalletRecord;
+  params: TransactionParamResult;
+  choice: FeeChoice;
+  /** The fee the setter reports, in ether; what the new record holds back. */
+  fee: number;
+}
+
+/** The outcome: the `transcationCreated` payload when the backend took the transfer. */
+export type TransferOutcome = { ok: true; created: SubmittedTransfer } | { ok: false; errorMsg?: string | null };
+
+/** Signs and posts the order with the chosen gas figures; never rejects. */
+export async function submitTransfer(order: TransferOrder, now: () => number = Date.now): Promise<TransferOutcome> {
+  let gas;
+  try {
+    gas = chosenGas(order.choice, order.params.gasLimit);
+  } catch (error) {
+    return { ok: false, errorMsg: (error as Error).message };
+  }
+  const result = await TransactionService.transaction(
+    order.to,
+    order.password,
+    order.amount,
+    order.params.nonce,
+    gas.gasLimit,
+    gas.gasPrice,
+    order.params.token,
+    order.params.chainID,
+    order.wallet,
+    order.token,
+  );
+  if (!result.result || !result.transactionHash) return { ok: false, errorMsg: result.errorMsg };
+  return {
+    ok: true,
+    created: {
+      transactionHash: result.transactionHash,
+      from: order.wallet.address,
+      to: order.to,
+      amount: order.amount,
+      token: order.token,
+      fee: order.fee,
+      timestamp: String(Math.floor(now() / 1000)),
+    },
+  };
+}
+
+/** The fee range and suggestion of a parameter reply, or undefined when its figures do not read. */
+export function feeFigures(params: TransactionParamResult): { min: number; max: number; suggested: number } | undefined {
+  const { min, max } = TransferUtils.getMinerGapRange(params);
+  const suggested = TransferUtils.convertHex2Eth(params.gasPrice, params.gasLimit);
+  if (![min, max, suggested].every(Number.isFinite) || min > max) return undefined;
+  return { min, max, suggested };
+}

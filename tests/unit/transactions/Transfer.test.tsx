@@ -1,0 +1,441 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import Transfer from '../../../src/transactions/Transfer';
+import { TransactionService } from '../../../src/transactions/TransactionService';
+import { TransactionRecordStore } from '../../../src/transactions/TransactionRecordStore';
+import type { TransactionParamResult } from '../../../src/chain/ServerApi';
+import { BigDecimal } from '../../../src/chain/BigUtils';
+import { WalletRecord } from '../../../src/wallet/WalletRecord';
+import { WalletStore } from '../../../src/wallet/WalletStore';
+import type { KeyStoreObject } from '../../../src/wallet/keyFile';
+import { NotificationCenter, NotificationNames } from '../../../src/foundation/NotificationCenter';
+import { setLanguage } from '../../../src/foundation/Strings';
+import { memoryBackend, setStorageBackend } from '../../../src/platform/storage';
+import { visibleToasts } from '../../../src/platform/toast';
+import { isConnected } from '../../../src/platform/netinfo';
+import type { QrCameraViewProps } from '../../../src/platform/camera';
+import { getIcapAddress } from 'ethers';
+
+vi.mock('../../../src/platform/netinfo', async (original) => ({
+  ...(await original<typeof import('../../../src/platform/netinfo')>()),
+  isConnected: vi.fn(async () => true),
+}));
+
+// The camera stands in for the browser's: the test decides what it sees.
+const camera = vi.hoisted(() => ({ props: undefined as QrCameraViewProps | undefined }));
+vi.mock('../../../src/platform/camera', () => ({
+  QrCameraView: (props: QrCameraViewProps) => {
+    camera.props = props;
+    return null;
+  },
+}));
+
+const OWN = '8ba1f109551bd432803012645ac136ddd64dba72';
+const RECEIVER = '0x71c7656ec7ab88b098defb751b7401b5f6d8976f';
+
+// 10 gwei with the gas of a plain ether transfer: a fee of 0.00021; the range 1 to 50 gwei.
+const PARAMS: TransactionParamResult = {
+  nonce: 3,
+  chainID: 1337,
+  token: '',
+  gasLimit: '0x5208',
+  gasPrice: '0x2540be400',
+  priceMin: '0x3b9aca00',
+  priceMax: '0xba43b7400',
+};
+
+function walletWith(balances: Record<string, string>): WalletRecord {
+  const wallet = new WalletRecord('Spending', { address: OWN, version: 3 } as KeyStoreObject);
+  for (const [token, value] of Object.entries(balances)) wallet.setBalance(token, value);
+  return wallet;
+}
+
+let fetchParams: ReturnType<typeof vi.spyOn>;
+let transaction: ReturnType<typeof vi.spyOn>;
+const connected = vi.mocked(isConnected);
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  setStorageBackend(memoryBackend());
+  setLanguage('en');
+  TransactionRecordStore.clear();
+  WalletStore.wallets = [walletWith({ eth: '1', DXTC: '10' })];
+  WalletStore.selectedIndex = 0;
+  vi.spyOn(WalletStore, 'updateSelectedWalletBalance').mockResolvedValue(true);
+  vi.spyOn(WalletStore, 'verifyPassword').mockImplementation(async (password) => password === 'right-pass');
+  fetchParams = vi.spyOn(TransactionService, 'fetchTransactionParam').mockResolvedValue(PARAMS);
+  transaction = vi.spyOn(TransactionService, 'transaction').mockResolvedValue({ result: true, transactionHash: '0x' + 'ab'.repeat(32) });
+  connected.mockResolvedValue(true);
+});
+
+afterEach(() => {
+  act(() => void vi.runOnlyPendingTimers());
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+
+function fakeNavigation() {
+  return {
+    navigate: vi.fn(),
+    goBack: vi.fn(),
+    getState: () => ({ routeNames: ['Assets', 'Receive', 'Transfer', 'ContactList', 'TransferMinerTips'], type: 'stack' }),
+    getParent: () => undefined,
+  };
+}
+
+async function show(params: { token?: string; address?: string; from?: string } = { token: 'eth', from: 'assets' }) {
+  const navigation = fakeNavigation();
+  render(<Transfer navigation={navigation} route={{ key: 'Transfer-1', params }} />);
+  await advance(0);
+  return navigation;
+}
+
+const field = (id: string) => screen.getByTestId(`${id}-field`);
+const type = (id: string, text: string) => fireEvent.change(field(id), { target: { value: text } });
+
+/** Types the receiver and the amount and waits out the fetch rules (100 ms, 500 ms). */
+async function enter(address: string, amount: string) {
+  type('transfer-address', address);
+  type('transfer-amount', amount);
+  await advance(500);
+  // the fee setter takes the new suggestion 100 ms after it is enabled
+  await advance(100);
+}
+
+async function pressNext() {
+  fireEvent.click(screen.getByTestId('transfer-next'));
+  await advance(0);
+  await advance(300);
+}
+
+const alertText = () => (screen.queryByTestId('transfer-alert') ? screen.getByTestId('transfer-alert').textContent : null);
+const balanceText = () => (screen.queryByTestId('transfer-balance') ? screen.getByTestId('transfer-balance-text').textContent : null);
+const passwordShown = () => screen.queryByTestId('transfer-password') !== null;
+const feeText = () => screen.getByTestId('transfer-fee-fee').textContent;
+
+async function switchToAdvanced(gas: string, gasPrice: string) {
+  fireEvent.click(screen.getByTestId('transfer-fee-advanced'));
+  type('transfer-fee-gas', gas);
+  fireEvent.blur(field('transfer-fee-gas'));
+  type('transfer-fee-gas-price', gasPrice);
+  fireEvent.blur(field('transfer-fee-gas-price'));
+  await advance(100);
+}
+
+describe('the checks of Next, in order', () => {
+  it.each([
+    { check: 'address required', address: '', amount: '0.1', alert: 'Address required' },
+    { check: 'invalid address', address: '0x1234', amount: '0.1', alert: 'Invalid address' },
+    { check: 'self, in other case', address: '0x' + OWN.toUpperCase(), amount: '0.1', alert: 'Transfer to self is not allowed' },
+    { check: 'self, without "0x"', address: OWN, amount: '0.1', alert: 'Transfer to self is not allowed' },
+    { check: 'amount required', address: RECEIVER, amount: '', alert: 'Transfer amount is required' },
+    { check: 'amount not positive', address: RECEIVER, amount: '0', alert: 'Amount should be a positive number' },
+    { check: 'amount no number', address: RECEIVER, amount: 'abc', alert: 'Amount should be a positive number' },
+    { check: '19 decimal places', address: RECEIVER, amount: '0.1234567890123456789', alert: 'Transfer Amount Only Support 18 Decimal Places' },
+  ])('$check: "$alert"', async ({ address, amount, alert }) => {
+    await show();
+    await enter(address, amount);
+    await pressNext();
+    expect(alertText()).toContain(alert);
+    expect(passwordShown()).toBe(false);
+  });
+
+  it.each([
+    { check: 'ether short of the fee', token: 'DXTC', balances: { eth: '0.0001', DXTC: '10' }, amount: '1', text: 'Your ETH balance is insufficient. Please recharge.' },
+    { check: 'ether short of fee plus amount', token: 'eth', balances: { eth: '0.4' }, amount: '0.5', text: 'Your ETH balance is insufficient. Please recharge.' },
+    { check: 'token balance short', token: 'DXTC', balances: { eth: '1', DXTC: '1' }, amount: '2', text: 'Your balance is insufficient. Please recharge' },
+  ])('$check: the top-up dialog, whose confirm opens Receive', async ({ token, balances, amount, text }) => {
+    WalletStore.wallets = [walletWith(balances)];
+    const navigation = await show({ token, from: 'assets' });
+    await enter(RECEIVER, amount);
+    await pressNext();
+    expect(balanceText()).toBe(text);
+    fireEvent.click(screen.getByTestId('transfer-balance-confirm'));
+    expect(navigation.navigate).toHaveBeenCalledWith('Receive', undefined);
+  });
+
+  it('an amount spending the ether to the last wei with the fee still goes on', async () => {
+    WalletStore.wallets = [walletWith({ eth: '1' })];
+    await show();
+    await enter(RECEIVER, '0.99979');
+    await pressNext();
+    expect(passwordShown()).toBe(true);
+  });
+
+  it('fee 0 in slider mode (no parameters, backend unreachable): "Can\'t obtain exact value of miner fee"', async () => {
+    fetchParams.mockRejectedValue(new Error('Network request failed, please try again!'));
+    await show();
+    await enter(RECEIVER, '0.1');
+    expect(feeText()).toBe('-- ETH');
+    await pressNext();
+    expect(alertText()).toContain("Can't obtain exact value of miner fee, please check your network");
+  });
+
+  it('fee 0 in advanced mode: "Set the gas or gas price reasonably"', async () => {
+    await show();
+    await enter(RECEIVER, '0.1');
+    await switchToAdvanced('21000', '0.5');
+    await pressNext();
+    expect(alertText()).toContain('Set the gas or gas price reasonably');
+  });
+
+  it('offline: "Your network is not connected, please try again!"', async () => {
+    await show();
+    await enter(RECEIVER, '0.1');
+    connected.mockResolvedValue(false);
+    await pressNext();
+    expect(alertText()).toContain('Your network is not connected, please try again!');
+  });
+
+  it('advanced values that fail end the press silently, the field saying why', async () => {
+    await show();
+    await enter(RECEIVER, '0.1');
+    await switchToAdvanced('21000x', '20');
+    await pressNext();
+    expect(alertText()).toBeNull();
+    expect(passwordShown()).toBe(false);
+    expect(screen.getByTestId('transfer-fee-gas-error').textContent).toBe('Gas should be a positive number');
+  });
+
+  it('empty advanced fields end the press silently and show their messages', async () => {
+    await show();
+    await enter(RECEIVER, '0.1');
+    fireEvent.click(screen.getByTestId('transfer-fee-advanced'));
+    await pressNext();
+    expect([alertText(), passwordShown()]).toEqual([null, false]);
+    expect(screen.getByTestId('transfer-fee-gas-price-error').textContent).toBe('Gas Price should be a positive number');
+  });
+
+  it('all checks passed: the password prompt', async () => {
+    await show();
+    await enter(RECEIVER, '0.1');
+    await pressNext();
+    expect(alertText()).toBeNull();
+    expect(passwordShown()).toBe(true);
+  });
+});
+
+async function passwordThen(password: string) {
+  await pressNext();
+  if (password) type('transfer-password-input', password);
+  fireEvent.click(screen.getByTestId('transfer-password-confirm'));
+  await advance(500);
+  await advance(0);
+  await advance(100);
+  await advance(300);
+}
+
+it.each([
+  { name: 'a wrong password', password: 'wrong-pass', alert: 'Password mismatch' },
+  { name: 'an empty password', password: '', alert: 'Password is required' },
+])('$name shows "$alert"', async ({ password, alert }) => {
+  await show();
+  await enter(RECEIVER, '0.1');
+  await passwordThen(password);
+  expect(alertText()).toContain(alert);
+  expect(screen.queryByTestId('transfer-summary')).toBeNull();
+});
+
+async function confirmSummary() {
+  fireEvent.click(screen.getByTestId('transfer-summary-transfer'));
+  await advance(0);
+  await advance(800);
+  await advance(0);
+}
+
+it('submits with the chosen figures, announces the transfer, goes back and resets', async () => {
+  const created = vi.fn();
+  const observer = {};
+  NotificationCenter.addObserver(observer, NotificationNames.transcationCreated, created);
+  const navigation = await show();
+  await enter(RECEIVER, '0.1');
+  await passwordThen('right-pass');
+  expect(screen.getByTestId('transfer-summary-fee').textContent).toBe('0.00021000 ETH');
+  await confirmSummary();
+
+  expect(transaction).toHaveBeenCalledWith(RECEIVER, 'right-pass', new BigDecimal('0.1'), 3, '0x5208', '0x2540be400', '', 1337, WalletStore.wallets[0], 'eth');
+  expect(created).toHaveBeenCalledWith({
+    transactionHash: '0x' + 'ab'.repeat(32),
+    from: OWN,
+    to: RECEIVER,
+    amount: new BigDecimal('0.1'),
+    token: 'eth',
+    fee: 0.00021,
+    // the moment of the submission, in Unix seconds
+    timestamp: String(Math.floor(Date.now() / 1000)),
+  });
+  expect(navigation.goBack).toHaveBeenCalledTimes(1);
+  expect(TransactionRecordStore.records[0]?.state).toBe('waiting');
+  expect((field('transfer-address') as HTMLInputElement).value).toBe('');
+  expect((field('transfer-amount') as HTMLInputElement).value).toBe('');
+  await advance(500);
+  expect(visibleToasts()).toContain('Transfer succeed');
+  NotificationCenter.removeObservers(observer);
+});
+
+it('opened from a contact, a success opens the asset details past this screen', async () => {
+  const navigation = await show({ token: 'DXTC', address: RECEIVER, from: 'contract' });
+  expect((field('transfer-address') as HTMLInputElement).value).toBe(RECEIVER);
+  type('transfer-amount', '2');
+  await advance(600);
+  await passwordThen('right-pass');
+  await confirmSummary();
+  expect(navigation.navigate).toHaveBeenCalledWith('AssetsDetails', { token: 'DXTC', keyTransfer: 'Transfer-1' });
+});
+
+it('advanced mode signs exactly the typed gas and gas price', async () => {
+  await show();
+  await enter(RECEIVER, '0.1');
+  await switchToAdvanced('30000', '25');
+  await passwordThen('right-pass');
+  expect(screen.getByTestId('transfer-summary-fee').textContent).toBe('0.00075000 ETH');
+  await confirmSummary();
+  expect(transaction.mock.calls[0]!.slice(4, 6)).toEqual(['0x7530', '0x5d21dba00']);
+});
+
+it('a failed submission leaves no record, no holding and the fields as they were', async () => {
+  transaction.mockResolvedValue({ result: false, transactionHash: null, errorMsg: 'the node refused the transaction' });
+  const navigation = await show();
+  await enter(RECEIVER, '0.1');
+  await passwordThen('right-pass');
+  await confirmSummary();
+  expect(TransactionRecordStore.records).toEqual([]);
+  expect(WalletStore.wallets[0]!.holding_list).toEqual([]);
+  expect((field('transfer-address') as HTMLInputElement).value).toBe(RECEIVER);
+  expect((field('transfer-amount') as HTMLInputElement).value).toBe('0.1');
+  expect([navigation.goBack, navigation.navigate].map((fn) => fn.mock.calls.length)).toEqual([0, 0]);
+  await advance(500);
+  expect(visibleToasts()).toContain('Transfer failed');
+  // the same transfer can be tried again at once
+  await pressNext();
+  expect(passwordShown()).toBe(true);
+});
+
+describe('parameter fetches', () => {
+  it('asks 100 ms after a receiver change and 500 ms after the amount stops changing', async () => {
+    await show();
+    type('transfer-amount', '0.');
+    await advance(300);
+    type('transfer-amount', '0.1');
+    await advance(499);
+    expect(fetchParams).not.toHaveBeenCalled();
+    await advance(1);
+    expect(fetchParams).not.toHaveBeenCalled();
+    type('transfer-address', RECEIVER);
+    await advance(99);
+    expect(fetchParams).not.toHaveBeenCalled();
+    await advance(1);
+    expect(fetchParams).toHaveBeenCalledWith(OWN, RECEIVER, new BigDecimal('0.1'), 'eth');
+  });
+
+  it('applies only the newest reply', async () => {
+    const replies: Array<(params: TransactionParamResult) => void> = [];
+    fetchParams.mockImplementation(() => new Promise((resolve) => replies.push(resolve)));
+    await show();
+    await enter(RECEIVER, '0.1');
+    type('transfer-amount', '0.2');
+    await advance(500);
+    expect(replies).toHaveLength(2);
+    await act(async () => replies[1]!({ ...PARAMS, gasPrice: '0x4a817c800' }));
+    await act(async () => replies[0]!(PARAMS));
+    await advance(100);
+    expect(feeText()).toBe('0.00042000 ETH');
+  });
+
+  it('ignores a reply that comes after the amount became invalid', async () => {
+    let reply: (params: TransactionParamResult) => void = () => undefined;
+    fetchParams.mockImplementation(() => new Promise((resolve) => (reply = resolve)));
+    await show();
+    await enter(RECEIVER, '0.1');
+    type('transfer-amount', '');
+    await advance(500);
+    await act(async () => reply(PARAMS));
+    await advance(100);
+    expect(feeText()).toBe('-- ETH');
+  });
+
+  it('19 decimal places show the over-limit alert once typing pauses for 500 ms, without a fetch', async () => {
+    await show();
+    type('transfer-address', RECEIVER);
+    type('transfer-amount', '1.0000000000000000001');
+    await advance(499);
+    expect(alertText()).toBeNull();
+    await advance(1);
+    expect(alertText()).toContain('Transfer Amount Only Support 18 Decimal Places');
+    expect(fetchParams).not.toHaveBeenCalled();
+  });
+
+  it('an amount with more places than its token has is refused before any fetch', async () => {
+    const { TokenRegistry } = await import('../../../src/chain/TokenRegistry');
+    TokenRegistry.decimals.set('USDT', 6);
+    await show({ token: 'USDT', from: 'assets' });
+    await enter(RECEIVER, '1.1234567');
+    expect(fetchParams).not.toHaveBeenCalled();
+    expect(alertText()).toContain('Amount should be a positive number');
+  });
+
+  it('going offline and online again fetches the parameters again', async () => {
+    fetchParams.mockRejectedValueOnce(new Error('Your network is not connected, please try again!'));
+    await show();
+    await enter(RECEIVER, '0.1');
+    expect(feeText()).toBe('-- ETH');
+    act(() => NotificationCenter.postNotification(NotificationNames.networkStatusChanged, false));
+    expect(fetchParams).toHaveBeenCalledTimes(1);
+    act(() => NotificationCenter.postNotification(NotificationNames.networkStatusChanged, true));
+    await advance(100);
+    expect(fetchParams).toHaveBeenCalledTimes(2);
+    expect(feeText()).toBe('0.00021000 ETH');
+  });
+});
+
+it.each([
+  { name: 'arbitrary text', payload: 'hello there', receiver: '', alert: 'Invalid address' },
+  { name: 'an "iban:" payload', payload: `iban:${getIcapAddress(RECEIVER)}?amount=1`, receiver: '0x71C7656EC7ab88b098defB751B7401B5f6d8976F', alert: null },
+])('a scanned $name: receiver "$receiver", alert $alert', async ({ payload, receiver, alert }) => {
+  await show();
+  fireEvent.click(screen.getByTestId('transfer-scan'));
+  await advance(99);
+  expect(screen.queryByTestId('qr-scan')).toBeNull();
+  await advance(1);
+  act(() => camera.props!.onCode(payload));
+  await advance(0);
+  expect(screen.queryByTestId('qr-scan')).toBeNull();
+  expect((field('transfer-address') as HTMLInputElement).value).toBe(receiver);
+  await advance(499);
+  expect(alertText()).toBeNull();
+  await advance(1);
+  expect(alertText() && alertText()!.includes('Invalid address') ? 'Invalid address' : null).toBe(alert);
+  if (receiver) {
+    type('transfer-amount', '0.1');
+    await advance(600);
+    expect(fetchParams).toHaveBeenLastCalledWith(OWN, receiver, new BigDecimal('0.1'), 'eth');
+  }
+});
+
+it('the contact button opens the contact list in pick mode; the picked address becomes the receiver', async () => {
+  const navigation = await show();
+  fireEvent.click(screen.getByTestId('transfer-contacts'));
+  const [route, params] = navigation.navigate.mock.calls[0]!;
+  expect([route, params.readonly]).toEqual(['ContactList', true]);
+  act(() => params.callback(RECEIVER));
+  await advance(600);
+  expect((field('transfer-address') as HTMLInputElement).value).toBe(RECEIVER);
+  type('transfer-amount', '0.1');
+  await advance(600);
+  expect(fetchParams).toHaveBeenCalledWith(OWN, RECEIVER, new BigDecimal('0.1'), 'eth');
+});
+
+it('another wallet selected empties the fields and takes the new wallet', async () => {
+  await show();
+  await enter(RECEIVER, '0.1');
+  const other = new WalletRecord('Savings', { address: '71c7656ec7ab88b098defb751b7401b5f6d8976f', version: 3 } as KeyStoreObject);
+  other.setBalance('eth', '2.5');
+  WalletStore.wallets.push(other);
+  WalletStore.selectedIndex = 1;
+  act(() => NotificationCenter.postNotification(NotificationNames.walletChanged));
+  await advance(0);
+  expect((field('transfer-address') as HTMLInputElement).value).toBe('');
+  expect(screen.getByTestId('transfer-fee-eth').textContent).toBe('2.5');
+  expect(feeText()).toBe('-- ETH');
+});
