@@ -128,6 +128,7 @@ export const en = {
   wallet_editing: 'In editing process...',
   wallet_edit_password_same: 'New passward has to be different',
   wallet_exporting: 'Exporting wallet...',
+  wallet_export_failed: 'Failed to export the private key, please try again',
   wallet_export_private_key_copied_to_clipboard: 'The private key has been copied to the clipboard',
   wallet_delete_hint:
     'Please make sure you have backed up this wallet. A deleted wallet cannot be recovered without its backup.',

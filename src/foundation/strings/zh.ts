@@ -126,6 +126,7 @@ export const zh: Record<keyof typeof en, string> & { wallet_import_tip_keystore_
   wallet_editing: '正在修改...',
   wallet_edit_password_same: '新密码不能与原密码相同',
   wallet_exporting: '正在导出钱包...',
+  wallet_export_failed: '导出私钥失败，请重试',
   wallet_export_private_key_copied_to_clipboard: '私钥已复制到剪贴板',
   wallet_delete_hint: '请确认您已备份该钱包。删除后若无备份将无法恢复。',
   wallet_delete_success: '删除成功',
