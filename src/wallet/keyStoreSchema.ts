@@ -26,6 +26,7 @@ const cryptoSection = {
 /**
  * Exactly `address`, `id`, `version` and the crypto member, nothing else. The crypto member
  * may be spelled `Crypto`, as wallets built on ethers write it; a file with both is refused.
+ * Those wallets also add an `x-ethers` member (mnemonic metadata) that is kept but unused.
  */
 export const keyStoreSchema = {
   $id: 'dorvex/keystore-v3-shape',
@@ -36,6 +37,7 @@ export const keyStoreSchema = {
     version: { type: 'number' },
     crypto: cryptoSection,
     Crypto: cryptoSection,
+    'x-ethers': { type: 'object' },
   },
   required: ['address', 'id', 'version'],
   additionalProperties: false,

@@ -4,7 +4,7 @@
 "use strict";
 export const validate = validate10;
 export default validate10;
-const schema11 = {"$id":"dorvex/keystore-v3-shape","type":"object","properties":{"address":{"type":"string"},"id":{"type":"string"},"version":{"type":"number"},"crypto":{"type":"object","properties":{"cipher":{"type":"string"},"ciphertext":{"type":"string"},"mac":{"type":"string"},"kdf":{"type":"string"},"cipherparams":{"type":"object","properties":{"iv":{"type":"string"}}},"kdfparams":{"type":"object","properties":{"dklen":{"type":"number"},"n":{"type":"number"},"r":{"type":"number"},"p":{"type":"number"},"salt":{"type":"string"}}}}},"Crypto":{"type":"object","properties":{"cipher":{"type":"string"},"ciphertext":{"type":"string"},"mac":{"type":"string"},"kdf":{"type":"string"},"cipherparams":{"type":"object","properties":{"iv":{"type":"string"}}},"kdfparams":{"type":"object","properties":{"dklen":{"type":"number"},"n":{"type":"number"},"r":{"type":"number"},"p":{"type":"number"},"salt":{"type":"string"}}}}}},"required":["address","id","version"],"additionalProperties":false,"oneOf":[{"required":["crypto"]},{"required":["Crypto"]}]};
+const schema11 = {"$id":"dorvex/keystore-v3-shape","type":"object","properties":{"address":{"type":"string"},"id":{"type":"string"},"version":{"type":"number"},"crypto":{"type":"object","properties":{"cipher":{"type":"string"},"ciphertext":{"type":"string"},"mac":{"type":"string"},"kdf":{"type":"string"},"cipherparams":{"type":"object","properties":{"iv":{"type":"string"}}},"kdfparams":{"type":"object","properties":{"dklen":{"type":"number"},"n":{"type":"number"},"r":{"type":"number"},"p":{"type":"number"},"salt":{"type":"string"}}}}},"Crypto":{"type":"object","properties":{"cipher":{"type":"string"},"ciphertext":{"type":"string"},"mac":{"type":"string"},"kdf":{"type":"string"},"cipherparams":{"type":"object","properties":{"iv":{"type":"string"}}},"kdfparams":{"type":"object","properties":{"dklen":{"type":"number"},"n":{"type":"number"},"r":{"type":"number"},"p":{"type":"number"},"salt":{"type":"string"}}}}},"x-ethers":{"type":"object"}},"required":["address","id","version"],"additionalProperties":false,"oneOf":[{"required":["crypto"]},{"required":["Crypto"]}]};
 
 function validate10(data, {instancePath="", parentData, parentDataProperty, rootData=data}={}){
 /*# sourceURL="dorvex/keystore-v3-shape" */;
@@ -108,7 +108,7 @@ vErrors.push(err5);
 errors++;
 }
 for(const key0 in data){
-if(!(((((key0 === "address") || (key0 === "id")) || (key0 === "version")) || (key0 === "crypto")) || (key0 === "Crypto"))){
+if(!((((((key0 === "address") || (key0 === "id")) || (key0 === "version")) || (key0 === "crypto")) || (key0 === "Crypto")) || (key0 === "x-ethers"))){
 const err6 = {instancePath,schemaPath:"#/additionalProperties",keyword:"additionalProperties",params:{additionalProperty: key0},message:"must NOT have additional properties"};
 if(vErrors === null){
 vErrors = [err6];
@@ -494,14 +494,27 @@ vErrors.push(err35);
 errors++;
 }
 }
-}
-else {
-const err36 = {instancePath,schemaPath:"#/type",keyword:"type",params:{type: "object"},message:"must be object"};
+if(data["x-ethers"] !== undefined){
+let data29 = data["x-ethers"];
+if(!(data29 && typeof data29 == "object" && !Array.isArray(data29))){
+const err36 = {instancePath:instancePath+"/x-ethers",schemaPath:"#/properties/x-ethers/type",keyword:"type",params:{type: "object"},message:"must be object"};
 if(vErrors === null){
 vErrors = [err36];
 }
 else {
 vErrors.push(err36);
+}
+errors++;
+}
+}
+}
+else {
+const err37 = {instancePath,schemaPath:"#/type",keyword:"type",params:{type: "object"},message:"must be object"};
+if(vErrors === null){
+vErrors = [err37];
+}
+else {
+vErrors.push(err37);
 }
 errors++;
 }

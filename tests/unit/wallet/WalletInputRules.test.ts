@@ -19,7 +19,13 @@ describe('key-file shape', () => {
   it.each<[string, unknown, boolean]>([
     ['a complete file', validFile, true],
     ['an extra top-level member', { ...validFile, extra: 1 }, false],
-    ['"x-ethers" beside the four', { ...validFile, 'x-ethers': {} }, false],
+    ['"x-ethers" beside the four, as ethers writes with a mnemonic', { ...validFile, 'x-ethers': {} }, true],
+    [
+      'the capital "Crypto" with mnemonic metadata, as ethers writes it',
+      { address: validFile.address, id: validFile.id, version: 3, Crypto: validFile.crypto, 'x-ethers': { client: 'ethers/6', path: "m/44'/60'/0'/0/0", locale: 'en' } },
+      true,
+    ],
+    ['"x-ethers" that is not an object', { ...validFile, 'x-ethers': 'x' }, false],
     ['extra members in crypto', { ...validFile, crypto: { ...validFile.crypto, extra: 'x' } }, true],
     ['crypto without kdfparams', { ...validFile, crypto: { cipher: 'aes-128-ctr' } }, true],
     ['an empty crypto', { ...validFile, crypto: {} }, true],
