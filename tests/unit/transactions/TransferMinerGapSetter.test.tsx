@@ -1,0 +1,198 @@
+import React, { createRef } from 'react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { TransferMinerGapSetter, type TransferMinerGapSetterHandle, type TransferMinerGapSetterProps } from '../../../src/transactions/TransferMinerGapSetter';
+import type { FeeSliderProps } from '../../../src/transactions/FeeSlider';
+import { setLanguage } from '../../../src/foundation/Strings';
+
+// The slider stands in for the drawn one: the test moves it and reads what it was given.
+const slider = vi.hoisted(() => ({ props: undefined as FeeSliderProps | undefined }));
+vi.mock('../../../src/transactions/FeeSlider', () => ({
+  FeeSlider: (props: FeeSliderProps) => {
+    slider.props = props;
+    return null;
+  },
+}));
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  setLanguage('en');
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const advance = (ms: number) => act(() => vi.advanceTimersByTime(ms));
+
+// A range of 0.000021 to 0.000105 ether (1 to 5 gwei for 21000 gas), suggesting 0.00021 / 10.
+const ENABLED = { enable: true, minimumValue: 0.000021, maximumValue: 0.000105, defaultValue: 0.000042, curETH: '1.5' };
+const DISABLED = { enable: false, minimumValue: 0, maximumValue: 0, defaultValue: 0, curETH: '1.5' };
+
+function setup(props: Omit<TransferMinerGapSetterProps, 'ref'> = ENABLED) {
+  const ref = createRef<TransferMinerGapSetterHandle>();
+  const tips = vi.fn();
+  const view = render(<TransferMinerGapSetter ref={ref} minerTipsCallBack={tips} {...props} />);
+  const rerender = (next: Omit<TransferMinerGapSetterProps, 'ref'>) => view.rerender(<TransferMinerGapSetter ref={ref} minerTipsCallBack={tips} {...next} />);
+  return { ref, tips, rerender };
+}
+
+const fee = () => screen.getByTestId('miner-setter-fee').textContent;
+const warning = () => screen.queryByTestId('miner-setter-warning')?.textContent ?? null;
+const slide = (value: number) => act(() => slider.props!.onValueChange!(value));
+const type = (id: string, text: string) => fireEvent.change(screen.getByTestId(`miner-setter-${id}-field`), { target: { value: text } });
+const leave = (id: string) => fireEvent.blur(screen.getByTestId(`miner-setter-${id}-field`));
+const advanced = () => fireEvent.click(screen.getByTestId('miner-setter-advanced'));
+
+it.each([
+  { name: 'below the minimum starts at the minimum', defaultValue: 0.00001, value: 0.000021 },
+  { name: 'above the maximum starts at the maximum', defaultValue: 0.0002, value: 0.000105 },
+  { name: 'inside the range starts at itself', defaultValue: 0.000042, value: 0.000042 },
+])('a suggestion $name', ({ defaultValue, value }) => {
+  const { ref } = setup({ ...ENABLED, defaultValue });
+  expect(ref.current!.getValue()).toBe(value);
+  expect(slider.props!.value).toBe(value);
+  expect([slider.props!.minimumValue, slider.props!.maximumValue]).toEqual([0.000021, 0.000105]);
+});
+
+it('keeps a moved slider across a reply with the same suggestion, not across another one', () => {
+  const { ref, rerender } = setup();
+  slide(0.00003);
+  expect(ref.current!.getValue()).toBe(0.00003);
+  rerender({ ...ENABLED, curETH: '1.4' });
+  advance(100);
+  expect(ref.current!.getValue()).toBe(0.00003);
+  rerender({ ...ENABLED, curETH: '1.4', defaultValue: 0.0002 });
+  expect(ref.current!.getValue()).toBe(0.00003);
+  advance(100);
+  expect(ref.current!.getValue()).toBe(0.000105);
+});
+
+it('without parameters shows "-- ETH" and a slider that does not react, over 0 to 100', () => {
+  const { ref } = setup(DISABLED);
+  expect(fee()).toBe('-- ETH');
+  expect(slider.props!.disabled).toBe(true);
+  expect([slider.props!.minimumValue, slider.props!.maximumValue]).toEqual([0, 100]);
+  expect(ref.current!.getValue()).toBe(0);
+});
+
+it('enabled: the suggestion 100 ms later; disabled again: the value back to 0 100 ms later', () => {
+  const { ref, rerender } = setup(DISABLED);
+  rerender(ENABLED);
+  expect(fee()).toBe('0.00004200 ETH');
+  advance(100);
+  expect(slider.props!.value).toBe(0.000042);
+  slide(0.00009);
+  rerender({ ...DISABLED, minimumValue: 0.000021, maximumValue: 0.000105 });
+  advance(100);
+  expect(slider.props!.value).toBe(0);
+  // a range held from earlier parameters still gives a fee, the clamped default
+  expect(ref.current!.getValue()).toBe(0.000021);
+});
+
+it('moving the slider below the suggestion warns 100 ms later; back above, the warning goes', () => {
+  setup();
+  slide(0.00003);
+  expect(warning()).toBeNull();
+  advance(100);
+  expect(warning()).toBe('Your low miner fee may lead to failing transfer');
+  slide(0.00008);
+  advance(100);
+  expect(warning()).toBeNull();
+});
+
+describe('advanced mode', () => {
+  it('21000 gas at 20 gwei: a fee of 0.00042, shown as 0.00042000 ETH', () => {
+    const { ref } = setup();
+    advanced();
+    expect(ref.current!.getAdvancedSwitchedValue()).toBe(true);
+    type('gas', ' 21000 ');
+    type('gas-price', '20');
+    expect(ref.current!.getValue()).toBe(0.00042);
+    expect(fee()).toBe('0.00042000 ETH');
+    expect([ref.current!.getGasValue(), ref.current!.getGasPriceValue()]).toEqual(['21000', '20']);
+  });
+
+  it.each([
+    { gas: '', gasPrice: '20', shown: '-- ETH' },
+    { gas: 'abc', gasPrice: '20', shown: '-- ETH' },
+    { gas: '21000.9', gasPrice: '20.9', shown: '0.00042000 ETH' },
+    { gas: '100000', gasPrice: '3', shown: '0.00030000 ETH' },
+  ])('gas "$gas" at "$gasPrice" gwei: $shown', ({ gas, gasPrice, shown }) => {
+    setup();
+    advanced();
+    type('gas', gas);
+    type('gas-price', gasPrice);
+    expect(fee()).toBe(shown);
+  });
+
+  it('150 gwei warns "It is recommended to enter gwei within 100" and still allows the transfer', () => {
+    const { ref } = setup();
+    advanced();
+    type('gas', '21000');
+    leave('gas');
+    type('gas-price', '150');
+    leave('gas-price');
+    expect(screen.getByTestId('miner-setter-gas-price-error').textContent).toBe('It is recommended to enter gwei within 100');
+    expect(ref.current!.getAdvancedFailValue()).toBe(false);
+  });
+
+  it.each([
+    { gas: '20000', shown: 'GAS is too low. Transfer may fail.' },
+    { gas: '21000', shown: null },
+  ])('with a minimum of 0.000021, gas $gas warns $shown', ({ gas, shown }) => {
+    setup({ ...ENABLED, defaultValue: 0.0001 });
+    advanced();
+    type('gas-price', '20');
+    type('gas', gas);
+    advance(100);
+    expect(warning()).toBe(shown);
+  });
+
+  it('gas too low wins over a low fee', () => {
+    setup({ ...ENABLED, defaultValue: 0.0001 });
+    advanced();
+    type('gas-price', '1');
+    type('gas', '20000');
+    advance(100);
+    expect(warning()).toBe('GAS is too low. Transfer may fail.');
+  });
+
+  it.each([
+    { gas: '21000', gasPrice: '20', failed: false, gasError: '', priceError: '' },
+    { gas: 'abc', gasPrice: '20', failed: true, gasError: 'Gas should be a positive number', priceError: '' },
+    { gas: '21000', gasPrice: '-1', failed: true, gasError: '', priceError: 'Gas Price should be a positive number' },
+    { gas: '0', gasPrice: '0x10', failed: true, gasError: 'Gas should be a positive number', priceError: 'Gas Price should be a positive number' },
+  ])('leaving gas "$gas" and price "$gasPrice": failed $failed', ({ gas, gasPrice, failed, gasError, priceError }) => {
+    const { ref } = setup();
+    advanced();
+    expect(ref.current!.getAdvancedFailValue()).toBe(true);
+    type('gas', gas);
+    leave('gas');
+    type('gas-price', gasPrice);
+    leave('gas-price');
+    expect(ref.current!.getAdvancedFailValue()).toBe(failed);
+    expect(screen.getByTestId('miner-setter-gas-error').textContent).toBe(gasError);
+    expect(screen.getByTestId('miner-setter-gas-price-error').textContent).toBe(priceError);
+  });
+
+  it('switching on hides the warning and empties the fields; switching off warns for the slider value', () => {
+    const { ref } = setup();
+    slide(0.00003);
+    advance(100);
+    advanced();
+    expect(warning()).toBeNull();
+    type('gas', '21000');
+    advanced();
+    expect(warning()).toBe('Your low miner fee may lead to failing transfer');
+    expect(ref.current!.getValue()).toBe(0.00003);
+    advanced();
+    expect(ref.current!.getGasValue()).toBe('');
+    expect((screen.getByTestId('miner-setter-gas-field') as HTMLInputElement).value).toBe('');
+  });
+});
+
+it('shows the current ether and opens the tips', () => {
+  const { tips } = setup();
+  expect(screen.getByTestId('miner-setter-eth').textContent).toBe('1.5');
+  fireEvent.click(screen.getByTestId('miner-setter-tips'));
+  expect(tips).toHaveBeenCalledTimes(1);
+});

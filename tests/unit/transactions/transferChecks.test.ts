@@ -1,0 +1,71 @@
+import { BigDecimal } from '../../../src/chain/BigUtils';
+import { TokenRegistry } from '../../../src/chain/TokenRegistry';
+import { setLanguage } from '../../../src/foundation/Strings';
+import { canFetchParams, checkTransfer, judgeAmountText, type TransferCheckInput } from '../../../src/transactions/transferChecks';
+
+const OWN = '8ba1f109551bd432803012645ac136ddd64dba72';
+const RECEIVER = '0x71c7656ec7ab88b098defb751b7401b5f6d8976f';
+
+beforeAll(() => {
+  setLanguage('en');
+  TokenRegistry.decimals.set('USDT', 6);
+});
+
+/** A press that passes every check; each case spoils one thing. */
+function press(change: Partial<TransferCheckInput> = {}): TransferCheckInput {
+  const amountText = change.amountText ?? '0.5';
+  return {
+    addressIn: RECEIVER,
+    walletAddress: OWN,
+    amountText,
+    amount: new BigDecimal(amountText === '' ? 0 : amountText),
+    token: 'eth',
+    curETH: new BigDecimal('1'),
+    tokenBalance: new BigDecimal('1'),
+    fee: 0.00021,
+    advanced: false,
+    isConnected: () => true,
+    advancedFailed: () => false,
+    ...change,
+  };
+}
+
+it.each([
+  { name: 'a fee that is no number stops without a message', change: { fee: NaN }, outcome: { kind: 'stop' } },
+  { name: 'more places than the token has', change: { token: 'USDT', amountText: '1.1234567', tokenBalance: new BigDecimal(5) }, outcome: { kind: 'alert', message: 'Amount should be a positive number' } },
+  { name: 'the balance to the last wei (exact decimals)', change: { curETH: new BigDecimal('0.3'), amountText: '0.29979' }, outcome: { kind: 'pass' } },
+  { name: 'one wei short of fee plus amount', change: { curETH: new BigDecimal('0.299999999999999999'), amountText: '0.29979' }, outcome: { kind: 'dialog', message: 'Your ETH balance is insufficient. Please recharge.' } },
+  { name: 'a token amount: ether only pays the fee', change: { token: 'DXTC', curETH: new BigDecimal('0.001'), amountText: '1', tokenBalance: new BigDecimal(1) }, outcome: { kind: 'pass' } },
+  { name: 'an advanced failure comes after the network check', change: { advanced: true, advancedFailed: () => true, isConnected: () => false }, outcome: { kind: 'alert', message: 'Your network is not connected, please try again!' } },
+])('$name', async ({ change, outcome }) => {
+  await expect(checkTransfer(press(change as Partial<TransferCheckInput>))).resolves.toEqual(outcome);
+});
+
+it('asks for the network and the advanced verdict only when it comes to them', async () => {
+  const isConnected = vi.fn(() => true);
+  const advancedFailed = vi.fn(() => false);
+  await checkTransfer(press({ addressIn: '', isConnected, advancedFailed, advanced: true }));
+  expect([isConnected, advancedFailed].map((fn) => fn.mock.calls.length)).toEqual([0, 0]);
+  await checkTransfer(press({ isConnected, advancedFailed }));
+  expect([isConnected, advancedFailed].map((fn) => fn.mock.calls.length)).toEqual([1, 0]);
+});
+
+it.each([
+  { text: '', kind: 'invalid' },
+  { text: '0x10', kind: 'invalid' },
+  { text: '-1', kind: 'invalid' },
+  { text: '1.5', kind: 'valid' },
+  { text: '1.0000000000000000001', kind: 'tooPrecise' },
+])('the amount text "$text" is $kind', ({ text, kind }) => {
+  expect(judgeAmountText(text, 'eth').kind).toBe(kind);
+});
+
+it.each([
+  { name: 'all present', wallet: OWN, to: RECEIVER, amount: '1', token: 'eth', ok: true },
+  { name: 'no wallet', wallet: '', to: RECEIVER, amount: '1', token: 'eth', ok: false },
+  { name: 'no amount', wallet: OWN, to: RECEIVER, amount: '0', token: 'eth', ok: false },
+  { name: 'an invalid receiver', wallet: OWN, to: '0x12', amount: '1', token: 'eth', ok: false },
+  { name: 'more places than the token has', wallet: OWN, to: RECEIVER, amount: '0.0000001', token: 'USDT', ok: false },
+])('parameters are fetched with $name: $ok', ({ wallet, to, amount, token, ok }) => {
+  expect(canFetchParams(wallet, to, new BigDecimal(amount), token)).toBe(ok);
+});
