@@ -16,3 +16,5 @@ export const DELAY_REQUEST_TIMEOUT = 30000;
 export const DELAY_RELOCK = 300000;
 /** Short pause that lets a dialog finish closing before the next step. */
 export const DELAY_PASSWORD_CLOSE = 200;
+/** A tap on a record row ignores further taps on rows this long, so one details screen opens. */
+export const DELAY_DETAILS_TAP_LOCK = 200;

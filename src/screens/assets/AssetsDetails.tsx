@@ -1,7 +1,190 @@
-// Placeholder until the screen is built.
-import React from 'react';
-import PendingScreen from '../../app/PendingScreen';
+// One token of the selected wallet: its balance, its transfer records within a date range, and
+// the ways into receive, transfer and the details of a record.
+import React, { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { Image, Text, TouchableOpacity, View } from 'react-native';
+import { NavigationHeader, whiteNavigationBackIcon } from '../../components/NavigationHeader';
+import { DXConfirmDialog, type DialogHandle } from '../../components/DXConfirmDialog';
+import { ThemeColors } from '../../components/ThemeColors';
+import { FontSizes } from '../../components/FontSizes';
+import { create } from '../../components/ResponsiveStyles';
+import { isNavigating } from '../../foundation/AppUtils';
+import { DELAY_DIALOG } from '../../foundation/Delays';
+import { NotificationCenter, NotificationNames } from '../../foundation/NotificationCenter';
+import { Strings } from '../../foundation/Strings';
+import { WalletRecord } from '../../wallet/WalletRecord';
+import { WalletStore } from '../../wallet/WalletStore';
+import type { DXTransactionRecord } from '../../transactions/DXTransactionRecord';
+import { TransactionRecordStore } from '../../transactions/TransactionRecordStore';
+import { navigateTo } from '../../app/navigation';
+import { DetailsImages } from '../../assets/images/details';
+import TransactionDetails from './TransactionDetails';
+import { TokenBalanceHeader } from './TokenBalanceHeader';
+import { DatePanel } from './DatePanel';
+import { TransactionRecordList } from './TransactionRecordList';
+import { defaultDateRange, recordsInDateRange } from './dateRange';
+import { recordsOfToken, refreshRecords, type RecordRefreshServices } from './recordRefresh';
+import { goBackFromDetails, openOnce, type BackNavigation } from './detailsNavigation';
+import { useScreenBack, type FocusAware } from './useScreenBack';
 
-export default function AssetsDetails(_props: any) {
-  return <PendingScreen name="AssetsDetails" />;
+type Navigation = Parameters<typeof navigateTo>[0] & BackNavigation & FocusAware;
+
+export interface AssetsDetailsProps {
+  navigation: Navigation;
+  route: { params?: { token?: string; keyTransfer?: string } };
 }
+
+const services: RecordRefreshServices = {
+  records: () => TransactionRecordStore.records,
+  loadRecordsFromLocal: () => TransactionRecordStore.loadRecordsFromLocal(),
+  refreshTransactionRecords: (token, force) => TransactionRecordStore.refreshTransactionRecords(token, force),
+  updateSelectedWalletBalance: () => WalletStore.updateSelectedWalletBalance(),
+};
+
+const selectedOrEmpty = () => WalletStore.getSelectedWallet() ?? WalletRecord.emptyWallet();
+
+/** Route `AssetsDetails`. */
+export default function AssetsDetails({ navigation, route }: AssetsDetailsProps) {
+  const token = route.params?.token ?? '';
+  const keyTransfer = route.params?.keyTransfer;
+  const [wallet, setWallet] = useState<WalletRecord>(selectedOrEmpty);
+  const [records, setRecords] = useState<DXTransactionRecord[]>([]);
+  const [refreshing, setRefreshing] = useState(false);
+  const [range, setRange] = useState(() => defaultDateRange());
+  // Records change in place when they settle, and the held wallet's balance changes in place.
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const warning = useRef<DialogHandle>(null);
+  const mounted = useRef(true);
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+
+  const later = useCallback((run: () => void, ms: number) => {
+    const timer = setTimeout(() => {
+      timers.current.delete(timer);
+      run();
+    }, ms);
+    timers.current.add(timer);
+  }, []);
+
+  const refresh = useCallback(
+    (force: boolean) =>
+      refreshRecords(token, force, services, {
+        setRecords: (next) => mounted.current && setRecords(next),
+        walletUpdated: () => {
+          if (!mounted.current) return;
+          setWallet(selectedOrEmpty());
+          redraw();
+        },
+        setRefreshing: (next) => mounted.current && setRefreshing(next),
+        later,
+      }),
+    [token, later],
+  );
+
+  useEffect(() => {
+    mounted.current = true;
+    const observer = {};
+    NotificationCenter.addObserver(observer, NotificationNames.transcationRecordsChanged, () => {
+      setRecords(recordsOfToken(TransactionRecordStore.records, token));
+      redraw();
+    });
+    void refresh(false);
+    const pending = timers.current;
+    return () => {
+      mounted.current = false;
+      NotificationCenter.removeObservers(observer);
+      for (const timer of pending) clearTimeout(timer);
+      pending.clear();
+    };
+  }, [token, refresh]);
+
+  const goBack = () => goBackFromDetails(navigation, keyTransfer);
+  useScreenBack(navigation, goBack);
+
+  const openDetails = (record: DXTransactionRecord) =>
+    openOnce(TransactionDetails, () => navigateTo(navigation, 'TransactionDetails', { transactionRecord: record }));
+
+  const openReceive = () => {
+    if (isNavigating()) return;
+    navigateTo(navigation, 'Receive');
+  };
+
+  const openTransfer = () => navigateTo(navigation, 'Transfer', { token, from: 'assets' });
+  const onTransfer = () => {
+    if (isNavigating()) return;
+    // A waiting transfer of any token may still use the nonce the new one would get.
+    if (TransactionRecordStore.records.some((record) => record.state === 'waiting')) warning.current?.show();
+    else openTransfer();
+  };
+  const onContinue = () => later(openTransfer, DELAY_DIALOG);
+
+  const shown = recordsInDateRange(records, range.startDate, range.endDate);
+
+  return (
+    <View style={styles.screen} testID="assets-details">
+      <View style={styles.top}>
+        <NavigationHeader
+          title={wallet.name}
+          titleStyle={styles.headerTitle}
+          left={whiteNavigationBackIcon}
+          onLeftPress={goBack}
+          style={styles.header}
+          testID="assets-details-header"
+        />
+        <TokenBalanceHeader token={token} balance={wallet.getBalance(token)} />
+      </View>
+      <DatePanel
+        startDate={range.startDate}
+        endDate={range.endDate}
+        onChangeStart={(startDate) => setRange((current) => ({ ...current, startDate }))}
+        onChangeEnd={(endDate) => setRange((current) => ({ ...current, endDate }))}
+      />
+      <TransactionRecordList records={shown} refreshing={refreshing} onRefresh={() => void refresh(true)} onPressItem={openDetails} style={styles.list} />
+      <View style={styles.bar}>
+        <BarButton testID="assets-details-receive" title={Strings.receive} icon={DetailsImages.buttonReceive} onPress={openReceive} style={styles.receive} />
+        <BarButton testID="assets-details-transfer" title={Strings.transfer} icon={DetailsImages.buttonTransfer} onPress={onTransfer} style={styles.transfer} />
+      </View>
+      <DXConfirmDialog
+        ref={warning}
+        testID="unfinished-warning"
+        title={Strings.alert_warning}
+        confirmTitle={Strings.common_continue}
+        cancelTitle={Strings.common_cancel}
+        onConfirm={onContinue}
+      >
+        <Text style={styles.dialogText}>{Strings.alert_has_unfinished_transaction}</Text>
+      </DXConfirmDialog>
+    </View>
+  );
+}
+
+function BarButton({ title, icon, onPress, style, testID }: { title: string; icon: typeof DetailsImages.buttonReceive; onPress: () => void; style: object; testID: string }) {
+  return (
+    <TouchableOpacity testID={testID} accessibilityRole="button" activeOpacity={0.8} onPress={onPress} style={[styles.barButton, style]}>
+      <Image source={icon} style={styles.barIcon} />
+      <Text style={styles.barText} numberOfLines={1}>
+        {title}
+      </Text>
+    </TouchableOpacity>
+  );
+}
+
+const styles = create({
+  screen: { flex: 1, backgroundColor: ThemeColors.white },
+  top: { backgroundColor: ThemeColors.primary },
+  header: { backgroundColor: ThemeColors.primary },
+  headerTitle: { color: ThemeColors.text.white },
+  list: { flex: 1, backgroundColor: ThemeColors.white },
+  bar: {
+    flexDirection: 'row',
+    backgroundColor: ThemeColors.white,
+    borderTopWidth: 1,
+    borderTopColor: ThemeColors.separateLine,
+    phone: { paddingHorizontal: 15, paddingVertical: 10 },
+    pad: { paddingHorizontal: 40, paddingVertical: 14 },
+  },
+  barButton: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', borderRadius: 8, phone: { height: 46 }, pad: { height: 56 } },
+  receive: { marginRight: 8, backgroundColor: ThemeColors.primary },
+  transfer: { marginLeft: 8, backgroundColor: ThemeColors.text.yellow },
+  barIcon: { width: 20, height: 20, marginRight: 8 },
+  barText: { color: ThemeColors.text.white, fontWeight: '500', phone: { fontSize: FontSizes.default }, pad: { fontSize: FontSizes.large } },
+  dialogText: { fontSize: FontSizes.default, color: ThemeColors.text.grey1, textAlign: 'center', paddingHorizontal: 16 },
+});

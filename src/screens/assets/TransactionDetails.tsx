@@ -1,7 +1,194 @@
-// Placeholder until the screen is built.
+// The details of one transfer record: amount with sign, state picture, payer, receiver, miner
+// fee, the state's message, the explorer link and, once mined, block, hash and time.
 import React from 'react';
-import PendingScreen from '../../app/PendingScreen';
+import { Image, ScrollView, Text, TouchableOpacity, View } from 'react-native';
+import type { BigDecimal } from '../../chain/BigUtils';
+import { SHRINK_MARKER, StringUtils } from '../../chain/StringUtils';
+import { getExplorerTxUrl } from '../../chain/BuildSettings';
+import { NavigationHeader } from '../../components/NavigationHeader';
+import { ThemeColors } from '../../components/ThemeColors';
+import { FontSizes } from '../../components/FontSizes';
+import { create } from '../../components/ResponsiveStyles';
+import { isNavigating } from '../../foundation/AppUtils';
+import { Strings } from '../../foundation/Strings';
+import { DXTransactionRecord, type StoredTransactionRecord } from '../../transactions/DXTransactionRecord';
+import { navigateTo } from '../../app/navigation';
+import { DetailsImages } from '../../assets/images/details';
+import { DXBalanceShowView } from './DXBalanceShowView';
+import { useScreenBack, type FocusAware } from './useScreenBack';
+import {
+  amountSign,
+  blockText,
+  detailAddress,
+  detailHash,
+  detailStateView,
+  minerFeeText,
+  MISSING_VALUE,
+  statePicture,
+  type StatePicture,
+} from './recordTexts';
 
-export default function TransactionDetails(_props: any) {
-  return <PendingScreen name="TransactionDetails" />;
+type Navigation = Parameters<typeof navigateTo>[0] & FocusAware & { goBack: () => void };
+
+export interface TransactionDetailsProps {
+  navigation: Navigation;
+  route: { params?: { transactionRecord?: DXTransactionRecord | StoredTransactionRecord } };
 }
+
+const PICTURES: Record<StatePicture, typeof DetailsImages.stateReceipt> = {
+  receipt: DetailsImages.stateReceipt,
+  transfer: DetailsImages.stateTransfer,
+  waiting: DetailsImages.stateWaiting,
+  failure: DetailsImages.stateFailure,
+};
+
+/** The record of the parameters; a plain stored form (a restored navigation state) is rebuilt. */
+export function recordOfParams(value: DXTransactionRecord | StoredTransactionRecord | undefined): DXTransactionRecord | undefined {
+  if (!value || typeof value !== 'object') return undefined;
+  return value instanceof DXTransactionRecord ? value : DXTransactionRecord.recordFromObject(value);
+}
+
+/** Route `TransactionDetails`. */
+function TransactionDetails({ navigation, route }: TransactionDetailsProps) {
+  const record = recordOfParams(route.params?.transactionRecord);
+  useScreenBack(navigation, () => navigation.goBack());
+
+  const openExplorer = () => {
+    if (!record || isNavigating()) return;
+    navigateTo(navigation, 'WebView', { url: getExplorerTxUrl(record.hash), title: Strings.transaction_details });
+  };
+
+  return (
+    <View style={styles.screen} testID="transaction-details">
+      <NavigationHeader title={Strings.transaction_details} onLeftPress={() => navigation.goBack()} testID="transaction-details-header" />
+      {record ? <DetailsBody record={record} onLink={openExplorer} /> : null}
+    </View>
+  );
+}
+
+/** Set while a row tap's navigation here runs, so a burst of taps opens one screen. */
+TransactionDetails.lock = false;
+
+export default TransactionDetails;
+
+function DetailsBody({ record, onLink }: { record: DXTransactionRecord; onLink: () => void }) {
+  const symbol = String(record.token ?? '').toUpperCase();
+  const view = detailStateView(record.state);
+  return (
+    <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
+      <View style={styles.card}>
+        <View style={styles.top}>
+          <View style={styles.amountLine}>
+            <DetailAmount record={record} symbol={symbol} />
+          </View>
+          <Image testID={`transaction-state-${statePicture(record)}`} source={PICTURES[statePicture(record)]} style={styles.picture} />
+        </View>
+        <DetailRow title={Strings.transaction_payer} value={detailAddress(record.from)} testID="detail-payer" />
+        <DetailRow title={Strings.transaction_receiver} value={detailAddress(record.to)} testID="detail-receiver" />
+        <DetailRow title={Strings.transaction_minner_fee} value={minerFeeText(record.minnerFee)} testID="detail-fee" />
+        {view.message ? (
+          <Text testID="detail-message" style={styles.message}>
+            {view.message}
+          </Text>
+        ) : null}
+        {view.link ? (
+          <TouchableOpacity testID="detail-link" accessibilityRole="link" activeOpacity={0.7} onPress={onLink} style={styles.link}>
+            <Text style={styles.linkText}>{view.link}</Text>
+          </TouchableOpacity>
+        ) : null}
+      </View>
+      {view.showBlockRows ? (
+        <View style={styles.small}>
+          <SmallRow title={Strings.transaction_block_number} value={blockText(record.block)} testID="detail-block" />
+          <SmallRow title={Strings.transaction_hash} value={detailHash(record.hash)} testID="detail-hash" />
+          <SmallRow title={Strings.transaction_time} value={record.datetime || MISSING_VALUE} testID="detail-time" />
+        </View>
+      ) : null}
+    </ScrollView>
+  );
+}
+
+/** The signed amount with its full-value alert, "..." when it was shortened, and the symbol. */
+function DetailAmount({ record, symbol }: { record: DXTransactionRecord; symbol: string }) {
+  const amount: BigDecimal | undefined = record.amount;
+  if (amount === undefined) {
+    return (
+      <Text testID="detail-amount" style={styles.amount} numberOfLines={1}>
+        {`${MISSING_VALUE} ${symbol}`}
+      </Text>
+    );
+  }
+  const { hasShrink } = StringUtils.beautifyBalanceShow(amount);
+  return (
+    <>
+      <DXBalanceShowView
+        testID="detail-amount"
+        symble={amountSign(record.type)}
+        balance={amount}
+        title={Strings.show_detail_amount}
+        unit={symbol}
+        showSeparator
+        style={styles.amountBox}
+        textStyle={styles.amount}
+      />
+      <Text testID="detail-amount-suffix" style={styles.amount} numberOfLines={1}>
+        {(hasShrink ? SHRINK_MARKER : '') + ' ' + symbol}
+      </Text>
+    </>
+  );
+}
+
+function DetailRow({ title, value, testID }: { title: string; value: string; testID: string }) {
+  return (
+    <View style={styles.row}>
+      <Text style={styles.rowTitle} numberOfLines={1}>
+        {title}
+      </Text>
+      <Text testID={testID} style={styles.rowValue} numberOfLines={1} ellipsizeMode="middle">
+        {value}
+      </Text>
+    </View>
+  );
+}
+
+function SmallRow({ title, value, testID }: { title: string; value: string; testID: string }) {
+  return (
+    <View style={styles.smallRow}>
+      <Text style={styles.smallTitle} numberOfLines={1}>
+        {title}
+      </Text>
+      <Text testID={testID} style={styles.smallValue} numberOfLines={1} ellipsizeMode="middle">
+        {value}
+      </Text>
+    </View>
+  );
+}
+
+const styles = create({
+  screen: { flex: 1, backgroundColor: ThemeColors.background.assets },
+  scroll: { flex: 1 },
+  content: { phone: { padding: 15 }, pad: { paddingHorizontal: 40, paddingVertical: 24 } },
+  card: { backgroundColor: ThemeColors.white, borderRadius: 8, phone: { paddingHorizontal: 16, paddingBottom: 16 }, pad: { paddingHorizontal: 28, paddingBottom: 24 } },
+  top: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderBottomWidth: 1,
+    borderBottomColor: ThemeColors.separateLine2,
+    phone: { height: 96 },
+    pad: { height: 120 },
+  },
+  amountLine: { flex: 1, minWidth: 0, flexDirection: 'row', alignItems: 'baseline' },
+  amountBox: { flexShrink: 1, minWidth: 0 },
+  amount: { color: ThemeColors.text.dot3, fontWeight: '600', phone: { fontSize: FontSizes.xlarge }, pad: { fontSize: 26 } },
+  picture: { marginLeft: 12, phone: { width: 56, height: 56 }, pad: { width: 68, height: 68 } },
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', phone: { minHeight: 48 }, pad: { minHeight: 58 } },
+  rowTitle: { flexShrink: 0, marginRight: 16, color: ThemeColors.text.grey2, phone: { fontSize: FontSizes.small }, pad: { fontSize: FontSizes.default } },
+  rowValue: { flex: 1, minWidth: 0, textAlign: 'right', color: ThemeColors.text.dot3, phone: { fontSize: FontSizes.small }, pad: { fontSize: FontSizes.default } },
+  message: { marginTop: 8, color: ThemeColors.text.red, lineHeight: 20, phone: { fontSize: FontSizes.xsmall }, pad: { fontSize: FontSizes.small } },
+  link: { marginTop: 12, alignSelf: 'flex-start', paddingVertical: 4 },
+  linkText: { color: ThemeColors.text.yellow, textDecorationLine: 'underline', phone: { fontSize: FontSizes.small }, pad: { fontSize: FontSizes.default } },
+  small: { marginTop: 12, backgroundColor: ThemeColors.white, borderRadius: 8, phone: { paddingHorizontal: 16, paddingVertical: 6 }, pad: { paddingHorizontal: 28, paddingVertical: 10 } },
+  smallRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', phone: { minHeight: 34 }, pad: { minHeight: 42 } },
+  smallTitle: { flexShrink: 0, marginRight: 16, color: ThemeColors.text.grey3, phone: { fontSize: FontSizes.xsmall }, pad: { fontSize: FontSizes.small } },
+  smallValue: { flex: 1, minWidth: 0, textAlign: 'right', color: ThemeColors.text.grey1, phone: { fontSize: FontSizes.xsmall }, pad: { fontSize: FontSizes.small } },
+});

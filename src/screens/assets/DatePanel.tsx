@@ -1,0 +1,87 @@
+// The date panel of the asset details: "Date" and the start and end of the record filter, each
+// opening the date picker within its allowed days.
+import React, { useRef } from 'react';
+import { Image, Text, TouchableOpacity, View } from 'react-native';
+import type { StyleProp, ViewStyle } from 'react-native';
+import { ThemeColors } from '../../components/ThemeColors';
+import { FontSizes } from '../../components/FontSizes';
+import { create } from '../../components/ResponsiveStyles';
+import { Strings } from '../../foundation/Strings';
+import { DetailsImages } from '../../assets/images/details';
+import { DXDatePicker, type DXDatePickerHandle } from './DXDatePicker';
+import { endPickerBounds, pickerText, startPickerBounds } from './dateRange';
+
+export interface DatePanelProps {
+  startDate: string;
+  endDate: string;
+  /** Called with the picked start, as "YYYY.MM.DD". */
+  onChangeStart: (date: string) => void;
+  /** Called with the picked end, as "YYYY.MM.DD". */
+  onChangeEnd: (date: string) => void;
+  style?: StyleProp<ViewStyle>;
+}
+
+/** The label and the two date fields. */
+export function DatePanel({ startDate, endDate, onChangeStart, onChangeEnd, style }: DatePanelProps) {
+  const picker = useRef<DXDatePickerHandle>(null);
+  // Which end of the range the open picker edits.
+  const editing = useRef<'start' | 'end'>('start');
+
+  const open = (which: 'start' | 'end') => {
+    editing.current = which;
+    // "Today" is read when the picker opens, so a screen left open past midnight offers the new day.
+    const now = new Date();
+    if (which === 'start') picker.current?.show(startDate, startPickerBounds(endDate, now));
+    else picker.current?.show(endDate, endPickerBounds(startDate, now));
+  };
+
+  const field = (which: 'start' | 'end', value: string) => (
+    <TouchableOpacity testID={`date-${which}`} accessibilityRole="button" activeOpacity={0.7} style={styles.field} onPress={() => open(which)}>
+      <Text testID={`date-${which}-text`} style={styles.fieldText} numberOfLines={1}>
+        {pickerText(value)}
+      </Text>
+      <Image source={DetailsImages.calendar} style={styles.calendar} />
+    </TouchableOpacity>
+  );
+
+  return (
+    <View style={[styles.panel, style]} testID="date-panel">
+      <Text style={styles.label} numberOfLines={1}>
+        {Strings.transaction_records_time}
+      </Text>
+      <View style={styles.fields}>
+        {field('start', startDate)}
+        <View style={styles.dash} />
+        {field('end', endDate)}
+      </View>
+      <DXDatePicker ref={picker} onConfirm={(date) => (editing.current === 'start' ? onChangeStart(date) : onChangeEnd(date))} />
+    </View>
+  );
+}
+
+const styles = create({
+  panel: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: ThemeColors.background.datePanel,
+    borderBottomWidth: 1,
+    borderBottomColor: ThemeColors.separateLine,
+    phone: { height: 52, paddingHorizontal: 15 },
+    pad: { height: 64, paddingHorizontal: 40 },
+  },
+  label: { flexShrink: 1, marginRight: 10, color: ThemeColors.text.grey1, phone: { fontSize: FontSizes.small }, pad: { fontSize: FontSizes.default } },
+  fields: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end' },
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: ThemeColors.white,
+    borderWidth: 1,
+    borderColor: ThemeColors.border.grey1,
+    borderRadius: 4,
+    phone: { height: 32, paddingHorizontal: 8 },
+    pad: { height: 40, paddingHorizontal: 12 },
+  },
+  fieldText: { color: ThemeColors.text.dot3, phone: { fontSize: FontSizes.small }, pad: { fontSize: FontSizes.default } },
+  calendar: { marginLeft: 6, width: 16, height: 16 },
+  dash: { width: 10, height: 1, marginHorizontal: 6, backgroundColor: ThemeColors.text.grey3 },
+});

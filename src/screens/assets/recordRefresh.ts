@@ -1,0 +1,64 @@
+// The record refresh of the asset details: local records first, the backend on demand, and the
+// balance refresh when the backend brought records in or settled waiting ones.
+import { DELAY_REFRESH_DONE } from '../../foundation/Delays';
+import type { DXTransactionRecord } from '../../transactions/DXTransactionRecord';
+
+/** What the refresh uses of the record store and the wallet store. */
+export interface RecordRefreshServices {
+  records(): readonly DXTransactionRecord[];
+  loadRecordsFromLocal(): Promise<void>;
+  refreshTransactionRecords(token: string, force: boolean): Promise<void>;
+  updateSelectedWalletBalance(): Promise<unknown>;
+}
+
+/** What the refresh changes on the screen. */
+export interface RecordRefreshView {
+  setRecords(records: DXTransactionRecord[]): void;
+  /** Called after a balance refresh, so the screen reads the selected wallet again. */
+  walletUpdated(): void;
+  setRefreshing(refreshing: boolean): void;
+  /** Registers the timer that ends the indicator, so a closing screen can stop it. */
+  later(run: () => void, ms: number): void;
+}
+
+/** The store's records of one token, in the store's order. */
+export function recordsOfToken(records: readonly DXTransactionRecord[], token: string): DXTransactionRecord[] {
+  return records.filter((record) => record.token === token);
+}
+
+function waitingCount(records: readonly DXTransactionRecord[]): number {
+  return records.filter((record) => record.state === 'waiting').length;
+}
+
+/**
+ * One refresh. Without `force` a token that already has local records shows them and asks
+ * nobody; otherwise the backend is asked, and the indicator stays 1 s after the answer. A
+ * failure ends the indicator at once and leaves the list as it was.
+ */
+export async function refreshRecords(token: string, force: boolean, services: RecordRefreshServices, view: RecordRefreshView): Promise<void> {
+  try {
+    if (services.records().length === 0) await services.loadRecordsFromLocal();
+  } catch {
+    // unreadable stored records count as none
+  }
+  const before = recordsOfToken(services.records(), token);
+  if (!force && before.length > 0) {
+    view.setRecords(before);
+    return;
+  }
+  const waitingBefore = waitingCount(before);
+  view.setRefreshing(true);
+  try {
+    await services.refreshTransactionRecords(token, true);
+    const after = recordsOfToken(services.records(), token);
+    if (after.length > before.length || waitingCount(after) < waitingBefore) {
+      await services.updateSelectedWalletBalance();
+      view.walletUpdated();
+    }
+    view.setRecords(after);
+  } catch {
+    view.setRefreshing(false);
+    return;
+  }
+  view.later(() => view.setRefreshing(false), DELAY_REFRESH_DONE);
+}
