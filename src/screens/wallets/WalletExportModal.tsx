@@ -1,0 +1,157 @@
+// The pop-up that shows an exported private key with a warning and a copy button.
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { Animated, Easing, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { AppButton } from '../../components/AppButton';
+import { ThemeColors } from '../../components/ThemeColors';
+import { FontSizes } from '../../components/FontSizes';
+import { Strings } from '../../foundation/Strings';
+import { DELAY_DIALOG, DELAY_OVERLAY } from '../../foundation/Delays';
+import { addBackHandler } from '../../platform/backButton';
+import { setClipboardString } from '../../platform/clipboard';
+import { showToast } from '../../platform/toast';
+import { getWindowSize } from '../../platform/windowSize';
+
+export interface WalletExportModalProps {
+  /** Shown while true. */
+  isOpen: boolean;
+  /** The key to show. */
+  privateKey: string;
+  /** Called whenever the pop-up has closed, however it was closed. */
+  onClosed?: () => void;
+}
+
+type Phase = 'closed' | 'open' | 'closing';
+const BACKDROP_OPACITY = 0.5;
+
+/** The private-key pop-up; the back key and a backdrop tap close it. */
+export function WalletExportModal({ isOpen, privateKey, onClosed }: WalletExportModalProps) {
+  const [phase, setPhase] = useState<Phase>('closed');
+  const phaseRef = useRef<Phase>('closed');
+  const progress = useRef(new Animated.Value(0)).current;
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const removeBack = useRef<(() => void) | undefined>(undefined);
+  const onClosedRef = useRef(onClosed);
+  onClosedRef.current = onClosed;
+
+  const later = (delay: number, run: () => void) => {
+    const timer = setTimeout(() => {
+      timers.current.delete(timer);
+      run();
+    }, delay);
+    timers.current.add(timer);
+  };
+
+  const move = (next: Phase) => {
+    phaseRef.current = next;
+    setPhase(next);
+  };
+
+  const close = useCallback(() => {
+    if (phaseRef.current !== 'open') return;
+    removeBack.current?.();
+    removeBack.current = undefined;
+    move('closing');
+    Animated.timing(progress, { toValue: 0, duration: DELAY_DIALOG, easing: Easing.in(Easing.quad), useNativeDriver: false }).start();
+    // Ends on a timer, not on the animation's end, which a hidden page may never deliver.
+    later(DELAY_DIALOG, () => {
+      move('closed');
+      onClosedRef.current?.();
+    });
+  }, [progress]);
+
+  const open = useCallback(() => {
+    if (phaseRef.current === 'open') return;
+    move('open');
+    removeBack.current = addBackHandler(() => {
+      close();
+      return true;
+    });
+    progress.setValue(0);
+    Animated.timing(progress, { toValue: 1, duration: DELAY_DIALOG, easing: Easing.out(Easing.quad), useNativeDriver: false }).start();
+  }, [close, progress]);
+
+  useEffect(() => {
+    if (isOpen) open();
+    else close();
+  }, [isOpen, open, close]);
+
+  useEffect(() => {
+    const pending = timers.current;
+    return () => {
+      removeBack.current?.();
+      for (const timer of pending) clearTimeout(timer);
+    };
+  }, []);
+
+  if (phase === 'closed') return null;
+
+  const onCopy = async () => {
+    if (phaseRef.current !== 'open') return;
+    if (await setClipboardString(privateKey)) showToast(Strings.wallet_export_private_key_copied_to_clipboard);
+    later(DELAY_OVERLAY, close);
+  };
+
+  const screen = getWindowSize();
+  const width = Math.round(screen.width * 0.9);
+  const height = Math.max(320, Math.round(screen.height / 2));
+  const backdropOpacity = progress.interpolate({ inputRange: [0, 1], outputRange: [0, BACKDROP_OPACITY] });
+  const scale = progress.interpolate({ inputRange: [0, 1], outputRange: [0.9, 1] });
+
+  return (
+    <Modal transparent visible animationType="none" onRequestClose={close}>
+      <View style={styles.fill} pointerEvents={phase === 'open' ? 'auto' : 'none'} testID="wallet-export-modal">
+        <Animated.View style={[styles.fill, styles.backdrop, { opacity: backdropOpacity }]} />
+        <Pressable style={styles.fill} onPress={close} accessible={false} testID="wallet-export-backdrop" />
+        <View style={styles.centre} pointerEvents="box-none">
+          <Animated.View style={[styles.box, { width, height, opacity: progress, transform: [{ scale }] }]}>
+            <Text style={styles.title} numberOfLines={1}>
+              {Strings.profile_wallet_my_private_key}
+            </Text>
+            <TextInput
+              testID="wallet-export-key"
+              style={styles.keyBox}
+              value={privateKey}
+              editable={false}
+              multiline
+              selectTextOnFocus
+            />
+            <Text style={styles.warning}>{Strings.profile_wallet_export_warnning}</Text>
+            <AppButton
+              testID="wallet-export-copy"
+              rounded
+              isEmptyButtonType
+              title={Strings.prifile_wallet_export_copy_key}
+              style={[styles.copy, { width: Math.round(screen.width / 2) }]}
+              onPress={() => void onCopy()}
+            />
+          </Animated.View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const absolute = { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 } as const;
+
+const styles = StyleSheet.create({
+  fill: absolute,
+  backdrop: { backgroundColor: ThemeColors.backdrop },
+  centre: { ...absolute, alignItems: 'center', justifyContent: 'center' },
+  box: { backgroundColor: ThemeColors.white, borderRadius: 8, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 20 },
+  title: { fontSize: FontSizes.large, fontWeight: '500', color: ThemeColors.text.dot3 },
+  keyBox: {
+    alignSelf: 'stretch',
+    height: 80,
+    marginTop: 20,
+    padding: 10,
+    borderRadius: 4,
+    borderWidth: 1,
+    borderColor: ThemeColors.border.grey1,
+    backgroundColor: ThemeColors.background.grey1,
+    fontSize: FontSizes.small,
+    color: ThemeColors.text.editTextContent,
+    outlineStyle: 'none',
+  } as never,
+  warning: { marginTop: 14, fontSize: FontSizes.xsmall, lineHeight: 18, color: ThemeColors.text.yellow, textAlign: 'center' },
+  copy: { marginTop: 24 },
+});
