@@ -18,6 +18,8 @@ beforeEach(() => {
   WalletStore.wallets = [record('Savings', 'bb'.repeat(20)), main];
 });
 afterEach(() => {
+  // lets the toasts of this test go, so the next one sees only its own
+  act(() => vi.advanceTimersByTime(5000));
   vi.useRealTimers();
   vi.restoreAllMocks();
 });

@@ -33,6 +33,8 @@ beforeEach(() => {
   clipboard.setClipboardString.mockClear();
 });
 afterEach(() => {
+  // lets the toasts of this test go, so the next one sees only its own
+  act(() => vi.advanceTimersByTime(5000));
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
