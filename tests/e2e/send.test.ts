@@ -1,0 +1,399 @@
+// Sending as a new user would: ether and a token from one wallet to a second one, the receiver
+// typed, scanned from the second wallet's receive QR code through a fake camera, and picked
+// from the contacts; the fee from the slider and typed as gas and gas price. The records wait,
+// then settle; the balances and the chain's transactions must match what was chosen.
+import { afterAll, beforeAll, expect, inject, it } from 'vitest';
+import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
+import { Transaction, Wallet, encryptKeystoreJsonSync, formatEther, getAddress, getIcapAddress, parseEther } from 'ethers';
+import jsQR from 'jsqr';
+import BigNumber from 'bignumber.js';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { collectConsole, launchBrowser, newDeviceContext, PHONE, TABLET } from './browser';
+import { zh } from '../../src/foundation/strings/zh';
+
+const SHOTS = '/tmp/dx-shots';
+const PASSWORD = 'secret-pass';
+const FRAME = { width: 640, height: 480 };
+
+let baseUrl: string;
+let workDir = '';
+
+// Key files at a low scrypt cost; the app decrypts them for each transfer.
+function keyFile(wallet: { address: string; privateKey: string }) {
+  return JSON.parse(encryptKeystoreJsonSync({ address: wallet.address, privateKey: wallet.privateKey }, PASSWORD, { scrypt: { N: 1024 } }));
+}
+
+const sender = Wallet.createRandom();
+const receiver = Wallet.createRandom();
+const storedWallet = (name: string, wallet: { address: string; privateKey: string }) => ({
+  name,
+  keystore: keyFile(wallet),
+  balance_list: [],
+  holding_list: [],
+  available_tokens: ['eth', 'DXTC'],
+});
+const walletsInfo = (selectedIndex: number) => ({ wallets: [storedWallet('Spending', sender), storedWallet('Savings', receiver)], selectedIndex });
+// A wallet that is never funded, for the screens of a user without ether.
+const unfunded = { wallets: [storedWallet('Empty', Wallet.createRandom())], selectedIndex: 0 };
+const contacts = [{ name: 'Savings friend', address: receiver.address.toLowerCase(), cellPhone: '', email: '' }];
+
+beforeAll(() => {
+  baseUrl = inject('baseUrl');
+  mkdirSync(SHOTS, { recursive: true });
+  workDir = mkdtempSync(path.join(os.tmpdir(), 'dx-send-'));
+});
+afterAll(() => {
+  if (workDir) rmSync(workDir, { recursive: true, force: true });
+});
+
+/** A context whose storage holds both wallets and one contact before the app first starts. */
+async function contextWithWallets(browser: Browser, info: object, size = PHONE, locale = 'en-US'): Promise<BrowserContext> {
+  const context = await newDeviceContext(browser, size, locale);
+  await context.addInitScript(
+    ({ info, book }: { info: string; book: string }) => {
+      if (localStorage.getItem('@Nivra:WalletsInfo')) return;
+      localStorage.setItem('@Nivra:WalletsInfo', info);
+      localStorage.setItem('@Nivra:ContactsKey', book);
+      localStorage.setItem('@Nivra:AnyWalletAvailable', '1');
+      localStorage.setItem('@Nivra:HasAppEverLaunched', '1');
+    },
+    { info: JSON.stringify(info), book: JSON.stringify(contacts) },
+  );
+  return context;
+}
+
+async function openApp(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(baseUrl);
+  await page.getByTestId('assets-home').waitFor();
+  const offer = page.getByTestId('auth-offer');
+  await offer.waitFor({ timeout: 3000 }).catch(() => undefined);
+  if (await offer.count()) {
+    await page.getByTestId('auth-offer-cancel').click();
+    await offer.waitFor({ state: 'detached' });
+  }
+  return page;
+}
+
+async function api<T>(route: string, body?: unknown): Promise<T> {
+  const response = await fetch(`${baseUrl}${route}`, body === undefined ? undefined : { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  const reply = (await response.json()) as { code: number; result: T };
+  expect(reply.code).toBe(0);
+  return reply.result;
+}
+
+/** The chain's balances of an address in wei (ether) and whole units (tokens), through the backend. */
+async function chainBalances(address: string) {
+  const result = await api<Record<string, string | number>>(`/wallet/balances/${address}?types=eth,DXTC`);
+  return { eth: parseEther(String(result.eth)), DXTC: String(result.DXTC) };
+}
+
+/** The amount as the asset cards write it: rounded to four places, grouped by threes, no ".0000". */
+function cardText(value: string): string {
+  const [whole, four] = new BigNumber(value).toFixed(4, BigNumber.ROUND_HALF_UP).split('.');
+  const grouped = whole!.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+  return four === '0000' ? grouped : `${grouped}.${four}`;
+}
+
+/** A finger drag through real touch events, from one point to another in steps. */
+async function touchDrag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+  for (let step = 1; step <= 8; step++) {
+    const point = { x: from.x + ((to.x - from.x) * step) / 8, y: from.y + ((to.y - from.y) * step) / 8 };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** Pulls the record list down until its first row reads `text` (the dev chain mines a few seconds after a transfer). */
+async function refreshUntilFirstRecord(page: Page, text: string) {
+  for (let attempt = 0; attempt < 20; attempt++) {
+    if ((await page.getByTestId('record-row-0-amount').textContent()) === text) return;
+    const box = (await page.getByTestId('record-list').boundingBox())!;
+    await touchDrag(page, { x: box.x + box.width / 2, y: box.y + 30 }, { x: box.x + box.width / 2, y: box.y + 190 });
+    await page.waitForTimeout(1500);
+  }
+  expect(await page.getByTestId('record-row-0-amount').textContent()).toBe(text);
+}
+
+/** The pixels of a screenshot, decoded in the page. */
+async function pixelsOf(page: Page, png: Buffer, frame?: { width: number; height: number }) {
+  return page.evaluate(
+    async ({ base64, frame: size }) => {
+      const image = new Image();
+      image.src = `data:image/png;base64,${base64}`;
+      await image.decode();
+      const width = size?.width ?? image.width + 80;
+      const height = size?.height ?? image.height + 80;
+      const canvas = document.createElement('canvas');
+      canvas.width = width;
+      canvas.height = height;
+      const context = canvas.getContext('2d')!;
+      context.fillStyle = '#fff';
+      context.fillRect(0, 0, width, height);
+      const scale = Math.min((width * 0.85) / image.width, (height * 0.85) / image.height, size ? Infinity : 1);
+      const w = image.width * scale;
+      const h = image.height * scale;
+      context.imageSmoothingEnabled = false;
+      context.drawImage(image, (width - w) / 2, (height - h) / 2, w, h);
+      const data = context.getImageData(0, 0, width, height);
+      return { width, height, data: Array.from(data.data) };
+    },
+    { base64: png.toString('base64'), frame },
+  );
+}
+
+/** A camera film (YUV 4:2:0, as Chromium's fake capture reads it) of one picture, in grey. */
+function filmOf(pixels: { width: number; height: number; data: number[] }): Buffer {
+  const luma = Buffer.alloc(pixels.width * pixels.height);
+  for (let i = 0; i < luma.length; i++) {
+    const [r, g, b] = [pixels.data[i * 4]!, pixels.data[i * 4 + 1]!, pixels.data[i * 4 + 2]!];
+    luma[i] = Math.round(16 + (219 * (0.299 * r + 0.587 * g + 0.114 * b)) / 255);
+  }
+  const chroma = Buffer.alloc((pixels.width / 2) * (pixels.height / 2), 128);
+  const header = Buffer.from(`YUV4MPEG2 W${pixels.width} H${pixels.height} F10:1 Ip A1:1 C420jpeg\nFRAME\n`, 'ascii');
+  return Buffer.concat([header, luma, chroma, chroma]);
+}
+
+/** What the receive screen of the selected wallet shows as its QR code: its screenshot, and the text it reads as. */
+async function receiveQr(page: Page): Promise<{ png: Buffer; text: string | undefined }> {
+  await page.getByTestId('wallet-card').click();
+  await page.getByTestId('receive-card').waitFor();
+  await page.waitForTimeout(400);
+  const png = await page.getByTestId('receive-qr').screenshot();
+  const pixels = await pixelsOf(page, png);
+  return { png, text: jsQR(Uint8ClampedArray.from(pixels.data), pixels.width, pixels.height)?.data };
+}
+
+async function openTransfer(page: Page, token: string) {
+  await page.getByTestId(`asset-card-${token}`).click();
+  await page.getByTestId('assets-details').waitFor();
+  await page.getByTestId('assets-details-transfer').click();
+  await page.getByTestId('transfer').waitFor();
+  await page.waitForTimeout(400);
+}
+
+async function feeShown(page: Page): Promise<string> {
+  await expect.poll(() => page.getByTestId('transfer-fee-fee').textContent(), { timeout: 15_000 }).not.toBe('-- ETH');
+  return (await page.getByTestId('transfer-fee-fee').textContent())!;
+}
+
+/** Next, the password, the summary: returns the summary's fee text and the signed transaction posted. */
+async function confirmAndSend(page: Page, shot: string): Promise<{ summaryFee: string; posted: Transaction; hash: string }> {
+  await page.getByTestId('transfer-next').click();
+  await page.getByTestId('transfer-password-input-field').fill(PASSWORD);
+  await page.getByTestId('transfer-password-confirm').click();
+  await page.getByTestId('transfer-summary-sheet').waitFor();
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `${SHOTS}/${shot}` });
+  const summaryFee = (await page.getByTestId('transfer-summary-fee').textContent())!;
+  const posting = page.waitForRequest((request: Request) => request.url().endsWith('/wallet/tx/v2') && request.method() === 'POST', { timeout: 30_000 });
+  const answered = page.waitForResponse((response) => response.url().endsWith('/wallet/tx/v2'), { timeout: 30_000 });
+  await page.getByTestId('transfer-summary-transfer').click();
+  const request = await posting;
+  const reply = (await (await answered).json()) as { code: number; result: { transactionHash: string } };
+  expect(reply.code).toBe(0);
+  const posted = Transaction.from(`0x${String(JSON.parse(request.postData()!).tx).replace(/^0x/, '')}`);
+  // the transaction the chain holds under this hash is exactly the one signed here
+  expect(posted.hash).toBe(reply.result.transactionHash);
+  return { summaryFee, posted, hash: reply.result.transactionHash };
+}
+
+/** The chain's record of a mined transaction. */
+async function minedDetail(hash: string) {
+  return api<{ gas: string; gasPrice: string; error: boolean; timestamp: number; to: string; from: string }>(`/wallet/tx/${hash}`);
+}
+
+/** The fee the new waiting record holds back (the fee chosen), read from the page's storage. */
+async function heldFee(page: Page, hash: string): Promise<string> {
+  const key = `@Nivra:DXTransactionRecordsV1_${sender.address.slice(2).toLowerCase()}`;
+  const records = await page.evaluate((storageKey) => JSON.parse(localStorage.getItem(storageKey) ?? '[]'), key);
+  const record = (records as Array<{ hash: string; minnerFee: string; state: string }>).find((entry) => entry.hash === hash);
+  expect(record).toBeDefined();
+  return record!.minnerFee;
+}
+
+it('sends ether and a token to a second wallet: typed, scanned and picked receivers, slider and typed fees', async () => {
+  await api('/dev/faucet', { address: sender.address });
+  const start = await chainBalances(sender.address);
+  expect(start.eth > 0n).toBe(true);
+
+  // The second wallet's receive QR code, as a camera would film it off its screen.
+  const plain = await launchBrowser();
+  let film = '';
+  try {
+    const context = await contextWithWallets(plain, walletsInfo(1));
+    const page = await openApp(context);
+    const qr = await receiveQr(page);
+    expect(qr.text).toBe(`iban:${getIcapAddress(receiver.address)}`);
+    film = path.join(workDir, 'receive-qr.y4m');
+    writeFileSync(film, filmOf(await pixelsOf(page, qr.png, FRAME)));
+    await context.close();
+  } finally {
+    await plain.close();
+  }
+
+  const browser = await launchBrowser(['--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${film}`]);
+  try {
+    const context = await contextWithWallets(browser, walletsInfo(0));
+    await context.grantPermissions(['camera'], { origin: baseUrl });
+    const page = await openApp(context);
+    const logs = collectConsole(page);
+    await expect.poll(() => page.getByTestId('asset-balance-eth').textContent(), { timeout: 15_000 }).toBe(cardText(formatEther(start.eth)));
+
+    // 1. Ether, receiver typed, fee dragged on the slider by finger.
+    await openTransfer(page, 'eth');
+    await page.screenshot({ path: `${SHOTS}/send-empty-phone.png` });
+    await page.getByTestId('transfer-address-field').fill(receiver.address);
+    await page.getByTestId('transfer-amount-field').fill('0.5');
+    const suggested = await feeShown(page);
+    const slider = (await page.getByTestId('transfer-fee-slider').boundingBox())!;
+    const thumb = (await page.getByTestId('transfer-fee-slider-thumb').boundingBox())!;
+    await touchDrag(page, { x: thumb.x + thumb.width / 2, y: slider.y + slider.height / 2 }, { x: slider.x + slider.width * 0.8, y: slider.y + slider.height / 2 });
+    await expect.poll(() => page.getByTestId('transfer-fee-fee').textContent()).not.toBe(suggested);
+    const dragged = (await page.getByTestId('transfer-fee-fee').textContent())!;
+    expect(Number.parseFloat(dragged)).toBeGreaterThan(Number.parseFloat(suggested));
+    await page.screenshot({ path: `${SHOTS}/send-filled-phone.png` });
+    const first = await confirmAndSend(page, 'send-summary-phone.png');
+    expect(first.summaryFee).toBe(dragged);
+    await page.getByTestId('assets-details').waitFor();
+    await expect.poll(() => page.getByTestId('record-row-0-amount').textContent()).toBe('In process');
+    await page.getByText('Transfer succeed').waitFor();
+    await page.screenshot({ path: `${SHOTS}/send-waiting-phone.png` });
+    // the slider's fee with the backend's gas limit: the price that spends at most that fee
+    const held = (await heldFee(page, first.hash)).split('.');
+    const fee = parseEther(`${held[0]}.${(held[1] ?? '0').slice(0, 18)}`);
+    expect(first.posted.gasLimit).toBe(21000n);
+    const spent = first.posted.gasPrice! * 21000n;
+    expect(fee - spent).toBeGreaterThanOrEqual(-1n);
+    expect(fee - spent).toBeLessThan(21000n);
+    expect([first.posted.to, first.posted.value]).toEqual([receiver.address, parseEther('0.5')]);
+    await refreshUntilFirstRecord(page, '-0.5 ETH');
+    const firstMined = await minedDetail(first.hash);
+    expect([firstMined.error, BigInt(firstMined.gasPrice)]).toEqual([false, first.posted.gasPrice]);
+    await page.screenshot({ path: `${SHOTS}/send-settled-phone.png` });
+    await page.getByTestId('assets-details-header-left').click();
+    await page.getByTestId('assets-home').waitFor();
+
+    // 2. A token, receiver scanned from the second wallet's receive QR code, gas and gas price typed.
+    await openTransfer(page, 'DXTC');
+    await page.getByTestId('transfer-scan').click();
+    await expect.poll(() => page.getByTestId('transfer-address-field').inputValue(), { timeout: 20_000 }).toBe(receiver.address);
+    await page.getByTestId('qr-scan').waitFor({ state: 'detached' });
+    await page.getByTestId('transfer-amount-field').fill('12.5');
+    await feeShown(page);
+    await page.getByTestId('transfer-fee-advanced').click();
+    await page.getByTestId('transfer-fee-gas-field').fill('90000');
+    await page.getByTestId('transfer-fee-gas-price-field').fill('7');
+    await page.getByTestId('transfer-fee-gas-price-field').blur();
+    await expect.poll(() => page.getByTestId('transfer-fee-fee').textContent()).toBe('0.00063000 ETH');
+    await page.screenshot({ path: `${SHOTS}/send-advanced-phone.png` });
+    const second = await confirmAndSend(page, 'send-summary-token-phone.png');
+    expect(second.summaryFee).toBe('0.00063000 ETH');
+    expect([second.posted.gasLimit, second.posted.gasPrice]).toEqual([90000n, 7_000_000_000n]);
+    await page.getByTestId('assets-details').waitFor();
+    await expect.poll(() => page.getByTestId('record-row-0-amount').textContent()).toBe('In process');
+    await refreshUntilFirstRecord(page, '-12.5 DXTC');
+    const secondMined = await minedDetail(second.hash);
+    expect([secondMined.error, BigInt(secondMined.gasPrice)]).toEqual([false, 7_000_000_000n]);
+    await page.getByTestId('assets-details-header-left').click();
+    await page.getByTestId('assets-home').waitFor();
+
+    // 3. Ether again, receiver picked from the contacts, the suggested fee left as it is.
+    await openTransfer(page, 'eth');
+    await page.getByTestId('transfer-contacts').click();
+    await page.getByTestId('contact-list').waitFor();
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `${SHOTS}/send-contacts-phone.png` });
+    await page.getByTestId('contact-row-0-press').click();
+    await page.getByTestId('contact-list').waitFor({ state: 'detached' });
+    await expect.poll(() => page.getByTestId('transfer-address-field').inputValue()).toBe(receiver.address.toLowerCase());
+    await page.getByTestId('transfer-amount-field').fill('0.25');
+    const suggestedThird = await feeShown(page);
+    const third = await confirmAndSend(page, 'send-summary-contact-phone.png');
+    expect(third.summaryFee).toBe(suggestedThird);
+    await page.getByTestId('assets-details').waitFor();
+    await refreshUntilFirstRecord(page, '-0.25 ETH');
+    const thirdMined = await minedDetail(third.hash);
+    expect(BigInt(thirdMined.gasPrice)).toBe(third.posted.gasPrice);
+
+    // Both wallets' balances are the chain's, every fee paid included.
+    const paid = [firstMined, secondMined, thirdMined].reduce((sum, detail) => sum + BigInt(detail.gas) * BigInt(detail.gasPrice), 0n);
+    const senderNow = await chainBalances(sender.address);
+    const receiverNow = await chainBalances(receiver.address);
+    expect(senderNow.eth).toBe(start.eth - parseEther('0.75') - paid);
+    expect(receiverNow.eth).toBe(parseEther('0.75'));
+    expect([senderNow.DXTC, receiverNow.DXTC]).toEqual([String(Number(start.DXTC) - 12.5), '12.5']);
+    await expect.poll(() => page.getByTestId('token-balance').textContent()).toContain(cardText(formatEther(senderNow.eth)).split('.')[0]!);
+    await page.getByTestId('assets-details-header-left').click();
+    await page.getByTestId('assets-home').waitFor();
+    await page.reload();
+    await page.getByTestId('assets-home').waitFor();
+    await expect.poll(() => page.getByTestId('asset-balance-eth').textContent(), { timeout: 15_000 }).toBe(cardText(formatEther(senderNow.eth)));
+    await expect(page.getByTestId('asset-balance-DXTC').textContent()).resolves.toBe(cardText(senderNow.DXTC));
+    await page.getByTestId('assets-header-right').click();
+    await page.getByTestId('wallet-picker-row-0').click();
+    await page.getByTestId('wallet-picker').waitFor({ state: 'detached' });
+    await expect(page.getByTestId('wallet-card-name').textContent()).resolves.toBe('Savings');
+    const list = (await page.getByTestId('asset-list').boundingBox())!;
+    await touchDrag(page, { x: list.x + list.width / 2, y: list.y + 30 }, { x: list.x + list.width / 2, y: list.y + 190 });
+    await expect.poll(() => page.getByTestId('asset-balance-eth').textContent(), { timeout: 15_000 }).toBe(cardText(formatEther(receiverNow.eth)));
+    await expect(page.getByTestId('asset-balance-DXTC').textContent()).resolves.toBe(cardText('12.5'));
+
+    expect(logs.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+    // nothing secret reaches the console
+    expect(logs.filter((line) => line.includes(PASSWORD) || line.includes(sender.privateKey.slice(2)))).toEqual([]);
+    await context.close();
+  } finally {
+    await browser.close();
+  }
+});
+
+it('lays the transfer screen out on a tablet, drags the fee with the mouse, and speaks Chinese', async () => {
+  const browser = await launchBrowser();
+  try {
+    for (const [size, locale, suffix] of [
+      [TABLET, 'en-US', 'tablet'],
+      [PHONE, 'zh-CN', 'zh'],
+    ] as const) {
+      const context = await contextWithWallets(browser, unfunded, size, locale);
+      const page = await openApp(context);
+      await openTransfer(page, 'eth');
+      if (locale === 'zh-CN') await page.getByText(zh.transfer_hint).waitFor();
+      await page.getByTestId('transfer-address-field').fill(receiver.address);
+      await page.getByTestId('transfer-amount-field').fill('0.1');
+      await feeShown(page);
+      await page.screenshot({ path: `${SHOTS}/send-filled-${suffix}.png` });
+      // without funds the parameters still come: the slider works with the mouse too
+      const before = await feeShown(page);
+      const box = (await page.getByTestId('transfer-fee-slider').boundingBox())!;
+      await page.mouse.move(box.x + 12, box.y + box.height / 2);
+      await page.mouse.down();
+      await page.mouse.move(box.x + box.width * 0.6, box.y + box.height / 2, { steps: 6 });
+      await page.mouse.up();
+      await expect.poll(() => page.getByTestId('transfer-fee-fee').textContent()).not.toBe(before);
+      await page.getByTestId('transfer-fee-advanced').click();
+      await page.getByTestId('transfer-fee-gas-field').fill('20000');
+      await page.getByTestId('transfer-fee-gas-price-field').fill('150');
+      await page.getByTestId('transfer-fee-gas-price-field').blur();
+      await page.waitForTimeout(300);
+      await page.screenshot({ path: `${SHOTS}/send-advanced-${suffix}.png` });
+      await page.getByTestId('transfer-next').click();
+      await page.getByTestId('transfer-balance').waitFor();
+      await page.waitForTimeout(400);
+      await page.screenshot({ path: `${SHOTS}/send-insufficient-${suffix}.png` });
+      await page.getByTestId('transfer-balance-cancel').click();
+      await page.getByTestId('transfer-fee-tips').click();
+      await page.getByTestId('miner-tips').waitFor();
+      await page.waitForTimeout(400);
+      await page.screenshot({ path: `${SHOTS}/send-tips-${suffix}.png` });
+      await context.close();
+    }
+  } finally {
+    await browser.close();
+  }
+});
