@@ -13,6 +13,9 @@ import { Strings } from '../../foundation/Strings';
 import { DXBalanceShowView } from './DXBalanceShowView';
 import { TOO_SMALL_TO_SHOW } from './recordTexts';
 
+/** The space before the symbol: a no-break space, which a line that starts with it keeps. */
+export const SYMBOL_GAP = '\u00a0';
+
 export interface TokenBalanceHeaderProps {
   token: string;
   balance: BigDecimal;
@@ -42,7 +45,7 @@ export function TokenBalanceHeader({ token, balance, tokenIcon, style }: TokenBa
           textStyle={styles.balance}
         />
         <Text style={styles.balance} numberOfLines={1} testID="token-balance-suffix">
-          {(balanceTooSmallToShow(balance) ? SHRINK_MARKER : '') + ' ' + symbol}
+          {(balanceTooSmallToShow(balance) ? SHRINK_MARKER : '') + SYMBOL_GAP + symbol}
         </Text>
       </View>
     </View>

@@ -15,6 +15,7 @@ import { DXTransactionRecord, type StoredTransactionRecord } from '../../transac
 import { navigateTo } from '../../app/navigation';
 import { DetailsImages } from '../../assets/images/details';
 import { DXBalanceShowView } from './DXBalanceShowView';
+import { SYMBOL_GAP } from './TokenBalanceHeader';
 import { useScreenBack, type FocusAware } from './useScreenBack';
 import {
   amountSign,
@@ -114,7 +115,7 @@ function DetailAmount({ record, symbol }: { record: DXTransactionRecord; symbol:
   if (amount === undefined) {
     return (
       <Text testID="detail-amount" style={styles.amount} numberOfLines={1}>
-        {`${MISSING_VALUE} ${symbol}`}
+        {`${MISSING_VALUE}${SYMBOL_GAP}${symbol}`}
       </Text>
     );
   }
@@ -132,7 +133,7 @@ function DetailAmount({ record, symbol }: { record: DXTransactionRecord; symbol:
         textStyle={styles.amount}
       />
       <Text testID="detail-amount-suffix" style={styles.amount} numberOfLines={1}>
-        {(hasShrink ? SHRINK_MARKER : '') + ' ' + symbol}
+        {(hasShrink ? SHRINK_MARKER : '') + SYMBOL_GAP + symbol}
       </Text>
     </>
   );

@@ -214,13 +214,13 @@ describe('header', () => {
     WalletStore.wallets[0]!.setBalance('eth', '0.0000000000001');
     await show();
     expect(screen.getByTestId('token-balance').textContent).toBe('0.00000000000');
-    expect(screen.getByTestId('token-balance-suffix').textContent).toBe('... ETH');
+    expect(screen.getByTestId('token-balance-suffix').textContent).toBe('...\u00a0ETH');
   });
 
   it('writes no "..." after a zero balance', async () => {
     await show();
     expect(screen.getByTestId('token-balance').textContent).toBe('0');
-    expect(screen.getByTestId('token-balance-suffix').textContent).toBe(' ETH');
+    expect(screen.getByTestId('token-balance-suffix').textContent).toBe('\u00a0ETH');
   });
 
   it('titles the screen with the wallet name', async () => {

@@ -41,7 +41,7 @@ it.each([
 ])('signs an %s transfer and shows its picture', (_name, fields, amount, picture) => {
   show(fields);
   expect(text('detail-amount')).toBe(amount);
-  expect(text('detail-amount-suffix')).toBe(' ETH');
+  expect(text('detail-amount-suffix')).toBe('\u00a0ETH');
   expect(present(`transaction-state-${picture}`)).toBe(true);
 });
 
@@ -73,7 +73,7 @@ it.each([
 it('opens a record without a miner fee or an amount', () => {
   show({ state: 'failed', minnerFee: undefined, amount: undefined, timestamp: undefined });
   expect(text('detail-fee')).toBe(Strings.transaction_na);
-  expect(text('detail-amount')).toBe('-- ETH');
+  expect(text('detail-amount')).toBe('--\u00a0ETH');
 });
 
 it.each([
@@ -93,7 +93,7 @@ it.each([
 it('follows a shortened amount with "..." and opens its full value', async () => {
   show({ amount: '1234567890.123456789', timestamp: localSeconds(2026, 3, 1) });
   expect(text('detail-amount')).toBe('+1,234,567,890.12');
-  expect(text('detail-amount-suffix')).toBe('... ETH');
+  expect(text('detail-amount-suffix')).toBe('...\u00a0ETH');
   fireEvent.click(screen.getByTestId('detail-amount'));
   expect((screen.getByTestId('detail-amount-alert-value') as HTMLTextAreaElement).value).toBe('1234567890.123456789 ETH');
 });
