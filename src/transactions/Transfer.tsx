@@ -36,6 +36,7 @@ import { TransferMinerGapSetter, type TransferMinerGapSetterHandle } from './Tra
 import { ParamFetchSequencer } from './ParamFetchSequencer';
 import { canFetchParams, checkTransfer, judgeAmountText } from './transferChecks';
 import { feeFigures, submitTransfer } from './transferSubmission';
+import type { FeeChoice } from './minerFee';
 
 type Nav = Parameters<typeof navigateTo>[0] & { goBack: () => void };
 
@@ -59,6 +60,7 @@ export default function Transfer({ navigation, route }: Props) {
   const paramsRef = useRef<TransactionParamResult | undefined>(undefined);
   const [range, setRange] = useState({ min: 0, max: 0 });
   const password = useRef('');
+  const confirmed = useRef<{ to: string; amount: BigDecimal; params: TransactionParamResult; choice: FeeChoice; fee: number } | undefined>(undefined);
   const [alertMessage, setAlertMessage] = useState('');
   const [balanceTip, setBalanceTip] = useState('');
   const [summary, setSummary] = useState<{ open: boolean; fee: number }>({ open: false, fee: 0 });
@@ -227,7 +229,20 @@ export default function Transfer({ navigation, route }: Props) {
     if (ok) {
       later(DELAY_DIALOG, () => {
         password.current = text;
-        setSummary({ open: true, fee: setter.current?.getValue() ?? 0 });
+        const fees = setter.current;
+        const held = paramsRef.current;
+        // What the summary shows is what gets signed, whatever reply comes while it is open.
+        confirmed.current =
+          fees && held
+            ? {
+                to: addressIn.current,
+                amount: amount.current,
+                params: held,
+                fee: fees.getValue(),
+                choice: { advanced: fees.getAdvancedSwitchedValue(), fee: fees.getValue(), gasText: fees.getGasValue(), gasPriceText: fees.getGasPriceValue() },
+              }
+            : undefined;
+        setSummary({ open: true, fee: fees?.getValue() ?? 0 });
       });
       return;
     }
@@ -237,9 +252,9 @@ export default function Transfer({ navigation, route }: Props) {
   };
 
   const onTransfer = async () => {
-    const held = paramsRef.current;
-    const fees = setter.current;
-    if (!held || !fees) {
+    const order = confirmed.current;
+    const secret = password.current;
+    if (!paramsRef.current || !order) {
       showAlert(Strings.transfer_fail);
       return;
     }
@@ -250,16 +265,17 @@ export default function Transfer({ navigation, route }: Props) {
     await wait(DELAY_DIALOG);
     await wait(DELAY_OVERLAY);
     const outcome = await submitTransfer({
-      to: addressIn.current,
-      password: password.current,
-      amount: amount.current,
+      to: order.to,
+      password: secret,
+      amount: order.amount,
       token,
       wallet: walletRef.current,
-      params: held,
-      choice: { advanced: fees.getAdvancedSwitchedValue(), fee: fees.getValue(), gasText: fees.getGasValue(), gasPriceText: fees.getGasPriceValue() },
-      fee: fees.getValue(),
+      params: order.params,
+      choice: order.choice,
+      fee: order.fee,
     });
     password.current = '';
+    confirmed.current = undefined;
     if (outcome.ok) {
       NotificationCenter.postNotification(NotificationNames.transcationCreated, outcome.created);
       if (route?.params?.from === 'assets') navigation.goBack();
@@ -404,11 +420,16 @@ export default function Transfer({ navigation, route }: Props) {
       <TransferDetailModal
         testID="transfer-summary"
         isOpen={summary.open}
-        address={addressIn.current}
-        amount={amount.current}
+        address={confirmed.current?.to ?? addressIn.current}
+        amount={confirmed.current?.amount ?? amount.current}
         type={token}
         minerGap={summary.fee}
-        onClosed={() => setSummary((shown) => ({ ...shown, open: false }))}
+        onClosed={() => {
+          // closed without transferring: the password is not kept for later
+          password.current = '';
+          confirmed.current = undefined;
+          setSummary((shown) => ({ ...shown, open: false }));
+        }}
         onTransferConfirmed={() => {
           setSummary((shown) => ({ ...shown, open: false }));
           void onTransfer();
@@ -426,7 +447,12 @@ const styles = create({
   input: { height: HVCrossInputHeight },
   addressButtons: { flexDirection: 'row', alignItems: 'center' },
   addressButton: { width: 34, height: 25, marginLeft: 4 },
-  hint: { marginTop: 16, color: ThemeColors.text.grey3, fontSize: FontSizes.xsmall, lineHeight: 18 },
+  hint: {
+    marginTop: 16,
+    color: ThemeColors.text.grey3,
+    phone: { fontSize: FontSizes.xsmall, lineHeight: 18 },
+    pad: { fontSize: FontSizes.small, lineHeight: 22 },
+  },
   next: { marginTop: 30, marginBottom: 24, alignSelf: 'stretch', width: 'auto' },
   dialogText: { paddingHorizontal: 20, textAlign: 'center', color: ThemeColors.text.grey2, fontSize: FontSizes.small, lineHeight: 20 },
 });

@@ -43,7 +43,7 @@ const PARAMS: TransactionParamResult = {
   priceMax: '0xba43b7400',
 };
 
-function walletWith(balances: Record<string, string>): WalletRecord {
+function walletWith(balances: Partial<Record<string, string>>): WalletRecord {
   const wallet = new WalletRecord('Spending', { address: OWN, version: 3 } as KeyStoreObject);
   for (const [token, value] of Object.entries(balances)) wallet.setBalance(token, value);
   return wallet;
@@ -292,6 +292,18 @@ it('advanced mode signs exactly the typed gas and gas price', async () => {
   expect(screen.getByTestId('transfer-summary-fee').textContent).toBe('0.00075000 ETH');
   await confirmSummary();
   expect(transaction.mock.calls[0]!.slice(4, 6)).toEqual(['0x7530', '0x5d21dba00']);
+});
+
+it('signs what the summary showed, whatever reply comes while it is open', async () => {
+  await show();
+  await enter(RECEIVER, '0.1');
+  await passwordThen('right-pass');
+  fetchParams.mockResolvedValue({ ...PARAMS, gasPrice: '0x4a817c800', nonce: 4 });
+  type('transfer-amount', '0.10');
+  await advance(600);
+  expect(feeText()).toBe('0.00042000 ETH');
+  await confirmSummary();
+  expect(transaction.mock.calls[0]!.slice(3, 6)).toEqual([3, '0x5208', '0x2540be400']);
 });
 
 it('a failed submission leaves no record, no holding and the fields as they were', async () => {
