@@ -305,6 +305,52 @@ it('adds USDT from the token list to the assets home at once and takes it away a
   await context.close();
 });
 
+it('warns before a transfer while one is unfinished; a waiting record shows its progress link and no block', async () => {
+  const context = await seededContext();
+  const waiting = {
+    hash: '0x' + 'e7'.repeat(32),
+    from: owner.address.slice(2).toLowerCase(),
+    to: payer.address.slice(2).toLowerCase(),
+    token: 'eth',
+    amount: '0.5',
+    minnerFee: '0.000042',
+    timestamp: String(Math.floor(Date.now() / 1000) - 120),
+    state: 'waiting',
+  };
+  await context.addInitScript(
+    ({ key, records }: { key: string; records: string }) => {
+      if (!localStorage.getItem(key)) localStorage.setItem(key, records);
+    },
+    { key: '@Nivra:DXTransactionRecordsV1_' + waiting.from, records: JSON.stringify([waiting]) },
+  );
+  const page = await openApp(context);
+  await openAsset(page, 'eth');
+  // the first opening shows the stored records without asking the backend
+  expect(await rows(page)).toEqual([{ amount: 'In process', contact: CONTACT, time: '2 Minutes ago' }]);
+  await page.getByTestId('assets-details-transfer').click();
+  await page.getByTestId('unfinished-warning').waitFor();
+  await settled(page);
+  await page.screenshot({ path: `${SHOTS}/history-warning-phone.png` });
+  await page.getByTestId('unfinished-warning-cancel').click();
+  await page.getByTestId('unfinished-warning').waitFor({ state: 'detached' });
+
+  await page.getByTestId('record-row-0').click();
+  await page.getByTestId('transaction-details').waitFor();
+  await expect(page.getByTestId('detail-amount').textContent()).resolves.toBe('-0.5');
+  await expect(page.getByTestId('detail-link').textContent()).resolves.toBe('Check transaction progress');
+  await expect(page.getByTestId('detail-block').count()).resolves.toBe(0);
+  await settled(page);
+  await page.screenshot({ path: `${SHOTS}/history-txdetails-waiting-phone.png` });
+  await back(page, 'transaction-details-header', 'transaction-details');
+
+  // a pull asks the backend, which knows no such transaction
+  await pullDown(page, 'record-list');
+  await expect.poll(async () => (await rows(page)).find((row) => row.contact === CONTACT && !row.amount.startsWith('+') && !row.amount.startsWith('-'))?.amount, { timeout: 20_000 }).toBe(
+    "Transaction doesn't exist",
+  );
+  await context.close();
+});
+
 it('lays the screens out on a tablet, in Chinese', async () => {
   const context = await seededContext(TABLET, 'zh-CN');
   const page = await openApp(context);

@@ -150,7 +150,9 @@ export default function AssetsDetails({ navigation, route }: AssetsDetailsProps)
         cancelTitle={Strings.common_cancel}
         onConfirm={onContinue}
       >
-        <Text style={styles.dialogText}>{Strings.alert_has_unfinished_transaction}</Text>
+        <View style={styles.dialogContent}>
+          <Text style={styles.dialogText}>{Strings.alert_has_unfinished_transaction}</Text>
+        </View>
       </DXConfirmDialog>
     </View>
   );
@@ -186,5 +188,7 @@ const styles = create({
   transfer: { marginLeft: 8, backgroundColor: ThemeColors.text.yellow },
   barIcon: { width: 20, height: 20, marginRight: 8 },
   barText: { color: ThemeColors.text.white, fontWeight: '500', phone: { fontSize: FontSizes.default }, pad: { fontSize: FontSizes.large } },
+  // Room for the three lines the message takes on a narrow phone.
+  dialogContent: { height: 84, justifyContent: 'center' },
   dialogText: { fontSize: FontSizes.default, color: ThemeColors.text.grey1, textAlign: 'center', paddingHorizontal: 16 },
 });
