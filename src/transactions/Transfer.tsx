@@ -129,7 +129,11 @@ export default function Transfer({ navigation, route }: Props) {
 
   const onAddressChanged = (text: string) => {
     addressIn.current = (text ?? '').trim();
-    if (addressTimer.current) clearTimeout(addressTimer.current);
+    // One fetch per pause in typing, 100 ms after the last change.
+    if (addressTimer.current) {
+      clearTimeout(addressTimer.current);
+      timers.current.delete(addressTimer.current);
+    }
     addressTimer.current = later(DELAY_SHORT, tryFetchParams);
   };
 
@@ -152,7 +156,10 @@ export default function Transfer({ navigation, route }: Props) {
   };
   // Only the last change of a burst counts, on its trailing edge.
   const onAmountTyped = (text: string) => {
-    if (amountTimer.current) clearTimeout(amountTimer.current.timer);
+    if (amountTimer.current) {
+      clearTimeout(amountTimer.current.timer);
+      timers.current.delete(amountTimer.current.timer);
+    }
     const timer = later(DELAY_OVERLAY, () => {
       amountTimer.current = undefined;
       onAmountChanged(text);

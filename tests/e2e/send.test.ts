@@ -321,6 +321,38 @@ it('sends ether and a token to a second wallet: typed, scanned and picked receiv
     const thirdMined = await minedDetail(third.hash);
     expect(BigInt(thirdMined.gasPrice)).toBe(third.posted.gasPrice);
 
+    // 4. A transfer the node refuses (too little gas for any transfer) leaves everything as it was.
+    await page.getByTestId('assets-details-header-left').click();
+    await page.getByTestId('assets-home').waitFor();
+    const recordsKey = `@Nivra:DXTransactionRecordsV1_${sender.address.slice(2).toLowerCase()}`;
+    const storedBefore = await page.evaluate((key) => localStorage.getItem(key), recordsKey);
+    await openTransfer(page, 'eth');
+    await page.getByTestId('transfer-address-field').fill(receiver.address);
+    await page.getByTestId('transfer-amount-field').fill('0.01');
+    await feeShown(page);
+    await page.getByTestId('transfer-fee-advanced').click();
+    await page.getByTestId('transfer-fee-gas-field').fill('20000');
+    await page.getByTestId('transfer-fee-gas-price-field').fill('5');
+    await page.getByTestId('transfer-fee-gas-price-field').blur();
+    await page.getByTestId('transfer-next').click();
+    await page.getByTestId('transfer-password-input-field').fill(PASSWORD);
+    await page.getByTestId('transfer-password-confirm').click();
+    await page.getByTestId('transfer-summary-sheet').waitFor();
+    const refused = page.waitForResponse((response) => response.url().endsWith('/wallet/tx/v2'), { timeout: 30_000 });
+    await page.getByTestId('transfer-summary-transfer').click();
+    expect(((await (await refused).json()) as { code: number }).code).not.toBe(0);
+    await page.getByText('Transfer failed').waitFor();
+    await page.screenshot({ path: `${SHOTS}/send-refused-phone.png` });
+    expect(await page.getByTestId('transfer-address-field').inputValue()).toBe(receiver.address);
+    expect(await page.getByTestId('transfer-amount-field').inputValue()).toBe('0.01');
+    expect(await page.getByTestId('transfer-fee-gas-field').inputValue()).toBe('20000');
+    expect(await page.evaluate((key) => localStorage.getItem(key), recordsKey)).toBe(storedBefore);
+    const holdings = await page.evaluate(() => JSON.parse(localStorage.getItem('@Nivra:WalletsInfo')!).wallets.map((w: { holding_list: unknown[] }) => w.holding_list));
+    expect(holdings).toEqual([[], []]);
+    await page.getByTestId('transfer-header-left').click();
+    await page.getByTestId('transfer').waitFor({ state: 'detached' });
+    await page.getByTestId('assets-details').waitFor();
+
     // Both wallets' balances are the chain's, every fee paid included.
     const paid = [firstMined, secondMined, thirdMined].reduce((sum, detail) => sum + BigInt(detail.gas) * BigInt(detail.gasPrice), 0n);
     const senderNow = await chainBalances(sender.address);
