@@ -161,6 +161,18 @@ export default function AppRoot() {
     };
   }, [onWalletsChanged]);
 
+  // While the main tabs are shown, the back button goes back in their stacks. Registered after
+  // the exit question, so it is asked first; screens with their own handler come before it.
+  useEffect(() => {
+    if (!state.hasAnyWallets || state.loading) return undefined;
+    return addBackHandler(() => {
+      const navigation = navigationRef.current;
+      if (!navigation?.isReady() || !navigation.canGoBack()) return false;
+      navigation.goBack();
+      return true;
+    });
+  }, [state.hasAnyWallets, state.loading]);
+
   const onGuideFinished = useCallback(() => {
     guideRef.current = false;
     setState((s) => ({ ...s, needShowGuide: false }));

@@ -1,8 +1,8 @@
 // The two main tabs, Assets and Profile, with their modal and card stacks.
 import React from 'react';
-import { createBottomTabNavigator, type BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
+import { BottomTabBar, createBottomTabNavigator, type BottomTabBarProps, type BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
 import { createStackNavigator } from '@react-navigation/stack';
-import { getFocusedRouteNameFromRoute, type RouteProp } from '@react-navigation/native';
+import type { RouteProp } from '@react-navigation/native';
 import { Strings } from '../foundation/Strings';
 import { ThemeColors } from '../components/ThemeColors';
 import { TabIcon } from './TabIcon';
@@ -95,32 +95,36 @@ function ProfileModalStack() {
 }
 
 function tabOptions(route: RouteProp<Record<string, object | undefined>>, label: () => string, kind: 'assets' | 'profile'): BottomTabNavigationOptions {
-  const nested = (route as { state?: StateLike }).state;
-  const leaf = nested ? activeLeafRoute(nested) : getFocusedRouteNameFromRoute(route) ?? route.name;
   return {
     headerShown: false,
     tabBarLabel: label(),
     tabBarAccessibilityLabel: label(),
+    tabBarButtonTestID: `tab-${route.name}`,
     tabBarIcon: ({ focused }) => <TabIcon kind={kind} focused={focused} />,
     tabBarActiveTintColor: ThemeColors.text.yellow,
     tabBarInactiveTintColor: ThemeColors.tabBar.tintColor,
-    tabBarStyle: tabBarVisible(leaf)
-      ? {
-          backgroundColor: ThemeColors.tabBar.background,
-          shadowColor: ThemeColors.tabBar.shadowColor,
-          shadowOffset: { width: 0, height: -1 },
-          shadowOpacity: 0.2,
-          shadowRadius: 18,
-          borderTopWidth: 0,
-        }
-      : { display: 'none' },
+    tabBarStyle: {
+      backgroundColor: ThemeColors.tabBar.background,
+      shadowColor: ThemeColors.tabBar.shadowColor,
+      shadowOffset: { width: 0, height: -1 },
+      shadowOpacity: 0.2,
+      shadowRadius: 18,
+      borderTopWidth: 0,
+    },
   };
+}
+
+// The tab navigator's own state holds the nested stacks' states, so the active screen is
+// found from it; the bar is drawn only on a tab's first screen and on the receive tip.
+function TabBar(props: BottomTabBarProps) {
+  const leaf = activeLeafRoute(props.state as unknown as StateLike);
+  return tabBarVisible(leaf) ? <BottomTabBar {...props} /> : null;
 }
 
 /** The main screen while at least one wallet exists. */
 export default function MainTabs() {
   return (
-    <Tabs.Navigator initialRouteName="Assets" backBehavior="none">
+    <Tabs.Navigator initialRouteName="Assets" backBehavior="none" tabBar={(props) => <TabBar {...props} />}>
       <Tabs.Screen name="Assets" component={AssetsModalStack} options={({ route }) => tabOptions(route, () => Strings.assets, 'assets')} />
       <Tabs.Screen name="Profile" component={ProfileModalStack} options={({ route }) => tabOptions(route, () => Strings.profile, 'profile')} />
     </Tabs.Navigator>

@@ -10,6 +10,8 @@ import { startServer, type RunningServer } from '../../server/index';
 declare module 'vitest' {
   export interface ProvidedContext {
     baseUrl: string;
+    /** The development chain's JSON-RPC address, for checks against the chain itself. */
+    rpcUrl: string;
   }
 }
 
@@ -38,6 +40,7 @@ export async function setup(project: TestProject) {
   await build({ configFile: path.resolve('vite.config.ts'), logLevel: 'warn', build: { outDir, emptyOutDir: true } });
   server = await startServer({ port, webRoot: outDir, dataDir: path.join(workDir, 'data') });
   project.provide('baseUrl', origin);
+  project.provide('rpcUrl', server.rpcUrl ?? '');
 }
 
 export async function teardown() {
