@@ -58,15 +58,16 @@ export function ContactRow({ contact, index, editable, open, onPress, onOpen, on
       enabled={editable}
       actionsWidth={ROW_BUTTON_WIDTH * 2}
       actions={editable ? actions : null}
+      onPress={onPress}
       onOpen={onOpen}
       onClose={onClose}
     >
-      <TouchableOpacity testID={`${testID}-press`} accessibilityRole="button" activeOpacity={0.7} style={styles.row} onPress={onPress}>
+      <View style={styles.row}>
         <Image source={ContactImages.avatar} style={styles.avatar} />
         <Text style={styles.name} numberOfLines={1}>
           {contact.name}
         </Text>
-      </TouchableOpacity>
+      </View>
       <View style={styles.line} />
     </SwipeableRow>
   );

@@ -29,18 +29,15 @@ async function showList(names: string[], params?: object) {
 const rowNames = () => screen.queryAllByTestId(/^contact-row-\d+-press$/).map((row) => row.textContent);
 const offsetOf = (index: number) => screen.getByTestId(`contact-row-${index}-content`).style.transform;
 
-/** A mouse drag across row `index` by `dx` points, in small steps as a hand makes them. */
+/** A pointer drag across row `index` by `dx` points, in small steps as a hand makes them, ending in the click a mouse gives. */
 async function drag(index: number, dx: number) {
-  const row = screen.getByTestId(`contact-row-${index}-press`);
-  const at = (x: number) => ({ clientX: x, clientY: 20, pageX: x, pageY: 20, button: 0, buttons: 1 });
-  fireEvent.mouseDown(row, at(200));
+  const content = screen.getByTestId(`contact-row-${index}-content`);
+  const at = (x: number) => ({ pointerId: 1, clientX: x, clientY: 20, button: 0, buttons: 1 });
+  fireEvent.pointerDown(content, at(200));
   const steps = 8;
-  for (let step = 1; step <= steps; step++) {
-    vi.advanceTimersByTime(16);
-    fireEvent.mouseMove(row, at(200 + (dx * step) / steps));
-  }
-  vi.advanceTimersByTime(200);
-  fireEvent.mouseUp(row, { ...at(200 + dx), buttons: 0 });
+  for (let step = 1; step <= steps; step++) fireEvent.pointerMove(content, at(200 + (dx * step) / steps));
+  fireEvent.pointerUp(content, { ...at(200 + dx), buttons: 0 });
+  fireEvent.click(screen.getByTestId(`contact-row-${index}-press`));
   await act(() => vi.advanceTimersByTimeAsync(400));
 }
 
