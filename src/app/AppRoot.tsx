@@ -73,6 +73,7 @@ export default function AppRoot() {
   const needUpdate = useRef<(go: boolean) => void>(() => undefined);
   const exitDialog = useRef<DialogHandle>(null);
   const updateDialog = useRef<DialogHandle>(null);
+  const updatePending = useRef(false);
   const navigationRef = useRef<NavigationContainerRef<any>>(null);
   const loadingRef = useRef(true);
   const guideRef = useRef(false);
@@ -86,7 +87,9 @@ export default function AppRoot() {
       configUrl: ServerApi.getAppConfigURL(),
       onNewVersion: (go) => {
         needUpdate.current = go;
-        updateDialog.current?.show();
+        // The answer can come before the dialog is mounted; it is then shown right after.
+        if (updateDialog.current) updateDialog.current.show();
+        else updatePending.current = true;
       },
       onDownloadStarted: () => showToast(Strings.update_download_tip),
     });
@@ -131,6 +134,10 @@ export default function AppRoot() {
 
     // Right after the first draw.
     hideSplash();
+    if (updatePending.current) {
+      updatePending.current = false;
+      updateDialog.current?.show();
+    }
     void registerShell();
     AppSettings.hasAppGuidesEverDisplayed().then(
       (shown) => {

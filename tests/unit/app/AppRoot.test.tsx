@@ -14,7 +14,16 @@ vi.mock('../../../src/platform/appState', () => ({
   },
   currentAppState: () => 'active',
 }));
-vi.mock('../../../src/platform/updateCheck', () => ({ checkForUpdate: async () => undefined }));
+const update = vi.hoisted(() => ({ newer: false, started: vi.fn() }));
+vi.mock('../../../src/platform/updateCheck', () => ({
+  checkForUpdate: async (options: { onNewVersion: (go: (yes: boolean) => void) => void; onDownloadStarted: () => void }) => {
+    if (!update.newer) return;
+    options.onNewVersion((yes) => {
+      update.started(yes);
+      if (yes) options.onDownloadStarted();
+    });
+  },
+}));
 vi.mock('../../../src/foundation/DXNativeExport', () => ({
   DXNativeExport: {
     isRelease: false,
@@ -52,6 +61,8 @@ beforeEach(() => {
   WalletStore.selectedIndex = 0;
   appState.listener = undefined;
   native.zh = Promise.resolve(false);
+  update.newer = false;
+  update.started.mockReset();
 });
 afterAll(() => setStorageBackend(undefined));
 
@@ -117,4 +128,21 @@ describe('resume rule', () => {
     await settle();
     expect(screen.queryByTestId('lock') !== null).toBe(locked);
   });
+});
+
+it('offers a newer version; cancel does nothing, confirm starts the update with a toast', async () => {
+  seed({ '@Nivra:HasAppEverLaunched': '1' });
+  update.newer = true;
+  const view = render(<AppRoot />);
+  await settle();
+  expect(screen.getByText('Find the new version for app')).toBeTruthy();
+  await act(async () => screen.getAllByText('Cancel').at(-1)!.click());
+  expect(update.started).not.toHaveBeenCalled();
+  view.unmount();
+
+  render(<AppRoot />);
+  await settle();
+  await act(async () => screen.getByText('Update').click());
+  expect(update.started).toHaveBeenCalledWith(true);
+  expect(screen.getByText('The newest version is downloading by background!')).toBeTruthy();
 });
