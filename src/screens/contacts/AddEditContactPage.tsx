@@ -174,5 +174,5 @@ const styles = create({
   screen: { flex: 1, backgroundColor: ThemeColors.white },
   content: { paddingTop: 10, phone: { paddingHorizontal: 15 }, pad: { paddingHorizontal: 40 } },
   scan: { width: 30, height: 25, marginLeft: 6 },
-  save: { marginTop: 40, alignSelf: 'stretch' },
+  save: { marginTop: 40, width: '100%' },
 });

@@ -84,5 +84,5 @@ const styles = create({
   row: { minHeight: 50, flexDirection: 'row', alignItems: 'center', borderBottomWidth: 1, borderBottomColor: ThemeColors.separateLine2 },
   label: { width: 120, fontSize: FontSizes.small, color: ThemeColors.text.grey2 },
   value: { flex: 1, textAlign: 'right', fontSize: FontSizes.small, color: ThemeColors.text.dot3 },
-  button: { marginTop: 40, alignSelf: 'stretch' },
+  button: { marginTop: 40, width: '100%' },
 });

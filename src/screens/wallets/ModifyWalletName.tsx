@@ -101,5 +101,5 @@ export default function ModifyWalletName({ navigation, route }: Props) {
 const styles = create({
   screen: { flex: 1, backgroundColor: ThemeColors.white },
   content: { paddingTop: 10, phone: { paddingHorizontal: 15 }, pad: { paddingHorizontal: 40 } },
-  save: { marginTop: 40, alignSelf: 'stretch' },
+  save: { marginTop: 40, width: '100%' },
 });

@@ -195,5 +195,5 @@ const styles = create({
   hintRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', marginTop: 16 },
   hint: { fontSize: FontSizes.xsmall, color: ThemeColors.text.grey2, marginRight: 10 },
   importNow: { fontSize: FontSizes.xsmall, color: ThemeColors.text.yellow },
-  save: { marginTop: 40, alignSelf: 'stretch' },
+  save: { marginTop: 40, width: '100%' },
 });

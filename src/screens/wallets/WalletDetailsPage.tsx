@@ -169,12 +169,12 @@ export default function WalletDetailsPage({ navigation, route }: Props) {
           <DetailRow testID="wallet-details-export" icon={ManageImages.exportKey} title={Strings.profile_wallet_export} onPress={() => askPassword('for_export')} />
         </View>
         <View style={styles.buttons}>
-          <AppButton testID="wallet-details-backup" rounded isEmptyButtonType title={Strings.profile_wallet_backup} onPress={() => disclaimer.current?.show()} />
+          <AppButton testID="wallet-details-backup" rounded isEmptyButtonType style={styles.button} title={Strings.profile_wallet_backup} onPress={() => disclaimer.current?.show()} />
           <AppButton
             testID="wallet-details-delete"
             rounded
             isEmptyButtonType
-            style={styles.gap}
+            style={[styles.button, styles.gap]}
             title={Strings.profile_wallet_delete_wallet}
             onPress={() => askPassword('for_delete')}
           />
@@ -246,6 +246,7 @@ const styles = create({
   arrow: { width: 16, height: 16 },
   line: { height: 1, backgroundColor: ThemeColors.separateLine2 },
   buttons: { marginTop: 40, phone: { paddingHorizontal: 15 }, pad: { paddingHorizontal: 40 } },
+  button: { width: '100%' },
   gap: { marginTop: 15 },
   disclaimerTitle: { fontSize: FontSizes.xlarge, fontWeight: '500' },
 });

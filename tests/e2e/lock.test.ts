@@ -1,0 +1,188 @@
+// Login verification as a user meets it: turned on in the profile, the lock covers the app
+// after a reload; it opens with a wallet's password (another wallet picked in the lock uses
+// its own) and with a platform authenticator standing in for the fingerprint, and a refused
+// verification leaves it in place.
+import { afterAll, beforeAll, expect, inject, it } from 'vitest';
+import type { Browser, BrowserContext, CDPSession, Locator, Page } from 'playwright-core';
+import { Wallet, encryptKeystoreJsonSync } from 'ethers';
+import { mkdirSync } from 'node:fs';
+import { collectConsole, launchBrowser, newDeviceContext, PHONE, TABLET } from './browser';
+import { zh } from '../../src/foundation/strings/zh';
+
+const SHOTS = '/tmp/dx-shots';
+
+let browser: Browser;
+let baseUrl: string;
+
+// Key files at a low scrypt cost: the lock decrypts them only to check the password.
+function keyFile(wallet: { address: string; privateKey: string }, password: string) {
+  return JSON.parse(encryptKeystoreJsonSync({ address: wallet.address, privateKey: wallet.privateKey }, password, { scrypt: { N: 1024 } }));
+}
+const storedWallet = (name: string, password: string) => ({
+  name,
+  keystore: keyFile(Wallet.createRandom(), password),
+  balance_list: [],
+  holding_list: [],
+  available_tokens: ['eth', 'DXTC'],
+});
+const wallets = { wallets: [storedWallet('Spending', 'spend-pass'), storedWallet('Savings', 'save-pass')], selectedIndex: 0 };
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  baseUrl = inject('baseUrl');
+  mkdirSync(SHOTS, { recursive: true });
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function contextWithWallets(size = PHONE, locale = 'en-US'): Promise<BrowserContext> {
+  const context = await newDeviceContext(browser, size, locale);
+  await context.addInitScript((info: string) => {
+    if (localStorage.getItem('@Nivra:HasAppEverLaunched')) return;
+    localStorage.setItem('@Nivra:WalletsInfo', info);
+    localStorage.setItem('@Nivra:AnyWalletAvailable', '1');
+    localStorage.setItem('@Nivra:HasAppEverLaunched', '1');
+    localStorage.setItem('@Nivra:HasSetAuth', '1');
+  }, JSON.stringify(wallets));
+  return context;
+}
+
+const shown = (page: Page, id: string): Locator => page.getByTestId(id).filter({ visible: true });
+
+/** A virtual platform authenticator that verifies the user, or refuses to. */
+async function addAuthenticator(page: Page, userVerified: boolean): Promise<{ cdp: CDPSession; authenticatorId: string }> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('WebAuthn.enable');
+  const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
+    options: { protocol: 'ctap2', transport: 'internal', hasResidentKey: true, hasUserVerification: true, isUserVerified: userVerified, automaticPresenceSimulation: true },
+  });
+  return { cdp, authenticatorId };
+}
+
+/** Opens the app and turns login verification on in the profile. */
+async function openAndTurnOn(page: Page, my = 'My') {
+  await page.goto(baseUrl);
+  await page.getByTestId('assets-home').waitFor();
+  await page.getByRole('tab', { name: my }).or(page.getByRole('button', { name: my })).first().click();
+  await shown(page, 'profile-auth-switch').click();
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('@Nivra:NeedAuthLogin'))).toBe('1');
+}
+
+/** True when the lock fills the screen and what is drawn at its corners and edges belongs to it. */
+async function lockCoversApp(page: Page): Promise<boolean> {
+  await page.getByTestId('login-overlay').waitFor({ state: 'detached' });
+  return page.evaluate(() => {
+    const lock = document.querySelector('[data-testid="login-verification"]');
+    const box = lock?.getBoundingClientRect();
+    // away from the middle, where a toast may be showing
+    const points = [[8, 8], [innerWidth - 8, 8], [innerWidth / 2, 60], [8, innerHeight - 8], [innerWidth - 8, innerHeight - 8]];
+    const hits = points.map(([x, y]) => document.elementFromPoint(x!, y!));
+    return !!lock && box!.width >= innerWidth && box!.height >= innerHeight && hits.every((hit) => !!hit && lock.contains(hit));
+  });
+}
+
+it('a reload shows the lock over the app; a wrong password keeps it, the picked wallet\'s own password opens it', async () => {
+  const context = await contextWithWallets();
+  const page = await context.newPage();
+  const lines = collectConsole(page);
+  await openAndTurnOn(page);
+  await page.reload();
+  await page.getByTestId('login-verification').waitFor();
+  await page.getByTestId('assets-home').waitFor({ state: 'attached' });
+  expect(await lockCoversApp(page)).toBe(true);
+  // no platform authenticator here: the password alone, no switch
+  expect(await page.getByTestId('login-biometric').count()).toBe(0);
+  expect(await page.getByTestId('login-switch').count()).toBe(0);
+  expect(await page.getByTestId('login-wallet-name').textContent()).toBe('Spending');
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: `${SHOTS}/manage-lock-password-phone.png` });
+
+  await page.getByTestId('login-confirm').click();
+  await page.getByText('Password is required').waitFor();
+  await page.getByTestId('login-password-field').fill('save-pass');
+  await page.getByTestId('login-confirm').click();
+  await page.getByText('Incorrect password').waitFor({ timeout: 20_000 });
+  expect(await lockCoversApp(page)).toBe(true);
+  // the back key does not reach the app under the lock
+  await page.goBack();
+  await page.waitForTimeout(300);
+  expect(await lockCoversApp(page)).toBe(true);
+
+  // Savings picked in the lock: its password is the one that counts now
+  await page.getByTestId('login-wallet').click();
+  await page.getByTestId('wallet-picker').waitFor();
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `${SHOTS}/manage-lock-picker-phone.png` });
+  await page.getByTestId('wallet-picker-row-0').click();
+  await expect.poll(() => page.getByTestId('login-wallet-name').textContent()).toBe('Savings');
+  expect(await page.getByTestId('login-password-field').inputValue()).toBe('save-pass');
+  await page.getByTestId('login-confirm').click();
+  await page.getByTestId('login-verification').waitFor({ state: 'detached', timeout: 20_000 });
+  await shown(page, 'assets-home').waitFor();
+  await expect.poll(() => shown(page, 'wallet-card-name').textContent()).toBe('Savings');
+  expect(lines.join('\n')).not.toContain('save-pass');
+  await context.close();
+});
+
+it('the platform authenticator opens the lock as the fingerprint; a refused verification keeps the lock', async () => {
+  const context = await contextWithWallets();
+  const page = await context.newPage();
+  const { cdp, authenticatorId } = await addAuthenticator(page, true);
+  await openAndTurnOn(page);
+  // the lock may open faster than a test can look: the page notes that its fingerprint part was drawn
+  await page.addInitScript(() => {
+    new MutationObserver(() => {
+      if (document.querySelector('[data-testid="login-biometric"]')) (globalThis as { lockSeen?: boolean }).lockSeen = true;
+    }).observe(document, { subtree: true, childList: true });
+  });
+  await page.reload();
+  // the prompt starts by itself and the authenticator verifies the user at once
+  await page.waitForFunction(() => (globalThis as { lockSeen?: boolean }).lockSeen === true);
+  await page.getByTestId('login-verification').waitFor({ state: 'detached', timeout: 20_000 });
+  await page.getByTestId('assets-home').waitFor();
+  const { credentials } = await cdp.send('WebAuthn.getCredentials', { authenticatorId });
+  expect(credentials).toHaveLength(1);
+
+  // the user is not verified: the lock stays and offers the password
+  await cdp.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified: false });
+  await page.reload();
+  await page.getByTestId('login-verification').waitFor();
+  await page.getByTestId('login-password').waitFor({ timeout: 20_000 });
+  expect(await lockCoversApp(page)).toBe(true);
+  expect(await page.getByTestId('login-switch').textContent()).toBe('Unlock with Touch ID');
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: `${SHOTS}/manage-lock-refused-phone.png` });
+
+  // switching back starts the prompt again; verified now, it opens the lock
+  await cdp.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified: true });
+  await page.getByTestId('login-switch').click();
+  await page.getByTestId('login-verification').waitFor({ state: 'detached', timeout: 20_000 });
+  expect(await page.evaluate(() => localStorage.getItem('@Nivra:NeedAuthLogin'))).toBe('1');
+  await context.close();
+});
+
+it('lays the lock out on a tablet and in Chinese, with the fingerprint and the switch', async () => {
+  for (const [size, locale, suffix, my, switchText] of [
+    [TABLET, 'en-US', 'tablet', 'My', 'Sign in with wallet password'],
+    [PHONE, 'zh-CN', 'zh', zh.profile, zh.auth_use_password],
+    [TABLET, 'zh-CN', 'zh-tablet', zh.profile, zh.auth_use_password],
+  ] as const) {
+    const context = await contextWithWallets(size, locale);
+    const page = await context.newPage();
+    // an authenticator that never answers keeps the prompt running, as a phone waiting for a finger would
+    const { cdp, authenticatorId } = await addAuthenticator(page, true);
+    await openAndTurnOn(page, my);
+    await cdp.send('WebAuthn.setAutomaticPresenceSimulation', { authenticatorId, enabled: false });
+    await page.reload();
+    await page.getByTestId('login-biometric').waitFor();
+    expect(await page.getByTestId('login-switch').textContent()).toBe(switchText);
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `${SHOTS}/manage-lock-fingerprint-${suffix}.png` });
+    await page.getByTestId('login-switch').click();
+    await page.getByTestId('login-password').waitFor();
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `${SHOTS}/manage-lock-password-${suffix}.png` });
+    await context.close();
+  }
+});
