@@ -37,7 +37,15 @@ export async function setup(project: TestProject) {
   const origin = `http://localhost:${port}`;
   const outDir = path.join(workDir, 'web');
   process.env.VITE_DX_TEST_HOST = origin;
-  await build({ configFile: path.resolve('vite.config.ts'), logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  // Vitest runs with NODE_ENV "test", which would make Vite build the development variant
+  // (React's development build, no service worker): the journeys run the production build.
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    await build({ configFile: path.resolve('vite.config.ts'), mode: 'production', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  } finally {
+    process.env.NODE_ENV = nodeEnv;
+  }
   server = await startServer({ port, webRoot: outDir, dataDir: path.join(workDir, 'data') });
   project.provide('baseUrl', origin);
   project.provide('rpcUrl', server.rpcUrl ?? '');
