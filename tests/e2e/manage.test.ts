@@ -129,12 +129,14 @@ it('renames a wallet, changes its password, signs with the new one and exports t
   await shown(page, 'wallet-details').getByTestId('navigation-header-left').click();
   await page.getByTestId('wallet-details').waitFor({ state: 'detached' });
   expect(await shown(page, 'wallet-manager-card-0-name').textContent()).toBe('Daily');
+  await shown(page, 'wallet-manager').getByTestId('navigation-header-left').click();
+  await page.getByTestId('wallet-manager').waitFor({ state: 'detached' });
   await tab(page, 'Assets');
   await expect.poll(() => shown(page, 'wallet-card-name').textContent()).toBe('Daily');
   expect((await storedWallets(page)).wallets[0]!.name).toBe('Daily');
 
   // change of password; the old one is refused by the export afterwards
-  await tab(page, 'My');
+  await openManager(page);
   await shown(page, 'wallet-manager-card-0').click();
   await shown(page, 'wallet-details-password').click();
   await shown(page, 'modify-wallet-pwd').waitFor();
@@ -176,6 +178,10 @@ it('renames a wallet, changes its password, signs with the new one and exports t
   await page.getByTestId('wallet-export-modal').waitFor({ state: 'detached' });
 
   // a transfer: the old password fails, the new one signs
+  await shown(page, 'wallet-details').getByTestId('navigation-header-left').click();
+  await page.getByTestId('wallet-details').waitFor({ state: 'detached' });
+  await shown(page, 'wallet-manager').getByTestId('navigation-header-left').click();
+  await page.getByTestId('wallet-manager').waitFor({ state: 'detached' });
   await tab(page, 'Assets');
   await shown(page, 'asset-card-eth').click();
   await shown(page, 'assets-details').waitFor();
