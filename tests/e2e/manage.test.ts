@@ -327,7 +327,7 @@ it('adds, searches, edits and deletes contacts, and picks one as a transfer rece
   ]);
 
   // search by lower-case substring
-  await shown(page, 'contact-search-field').fill('BO');
+  await shown(page, 'contact-search-input').fill('BO');
   expect(await rowNames(page)).toEqual(['Bobby', 'Bob']);
   await page.screenshot({ path: `${SHOTS}/manage-contacts-search-phone.png` });
 
@@ -352,8 +352,8 @@ it('adds, searches, edits and deletes contacts, and picks one as a transfer rece
   await shown(page, 'contact-delete-dialog-confirm').click();
   await expect.poll(() => rowNames(page)).toEqual(['Bob']);
   await page.getByTestId('contact-delete-dialog').waitFor({ state: 'detached' });
-  await shown(page, 'contact-search-field').fill('');
-  await shown(page, 'contact-search-field').blur();
+  await shown(page, 'contact-search-input').fill('');
+  await shown(page, 'contact-search-input').blur();
   await expect.poll(() => rowNames(page)).toEqual(['Bob', 'Alice']);
   expect((await page.evaluate(() => JSON.parse(localStorage.getItem('@Nivra:ContactsKey')!))).map((c: { name: string; email: string }) => [c.name, c.email])).toEqual([
     ['Alice', 'alice@example.org'],

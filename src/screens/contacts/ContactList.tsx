@@ -15,7 +15,7 @@ import { dismissKeyboard } from '../../platform/keyboard';
 import { ContactImages } from '../../assets/images/contacts';
 import { DXContactManager, type DXContact } from './DXContactManager';
 import { ContactRow } from './ContactRow';
-import { ContactSearchBar } from './ContactSearchBar';
+import { SearchBar } from '../assets/SearchBar';
 import { searchContacts } from './contactRules';
 
 type Navigation = Parameters<typeof navigateTo>[0] & { goBack: () => void };
@@ -138,7 +138,7 @@ export default function ContactList({ navigation, route }: Props) {
       <DXKeyboardDismissView onPress={endSearchIfEmpty}>
         <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
           <View style={styles.searchBox}>
-            <ContactSearchBar
+            <SearchBar
               testID="contact-search"
               placeholder={Strings.contact_add_place_holder_nickname}
               onTextChanged={onSearch}

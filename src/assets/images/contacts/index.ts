@@ -5,7 +5,6 @@ import avatarLarge from './avatar_large.svg';
 import edit from './edit.svg';
 import remove from './delete.svg';
 import empty from './empty.svg';
-import search from './search.svg';
 
 const source = (uri: string, width: number, height = width): ImageSourcePropType => ({ uri, width, height });
 
@@ -20,6 +19,4 @@ export const ContactImages = {
   remove: source(remove, 22),
   /** The empty list and the search without a hit. */
   empty: source(empty, 140, 110),
-  /** The search bar's magnifier. */
-  search: source(search, 16),
 };

@@ -42,7 +42,7 @@ async function drag(index: number, dx: number) {
 }
 
 async function search(text: string) {
-  fireEvent.change(screen.getByTestId('contact-search-field'), { target: { value: text } });
+  fireEvent.change(screen.getByTestId('contact-search-input'), { target: { value: text } });
   await act(() => vi.advanceTimersByTimeAsync(0));
 }
 
@@ -82,7 +82,7 @@ describe('management mode', () => {
     await showList(['Bob', 'Ann']);
     await search('zz');
     await search('');
-    fireEvent.blur(screen.getByTestId('contact-search-field'));
+    fireEvent.blur(screen.getByTestId('contact-search-input'));
     expect(rowNames()).toEqual(['Ann', 'Bob']);
   });
 
