@@ -6,6 +6,16 @@ import { WalletRecord } from '../../../../src/wallet/WalletRecord';
 import type { KeyStoreObject } from '../../../../src/wallet/keyFile';
 import { CHEAP, cheapKeyFile, freshWalletWorld, KNOWN_ADDRESS } from './fixtures/walletFixtures';
 
+// The import sheet's own screens are tested with them; here a stand-in reports how it ended.
+vi.mock('../../../../src/screens/wallets/ImportWalletStack', () => ({
+  default: ({ dismiss, from }: { dismiss: (result?: string) => void; from?: string }) => (
+    <>
+      <button data-testid="stub-import-success" data-from={from} onClick={() => dismiss('success')} />
+      <button data-testid="stub-import-cancel" onClick={() => dismiss('canceled')} />
+    </>
+  ),
+}));
+
 const OLD = 'old-pass1';
 const NEW = 'new-pass1';
 const WEAK = 'with least 6 characters includes special characters';
@@ -122,10 +132,17 @@ it('a key-file failure shows its text, else "Failed to save!"', async () => {
   expect(alertText()).toContain('Failed to save!');
 });
 
-it('"Import now" opens the import sheet for this screen', async () => {
+it.each([
+  ['a successful import says so', 'stub-import-success', true],
+  ['a cancelled import says nothing', 'stub-import-cancel', false],
+])('"Import now" opens the import sheet for this screen; %s', async (_case, button, told) => {
   showPage();
+  expect(screen.getByText('Forgot your password? Import your private key to reset it.')).toBeTruthy();
   fireEvent.click(screen.getByText('Import now'));
   await act(() => vi.advanceTimersByTimeAsync(300));
-  expect(screen.getByTestId('pwd-import-sheet')).toBeTruthy();
-  expect(screen.getByText('Forgot your password? Import your private key to reset it.')).toBeTruthy();
+  expect(screen.getByTestId('stub-import-success').getAttribute('data-from')).toBe('open_import_from_modify_password');
+  fireEvent.click(screen.getByTestId(button));
+  await act(() => vi.advanceTimersByTimeAsync(800));
+  expect(screen.queryByTestId('pwd-import-sheet')).toBeNull();
+  expect(alertText()?.includes('Import succeed!') ?? false).toBe(told);
 });
