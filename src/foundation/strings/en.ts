@@ -28,6 +28,7 @@ export const en = {
   // common and alerts
   common_confirm: 'Confirm',
   common_cancel: 'Cancel',
+  common_back: 'Back',
   common_close: 'Close',
   common_done: 'Done',
   common_delete: 'Delete',

@@ -30,6 +30,7 @@ export const zh: Record<keyof typeof en, string> & { wallet_import_tip_keystore_
   // common and alerts
   common_confirm: '确定',
   common_cancel: '取消',
+  common_back: '返回',
   common_close: '关闭',
   common_done: '完成',
   common_delete: '删除',
