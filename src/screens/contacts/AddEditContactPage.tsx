@@ -52,6 +52,15 @@ export default function AddEditContactPage({ navigation, route }: Props) {
   const [scanning, setScanning] = useState(false);
   const saving = useRef(false);
 
+  // Each field starts from its form entry, writes back to it and is checked by its rule.
+  const bind = (key: keyof ContactForm, rule: (value: string) => string | null) => ({
+    defaultValue: form.current[key],
+    onTextChanged: (text: string) => {
+      form.current[key] = text;
+    },
+    onValidation: () => rule(form.current[key]),
+  });
+
   const onScan = () => {
     dismissKeyboard();
     setTimeout(() => setScanning(true), DELAY_SHORT);
@@ -89,28 +98,20 @@ export default function AddEditContactPage({ navigation, route }: Props) {
           <CrossTextInput
             ref={nameInput}
             testID="contact-name"
+            {...bind('name', nicknameMessage)}
             titleText={Strings.contact_add_place_nickname}
             placeholder={Strings.contact_add_place_holder_nickname}
-            defaultValue={form.current.name}
             returnKeyType="next"
             onSubmitEditing={() => addressInput.current?.focus()}
-            onTextChanged={(text) => {
-              form.current.name = text;
-            }}
-            onValidation={() => nicknameMessage(form.current.name)}
           />
           <CrossTextInput
             ref={addressInput}
             testID="contact-address"
+            {...bind('address', addressMessage)}
             titleText={Strings.contact_add_place_address}
             placeholder={Strings.contact_add_place_holder_address}
-            defaultValue={form.current.address}
             returnKeyType="next"
             onSubmitEditing={() => phoneInput.current?.focus()}
-            onTextChanged={(text) => {
-              form.current.address = text;
-            }}
-            onValidation={() => addressMessage(form.current.address)}
             rightComponent={
               <ImageButton
                 testID="contact-scan"
@@ -124,30 +125,22 @@ export default function AddEditContactPage({ navigation, route }: Props) {
           <CrossTextInput
             ref={phoneInput}
             testID="contact-phone"
+            {...bind('cellPhone', phoneMessage)}
             titleText={Strings.contact_add_place_cellphone}
             placeholder={Strings.contact_add_place_holder_cellphone}
-            defaultValue={form.current.cellPhone}
             keyboardType="phone-pad"
             returnKeyType="next"
             onSubmitEditing={() => emailInput.current?.focus()}
-            onTextChanged={(text) => {
-              form.current.cellPhone = text;
-            }}
-            onValidation={() => phoneMessage(form.current.cellPhone)}
           />
           <CrossTextInput
             ref={emailInput}
             testID="contact-email"
+            {...bind('email', emailMessage)}
             titleText={Strings.contact_add_place_email}
             placeholder={Strings.contact_add_place_holder_email}
-            defaultValue={form.current.email}
             keyboardType="email-address"
             returnKeyType="done"
             onSubmitEditing={() => void onSave()}
-            onTextChanged={(text) => {
-              form.current.email = text;
-            }}
-            onValidation={() => emailMessage(form.current.email)}
           />
           <AppButton testID="contact-save" rounded title={Strings.profile_wallet_save} style={styles.save} onPress={() => void onSave()} />
           <KeyboardSpacer />
