@@ -169,8 +169,6 @@ export default function WalletImportPage({ navigation, route }: Props) {
     privateKeyPwdAgainInput.current?.setErrorText(null);
   };
 
-  const buttonWidth = getWindowSize().width - 30;
-
   return (
     <View style={styles.page} testID="wallet-import-page">
       <NavigationHeader
@@ -186,22 +184,13 @@ export default function WalletImportPage({ navigation, route }: Props) {
           <HVSwitchTab leftText={Strings.wallet_import_keyStore} rightText={Strings.wallet_import_private_key} onTabSwitched={onTabSwitched} />
           {leftPressed ? (
             <View key="keystore" testID="import-keystore-tab">
-              <TextInput
-                testID="import-keystore-text"
-                style={styles.box}
-                multiline
-                textAlignVertical="top"
-                keyboardType="ascii-capable"
-                autoCapitalize="none"
-                autoCorrect={false}
+              <KeyTextBox
+                kind="keystore"
                 placeholder={Strings.wallet_import_keystore_hint}
-                placeholderTextColor={ThemeColors.text.placeHolder}
                 value={keyStore}
-                onChangeText={(text) => setKeyStore(text.trim())}
+                onChange={setKeyStore}
+                errorText={keystoreErrorText}
               />
-              <Text style={styles.errorLine} testID="import-keystore-error">
-                {keystoreErrorText ?? ''}
-              </Text>
               <CrossTextInput
                 ref={keyStorePwdInput}
                 testID="import-keystore-password"
@@ -216,32 +205,17 @@ export default function WalletImportPage({ navigation, route }: Props) {
                 }}
                 onValidation={() => keystorePasswordMessage(keyStorePwd.current)}
               />
-              <AppButton
-                rounded
-                title={Strings.wallet_import}
-                onPress={onImportKeystore}
-                style={[styles.button, { width: buttonWidth }]}
-                testID="import-submit"
-              />
+              <ImportButton onPress={onImportKeystore} />
             </View>
           ) : (
             <View key="private" testID="import-private-tab">
-              <TextInput
-                testID="import-private-text"
-                style={styles.box}
-                multiline
-                textAlignVertical="top"
-                keyboardType="ascii-capable"
-                autoCapitalize="none"
-                autoCorrect={false}
+              <KeyTextBox
+                kind="private"
                 placeholder={Strings.wallet_import_plain_private_key_hint}
-                placeholderTextColor={ThemeColors.text.placeHolder}
                 value={privateKey}
-                onChangeText={(text) => setPrivateKey(text.trim())}
+                onChange={setPrivateKey}
+                errorText={privateKeyErrorText}
               />
-              <Text style={styles.errorLine} testID="import-private-error">
-                {privateKeyErrorText ?? ''}
-              </Text>
               <CrossTextInput
                 ref={privateKeyPwdInput}
                 testID="import-private-password"
@@ -279,13 +253,7 @@ export default function WalletImportPage({ navigation, route }: Props) {
                   return message;
                 }}
               />
-              <AppButton
-                rounded
-                title={Strings.wallet_import}
-                onPress={onImportPrivateKey}
-                style={[styles.button, { width: buttonWidth }]}
-                testID="import-submit"
-              />
+              <ImportButton onPress={onImportPrivateKey} />
             </View>
           )}
         </ScrollView>
@@ -301,6 +269,53 @@ export default function WalletImportPage({ navigation, route }: Props) {
       />
       <DXQrScanModal isOpen={showModal} barcodeReceived={onBarcode} onClosed={() => setShowModal(false)} />
     </View>
+  );
+}
+
+interface KeyTextBoxProps {
+  /** Names the test ids: "import-<kind>-text" and "import-<kind>-error". */
+  kind: 'keystore' | 'private';
+  placeholder: string;
+  value: string;
+  /** Gets the text without surrounding white space. */
+  onChange: (text: string) => void;
+  errorText: string | null;
+}
+
+/** The large box a key file or a private key goes into, with its error line below. */
+function KeyTextBox({ kind, placeholder, value, onChange, errorText }: KeyTextBoxProps) {
+  return (
+    <>
+      <TextInput
+        testID={`import-${kind}-text`}
+        style={styles.box}
+        multiline
+        textAlignVertical="top"
+        keyboardType="ascii-capable"
+        autoCapitalize="none"
+        autoCorrect={false}
+        placeholder={placeholder}
+        placeholderTextColor={ThemeColors.text.placeHolder}
+        value={value}
+        onChangeText={(text) => onChange(text.trim())}
+      />
+      <Text style={styles.errorLine} testID={`import-${kind}-error`}>
+        {errorText ?? ''}
+      </Text>
+    </>
+  );
+}
+
+/** The tab's Import button, as wide as the screen less its margins. */
+function ImportButton({ onPress }: { onPress: () => void }) {
+  return (
+    <AppButton
+      rounded
+      title={Strings.wallet_import}
+      onPress={onPress}
+      style={[styles.button, { width: getWindowSize().width - 30 }]}
+      testID="import-submit"
+    />
   );
 }
 
