@@ -1,19 +1,18 @@
 // The sheet that slides up from the bottom and lists every wallet, so the user can select
 // another one. Screens place one and open it with a flag.
-import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { Animated, Easing, Image, Modal, Pressable, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import React from 'react';
+import { Animated, Image, Modal, Pressable, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { ThemeColors } from '../../components/ThemeColors';
 import { FontSizes } from '../../components/FontSizes';
 import { ImageButton } from '../../components/ImageButton';
 import { create } from '../../components/ResponsiveStyles';
-import { DELAY_DIALOG } from '../../foundation/Delays';
 import { NotificationCenter, NotificationNames } from '../../foundation/NotificationCenter';
 import { Strings } from '../../foundation/Strings';
-import { addBackHandler } from '../../platform/backButton';
 import { getWindowSize } from '../../platform/windowSize';
 import { WalletStore } from '../../wallet/WalletStore';
 import type { WalletRecord } from '../../wallet/WalletRecord';
 import { AssetsImages } from '../../assets/images/assets';
+import { useOverlayPhase } from '../useOverlayPhase';
 
 /** Share of the screen height the sheet takes. */
 export const PICKER_HEIGHT_SHARE = 0.46;
@@ -26,8 +25,6 @@ export interface WalletPickerProps {
   onClosed?: () => void;
 }
 
-type Phase = 'closed' | 'open' | 'closing';
-
 /** Makes `wallet` the selected one, saves and announces it; runs also for the wallet already selected. */
 export function selectWallet(wallet: WalletRecord): void {
   WalletStore.setSelectedWallet(wallet.address);
@@ -37,58 +34,7 @@ export function selectWallet(wallet: WalletRecord): void {
 
 /** The wallet picker sheet. */
 export function WalletPicker({ isOpen, onClosed }: WalletPickerProps) {
-  const [phase, setPhase] = useState<Phase>('closed');
-  const phaseRef = useRef<Phase>('closed');
-  const progress = useRef(new Animated.Value(0)).current;
-  const closeTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const removeBack = useRef<(() => void) | undefined>(undefined);
-  const onClosedRef = useRef(onClosed);
-  onClosedRef.current = onClosed;
-
-  const move = (next: Phase) => {
-    phaseRef.current = next;
-    setPhase(next);
-  };
-
-  const close = useCallback(() => {
-    if (phaseRef.current !== 'open') return;
-    removeBack.current?.();
-    removeBack.current = undefined;
-    move('closing');
-    Animated.timing(progress, { toValue: 0, duration: DELAY_DIALOG, easing: Easing.in(Easing.quad), useNativeDriver: false }).start();
-    // Ends on a timer rather than the animation's end, which a hidden page may never deliver.
-    closeTimer.current = setTimeout(() => {
-      closeTimer.current = undefined;
-      move('closed');
-      onClosedRef.current?.();
-    }, DELAY_DIALOG);
-  }, [progress]);
-
-  const open = useCallback(() => {
-    if (phaseRef.current === 'open') return;
-    clearTimeout(closeTimer.current);
-    closeTimer.current = undefined;
-    move('open');
-    removeBack.current = addBackHandler(() => {
-      close();
-      return true;
-    });
-    progress.setValue(0);
-    Animated.timing(progress, { toValue: 1, duration: DELAY_DIALOG, easing: Easing.out(Easing.quad), useNativeDriver: false }).start();
-  }, [close, progress]);
-
-  useEffect(() => {
-    if (isOpen) open();
-    else close();
-  }, [isOpen, open, close]);
-
-  useEffect(
-    () => () => {
-      removeBack.current?.();
-      clearTimeout(closeTimer.current);
-    },
-    [],
-  );
+  const { phase, isOpen: shownNow, progress, close } = useOverlayPhase(isOpen, onClosed);
 
   if (phase === 'closed') return null;
 
@@ -99,7 +45,7 @@ export function WalletPicker({ isOpen, onClosed }: WalletPickerProps) {
   const wallets = WalletStore.getWallets();
 
   const onRow = (wallet: WalletRecord) => {
-    if (phaseRef.current !== 'open') return;
+    if (!shownNow()) return;
     selectWallet(wallet);
     close();
   };

@@ -1,15 +1,15 @@
 // The pop-up that shows an exported private key with a warning and a copy button.
-import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { Animated, Easing, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import React, { useEffect, useRef } from 'react';
+import { Animated, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { AppButton } from '../../components/AppButton';
 import { ThemeColors } from '../../components/ThemeColors';
 import { FontSizes } from '../../components/FontSizes';
 import { Strings } from '../../foundation/Strings';
-import { DELAY_DIALOG, DELAY_OVERLAY } from '../../foundation/Delays';
-import { addBackHandler } from '../../platform/backButton';
+import { DELAY_OVERLAY } from '../../foundation/Delays';
 import { setClipboardString } from '../../platform/clipboard';
 import { showToast } from '../../platform/toast';
 import { getWindowSize } from '../../platform/windowSize';
+import { useOverlayPhase } from '../useOverlayPhase';
 
 export interface WalletExportModalProps {
   /** Shown while true. */
@@ -20,75 +20,25 @@ export interface WalletExportModalProps {
   onClosed?: () => void;
 }
 
-type Phase = 'closed' | 'open' | 'closing';
 const BACKDROP_OPACITY = 0.5;
 
 /** The private-key pop-up; the back key and a backdrop tap close it. */
 export function WalletExportModal({ isOpen, privateKey, onClosed }: WalletExportModalProps) {
-  const [phase, setPhase] = useState<Phase>('closed');
-  const phaseRef = useRef<Phase>('closed');
-  const progress = useRef(new Animated.Value(0)).current;
-  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
-  const removeBack = useRef<(() => void) | undefined>(undefined);
-  const onClosedRef = useRef(onClosed);
-  onClosedRef.current = onClosed;
+  const { phase, isOpen: shownNow, progress, close } = useOverlayPhase(isOpen, onClosed);
+  const copyTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
-  const later = (delay: number, run: () => void) => {
-    const timer = setTimeout(() => {
-      timers.current.delete(timer);
-      run();
-    }, delay);
-    timers.current.add(timer);
-  };
-
-  const move = (next: Phase) => {
-    phaseRef.current = next;
-    setPhase(next);
-  };
-
-  const close = useCallback(() => {
-    if (phaseRef.current !== 'open') return;
-    removeBack.current?.();
-    removeBack.current = undefined;
-    move('closing');
-    Animated.timing(progress, { toValue: 0, duration: DELAY_DIALOG, easing: Easing.in(Easing.quad), useNativeDriver: false }).start();
-    // Ends on a timer, not on the animation's end, which a hidden page may never deliver.
-    later(DELAY_DIALOG, () => {
-      move('closed');
-      onClosedRef.current?.();
-    });
-  }, [progress]);
-
-  const open = useCallback(() => {
-    if (phaseRef.current === 'open') return;
-    move('open');
-    removeBack.current = addBackHandler(() => {
-      close();
-      return true;
-    });
-    progress.setValue(0);
-    Animated.timing(progress, { toValue: 1, duration: DELAY_DIALOG, easing: Easing.out(Easing.quad), useNativeDriver: false }).start();
-  }, [close, progress]);
-
-  useEffect(() => {
-    if (isOpen) open();
-    else close();
-  }, [isOpen, open, close]);
-
-  useEffect(() => {
-    const pending = timers.current;
-    return () => {
-      removeBack.current?.();
-      for (const timer of pending) clearTimeout(timer);
-    };
-  }, []);
+  useEffect(() => () => clearTimeout(copyTimer.current), []);
 
   if (phase === 'closed') return null;
 
   const onCopy = async () => {
-    if (phaseRef.current !== 'open') return;
+    if (!shownNow()) return;
     if (await setClipboardString(privateKey)) showToast(Strings.wallet_export_private_key_copied_to_clipboard);
-    later(DELAY_OVERLAY, close);
+    // A second tap before the close changes nothing: the first one's timer closes the pop-up.
+    copyTimer.current ??= setTimeout(() => {
+      copyTimer.current = undefined;
+      close();
+    }, DELAY_OVERLAY);
   };
 
   const screen = getWindowSize();
