@@ -1,0 +1,50 @@
+// The backend and dev chain as a test sees them: its envelope, the faucet, balances and mined transactions.
+import BigNumber from 'bignumber.js';
+
+/** A reply of the backend: `code` 0 and the result, or an error code. */
+interface Envelope<T> {
+  code: number;
+  result: T;
+}
+
+/** A mined transaction as "/wallet/tx" describes it. */
+export interface MinedDetail {
+  gas: string;
+  gasPrice: string;
+  error: boolean;
+  timestamp: number;
+  block?: number;
+  to: string;
+  from: string;
+}
+
+/** Calls the backend at `baseUrl` (POST when `body` is given) and returns the result of a successful reply. */
+export async function api<T>(baseUrl: string, route: string, body?: unknown): Promise<T> {
+  const response = await fetch(`${baseUrl}${route}`, body === undefined ? undefined : { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  const reply = (await response.json()) as Envelope<T>;
+  if (reply.code !== 0) throw new Error(`${route} answered ${JSON.stringify(reply)}`);
+  return reply.result;
+}
+
+/** Has the dev faucet send ether and the maker's token to the address. */
+export async function faucet(baseUrl: string, address: string): Promise<void> {
+  await api(baseUrl, '/dev/faucet', { address });
+}
+
+/** The chain's balances of the address, as the backend writes them (decimal text). */
+export async function chainBalances(baseUrl: string, address: string, tokens = ['eth', 'DXTC']): Promise<Record<string, string>> {
+  const result = await api<Record<string, string | number>>(baseUrl, `/wallet/balances/${address}?types=${tokens.join(',')}`);
+  return Object.fromEntries(Object.entries(result).map(([token, value]) => [token, String(value)]));
+}
+
+/** The chain's record of a transaction, once mined. */
+export function minedDetail(baseUrl: string, hash: string): Promise<MinedDetail> {
+  return api<MinedDetail>(baseUrl, `/wallet/tx/${hash}`);
+}
+
+/** The amount as the asset cards write it: rounded to four places, grouped by threes, no ".0000". */
+export function cardText(value: string): string {
+  const [whole, four] = new BigNumber(value).toFixed(4, BigNumber.ROUND_HALF_UP).split('.');
+  const grouped = whole!.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+  return four === '0000' ? grouped : `${grouped}.${four}`;
+}

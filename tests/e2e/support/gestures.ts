@@ -1,0 +1,50 @@
+// Finger and mouse gestures the journeys make: drags through real touch events, pulls to refresh.
+import type { Page } from 'playwright-core';
+import { cdpOf } from './cdp';
+
+/** A point on the screen in layout pixels. */
+export interface Point {
+  x: number;
+  y: number;
+}
+
+/** A finger drag through real touch events, from one point to another in `steps` moves. */
+export async function touchDrag(page: Page, from: Point, to: Point, steps = 8): Promise<void> {
+  const cdp = await cdpOf(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+  for (let step = 1; step <= steps; step++) {
+    const point = { x: from.x + ((to.x - from.x) * step) / steps, y: from.y + ((to.y - from.y) * step) / steps };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/** A finger pull down a list (the one with this test id) far enough to start its refresh. */
+export async function pullDown(page: Page, testId: string): Promise<void> {
+  const box = await page.getByTestId(testId).filter({ visible: true }).boundingBox();
+  if (!box) throw new Error(`no ${testId} on screen`);
+  const x = box.x + box.width / 2;
+  await touchDrag(page, { x, y: box.y + 30 }, { x, y: box.y + 190 });
+}
+
+/** A sideways finger drag across an element with this test id; negative `dx` goes left. */
+export async function swipeAcross(page: Page, testId: string, dx: number): Promise<void> {
+  const box = await page.getByTestId(testId).filter({ visible: true }).boundingBox();
+  if (!box) throw new Error(`no ${testId} on screen`);
+  const from = { x: dx < 0 ? box.x + box.width - 40 : box.x + 40, y: box.y + box.height / 2 };
+  await touchDrag(page, from, { x: from.x + dx, y: from.y }, 10);
+  await page.waitForTimeout(400);
+}
+
+/** A horizontal page swipe across the middle of the screen; negative `dx` goes to the next page. */
+export async function swipePage(page: Page, dx: number): Promise<void> {
+  const size = page.viewportSize() ?? { width: 390, height: 844 };
+  const y = size.height / 2;
+  const x = dx < 0 ? size.width * 0.8 : size.width * 0.2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 8; i++) await page.mouse.move(x + (dx * i) / 8, y);
+  await page.mouse.up();
+  await page.waitForTimeout(400);
+}

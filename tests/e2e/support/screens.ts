@@ -1,0 +1,123 @@
+// Pictures of every screen a journey passes, each checked for what a user would notice: text cut
+// off or running out of its box, texts lying over each other, parts outside the screen, and in a
+// Chinese run, English texts of the app left untranslated.
+import type { Page } from 'playwright-core';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { en } from '../../../src/foundation/strings/en';
+import { zh } from '../../../src/foundation/strings/zh';
+
+/** Where the journeys put their pictures. */
+export const SHOTS_DIR = '/tmp/dx-shots';
+
+/** One thing found wrong on a screen. */
+export interface ScreenProblem {
+  screen: string;
+  problem: string;
+}
+
+// English texts a Chinese screen must not show: those the Chinese table words differently
+// (names and symbols such as "ETH" or "Keystore" read the same in both).
+const ENGLISH_ONLY = Object.entries(en)
+  .filter(([key, text]) => zh[key as keyof typeof zh] !== text && /[A-Za-z]{2}/.test(text))
+  .map(([, text]) => text);
+
+/** What the page shows that a user would call broken; `language` adds the untranslated check. */
+export async function screenProblems(page: Page, language: 'en' | 'zh'): Promise<string[]> {
+  const found = await page.evaluate((englishOnly: string[]) => {
+    const out: string[] = [];
+    const width = window.innerWidth;
+    const height = window.innerHeight;
+    const label = (element: Element) => {
+      const id = element.closest('[data-testid]')?.getAttribute('data-testid');
+      const text = (element.textContent ?? '').trim().slice(0, 40);
+      return `${id ? `${id}: ` : ''}"${text}"`;
+    };
+    // The texts a user can see: leaves of the text tree, drawn, on top at their centre.
+    const texts: { element: HTMLElement; box: DOMRect }[] = [];
+    for (const element of Array.from(document.querySelectorAll('div[dir="auto"], span[dir="auto"], input, textarea')) as HTMLElement[]) {
+      if (element.querySelector('div[dir="auto"]')) continue;
+      const value = element instanceof HTMLInputElement || element instanceof HTMLTextAreaElement ? element.value || element.placeholder : element.textContent;
+      if (!value || !value.trim()) continue;
+      const box = element.getBoundingClientRect();
+      if (box.width < 1 || box.height < 1) continue;
+      const style = getComputedStyle(element);
+      if (style.visibility === 'hidden' || Number(style.opacity) === 0) continue;
+      const cx = Math.min(Math.max(box.left + box.width / 2, 0), width - 1);
+      const cy = Math.min(Math.max(box.top + box.height / 2, 0), height - 1);
+      const top = document.elementFromPoint(cx, cy);
+      if (!top || !(element.contains(top) || top.contains(element))) continue;
+      texts.push({ element, box });
+    }
+    for (const { element, box } of texts) {
+      const isField = element instanceof HTMLInputElement || element instanceof HTMLTextAreaElement;
+      if (box.left < -0.5 || box.right > width + 0.5) out.push(`${label(element)} runs off the side of the screen`);
+      if (!isField) {
+        const style = getComputedStyle(element);
+        const ellipsis = style.textOverflow === 'ellipsis' || style.webkitLineClamp !== 'none';
+        if (!ellipsis && element.scrollWidth > element.clientWidth + 1) out.push(`${label(element)} is wider than its box`);
+        if (!ellipsis && element.scrollHeight > element.clientHeight + 1 && style.overflow !== 'visible') out.push(`${label(element)} is cut at the bottom`);
+      }
+      // clipped by a box that hides its overflow
+      for (let parent = element.parentElement; parent && parent !== document.body; parent = parent.parentElement) {
+        const style = getComputedStyle(parent);
+        if (style.overflowX !== 'hidden' && style.overflowY !== 'hidden') continue;
+        const outer = parent.getBoundingClientRect();
+        const cutX = style.overflowX === 'hidden' && (box.left < outer.left - 1 || box.right > outer.right + 1);
+        const cutY = style.overflowY === 'hidden' && (box.top < outer.top - 1 || box.bottom > outer.bottom + 1);
+        if ((cutX || cutY) && outer.width > 0 && outer.height > 0) {
+          out.push(`${label(element)} is cut by its container`);
+          break;
+        }
+      }
+    }
+    // texts over texts
+    for (let i = 0; i < texts.length; i++) {
+      for (let j = i + 1; j < texts.length; j++) {
+        const a = texts[i]!;
+        const b = texts[j]!;
+        if (a.element.contains(b.element) || b.element.contains(a.element)) continue;
+        const w = Math.min(a.box.right, b.box.right) - Math.max(a.box.left, b.box.left);
+        const h = Math.min(a.box.bottom, b.box.bottom) - Math.max(a.box.top, b.box.top);
+        if (w > 2 && h > 2) out.push(`${label(a.element)} overlaps ${label(b.element)}`);
+      }
+    }
+    if (englishOnly.length) {
+      for (const { element } of texts) {
+        const value = (element instanceof HTMLInputElement || element instanceof HTMLTextAreaElement ? element.value || element.placeholder : element.textContent ?? '').trim();
+        if (englishOnly.includes(value)) out.push(`${label(element)} is not translated`);
+      }
+    }
+    return out;
+  }, language === 'zh' ? ENGLISH_ONLY : []);
+  return [...new Set(found)];
+}
+
+/** Takes the pictures of one run: numbered in order, named `journey-<run>-<nn>-<screen>.png`. */
+export class ScreenRecorder {
+  private count = 0;
+  readonly problems: ScreenProblem[] = [];
+  readonly taken: string[] = [];
+
+  constructor(
+    private readonly run: string,
+    private readonly language: 'en' | 'zh',
+  ) {
+    mkdirSync(SHOTS_DIR, { recursive: true });
+  }
+
+  /** Takes the picture of what the page shows now and notes its problems. */
+  async capture(page: Page, screen: string): Promise<void> {
+    this.count += 1;
+    const file = `${SHOTS_DIR}/journey-${this.run}-${String(this.count).padStart(2, '0')}-${screen}.png`;
+    await page.screenshot({ path: file });
+    this.taken.push(file);
+    for (const problem of await screenProblems(page, this.language)) this.problems.push({ screen, problem });
+  }
+
+  /** Writes the problems found next to the pictures and returns them as lines. */
+  report(): string[] {
+    const lines = this.problems.map(({ screen, problem }) => `${screen}: ${problem}`);
+    writeFileSync(`${SHOTS_DIR}/journey-${this.run}-problems.txt`, `${lines.join('\n')}\n`);
+    return lines;
+  }
+}

@@ -1,0 +1,103 @@
+// Steps of the journeys that more than one run takes: through the guide, creating a wallet,
+// waiting for the chain, a transfer from Next to the posted transaction, the record list.
+import type { Page, Request } from 'playwright-core';
+import { Transaction } from 'ethers';
+import { pullDown, swipePage } from './gestures';
+import { settle, shown } from './device';
+import { chainBalances } from './backend';
+
+/** Swipes through the guide's pages (`onPage` sees each) and enters the app. */
+export async function passGuide(page: Page, onPage?: (index: number) => Promise<void>): Promise<void> {
+  await page.getByTestId('guide').waitFor();
+  await onPage?.(1);
+  await swipePage(page, -250);
+  await onPage?.(2);
+  await swipePage(page, -250);
+  await onPage?.(3);
+  await page.getByTestId('guide-enter').click();
+  await page.getByTestId('wallet-entry').waitFor();
+}
+
+/** Fills the create form that is on screen and submits it. */
+export async function fillCreateForm(page: Page, name: string, password: string): Promise<void> {
+  await shown(page, 'create-name-field').fill(name);
+  await shown(page, 'create-password-field').fill(password);
+  await shown(page, 'create-confirm-field').fill(password);
+  await shown(page, 'create-name-field').focus();
+}
+
+/** Waits until the chain holds a balance of `token` for the address other than `before` (the dev chain mines a few seconds after a transfer). */
+export async function chainBalanceChange(baseUrl: string, address: string, token: string, before: string): Promise<string> {
+  for (let attempt = 0; attempt < 60; attempt++) {
+    const now = (await chainBalances(baseUrl, address))[token]!;
+    if (Number(now) !== Number(before)) return now;
+    await new Promise((resolve) => setTimeout(resolve, 500));
+  }
+  throw new Error(`the balance of ${token} at ${address} stayed ${before}`);
+}
+
+/** Pulls the asset list until the card of `token` reads `text`. */
+export async function pullUntilBalance(page: Page, token: string, text: string): Promise<void> {
+  for (let attempt = 0; attempt < 10; attempt++) {
+    if ((await shown(page, `asset-balance-${token}`).textContent()) === text) return;
+    await pullDown(page, 'asset-list');
+    await page.waitForTimeout(1500);
+  }
+  throw new Error(`the ${token} card never read ${text}: ${await shown(page, `asset-balance-${token}`).textContent()}`);
+}
+
+/** Opens the asset details of `token` from the assets home and waits for its first load. */
+export async function openAsset(page: Page, token: string): Promise<void> {
+  await shown(page, `asset-card-${token}`).click();
+  await shown(page, 'assets-details').waitFor();
+  await page.getByTestId('record-list-indicator').waitFor({ state: 'detached', timeout: 20_000 });
+}
+
+/** Pulls the record list until its first row reads `text`. */
+export async function pullUntilFirstRecord(page: Page, text: string): Promise<void> {
+  for (let attempt = 0; attempt < 20; attempt++) {
+    const first = shown(page, 'record-row-0-amount');
+    if ((await first.count()) && (await first.textContent()) === text) return;
+    await pullDown(page, 'record-list');
+    await page.getByTestId('record-list-indicator').waitFor({ state: 'detached', timeout: 20_000 });
+    await page.waitForTimeout(1000);
+  }
+  throw new Error(`the first record never read ${text}`);
+}
+
+/** The fee the fee setter shows once the transfer parameters came in. */
+export async function feeShown(page: Page): Promise<string> {
+  const fee = shown(page, 'transfer-fee-fee');
+  for (let attempt = 0; attempt < 60; attempt++) {
+    const text = await fee.textContent();
+    if (text && text !== '-- ETH') return text;
+    await page.waitForTimeout(250);
+  }
+  throw new Error('the transfer parameters never came');
+}
+
+/** A transfer's posted transaction and the hash the backend answered with. */
+export interface Posted {
+  transaction: Transaction;
+  hash: string;
+}
+
+/** Presses Transfer on the summary that is open and returns what was posted. */
+export async function submitSummary(page: Page): Promise<Posted> {
+  const posting = page.waitForRequest((request: Request) => request.url().endsWith('/wallet/tx/v2') && request.method() === 'POST', { timeout: 30_000 });
+  const answered = page.waitForResponse((response) => response.url().endsWith('/wallet/tx/v2'), { timeout: 30_000 });
+  await shown(page, 'transfer-summary-transfer').click();
+  const request = await posting;
+  const reply = (await (await answered).json()) as { code: number; result: { transactionHash: string } };
+  if (reply.code !== 0) throw new Error(`the transfer was refused: ${JSON.stringify(reply)}`);
+  const transaction = Transaction.from(`0x${String(JSON.parse(request.postData()!).tx).replace(/^0x/, '')}`);
+  return { transaction, hash: reply.result.transactionHash };
+}
+
+/** Goes back from a screen through its header's back arrow. */
+export async function backFrom(page: Page, screen: string): Promise<void> {
+  const header = shown(page, screen).getByTestId(/-header-left$/).first();
+  await header.click();
+  await page.getByTestId(screen).filter({ visible: true }).waitFor({ state: 'detached' });
+  await settle(page, 300);
+}
