@@ -3,10 +3,11 @@
 // in English and in Chinese, on a phone and on a tablet.
 import { afterAll, beforeAll, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { Wallet, encryptKeystoreJsonSync, getAddress } from 'ethers';
+import { Wallet, getAddress } from 'ethers';
 import jsQR from 'jsqr';
 import { mkdirSync } from 'node:fs';
 import { collectConsole, launchBrowser, newDeviceContext, PHONE, TABLET } from './browser';
+import { seedWallets, type SeedWallet } from './seed';
 import { zh } from '../../src/foundation/strings/zh';
 
 const SHOTS = '/tmp/dx-shots';
@@ -14,20 +15,12 @@ const SHOTS = '/tmp/dx-shots';
 let browser: Browser;
 let baseUrl: string;
 
-// Key files at a low scrypt cost: nothing here decrypts them.
-function keyFile(wallet: { address: string; privateKey: string }) {
-  return JSON.parse(encryptKeystoreJsonSync({ address: wallet.address, privateKey: wallet.privateKey }, 'secret-pass', { scrypt: { N: 1024 } }));
-}
-
 const walletA = Wallet.createRandom();
 const walletB = Wallet.createRandom();
-const stored = {
-  wallets: [
-    { name: 'Spending', keystore: keyFile(walletA), balance_list: [], holding_list: [], available_tokens: ['eth', 'DXTC'] },
-    { name: 'Savings', keystore: keyFile(walletB), balance_list: [], holding_list: [], available_tokens: ['eth', 'DXTC'] },
-  ],
-  selectedIndex: 0,
-};
+const wallets: SeedWallet[] = [
+  { name: 'Spending', password: 'secret-pass', privateKey: walletA.privateKey },
+  { name: 'Savings', password: 'secret-pass', privateKey: walletB.privateKey },
+];
 
 beforeAll(async () => {
   browser = await launchBrowser();
@@ -41,12 +34,8 @@ afterAll(async () => {
 /** A context whose storage holds the two wallets before the app first starts (not on reloads). */
 async function contextWithWallets(size = PHONE, locale = 'en-US'): Promise<BrowserContext> {
   const context = await newDeviceContext(browser, size, locale);
-  await context.addInitScript((info: string) => {
-    if (localStorage.getItem('@Nivra:WalletsInfo')) return;
-    localStorage.setItem('@Nivra:WalletsInfo', info);
-    localStorage.setItem('@Nivra:AnyWalletAvailable', '1');
-    localStorage.setItem('@Nivra:HasAppEverLaunched', '1');
-  }, JSON.stringify(stored));
+  // the one-time offer of login verification is part of what these tests see
+  await seedWallets(context, wallets, { offerLoginVerification: true });
   return context;
 }
 

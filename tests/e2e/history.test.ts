@@ -6,9 +6,10 @@
 // phone and on a tablet.
 import { afterAll, beforeAll, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { Transaction, Wallet, encryptKeystoreJsonSync, parseEther, parseUnits, Interface, type HDNodeWallet } from 'ethers';
+import { Transaction, Wallet, parseEther, parseUnits, Interface, type HDNodeWallet } from 'ethers';
 import { mkdirSync } from 'node:fs';
 import { collectConsole, launchBrowser, newDeviceContext, PHONE, TABLET } from './browser';
+import { seedWallets } from './seed';
 import { zh } from '../../src/foundation/strings/zh';
 
 const SHOTS = '/tmp/dx-shots';
@@ -21,15 +22,6 @@ const owner = Wallet.createRandom();
 const payer = Wallet.createRandom();
 const CONTACT = 'Kim';
 
-// Key files at a low scrypt cost: nothing here decrypts them.
-function keyFile(wallet: { address: string; privateKey: string }) {
-  return JSON.parse(encryptKeystoreJsonSync({ address: wallet.address, privateKey: wallet.privateKey }, 'secret-pass', { scrypt: { N: 1024 } }));
-}
-
-const storedWallets = JSON.stringify({
-  wallets: [{ name: 'Daily', keystore: keyFile(owner), balance_list: [], holding_list: [], available_tokens: ['eth', 'DXTC'] }],
-  selectedIndex: 0,
-});
 const storedContacts = JSON.stringify([{ name: CONTACT, address: payer.address.toLowerCase(), cellPhone: '', email: '' }]);
 
 interface Envelope<T> {
@@ -91,17 +83,7 @@ afterAll(async () => {
 /** A context whose storage holds the wallet and the contact before the app first starts. */
 async function seededContext(size = PHONE, locale = 'en-US'): Promise<BrowserContext> {
   const context = await newDeviceContext(browser, size, locale);
-  await context.addInitScript(
-    ({ wallets, contacts }: { wallets: string; contacts: string }) => {
-      if (localStorage.getItem('@Nivra:WalletsInfo')) return;
-      localStorage.setItem('@Nivra:WalletsInfo', wallets);
-      localStorage.setItem('@Nivra:AnyWalletAvailable', '1');
-      localStorage.setItem('@Nivra:HasAppEverLaunched', '1');
-      localStorage.setItem('@Nivra:HasSetAuth', '1');
-      localStorage.setItem('@Nivra:ContactsKey', contacts);
-    },
-    { wallets: storedWallets, contacts: storedContacts },
-  );
+  await seedWallets(context, [{ name: 'Daily', password: 'secret-pass', privateKey: owner.privateKey }], { extraStorage: { '@Nivra:ContactsKey': storedContacts } });
   return context;
 }
 

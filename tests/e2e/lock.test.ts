@@ -4,9 +4,9 @@
 // verification leaves it in place.
 import { afterAll, beforeAll, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, CDPSession, Locator, Page } from 'playwright-core';
-import { Wallet, encryptKeystoreJsonSync } from 'ethers';
 import { mkdirSync } from 'node:fs';
 import { collectConsole, launchBrowser, newDeviceContext, PHONE, TABLET } from './browser';
+import { seedWallets, type SeedWallet } from './seed';
 import { zh } from '../../src/foundation/strings/zh';
 
 const SHOTS = '/tmp/dx-shots';
@@ -14,18 +14,11 @@ const SHOTS = '/tmp/dx-shots';
 let browser: Browser;
 let baseUrl: string;
 
-// Key files at a low scrypt cost: the lock decrypts them only to check the password.
-function keyFile(wallet: { address: string; privateKey: string }, password: string) {
-  return JSON.parse(encryptKeystoreJsonSync({ address: wallet.address, privateKey: wallet.privateKey }, password, { scrypt: { N: 1024 } }));
-}
-const storedWallet = (name: string, password: string) => ({
-  name,
-  keystore: keyFile(Wallet.createRandom(), password),
-  balance_list: [],
-  holding_list: [],
-  available_tokens: ['eth', 'DXTC'],
-});
-const wallets = { wallets: [storedWallet('Spending', 'spend-pass'), storedWallet('Savings', 'save-pass')], selectedIndex: 0 };
+// Each wallet has its own password: the lock checks the one of the wallet picked in it.
+const wallets: SeedWallet[] = [
+  { name: 'Spending', password: 'spend-pass' },
+  { name: 'Savings', password: 'save-pass' },
+];
 
 beforeAll(async () => {
   browser = await launchBrowser();
@@ -38,13 +31,7 @@ afterAll(async () => {
 
 async function contextWithWallets(size = PHONE, locale = 'en-US'): Promise<BrowserContext> {
   const context = await newDeviceContext(browser, size, locale);
-  await context.addInitScript((info: string) => {
-    if (localStorage.getItem('@Nivra:HasAppEverLaunched')) return;
-    localStorage.setItem('@Nivra:WalletsInfo', info);
-    localStorage.setItem('@Nivra:AnyWalletAvailable', '1');
-    localStorage.setItem('@Nivra:HasAppEverLaunched', '1');
-    localStorage.setItem('@Nivra:HasSetAuth', '1');
-  }, JSON.stringify(wallets));
+  await seedWallets(context, wallets);
   return context;
 }
 

@@ -4,9 +4,10 @@
 // mouse, and pick one as a transfer's receiver. Screens at phone and tablet size, in Chinese.
 import { afterAll, beforeAll, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page, Request } from 'playwright-core';
-import { Transaction, Wallet, encryptKeystoreJsonSync } from 'ethers';
+import { Transaction, Wallet } from 'ethers';
 import { mkdirSync } from 'node:fs';
 import { collectConsole, launchBrowser, newDeviceContext, PHONE, TABLET } from './browser';
+import { seedWallets, type SeedWallet } from './seed';
 import { zh } from '../../src/foundation/strings/zh';
 
 const SHOTS = '/tmp/dx-shots';
@@ -16,17 +17,7 @@ const NEW_PASSWORD = 'better-pass1';
 let browser: Browser;
 let baseUrl: string;
 
-// Key files at a low scrypt cost where the derivation is not the point.
-function keyFile(wallet: { address: string; privateKey: string }) {
-  return JSON.parse(encryptKeystoreJsonSync({ address: wallet.address, privateKey: wallet.privateKey }, PASSWORD, { scrypt: { N: 1024 } }));
-}
-const storedWallet = (name: string, wallet: { address: string; privateKey: string }) => ({
-  name,
-  keystore: keyFile(wallet),
-  balance_list: [],
-  holding_list: [],
-  available_tokens: ['eth', 'DXTC'],
-});
+const storedWallet = (name: string, wallet: { privateKey: string }): SeedWallet => ({ name, password: PASSWORD, privateKey: wallet.privateKey });
 
 beforeAll(async () => {
   browser = await launchBrowser();
@@ -38,21 +29,11 @@ afterAll(async () => {
 });
 
 /** A context whose storage holds the given wallets (and contacts) before the app first starts. */
-async function contextWith(wallets: object[], contacts: object[] = [], size = PHONE, locale = 'en-US'): Promise<BrowserContext> {
+async function contextWith(wallets: SeedWallet[], contacts: object[] = [], size = PHONE, locale = 'en-US'): Promise<BrowserContext> {
   const context = await newDeviceContext(browser, size, locale);
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseUrl });
-  await context.addInitScript(
-    ({ info, book }: { info: string; book: string }) => {
-      if (localStorage.getItem('@Nivra:HasAppEverLaunched')) return;
-      localStorage.setItem('@Nivra:WalletsInfo', info);
-      localStorage.setItem('@Nivra:AnyWalletAvailable', '1');
-      localStorage.setItem('@Nivra:HasAppEverLaunched', '1');
-      // the login offer of the assets home has been answered
-      localStorage.setItem('@Nivra:HasSetAuth', '1');
-      if (book !== '[]') localStorage.setItem('@Nivra:ContactsKey', book);
-    },
-    { info: JSON.stringify({ wallets, selectedIndex: 0 }), book: JSON.stringify(contacts) },
-  );
+  // the login offer of the assets home has been answered
+  await seedWallets(context, wallets, { extraStorage: contacts.length > 0 ? { '@Nivra:ContactsKey': JSON.stringify(contacts) } : {} });
   return context;
 }
 

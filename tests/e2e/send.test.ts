@@ -4,13 +4,14 @@
 // then settle; the balances and the chain's transactions must match what was chosen.
 import { afterAll, beforeAll, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
-import { Transaction, Wallet, encryptKeystoreJsonSync, formatEther, getAddress, getIcapAddress, parseEther } from 'ethers';
+import { Transaction, Wallet, formatEther, getAddress, getIcapAddress, parseEther } from 'ethers';
 import jsQR from 'jsqr';
 import BigNumber from 'bignumber.js';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { collectConsole, launchBrowser, newDeviceContext, PHONE, TABLET } from './browser';
+import { seedWallets, type SeedWallet } from './seed';
 import { zh } from '../../src/foundation/strings/zh';
 
 const SHOTS = '/tmp/dx-shots';
@@ -20,21 +21,11 @@ const FRAME = { width: 640, height: 480 };
 let baseUrl: string;
 let workDir = '';
 
-// Key files at a low scrypt cost; the app decrypts them for each transfer.
-function keyFile(wallet: { address: string; privateKey: string }) {
-  return JSON.parse(encryptKeystoreJsonSync({ address: wallet.address, privateKey: wallet.privateKey }, PASSWORD, { scrypt: { N: 1024 } }));
-}
-
 const sender = Wallet.createRandom();
 const receiver = Wallet.createRandom();
-const storedWallet = (name: string, wallet: { address: string; privateKey: string }) => ({
-  name,
-  keystore: keyFile(wallet),
-  balance_list: [],
-  holding_list: [],
-  available_tokens: ['eth', 'DXTC'],
-});
-const walletsInfo = (selectedIndex: number) => ({ wallets: [storedWallet('Spending', sender), storedWallet('Savings', receiver)], selectedIndex });
+const storedWallet = (name: string, wallet: { privateKey: string }): SeedWallet => ({ name, password: PASSWORD, privateKey: wallet.privateKey });
+/** Both wallets, the one at `selectedIndex` selected. */
+const bothWallets = (selectedIndex: number) => ({ wallets: [storedWallet('Spending', sender), storedWallet('Savings', receiver)], selectedIndex });
 // A wallet that is never funded, for the screens of a user without ether.
 const unfunded = { wallets: [storedWallet('Empty', Wallet.createRandom())], selectedIndex: 0 };
 const contacts = [{ name: 'Savings friend', address: receiver.address.toLowerCase(), cellPhone: '', email: '' }];
@@ -49,18 +40,18 @@ afterAll(() => {
 });
 
 /** A context whose storage holds both wallets and one contact before the app first starts. */
-async function contextWithWallets(browser: Browser, info: object, size = PHONE, locale = 'en-US'): Promise<BrowserContext> {
+async function contextWithWallets(
+  browser: Browser,
+  info: { wallets: SeedWallet[]; selectedIndex: number },
+  size = PHONE,
+  locale = 'en-US',
+): Promise<BrowserContext> {
   const context = await newDeviceContext(browser, size, locale);
-  await context.addInitScript(
-    ({ info, book }: { info: string; book: string }) => {
-      if (localStorage.getItem('@Nivra:WalletsInfo')) return;
-      localStorage.setItem('@Nivra:WalletsInfo', info);
-      localStorage.setItem('@Nivra:ContactsKey', book);
-      localStorage.setItem('@Nivra:AnyWalletAvailable', '1');
-      localStorage.setItem('@Nivra:HasAppEverLaunched', '1');
-    },
-    { info: JSON.stringify(info), book: JSON.stringify(contacts) },
-  );
+  await seedWallets(context, info.wallets, {
+    selectedIndex: info.selectedIndex,
+    offerLoginVerification: true,
+    extraStorage: { '@Nivra:ContactsKey': JSON.stringify(contacts) },
+  });
   return context;
 }
 
@@ -226,7 +217,7 @@ it('sends ether and a token to a second wallet: typed, scanned and picked receiv
   const plain = await launchBrowser();
   let film = '';
   try {
-    const context = await contextWithWallets(plain, walletsInfo(1));
+    const context = await contextWithWallets(plain, bothWallets(1));
     const page = await openApp(context);
     const qr = await receiveQr(page);
     expect(qr.text).toBe(`iban:${getIcapAddress(receiver.address)}`);
@@ -239,7 +230,7 @@ it('sends ether and a token to a second wallet: typed, scanned and picked receiv
 
   const browser = await launchBrowser(['--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${film}`]);
   try {
-    const context = await contextWithWallets(browser, walletsInfo(0));
+    const context = await contextWithWallets(browser, bothWallets(0));
     await context.grantPermissions(['camera'], { origin: baseUrl });
     const page = await openApp(context);
     const logs = collectConsole(page);
