@@ -36,7 +36,8 @@ export function AppButton({ title, onPress, disabled = false, isEmptyButtonType 
       onPressOut={() => setPressed(false)}
       style={[Base.button, look.button, rounded ? Base.rounded : null, style]}
     >
-      <Text style={[Base.title, look.title, titleStyle]} numberOfLines={1}>
+      {/* Two lines, so a title enlarged by the reader's zoom wraps instead of being cut. */}
+      <Text style={[Base.title, look.title, titleStyle]} numberOfLines={2}>
         {title}
       </Text>
     </Pressable>
@@ -49,6 +50,9 @@ export const Base = create({
     alignItems: 'center',
     justifyContent: 'center',
     overflow: 'hidden',
+    // never wider than its column: on a zoomed page the fixed width would run off the screen
+    maxWidth: '100%',
+    paddingHorizontal: 8,
     phone: { height: 50, width: 240, borderRadius: 8 },
     pad: { height: 60, width: Math.round(getWindowSize().width * 0.6), borderRadius: 10 },
   },

@@ -51,6 +51,8 @@ export interface CrossTextInputProps {
   onTextChanged?: (text: string) => void;
   /** Returns null when the text is acceptable, else the message to show. */
   onValidation?: (text: string) => string | null | undefined;
+  /** What assistive technology calls the field; default the title, else the placeholder. */
+  accessibilityLabel?: string;
   testID?: string;
 }
 
@@ -71,6 +73,7 @@ export function CrossTextInput(props: CrossTextInputProps) {
     inputContainerStyle,
     inputStyle,
     style,
+    accessibilityLabel,
     testID = 'cross-input',
   } = props;
   const [text, setTextState] = useState<string>(() => props.defaultValue ?? '');
@@ -139,6 +142,8 @@ export function CrossTextInput(props: CrossTextInputProps) {
         <TextInput
           ref={input}
           testID={`${testID}-field`}
+          accessibilityLabel={accessibilityLabel || titleText || placeholder}
+          aria-invalid={errorText ? true : undefined}
           style={[styles.input, inputStyle]}
           value={text}
           placeholder={placeholder}
@@ -160,11 +165,12 @@ export function CrossTextInput(props: CrossTextInputProps) {
         />
         {showClear ? (
           // Keeping the mouse-down from reaching the page keeps the field focused, so the
-          // button is still there when the press completes.
-          <View {...keepFocus} style={styles.clearBox}>
+          // button is still there when the press completes. For the same reason it is no tab
+          // stop: tabbing onto it would blur the field and take the button away under the focus.
+          <View {...keepFocus} style={styles.clearBox} aria-hidden>
             <TouchableOpacity
               testID={`${testID}-clear`}
-              accessibilityRole="button"
+              focusable={false}
               onPress={() => {
                 setHasFocus(true);
                 changeText('');
@@ -177,7 +183,7 @@ export function CrossTextInput(props: CrossTextInputProps) {
         ) : null}
         {rightComponent}
       </View>
-      <Text style={styles.error} numberOfLines={1} testID={`${testID}-error`}>
+      <Text style={styles.error} numberOfLines={1} testID={`${testID}-error`} accessibilityLiveRegion="polite">
         {errorText ?? ''}
       </Text>
       {withUnderLine ? <View style={[styles.underline, { height: boarderLineHeight }]} /> : null}

@@ -19,7 +19,8 @@ export function DXKeyboardDismissView({ style, children, onPress, ...rest }: DXK
     onPress?.(event);
   };
   return (
-    <Pressable accessible={false} {...rest} onPress={handlePress} style={[style ?? styles.fill, styles.noCursor]}>
+    // A container, not a control: no tab stop before the screen's own fields.
+    <Pressable accessible={false} tabIndex={-1} {...rest} onPress={handlePress} style={[style ?? styles.fill, styles.noCursor]}>
       {children}
     </Pressable>
   );

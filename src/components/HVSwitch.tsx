@@ -17,6 +17,8 @@ export interface HVSwitchProps {
   onSwitched?: (value: boolean) => void;
   disabled?: boolean;
   style?: StyleProp<ViewStyle>;
+  /** What assistive technology calls the switch: the text of the row it sits in. */
+  accessibilityLabel?: string;
   testID?: string;
 }
 
@@ -27,7 +29,7 @@ const THUMB = HEIGHT - INSET * 2;
 
 /** A toggle that holds its value between the screen's draws. */
 export function HVSwitch(props: HVSwitchProps) {
-  const { ref, disabled, style, testID = 'hv-switch' } = props;
+  const { ref, disabled, style, accessibilityLabel, testID = 'hv-switch' } = props;
   const held = useRef(props.value === true);
   const lastProps = useRef(props);
   // A draw by the placing screen brings a new props object: its value wins again. A draw
@@ -44,6 +46,7 @@ export function HVSwitch(props: HVSwitchProps) {
     <Pressable
       testID={testID}
       accessibilityRole="switch"
+      accessibilityLabel={accessibilityLabel}
       accessibilityState={{ checked: on, disabled }}
       aria-checked={on}
       disabled={disabled}

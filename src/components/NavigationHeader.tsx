@@ -6,6 +6,7 @@ import type { ImageSourcePropType, StyleProp, TextStyle, ViewStyle } from 'react
 import { ThemeColors } from './ThemeColors';
 import { FontSizes } from './FontSizes';
 import { UiImages } from '../assets/images/ui';
+import { Strings } from '../foundation/Strings';
 
 /** The shared grey back arrow, for headers on white backgrounds. */
 export const greyNavigationBackIcon: ImageSourcePropType = UiImages.backGrey;
@@ -26,11 +27,15 @@ export interface NavigationHeaderProps {
   /** Hides the left content; the touch area stays and still calls `onLeftPress`. */
   hideLeft?: boolean;
   onLeftPress?: () => void;
+  /** What assistive technology calls the left corner; the back arrows and the close cross name themselves. */
+  leftAccessibilityLabel?: string;
   /** Text (50 wide, 15, in `rightTextColor`) or image; nothing when absent. */
   right?: HeaderCorner;
   rightStyle?: StyleProp<ViewStyle>;
   rightTextColor?: string;
   onRightPress?: () => void;
+  /** What assistive technology calls an image in the right corner. */
+  rightAccessibilityLabel?: string;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }
@@ -47,6 +52,18 @@ function corner(content: HeaderCorner, textStyle: StyleProp<TextStyle>, numberOf
   return <Image source={content as ImageSourcePropType} style={styles.cornerImage} />;
 }
 
+/** The name of a corner: the given label, the text it shows, or the name of a known icon. */
+function cornerLabel(content: HeaderCorner | undefined, label: string | undefined): string | undefined {
+  if (label) return label;
+  if (typeof content === 'string') return undefined;
+  if (content === greyNavigationBackIcon || content === whiteNavigationBackIcon) return Strings.common_back;
+  if (content === UiImages.closeGrey) return Strings.common_close;
+  return undefined;
+}
+
+// An empty corner still takes taps, but is no control to the keyboard or a screen reader.
+const emptyCorner = { focusable: false, 'aria-hidden': true } as const;
+
 /** The screen header. */
 export function NavigationHeader({
   title,
@@ -55,39 +72,49 @@ export function NavigationHeader({
   leftStyle,
   hideLeft,
   onLeftPress,
+  leftAccessibilityLabel,
   right,
   rightStyle,
   rightTextColor = ThemeColors.text.white,
   onRightPress,
+  rightAccessibilityLabel,
   style,
   testID = 'navigation-header',
 }: NavigationHeaderProps) {
   const leftContent = left ?? greyNavigationBackIcon;
+  const hasRight = right !== undefined && right !== null;
   return (
     <View style={[styles.row, style]} testID={testID}>
-      <TouchableOpacity testID={`${testID}-left`} accessibilityRole="button" style={[styles.corner, leftStyle]} onPress={onLeftPress}>
+      <TouchableOpacity
+        testID={`${testID}-left`}
+        style={[styles.corner, leftStyle]}
+        onPress={onLeftPress}
+        {...(hideLeft ? emptyCorner : { accessibilityRole: 'button', accessibilityLabel: cornerLabel(leftContent, leftAccessibilityLabel) })}
+      >
         {hideLeft ? null : corner(leftContent, styles.leftText)}
       </TouchableOpacity>
-      <Text style={[styles.title, titleStyle]} numberOfLines={1} testID={`${testID}-title`}>
+      {/* More lines, and words broken when one alone is wider than the room, keep a long
+          title whole when the reader zooms the page; the row grows with it. */}
+      <Text style={[styles.title, titleStyle]} numberOfLines={3} testID={`${testID}-title`}>
         {title ?? 'header'}
       </Text>
       <TouchableOpacity
         testID={`${testID}-right`}
-        accessibilityRole="button"
         style={[styles.corner, rightStyle]}
         onPress={onRightPress}
+        {...(hasRight ? { accessibilityRole: 'button', accessibilityLabel: cornerLabel(right, rightAccessibilityLabel) } : emptyCorner)}
       >
-        {right === undefined || right === null ? null : corner(right, [styles.rightText, { color: rightTextColor }])}
+        {hasRight ? corner(right, [styles.rightText, { color: rightTextColor }]) : null}
       </TouchableOpacity>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  row: { width: '100%', height: 50, flexDirection: 'row', alignItems: 'center', backgroundColor: ThemeColors.white },
+  row: { width: '100%', minHeight: 50, flexDirection: 'row', alignItems: 'center', backgroundColor: ThemeColors.white },
   corner: { width: 50, height: 50, alignItems: 'center', justifyContent: 'center' },
   cornerImage: { width: 24, height: 24 },
   leftText: { color: ThemeColors.text.white, fontSize: 16 },
   rightText: { width: 50, fontSize: 15, textAlign: 'center' },
-  title: { flex: 1, textAlign: 'center', fontSize: FontSizes.large, color: ThemeColors.text.grey1 },
+  title: { flex: 1, textAlign: 'center', fontSize: FontSizes.large, color: ThemeColors.text.grey1, overflowWrap: 'break-word' } as never,
 });

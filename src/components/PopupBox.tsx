@@ -115,7 +115,8 @@ export function PopupBox({ ref, width, height, tapToClose, backRule, boxStyle, t
     <Modal transparent visible animationType="none" onRequestClose={onRequestClose}>
       <View style={styles.fill} pointerEvents={phase === 'open' ? 'auto' : 'none'} testID={testID}>
         <Animated.View style={[styles.fill, styles.backdrop, { opacity: backdropOpacity }]} />
-        <Pressable style={styles.fill} onPress={onBackdrop} testID={testID ? `${testID}-backdrop` : undefined} accessible={false} />
+        {/* The backdrop takes taps only: no tab stop in front of the box's own controls. */}
+        <Pressable style={styles.fill} onPress={onBackdrop} testID={testID ? `${testID}-backdrop` : undefined} accessible={false} tabIndex={-1} aria-hidden />
         <View style={styles.centre} pointerEvents="box-none">
           <Animated.View testID={testID ? `${testID}-box` : undefined} style={[styles.box, { width, height, transform: [{ translateY }] }, boxStyle]}>{children}</Animated.View>
         </View>

@@ -1,0 +1,325 @@
+// Accessibility basics on the main screens in Chromium: every control has a name a screen
+// reader can say, the tab key walks the entry and the create form in reading order, and at
+// 200 % zoom the texts wrap or fit instead of being cut.
+import { afterAll, beforeAll, expect, inject, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { mkdirSync } from 'node:fs';
+import { launchBrowser, PHONE } from './browser';
+import { seedWallets } from './seed';
+
+const SHOTS = '/tmp/dx-shots';
+
+// Gaps in screens that place the shared components without the names or room they need;
+// each entry says what the screen has to pass. The tests fail on any gap not listed here.
+const KNOWN_UNNAMED: Record<string, string> = {
+  'button import-header-right': 'WalletImportPage: NavigationHeader rightAccessibilityLabel={Strings.qrScan_title}',
+  'button assets-header-right': 'AssetsHome: NavigationHeader rightAccessibilityLabel for the wallet picker',
+  'button receive-header-right': 'Receive: NavigationHeader rightAccessibilityLabel for share / wallet picker',
+  'switch transfer-fee-advanced': 'TransferMinerGapSetter: HVSwitch accessibilityLabel={Strings.transfer_advanced}',
+  'slider transfer-fee-slider': 'FeeSlider: accessibilityLabel={Strings.transaction_minner_fee}',
+  'switch profile-auth-switch': 'Profile: HVSwitch accessibilityLabel={login.title}',
+};
+const KNOWN_CUT: Record<string, string> = {
+  'tab-left': 'HVSwitchTab: tab titles on one line in a half-width tab',
+  'tab-right': 'HVSwitchTab: tab titles on one line in a half-width tab',
+  'date-start-text': 'DatePanel: the two date boxes are wider than the screen',
+  'profile-wallet-manager': 'Profile MenuRow: title on one line',
+  'profile-contacts': 'Profile MenuRow: title on one line',
+  'profile-auth': 'Profile MenuRow: title on one line',
+  'profile-about': 'Profile MenuRow: title on one line',
+  'wallet-manager-card-0-name': 'WalletManager: the card leaves the name a few letters beside the fixed-size icon',
+  'wallet-manager-card-0-address': 'WalletManager: the card leaves the address a few letters beside the fixed-size icon',
+  'wallet-manager-card-1-name': 'WalletManager: the card leaves the name a few letters beside the fixed-size icon',
+  'wallet-manager-card-1-address': 'WalletManager: the card leaves the address a few letters beside the fixed-size icon',
+  'wallet-manager-create': 'WalletManager: the two bottom-bar items overlap',
+  'wallet-manager-import': 'WalletManager: the two bottom-bar items overlap',
+  'wallet-details-rename': 'WalletDetailsPage DetailRow: title on one line',
+  'wallet-details-password': 'WalletDetailsPage DetailRow: title on one line',
+  'wallet-details-export': 'WalletDetailsPage DetailRow: title on one line',
+};
+// User data shortened on purpose, with an ellipsis, however large the text.
+const SHORTENED_ON_PURPOSE = ['wallet-card-name', 'wallet-card-address', 'wallet-details-card-name', 'wallet-details-card-address'];
+
+let browser: Browser;
+let baseUrl: string;
+
+beforeAll(async () => {
+  baseUrl = inject('baseUrl');
+  mkdirSync(SHOTS, { recursive: true });
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** A phone profile; `zoom` 2 lays the page out as the browser does at 200 %. */
+async function phone(zoom = 1): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: { width: Math.round(PHONE.width / zoom), height: Math.round(PHONE.height / zoom) },
+    deviceScaleFactor: 2 * zoom,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'en-US',
+  });
+}
+
+/** A profile past the guide and the login offer, with no wallet yet. */
+async function newUser(zoom = 1): Promise<Page> {
+  const context = await phone(zoom);
+  await context.addInitScript(() => {
+    if (localStorage.getItem('@Nivra:HasAppEverLaunched') !== null) return;
+    localStorage.setItem('@Nivra:HasAppEverLaunched', '1');
+    localStorage.setItem('@Nivra:HasSetAuth', '1');
+  });
+  const page = await context.newPage();
+  await page.goto(baseUrl);
+  await page.getByTestId('wallet-entry').waitFor();
+  return page;
+}
+
+/** A profile holding two wallets with balances. */
+async function walletUser(zoom = 1): Promise<Page> {
+  const context = await phone(zoom);
+  await seedWallets(context, [
+    { name: 'Everyday spending', password: 'Seeded#1', balances: { eth: '12345.678912', DXTC: '1000000' } },
+    { name: 'Savings', password: 'Seeded#2' },
+  ]);
+  const page = await context.newPage();
+  await page.goto(baseUrl);
+  await page.getByTestId('assets-home').waitFor();
+  return page;
+}
+
+/** Taps until the screen shows (taps within 600 ms of a navigation are ignored on purpose), then lets it settle. */
+async function open(page: Page, button: string, screen: string) {
+  for (let attempt = 0; attempt < 5; attempt++) {
+    await page.getByTestId(button).first().click();
+    if (await page.getByTestId(screen).filter({ visible: true }).first().waitFor({ timeout: 700 }).then(() => true, () => false)) break;
+  }
+  await page.getByTestId(screen).filter({ visible: true }).first().waitFor({ timeout: 1000 });
+  await page.waitForTimeout(700);
+}
+
+async function back(page: Page) {
+  await page.goBack();
+  await page.waitForTimeout(800);
+}
+
+async function profileTab(page: Page) {
+  await page.getByRole('tab', { name: 'My' }).or(page.getByRole('button', { name: 'My' })).first().click();
+  await page.getByTestId('profile').waitFor();
+  await page.waitForTimeout(700);
+}
+
+const CONTROL_ROLES = new Set(['button', 'textbox', 'searchbox', 'switch', 'checkbox', 'radio', 'tab', 'link', 'slider', 'spinbutton', 'combobox', 'menuitem']);
+
+/** "role testID" of every control Chromium's accessibility tree shows without a name. */
+async function unnamedControls(page: Page): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { nodes } = await cdp.send('Accessibility.getFullAXTree');
+    const found: string[] = [];
+    for (const node of nodes) {
+      const role = String(node.role?.value ?? '');
+      if (node.ignored || !CONTROL_ROLES.has(role) || String(node.name?.value ?? '').trim() !== '' || node.backendDOMNodeId === undefined) continue;
+      const { object } = await cdp.send('DOM.resolveNode', { backendNodeId: node.backendDOMNodeId });
+      const { result } = await cdp.send('Runtime.callFunctionOn', {
+        objectId: object.objectId!,
+        returnByValue: true,
+        functionDeclaration: 'function () { return this.closest("[data-testid]")?.getAttribute("data-testid") ?? this.outerHTML.slice(0, 80); }',
+      });
+      found.push(`${role} ${result.value}`);
+    }
+    return found;
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/** The test ids of visible texts whose box cuts them, and whether the page runs off the screen. */
+function cutTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found: string[] = [];
+    for (const element of document.body.querySelectorAll<HTMLElement>('*')) {
+      if (![...element.childNodes].some((node) => node.nodeType === Node.TEXT_NODE && node.textContent!.trim() !== '')) continue;
+      const box = element.getBoundingClientRect();
+      // hidden, visually hidden (the 1-pixel refresh buttons) or scrolled away
+      if (box.width <= 1 || box.height <= 1 || box.bottom < 0 || box.top > innerHeight) continue;
+      const x = Math.min(Math.max(box.left + box.width / 2, 0), innerWidth - 1);
+      const y = Math.min(Math.max(box.top + box.height / 2, 0), innerHeight - 1);
+      const top = document.elementFromPoint(x, y);
+      if (!top || !(element.contains(top) || top.contains(element))) continue;
+      const style = getComputedStyle(element);
+      const cut =
+        element.scrollWidth > element.clientWidth + 1 ||
+        (style.overflowY !== 'visible' && element.scrollHeight > element.clientHeight + 1) ||
+        box.right > innerWidth + 1 ||
+        box.left < -1;
+      if (cut) found.push(element.closest('[data-testid]')?.getAttribute('data-testid') ?? element.textContent!.slice(0, 30));
+    }
+    if (document.scrollingElement!.scrollWidth > innerWidth + 1) found.push('page wider than the screen');
+    return [...new Set(found)];
+  });
+}
+
+it('names every button, field and switch on the main screens', async () => {
+  const gaps: string[] = [];
+  const check = async (page: Page, screen: string) => {
+    for (const control of await unnamedControls(page)) if (!(control in KNOWN_UNNAMED)) gaps.push(`${screen}: ${control}`);
+  };
+
+  const first = await newUser();
+  await check(first, 'entry');
+  await open(first, 'entry-create', 'wallet-create-page');
+  await check(first, 'create');
+  await back(first);
+  await open(first, 'entry-import', 'wallet-import-page');
+  await check(first, 'import keystore');
+  await first.getByTestId('tab-right').click();
+  await first.waitForTimeout(500);
+  await check(first, 'import private key');
+  await first.context().close();
+
+  const page = await walletUser();
+  await page.waitForTimeout(1000);
+  await check(page, 'assets');
+  await open(page, 'asset-card-eth', 'assets-details');
+  await check(page, 'asset details');
+  await open(page, 'assets-details-transfer', 'transfer');
+  await check(page, 'transfer');
+  await page.getByTestId('transfer-fee-advanced').click();
+  await check(page, 'transfer advanced');
+  await back(page);
+  await back(page);
+  await open(page, 'wallet-card', 'receive');
+  await check(page, 'receive');
+  await back(page);
+  await open(page, 'assets-add-token', 'token-list');
+  await check(page, 'token list');
+  await back(page);
+  await profileTab(page);
+  await check(page, 'profile');
+  await open(page, 'profile-wallet-manager', 'wallet-manager');
+  await check(page, 'wallet manager');
+  await open(page, 'wallet-manager-card-0', 'wallet-details');
+  await check(page, 'wallet details');
+  await open(page, 'wallet-details-rename', 'modify-wallet-name');
+  await check(page, 'rename');
+  await back(page);
+  await open(page, 'wallet-details-password', 'modify-wallet-pwd');
+  await check(page, 'change password');
+  await page.getByTestId('pwd-current-field').fill('something');
+  await check(page, 'change password, typed');
+  await back(page);
+  await back(page);
+  await back(page);
+  await open(page, 'profile-contacts', 'contact-list');
+  await check(page, 'contacts');
+  await back(page);
+  await open(page, 'profile-about', 'about');
+  await check(page, 'about');
+  await page.context().close();
+
+  expect(gaps).toEqual([]);
+});
+
+interface Stop {
+  id: string;
+  left: number;
+  right: number;
+  top: number;
+  /** The focused element is what the user sees at its place, not something under a sheet. */
+  onTop: boolean;
+}
+
+/** Presses Tab and reports where the focus went. */
+async function tab(page: Page): Promise<Stop | undefined> {
+  await page.keyboard.press('Tab');
+  return page.evaluate(() => {
+    const element = document.activeElement as HTMLElement | null;
+    if (!element || element === document.body) return undefined;
+    const box = element.getBoundingClientRect();
+    const top = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    return {
+      id: element.closest('[data-testid]')?.getAttribute('data-testid') ?? element.tagName,
+      left: box.left,
+      right: box.right,
+      top: box.top,
+      onTop: Boolean(top && (element.contains(top) || top.contains(element))),
+    };
+  });
+}
+
+/** Pairs of stops where the focus went back up within one column. */
+function upwardSteps(stops: Stop[]): string[] {
+  const found: string[] = [];
+  for (let i = 1; i < stops.length; i++) {
+    const [a, b] = [stops[i - 1]!, stops[i]!];
+    const sameColumn = a.left < b.right && b.left < a.right;
+    if (sameColumn && b.top < a.top - 1) found.push(`${a.id} -> ${b.id}`);
+  }
+  return found;
+}
+
+it('moves the focus in reading order through the wallet entry and the create form', async () => {
+  const page = await newUser();
+  const entry = [await tab(page), await tab(page)];
+  expect(entry.map((stop) => stop?.id)).toEqual(['entry-create', 'entry-import']);
+
+  await open(page, 'entry-create', 'wallet-create-page');
+  await page.getByTestId('create-submit').click();
+  await page.getByTestId('create-name-error').getByText('Please enter wallet name').waitFor();
+  // from the top of the sheet: its back button first
+  await page.getByTestId('wallet-create-page').getByRole('button', { name: 'Back' }).focus();
+  const stops: Stop[] = [];
+  for (let i = 0; i < 4; i++) stops.push((await tab(page))!);
+  expect(stops.map((stop) => stop.id)).toEqual(['create-name-field', 'create-password-field', 'create-confirm-field', 'create-submit']);
+  expect(stops.filter((stop) => !stop.onTop).map((stop) => stop.id)).toEqual([]);
+  expect(upwardSteps(stops)).toEqual([]);
+
+  // with text typed, the field's clear button shows; it is no tab stop the focus could fall off
+  await page.getByTestId('create-name-field').fill('Wallet with a name');
+  await page.getByTestId('create-name-field').focus();
+  await expect(page.getByTestId('create-name-clear').count()).resolves.toBe(1);
+  expect((await tab(page))?.id).toBe('create-password-field');
+  await page.screenshot({ path: `${SHOTS}/quality-a11y-create-focus.png` });
+  await page.context().close();
+});
+
+it('keeps every text whole at 200 % zoom on the main screens', async () => {
+  const cuts: string[] = [];
+  const check = async (page: Page, screen: string, shot?: string) => {
+    for (const id of await cutTexts(page)) if (!(id in KNOWN_CUT) && !SHORTENED_ON_PURPOSE.includes(id)) cuts.push(`${screen}: ${id}`);
+    if (shot) await page.screenshot({ path: `${SHOTS}/quality-zoom-${shot}.png` });
+  };
+
+  const first = await newUser(2);
+  await check(first, 'entry', 'entry');
+  await open(first, 'entry-create', 'wallet-create-page');
+  await first.getByTestId('create-submit').dispatchEvent('click');
+  await first.getByTestId('create-name-error').getByText('Please enter wallet name').waitFor();
+  await check(first, 'create', 'create');
+  await back(first);
+  await open(first, 'entry-import', 'wallet-import-page');
+  await check(first, 'import', 'import');
+  await first.context().close();
+
+  const page = await walletUser(2);
+  await page.waitForTimeout(1000);
+  await check(page, 'assets', 'assets');
+  await open(page, 'asset-card-eth', 'assets-details');
+  await check(page, 'asset details', 'details');
+  await open(page, 'assets-details-transfer', 'transfer');
+  await check(page, 'transfer', 'transfer');
+  await back(page);
+  await back(page);
+  await profileTab(page);
+  await check(page, 'profile', 'profile');
+  await open(page, 'profile-wallet-manager', 'wallet-manager');
+  await check(page, 'wallet manager', 'manager');
+  await open(page, 'wallet-manager-card-0', 'wallet-details');
+  await check(page, 'wallet details', 'wallet-details');
+  await page.context().close();
+
+  expect(cuts).toEqual([]);
+});
