@@ -4,10 +4,12 @@
 import { afterAll, beforeAll, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { Wallet, getAddress } from 'ethers';
-import jsQR from 'jsqr';
 import { mkdirSync } from 'node:fs';
 import { collectConsole, launchBrowser, newDeviceContext, PHONE, TABLET } from './browser';
 import { seedWallets, type SeedWallet } from './seed';
+import { chainBalances, faucet } from './support/backend';
+import { pullDown } from './support/gestures';
+import { readQrCode } from './support/qr';
 import { zh } from '../../src/foundation/strings/zh';
 
 const SHOTS = '/tmp/dx-shots';
@@ -51,64 +53,16 @@ async function dismissOffer(page: Page) {
   await page.getByTestId('auth-offer').waitFor({ state: 'detached' });
 }
 
-/** A finger pull down the asset list, through real touch events. */
-async function pullDown(page: Page) {
-  const box = (await page.getByTestId('asset-list').boundingBox())!;
-  const cdp = await page.context().newCDPSession(page);
-  const x = box.x + box.width / 2;
-  const y = box.y + 30;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let step = 1; step <= 8; step++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + step * 20 }] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
-
-async function faucet(address: string) {
-  const response = await fetch(`${baseUrl}/dev/faucet`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ address }),
-  });
-  const body = (await response.json()) as { code: number };
-  expect(body.code).toBe(0);
-}
-
 /** What the chain holds for the address, through the backend, as the asset cards write it. */
-async function chainBalances(address: string): Promise<Record<string, string>> {
-  const response = await fetch(`${baseUrl}/wallet/balances/${address}?types=eth,DXTC`);
-  const body = (await response.json()) as { code: number; result: Record<string, string | number> };
-  expect(body.code).toBe(0);
-  const card = (value: string | number) => {
-    const [whole, fraction = ''] = String(value).split('.');
+async function chainCardTexts(address: string): Promise<Record<string, string>> {
+  const result = await chainBalances(baseUrl, address);
+  const card = (value: string) => {
+    const [whole, fraction = ''] = value.split('.');
     const grouped = whole!.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
     const four = fraction.padEnd(4, '0').slice(0, 4);
     return four === '0000' ? grouped : `${grouped}.${four}`;
   };
-  return { eth: card(body.result.eth!), DXTC: card(body.result.DXTC!) };
-}
-
-/** Reads the QR code drawn on screen: a screenshot of it, decoded to pixels in the page, then by jsQR. */
-async function readQrCode(page: Page, testId: string): Promise<string | undefined> {
-  const png = await page.getByTestId(testId).screenshot();
-  const pixels = await page.evaluate(async (base64: string) => {
-    const image = new Image();
-    image.src = `data:image/png;base64,${base64}`;
-    await image.decode();
-    // a white margin around the code: the quiet zone a reader needs
-    const margin = 40;
-    const canvas = document.createElement('canvas');
-    canvas.width = image.width + margin * 2;
-    canvas.height = image.height + margin * 2;
-    const context = canvas.getContext('2d')!;
-    context.fillStyle = '#fff';
-    context.fillRect(0, 0, canvas.width, canvas.height);
-    context.drawImage(image, margin, margin);
-    const data = context.getImageData(0, 0, canvas.width, canvas.height);
-    return { width: data.width, height: data.height, data: Array.from(data.data) };
-  }, png.toString('base64'));
-  return jsQR(Uint8ClampedArray.from(pixels.data), pixels.width, pixels.height)?.data;
+  return { eth: card(result.eth!), DXTC: card(result.DXTC!) };
 }
 
 it('shows the faucet-funded balances after a pull, receives by QR code and switches wallets', async () => {
@@ -123,15 +77,15 @@ it('shows the faucet-funded balances after a pull, receives by QR code and switc
   await expect(page.getByTestId('wallet-card-name').textContent()).resolves.toBe('Spending');
   await expect(page.getByTestId('asset-balance-eth').textContent()).resolves.toBe('0');
 
-  await faucet(walletA.address);
+  await faucet(baseUrl, walletA.address);
   // the dev chain mines a few seconds after the faucet's transfers arrive: pull until they show
   let expected: Record<string, string> = { eth: '0', DXTC: '0' };
   for (let attempt = 0; attempt < 30 && expected.eth === '0'; attempt++) {
     await page.waitForTimeout(1000);
-    expected = await chainBalances(walletA.address);
+    expected = await chainCardTexts(walletA.address);
   }
   expect(expected.eth).not.toBe('0');
-  await pullDown(page);
+  await pullDown(page, 'asset-list');
   await page.getByTestId('asset-list-indicator').waitFor();
   await expect.poll(() => page.getByTestId('asset-balance-eth').textContent(), { timeout: 15_000 }).toBe(expected.eth);
   await expect(page.getByTestId('asset-balance-DXTC').textContent()).resolves.toBe(expected.DXTC);
@@ -143,7 +97,7 @@ it('shows the faucet-funded balances after a pull, receives by QR code and switc
   await page.getByTestId('receive-card').waitFor();
   await page.waitForTimeout(400);
   await page.screenshot({ path: `${SHOTS}/assets-receive-phone.png` });
-  const payload = await readQrCode(page, 'receive-qr');
+  const payload = (await readQrCode(page, 'receive-qr')).text;
   expect(payload).toMatch(/^iban:XE/);
   expect(getAddress(payload!.slice('iban:'.length))).toBe(walletA.address);
   await page.getByTestId('receive-header-left').click();
@@ -193,7 +147,7 @@ it('lays out the screens on a tablet', async () => {
   await page.getByTestId('receive-card').waitFor();
   await page.waitForTimeout(400);
   await page.screenshot({ path: `${SHOTS}/assets-receive-tablet.png` });
-  expect(getAddress((await readQrCode(page, 'receive-qr'))!.slice('iban:'.length))).toBe(walletA.address);
+  expect(getAddress((await readQrCode(page, 'receive-qr')).text!.slice('iban:'.length))).toBe(walletA.address);
   await page.getByTestId('receive-header-left').click();
   await page.getByTestId('receive').waitFor({ state: 'detached' });
   await page.getByTestId('assets-header-right').click();

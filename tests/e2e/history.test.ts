@@ -10,6 +10,8 @@ import { Transaction, Wallet, parseEther, parseUnits, Interface, type HDNodeWall
 import { mkdirSync } from 'node:fs';
 import { collectConsole, launchBrowser, newDeviceContext, PHONE, TABLET } from './browser';
 import { seedWallets } from './seed';
+import { api, faucet, minedDetail } from './support/backend';
+import { pullDown } from './support/gestures';
 import { zh } from '../../src/foundation/strings/zh';
 
 const SHOTS = '/tmp/dx-shots';
@@ -24,18 +26,6 @@ const CONTACT = 'Kim';
 
 const storedContacts = JSON.stringify([{ name: CONTACT, address: payer.address.toLowerCase(), cellPhone: '', email: '' }]);
 
-interface Envelope<T> {
-  code: number;
-  result: T;
-}
-
-async function api<T>(path: string, body?: unknown): Promise<T> {
-  const response = await fetch(baseUrl + path, body === undefined ? {} : { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
-  const reply = (await response.json()) as Envelope<T>;
-  expect(reply.code, `${path} answered ${JSON.stringify(reply)}`).toBe(0);
-  return reply.result;
-}
-
 interface TransferParam {
   nonce: number;
   chainID: number;
@@ -47,7 +37,7 @@ interface TransferParam {
 /** Signs a transfer with the payer's key and hands it to the node through the backend, as any wallet would. */
 async function payDirectly(from: HDNodeWallet, to: string, token: 'eth' | 'DXTC', amount: string): Promise<string> {
   const value = token === 'eth' ? parseEther(amount) : parseUnits(amount, 18);
-  const param = await api<TransferParam>(`/wallet/param/v2?from=${from.address}&to=${to}&value=0x${value.toString(16)}&type=${token}`);
+  const param = await api<TransferParam>(baseUrl, `/wallet/param/v2?from=${from.address}&to=${to}&value=0x${value.toString(16)}&type=${token}`);
   const transfer =
     token === 'eth'
       ? { to, value, data: '0x' }
@@ -55,13 +45,13 @@ async function payDirectly(from: HDNodeWallet, to: string, token: 'eth' | 'DXTC'
   const raw = await from.signTransaction(
     Transaction.from({ type: 0, chainId: param.chainID, nonce: param.nonce, gasPrice: BigInt(param.gasPrice), gasLimit: BigInt(param.gasLimit), ...transfer }),
   );
-  return (await api<{ transactionHash: string }>('/wallet/tx/v2', { tx: raw })).transactionHash;
+  return (await api<{ transactionHash: string }>(baseUrl, '/wallet/tx/v2', { tx: raw })).transactionHash;
 }
 
 /** Waits until the chain has mined the transaction; its detail then has a block time. */
 async function mined(hash: string): Promise<{ block: number; timestamp: number }> {
   for (let attempt = 0; attempt < 60; attempt++) {
-    const detail = await api<{ block?: number; timestamp?: number }>(`/wallet/tx/${hash}`);
+    const detail = await minedDetail(baseUrl, hash);
     if (detail.timestamp) return detail as { block: number; timestamp: number };
     await new Promise((resolve) => setTimeout(resolve, 500));
   }
@@ -73,8 +63,8 @@ beforeAll(async () => {
   baseUrl = inject('baseUrl');
   mkdirSync(SHOTS, { recursive: true });
   // The owner gets the faucet's ether and tokens; the contact gets what they pay with.
-  await api('/dev/faucet', { address: owner.address });
-  await api('/dev/faucet', { address: payer.address });
+  await faucet(baseUrl, owner.address);
+  await faucet(baseUrl, payer.address);
 });
 afterAll(async () => {
   await browser?.close();
@@ -92,20 +82,6 @@ async function openApp(context: BrowserContext): Promise<Page> {
   await page.goto(baseUrl);
   await page.getByTestId('assets-home').waitFor();
   return page;
-}
-
-/** A finger pull down a list, through real touch events. */
-async function pullDown(page: Page, testId: string) {
-  const box = (await page.getByTestId(testId).boundingBox())!;
-  const cdp = await page.context().newCDPSession(page);
-  const x = box.x + box.width / 2;
-  const y = box.y + 20;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let step = 1; step <= 8; step++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + step * 20 }] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
 }
 
 /** The rows of the record list: amount, contact name and time of each. */

@@ -8,6 +8,8 @@ import { Transaction, Wallet } from 'ethers';
 import { mkdirSync } from 'node:fs';
 import { collectConsole, launchBrowser, newDeviceContext, PHONE, TABLET } from './browser';
 import { seedWallets, type SeedWallet } from './seed';
+import { faucet } from './support/backend';
+import { touchDrag } from './support/gestures';
 import { zh } from '../../src/foundation/strings/zh';
 
 const SHOTS = '/tmp/dx-shots';
@@ -65,13 +67,6 @@ async function openManager(page: Page, label = 'My') {
   await settle(page);
 }
 
-async function api<T>(route: string, body?: unknown): Promise<T> {
-  const response = await fetch(`${baseUrl}${route}`, body === undefined ? undefined : { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
-  const reply = (await response.json()) as { code: number; result: T };
-  expect(reply.code).toBe(0);
-  return reply.result;
-}
-
 async function storedWallets(page: Page): Promise<{ wallets: Array<{ name: string; keystore: unknown }>; selectedIndex: number }> {
   return page.evaluate(() => JSON.parse(localStorage.getItem('@Nivra:WalletsInfo') ?? 'null'));
 }
@@ -84,7 +79,7 @@ async function answerPrompt(page: Page, password: string) {
 
 it('renames a wallet, changes its password, signs with the new one and exports the key its file holds', async () => {
   const owner = Wallet.createRandom();
-  await api('/dev/faucet', { address: owner.address });
+  await faucet(baseUrl, owner.address);
   const context = await contextWith([storedWallet('Spending', owner)]);
   const page = await openApp(context);
   const consoleLines = collectConsole(page);
@@ -225,14 +220,7 @@ it('deleting the only wallet needs its password and lands on the wallet entry', 
 async function fingerSwipe(page: Page, target: Locator, dx: number) {
   const box = (await target.boundingBox())!;
   const from = { x: box.x + box.width - 40, y: box.y + box.height / 2 };
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
-  for (let step = 1; step <= 10; step++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from.x + (dx * step) / 10, y: from.y }] });
-    await page.waitForTimeout(16);
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
+  await touchDrag(page, from, { x: from.x + dx, y: from.y }, 10);
   await settle(page);
 }
 
@@ -257,7 +245,7 @@ const rowNames = async (page: Page) => shown(page, 'contact-list').getByTestId(/
 
 it('adds, searches, edits and deletes contacts, and picks one as a transfer receiver', async () => {
   const owner = Wallet.createRandom();
-  await api('/dev/faucet', { address: owner.address });
+  await faucet(baseUrl, owner.address);
   const context = await contextWith([storedWallet('Spending', owner)]);
   const page = await openApp(context);
   const alice = Wallet.createRandom().address;

@@ -5,18 +5,18 @@
 import { afterAll, beforeAll, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 import { Transaction, Wallet, formatEther, getAddress, getIcapAddress, parseEther } from 'ethers';
-import jsQR from 'jsqr';
-import BigNumber from 'bignumber.js';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { collectConsole, launchBrowser, newDeviceContext, PHONE, TABLET } from './browser';
 import { seedWallets, type SeedWallet } from './seed';
+import { cardText, chainBalances, faucet, minedDetail } from './support/backend';
+import { pullDown, touchDrag } from './support/gestures';
+import { CAMERA_FRAME, fakeCameraArgs, filmOf, pixelsOf, readQrCode } from './support/qr';
 import { zh } from '../../src/foundation/strings/zh';
 
 const SHOTS = '/tmp/dx-shots';
 const PASSWORD = 'secret-pass';
-const FRAME = { width: 640, height: 480 };
 
 let baseUrl: string;
 let workDir = '';
@@ -68,86 +68,20 @@ async function openApp(context: BrowserContext): Promise<Page> {
   return page;
 }
 
-async function api<T>(route: string, body?: unknown): Promise<T> {
-  const response = await fetch(`${baseUrl}${route}`, body === undefined ? undefined : { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
-  const reply = (await response.json()) as { code: number; result: T };
-  expect(reply.code).toBe(0);
-  return reply.result;
-}
-
 /** The chain's balances of an address in wei (ether) and whole units (tokens), through the backend. */
-async function chainBalances(address: string) {
-  const result = await api<Record<string, string | number>>(`/wallet/balances/${address}?types=eth,DXTC`);
-  return { eth: parseEther(String(result.eth)), DXTC: String(result.DXTC) };
-}
-
-/** The amount as the asset cards write it: rounded to four places, grouped by threes, no ".0000". */
-function cardText(value: string): string {
-  const [whole, four] = new BigNumber(value).toFixed(4, BigNumber.ROUND_HALF_UP).split('.');
-  const grouped = whole!.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
-  return four === '0000' ? grouped : `${grouped}.${four}`;
-}
-
-/** A finger drag through real touch events, from one point to another in steps. */
-async function touchDrag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }) {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
-  for (let step = 1; step <= 8; step++) {
-    const point = { x: from.x + ((to.x - from.x) * step) / 8, y: from.y + ((to.y - from.y) * step) / 8 };
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
+async function chainWeiBalances(address: string) {
+  const result = await chainBalances(baseUrl, address);
+  return { eth: parseEther(result.eth!), DXTC: result.DXTC! };
 }
 
 /** Pulls the record list down until its first row reads `text` (the dev chain mines a few seconds after a transfer). */
 async function refreshUntilFirstRecord(page: Page, text: string) {
   for (let attempt = 0; attempt < 20; attempt++) {
     if ((await page.getByTestId('record-row-0-amount').textContent()) === text) return;
-    const box = (await page.getByTestId('record-list').boundingBox())!;
-    await touchDrag(page, { x: box.x + box.width / 2, y: box.y + 30 }, { x: box.x + box.width / 2, y: box.y + 190 });
+    await pullDown(page, 'record-list');
     await page.waitForTimeout(1500);
   }
   expect(await page.getByTestId('record-row-0-amount').textContent()).toBe(text);
-}
-
-/** The pixels of a screenshot, decoded in the page. */
-async function pixelsOf(page: Page, png: Buffer, frame?: { width: number; height: number }) {
-  return page.evaluate(
-    async ({ base64, frame: size }) => {
-      const image = new Image();
-      image.src = `data:image/png;base64,${base64}`;
-      await image.decode();
-      const width = size?.width ?? image.width + 80;
-      const height = size?.height ?? image.height + 80;
-      const canvas = document.createElement('canvas');
-      canvas.width = width;
-      canvas.height = height;
-      const context = canvas.getContext('2d')!;
-      context.fillStyle = '#fff';
-      context.fillRect(0, 0, width, height);
-      const scale = Math.min((width * 0.85) / image.width, (height * 0.85) / image.height, size ? Infinity : 1);
-      const w = image.width * scale;
-      const h = image.height * scale;
-      context.imageSmoothingEnabled = false;
-      context.drawImage(image, (width - w) / 2, (height - h) / 2, w, h);
-      const data = context.getImageData(0, 0, width, height);
-      return { width, height, data: Array.from(data.data) };
-    },
-    { base64: png.toString('base64'), frame },
-  );
-}
-
-/** A camera film (YUV 4:2:0, as Chromium's fake capture reads it) of one picture, in grey. */
-function filmOf(pixels: { width: number; height: number; data: number[] }): Buffer {
-  const luma = Buffer.alloc(pixels.width * pixels.height);
-  for (let i = 0; i < luma.length; i++) {
-    const [r, g, b] = [pixels.data[i * 4]!, pixels.data[i * 4 + 1]!, pixels.data[i * 4 + 2]!];
-    luma[i] = Math.round(16 + (219 * (0.299 * r + 0.587 * g + 0.114 * b)) / 255);
-  }
-  const chroma = Buffer.alloc((pixels.width / 2) * (pixels.height / 2), 128);
-  const header = Buffer.from(`YUV4MPEG2 W${pixels.width} H${pixels.height} F10:1 Ip A1:1 C420jpeg\nFRAME\n`, 'ascii');
-  return Buffer.concat([header, luma, chroma, chroma]);
 }
 
 /** What the receive screen of the selected wallet shows as its QR code: its screenshot, and the text it reads as. */
@@ -155,9 +89,7 @@ async function receiveQr(page: Page): Promise<{ png: Buffer; text: string | unde
   await page.getByTestId('wallet-card').click();
   await page.getByTestId('receive-card').waitFor();
   await page.waitForTimeout(400);
-  const png = await page.getByTestId('receive-qr').screenshot();
-  const pixels = await pixelsOf(page, png);
-  return { png, text: jsQR(Uint8ClampedArray.from(pixels.data), pixels.width, pixels.height)?.data };
+  return readQrCode(page, 'receive-qr');
 }
 
 async function openTransfer(page: Page, token: string) {
@@ -194,11 +126,6 @@ async function confirmAndSend(page: Page, shot: string): Promise<{ summaryFee: s
   return { summaryFee, posted, hash: reply.result.transactionHash };
 }
 
-/** The chain's record of a mined transaction. */
-async function minedDetail(hash: string) {
-  return api<{ gas: string; gasPrice: string; error: boolean; timestamp: number; to: string; from: string }>(`/wallet/tx/${hash}`);
-}
-
 /** The fee the new waiting record holds back (the fee chosen), read from the page's storage. */
 async function heldFee(page: Page, hash: string): Promise<string> {
   const key = `@Nivra:DXTransactionRecordsV1_${sender.address.slice(2).toLowerCase()}`;
@@ -209,8 +136,8 @@ async function heldFee(page: Page, hash: string): Promise<string> {
 }
 
 it('sends ether and a token to a second wallet: typed, scanned and picked receivers, slider and typed fees', async () => {
-  await api('/dev/faucet', { address: sender.address });
-  const start = await chainBalances(sender.address);
+  await faucet(baseUrl, sender.address);
+  const start = await chainWeiBalances(sender.address);
   expect(start.eth > 0n).toBe(true);
 
   // The second wallet's receive QR code, as a camera would film it off its screen.
@@ -222,13 +149,13 @@ it('sends ether and a token to a second wallet: typed, scanned and picked receiv
     const qr = await receiveQr(page);
     expect(qr.text).toBe(`iban:${getIcapAddress(receiver.address)}`);
     film = path.join(workDir, 'receive-qr.y4m');
-    writeFileSync(film, filmOf(await pixelsOf(page, qr.png, FRAME)));
+    writeFileSync(film, filmOf(await pixelsOf(page, qr.png, CAMERA_FRAME)));
     await context.close();
   } finally {
     await plain.close();
   }
 
-  const browser = await launchBrowser(['--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${film}`]);
+  const browser = await launchBrowser(fakeCameraArgs(film));
   try {
     const context = await contextWithWallets(browser, bothWallets(0));
     await context.grantPermissions(['camera'], { origin: baseUrl });
@@ -264,7 +191,7 @@ it('sends ether and a token to a second wallet: typed, scanned and picked receiv
     expect(fee - spent).toBeLessThan(21000n);
     expect([first.posted.to, first.posted.value]).toEqual([receiver.address, parseEther('0.5')]);
     await refreshUntilFirstRecord(page, '-0.5 ETH');
-    const firstMined = await minedDetail(first.hash);
+    const firstMined = await minedDetail(baseUrl, first.hash);
     expect([firstMined.error, BigInt(firstMined.gasPrice)]).toEqual([false, first.posted.gasPrice]);
     await page.screenshot({ path: `${SHOTS}/send-settled-phone.png` });
     await page.getByTestId('assets-details-header-left').click();
@@ -289,7 +216,7 @@ it('sends ether and a token to a second wallet: typed, scanned and picked receiv
     await page.getByTestId('assets-details').waitFor();
     await expect.poll(() => page.getByTestId('record-row-0-amount').textContent()).toBe('In process');
     await refreshUntilFirstRecord(page, '-12.5 DXTC');
-    const secondMined = await minedDetail(second.hash);
+    const secondMined = await minedDetail(baseUrl, second.hash);
     expect([secondMined.error, BigInt(secondMined.gasPrice)]).toEqual([false, 7_000_000_000n]);
     await page.getByTestId('assets-details-header-left').click();
     await page.getByTestId('assets-home').waitFor();
@@ -309,7 +236,7 @@ it('sends ether and a token to a second wallet: typed, scanned and picked receiv
     expect(third.summaryFee).toBe(suggestedThird);
     await page.getByTestId('assets-details').waitFor();
     await refreshUntilFirstRecord(page, '-0.25 ETH');
-    const thirdMined = await minedDetail(third.hash);
+    const thirdMined = await minedDetail(baseUrl, third.hash);
     expect(BigInt(thirdMined.gasPrice)).toBe(third.posted.gasPrice);
 
     // 4. A transfer the node refuses (too little gas for any transfer) leaves everything as it was.
@@ -346,8 +273,8 @@ it('sends ether and a token to a second wallet: typed, scanned and picked receiv
 
     // Both wallets' balances are the chain's, every fee paid included.
     const paid = [firstMined, secondMined, thirdMined].reduce((sum, detail) => sum + BigInt(detail.gas) * BigInt(detail.gasPrice), 0n);
-    const senderNow = await chainBalances(sender.address);
-    const receiverNow = await chainBalances(receiver.address);
+    const senderNow = await chainWeiBalances(sender.address);
+    const receiverNow = await chainWeiBalances(receiver.address);
     expect(senderNow.eth).toBe(start.eth - parseEther('0.75') - paid);
     expect(receiverNow.eth).toBe(parseEther('0.75'));
     expect([senderNow.DXTC, receiverNow.DXTC]).toEqual([String(Number(start.DXTC) - 12.5), '12.5']);
@@ -362,8 +289,7 @@ it('sends ether and a token to a second wallet: typed, scanned and picked receiv
     await page.getByTestId('wallet-picker-row-0').click();
     await page.getByTestId('wallet-picker').waitFor({ state: 'detached' });
     await expect(page.getByTestId('wallet-card-name').textContent()).resolves.toBe('Savings');
-    const list = (await page.getByTestId('asset-list').boundingBox())!;
-    await touchDrag(page, { x: list.x + list.width / 2, y: list.y + 30 }, { x: list.x + list.width / 2, y: list.y + 190 });
+    await pullDown(page, 'asset-list');
     await expect.poll(() => page.getByTestId('asset-balance-eth').textContent(), { timeout: 15_000 }).toBe(cardText(formatEther(receiverNow.eth)));
     await expect(page.getByTestId('asset-balance-DXTC').textContent()).resolves.toBe(cardText('12.5'));
 
