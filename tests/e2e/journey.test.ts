@@ -99,13 +99,11 @@ it("walks a new user's day from the guide to the last wallet deleted", { timeout
 
   // 1. The guide and the wallet entry.
   await passGuide(page, (index) => shots.capture(page, `guide-${index}`));
-  await settle(page);
   await shots.capture(page, 'entry');
 
   // 2. Create the first wallet at the real key-file cost and back up its key file.
   await page.getByTestId('entry-create').click();
   await page.getByTestId('wallet-create-page').waitFor();
-  await settle(page);
   await shots.capture(page, 'create');
   await fillCreateForm(page, 'Day to day', PASSWORD);
   await shots.capture(page, 'create-filled');
@@ -113,15 +111,12 @@ it("walks a new user's day from the guide to the last wallet deleted", { timeout
   await page.getByText(en.wallet_creating_wallet).waitFor();
   await shots.capture(page, 'create-overlay');
   await page.getByTestId('success-page').waitFor({ timeout: 30_000 });
-  await settle(page);
   await shots.capture(page, 'success');
   await page.getByTestId('success-backup').click();
   await page.getByTestId('success-disclaimer').waitFor();
-  await settle(page);
   await shots.capture(page, 'backup-disclaimer');
   await page.getByTestId('success-disclaimer-button').click();
   await page.getByTestId('success-password-input-field').fill(PASSWORD);
-  await settle(page, 300);
   await shots.capture(page, 'backup-password');
   await page.getByTestId('success-password-confirm').click();
   await page.getByTestId('assets-home').waitFor({ timeout: 30_000 });
@@ -134,7 +129,6 @@ it("walks a new user's day from the guide to the last wallet deleted", { timeout
 
   // 3. The one-time offer of login verification, accepted.
   await page.getByTestId('auth-offer').waitFor();
-  await settle(page);
   await shots.capture(page, 'auth-offer');
   await page.getByTestId('auth-offer-confirm').click();
   await page.getByTestId('auth-offer').waitFor({ state: 'detached' });
@@ -143,7 +137,6 @@ it("walks a new user's day from the guide to the last wallet deleted", { timeout
   // 4. Receive: the QR code reads back to the address, which the faucet funds.
   await shown(page, 'wallet-card').click();
   await shown(page, 'receive-card').waitFor();
-  await settle(page);
   await shots.capture(page, 'receive');
   const code = await readQrCode(page, 'receive-qr');
   expect(code.text).toMatch(/^iban:XE/);
@@ -162,11 +155,9 @@ it("walks a new user's day from the guide to the last wallet deleted", { timeout
   // 5. A second wallet from the wallet manager; its receive code goes in front of the camera.
   await tab(page, 'My');
   await shown(page, 'profile').waitFor();
-  await settle(page);
   await shots.capture(page, 'profile');
   await shown(page, 'profile-wallet-manager').click();
   await shown(page, 'wallet-manager').waitFor();
-  await settle(page);
   await shots.capture(page, 'wallet-manager');
   await shown(page, 'wallet-manager-create').click();
   await shown(page, 'wallet-create-page').waitFor();
@@ -174,7 +165,6 @@ it("walks a new user's day from the guide to the last wallet deleted", { timeout
   await fillCreateForm(page, 'Savings', SAVINGS_PASSWORD);
   await shown(page, 'create-submit').click();
   await managerCard(page, 'Savings').waitFor({ timeout: 30_000 });
-  await settle(page);
   await shots.capture(page, 'wallet-manager-two');
   const savingsAddress = getAddress(`0x${(await storedWallets(page)).wallets.find((w) => w.name === 'Savings')!.keystore.address}`);
   await backFrom(page, 'wallet-manager');
@@ -189,7 +179,6 @@ it("walks a new user's day from the guide to the last wallet deleted", { timeout
   await backFrom(page, 'receive');
   await shown(page, 'assets-header-right').click();
   await page.getByTestId('wallet-picker-row-0').waitFor();
-  await settle(page);
   await shots.capture(page, 'wallet-picker');
   await page.getByTestId('wallet-picker-close').click();
   await page.getByTestId('wallet-picker').waitFor({ state: 'detached' });
@@ -198,11 +187,9 @@ it("walks a new user's day from the guide to the last wallet deleted", { timeout
   // 6. Ether to the second wallet: the receiver scanned, the fee dragged on the slider.
   await openAsset(page, 'eth');
   await pullUntilFirstRecord(page, `+${funded} ETH`);
-  await settle(page);
   await shots.capture(page, 'asset-details');
   await shown(page, 'assets-details-transfer').click();
   await shown(page, 'transfer').waitFor();
-  await settle(page);
   await shots.capture(page, 'transfer');
   await shown(page, 'transfer-scan').click();
   await expect.poll(() => shown(page, 'transfer-address-field').inputValue(), { timeout: 20_000 }).toBe(savingsAddress);
@@ -219,17 +206,14 @@ it("walks a new user's day from the guide to the last wallet deleted", { timeout
   await shots.capture(page, 'transfer-filled');
   await shown(page, 'transfer-fee-tips').click();
   await shown(page, 'miner-tips').waitFor();
-  await settle(page);
   await shots.capture(page, 'miner-tips');
   await backFrom(page, 'miner-tips');
   await shown(page, 'transfer-next').click();
   await shown(page, 'transfer-password-input-field').waitFor();
-  await settle(page);
   await shots.capture(page, 'transfer-password');
   await shown(page, 'transfer-password-input-field').fill(PASSWORD);
   await shown(page, 'transfer-password-confirm').click();
   await shown(page, 'transfer-summary-sheet').waitFor({ timeout: 20_000 });
-  await settle(page);
   await shots.capture(page, 'transfer-summary');
   expect(await shown(page, 'transfer-summary-fee').textContent()).toBe(dragged);
   const ether = await submitSummary(page);
@@ -238,7 +222,6 @@ it("walks a new user's day from the guide to the last wallet deleted", { timeout
   // 7. The record waits, then the chain's answer settles it.
   await shown(page, 'assets-details').waitFor();
   await expect.poll(() => shown(page, 'record-row-0-amount').textContent()).toBe('In process');
-  await settle(page);
   await shots.capture(page, 'records-waiting');
   await pullUntilFirstRecord(page, '-0.5 ETH');
   await shots.capture(page, 'records-settled');
@@ -248,7 +231,6 @@ it("walks a new user's day from the guide to the last wallet deleted", { timeout
   // 8. The transfer's details and its page on the explorer.
   await shown(page, 'record-row-0').click();
   await shown(page, 'transaction-details').waitFor();
-  await settle(page);
   await shots.capture(page, 'transaction-details');
   expect(await shown(page, 'detail-amount').textContent()).toBe('-0.5');
   await shown(page, 'detail-link').click();
@@ -270,7 +252,6 @@ it("walks a new user's day from the guide to the last wallet deleted", { timeout
   await shown(page, 'date-end').click();
   await page.getByTestId('date-picker').waitFor();
   await pickDay(page, yesterday);
-  await settle(page);
   await shots.capture(page, 'date-picker');
   await page.getByTestId('date-picker-confirm').click();
   await page.getByTestId('date-picker').waitFor({ state: 'detached' });
@@ -289,7 +270,6 @@ it("walks a new user's day from the guide to the last wallet deleted", { timeout
   await tab(page, 'My');
   await shown(page, 'profile-contacts').click();
   await shown(page, 'contact-list').waitFor();
-  await settle(page);
   await shots.capture(page, 'contacts-empty');
   const addContact = async (name: string, address: string, shot?: string) => {
     await shown(page, 'contact-list-header-right').click();
@@ -314,16 +294,14 @@ it("walks a new user's day from the guide to the last wallet deleted", { timeout
   await expect.poll(contactNames).toEqual(['Coffee shop', 'Savings']);
   await swipeAcross(page, 'contact-row-0-content', -120);
   await shown(page, 'contact-row-0-delete').waitFor();
-  await shots.capture(page, 'contacts-swiped');
+  await shots.capture(page, 'contacts-swiped', /^contact-row-0-press: .* (runs off the side of the screen|is cut by its container)$/);
   await shown(page, 'contact-row-0-delete').click();
   await shown(page, 'contact-delete-dialog').waitFor();
-  await settle(page);
   await shots.capture(page, 'contact-delete');
   await shown(page, 'contact-delete-dialog-confirm').click();
   await expect.poll(contactNames).toEqual(['Savings']);
   await shown(page, 'contact-row-0-press').click();
   await shown(page, 'contact-detail').waitFor();
-  await settle(page);
   await shots.capture(page, 'contact-detail');
   await backFrom(page, 'contact-detail');
   await backFrom(page, 'contact-list');
@@ -336,7 +314,6 @@ it("walks a new user's day from the guide to the last wallet deleted", { timeout
   await settle(page);
   await shown(page, 'transfer-contacts').click();
   await shown(page, 'contact-list').waitFor();
-  await settle(page);
   await shots.capture(page, 'contacts-pick');
   await shown(page, 'contact-row-0-press').click();
   await expect.poll(() => shown(page, 'transfer-address-field').inputValue()).toBe(savingsAddress.toLowerCase());
@@ -352,7 +329,6 @@ it("walks a new user's day from the guide to the last wallet deleted", { timeout
   await shown(page, 'transfer-password-input-field').fill(PASSWORD);
   await shown(page, 'transfer-password-confirm').click();
   await shown(page, 'transfer-summary-sheet').waitFor({ timeout: 20_000 });
-  await settle(page);
   await shots.capture(page, 'transfer-summary-token');
   const token = await submitSummary(page);
   expect([token.transaction.gasLimit, token.transaction.gasPrice]).toEqual([90000n, 7_000_000_000n]);
@@ -366,7 +342,6 @@ it("walks a new user's day from the guide to the last wallet deleted", { timeout
   // 12. A token added from the token list shows on the assets home at once.
   await shown(page, 'assets-add-token').click();
   await shown(page, 'token-list').waitFor();
-  await settle(page);
   await shots.capture(page, 'token-list');
   await shown(page, 'token-toggle-USDT').click();
   await backFrom(page, 'token-list');
@@ -378,7 +353,6 @@ it("walks a new user's day from the guide to the last wallet deleted", { timeout
   await shown(page, 'profile-wallet-manager').click();
   await managerCard(page, 'Day to day').click();
   await shown(page, 'wallet-details').waitFor();
-  await settle(page);
   await shots.capture(page, 'wallet-details');
   await shown(page, 'wallet-details-rename').click();
   await shown(page, 'modify-wallet-name').waitFor();
@@ -397,7 +371,6 @@ it("walks a new user's day from the guide to the last wallet deleted", { timeout
   await shots.capture(page, 'change-password');
   await shown(page, 'pwd-save').click();
   await shown(page, 'pwd-done').waitFor({ timeout: 30_000 });
-  await settle(page);
   await shots.capture(page, 'change-password-done');
   await shown(page, 'pwd-done-button').click();
   await page.getByTestId('modify-wallet-pwd').waitFor({ state: 'detached' });
@@ -406,7 +379,6 @@ it("walks a new user's day from the guide to the last wallet deleted", { timeout
   await shots.capture(page, 'export-password');
   await shown(page, 'wallet-details-password-dialog-confirm').click();
   await shown(page, 'wallet-export-key').waitFor({ timeout: 20_000 });
-  await settle(page);
   await shots.capture(page, 'export');
   const exported = await shown(page, 'wallet-export-key').inputValue();
   expect(new Wallet(`0x${exported}`).address).toBe(dailyAddress);
@@ -419,7 +391,6 @@ it("walks a new user's day from the guide to the last wallet deleted", { timeout
   await backFrom(page, 'wallet-manager');
   await shown(page, 'profile-about').click();
   await shown(page, 'about-version').waitFor();
-  await settle(page);
   await shots.capture(page, 'about');
   await backFrom(page, 'about');
 
@@ -431,13 +402,11 @@ it("walks a new user's day from the guide to the last wallet deleted", { timeout
   await fingerprint.setFingerOnReader(false);
   await pauseInBackground(page, 6 * MINUTE);
   await page.getByTestId('login-biometric').waitFor();
-  await settle(page);
   await shots.capture(page, 'lock-fingerprint');
   await fingerprint.setFingerOnReader(true);
   await page.getByTestId('login-switch').click();
   await page.getByTestId('login-password-field').waitFor();
   expect(await page.getByTestId('login-wallet-name').textContent()).toBe('Daily spending');
-  await settle(page);
   await shots.capture(page, 'lock-password');
   await page.getByTestId('login-switch').click();
   await page.getByTestId('login-verification').waitFor({ state: 'detached', timeout: 20_000 });
@@ -473,7 +442,6 @@ it("walks a new user's day from the guide to the last wallet deleted", { timeout
     if (left > 0) await expect.poll(async () => (await storedWallets(page)).wallets.length, { timeout: 20_000 }).toBe(left);
   }
   await page.getByTestId('wallet-entry').waitFor({ timeout: 20_000 });
-  await settle(page);
   await shots.capture(page, 'entry-again');
   expect((await storedWallets(page)).wallets).toEqual([]);
 

@@ -51,6 +51,15 @@ export async function screenProblems(page: Page, language: 'en' | 'zh'): Promise
     for (const { element, box } of texts) {
       const isField = element instanceof HTMLInputElement || element instanceof HTMLTextAreaElement;
       if (box.left < -0.5 || box.right > width + 0.5) out.push(`${label(element)} runs off the side of the screen`);
+      // off the top or bottom, unless it lies in something that scrolls there
+      if (box.top < -0.5 || box.bottom > height + 0.5) {
+        let scrolls = false;
+        for (let parent = element.parentElement; parent && !scrolls; parent = parent.parentElement) {
+          const overflowY = getComputedStyle(parent).overflowY;
+          scrolls = (overflowY === 'auto' || overflowY === 'scroll') && parent.scrollHeight > parent.clientHeight;
+        }
+        if (!scrolls) out.push(`${label(element)} runs off the ${box.top < 0 ? 'top' : 'bottom'} of the screen`);
+      }
       if (!isField) {
         const style = getComputedStyle(element);
         const ellipsis = style.textOverflow === 'ellipsis' || style.webkitLineClamp !== 'none';
@@ -92,6 +101,28 @@ export async function screenProblems(page: Page, language: 'en' | 'zh'): Promise
   return [...new Set(found)];
 }
 
+/** Waits until nothing on the page moves any more (transitions, pop-ups easing in), at most `ms`. */
+export async function untilStill(page: Page, ms = 4000): Promise<void> {
+  const layout = () =>
+    page.evaluate(() =>
+      Array.from(document.querySelectorAll('[data-testid]'))
+        // spinners turn for ever: what moves inside them is no transition
+        .filter((element) => !element.closest('[role="progressbar"]') && element.getAnimations().length === 0)
+        .map((element) => {
+          const box = element.getBoundingClientRect();
+          return `${Math.round(box.x)},${Math.round(box.y)},${Math.round(box.width)},${Math.round(box.height)},${getComputedStyle(element).opacity}`;
+        })
+        .join(';'),
+    );
+  let last = await layout();
+  for (let waited = 0; waited < ms; waited += 80) {
+    await page.waitForTimeout(80);
+    const now = await layout();
+    if (now === last) return;
+    last = now;
+  }
+}
+
 /** Takes the pictures of one run: numbered in order, named `journey-<run>-<nn>-<screen>.png`. */
 export class ScreenRecorder {
   private count = 0;
@@ -105,13 +136,19 @@ export class ScreenRecorder {
     mkdirSync(SHOTS_DIR, { recursive: true });
   }
 
-  /** Takes the picture of what the page shows now and notes its problems. */
-  async capture(page: Page, screen: string): Promise<void> {
+  /**
+   * Takes the picture of what the page shows now and notes its problems, except those that
+   * match `expected` (a row swiped aside on purpose, say).
+   */
+  async capture(page: Page, screen: string, expected?: RegExp): Promise<void> {
     this.count += 1;
+    await untilStill(page);
     const file = `${SHOTS_DIR}/journey-${this.run}-${String(this.count).padStart(2, '0')}-${screen}.png`;
     await page.screenshot({ path: file });
     this.taken.push(file);
-    for (const problem of await screenProblems(page, this.language)) this.problems.push({ screen, problem });
+    for (const problem of await screenProblems(page, this.language)) {
+      if (!expected?.test(problem)) this.problems.push({ screen, problem });
+    }
   }
 
   /** Writes the problems found next to the pictures and returns them as lines. */
