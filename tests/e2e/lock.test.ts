@@ -3,10 +3,11 @@
 // its own) and with a platform authenticator standing in for the fingerprint, and a refused
 // verification leaves it in place.
 import { afterAll, beforeAll, expect, inject, it } from 'vitest';
-import type { Browser, BrowserContext, CDPSession, Locator, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { mkdirSync } from 'node:fs';
 import { collectConsole, launchBrowser, newDeviceContext, PHONE, TABLET } from './browser';
 import { seedWallets, type SeedWallet } from './seed';
+import { addBiometrics, shown } from './support/device';
 import { zh } from '../../src/foundation/strings/zh';
 
 const SHOTS = '/tmp/dx-shots';
@@ -33,18 +34,6 @@ async function contextWithWallets(size = PHONE, locale = 'en-US'): Promise<Brows
   const context = await newDeviceContext(browser, size, locale);
   await seedWallets(context, wallets);
   return context;
-}
-
-const shown = (page: Page, id: string): Locator => page.getByTestId(id).filter({ visible: true });
-
-/** A virtual platform authenticator that verifies the user, or refuses to. */
-async function addAuthenticator(page: Page, userVerified: boolean): Promise<{ cdp: CDPSession; authenticatorId: string }> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('WebAuthn.enable');
-  const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
-    options: { protocol: 'ctap2', transport: 'internal', hasResidentKey: true, hasUserVerification: true, isUserVerified: userVerified, automaticPresenceSimulation: true },
-  });
-  return { cdp, authenticatorId };
 }
 
 /** Opens the app and turns login verification on in the profile. */
@@ -115,7 +104,7 @@ it('a reload shows the lock over the app; a wrong password keeps it, the picked 
 it('the platform authenticator opens the lock as the fingerprint; a refused verification keeps the lock', async () => {
   const context = await contextWithWallets();
   const page = await context.newPage();
-  const { cdp, authenticatorId } = await addAuthenticator(page, true);
+  const biometrics = await addBiometrics(page);
   await openAndTurnOn(page);
   // the lock may open faster than a test can look: the page notes that its fingerprint part was drawn
   await page.addInitScript(() => {
@@ -128,11 +117,10 @@ it('the platform authenticator opens the lock as the fingerprint; a refused veri
   await page.waitForFunction(() => (globalThis as { lockSeen?: boolean }).lockSeen === true);
   await page.getByTestId('login-verification').waitFor({ state: 'detached', timeout: 20_000 });
   await page.getByTestId('assets-home').waitFor();
-  const { credentials } = await cdp.send('WebAuthn.getCredentials', { authenticatorId });
-  expect(credentials).toHaveLength(1);
+  expect(await biometrics.credentialCount()).toBe(1);
 
   // the user is not verified: the lock stays and offers the password
-  await cdp.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified: false });
+  await biometrics.setUserVerified(false);
   await page.reload();
   await page.getByTestId('login-verification').waitFor();
   await page.getByTestId('login-password').waitFor({ timeout: 20_000 });
@@ -142,7 +130,7 @@ it('the platform authenticator opens the lock as the fingerprint; a refused veri
   await page.screenshot({ path: `${SHOTS}/manage-lock-refused-phone.png` });
 
   // switching back starts the prompt again; verified now, it opens the lock
-  await cdp.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified: true });
+  await biometrics.setUserVerified(true);
   await page.getByTestId('login-switch').click();
   await page.getByTestId('login-verification').waitFor({ state: 'detached', timeout: 20_000 });
   expect(await page.evaluate(() => localStorage.getItem('@Nivra:NeedAuthLogin'))).toBe('1');
@@ -158,9 +146,9 @@ it('lays the lock out on a tablet and in Chinese, with the fingerprint and the s
     const context = await contextWithWallets(size, locale);
     const page = await context.newPage();
     // an authenticator that never answers keeps the prompt running, as a phone waiting for a finger would
-    const { cdp, authenticatorId } = await addAuthenticator(page, true);
+    const biometrics = await addBiometrics(page);
     await openAndTurnOn(page, my);
-    await cdp.send('WebAuthn.setAutomaticPresenceSimulation', { authenticatorId, enabled: false });
+    await biometrics.setFingerOnReader(false);
     await page.reload();
     await page.getByTestId('login-biometric').waitFor();
     expect(await page.getByTestId('login-switch').textContent()).toBe(switchText);

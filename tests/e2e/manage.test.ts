@@ -10,6 +10,7 @@ import { collectConsole, launchBrowser, newDeviceContext, PHONE, TABLET } from '
 import { seedWallets, type SeedWallet } from './seed';
 import { faucet } from './support/backend';
 import { touchDrag } from './support/gestures';
+import { settle, shown } from './support/device';
 import { zh } from '../../src/foundation/strings/zh';
 
 const SHOTS = '/tmp/dx-shots';
@@ -52,9 +53,6 @@ async function openApp(context: BrowserContext): Promise<Page> {
   return page;
 }
 
-/** The one element with this test id that is on screen (stacks and tabs keep hidden copies). */
-const shown = (page: Page, id: string): Locator => page.getByTestId(id).filter({ visible: true });
-const settle = (page: Page) => page.waitForTimeout(450);
 
 async function tab(page: Page, label: string) {
   await page.getByRole('tab', { name: label }).or(page.getByRole('button', { name: label })).first().click();

@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, newDeviceContext } from './browser';
+import { addBiometrics } from './support/device';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -16,19 +17,9 @@ async function openWithAuthenticator(userVerified: boolean) {
   const page = await context.newPage();
   await page.goto(inject('baseUrl'));
   await page.waitForFunction(() => (globalThis as any).__dx);
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('WebAuthn.enable');
-  const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
-    options: {
-      protocol: 'ctap2',
-      transport: 'internal',
-      hasResidentKey: true,
-      hasUserVerification: true,
-      isUserVerified: userVerified,
-      automaticPresenceSimulation: true,
-    },
-  });
-  return { context, page, cdp, authenticatorId };
+  const biometrics = await addBiometrics(page);
+  if (!userVerified) await biometrics.setUserVerified(false);
+  return { context, page, biometrics };
 }
 
 const startAuth = (page: Page) =>
@@ -42,16 +33,15 @@ const startAuth = (page: Page) =>
   });
 
 it('verifies the user with a platform authenticator and falls back when verification is refused', async () => {
-  const { context, page, cdp, authenticatorId } = await openWithAuthenticator(true);
+  const { context, page, biometrics } = await openWithAuthenticator(true);
   const support = await page.evaluate(() => (globalThis as any).__dx.DXNativeExport.getAuthSupport());
   expect(JSON.parse(support)).toEqual({ faceid: false, touchid: true });
   // first use enrols, later uses assert the same credential
   expect(await startAuth(page)).toBe('ok');
   expect(await startAuth(page)).toBe('ok');
-  const { credentials } = await cdp.send('WebAuthn.getCredentials', { authenticatorId });
-  expect(credentials).toHaveLength(1);
+  expect(await biometrics.credentialCount()).toBe(1);
 
-  await cdp.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified: false });
+  await biometrics.setUserVerified(false);
   expect(await startAuth(page)).toBe('code 1');
   expect(await page.evaluate(() => (globalThis as any).__dx.DXNativeExport.startAuth('faceid').catch((e: any) => e.code))).toBe('1');
   await context.close();
