@@ -12,12 +12,13 @@ import { Wallet, getAddress, parseEther } from 'ethers';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { collectConsole, launchBrowser, newDeviceContext, PHONE } from './browser';
+import { collectConsole, launchBrowser, newDeviceContext, PHONE, TABLET } from './browser';
 import { cardText, chainBalances, faucet, minedDetail } from './support/backend';
 import { addBiometrics, pauseInBackground, settle, sharedItems, shown, stubShareSheet, tab } from './support/device';
 import { swipeAcross, touchDrag } from './support/gestures';
 import { CAMERA_FRAME, fakeCameraArgs, filmOf, pixelsOf, readQrCode } from './support/qr';
 import { ScreenRecorder } from './support/screens';
+import { walkEveryScreen } from './support/walk';
 import { en } from '../../src/foundation/strings/en';
 import {
   backFrom,
@@ -94,7 +95,6 @@ it("walks a new user's day from the guide to the last wallet deleted", { timeout
   const logs = collectConsole(page);
   const shots = new ScreenRecorder('phone', 'en');
   await page.goto(baseUrl);
-  // The reader belongs to the loaded document: a navigation would take it away.
   const fingerprint = await addBiometrics(page);
 
   // 1. The guide and the wallet entry.
@@ -452,4 +452,12 @@ it("walks a new user's day from the guide to the last wallet deleted", { timeout
   const problems = shots.report();
   console.log(`journey-phone: ${shots.taken.length} screens, ${problems.length} problems\n${problems.join('\n')}`);
   await context.close();
+});
+
+it('lays every screen out on a tablet, from the guide to the entry again', { timeout: 180_000 }, async () => {
+  const walk = await walkEveryScreen(browser, baseUrl, { run: 'tablet', size: TABLET, locale: 'en-US' });
+  expect((await minedDetail(baseUrl, walk.sentHash)).error).toBe(false);
+  expect(walk.consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+  const problems = walk.shots.report();
+  console.log(`journey-tablet: ${walk.shots.taken.length} screens, ${problems.length} problems\n${problems.join('\n')}`);
 });

@@ -54,7 +54,11 @@ export interface Biometrics {
   credentialCount(): Promise<number>;
 }
 
-/** Gives the loaded page a platform authenticator with user verification (after navigating, before the app asks for one). */
+/**
+ * Gives the page a platform authenticator with user verification, before the app asks for one;
+ * it stays across navigations. Its DevTools session is the page's shared one (`cdpOf`): Chromium
+ * removes the authenticator as soon as any other session of the page detaches.
+ */
 export async function addBiometrics(page: Page): Promise<Biometrics> {
   const cdp: CDPSession = await cdpOf(page);
   await cdp.send('WebAuthn.enable');
