@@ -1,7 +1,7 @@
 // The wallet-password prompt: a confirm dialog with one hidden-entry field that checks the
 // password through the `verify` function its user supplies and reports the outcome once
 // the prompt has closed.
-import React, { useEffect, useImperativeHandle, useRef, useState } from 'react';
+import React, { useImperativeHandle, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { DXConfirmDialog, type DXConfirmDialogProps, type DialogHandle } from '../components/DXConfirmDialog';
 import { CrossTextInput } from '../components/CrossTextInput';
@@ -10,6 +10,7 @@ import { FontSizes } from '../components/FontSizes';
 import { Strings } from '../foundation/Strings';
 import { DELAY_OVERLAY, DELAY_PASSWORD_CLOSE, DELAY_SHORT } from '../foundation/Delays';
 import { dismissKeyboard } from '../platform/keyboard';
+import { useTimers } from './useTimers';
 
 export type { DialogHandle } from '../components/DXConfirmDialog';
 
@@ -42,25 +43,9 @@ export function DXPasswordDialog({ ref, verify, onVerifyResult, testID = 'passwo
   const dialog = useRef<DialogHandle>(null);
   const session = useRef<Session>({ id: 0, password: '', cancelled: false, confirmed: false });
   const [verifyingId, setVerifyingId] = useState<number | undefined>(undefined);
-  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const { later } = useTimers();
   const latest = useRef({ verify, onVerifyResult });
   latest.current = { verify, onVerifyResult };
-
-  const later = (delay: number, run: () => void) => {
-    const timer = setTimeout(() => {
-      timers.current.delete(timer);
-      run();
-    }, delay);
-    timers.current.add(timer);
-  };
-
-  useEffect(() => {
-    const pending = timers.current;
-    return () => {
-      for (const timer of pending) clearTimeout(timer);
-      pending.clear();
-    };
-  }, []);
 
   useImperativeHandle(
     ref,

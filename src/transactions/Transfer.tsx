@@ -37,6 +37,7 @@ import { ParamFetchSequencer } from './ParamFetchSequencer';
 import { canFetchParams, checkTransfer, judgeAmountText } from './transferChecks';
 import { feeFigures, submitTransfer } from './transferSubmission';
 import type { FeeChoice } from './minerFee';
+import { useTimers } from './useTimers';
 
 type Nav = Parameters<typeof navigateTo>[0] & { goBack: () => void };
 
@@ -75,20 +76,12 @@ export default function Transfer({ navigation, route }: Props) {
   const passwordDialog = useRef<DialogHandle>(null);
 
   const sequencer = useRef(new ParamFetchSequencer<TransactionParamResult>()).current;
-  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const { later, cancel } = useTimers();
   const addressTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const amountTimer = useRef<{ timer: ReturnType<typeof setTimeout>; text: string } | undefined>(undefined);
   // From Next until the submission has ended: a second press must not start another transfer.
   const busy = useRef(false);
 
-  const later = (delay: number, run: () => void) => {
-    const timer = setTimeout(() => {
-      timers.current.delete(timer);
-      run();
-    }, delay);
-    timers.current.add(timer);
-    return timer;
-  };
   const wait = (delay: number) => new Promise<void>((resolve) => later(delay, resolve));
   const showAlert = (message: string) => {
     setAlertMessage(message);
@@ -130,10 +123,7 @@ export default function Transfer({ navigation, route }: Props) {
   const onAddressChanged = (text: string) => {
     addressIn.current = (text ?? '').trim();
     // One fetch per pause in typing, 100 ms after the last change.
-    if (addressTimer.current) {
-      clearTimeout(addressTimer.current);
-      timers.current.delete(addressTimer.current);
-    }
+    if (addressTimer.current) cancel(addressTimer.current);
     addressTimer.current = later(DELAY_SHORT, tryFetchParams);
   };
 
@@ -156,10 +146,7 @@ export default function Transfer({ navigation, route }: Props) {
   };
   // Only the last change of a burst counts, on its trailing edge.
   const onAmountTyped = (text: string) => {
-    if (amountTimer.current) {
-      clearTimeout(amountTimer.current.timer);
-      timers.current.delete(amountTimer.current.timer);
-    }
+    if (amountTimer.current) cancel(amountTimer.current.timer);
     const timer = later(DELAY_OVERLAY, () => {
       amountTimer.current = undefined;
       onAmountChanged(text);
@@ -170,8 +157,7 @@ export default function Transfer({ navigation, route }: Props) {
   const flushAmount = () => {
     const pending = amountTimer.current;
     if (!pending) return;
-    clearTimeout(pending.timer);
-    timers.current.delete(pending.timer);
+    cancel(pending.timer);
     amountTimer.current = undefined;
     onAmountChanged(pending.text);
   };
@@ -338,13 +324,10 @@ export default function Transfer({ navigation, route }: Props) {
     const given = route?.params?.address;
     if (given) addressInput.current?.setText(String(given));
     void call.refreshWalletDatas(true);
-    const pending = timers.current;
     return () => {
       NotificationCenter.removeObservers(observer);
       removeAppState();
       sequencer.drop();
-      for (const timer of pending) clearTimeout(timer);
-      pending.clear();
     };
   }, []);
 

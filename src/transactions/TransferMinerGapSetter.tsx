@@ -14,6 +14,7 @@ import { DELAY_SHORT } from '../foundation/Delays';
 import { TransferImages } from '../assets/images/transfer';
 import { FeeSlider } from './FeeSlider';
 import { advancedFee, clampFee, feeBoxText, feeWarning, gasFieldVerdict, gasPriceFieldVerdict } from './minerFee';
+import { useTimers } from './useTimers';
 
 /** What the transfer screen asks of the setter. */
 export interface TransferMinerGapSetterHandle {
@@ -72,22 +73,8 @@ export function TransferMinerGapSetter(props: TransferMinerGapSetterProps) {
   const [warning, setWarning] = useState<string | null>(null);
   const gasInput = useRef<CrossTextInputHandle>(null);
   const gasPriceInput = useRef<CrossTextInputHandle>(null);
-  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
-
-  const later = (run: () => void) => {
-    const timer = setTimeout(() => {
-      timers.current.delete(timer);
-      run();
-    }, DELAY_SHORT);
-    timers.current.add(timer);
-  };
-  useEffect(() => {
-    const pending = timers.current;
-    return () => {
-      for (const timer of pending) clearTimeout(timer);
-      pending.clear();
-    };
-  }, []);
+  const timers = useTimers();
+  const later = (run: () => void) => void timers.later(DELAY_SHORT, run);
 
   const setValue = (next: number, byUser: boolean) => {
     valueRef.current = next;

@@ -1,0 +1,42 @@
+// Timeouts owned by a component: whatever is still pending when it leaves the screen is
+// cancelled, so no step runs against a screen that has gone.
+import { useCallback, useEffect, useRef } from 'react';
+
+type Timer = ReturnType<typeof setTimeout>;
+
+/** What `useTimers` gives its component. */
+export interface Timers {
+  /** Runs `run` after `delay` ms unless cancelled or unmounted first; returns the timer. */
+  later(delay: number, run: () => void): Timer;
+  /** Cancels a timer `later` returned. */
+  cancel(timer: Timer): void;
+}
+
+/** Timeouts that end with the component. */
+export function useTimers(): Timers {
+  const timers = useRef(new Set<Timer>());
+
+  useEffect(() => {
+    const pending = timers.current;
+    return () => {
+      for (const timer of pending) clearTimeout(timer);
+      pending.clear();
+    };
+  }, []);
+
+  const later = useCallback((delay: number, run: () => void) => {
+    const timer = setTimeout(() => {
+      timers.current.delete(timer);
+      run();
+    }, delay);
+    timers.current.add(timer);
+    return timer;
+  }, []);
+
+  const cancel = useCallback((timer: Timer) => {
+    clearTimeout(timer);
+    timers.current.delete(timer);
+  }, []);
+
+  return { later, cancel };
+}
