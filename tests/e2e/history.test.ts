@@ -12,6 +12,7 @@ import { collectConsole, launchBrowser, newDeviceContext, PHONE, TABLET } from '
 import { seedWallets } from './seed';
 import { api, faucet, minedDetail } from './support/backend';
 import { pullDown } from './support/gestures';
+import { openAsset } from './support/steps';
 import { zh } from '../../src/foundation/strings/zh';
 
 const SHOTS = '/tmp/dx-shots';
@@ -106,12 +107,6 @@ async function pullUntilRows(page: Page, count: number) {
     await page.getByTestId('record-list-indicator').waitFor({ state: 'detached', timeout: 20_000 });
   }
   expect(await page.getByTestId(/^record-row-\d+$/).count()).toBeGreaterThanOrEqual(count);
-}
-
-async function openAsset(page: Page, token: string) {
-  await page.getByTestId(`asset-card-${token}`).click();
-  await page.getByTestId('assets-details').waitFor();
-  await page.getByTestId('record-list-indicator').waitFor({ state: 'detached', timeout: 20_000 });
 }
 
 async function back(page: Page, header: string, screen: string) {

@@ -6,6 +6,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { encryptKeystoreJson, Wallet } from 'ethers';
 import { mkdirSync } from 'node:fs';
 import { collectConsole, launchBrowser, newDeviceContext } from './browser';
+import { swipePage } from './support/gestures';
 
 const SHOTS = '/tmp/dx-shots';
 const WALLETS_KEY = '@Nivra:WalletsInfo';
@@ -45,26 +46,15 @@ async function newPhone(locale = 'en-US'): Promise<{ context: BrowserContext; pa
   return { context, page, logs };
 }
 
-/** Drags across the screen like a finger: negative dx goes to the next page. */
-async function swipe(page: Page, dx: number) {
-  const y = 400;
-  const x = dx < 0 ? 320 : 70;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 8; i++) await page.mouse.move(x + (dx * i) / 8, y);
-  await page.mouse.up();
-  await page.waitForTimeout(400);
-}
-
 async function passGuide(page: Page, shots: boolean) {
   await page.getByTestId('guide').waitFor();
   if (shots) await shot(page, 'guide-1');
-  await swipe(page, 250);
+  await swipePage(page, 250);
   await expect(page.getByTestId('guide-page-1').getByText('Safe and reliable').isVisible()).resolves.toBe(true);
-  await swipe(page, -250);
+  await swipePage(page, -250);
   if (shots) await shot(page, 'guide-2');
-  await swipe(page, -250);
-  await swipe(page, -250);
+  await swipePage(page, -250);
+  await swipePage(page, -250);
   if (shots) await shot(page, 'guide-3');
   await page.getByTestId('guide-enter').click();
   await page.getByTestId('wallet-entry').waitFor();
@@ -194,8 +184,8 @@ it('a Chinese browser shows the first-run screens in Chinese', async () => {
   await page.getByTestId('guide').waitFor();
   await page.getByText('安全可靠').waitFor();
   await shot(page, 'zh-guide-1');
-  await swipe(page, -250);
-  await swipe(page, -250);
+  await swipePage(page, -250);
+  await swipePage(page, -250);
   await page.getByText('立即进入').click();
   await page.getByText('创建钱包').waitFor();
   await page.getByText('导入钱包').waitFor();
