@@ -33,6 +33,8 @@ const KNOWN_CUT: Record<string, string> = {
   'wallet-manager-card-1-address': 'WalletManager: the card leaves the address a few letters beside the fixed-size icon',
   'wallet-manager-create': 'WalletManager: the two bottom-bar items overlap',
   'wallet-manager-import': 'WalletManager: the two bottom-bar items overlap',
+  'transfer-fee': 'TransferMinerGapSetter: the "Miner fee" label on one line beside the fee box',
+  'Forgot your password? Im': 'ModifyWalletPwd: the hint beside "Import now" needs flexShrink: 1 to wrap',
   'wallet-details-rename': 'WalletDetailsPage DetailRow: title on one line',
   'wallet-details-password': 'WalletDetailsPage DetailRow: title on one line',
   'wallet-details-export': 'WalletDetailsPage DetailRow: title on one line',
@@ -136,30 +138,48 @@ async function unnamedControls(page: Page): Promise<string[]> {
   }
 }
 
-/** The test ids of visible texts whose box cuts them, and whether the page runs off the screen. */
-function cutTexts(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
+/**
+ * The test ids of texts in the shown screen `root` whose box cuts them, scrolled away or not,
+ * and whether the page runs off the screen.
+ */
+function cutTexts(page: Page, root: string): Promise<string[]> {
+  return page.evaluate((rootId) => {
+    // the instance of the screen that is on top (stacks keep the screens below mounted)
+    const screen = [...document.querySelectorAll<HTMLElement>(`[data-testid="${rootId}"]`)].find((candidate) => {
+      const box = candidate.getBoundingClientRect();
+      const x = Math.min(Math.max(box.left + box.width / 2, 0), innerWidth - 1);
+      const y = Math.min(Math.max(box.top + 10, 0), innerHeight - 1);
+      const top = document.elementFromPoint(x, y);
+      return Boolean(top && candidate.contains(top));
+    });
+    if (!screen) return [`no ${rootId} on screen`];
     const found: string[] = [];
-    for (const element of document.body.querySelectorAll<HTMLElement>('*')) {
+    for (const element of screen.querySelectorAll<HTMLElement>('*')) {
       if (![...element.childNodes].some((node) => node.nodeType === Node.TEXT_NODE && node.textContent!.trim() !== '')) continue;
       const box = element.getBoundingClientRect();
-      // hidden, visually hidden (the 1-pixel refresh buttons) or scrolled away
-      if (box.width <= 1 || box.height <= 1 || box.bottom < 0 || box.top > innerHeight) continue;
-      const x = Math.min(Math.max(box.left + box.width / 2, 0), innerWidth - 1);
-      const y = Math.min(Math.max(box.top + box.height / 2, 0), innerHeight - 1);
-      const top = document.elementFromPoint(x, y);
-      if (!top || !(element.contains(top) || top.contains(element))) continue;
+      // hidden, visually hidden (the 1-pixel refresh buttons), or a page of a pager out of view
+      if (box.width <= 1 || box.height <= 1 || box.left >= innerWidth || box.right <= 0 || !element.checkVisibility({ visibilityProperty: true })) continue;
       const style = getComputedStyle(element);
+      // The text's own extent against the content box: an ellipsis eats whole letters for an
+      // overflow of a fraction of a pixel, which the rounded scroll sizes do not show.
+      const range = document.createRange();
+      range.selectNodeContents(element);
+      const text = range.getBoundingClientRect();
+      const contentLeft = box.left + parseFloat(style.borderLeftWidth) + parseFloat(style.paddingLeft);
+      const contentRight = box.right - parseFloat(style.borderRightWidth) - parseFloat(style.paddingRight);
+      const clipsX = style.overflowX !== 'visible';
       const cut =
+        (clipsX && (text.right > contentRight + 0.1 || text.left < contentLeft - 0.1)) ||
         element.scrollWidth > element.clientWidth + 1 ||
         (style.overflowY !== 'visible' && element.scrollHeight > element.clientHeight + 1) ||
         box.right > innerWidth + 1 ||
         box.left < -1;
-      if (cut) found.push(element.closest('[data-testid]')?.getAttribute('data-testid') ?? element.textContent!.slice(0, 30));
+      const named = element.closest('[data-testid]');
+      if (cut) found.push(named && named !== screen ? named.getAttribute('data-testid')! : element.textContent!.trim().slice(0, 24));
     }
     if (document.scrollingElement!.scrollWidth > innerWidth + 1) found.push('page wider than the screen');
     return [...new Set(found)];
-  });
+  }, root);
 }
 
 it('names every button, field and switch on the main screens', async () => {
@@ -288,27 +308,30 @@ it('moves the focus in reading order through the wallet entry and the create for
 
 it('keeps every text whole at 200 % zoom on the main screens', async () => {
   const cuts: string[] = [];
-  const check = async (page: Page, screen: string, shot?: string) => {
-    for (const id of await cutTexts(page)) if (!(id in KNOWN_CUT) && !SHORTENED_ON_PURPOSE.includes(id)) cuts.push(`${screen}: ${id}`);
-    if (shot) await page.screenshot({ path: `${SHOTS}/quality-zoom-${shot}.png` });
+  const check = async (page: Page, screen: string, shot: string) => {
+    for (const id of await cutTexts(page, screen)) if (!(id in KNOWN_CUT) && !SHORTENED_ON_PURPOSE.includes(id)) cuts.push(`${screen}: ${id}`);
+    await page.screenshot({ path: `${SHOTS}/quality-zoom-${shot}.png` });
   };
 
   const first = await newUser(2);
-  await check(first, 'entry', 'entry');
+  await check(first, 'wallet-entry', 'entry');
   await open(first, 'entry-create', 'wallet-create-page');
   await first.getByTestId('create-submit').dispatchEvent('click');
   await first.getByTestId('create-name-error').getByText('Please enter wallet name').waitFor();
-  await check(first, 'create', 'create');
+  await check(first, 'wallet-create-page', 'create');
   await back(first);
   await open(first, 'entry-import', 'wallet-import-page');
-  await check(first, 'import', 'import');
+  await check(first, 'wallet-import-page', 'import');
+  await first.getByTestId('tab-right').click();
+  await first.waitForTimeout(500);
+  await check(first, 'wallet-import-page', 'import-private');
   await first.context().close();
 
   const page = await walletUser(2);
   await page.waitForTimeout(1000);
-  await check(page, 'assets', 'assets');
+  await check(page, 'assets-home', 'assets');
   await open(page, 'asset-card-eth', 'assets-details');
-  await check(page, 'asset details', 'details');
+  await check(page, 'assets-details', 'details');
   await open(page, 'assets-details-transfer', 'transfer');
   await check(page, 'transfer', 'transfer');
   await back(page);
@@ -316,9 +339,16 @@ it('keeps every text whole at 200 % zoom on the main screens', async () => {
   await profileTab(page);
   await check(page, 'profile', 'profile');
   await open(page, 'profile-wallet-manager', 'wallet-manager');
-  await check(page, 'wallet manager', 'manager');
+  await check(page, 'wallet-manager', 'manager');
   await open(page, 'wallet-manager-card-0', 'wallet-details');
-  await check(page, 'wallet details', 'wallet-details');
+  await check(page, 'wallet-details', 'wallet-details');
+  await open(page, 'wallet-details-password', 'modify-wallet-pwd');
+  await page.getByTestId('pwd-save').dispatchEvent('click');
+  await page.getByTestId('pwd-current-error').getByText('Password is required').waitFor();
+  await check(page, 'modify-wallet-pwd', 'password');
+  await back(page);
+  await open(page, 'wallet-details-rename', 'modify-wallet-name');
+  await check(page, 'modify-wallet-name', 'rename');
   await page.context().close();
 
   expect(cuts).toEqual([]);
