@@ -1,19 +1,18 @@
 // The payment summary the user confirms before a transfer is signed and sent: a sheet over
 // the lower half of the screen with receiver, amount and miner fee.
-import React, { useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
-import { Animated, Easing, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import React, { useImperativeHandle, useRef } from 'react';
+import { Animated, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { AppButton } from '../components/AppButton';
 import { ImageButton } from '../components/ImageButton';
 import { ThemeColors } from '../components/ThemeColors';
 import { FontSizes } from '../components/FontSizes';
 import { UiImages } from '../assets/images/ui';
 import { Strings } from '../foundation/Strings';
-import { DELAY_DIALOG } from '../foundation/Delays';
 import { BigDecimal, type BigDecimalSource } from '../chain/BigUtils';
 import { StringUtils } from '../chain/StringUtils';
 import { TransferUtils } from '../chain/TransferUtils';
-import { addBackHandler } from '../platform/backButton';
 import { getWindowSize } from '../platform/windowSize';
+import { useOverlayPhase } from './useOverlayPhase';
 
 export interface TransferDetailModalHandle {
   /** Closes the sheet; `onClosed` follows when it is gone. */
@@ -46,69 +45,21 @@ export function transferSummary(address: string, amount: BigDecimalSource, type:
   };
 }
 
-type Phase = 'closed' | 'open' | 'closing';
-
 /** The summary sheet. */
 export function TransferDetailModal(props: TransferDetailModalProps) {
   const { ref, isOpen, address, amount, type, minerGap, testID = 'transfer-detail' } = props;
-  const [phase, setPhase] = useState<Phase>('closed');
-  const phaseRef = useRef<Phase>('closed');
-  const progress = useRef(new Animated.Value(0)).current;
-  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const removeBack = useRef<(() => void) | undefined>(undefined);
   const confirmed = useRef(false);
   const latest = useRef(props);
   latest.current = props;
-
-  const move = (next: Phase) => {
-    phaseRef.current = next;
-    setPhase(next);
-  };
-
-  const close = useCallback(
-    (report: boolean) => {
-      if (phaseRef.current !== 'open') return;
-      removeBack.current?.();
-      removeBack.current = undefined;
-      move('closing');
-      Animated.timing(progress, { toValue: 0, duration: DELAY_DIALOG, easing: Easing.in(Easing.quad), useNativeDriver: false }).start();
-      timer.current = setTimeout(() => {
-        timer.current = undefined;
-        move('closed');
-        if (report) latest.current.onClosed?.();
-      }, DELAY_DIALOG);
+  const { phase, isOpen: shownNow, progress, close } = useOverlayPhase(isOpen, () => latest.current.onClosed?.(), {
+    onOpen: () => {
+      confirmed.current = false;
     },
-    [progress],
-  );
+    // The owner closing the sheet already knows it is gone.
+    reportOwnerClose: false,
+  });
 
-  const open = useCallback(() => {
-    if (phaseRef.current === 'open') return;
-    if (timer.current) clearTimeout(timer.current);
-    timer.current = undefined;
-    confirmed.current = false;
-    move('open');
-    removeBack.current = addBackHandler(() => {
-      close(true);
-      return true;
-    });
-    progress.setValue(0);
-    Animated.timing(progress, { toValue: 1, duration: DELAY_DIALOG, easing: Easing.out(Easing.quad), useNativeDriver: false }).start();
-  }, [close, progress]);
-
-  useEffect(() => {
-    if (isOpen) open();
-    else close(false);
-  }, [isOpen, open, close]);
-
-  useEffect(
-    () => () => {
-      removeBack.current?.();
-      if (timer.current) clearTimeout(timer.current);
-    },
-    [],
-  );
-
-  useImperativeHandle(ref, () => ({ dismiss: () => close(true) }), [close]);
+  useImperativeHandle(ref, () => ({ dismiss: () => close() }), [close]);
 
   if (phase === 'closed') return null;
 
@@ -119,23 +70,23 @@ export function TransferDetailModal(props: TransferDetailModalProps) {
 
   const onTransfer = () => {
     // One submission per opening, however fast the second tap comes.
-    if (confirmed.current || phaseRef.current !== 'open') return;
+    if (confirmed.current || !shownNow()) return;
     confirmed.current = true;
     latest.current.onTransferConfirmed?.();
   };
 
   return (
-    <Modal transparent visible animationType="none" onRequestClose={() => close(true)}>
+    <Modal transparent visible animationType="none" onRequestClose={() => close()}>
       <View style={styles.fill} pointerEvents={phase === 'open' ? 'auto' : 'none'} testID={testID}>
         <Animated.View style={[styles.fill, styles.backdrop, { opacity: backdropOpacity }]} />
-        <Pressable style={styles.fill} onPress={() => close(true)} accessible={false} testID={`${testID}-backdrop`} />
+        <Pressable style={styles.fill} onPress={() => close()} accessible={false} testID={`${testID}-backdrop`} />
         <Animated.View testID={`${testID}-sheet`} style={[styles.sheet, { height: sheetHeight, transform: [{ translateY }] }]}>
           <View style={styles.titleRow}>
             <View style={styles.titleSide} />
             <Text style={styles.title} numberOfLines={1}>
               {Strings.transfer_payment_details}
             </Text>
-            <ImageButton testID={`${testID}-close`} source={UiImages.closeGrey} style={styles.titleSide} onPress={() => close(true)} />
+            <ImageButton testID={`${testID}-close`} source={UiImages.closeGrey} style={styles.titleSide} onPress={() => close()} />
           </View>
           <View style={[styles.row, styles.addressRow]}>
             <Text style={styles.label}>{Strings.transfer_address_in}</Text>

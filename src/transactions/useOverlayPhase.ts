@@ -19,8 +19,16 @@ export interface OverlayState {
   close(): void;
 }
 
+/** Options of `useOverlayPhase`. */
+export interface OverlayOptions {
+  /** Runs as the pop-up opens, before its first draw. */
+  onOpen?: () => void;
+  /** Whether a close the owner asks for (its flag going false) calls `onClosed` too; default true. */
+  reportOwnerClose?: boolean;
+}
+
 /** Drives a pop-up from its owner's `isOpen` flag; `onClosed` runs after every close, however it came. */
-export function useOverlayPhase(isOpen: boolean, onClosed?: () => void): OverlayState {
+export function useOverlayPhase(isOpen: boolean, onClosed?: () => void, options: OverlayOptions = {}): OverlayState {
   const [phase, setPhase] = useState<OverlayPhase>('closed');
   const phaseRef = useRef<OverlayPhase>('closed');
   const progress = useRef(new Animated.Value(0)).current;
@@ -28,30 +36,38 @@ export function useOverlayPhase(isOpen: boolean, onClosed?: () => void): Overlay
   const removeBack = useRef<(() => void) | undefined>(undefined);
   const onClosedRef = useRef(onClosed);
   onClosedRef.current = onClosed;
+  const onOpenRef = useRef(options.onOpen);
+  onOpenRef.current = options.onOpen;
+  const reportOwnerClose = options.reportOwnerClose ?? true;
 
   const move = (next: OverlayPhase) => {
     phaseRef.current = next;
     setPhase(next);
   };
 
-  const close = useCallback(() => {
-    if (phaseRef.current !== 'open') return;
-    removeBack.current?.();
-    removeBack.current = undefined;
-    move('closing');
-    Animated.timing(progress, { toValue: 0, duration: DELAY_DIALOG, easing: Easing.in(Easing.quad), useNativeDriver: false }).start();
-    // Ends on a timer rather than the animation's end, which a hidden page may never deliver.
-    closeTimer.current = setTimeout(() => {
-      closeTimer.current = undefined;
-      move('closed');
-      onClosedRef.current?.();
-    }, DELAY_DIALOG);
-  }, [progress]);
+  const closeAndReport = useCallback(
+    (report: boolean) => {
+      if (phaseRef.current !== 'open') return;
+      removeBack.current?.();
+      removeBack.current = undefined;
+      move('closing');
+      Animated.timing(progress, { toValue: 0, duration: DELAY_DIALOG, easing: Easing.in(Easing.quad), useNativeDriver: false }).start();
+      // Ends on a timer rather than the animation's end, which a hidden page may never deliver.
+      closeTimer.current = setTimeout(() => {
+        closeTimer.current = undefined;
+        move('closed');
+        if (report) onClosedRef.current?.();
+      }, DELAY_DIALOG);
+    },
+    [progress],
+  );
+  const close = useCallback(() => closeAndReport(true), [closeAndReport]);
 
   const open = useCallback(() => {
     if (phaseRef.current === 'open') return;
     clearTimeout(closeTimer.current);
     closeTimer.current = undefined;
+    onOpenRef.current?.();
     move('open');
     removeBack.current = addBackHandler(() => {
       close();
@@ -63,8 +79,8 @@ export function useOverlayPhase(isOpen: boolean, onClosed?: () => void): Overlay
 
   useEffect(() => {
     if (isOpen) open();
-    else close();
-  }, [isOpen, open, close]);
+    else closeAndReport(reportOwnerClose);
+  }, [isOpen, open, closeAndReport, reportOwnerClose]);
 
   useEffect(
     () => () => {
