@@ -76,7 +76,8 @@ export function appContentSecurityPolicy(port: number): string {
     "worker-src 'self' blob:",
     "media-src 'self' blob: mediastream:",
     "manifest-src 'self'",
-    `frame-src 'self' https: ${loopback}`,
+    // the only outside pages the in-app browser frames: the release explorer and help page
+    `frame-src 'self' https://etherscan.io https://www.dorvexwallet.com ${loopback}`,
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'self'",
