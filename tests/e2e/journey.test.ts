@@ -6,7 +6,7 @@
 // long pause in the background opened by fingerprint and by password, and every wallet deleted
 // until the entry screen is back. Each screen is photographed and checked for cut, overlapping or
 // off-screen parts.
-import { afterAll, beforeAll, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { Wallet, getAddress, parseEther } from 'ethers';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -69,7 +69,7 @@ async function pickWallet(page: Page, name: string) {
   await page.getByTestId('wallet-picker-row-0').waitFor();
   await page.getByTestId(/^wallet-picker-row-\d+$/).filter({ hasText: name }).click();
   await page.getByTestId('wallet-picker').waitFor({ state: 'detached' });
-  await expect.poll(() => shown(page, 'wallet-card-name').textContent()).toBe(name);
+  await shown(page, 'wallet-card-name').filter({ hasText: new RegExp(`^${name}$`) }).waitFor();
 }
 
 /** The card of the wallet with this name in the wallet manager. */
@@ -85,7 +85,9 @@ async function pickDay(page: Page, day: string) {
   await page.getByTestId(`date-picker-day-${day}`).click();
 }
 
-it("walks a new user's day from the guide to the last wallet deleted", { timeout: 300_000 }, async () => {
+// The phone's day and the tablet's walk run side by side: each has its own profile, and most of
+// either is spent waiting for the chain or a key-file derivation.
+it.concurrent("walks a new user's day from the guide to the last wallet deleted", { timeout: 300_000 }, async ({ expect }) => {
   const context = await newDeviceContext(browser, PHONE, 'en-US');
   await context.grantPermissions(['camera', 'clipboard-read', 'clipboard-write'], { origin: baseUrl });
   await stubShareSheet(context);
@@ -449,15 +451,14 @@ it("walks a new user's day from the guide to the last wallet deleted", { timeout
   const secrets = [PASSWORD, NEW_PASSWORD, SAVINGS_PASSWORD, exported];
   expect(logs.filter((line) => secrets.some((secret) => line.includes(secret)))).toEqual([]);
   expect(logs.filter((line) => line.startsWith('pageerror'))).toEqual([]);
-  const problems = shots.report();
-  console.log(`journey-phone: ${shots.taken.length} screens, ${problems.length} problems\n${problems.join('\n')}`);
   await context.close();
+  // Nothing on any screen is cut, runs off it or lies over other text.
+  expect(shots.report()).toEqual([]);
 });
 
-it('lays every screen out on a tablet, from the guide to the entry again', { timeout: 180_000 }, async () => {
+it.concurrent('lays every screen out on a tablet, from the guide to the entry again', { timeout: 240_000 }, async ({ expect }) => {
   const walk = await walkEveryScreen(browser, baseUrl, { run: 'tablet', size: TABLET, locale: 'en-US' });
   expect((await minedDetail(baseUrl, walk.sentHash)).error).toBe(false);
   expect(walk.consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
-  const problems = walk.shots.report();
-  console.log(`journey-tablet: ${walk.shots.taken.length} screens, ${problems.length} problems\n${problems.join('\n')}`);
+  expect(walk.shots.report()).toEqual([]);
 });

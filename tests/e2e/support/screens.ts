@@ -42,11 +42,20 @@ export async function screenProblems(page: Page, language: 'en' | 'zh'): Promise
       if (box.width < 1 || box.height < 1) continue;
       const style = getComputedStyle(element);
       if (style.visibility === 'hidden' || Number(style.opacity) === 0) continue;
-      const cx = Math.min(Math.max(box.left + box.width / 2, 0), width - 1);
-      const cy = Math.min(Math.max(box.top + box.height / 2, 0), height - 1);
-      const top = document.elementFromPoint(cx, cy);
-      if (!top || !(element.contains(top) || top.contains(element))) continue;
-      texts.push({ element, box });
+      // seen when its middle or one of its corners is not covered by something else
+      const inset = Math.min(2, box.width / 4, box.height / 4);
+      const points = [
+        [box.left + box.width / 2, box.top + box.height / 2],
+        [box.left + inset, box.top + inset],
+        [box.right - inset, box.top + inset],
+        [box.left + inset, box.bottom - inset],
+        [box.right - inset, box.bottom - inset],
+      ];
+      const seen = points.some(([x, y]) => {
+        const top = document.elementFromPoint(Math.min(Math.max(x!, 0), width - 1), Math.min(Math.max(y!, 0), height - 1));
+        return !!top && (element.contains(top) || top.contains(element));
+      });
+      if (seen) texts.push({ element, box });
     }
     for (const { element, box } of texts) {
       const isField = element instanceof HTMLInputElement || element instanceof HTMLTextAreaElement;
@@ -79,11 +88,12 @@ export async function screenProblems(page: Page, language: 'en' | 'zh'): Promise
         }
       }
     }
-    // texts over texts
-    for (let i = 0; i < texts.length; i++) {
-      for (let j = i + 1; j < texts.length; j++) {
-        const a = texts[i]!;
-        const b = texts[j]!;
+    // texts over texts; a toast floats over the screen for a moment by design
+    const lasting = texts.filter(({ element }) => !element.closest('[data-testid="toast"]'));
+    for (let i = 0; i < lasting.length; i++) {
+      for (let j = i + 1; j < lasting.length; j++) {
+        const a = lasting[i]!;
+        const b = lasting[j]!;
         if (a.element.contains(b.element) || b.element.contains(a.element)) continue;
         const w = Math.min(a.box.right, b.box.right) - Math.max(a.box.left, b.box.left);
         const h = Math.min(a.box.bottom, b.box.bottom) - Math.max(a.box.top, b.box.top);
@@ -93,7 +103,8 @@ export async function screenProblems(page: Page, language: 'en' | 'zh'): Promise
     if (englishOnly.length) {
       for (const { element } of texts) {
         const value = (element instanceof HTMLInputElement || element instanceof HTMLTextAreaElement ? element.value || element.placeholder : element.textContent ?? '').trim();
-        if (englishOnly.includes(value)) out.push(`${label(element)} is not translated`);
+        // the whole text, or a sentence of several words inside it (texts put together from parts)
+        if (englishOnly.some((english) => value === english || (english.includes(' ') && value.includes(english)))) out.push(`${label(element)} is not translated`);
       }
     }
     return out;
