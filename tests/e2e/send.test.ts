@@ -289,8 +289,18 @@ it('sends ether and a token to a second wallet: typed, scanned and picked receiv
     await page.getByTestId('wallet-picker-row-0').click();
     await page.getByTestId('wallet-picker').waitFor({ state: 'detached' });
     await expect(page.getByTestId('wallet-card-name').textContent()).resolves.toBe('Savings');
-    await pullDown(page, 'asset-list');
-    await expect.poll(() => page.getByTestId('asset-balance-eth').textContent(), { timeout: 15_000 }).toBe(cardText(formatEther(receiverNow.eth)));
+    // A pull while the first-show refresh of the other wallet still runs is ignored, as it is
+    // for a user: pull again until the picked wallet's figures arrive.
+    await expect
+      .poll(
+        async () => {
+          await pullDown(page, 'asset-list');
+          await page.waitForTimeout(1500);
+          return page.getByTestId('asset-balance-eth').textContent();
+        },
+        { timeout: 30_000, intervals: [0] },
+      )
+      .toBe(cardText(formatEther(receiverNow.eth)));
     await expect(page.getByTestId('asset-balance-DXTC').textContent()).resolves.toBe(cardText('12.5'));
 
     expect(logs.filter((line) => line.startsWith('pageerror'))).toEqual([]);
