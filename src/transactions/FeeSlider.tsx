@@ -1,6 +1,7 @@
 // A continuous horizontal slider for the miner fee: a rail, the filled part up to the thumb
 // and a round thumb. Dragged by finger or mouse anywhere on its height, stepped by the arrow
 // keys; a disabled slider does not react.
+import { Strings } from '../foundation/Strings';
 import React, { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { GestureResponderEvent, LayoutChangeEvent, StyleProp, ViewStyle } from 'react-native';
@@ -75,6 +76,7 @@ export function FeeSlider({ value, minimumValue, maximumValue, disabled, onValue
       style={[styles.track, style]}
       onLayout={(event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width)}
       accessibilityRole="adjustable"
+      accessibilityLabel={Strings.transaction_minner_fee}
       accessibilityState={{ disabled: disabled === true }}
       accessibilityValue={{ min: minimumValue, max: maximumValue, now: value }}
       aria-disabled={disabled === true}

@@ -182,7 +182,7 @@ export function TransferMinerGapSetter(props: TransferMinerGapSetterProps) {
         <Text style={styles.label} numberOfLines={1}>
           {Strings.transfer_advanced}
         </Text>
-        <HVSwitch testID={`${testID}-advanced`} value={advanced} onSwitched={onSwitched} />
+        <HVSwitch testID={`${testID}-advanced`} accessibilityLabel={Strings.transfer_advanced} value={advanced} onSwitched={onSwitched} />
       </View>
       {advanced ? (
         <View testID={`${testID}-advanced-fields`}>

@@ -12,12 +12,6 @@ const SHOTS = '/tmp/dx-shots';
 // Gaps in screens that place the shared components without the names or room they need;
 // each entry says what the screen has to pass. The tests fail on any gap not listed here.
 const KNOWN_UNNAMED: Record<string, string> = {
-  'button import-header-right': 'WalletImportPage: NavigationHeader rightAccessibilityLabel={Strings.qrScan_title}',
-  'button assets-header-right': 'AssetsHome: NavigationHeader rightAccessibilityLabel for the wallet picker',
-  'button receive-header-right': 'Receive: NavigationHeader rightAccessibilityLabel for share / wallet picker',
-  'switch transfer-fee-advanced': 'TransferMinerGapSetter: HVSwitch accessibilityLabel={Strings.transfer_advanced}',
-  'slider transfer-fee-slider': 'FeeSlider: accessibilityLabel={Strings.transaction_minner_fee}',
-  'switch profile-auth-switch': 'Profile: HVSwitch accessibilityLabel={login.title}',
 };
 const KNOWN_CUT: Record<string, string> = {
   'tab-left': 'HVSwitchTab: tab titles on one line in a half-width tab',

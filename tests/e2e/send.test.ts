@@ -298,7 +298,7 @@ it('sends ether and a token to a second wallet: typed, scanned and picked receiv
           await page.waitForTimeout(1500);
           return page.getByTestId('asset-balance-eth').textContent();
         },
-        { timeout: 30_000, intervals: [0] },
+        { timeout: 30_000, interval: 0 },
       )
       .toBe(cardText(formatEther(receiverNow.eth)));
     await expect(page.getByTestId('asset-balance-DXTC').textContent()).resolves.toBe(cardText('12.5'));

@@ -29,6 +29,8 @@ export const en = {
   common_confirm: 'Confirm',
   common_cancel: 'Cancel',
   common_back: 'Back',
+  common_share: 'Share',
+  common_switch_wallet: 'Switch wallet',
   common_close: 'Close',
   common_done: 'Done',
   common_delete: 'Delete',

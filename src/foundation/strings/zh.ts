@@ -31,6 +31,8 @@ export const zh: Record<keyof typeof en, string> & { wallet_import_tip_keystore_
   common_confirm: '确定',
   common_cancel: '取消',
   common_back: '返回',
+  common_share: '分享',
+  common_switch_wallet: '切换钱包',
   common_close: '关闭',
   common_done: '完成',
   common_delete: '删除',

@@ -104,6 +104,7 @@ export default function AssetsHome({ navigation }: { navigation: Navigation }) {
           titleStyle={styles.headerTitle}
           hideLeft
           right={AssetsImages.headerWallet}
+          rightAccessibilityLabel={Strings.common_switch_wallet}
           onRightPress={() => setOpenSelectWallet(true)}
           style={styles.header}
           testID="assets-header"

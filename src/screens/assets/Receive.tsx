@@ -39,6 +39,7 @@ export default function Receive({ navigation }: { navigation: { goBack: () => vo
         title={Strings.receive_title}
         onLeftPress={() => navigation.goBack()}
         right={wallet ? AssetsImages.share : AssetsImages.headerWalletDark}
+        rightAccessibilityLabel={wallet ? Strings.common_share : Strings.common_switch_wallet}
         onRightPress={onRight}
         testID="receive-header"
       />

@@ -74,7 +74,7 @@ export default function Profile({ navigation }: { navigation: Navigation }) {
         <MenuRow testID="profile-wallet-manager" icon={ProfileImages.walletManager} title={Strings.profile_wallet_manager} onPress={() => open('WalletManager')} />
         <MenuRow testID="profile-contacts" icon={ProfileImages.contacts} title={Strings.profile_contacts} onPress={() => open('ContactList', { readonly: false })} line />
         <MenuRow testID="profile-auth" icon={login.icon} title={login.title} line>
-          <HVSwitch testID="profile-auth-switch" value={authEnable} onSwitched={onSwitched} />
+          <HVSwitch testID="profile-auth-switch" accessibilityLabel={login.title} value={authEnable} onSwitched={onSwitched} />
         </MenuRow>
       </View>
       <View style={[styles.group, styles.gap]}>

@@ -176,6 +176,7 @@ export default function WalletImportPage({ navigation, route }: Props) {
         left={greyNavigationBackIcon}
         onLeftPress={goBack}
         right={UiImages.scan}
+        rightAccessibilityLabel={Strings.qrScan_title}
         onRightPress={onScan}
         testID="import-header"
       />
