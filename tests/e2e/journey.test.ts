@@ -78,10 +78,11 @@ const managerCard = (page: Page, name: string) => shown(page, 'wallet-manager').
 /** The record list's rows, as the user reads them. */
 const recordAmounts = (page: Page) => shown(page, 'record-list').getByTestId(/^record-row-\d+-amount$/).allTextContents();
 
-/** Picks a day in the open date picker, stepping back a month when it lies in the one before. */
+/** Picks a day in the open date picker, first stepping to its month when another one shows. */
 async function pickDay(page: Page, day: string) {
   const month = day.slice(0, 7).replace('-', '.');
-  if ((await page.getByTestId('date-picker-month').textContent()) !== month) await page.getByTestId('date-picker-previous-month').click();
+  const shownMonth = (await page.getByTestId('date-picker-month').textContent()) ?? month;
+  if (shownMonth !== month) await page.getByTestId(shownMonth > month ? 'date-picker-previous-month' : 'date-picker-next-month').click();
   await page.getByTestId(`date-picker-day-${day}`).click();
 }
 
@@ -177,7 +178,7 @@ it.concurrent("walks a new user's day from the guide to the last wallet deleted"
   await settle(page);
   const savingsCode = await readQrCode(page, 'receive-qr');
   expect(getAddress(savingsCode.text!.slice('iban:'.length))).toBe(savingsAddress);
-  writeFileSync(film, filmOf(await pixelsOf(page, savingsCode.png, CAMERA_FRAME)));
+  const savingsFilm = filmOf(await pixelsOf(page, savingsCode.png, CAMERA_FRAME));
   await backFrom(page, 'receive');
   await shown(page, 'assets-header-right').click();
   await page.getByTestId('wallet-picker-row-0').waitFor();
@@ -193,6 +194,15 @@ it.concurrent("walks a new user's day from the guide to the last wallet deleted"
   await shown(page, 'assets-details-transfer').click();
   await shown(page, 'transfer').waitFor();
   await shots.capture(page, 'transfer');
+  // first the camera sees a blank wall: the scanner stays open with its finder
+  writeFileSync(film, filmOf({ ...CAMERA_FRAME, data: new Array(CAMERA_FRAME.width * CAMERA_FRAME.height * 4).fill(235) }));
+  await shown(page, 'transfer-scan').click();
+  await page.getByTestId('qr-scan-finder').waitFor();
+  await shots.capture(page, 'qr-scan');
+  await page.getByTestId('qr-scan-close').click();
+  await page.getByTestId('qr-scan').waitFor({ state: 'detached' });
+  // then the second wallet's receive code
+  writeFileSync(film, savingsFilm);
   await shown(page, 'transfer-scan').click();
   await expect.poll(() => shown(page, 'transfer-address-field').inputValue(), { timeout: 20_000 }).toBe(savingsAddress);
   await page.getByTestId('qr-scan').waitFor({ state: 'detached' });

@@ -122,6 +122,12 @@ export async function walkEveryScreen(browser: Browser, baseUrl: string, options
     await shown(page, 'assets-details-transfer').click();
     await shown(page, 'transfer').waitFor();
     await capture('transfer');
+    // no camera permission on this phone: the scanner says so and closes again
+    await shown(page, 'transfer-scan').click();
+    await page.getByTestId('qr-scan-denied').waitFor();
+    await capture('qr-scan-denied');
+    await page.getByTestId('qr-scan-close').click();
+    await page.getByTestId('qr-scan').waitFor({ state: 'detached' });
     const stranger = Wallet.createRandom().address;
     await shown(page, 'transfer-address-field').fill(stranger);
     await shown(page, 'transfer-amount-field').fill('0.2');
