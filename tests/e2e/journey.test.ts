@@ -198,6 +198,7 @@ it.concurrent("walks a new user's day from the guide to the last wallet deleted"
   writeFileSync(film, filmOf({ ...CAMERA_FRAME, data: new Array(CAMERA_FRAME.width * CAMERA_FRAME.height * 4).fill(235) }));
   await shown(page, 'transfer-scan').click();
   await page.getByTestId('qr-scan-finder').waitFor();
+  await page.waitForFunction(() => (document.querySelector('video')?.readyState ?? 0) >= HTMLMediaElement.HAVE_CURRENT_DATA);
   await shots.capture(page, 'qr-scan');
   await page.getByTestId('qr-scan-close').click();
   await page.getByTestId('qr-scan').waitFor({ state: 'detached' });
@@ -436,6 +437,15 @@ it.concurrent("walks a new user's day from the guide to the last wallet deleted"
   await page.getByTestId('login-confirm').click();
   await page.getByTestId('login-verification').waitFor({ state: 'detached', timeout: 20_000 });
   await shown(page, 'assets-home').waitFor();
+  // After all that, no password and no key rests in storage or anywhere in the page.
+  const secrets = [PASSWORD, NEW_PASSWORD, SAVINGS_PASSWORD, exported];
+  const leaked = await page.evaluate((values: string[]) => {
+    const stored = Object.keys(localStorage).map((key) => `${key}=${localStorage.getItem(key)}`).join('\n');
+    const fields = Array.from(document.querySelectorAll('input, textarea')).map((field) => (field as HTMLInputElement).value).join('\n');
+    const page = `${document.documentElement.outerHTML}\n${fields}`;
+    return values.map((value, index) => (stored.includes(value) ? `secret ${index} in storage` : page.includes(value) ? `secret ${index} in the page` : '')).filter(Boolean);
+  }, secrets);
+  expect(leaked).toEqual([]);
 
   // 16. Both wallets deleted, each with its own password: the entry screen is back.
   await tab(page, 'My');
@@ -458,7 +468,6 @@ it.concurrent("walks a new user's day from the guide to the last wallet deleted"
   expect((await storedWallets(page)).wallets).toEqual([]);
 
   // Nothing secret reached the console; nothing broke.
-  const secrets = [PASSWORD, NEW_PASSWORD, SAVINGS_PASSWORD, exported];
   expect(logs.filter((line) => secrets.some((secret) => line.includes(secret)))).toEqual([]);
   expect(logs.filter((line) => line.startsWith('pageerror'))).toEqual([]);
   await context.close();
