@@ -32,7 +32,7 @@ export async function screenProblems(page: Page, language: 'en' | 'zh'): Promise
       const text = (element.textContent ?? '').trim().slice(0, 40);
       return `${id ? `${id}: ` : ''}"${text}"`;
     };
-    // The texts a user can see: leaves of the text tree, drawn, on top at their centre.
+    // The texts a user can see: leaves of the text tree, drawn, and not wholly covered.
     const texts: { element: HTMLElement; box: DOMRect }[] = [];
     for (const element of Array.from(document.querySelectorAll('div[dir="auto"], span[dir="auto"], input, textarea')) as HTMLElement[]) {
       if (element.querySelector('div[dir="auto"]')) continue;
