@@ -2,13 +2,13 @@
 // with that password and stored. Opened in the entry's creation sheet (then the success
 // page follows) or from the wallet manager (then it simply closes).
 import React, { useRef } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, Text, View } from 'react-native';
 import { Strings } from '../../foundation/Strings';
 import { DELAY_DIALOG, DELAY_OVERLAY } from '../../foundation/Delays';
 import { NotificationCenter, NotificationNames } from '../../foundation/NotificationCenter';
 import { ThemeColors } from '../../components/ThemeColors';
 import { FontSizes } from '../../components/FontSizes';
-import { HVCrossInputHeight } from '../../components/ResponsiveStyles';
+import { create, HVCrossInputHeight } from '../../components/ResponsiveStyles';
 import { AppButton } from '../../components/AppButton';
 import { NavigationHeader, greyNavigationBackIcon } from '../../components/NavigationHeader';
 import { CrossTextInput, type CrossTextInputHandle } from '../../components/CrossTextInput';
@@ -152,9 +152,9 @@ export default function WalletCreatePage({ navigation, route }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = create({
   page: { flex: 1, backgroundColor: ThemeColors.white },
-  content: { paddingHorizontal: 15, paddingTop: 10, alignItems: 'stretch' },
+  content: { paddingTop: 10, alignItems: 'stretch', phone: { paddingHorizontal: 15 }, pad: { paddingHorizontal: 40 } },
   input: { height: HVCrossInputHeight },
   hint: { marginTop: 16, fontSize: FontSizes.xsmall, lineHeight: 18, color: ThemeColors.text.grey2 },
   button: { marginTop: 30, alignSelf: 'center' },

@@ -2,12 +2,12 @@
 // password; either text typed, pasted or scanned. Where it goes afterwards depends on where
 // it was opened from (the entry's sheet, the wallet manager, the change-password sheet).
 import React, { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ScrollView, Text, TextInput, View } from 'react-native';
 import { Strings } from '../../foundation/Strings';
 import { DELAY_OVERLAY, DELAY_SHORT } from '../../foundation/Delays';
 import { ThemeColors } from '../../components/ThemeColors';
 import { FontSizes } from '../../components/FontSizes';
-import { HVCrossInputHeight } from '../../components/ResponsiveStyles';
+import { create, HVCrossInputHeight } from '../../components/ResponsiveStyles';
 import { AppButton } from '../../components/AppButton';
 import { NavigationHeader, greyNavigationBackIcon } from '../../components/NavigationHeader';
 import { CrossTextInput, type CrossTextInputHandle } from '../../components/CrossTextInput';
@@ -320,10 +320,10 @@ function ImportButton({ onPress }: { onPress: () => void }) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = create({
   page: { flex: 1, backgroundColor: ThemeColors.white, overflow: 'hidden' },
   body: { flex: 1 },
-  content: { paddingHorizontal: 15, paddingBottom: 30 },
+  content: { paddingBottom: 30, phone: { paddingHorizontal: 15 }, pad: { paddingHorizontal: 40 } },
   box: {
     height: BOX_HEIGHT,
     marginTop: 16,
