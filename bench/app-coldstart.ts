@@ -1,0 +1,142 @@
+// Cold start of the app to an interactive assets home drawn from cached balances, in Chromium
+// with the CPU slowed down, beside the load of a blank page from the same server under the
+// same slowdown.
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import { newBenchContext } from './app-context';
+import { CACHED_ETH_TEXT, seedContext, type SeededStorage } from './app-seed';
+
+/** The CPU slowdown a start is judged under, as Chromium DevTools apply it (a phone against this machine). */
+export const CPU_SLOWDOWN = 4;
+/** A page counts as interactive once its main thread has had no long task (over 50 ms) for this long. */
+export const QUIET_MS = 2000;
+const GIVE_UP_MS = 30_000;
+const RELAUNCH_PAUSE_MS = 500;
+
+/** Times of one start, in ms from the start of the navigation. */
+export interface StartTimes {
+  /** The cached ether balance is in the page. */
+  shown: number;
+  /** The first frame with it has been drawn. */
+  painted: number;
+  /** The drawn home with no long task after it (for QUIET_MS). */
+  interactive: number;
+  /** Script files the page fetched by then (path names). */
+  scripts: string[];
+}
+
+/** What runs in the page before the app: watches for the cached balance and records long tasks. */
+function startProbe(expected: string) {
+  const probe = { longTasks: [] as number[], shown: -1, painted: -1 };
+  (globalThis as unknown as { dxStartProbe: typeof probe }).dxStartProbe = probe;
+  try {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) probe.longTasks.push(entry.startTime + entry.duration);
+    }).observe({ type: 'longtask', buffered: true });
+  } catch {
+    // no long-task timing: the quiet window then only waits
+  }
+  const observer = new MutationObserver(() => {
+    const card = document.querySelector('[data-testid="asset-balance-eth"]');
+    if (probe.shown >= 0 || card?.textContent !== expected) return;
+    probe.shown = performance.now();
+    observer.disconnect();
+    // The frame that shows the change is drawn after the next animation-frame callbacks.
+    requestAnimationFrame(() => setTimeout(() => (probe.painted = performance.now()), 0));
+  });
+  observer.observe(document, { subtree: true, childList: true, characterData: true });
+}
+
+async function slowedPage(context: BrowserContext, rate = CPU_SLOWDOWN): Promise<{ page: Page; cdp: CDPSession }> {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  return { page, cdp };
+}
+
+async function untilInteractive(page: Page): Promise<StartTimes> {
+  const deadline = Date.now() + GIVE_UP_MS;
+  for (;;) {
+    const state = await page.evaluate(() => {
+      const probe = (globalThis as unknown as { dxStartProbe?: { longTasks: number[]; shown: number; painted: number } }).dxStartProbe;
+      return probe ? { now: performance.now(), shown: probe.shown, painted: probe.painted, lastLongTask: Math.max(0, ...probe.longTasks) } : undefined;
+    });
+    if (state && state.painted >= 0) {
+      const interactive = Math.max(state.painted, state.lastLongTask);
+      if (state.now - interactive >= QUIET_MS) {
+        const scripts = await page.evaluate(() =>
+          performance
+            .getEntriesByType('resource')
+            .map((entry) => new URL(entry.name).pathname)
+            .filter((name) => name.endsWith('.js')),
+        );
+        return { shown: state.shown, painted: state.painted, interactive, scripts };
+      }
+    }
+    if (Date.now() > deadline) throw new Error(`the assets home did not become interactive with the cached balance ${CACHED_ETH_TEXT}`);
+    await page.waitForTimeout(100);
+  }
+}
+
+/** One start in a fresh profile (nothing cached, no service worker), then one more in it once its service worker is active. */
+export async function coldStarts(browser: Browser, origin: string, seeded: SeededStorage): Promise<{ firstVisit: StartTimes; installed: StartTimes }> {
+  const context = await newBenchContext(browser);
+  try {
+    await seedContext(context, seeded);
+    await context.addInitScript(startProbe, CACHED_ETH_TEXT);
+    const first = await slowedPage(context);
+    await first.page.goto(origin, { waitUntil: 'commit' });
+    const firstVisit = await untilInteractive(first.page);
+    await first.page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await first.page.close();
+    // The service worker finishes its install before the app is opened again.
+    await new Promise((resolve) => setTimeout(resolve, RELAUNCH_PAUSE_MS));
+
+    const again = await slowedPage(context);
+    await again.page.goto(origin, { waitUntil: 'commit' });
+    const installed = await untilInteractive(again.page);
+    const controlled = await again.page.evaluate(() => navigator.serviceWorker.controller !== null);
+    if (!controlled) throw new Error('the second start was not served by the service worker');
+    return { firstVisit, installed };
+  } finally {
+    await context.close();
+  }
+}
+
+/** The load of an empty page from the same server in a fresh profile under the same slowdown: ms to the end of its load event. */
+export async function blankPageLoad(browser: Browser, origin: string): Promise<number> {
+  const context = await newBenchContext(browser);
+  try {
+    const { page } = await slowedPage(context);
+    await page.goto(`${origin}/bench-blank.html`, { waitUntil: 'load' });
+    return await page.evaluate(async () => {
+      const entry = () => performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
+      while (!entry() || entry()!.loadEventEnd === 0) await new Promise((resolve) => setTimeout(resolve, 10));
+      return entry()!.loadEventEnd;
+    });
+  } finally {
+    await context.close();
+  }
+}
+
+/** How much slower the page's own main thread runs a fixed loop under the slowdown than without it. */
+export async function measuredSlowdown(browser: Browser, origin: string): Promise<number> {
+  const context = await newBenchContext(browser);
+  try {
+    const { page, cdp } = await slowedPage(context);
+    await page.goto(`${origin}/bench-blank.html`, { waitUntil: 'load' });
+    const loop = () =>
+      page.evaluate(() => {
+        const started = performance.now();
+        let sum = 0;
+        for (let i = 0; i < 30_000_000; i++) sum += Math.sqrt(i);
+        return sum > 0 ? performance.now() - started : 0;
+      });
+    await loop();
+    const slowed = await loop();
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const plain = await loop();
+    return slowed / plain;
+  } finally {
+    await context.close();
+  }
+}

@@ -1,0 +1,154 @@
+// The web app as a phone meets it: cold start to an interactive assets home with cached
+// balances under a 4x CPU slowdown (against a blank page load under the same slowdown), the
+// JavaScript a start-up loads (against the 400 KB budget), and the frames while a finger
+// scrolls 1000 transfer records (against the display's frame interval on an empty page).
+// The app is built here and served by the real backend on a free port.
+import type { Browser } from 'playwright-core';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { startServer, type RunningServer } from '../server/index';
+import { launchBrowser } from '../tests/e2e/browser';
+import { buildApp, gzipOf, type BuiltApp } from './app-build';
+import { blankPageLoad, coldStarts, CPU_SLOWDOWN, measuredSlowdown, QUIET_MS, type StartTimes } from './app-coldstart';
+import { combined, FINGER_TRAVEL, frameBudget, scrollRecords, type ScrollRun } from './app-frames';
+import { seededStorage } from './app-seed';
+import type { BenchResult } from './run';
+
+const START_ROUNDS = 4;
+const RECORDS = 1000;
+const START_TARGET_MS = 1000;
+/** The budget of start-up JavaScript, gzip, in bytes (kB of 1000). */
+const JS_BUDGET = 400_000;
+const DROPPED_TARGET = 0.05;
+/** Scroll passes per CPU rate: the slowed one takes longest and varies least. */
+const SCROLL_PASSES: Record<number, number> = { 1: 2, [CPU_SLOWDOWN]: 1 };
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+}
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+function bundleRows(app: BuiltApp, fetched: string[]): BenchResult[] {
+  const start = gzipOf(app, 'start');
+  const worker = gzipOf(app, 'worker');
+  const byPath = new Map(app.files.map((file) => [`/${file.fileName}`, file]));
+  const unknown = fetched.filter((name) => !byPath.has(name));
+  if (unknown.length > 0) throw new Error(`the page fetched scripts the build did not emit: ${unknown.join(', ')}`);
+  const fetchedGzip = [...new Set(fetched)].reduce((sum, name) => sum + byPath.get(name)!.gzip, 0);
+  const scanner = app.files.filter((file) => file.kind === 'lazy' && /jsQR/i.test(file.fileName)).reduce((sum, file) => sum + file.gzip, 0);
+  const all = gzipOf(app, 'start', 'lazy', 'worker', 'service-worker');
+  const budget = `${JS_BUDGET / 1000} kB budget`;
+  const kb = (bytes: number) => bytes / 1000;
+  return [
+    { name: 'JS at start-up, gzip (entry + static imports)', value: kb(start), unit: 'kB', reference: budget, ratio: start / JS_BUDGET },
+    { name: 'JS at start-up + key-derivation worker, gzip', value: kb(start + worker), unit: 'kB', reference: budget, ratio: (start + worker) / JS_BUDGET },
+    { name: 'JS the page fetched in a cold start, gzip', value: kb(fetchedGzip), unit: 'kB', reference: budget, ratio: fetchedGzip / JS_BUDGET },
+    { name: 'JS of the lazily loaded scanner (jsQR chunk), gzip', value: kb(scanner), unit: 'kB', reference: budget, ratio: scanner / JS_BUDGET },
+    // The service worker fetches every file into its cache after the first start, off the start's path.
+    { name: 'JS of a first visit in all (service-worker cache), gzip', value: kb(all), unit: 'kB', reference: budget, ratio: all / JS_BUDGET },
+  ];
+}
+
+function printBundle(app: BuiltApp) {
+  console.log(`built in ${(app.buildMs / 1000).toFixed(1)} s; emitted JavaScript (gzip kB):`);
+  for (const file of app.files) console.log(`  ${file.kind.padEnd(14)} ${file.fileName.padEnd(44)} ${(file.gzip / 1000).toFixed(1).padStart(7)}`);
+  console.log('  start-up JavaScript by package (each gzipped alone, kB):');
+  for (const share of app.packages.slice(0, 12)) console.log(`    ${share.name.padEnd(32)} ${(share.gzip / 1000).toFixed(1).padStart(7)}`);
+}
+
+/** Entry point for bench/run.ts. */
+export async function run(): Promise<BenchResult[]> {
+  const workDir = mkdtempSync(path.join(os.tmpdir(), 'dx-bench-app-'));
+  let server: RunningServer | undefined;
+  let browser: Browser | undefined;
+  try {
+    const port = await freePort();
+    const origin = `http://localhost:${port}`;
+    const app = await buildApp(path.join(workDir, 'web'), origin);
+    writeFileSync(path.join(app.outDir, 'bench-blank.html'), '<!doctype html><html><head><meta charset="utf-8"><title>blank</title></head><body></body></html>');
+    printBundle(app);
+    server = await startServer({ port, webRoot: app.outDir, dataDir: path.join(workDir, 'data') });
+    browser = await launchBrowser();
+    const seeded = await seededStorage(RECORDS);
+    const seededEmpty = await seededStorage(0);
+
+    // Cold starts and blank loads take turns, so a change of machine load hits both alike.
+    const blank: number[] = [];
+    const firstVisits: StartTimes[] = [];
+    const installed: StartTimes[] = [];
+    for (let round = 0; round < START_ROUNDS; round++) {
+      blank.push(await blankPageLoad(browser, origin));
+      const starts = await coldStarts(browser, origin, seeded);
+      firstVisits.push(starts.firstVisit);
+      installed.push(starts.installed);
+    }
+    const slowdown = await measuredSlowdown(browser, origin);
+    const blankMs = median(blank);
+    const startRow = (name: string, values: number[]): BenchResult => {
+      const value = median(values);
+      return { name, value, unit: 'ms', reference: `blank page load, ${CPU_SLOWDOWN}x CPU`, ratio: value / blankMs };
+    };
+    const target = (name: string, values: number[]): BenchResult => {
+      const value = median(values);
+      return { name, value, unit: 'ms', reference: `${START_TARGET_MS} ms target`, ratio: value / START_TARGET_MS };
+    };
+
+    const { budgetMs, emptyPage } = await frameBudget(browser, origin);
+    const frameRows: BenchResult[] = [];
+    for (const rate of [1, CPU_SLOWDOWN]) {
+      const cpu = rate === 1 ? 'no slowdown' : `${rate}x CPU`;
+      const passes: ScrollRun[] = [];
+      for (let pass = 0; pass < SCROLL_PASSES[rate]!; pass++) passes.push(await scrollRecords(browser, origin, seeded, RECORDS, rate, budgetMs, true));
+      const empty = await scrollRecords(browser, origin, seededEmpty, 0, rate, budgetMs, false);
+      const stats = combined(passes.map((run) => run.stats!));
+      const openMs = median(passes.map((run) => run.openMs));
+      frameRows.push(
+        { name: `open details with ${RECORDS} records, ${cpu}`, value: openMs, unit: 'ms', reference: 'same with no records', ratio: openMs / empty.openMs },
+        { name: `scroll ${RECORDS} records, ${cpu}: list moved by the finger`, value: stats.scrolled, unit: 'px', reference: `finger travel ${FINGER_TRAVEL} px`, ratio: stats.scrolled / FINGER_TRAVEL },
+      );
+      if (!passes.every((run) => run.scrolls) || stats.scrolled < FINGER_TRAVEL / 2) {
+        console.warn(`scroll ${RECORDS} records, ${cpu}: the record list does not scroll, so its frames are not counted`);
+        continue;
+      }
+      frameRows.push(
+        { name: `scroll ${RECORDS} records, ${cpu}: dropped frames`, value: stats.droppedShare * 100, unit: '%', reference: `${DROPPED_TARGET * 100} % target`, ratio: stats.droppedShare / DROPPED_TARGET },
+        { name: `scroll ${RECORDS} records, ${cpu}: mean frame interval`, value: stats.meanIntervalMs, unit: 'ms', reference: 'frame budget (empty page)', ratio: stats.meanIntervalMs / budgetMs },
+      );
+    }
+    console.log(`interactive = the cached balance drawn and then ${QUIET_MS} ms without a long task`);
+
+    return [
+      { name: `blank page load, ${CPU_SLOWDOWN}x CPU`, value: blankMs, unit: 'ms' },
+      { name: `CPU slowdown the page measured (${CPU_SLOWDOWN}x asked)`, value: slowdown, unit: 'x', reference: `${CPU_SLOWDOWN}x asked`, ratio: slowdown / CPU_SLOWDOWN },
+      startRow('cold start, first visit: cached balance drawn', firstVisits.map((times) => times.painted)),
+      startRow('cold start, first visit: interactive', firstVisits.map((times) => times.interactive)),
+      target('cold start, first visit: interactive vs target', firstVisits.map((times) => times.interactive)),
+      startRow('cold start, installed (SW): cached balance drawn', installed.map((times) => times.painted)),
+      startRow('cold start, installed (SW): interactive', installed.map((times) => times.interactive)),
+      target('cold start, installed (SW): interactive vs target', installed.map((times) => times.interactive)),
+      ...bundleRows(app, firstVisits[0]!.scripts),
+      { name: 'frame budget: rAF interval on an empty page', value: budgetMs, unit: 'ms' },
+      { name: 'empty page: dropped frames', value: emptyPage.droppedShare * 100, unit: '%', reference: `${DROPPED_TARGET * 100} % target`, ratio: emptyPage.droppedShare / DROPPED_TARGET },
+      ...frameRows,
+    ];
+  } finally {
+    await browser?.close();
+    await server?.close();
+    rmSync(workDir, { recursive: true, force: true });
+  }
+}
