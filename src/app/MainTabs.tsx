@@ -86,7 +86,7 @@ function ProfileCardStack() {
 function ProfileModalStack() {
   // The profile's modal stack keeps the platform's default modal animation.
   return (
-    <ProfileModal.Navigator screenOptions={{ headerShown: false, presentation: 'modal', animation: 'default' }}>
+    <ProfileModal.Navigator screenOptions={{ headerShown: false, presentation: 'modal', animation: 'default', cardStyle: { flex: 1 } }}>
       <ProfileModal.Screen name="Profile" component={ProfileCardStack} />
       <ProfileModal.Screen name="WalletCreatePage" component={WalletCreatePage} />
       <ProfileModal.Screen name="WalletImportPage" component={WalletImportPage} />

@@ -61,6 +61,9 @@ function slide(direction: 'horizontal' | 'vertical') {
 /** Options of a stack whose screens enter from the right. */
 export const horizontalStack: StackNavigationOptions = {
   headerShown: false,
+  // A card fills its stack; without it a stack that fills the page lets the page scroll,
+  // which the app's body never does, and long screens could not scroll at all.
+  cardStyle: { flex: 1 },
   animation: 'default',
   gestureEnabled: true,
   gestureDirection: 'horizontal',
@@ -71,6 +74,7 @@ export const horizontalStack: StackNavigationOptions = {
 /** Options of a stack whose screens enter from the bottom. */
 export const verticalStack: StackNavigationOptions = {
   headerShown: false,
+  cardStyle: { flex: 1 },
   animation: 'default',
   gestureEnabled: true,
   gestureDirection: 'vertical',

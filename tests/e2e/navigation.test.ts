@@ -44,3 +44,36 @@ it('hides the tab bar past the first screens and goes back with the browser back
   await page.getByText('Exit App?').waitFor({ state: 'hidden' });
   await context.close();
 });
+
+it('scrolls a screen whose list is taller than the window, keeping its buttons in reach', async () => {
+  const context = await newDeviceContext(browser);
+  const [wallet] = await seedWallets(context, [{ name: 'Many', password: 'password1' }]);
+  // 40 settled records of the wallet, more than a phone screen holds
+  const records = Array.from({ length: 40 }, (_, i) => ({
+    block: 100 + i,
+    hash: `0x${(i + 1).toString(16).padStart(64, '0')}`,
+    from: wallet!.address.slice(2),
+    to: 'ab'.repeat(20),
+    token: 'eth',
+    amount: '0.01',
+    minnerFee: '0.000021',
+    timestamp: Math.floor(Date.now() / 1000) - 60 * (i + 1),
+    remarks: '',
+    state: 'ok',
+  }));
+  await context.addInitScript(
+    ({ key, value }) => localStorage.getItem(key) || localStorage.setItem(key, value),
+    { key: `@Nivra:DXTransactionRecordsV1_${wallet!.keystore.address}`, value: JSON.stringify(records) },
+  );
+  const page = await context.newPage();
+  await page.goto(inject('baseUrl'));
+  await page.getByTestId('assets-home').waitFor();
+  await page.getByTestId('asset-card-eth').click();
+  await page.getByTestId('assets-details').waitFor();
+  await page.getByTestId('record-row-0').waitFor();
+  const button = page.getByTestId('assets-details-transfer');
+  const box = await button.boundingBox();
+  expect(box!.y + box!.height).toBeLessThanOrEqual(844);
+  expect(await page.evaluate(() => document.scrollingElement!.scrollHeight <= window.innerHeight + 1)).toBe(true);
+  await context.close();
+});
