@@ -1,7 +1,7 @@
 // A vertical list whose refresh is started by pulling it down from the top (touch or mouse),
 // or, without a gesture, by a control that shows when it receives keyboard focus.
 import React, { useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { GestureResponderEvent, NativeScrollEvent, NativeSyntheticEvent, StyleProp, ViewStyle } from 'react-native';
 import { ThemeColors } from '../../components/ThemeColors';
 import { FontSizes } from '../../components/FontSizes';
@@ -107,17 +107,21 @@ export function PullToRefreshList<T>(props: PullToRefreshListProps<T>) {
           <Text style={[styles.arrow, ready ? styles.arrowReady : null]}>↓</Text>
         ) : null}
       </View>
-      <ScrollView
+      {/* Windowed: only the rows near the visible part are drawn, so long histories open
+          and scroll without freezing the screen. */}
+      <FlatList
         style={styles.scroll}
         contentContainerStyle={contentContainerStyle}
         showsVerticalScrollIndicator={false}
         scrollEventThrottle={16}
         onScroll={onScroll}
-      >
-        {data.map((item, index) => (
-          <React.Fragment key={keyExtractor(item, index)}>{renderItem(item, index)}</React.Fragment>
-        ))}
-      </ScrollView>
+        data={data}
+        keyExtractor={keyExtractor}
+        renderItem={({ item, index }) => renderItem(item, index)}
+        initialNumToRender={20}
+        maxToRenderPerBatch={20}
+        windowSize={7}
+      />
     </View>
   );
 }
