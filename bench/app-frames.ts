@@ -160,7 +160,9 @@ export async function scrollRecords(browser: Browser, origin: string, seeded: Se
     // Let the screen transition and the first draw settle before the finger comes down.
     await page.waitForTimeout(800);
     const list = await page.evaluate(listMetrics);
-    if (list.contentHeight < records * MIN_ROW_HEIGHT) throw new Error(`the record list is ${list.contentHeight} px tall: it does not hold ${records} records`);
+    // A windowed list draws rows as they come into view, so it only has to scroll, not hold
+    // every row at once.
+    if (!list.scrolls) throw new Error(`the record list (${list.contentHeight} px) does not scroll`);
     await page.evaluate(startFrameLoop);
     const scrolled = await scrollByFinger(page, cdp);
     const times = await page.evaluate(stopFrameLoop);
