@@ -11,6 +11,7 @@ import { seedWallets, type SeedWallet } from './seed';
 import { faucet } from './support/backend';
 import { touchDrag } from './support/gestures';
 import { settle, shown } from './support/device';
+import { openAppOnAssets } from './support/steps';
 import { zh } from '../../src/foundation/strings/zh';
 
 const SHOTS = '/tmp/dx-shots';
@@ -40,18 +41,7 @@ async function contextWith(wallets: SeedWallet[], contacts: object[] = [], size 
   return context;
 }
 
-async function openApp(context: BrowserContext): Promise<Page> {
-  const page = await context.newPage();
-  await page.goto(baseUrl);
-  await page.getByTestId('assets-home').waitFor();
-  const offer = page.getByTestId('auth-offer');
-  await offer.waitFor({ timeout: 2000 }).catch(() => undefined);
-  if (await offer.count()) {
-    await page.getByTestId('auth-offer-cancel').click();
-    await offer.waitFor({ state: 'detached' });
-  }
-  return page;
-}
+const openApp = (context: BrowserContext): Promise<Page> => openAppOnAssets(context, baseUrl, 2000);
 
 
 async function tab(page: Page, label: string) {

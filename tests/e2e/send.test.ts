@@ -13,6 +13,7 @@ import { seedWallets, type SeedWallet } from './seed';
 import { cardText, chainBalances, faucet, minedDetail } from './support/backend';
 import { pullDown, touchDrag } from './support/gestures';
 import { CAMERA_FRAME, fakeCameraArgs, filmOf, pixelsOf, readQrCode } from './support/qr';
+import { openAppOnAssets } from './support/steps';
 import { zh } from '../../src/foundation/strings/zh';
 
 const SHOTS = '/tmp/dx-shots';
@@ -55,18 +56,7 @@ async function contextWithWallets(
   return context;
 }
 
-async function openApp(context: BrowserContext): Promise<Page> {
-  const page = await context.newPage();
-  await page.goto(baseUrl);
-  await page.getByTestId('assets-home').waitFor();
-  const offer = page.getByTestId('auth-offer');
-  await offer.waitFor({ timeout: 3000 }).catch(() => undefined);
-  if (await offer.count()) {
-    await page.getByTestId('auth-offer-cancel').click();
-    await offer.waitFor({ state: 'detached' });
-  }
-  return page;
-}
+const openApp = (context: BrowserContext): Promise<Page> => openAppOnAssets(context, baseUrl, 3000);
 
 /** The chain's balances of an address in wei (ether) and whole units (tokens), through the backend. */
 async function chainWeiBalances(address: string) {

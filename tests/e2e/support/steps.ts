@@ -1,6 +1,6 @@
 // Steps of the journeys that more than one run takes: through the guide, creating a wallet,
 // waiting for the chain, a transfer from Next to the posted transaction, the record list.
-import type { Page, Request } from 'playwright-core';
+import type { BrowserContext, Page, Request } from 'playwright-core';
 import { Transaction } from 'ethers';
 import { pullDown, swipePage } from './gestures';
 import { settle, shown } from './device';
@@ -100,4 +100,18 @@ export async function backFrom(page: Page, screen: string): Promise<void> {
   await header.click();
   await page.getByTestId(screen).filter({ visible: true }).waitFor({ state: 'detached' });
   await settle(page, 300);
+}
+
+/** Opens the app on the assets home, answering the one-time login offer with Cancel if it comes within `offerWaitMs`. */
+export async function openAppOnAssets(context: BrowserContext, baseUrl: string, offerWaitMs: number): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(baseUrl);
+  await page.getByTestId('assets-home').waitFor();
+  const offer = page.getByTestId('auth-offer');
+  await offer.waitFor({ timeout: offerWaitMs }).catch(() => undefined);
+  if (await offer.count()) {
+    await page.getByTestId('auth-offer-cancel').click();
+    await offer.waitFor({ state: 'detached' });
+  }
+  return page;
 }
