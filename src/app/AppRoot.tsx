@@ -25,13 +25,17 @@ import { setStatusBarStyle } from '../platform/statusBar';
 import { showToast, ToastHost } from '../platform/toast';
 import { checkForUpdate } from '../platform/updateCheck';
 import { onResumeUpdate, registerShell } from '../platform/serviceWorker';
-import FirstLaunchGuide from './FirstLaunchGuide';
 import MainTabs from './MainTabs';
+import { lazyScreen } from './lazyScreen';
 import { StartupLogo } from './StartupLogo';
 import { needsRelock } from './resumeRule';
 import { activeLeafRoute, statusBarStyleFor } from './navigationRules';
-import ImportOrCreate from '../screens/wallets/ImportOrCreate';
-import LoginVerificationView from '../screens/profile/LoginVerificationView';
+
+// A returning user's start draws the main tabs; the rest loads when needed. The lock's empty
+// page already covers the app, so nothing of the wallet shows before the lock is drawn.
+const FirstLaunchGuide = lazyScreen(() => import('./FirstLaunchGuide'));
+const ImportOrCreate = lazyScreen(() => import('../screens/wallets/ImportOrCreate'));
+const LoginVerificationView = lazyScreen(() => import('../screens/profile/LoginVerificationView'), true);
 
 interface RootState {
   loading: boolean;

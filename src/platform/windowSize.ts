@@ -5,9 +5,25 @@ export interface WindowSize {
   height: number;
 }
 
-/** The window size, read at each call. */
-export function getWindowSize(): WindowSize {
+// Reading the window's size makes the browser finish any pending layout first, and screens ask
+// for it while they draw: the size is read once and then kept up to date by resize events.
+let known: WindowSize | undefined;
+
+function readWindowSize(): WindowSize {
   return { width: globalThis.innerWidth ?? 390, height: globalThis.innerHeight ?? 844 };
+}
+
+function trackWindowSize(): WindowSize {
+  if (!known) {
+    known = readWindowSize();
+    globalThis.addEventListener?.('resize', () => (known = readWindowSize()));
+  }
+  return known;
+}
+
+/** The window size as of the last resize. */
+export function getWindowSize(): WindowSize {
+  return { ...trackWindowSize() };
 }
 
 /** A tablet is a device whose shorter window side is at least 600 units. */
@@ -18,6 +34,7 @@ export function isTablet(): boolean {
 
 /** Calls `listener` whenever the window is resized; returns the unsubscribe. */
 export function addWindowSizeListener(listener: (size: WindowSize) => void): () => void {
+  trackWindowSize();
   const onResize = () => listener(getWindowSize());
   globalThis.addEventListener?.('resize', onResize);
   return () => globalThis.removeEventListener?.('resize', onResize);

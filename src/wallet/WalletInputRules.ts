@@ -3,7 +3,7 @@
 // default names of imported wallets.
 import { KeyValueStore, StorageKeys } from '../foundation/KeyValueStore';
 import { Strings } from '../foundation/Strings';
-import { KeyFileErrors } from './keyFile';
+import { KeyFileErrors } from './keyFileErrors';
 import { validate as validateKeyStoreShape } from './keyStoreSchema.validate';
 
 /** The import screen was opened from the wallet entry; also its default. */

@@ -5,7 +5,7 @@ import { KeyValueStore, StorageKeys } from '../foundation/KeyValueStore';
 import { NotificationCenter, NotificationNames } from '../foundation/NotificationCenter';
 import { ServerApi } from '../chain/ServerApi';
 import { TokenRegistry } from '../chain/TokenRegistry';
-import { KeystoreService, type KeyFileOptions, type KeyStoreObject, type KeystoreError } from './KeystoreService';
+import type { KeystoreService as KeystoreServiceType, KeyFileOptions, KeyStoreObject, KeystoreError } from './KeystoreService';
 import { WalletRecord, type StoredWalletRecord, type TokenAmount } from './WalletRecord';
 
 /** The stored value of "@Nivra:WalletsInfo". */
@@ -43,11 +43,28 @@ function listOf(value: unknown): TokenAmount[] {
   return Array.isArray(value) ? value.filter((entry): entry is TokenAmount => isObject(entry) && typeof entry.token === 'string') : [];
 }
 
+// The key-file layer (ciphers, hashes, the derivation worker) is loaded on first use: a start
+// that only shows cached balances never needs it.
+let keystoreService: Promise<typeof KeystoreServiceType> | undefined;
+function loadKeystoreService(): Promise<typeof KeystoreServiceType> {
+  keystoreService ??= import('./KeystoreService').then(
+    (module) => module.KeystoreService,
+    (error: unknown) => {
+      keystoreService = undefined;
+      throw error;
+    },
+  );
+  return keystoreService;
+}
+
+type KeystoreDone<T> = (result: T | undefined, error?: KeystoreError) => void;
+
 // Runs a callback-style key-file operation as a promise; a failure raised at once rejects too.
-function promised<T>(start: (done: (result: T | undefined, error?: KeystoreError) => void) => void): Promise<T> {
+async function promised<T>(start: (service: typeof KeystoreServiceType, done: KeystoreDone<T>) => void): Promise<T> {
+  const service = await loadKeystoreService();
   return new Promise<T>((resolve, reject) => {
     try {
-      start((result, error) => {
+      start(service, (result, error) => {
         if (error !== undefined && error !== null) reject(error);
         else if (result === undefined) reject(new Error('The key-file operation gave no result'));
         else resolve(result);
@@ -169,28 +186,28 @@ export class WalletStoreImpl {
 
   /** A new record with a fresh key; not added. `options` is for tests only. */
   createWallet(name: string, password: string, options?: KeyFileOptions): Promise<WalletRecord> {
-    return promised<KeyStoreObject>((done) => KeystoreService.createKeyStore(password, undefined, done, options)).then(
+    return promised<KeyStoreObject>((service, done) => service.createKeyStore(password, undefined, done, options)).then(
       (keystore) => new WalletRecord(name, keystore),
     );
   }
 
   /** A new record for the private key; not added. Rejects with "private key mismatch" when the file does not give it back. */
   importWalletWithPrivatekey(name: string, password: string, privateKey: string, options?: KeyFileOptions): Promise<WalletRecord> {
-    return promised<KeyStoreObject>((done) => KeystoreService.importWithPrivateKey(password, privateKey, done, options)).then(
+    return promised<KeyStoreObject>((service, done) => service.importWithPrivateKey(password, privateKey, done, options)).then(
       (keystore) => new WalletRecord(name, keystore),
     );
   }
 
   /** A new record holding the given key file, unchanged, once the password opens it; not added. */
   importWalletWithKeystore(name: string, password: string, keystore: KeyStoreObject): Promise<WalletRecord> {
-    return promised<KeyStoreObject>((done) => KeystoreService.importWithKeyStoreObject(password, keystore, done)).then(
+    return promised<KeyStoreObject>((service, done) => service.importWithKeyStoreObject(password, keystore, done)).then(
       (accepted) => new WalletRecord(name, accepted),
     );
   }
 
   /** The record's private key as 64 lower-case hex digits. */
   exportPrivateKey(record: WalletRecord, password: string): Promise<string> {
-    return promised<string>((done) => KeystoreService.exportPrivateKey(password, record.keystore as KeyStoreObject, done));
+    return promised<string>((service, done) => service.exportPrivateKey(password, record.keystore as KeyStoreObject, done));
   }
 
   /**
@@ -198,8 +215,8 @@ export class WalletStoreImpl {
    * Nothing is saved: the caller updates and saves.
    */
   modifyPassword(record: WalletRecord, oldPassword: string, newPassword: string, options?: KeyFileOptions): Promise<WalletRecord> {
-    return promised<KeyStoreObject>((done) =>
-      KeystoreService.modifyPassword(oldPassword, record.keystore as KeyStoreObject, newPassword, done, options),
+    return promised<KeyStoreObject>((service, done) =>
+      service.modifyPassword(oldPassword, record.keystore as KeyStoreObject, newPassword, done, options),
     ).then((keystore) => {
       if (keystore.address !== record.address) {
         const rejection: KeystoreAddressError = { error: KEYSTORE_ADDRESSES_DIFFERENT };
@@ -211,10 +228,11 @@ export class WalletStoreImpl {
   }
 
   /** True when the password opens the file; rejects with false when the library fails at once. */
-  verifyPassword(password: string, keystore: KeyStoreObject): Promise<boolean> {
+  async verifyPassword(password: string, keystore: KeyStoreObject): Promise<boolean> {
+    const service = await loadKeystoreService().catch(() => Promise.reject(false));
     return new Promise<boolean>((resolve, reject) => {
       try {
-        KeystoreService.verifyPassword(password, keystore, (valid) => resolve(valid));
+        service.verifyPassword(password, keystore, (valid) => resolve(valid));
       } catch {
         reject(false);
       }

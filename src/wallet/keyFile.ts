@@ -8,11 +8,9 @@ import { computeAddress } from 'ethers';
 import type { KdfRequest } from './kdf';
 import { keyDerivation } from './KeyDerivation';
 
-/** The two error texts of the key-file layer that the app recognises. */
-export const KeyFileErrors = {
-  passwordMismatch: 'message authentication code mismatch',
-  passwordRequired: 'Must provide password and salt to derive a key',
-} as const;
+import { KeyFileErrors } from './keyFileErrors';
+
+export { KeyFileErrors };
 
 /** The crypto member of a key file. */
 export interface KeyStoreCrypto {

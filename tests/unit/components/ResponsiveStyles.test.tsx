@@ -5,11 +5,13 @@ function withWindow(width: number, height: number, run: () => void) {
   const saved = { width: window.innerWidth, height: window.innerHeight };
   Object.defineProperty(window, 'innerWidth', { configurable: true, value: width });
   Object.defineProperty(window, 'innerHeight', { configurable: true, value: height });
+  window.dispatchEvent(new Event('resize'));
   try {
     run();
   } finally {
     Object.defineProperty(window, 'innerWidth', { configurable: true, value: saved.width });
     Object.defineProperty(window, 'innerHeight', { configurable: true, value: saved.height });
+    window.dispatchEvent(new Event('resize'));
   }
 }
 

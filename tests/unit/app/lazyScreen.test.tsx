@@ -1,0 +1,28 @@
+import { act, render, screen } from '@testing-library/react';
+import { Text } from 'react-native';
+import { lazyScreen, preloadScreens } from '../../../src/app/lazyScreen';
+
+function Loaded({ name }: { name: string }) {
+  return <Text>{`screen ${name}`}</Text>;
+}
+
+it('draws an empty page until the code is there, then the screen with its props', async () => {
+  let finish: (module: { default: typeof Loaded }) => void = () => undefined;
+  const Screen = lazyScreen(() => new Promise<{ default: typeof Loaded }>((resolve) => (finish = resolve)));
+  render(<Screen name="details" />);
+  expect(screen.getByTestId('screen-loading')).toBeTruthy();
+  await act(async () => finish({ default: Loaded }));
+  expect(await screen.findByText('screen details')).toBeTruthy();
+  expect(screen.queryByTestId('screen-loading')).toBeNull();
+});
+
+it('tries a failed load again and preloads every screen once', async () => {
+  const load = vi.fn<() => Promise<{ default: typeof Loaded }>>().mockRejectedValueOnce(new Error('offline')).mockResolvedValue({ default: Loaded });
+  const Screen = lazyScreen(load);
+  await expect(Screen.preload()).rejects.toThrow('offline');
+  await preloadScreens();
+  await preloadScreens();
+  expect(load).toHaveBeenCalledTimes(2);
+  render(<Screen name="again" />);
+  expect(await screen.findByText('screen again')).toBeTruthy();
+});
