@@ -1,5 +1,5 @@
 // The assets home's token list: one card per token the wallet shows, pulled down to refresh.
-import React, { useEffect, useRef } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef } from 'react';
 import { Image, Text, TouchableOpacity } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
 import type { BigDecimal } from '../../chain/BigUtils';
@@ -31,6 +31,8 @@ export function assetRows(wallet: AssetListWallet): AssetRow[] {
 
 export interface AssetListProps {
   wallet: AssetListWallet;
+  /** Changes whenever the wallet's balances may have changed (the record object stays the same). */
+  version?: number;
   refreshing: boolean;
   onRefresh: () => void;
   onPressItem: (symbol: string) => void;
@@ -38,34 +40,42 @@ export interface AssetListProps {
 }
 
 /** The list of asset cards; a tap ignores further taps for 600 ms. */
-export function AssetList({ wallet, refreshing, onRefresh, onPressItem, style }: AssetListProps) {
+export function AssetList({ wallet, version, refreshing, onRefresh, onPressItem, style }: AssetListProps) {
   const blocked = useRef(false);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const pressItem = useRef(onPressItem);
+  pressItem.current = onPressItem;
   useEffect(() => () => clearTimeout(timer.current), []);
 
-  const onPress = (symbol: string) => {
+  const onPress = useCallback((symbol: string) => {
     if (blocked.current) return;
     blocked.current = true;
     timer.current = setTimeout(() => {
       blocked.current = false;
     }, DELAY_NAVIGATION_GUARD);
-    onPressItem(symbol);
-  };
+    pressItem.current(symbol);
+  }, []);
+  // The rows stay the same object while the refresh band comes and goes, so the cards are not
+  // drawn again for it.
+  const data = useMemo(() => assetRows(wallet), [wallet, version]);
+  const renderItem = useCallback((row: AssetRow) => <AssetCard row={row} onPress={onPress} />, [onPress]);
 
   return (
     <PullToRefreshList
       testID="asset-list"
       style={style}
       contentContainerStyle={styles.content}
-      data={assetRows(wallet)}
-      keyExtractor={(row) => row.symbol}
-      renderItem={(row) => <AssetCard row={row} onPress={onPress} />}
+      data={data}
+      keyExtractor={rowKey}
+      renderItem={renderItem}
       refreshing={refreshing}
       onRefresh={onRefresh}
       refreshLabel={Strings.common_retry}
     />
   );
 }
+
+const rowKey = (row: AssetRow) => row.symbol;
 
 /** One token's card: icon, label and balance. */
 export function AssetCard({ row, onPress }: { row: AssetRow; onPress: (symbol: string) => void }) {

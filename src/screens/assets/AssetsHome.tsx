@@ -1,6 +1,6 @@
 // The first screen of the Assets tab: the selected wallet, its tokens with balances kept
 // current, and the ways into receive, the token list, the asset details and the wallet picker.
-import React, { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import React, { memo, useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { Text, View } from 'react-native';
 import { NavigationHeader } from '../../components/NavigationHeader';
 import { ImageButton } from '../../components/ImageButton';
@@ -26,6 +26,14 @@ import { initSetAuthDialog, lastRefreshTime, refreshBalance, shouldRefreshOnResu
 
 type Navigation = Parameters<typeof navigateTo>[0];
 
+// A refresh redraws the home twice (running, done): the parts whose props it leaves alone are
+// not drawn again.
+const Header = memo(NavigationHeader);
+const Card = memo(WalletCard);
+const Dialog = memo(DXConfirmDialog);
+const Picker = memo(WalletPicker);
+const offerAuth = () => void AppSettings.setNeedAuthLogin(true);
+
 const refreshServices: RefreshServices = {
   records: TransactionRecordStore,
   updateSelectedWalletBalance: () => WalletStore.updateSelectedWalletBalance(),
@@ -36,7 +44,7 @@ const refreshServices: RefreshServices = {
 export default function AssetsHome({ navigation }: { navigation: Navigation }) {
   const [wallet, setWallet] = useState<WalletRecord | undefined>(() => WalletStore.getSelectedWallet() ?? undefined);
   // The store hands out the same record after a balance change: a tick forces the redraw.
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [version, redraw] = useReducer((n: number) => n + 1, 0);
   const [openSelectWallet, setOpenSelectWallet] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
   const walletRef = useRef(wallet);
@@ -83,33 +91,39 @@ export default function AssetsHome({ navigation }: { navigation: Navigation }) {
 
   const shown = wallet ?? WalletRecord.emptyWallet();
 
-  const openReceive = () => {
+  const openReceive = useCallback(() => {
     if (isNavigating()) return;
     navigateTo(navigation, 'Receive');
-  };
-  const openTokenList = () => {
+  }, [navigation]);
+  const openTokenList = useCallback(() => {
     if (isNavigating()) return;
     navigateTo(navigation, 'TokenList');
-  };
-  const openDetails = (token: string) => {
-    if (!walletRef.current) return;
-    navigateTo(navigation, 'AssetsDetails', { token });
-  };
+  }, [navigation]);
+  const openDetails = useCallback(
+    (token: string) => {
+      if (!walletRef.current) return;
+      navigateTo(navigation, 'AssetsDetails', { token });
+    },
+    [navigation],
+  );
+  const openPicker = useCallback(() => setOpenSelectWallet(true), []);
+  const closePicker = useCallback(() => setOpenSelectWallet(false), []);
+  const refreshByUser = useCallback(() => void refresh(), [refresh]);
 
   return (
     <View style={styles.screen} testID="assets-home">
       <View style={styles.top}>
-        <NavigationHeader
+        <Header
           title={Strings.assets_title}
           titleStyle={styles.headerTitle}
           hideLeft
           right={AssetsImages.headerWallet}
           rightAccessibilityLabel={Strings.common_switch_wallet}
-          onRightPress={() => setOpenSelectWallet(true)}
+          onRightPress={openPicker}
           style={styles.header}
           testID="assets-header"
         />
-        <WalletCard name={shown.name} address={shown.address} onPress={openReceive} />
+        <Card name={shown.name} address={shown.address} onPress={openReceive} />
       </View>
       <View style={styles.listHeader}>
         <Text style={styles.listTitle} numberOfLines={1}>
@@ -123,16 +137,16 @@ export default function AssetsHome({ navigation }: { navigation: Navigation }) {
           style={styles.addToken}
         />
       </View>
-      <AssetList wallet={shown} refreshing={refreshing} onRefresh={() => void refresh()} onPressItem={openDetails} style={styles.list} />
-      <DXConfirmDialog
+      <AssetList wallet={shown} version={version} refreshing={refreshing} onRefresh={refreshByUser} onPressItem={openDetails} style={styles.list} />
+      <Dialog
         ref={authDialog}
         testID="auth-offer"
         title={Strings.auth_do_start_auth}
         confirmTitle={Strings.common_confirm}
         cancelTitle={Strings.auth_dialog_cancel}
-        onConfirm={() => void AppSettings.setNeedAuthLogin(true)}
+        onConfirm={offerAuth}
       />
-      <WalletPicker isOpen={openSelectWallet} onClosed={() => setOpenSelectWallet(false)} />
+      <Picker isOpen={openSelectWallet} onClosed={closePicker} />
     </View>
   );
 }

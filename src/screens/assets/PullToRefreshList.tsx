@@ -1,6 +1,6 @@
 // A vertical list whose refresh is started by pulling it down from the top (touch or mouse),
 // or, without a gesture, by a control that shows when it receives keyboard focus.
-import React, { useRef, useState } from 'react';
+import React, { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { GestureResponderEvent, NativeScrollEvent, NativeSyntheticEvent, StyleProp, ViewStyle } from 'react-native';
 import { ThemeColors } from '../../components/ThemeColors';
@@ -60,7 +60,9 @@ export function PullToRefreshList<T>(props: PullToRefreshListProps<T>) {
   const touchY = (event: GestureResponderEvent) => event.nativeEvent.touches?.[0]?.pageY ?? event.nativeEvent.pageY;
   const isMouse = (event: PointerLike) => event.nativeEvent.pointerType === 'mouse';
 
-  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+  // The list's own props stay the same while the band changes, so a pull or a refresh does not
+  // draw the rows again.
+  const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
     scrollTop.current = event.nativeEvent.contentOffset.y;
     // Scrolling the content away from the top ends a pull in progress.
     if (scrollTop.current > 0 && startY.current !== undefined) {
@@ -68,7 +70,8 @@ export function PullToRefreshList<T>(props: PullToRefreshListProps<T>) {
       pulled.current = 0;
       setPull(0);
     }
-  };
+  }, []);
+  const renderListItem = useCallback(({ item, index }: { item: T; index: number }) => renderItem(item, index), [renderItem]);
 
   const bandHeight = Math.max(refreshing ? INDICATOR_HEIGHT : 0, pull * PULL_RESISTANCE);
   const ready = pull >= PULL_THRESHOLD;
@@ -117,7 +120,7 @@ export function PullToRefreshList<T>(props: PullToRefreshListProps<T>) {
         onScroll={onScroll}
         data={data}
         keyExtractor={keyExtractor}
-        renderItem={({ item, index }) => renderItem(item, index)}
+        renderItem={renderListItem}
         initialNumToRender={20}
         maxToRenderPerBatch={20}
         windowSize={7}
