@@ -100,9 +100,7 @@ function MenuRow({ icon, title, onPress, line, children, testID }: MenuRowProps)
   const body = (
     <>
       <Image source={icon} style={styles.icon} />
-      <Text style={styles.title} numberOfLines={1}>
-        {title}
-      </Text>
+      <Text style={styles.title}>{title}</Text>
       {children ?? <Image source={ProfileImages.arrowRight} style={styles.arrow} />}
     </>
   );
@@ -127,10 +125,11 @@ const styles = create({
   headerTitle: { color: ThemeColors.profileNavTitleColor },
   group: { backgroundColor: ThemeColors.white, marginTop: 10 },
   gap: { marginTop: 20 },
-  row: { height: 60, flexDirection: 'row', alignItems: 'center', phone: { paddingHorizontal: 15 }, pad: { paddingHorizontal: 40 } },
+  // At least 60 high; a title that wraps (large text) makes the row taller.
+  row: { minHeight: 60, paddingVertical: 10, flexDirection: 'row', alignItems: 'center', phone: { paddingHorizontal: 15 }, pad: { paddingHorizontal: 40 } },
   rowLine: { borderTopWidth: 1, borderTopColor: ThemeColors.separateLine2 },
   icon: { width: 21, height: 21 },
-  title: { flex: 1, marginLeft: 14, color: ThemeColors.text.dot3, phone: { fontSize: FontSizes.default }, pad: { fontSize: FontSizes.large } },
+  title: { flex: 1, minWidth: 0, marginLeft: 14, marginRight: 8, color: ThemeColors.text.dot3, phone: { fontSize: FontSizes.default }, pad: { fontSize: FontSizes.large } },
   arrow: { width: 16, height: 16 },
   separator: { height: 1, marginRight: 15, backgroundColor: ThemeColors.separateLine2 },
 });

@@ -36,12 +36,12 @@ export function HVSwitchTab({ leftText, rightText, textStyle, onTabSwitched }: H
     <View style={styles.header}>
       <View style={styles.tabs}>
         <TouchableOpacity testID="tab-left" accessibilityRole="tab" aria-selected={leftActive} style={styles.tab} onLayout={onLeftLayout} onPress={() => press(true)}>
-          <Text style={[styles.text, leftActive ? styles.active : styles.inactive, textStyle]} numberOfLines={1}>
+          <Text style={[styles.text, leftActive ? styles.active : styles.inactive, textStyle]}>
             {leftText}
           </Text>
         </TouchableOpacity>
         <TouchableOpacity testID="tab-right" accessibilityRole="tab" aria-selected={!leftActive} style={styles.tab} onPress={() => press(false)}>
-          <Text style={[styles.text, leftActive ? styles.inactive : styles.active, textStyle]} numberOfLines={1}>
+          <Text style={[styles.text, leftActive ? styles.inactive : styles.active, textStyle]}>
             {rightText}
           </Text>
         </TouchableOpacity>
@@ -53,9 +53,10 @@ export function HVSwitchTab({ leftText, rightText, textStyle, onTabSwitched }: H
 
 const styles = StyleSheet.create({
   header: { alignSelf: 'stretch' },
-  tabs: { flexDirection: 'row', height: 44 },
-  tab: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  text: { fontSize: FontSizes.default },
+  // The row grows when a title wraps (large text), and keeps 44 otherwise.
+  tabs: { flexDirection: 'row', minHeight: 44 },
+  tab: { flex: 1, minWidth: 0, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 4, paddingVertical: 6 },
+  text: { fontSize: FontSizes.default, textAlign: 'center' },
   active: { color: ThemeColors.text.yellow, fontWeight: '500' },
   inactive: { color: ThemeColors.text.grey3 },
 });

@@ -223,9 +223,7 @@ function DetailRow({ icon, title, onPress, testID }: DetailRowProps) {
     <TouchableOpacity testID={testID} accessibilityRole="button" activeOpacity={0.7} onPress={onPress}>
       <View style={styles.row}>
         <Image source={icon} style={styles.rowIcon} />
-        <Text style={styles.rowTitle} numberOfLines={1}>
-          {title}
-        </Text>
+        <Text style={styles.rowTitle}>{title}</Text>
         <Image source={ProfileImages.arrowRight} style={styles.arrow} />
       </View>
       <View style={styles.line} />
@@ -240,9 +238,10 @@ const styles = create({
   headerTitle: { color: ThemeColors.text.white },
   content: { flexGrow: 1, justifyContent: 'space-between', paddingBottom: 30 },
   rows: { phone: { paddingHorizontal: 15 }, pad: { paddingHorizontal: 40 } },
-  row: { height: 55, flexDirection: 'row', alignItems: 'center' },
+  // At least 55 high; a title that wraps (large text) makes the row taller.
+  row: { minHeight: 55, paddingVertical: 10, flexDirection: 'row', alignItems: 'center' },
   rowIcon: { width: 21, height: 21 },
-  rowTitle: { flex: 1, marginLeft: 14, fontSize: FontSizes.default, color: ThemeColors.text.dot3 },
+  rowTitle: { flex: 1, minWidth: 0, marginLeft: 14, marginRight: 8, fontSize: FontSizes.default, color: ThemeColors.text.dot3 },
   arrow: { width: 16, height: 16 },
   line: { height: 1, backgroundColor: ThemeColors.separateLine2 },
   buttons: { marginTop: 40, phone: { paddingHorizontal: 15 }, pad: { paddingHorizontal: 40 } },
