@@ -20,6 +20,8 @@ import { managerAddressText } from './walletEditRules';
 type Navigation = Parameters<typeof navigateTo>[0] & { goBack: () => void };
 
 const BAR_HEIGHT = 55;
+/** The width the card's texts need beside the icon; with less, they go under it. */
+const TEXTS_MIN_WIDTH = 160;
 
 /** Route `WalletManager` of the profile card stack. */
 export default function WalletManagerScreen({ navigation }: { navigation: Navigation }) {
@@ -58,20 +60,24 @@ export default function WalletManagerScreen({ navigation }: { navigation: Naviga
             style={[styles.card, index > 0 ? styles.cardGap : null]}
             onPress={() => navigateTo(navigation, 'WalletDetailsPage', { wallet, callback: reload })}
           >
-            <Image source={ManageImages.wallet} style={styles.icon} />
-            <View style={styles.texts}>
-              <Text style={styles.name} numberOfLines={1} testID={`wallet-manager-card-${index}-name`}>
-                {wallet.name}
-              </Text>
-              <Text style={styles.address} numberOfLines={1} testID={`wallet-manager-card-${index}-address`}>
-                {managerAddressText(wallet.address)}
-              </Text>
+            {/* Icon and texts wrap as a group, so the arrow stays at the right and the texts move
+                under the icon when there is too little room beside it (large text). */}
+            <View style={styles.identity}>
+              <Image source={ManageImages.wallet} style={styles.icon} />
+              <View style={styles.texts}>
+                <Text style={styles.name} testID={`wallet-manager-card-${index}-name`}>
+                  {wallet.name}
+                </Text>
+                <Text style={styles.address} testID={`wallet-manager-card-${index}-address`}>
+                  {managerAddressText(wallet.address)}
+                </Text>
+              </View>
             </View>
             <Image source={ProfileImages.arrowRight} style={styles.arrow} />
           </TouchableOpacity>
         ))}
       </ScrollView>
-      <View style={[styles.bar, { height: BAR_HEIGHT + (isIphoneX() ? iPhoneX_Bottom_Inset : 0) }]}>
+      <View style={[styles.bar, { paddingBottom: isIphoneX() ? iPhoneX_Bottom_Inset : 0 }]}>
         <TouchableOpacity
           testID="wallet-manager-create"
           accessibilityRole="button"
@@ -79,9 +85,7 @@ export default function WalletManagerScreen({ navigation }: { navigation: Naviga
           onPress={() => guarded('WalletCreatePage', { from: OPEN_CREATE_FROM_WALLET_MANAGER })}
         >
           <Image source={ManageImages.create} style={styles.barIcon} />
-          <Text style={styles.barText} numberOfLines={1}>
-            {Strings.wallet_create_wallet}
-          </Text>
+          <Text style={styles.barText}>{Strings.wallet_create_wallet}</Text>
         </TouchableOpacity>
         <View style={styles.divider} />
         <TouchableOpacity
@@ -91,9 +95,7 @@ export default function WalletManagerScreen({ navigation }: { navigation: Naviga
           onPress={() => guarded('WalletImportPage', { from: OPEN_IMPORT_FROM_WALLET_MANAGER })}
         >
           <Image source={ManageImages.importWallet} style={styles.barIcon} />
-          <Text style={styles.barText} numberOfLines={1}>
-            {Strings.wallet_import_header}
-          </Text>
+          <Text style={styles.barText}>{Strings.wallet_import_header}</Text>
         </TouchableOpacity>
       </View>
     </View>
@@ -106,29 +108,35 @@ const styles = create({
   headerTitle: { color: ThemeColors.profileNavTitleColor },
   list: { flex: 1 },
   listContent: { paddingVertical: 15, phone: { paddingHorizontal: 15 }, pad: { paddingHorizontal: 40 } },
+  // At least 90 high; grows when the texts wrap.
   card: {
-    height: 90,
+    minHeight: 90,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 15,
+    paddingVertical: 12,
     borderRadius: 8,
     backgroundColor: ThemeColors.white,
   },
   cardGap: { marginTop: 15 },
-  icon: { width: 50, height: 50 },
-  texts: { flex: 1, minWidth: 0, marginHorizontal: 12 },
+  identity: { flex: 1, minWidth: 0, flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', alignContent: 'center', rowGap: 8, marginRight: 12 },
+  icon: { width: 50, height: 50, marginRight: 12 },
+  // Beside the icon while it has room for a short name and the shortened address.
+  texts: { flexGrow: 1, flexShrink: 1, flexBasis: TEXTS_MIN_WIDTH, minWidth: 0 },
   name: { fontSize: FontSizes.large, fontWeight: '500', color: ThemeColors.text.dot3 },
   address: { marginTop: 6, fontSize: FontSizes.xsmall, color: ThemeColors.text.grey2 },
   arrow: { width: 16, height: 16 },
+  // The two halves keep their height and wrap their titles when the text is large.
   bar: {
     flexDirection: 'row',
-    alignItems: 'flex-start',
+    alignItems: 'center',
     backgroundColor: ThemeColors.white,
     borderTopWidth: 1,
     borderTopColor: ThemeColors.separateLine2,
   },
-  barHalf: { flex: 1, height: BAR_HEIGHT, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  // The bar is BAR_HEIGHT high with its top line.
+  barHalf: { flex: 1, minWidth: 0, minHeight: BAR_HEIGHT - 1, paddingHorizontal: 8, paddingVertical: 6, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   barIcon: { width: 20, height: 20 },
-  barText: { marginLeft: 8, fontSize: FontSizes.default, color: ThemeColors.text.grey1 },
-  divider: { width: 1, height: 20, marginTop: (BAR_HEIGHT - 20) / 2, backgroundColor: ThemeColors.separateLine },
+  barText: { flexShrink: 1, marginLeft: 8, fontSize: FontSizes.default, color: ThemeColors.text.grey1 },
+  divider: { width: 1, height: 20, backgroundColor: ThemeColors.separateLine },
 });
