@@ -37,7 +37,7 @@ export function DatePanel({ startDate, endDate, onChangeStart, onChangeEnd, styl
 
   const field = (which: 'start' | 'end', value: string) => (
     <TouchableOpacity testID={`date-${which}`} accessibilityRole="button" activeOpacity={0.7} style={styles.field} onPress={() => open(which)}>
-      <Text testID={`date-${which}-text`} style={styles.fieldText} numberOfLines={1}>
+      <Text testID={`date-${which}-text`} style={styles.fieldText}>
         {pickerText(value)}
       </Text>
       <Image source={DetailsImages.calendar} style={styles.calendar} />
@@ -46,13 +46,16 @@ export function DatePanel({ startDate, endDate, onChangeStart, onChangeEnd, styl
 
   return (
     <View style={[styles.panel, style]} testID="date-panel">
-      <Text style={styles.label} numberOfLines={1}>
+      <Text style={styles.label}>
         {Strings.transaction_records_time}
       </Text>
       <View style={styles.fields}>
         {field('start', startDate)}
-        <View style={styles.dash} />
-        {field('end', endDate)}
+        {/* The dash goes with the end, so a range too wide for one line reads "start" / "- end". */}
+        <View style={styles.endWithDash}>
+          <View style={styles.dash} />
+          {field('end', endDate)}
+        </View>
       </View>
       <DXDatePicker ref={picker} onConfirm={(date) => (editing.current === 'start' ? onChangeStart(date) : onChangeEnd(date))} />
     </View>
@@ -60,17 +63,31 @@ export function DatePanel({ startDate, endDate, onChangeStart, onChangeEnd, styl
 }
 
 const styles = create({
+  // Rows grow instead of cutting: with large text the fields move under the label, and the
+  // end under the start. One line sits centred as in a fixed-height bar.
   panel: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
+    alignContent: 'center',
     backgroundColor: ThemeColors.background.datePanel,
     borderBottomWidth: 1,
     borderBottomColor: ThemeColors.separateLine,
-    phone: { height: 52, paddingHorizontal: 15 },
-    pad: { height: 64, paddingHorizontal: 40 },
+    phone: { minHeight: 52, paddingHorizontal: 15, paddingVertical: 9, rowGap: 6 },
+    pad: { minHeight: 64, paddingHorizontal: 40, paddingVertical: 11, rowGap: 8 },
   },
   label: { flexShrink: 1, marginRight: 10, color: ThemeColors.text.grey1, phone: { fontSize: FontSizes.small }, pad: { fontSize: FontSizes.default } },
-  fields: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end' },
+  fields: {
+    flexGrow: 1,
+    flexShrink: 1,
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+    phone: { rowGap: 6 },
+    pad: { rowGap: 8 },
+  },
+  endWithDash: { flexDirection: 'row', alignItems: 'center' },
   field: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -78,8 +95,8 @@ const styles = create({
     borderWidth: 1,
     borderColor: ThemeColors.border.grey1,
     borderRadius: 4,
-    phone: { height: 32, paddingHorizontal: 8 },
-    pad: { height: 40, paddingHorizontal: 12 },
+    phone: { minHeight: 32, paddingHorizontal: 8 },
+    pad: { minHeight: 40, paddingHorizontal: 12 },
   },
   fieldText: { color: ThemeColors.text.dot3, phone: { fontSize: FontSizes.small }, pad: { fontSize: FontSizes.default } },
   calendar: { marginLeft: 6, width: 16, height: 16 },
