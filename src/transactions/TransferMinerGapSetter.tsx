@@ -152,7 +152,7 @@ export function TransferMinerGapSetter(props: TransferMinerGapSetterProps) {
     <View style={styles.container} testID={testID}>
       <View style={styles.row}>
         <View style={styles.labelWithTip}>
-          <Text style={styles.label} numberOfLines={1}>
+          <Text style={styles.label}>
             {Strings.transfer_miner_tips}
           </Text>
           <ImageButton
@@ -165,21 +165,21 @@ export function TransferMinerGapSetter(props: TransferMinerGapSetterProps) {
           />
         </View>
         <View style={styles.feeBox}>
-          <Text style={styles.feeText} numberOfLines={1} testID={`${testID}-fee`}>
+          <Text style={styles.feeText} testID={`${testID}-fee`}>
             {feeBoxText(enable, fee)}
           </Text>
         </View>
       </View>
       <View style={styles.row}>
-        <Text style={styles.label} numberOfLines={1}>
+        <Text style={styles.label}>
           {Strings.transfer_current_eth}
         </Text>
-        <Text style={styles.balance} numberOfLines={1} testID={`${testID}-eth`}>
+        <Text style={styles.balance} testID={`${testID}-eth`}>
           {curETH}
         </Text>
       </View>
       <View style={styles.row}>
-        <Text style={styles.label} numberOfLines={1}>
+        <Text style={styles.label}>
           {Strings.transfer_advanced}
         </Text>
         <HVSwitch testID={`${testID}-advanced`} accessibilityLabel={Strings.transfer_advanced} value={advanced} onSwitched={onSwitched} />
@@ -254,30 +254,36 @@ export function TransferMinerGapSetter(props: TransferMinerGapSetterProps) {
 
 const styles = create({
   container: { alignSelf: 'stretch', paddingTop: 6 },
+  // Label and value share a line while both fit; with large text the labels wrap and a value
+  // with no room left moves under its label, kept at the right.
   row: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
+    alignContent: 'center',
     justifyContent: 'space-between',
+    rowGap: 4,
     phone: { minHeight: 40 },
     pad: { minHeight: 50 },
   },
-  labelWithTip: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
+  labelWithTip: { flexDirection: 'row', alignItems: 'center', flexShrink: 1, marginRight: 12 },
   label: { flexShrink: 1, color: ThemeColors.text.grey2, phone: { fontSize: FontSizes.small }, pad: { fontSize: FontSizes.default } },
   tip: { width: 32, height: 32 },
   tipImage: { width: 18, height: 18 },
   feeBox: {
-    marginLeft: 12,
+    marginLeft: 'auto',
     paddingHorizontal: 10,
     paddingVertical: 5,
     borderRadius: 4,
     backgroundColor: ThemeColors.background.grey1,
     borderWidth: 1,
     borderColor: ThemeColors.border.grey1,
-    flexShrink: 0,
+    flexShrink: 1,
   },
   feeText: { color: ThemeColors.text.dot3, phone: { fontSize: FontSizes.small }, pad: { fontSize: FontSizes.default } },
   balance: {
-    marginLeft: 12,
+    marginLeft: 'auto',
+    paddingLeft: 12,
     flexShrink: 1,
     textAlign: 'right',
     color: ThemeColors.text.dot3,

@@ -193,7 +193,8 @@ const styles = create({
   screen: { flex: 1, backgroundColor: ThemeColors.white },
   content: { paddingTop: 10, phone: { paddingHorizontal: 15 }, pad: { paddingHorizontal: 40 } },
   hintRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', marginTop: 16 },
-  hint: { fontSize: FontSizes.xsmall, color: ThemeColors.text.grey2, marginRight: 10 },
+  // Shrinks to the line when it is longer than one line on its own, and wraps.
+  hint: { flexShrink: 1, fontSize: FontSizes.xsmall, color: ThemeColors.text.grey2, marginRight: 10 },
   importNow: { fontSize: FontSizes.xsmall, color: ThemeColors.text.yellow },
   save: { marginTop: 40, width: '100%' },
 });
