@@ -9,29 +9,9 @@ import { seedWallets } from './seed';
 
 const SHOTS = '/tmp/dx-shots';
 
-// Gaps in screens that place the shared components without the names or room they need;
-// each entry says what the screen has to pass. The tests fail on any gap not listed here.
+// Gaps in screens that place the shared components without the names they need; each entry
+// says what the screen has to pass. The tests fail on any gap not listed here, and on any cut text.
 const KNOWN_UNNAMED: Record<string, string> = {
-};
-const KNOWN_CUT: Record<string, string> = {
-  'tab-left': 'HVSwitchTab: tab titles on one line in a half-width tab',
-  'tab-right': 'HVSwitchTab: tab titles on one line in a half-width tab',
-  'date-start-text': 'DatePanel: the two date boxes are wider than the screen',
-  'profile-wallet-manager': 'Profile MenuRow: title on one line',
-  'profile-contacts': 'Profile MenuRow: title on one line',
-  'profile-auth': 'Profile MenuRow: title on one line',
-  'profile-about': 'Profile MenuRow: title on one line',
-  'wallet-manager-card-0-name': 'WalletManager: the card leaves the name a few letters beside the fixed-size icon',
-  'wallet-manager-card-0-address': 'WalletManager: the card leaves the address a few letters beside the fixed-size icon',
-  'wallet-manager-card-1-name': 'WalletManager: the card leaves the name a few letters beside the fixed-size icon',
-  'wallet-manager-card-1-address': 'WalletManager: the card leaves the address a few letters beside the fixed-size icon',
-  'wallet-manager-create': 'WalletManager: the two bottom-bar items overlap',
-  'wallet-manager-import': 'WalletManager: the two bottom-bar items overlap',
-  'transfer-fee': 'TransferMinerGapSetter: the "Miner fee" label on one line beside the fee box',
-  'Forgot your password? Im': 'ModifyWalletPwd: the hint beside "Import now" needs flexShrink: 1 to wrap',
-  'wallet-details-rename': 'WalletDetailsPage DetailRow: title on one line',
-  'wallet-details-password': 'WalletDetailsPage DetailRow: title on one line',
-  'wallet-details-export': 'WalletDetailsPage DetailRow: title on one line',
 };
 // User data shortened on purpose, with an ellipsis, however large the text.
 const SHORTENED_ON_PURPOSE = ['wallet-card-name', 'wallet-card-address', 'wallet-details-card-name', 'wallet-details-card-address'];
@@ -303,7 +283,7 @@ it('moves the focus in reading order through the wallet entry and the create for
 it('keeps every text whole at 200 % zoom on the main screens', async () => {
   const cuts: string[] = [];
   const check = async (page: Page, screen: string, shot: string) => {
-    for (const id of await cutTexts(page, screen)) if (!(id in KNOWN_CUT) && !SHORTENED_ON_PURPOSE.includes(id)) cuts.push(`${screen}: ${id}`);
+    for (const id of await cutTexts(page, screen)) if (!SHORTENED_ON_PURPOSE.includes(id)) cuts.push(`${screen}: ${id}`);
     await page.screenshot({ path: `${SHOTS}/quality-zoom-${shot}.png` });
   };
 
