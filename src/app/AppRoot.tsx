@@ -2,7 +2,8 @@
 // entry and main tabs, and owns the lock overlay, the exit and update dialogs, the network
 // status notification and the resume rule.
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
+import { create } from '../components/ResponsiveStyles';
 import { NavigationContainer, type NavigationContainerRef } from '@react-navigation/native';
 import { AppSettings } from '../foundation/AppSettings';
 import { KeyValueStore, StorageKeys } from '../foundation/KeyValueStore';
@@ -239,7 +240,7 @@ function DialogText({ text }: { text: string }) {
   return <Text style={styles.dialogText}>{text}</Text>;
 }
 
-const styles = StyleSheet.create({
+const styles = create({
   root: { flex: 1, backgroundColor: ThemeColors.white },
   dialogText: { fontSize: 16, color: ThemeColors.text.grey1, textAlign: 'center', paddingHorizontal: 16 },
 });

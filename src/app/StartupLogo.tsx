@@ -1,6 +1,7 @@
 // The start-up view: the logo a little above the centre, no text.
 import React from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
+import { create } from '../components/ResponsiveStyles';
 import { ThemeColors } from '../components/ThemeColors';
 import { AppLogo } from '../assets/images/app/AppLogo';
 
@@ -13,7 +14,7 @@ export function StartupLogo() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = create({
   page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: ThemeColors.white },
   band: { height: 80 },
 });

@@ -1,7 +1,8 @@
 // Screens other than the first one are loaded when first shown, so a start evaluates only the
 // code of the screen it draws. Until its code is there, a screen draws an empty page.
 import React, { Suspense, type ComponentType } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
+import { create } from '../components/ResponsiveStyles';
 import { ThemeColors } from '../components/ThemeColors';
 
 type Loader<P> = () => Promise<{ default: ComponentType<P> }>;
@@ -39,7 +40,7 @@ export async function preloadScreens(): Promise<void> {
   for (const load of loaders) await load().catch(() => undefined);
 }
 
-const styles = StyleSheet.create({
+const styles = create({
   page: { flex: 1, backgroundColor: ThemeColors.white },
   cover: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, zIndex: 1000, backgroundColor: ThemeColors.white },
 });

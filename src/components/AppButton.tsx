@@ -60,27 +60,27 @@ export const Base = create({
   title: { fontSize: 15, textAlign: 'center' },
 });
 
-export const NormalStyles = StyleSheet.create({
+export const NormalStyles = create({
   button: { backgroundColor: ThemeColors.primary, borderWidth: 0 },
   title: { color: ThemeColors.text.white },
 });
 
-export const NormalEmptyStyles = StyleSheet.create({
+export const NormalEmptyStyles = create({
   button: { backgroundColor: ThemeColors.white, borderWidth: 1, borderColor: ThemeColors.button.buttonEmptyBorder },
   title: { color: ThemeColors.primary, fontWeight: '500' },
 });
 
-export const ActiveStyles = StyleSheet.create({
+export const ActiveStyles = create({
   button: { backgroundColor: ThemeColors.button.buttonActive, borderWidth: 0 },
   title: { color: ThemeColors.text.white },
 });
 
-export const ActiveEmptyStyles = StyleSheet.create({
+export const ActiveEmptyStyles = create({
   button: { backgroundColor: ThemeColors.button.buttoneEmptyActive, borderWidth: 0 },
   title: { color: ThemeColors.primary, fontWeight: '500' },
 });
 
-export const InActiveStyles = StyleSheet.create({
+export const InActiveStyles = create({
   button: {
     backgroundColor: ThemeColors.button.buttonInActive,
     borderWidth: StyleSheet.hairlineWidth,

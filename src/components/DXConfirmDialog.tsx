@@ -3,6 +3,7 @@
 // keeps it closed, and opens it with `show`.
 import React, { useImperativeHandle, useRef } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { create } from './ResponsiveStyles';
 import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
 import { Strings } from '../foundation/Strings';
 import { ThemeColors } from './ThemeColors';
@@ -205,7 +206,7 @@ export function AlertDialog(props: AlertDialogProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = create({
   titlePanel: { height: TITLE_PANEL_HEIGHT, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
   title: { fontSize: FontSizes.large, color: ThemeColors.text.grey1, fontWeight: '500', textAlign: 'center' },
   content: { flex: 1, alignItems: 'center', justifyContent: 'center', alignSelf: 'stretch' },

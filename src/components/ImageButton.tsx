@@ -1,6 +1,7 @@
 // A tappable image, with any nested content drawn after it, dimming while pressed.
 import React from 'react';
-import { Image, StyleSheet, TouchableOpacity } from 'react-native';
+import { Image, TouchableOpacity } from 'react-native';
+import { create } from './ResponsiveStyles';
 import type { ImageSourcePropType, ImageStyle, StyleProp, ViewStyle } from 'react-native';
 
 export interface ImageButtonProps {
@@ -32,7 +33,7 @@ export function ImageButton({ source, onPress, style, imageStyle, disabled, test
   );
 }
 
-const styles = StyleSheet.create({
+const styles = create({
   button: { alignItems: 'center', justifyContent: 'center' },
   image: { width: 24, height: 24 },
 });

@@ -1,7 +1,8 @@
 // The header row of every screen: a 50-high row with a touch area at each end and a
 // centred one-line title.
 import React from 'react';
-import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Image, Text, TouchableOpacity, View } from 'react-native';
+import { create } from './ResponsiveStyles';
 import type { ImageSourcePropType, StyleProp, TextStyle, ViewStyle } from 'react-native';
 import { ThemeColors } from './ThemeColors';
 import { FontSizes } from './FontSizes';
@@ -110,7 +111,7 @@ export function NavigationHeader({
   );
 }
 
-const styles = StyleSheet.create({
+const styles = create({
   row: { width: '100%', minHeight: 50, flexDirection: 'row', alignItems: 'center', backgroundColor: ThemeColors.white },
   corner: { width: 50, height: 50, alignItems: 'center', justifyContent: 'center' },
   cornerImage: { width: 24, height: 24 },

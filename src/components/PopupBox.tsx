@@ -2,7 +2,8 @@
 // screen (tab bar included), a box that drops in from the top with an elastic settle, and
 // the back-button rule of its owner.
 import React, { useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
-import { Animated, Easing, Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Animated, Easing, Modal, Pressable, View } from 'react-native';
+import { create } from './ResponsiveStyles';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { ThemeColors } from './ThemeColors';
 import { DELAY_DIALOG } from '../foundation/Delays';
@@ -132,7 +133,7 @@ export function widthOrShare(width: number | undefined, share: number): number {
 
 const absolute = { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 } as const;
 
-const styles = StyleSheet.create({
+const styles = create({
   fill: absolute,
   backdrop: { backgroundColor: ThemeColors.backdrop },
   centre: { ...absolute, alignItems: 'center', justifyContent: 'center' },

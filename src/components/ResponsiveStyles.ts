@@ -14,15 +14,28 @@ export type ResponsiveEntry = AnyStyle & { phone?: AnyStyle; pad?: AnyStyle };
 
 type Resolved<T> = { [K in keyof T]: Omit<T[K], 'phone' | 'pad'> };
 
-/** Lays each entry's `phone` or `pad` values over it (asked once, now) and registers the sheet. */
+/**
+ * Lays each entry's `phone` or `pad` values over it (the kind of device is asked once, now).
+ * An entry is compiled and registered with the style sheet when it is first read: a module's
+ * table is built when the module loads, and most of its entries are not drawn at start-up.
+ */
 export function create<T extends Record<string, ResponsiveEntry>>(table: T): Resolved<T> {
   const pad = isTablet();
-  const resolved: Record<string, AnyStyle> = {};
+  const sheet: Record<string, AnyStyle> = {};
   for (const [name, entry] of Object.entries(table)) {
-    const { phone, pad: padEntry, ...base } = entry;
-    resolved[name] = { ...base, ...(pad ? padEntry : phone) };
+    let compiled: AnyStyle | undefined;
+    Object.defineProperty(sheet, name, {
+      enumerable: true,
+      get() {
+        if (compiled === undefined) {
+          const { phone, pad: padEntry, ...base } = entry;
+          compiled = StyleSheet.create({ [name]: { ...base, ...(pad ? padEntry : phone) } })[name]!;
+        }
+        return compiled;
+      },
+    });
   }
-  return StyleSheet.create(resolved) as unknown as Resolved<T>;
+  return sheet as Resolved<T>;
 }
 
 /** The builder under its usual group name. */

@@ -1,7 +1,8 @@
 // A vertical list whose refresh is started by pulling it down from the top (touch or mouse),
 // or, without a gesture, by a control that shows when it receives keyboard focus.
 import React, { useCallback, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, Pressable, Text, View } from 'react-native';
+import { create, type ResponsiveEntry } from '../../components/ResponsiveStyles';
 import type { GestureResponderEvent, NativeScrollEvent, NativeSyntheticEvent, StyleProp, ViewStyle } from 'react-native';
 import { ThemeColors } from '../../components/ThemeColors';
 import { FontSizes } from '../../components/FontSizes';
@@ -129,10 +130,10 @@ export function PullToRefreshList<T>(props: PullToRefreshListProps<T>) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = create({
   container: { flex: 1, overflow: 'hidden' },
   // Keeps the browser's own pull-to-reload and scroll chaining out of the list's pull.
-  scroll: { flex: 1, overscrollBehavior: 'contain' } as ViewStyle,
+  scroll: { flex: 1, overscrollBehavior: 'contain' } as ResponsiveEntry,
   band: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
   arrow: { fontSize: FontSizes.large, color: ThemeColors.text.grey3 },
   arrowReady: { color: ThemeColors.text.grey1, transform: [{ rotate: '180deg' }] },

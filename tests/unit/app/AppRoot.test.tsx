@@ -39,6 +39,7 @@ vi.mock('../../../src/screens/profile/LoginVerificationView', () => ({
 vi.mock('../../../src/app/MainTabs', () => ({ default: () => <div data-testid="main-tabs" /> }));
 
 import AppRoot from '../../../src/app/AppRoot';
+import { preloadScreens } from '../../../src/app/lazyScreen';
 
 const storedWallet = {
   wallets: [{ name: 'Mine', keystore: { address: '00a329c0648769a73afac7f9381e08fb43dbea72', version: 3, crypto: {} }, balance_list: [], holding_list: [], available_tokens: ['eth', 'DXTC'] }],
@@ -64,6 +65,9 @@ beforeEach(() => {
   update.newer = false;
   update.started.mockReset();
 });
+// The guide, the wallet entry and the lock load on first use: their code is loaded up front so
+// that the waits below are for the app, not for the test's module transforms.
+beforeAll(() => preloadScreens(), 60_000);
 afterAll(() => setStorageBackend(undefined));
 
 it('shows the guide on the first launch only', async () => {
