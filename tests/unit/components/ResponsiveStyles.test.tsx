@@ -32,3 +32,9 @@ it.each([
   });
 });
 
+
+it('compiles an entry once and hands out the same style on every read', () => {
+  const styles = create(table);
+  expect(styles.button).toBe(styles.button);
+  expect(Object.keys(styles)).toEqual(['button', 'plain']);
+});
