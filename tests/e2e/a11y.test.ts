@@ -280,6 +280,49 @@ it('moves the focus in reading order through the wallet entry and the create for
   await page.context().close();
 });
 
+/** Whether the focused element sits inside the element with test id `sheet`. */
+function focusInside(page: Page, sheet: string): Promise<boolean> {
+  return page.evaluate((id) => Boolean(document.activeElement?.closest(`[data-testid="${id}"]`)), sheet);
+}
+
+async function focusedId(page: Page): Promise<string | undefined> {
+  return page.evaluate(() => document.activeElement?.closest('[data-testid]')?.getAttribute('data-testid') ?? undefined);
+}
+
+it('keeps the focus inside an open sheet, both ways round, and gives it back when the sheet closes', async () => {
+  const page = await newUser();
+  await tab(page);
+  expect(await focusedId(page)).toBe('entry-create');
+  await page.keyboard.press('Enter');
+  await page.getByTestId('wallet-create-page').waitFor();
+  await page.waitForTimeout(700);
+  // More presses than the sheet has controls, so the focus has to wrap round inside it.
+  const outside: string[] = [];
+  for (const key of [...Array(12).fill('Tab'), ...Array(12).fill('Shift+Tab')]) {
+    await page.keyboard.press(key);
+    if (!(await focusInside(page, 'create-sheet'))) outside.push(`${key}: ${(await focusedId(page)) ?? 'page'}`);
+  }
+  expect(outside).toEqual([]);
+  // the browser's back closes the sheet; the focus returns to the button that opened it
+  await page.goBack();
+  await page.getByTestId('create-sheet').waitFor({ state: 'detached' });
+  await page.waitForTimeout(300);
+  expect(await focusedId(page)).toBe('entry-create');
+
+  // Escape asks the sheet to close, as the back key does
+  await tab(page);
+  expect(await focusedId(page)).toBe('entry-import');
+  await page.keyboard.press('Enter');
+  await page.getByTestId('wallet-import-page').waitFor();
+  await page.waitForTimeout(700);
+  expect(await focusInside(page, 'import-sheet')).toBe(true);
+  await page.keyboard.press('Escape');
+  await page.getByTestId('import-sheet').waitFor({ state: 'detached' });
+  await page.waitForTimeout(300);
+  expect(await focusedId(page)).toBe('entry-import');
+  await page.context().close();
+});
+
 it('keeps every text whole at 200 % zoom on the main screens', async () => {
   const cuts: string[] = [];
   const check = async (page: Page, screen: string, shot: string) => {

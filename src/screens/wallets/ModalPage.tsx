@@ -2,7 +2,7 @@
 // whatever that screen nests in it (here: a small stack of screens). Also the context
 // through which a stack in a sheet hands its screens the sheet's `dismiss` and `from`.
 import React, { createContext, useCallback, useContext, useEffect, useImperativeHandle, useRef, useState } from 'react';
-import { Animated, StyleSheet } from 'react-native';
+import { Animated, Modal, StyleSheet } from 'react-native';
 import { ThemeColors } from '../../components/ThemeColors';
 import { DELAY_DIALOG } from '../../foundation/Delays';
 import { addBackHandler } from '../../platform/backButton';
@@ -88,6 +88,20 @@ export function ModalPage({ ref, onRequestClose, testID = 'modal-page', children
 
   useImperativeHandle(ref, () => ({ show, dismiss, isVisible: () => phaseRef.current === 'shown' }), [show, dismiss]);
 
+  // The back key and the modal's own close request (Escape) alike: with the keyboard up
+  // they only hide it.
+  const onCloseRequest = useRef(() => {});
+  onCloseRequest.current = () => {
+    if (phaseRef.current !== 'shown') return;
+    if (keyboardShown.current) {
+      dismissKeyboard();
+      keyboardShown.current = false;
+      return;
+    }
+    if (requestClose.current) requestClose.current();
+    else dismiss();
+  };
+
   useEffect(() => {
     const removeKeyboard = addKeyboardListener({
       onShow: () => {
@@ -99,13 +113,7 @@ export function ModalPage({ ref, onRequestClose, testID = 'modal-page', children
     });
     const removeBack = addBackHandler(() => {
       if (phaseRef.current !== 'shown') return false;
-      if (keyboardShown.current) {
-        dismissKeyboard();
-        keyboardShown.current = false;
-        return true;
-      }
-      if (requestClose.current) requestClose.current();
-      else dismiss();
+      onCloseRequest.current();
       return true;
     });
     return () => {
@@ -117,14 +125,18 @@ export function ModalPage({ ref, onRequestClose, testID = 'modal-page', children
 
   if (phase === 'hidden') return null;
   const translateY = progress.interpolate({ inputRange: [0, 1], outputRange: [getWindowSize().height, 0] });
+  // A modal: while it is open the keyboard's Tab stays inside the sheet and the screen
+  // behind is out of reach; on close the focus goes back to where it was.
   return (
-    <Animated.View
-      testID={testID}
-      pointerEvents={phase === 'shown' ? 'auto' : 'none'}
-      style={[styles.sheet, { transform: [{ translateY }] }]}
-    >
-      <React.Fragment key={opening}>{children}</React.Fragment>
-    </Animated.View>
+    <Modal transparent visible animationType="none" onRequestClose={() => onCloseRequest.current()}>
+      <Animated.View
+        testID={testID}
+        pointerEvents={phase === 'shown' ? 'auto' : 'none'}
+        style={[styles.sheet, { transform: [{ translateY }] }]}
+      >
+        <React.Fragment key={opening}>{children}</React.Fragment>
+      </Animated.View>
+    </Modal>
   );
 }
 
