@@ -2,6 +2,7 @@
 // to create or import another wallet.
 import React, { useCallback, useEffect, useState } from 'react';
 import { Image, ScrollView, Text, TouchableOpacity, View } from 'react-native';
+import type { LayoutChangeEvent } from 'react-native';
 import { NavigationHeader, greyNavigationBackIcon } from '../../components/NavigationHeader';
 import { ThemeColors } from '../../components/ThemeColors';
 import { FontSizes } from '../../components/FontSizes';
@@ -22,6 +23,7 @@ type Navigation = Parameters<typeof navigateTo>[0] & { goBack: () => void };
 const BAR_HEIGHT = 55;
 /** The width the card's texts need beside the icon; with less, they go under it. */
 const TEXTS_MIN_WIDTH = 160;
+const ICON_SIZE = 50;
 
 /** Route `WalletManager` of the profile card stack. */
 export default function WalletManagerScreen({ navigation }: { navigation: Navigation }) {
@@ -52,29 +54,12 @@ export default function WalletManagerScreen({ navigation }: { navigation: Naviga
       />
       <ScrollView style={styles.list} contentContainerStyle={styles.listContent} showsVerticalScrollIndicator={false}>
         {wallets.map((wallet, index) => (
-          <TouchableOpacity
+          <ManagerCard
             key={wallet.address || String(index)}
-            testID={`wallet-manager-card-${index}`}
-            accessibilityRole="button"
-            activeOpacity={0.7}
-            style={[styles.card, index > 0 ? styles.cardGap : null]}
+            wallet={wallet}
+            index={index}
             onPress={() => navigateTo(navigation, 'WalletDetailsPage', { wallet, callback: reload })}
-          >
-            {/* Icon and texts wrap as a group, so the arrow stays at the right and the texts move
-                under the icon when there is too little room beside it (large text). */}
-            <View style={styles.identity}>
-              <Image source={ManageImages.wallet} style={styles.icon} />
-              <View style={styles.texts}>
-                <Text style={styles.name} testID={`wallet-manager-card-${index}-name`}>
-                  {wallet.name}
-                </Text>
-                <Text style={styles.address} testID={`wallet-manager-card-${index}-address`}>
-                  {managerAddressText(wallet.address)}
-                </Text>
-              </View>
-            </View>
-            <Image source={ProfileImages.arrowRight} style={styles.arrow} />
-          </TouchableOpacity>
+          />
         ))}
       </ScrollView>
       <View style={[styles.bar, { paddingBottom: isIphoneX() ? iPhoneX_Bottom_Inset : 0 }]}>
@@ -102,6 +87,45 @@ export default function WalletManagerScreen({ navigation }: { navigation: Naviga
   );
 }
 
+interface ManagerCardProps {
+  wallet: WalletRecord;
+  index: number;
+  onPress: () => void;
+}
+
+/** One wallet's card: icon, name and shortened address, and the disclosure arrow. */
+function ManagerCard({ wallet, index, onPress }: ManagerCardProps) {
+  // Beside the icon the name keeps to one line, cut at its end; moved under the icon (large
+  // text on a narrow screen) name and address wrap instead, since one line there holds only
+  // a few letters.
+  const [underIcon, setUnderIcon] = useState(false);
+  const onTextsLayout = (event: LayoutChangeEvent) => setUnderIcon(event.nativeEvent.layout.x < ICON_SIZE);
+  const lines = underIcon ? undefined : 1;
+  return (
+    <TouchableOpacity
+      testID={`wallet-manager-card-${index}`}
+      accessibilityRole="button"
+      activeOpacity={0.7}
+      style={[styles.card, index > 0 ? styles.cardGap : null]}
+      onPress={onPress}
+    >
+      {/* Icon and texts wrap as a group, so the arrow stays at the right. */}
+      <View style={styles.identity}>
+        <Image source={ManageImages.wallet} style={styles.icon} />
+        <View style={styles.texts} onLayout={onTextsLayout}>
+          <Text style={styles.name} numberOfLines={lines} testID={`wallet-manager-card-${index}-name`}>
+            {wallet.name}
+          </Text>
+          <Text style={styles.address} numberOfLines={lines} testID={`wallet-manager-card-${index}-address`}>
+            {managerAddressText(wallet.address)}
+          </Text>
+        </View>
+      </View>
+      <Image source={ProfileImages.arrowRight} style={styles.arrow} />
+    </TouchableOpacity>
+  );
+}
+
 const styles = create({
   screen: { flex: 1, backgroundColor: ThemeColors.primaryBack },
   header: { backgroundColor: ThemeColors.profileNavBack },
@@ -120,7 +144,7 @@ const styles = create({
   },
   cardGap: { marginTop: 15 },
   identity: { flex: 1, minWidth: 0, flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', alignContent: 'center', rowGap: 8, marginRight: 12 },
-  icon: { width: 50, height: 50, marginRight: 12 },
+  icon: { width: ICON_SIZE, height: ICON_SIZE, marginRight: 12 },
   // Beside the icon while it has room for a short name and the shortened address.
   texts: { flexGrow: 1, flexShrink: 1, flexBasis: TEXTS_MIN_WIDTH, minWidth: 0 },
   name: { fontSize: FontSizes.large, fontWeight: '500', color: ThemeColors.text.dot3 },
