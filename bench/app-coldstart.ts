@@ -1,9 +1,10 @@
 // Cold start of the app to an interactive assets home drawn from cached balances, in Chromium
 // with the CPU slowed down, beside the load of a blank page from the same server under the
-// same slowdown.
+// same slowdown. Starts are driven by the bare protocol client (see app-cdp.ts).
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
-import { newBenchContext } from './app-context';
-import { CACHED_ETH_TEXT, seedContext, type SeededStorage } from './app-seed';
+import { NAME_HELPER, newBenchContext } from './app-context';
+import { CACHED_ETH_TEXT, seedScript, type SeededStorage } from './app-seed';
+import type { CdpBrowser, CdpContext, CdpPage } from './app-cdp';
 
 /** The CPU slowdown a start is judged under, as Chromium DevTools apply it (a phone against this machine). */
 export const CPU_SLOWDOWN = 4;
@@ -53,66 +54,73 @@ async function slowedPage(context: BrowserContext, rate = CPU_SLOWDOWN): Promise
   return { page, cdp };
 }
 
-async function untilInteractive(page: Page): Promise<StartTimes> {
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+const PROBE_STATE = `(() => {
+  const probe = globalThis.dxStartProbe;
+  return probe ? { now: performance.now(), shown: probe.shown, painted: probe.painted, lastLongTask: Math.max(0, ...probe.longTasks) } : null;
+})()`;
+const FETCHED_SCRIPTS = `performance.getEntriesByType('resource').map((entry) => new URL(entry.name).pathname).filter((name) => name.endsWith('.js'))`;
+
+async function untilInteractive(page: CdpPage): Promise<StartTimes> {
   const deadline = Date.now() + GIVE_UP_MS;
   for (;;) {
-    const state = await page.evaluate(() => {
-      const probe = (globalThis as unknown as { dxStartProbe?: { longTasks: number[]; shown: number; painted: number } }).dxStartProbe;
-      return probe ? { now: performance.now(), shown: probe.shown, painted: probe.painted, lastLongTask: Math.max(0, ...probe.longTasks) } : undefined;
-    });
+    const state = await page.evaluate<{ now: number; shown: number; painted: number; lastLongTask: number } | null>(PROBE_STATE).catch(() => null);
     if (state && state.painted >= 0) {
       const interactive = Math.max(state.painted, state.lastLongTask);
       if (state.now - interactive >= QUIET_MS) {
-        const scripts = await page.evaluate(() =>
-          performance
-            .getEntriesByType('resource')
-            .map((entry) => new URL(entry.name).pathname)
-            .filter((name) => name.endsWith('.js')),
-        );
+        const scripts = await page.evaluate<string[]>(FETCHED_SCRIPTS);
         return { shown: state.shown, painted: state.painted, interactive, scripts };
       }
     }
     if (Date.now() > deadline) throw new Error(`the assets home did not become interactive with the cached balance ${CACHED_ETH_TEXT}`);
-    await page.waitForTimeout(100);
+    await sleep(100);
   }
 }
 
+async function startIn(context: CdpContext, origin: string): Promise<{ page: CdpPage; times: StartTimes }> {
+  const page = await context.newPage(CPU_SLOWDOWN);
+  await page.goto(origin);
+  return { page, times: await untilInteractive(page) };
+}
+
 /** One start in a fresh profile (nothing cached, no service worker), then one more in it once its service worker is active. */
-export async function coldStarts(browser: Browser, origin: string, seeded: SeededStorage): Promise<{ firstVisit: StartTimes; installed: StartTimes }> {
-  const context = await newBenchContext(browser);
+export async function coldStarts(browser: CdpBrowser, origin: string, seeded: SeededStorage): Promise<{ firstVisit: StartTimes; installed: StartTimes }> {
+  const context = await browser.newContext();
   try {
-    await seedContext(context, seeded);
-    await context.addInitScript(startProbe, CACHED_ETH_TEXT);
-    const first = await slowedPage(context);
-    await first.page.goto(origin, { waitUntil: 'commit' });
-    const firstVisit = await untilInteractive(first.page);
-    await first.page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    context.addInitScript(NAME_HELPER);
+    context.addInitScript(seedScript(seeded));
+    context.addInitScript(`(${startProbe.toString()})(${JSON.stringify(CACHED_ETH_TEXT)})`);
+    const first = await startIn(context, origin);
+    await first.page.evaluate('navigator.serviceWorker.ready.then(() => true)');
     await first.page.close();
     // The service worker finishes its install before the app is opened again.
-    await new Promise((resolve) => setTimeout(resolve, RELAUNCH_PAUSE_MS));
+    await sleep(RELAUNCH_PAUSE_MS);
 
-    const again = await slowedPage(context);
-    await again.page.goto(origin, { waitUntil: 'commit' });
-    const installed = await untilInteractive(again.page);
-    const controlled = await again.page.evaluate(() => navigator.serviceWorker.controller !== null);
+    const again = await startIn(context, origin);
+    const controlled = await again.page.evaluate<boolean>('navigator.serviceWorker.controller !== null');
     if (!controlled) throw new Error('the second start was not served by the service worker');
-    return { firstVisit, installed };
+    return { firstVisit: first.times, installed: again.times };
   } finally {
     await context.close();
   }
 }
 
 /** The load of an empty page from the same server in a fresh profile under the same slowdown: ms to the end of its load event. */
-export async function blankPageLoad(browser: Browser, origin: string): Promise<number> {
-  const context = await newBenchContext(browser);
+export async function blankPageLoad(browser: CdpBrowser, origin: string): Promise<number> {
+  const context = await browser.newContext();
   try {
-    const { page } = await slowedPage(context);
-    await page.goto(`${origin}/bench-blank.html`, { waitUntil: 'load' });
-    return await page.evaluate(async () => {
-      const entry = () => performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
-      while (!entry() || entry()!.loadEventEnd === 0) await new Promise((resolve) => setTimeout(resolve, 10));
-      return entry()!.loadEventEnd;
-    });
+    const page = await context.newPage(CPU_SLOWDOWN);
+    await page.goto(`${origin}/bench-blank.html`);
+    const deadline = Date.now() + GIVE_UP_MS;
+    for (;;) {
+      const end = await page
+        .evaluate<number>(`location.pathname === '/bench-blank.html' ? performance.getEntriesByType('navigation')[0]?.loadEventEnd ?? 0 : 0`)
+        .catch(() => 0);
+      if (end > 0) return end;
+      if (Date.now() > deadline) throw new Error('the blank page did not load');
+      await sleep(10);
+    }
   } finally {
     await context.close();
   }

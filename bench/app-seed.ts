@@ -76,13 +76,21 @@ export async function seededStorage(records: number): Promise<SeededStorage> {
   };
 }
 
+// Runs in each page before the app; the benchmark pages of the server keep an empty profile.
+function writeStorage(items: Record<string, string>) {
+  if (!location.protocol.startsWith('http') || location.pathname.startsWith('/bench-')) return;
+  for (const [key, value] of Object.entries(items)) localStorage.setItem(key, value);
+}
+
 /**
  * Writes the storage into every app page of the context before the app's scripts run, also on
  * later pages: a start must find the cached balances, not what the previous run fetched.
  */
 export async function seedContext(context: BrowserContext, seeded: SeededStorage): Promise<void> {
-  await context.addInitScript((items: Record<string, string>) => {
-    if (location.pathname.startsWith('/bench-')) return;
-    for (const [key, value] of Object.entries(items)) localStorage.setItem(key, value);
-  }, seeded.items);
+  await context.addInitScript(writeStorage, seeded.items);
+}
+
+/** The same as a page script, for contexts driven by the bare protocol client. */
+export function seedScript(seeded: SeededStorage): string {
+  return `(${writeStorage.toString()})(${JSON.stringify(seeded.items)})`;
 }

@@ -11,6 +11,7 @@ import path from 'node:path';
 import { startServer, type RunningServer } from '../server/index';
 import { launchBrowser } from '../tests/e2e/browser';
 import { buildApp, gzipOf, type BuiltApp } from './app-build';
+import { CdpBrowser } from './app-cdp';
 import { blankPageLoad, coldStarts, CPU_SLOWDOWN, measuredSlowdown, QUIET_MS, type StartTimes } from './app-coldstart';
 import { combined, FINGER_TRAVEL, frameBudget, scrollRecords, type ScrollRun } from './app-frames';
 import { seededStorage } from './app-seed';
@@ -76,6 +77,7 @@ export async function run(): Promise<BenchResult[]> {
   const workDir = mkdtempSync(path.join(os.tmpdir(), 'dx-bench-app-'));
   let server: RunningServer | undefined;
   let browser: Browser | undefined;
+  let bare: CdpBrowser | undefined;
   try {
     const port = await freePort();
     const origin = `http://localhost:${port}`;
@@ -84,6 +86,7 @@ export async function run(): Promise<BenchResult[]> {
     printBundle(app);
     server = await startServer({ port, webRoot: app.outDir, dataDir: path.join(workDir, 'data') });
     browser = await launchBrowser();
+    bare = await CdpBrowser.launch();
     const seeded = await seededStorage(RECORDS);
     const seededEmpty = await seededStorage(0);
 
@@ -92,8 +95,8 @@ export async function run(): Promise<BenchResult[]> {
     const firstVisits: StartTimes[] = [];
     const installed: StartTimes[] = [];
     for (let round = 0; round < START_ROUNDS; round++) {
-      blank.push(await blankPageLoad(browser, origin));
-      const starts = await coldStarts(browser, origin, seeded);
+      blank.push(await blankPageLoad(bare, origin));
+      const starts = await coldStarts(bare, origin, seeded);
       firstVisits.push(starts.firstVisit);
       installed.push(starts.installed);
     }
@@ -148,6 +151,7 @@ export async function run(): Promise<BenchResult[]> {
     ];
   } finally {
     await browser?.close();
+    await bare?.close();
     await server?.close();
     rmSync(workDir, { recursive: true, force: true });
   }
