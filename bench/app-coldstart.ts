@@ -84,8 +84,16 @@ async function startIn(context: CdpContext, origin: string): Promise<{ page: Cdp
   return { page, times: await untilInteractive(page) };
 }
 
-/** One start in a fresh profile (nothing cached, no service worker), then one more in it once its service worker is active. */
-export async function coldStarts(browser: CdpBrowser, origin: string, seeded: SeededStorage): Promise<{ firstVisit: StartTimes; installed: StartTimes }> {
+/**
+ * One start in a fresh profile (nothing cached, no service worker), one more once its service
+ * worker is active (the browser writes its compiled-code cache during this one), and one later
+ * start that reads that cache, as every start after the second does.
+ */
+export async function coldStarts(
+  browser: CdpBrowser,
+  origin: string,
+  seeded: SeededStorage,
+): Promise<{ firstVisit: StartTimes; installed: StartTimes; later: StartTimes }> {
   const context = await browser.newContext();
   try {
     context.addInitScript(NAME_HELPER);
@@ -100,7 +108,12 @@ export async function coldStarts(browser: CdpBrowser, origin: string, seeded: Se
     const again = await startIn(context, origin);
     const controlled = await again.page.evaluate<boolean>('navigator.serviceWorker.controller !== null');
     if (!controlled) throw new Error('the second start was not served by the service worker');
-    return { firstVisit: first.times, installed: again.times };
+    await again.page.close();
+    await sleep(RELAUNCH_PAUSE_MS);
+
+    const later = await startIn(context, origin);
+    await later.page.close();
+    return { firstVisit: first.times, installed: again.times, later: later.times };
   } finally {
     await context.close();
   }

@@ -94,11 +94,13 @@ export async function run(): Promise<BenchResult[]> {
     const blank: number[] = [];
     const firstVisits: StartTimes[] = [];
     const installed: StartTimes[] = [];
+    const later: StartTimes[] = [];
     for (let round = 0; round < START_ROUNDS; round++) {
       blank.push(await blankPageLoad(bare, origin));
       const starts = await coldStarts(bare, origin, seeded);
       firstVisits.push(starts.firstVisit);
       installed.push(starts.installed);
+      later.push(starts.later);
     }
     const slowdown = await measuredSlowdown(browser, origin);
     const blankMs = median(blank);
@@ -141,9 +143,12 @@ export async function run(): Promise<BenchResult[]> {
       startRow('cold start, first visit: cached balance drawn', firstVisits.map((times) => times.painted)),
       startRow('cold start, first visit: interactive', firstVisits.map((times) => times.interactive)),
       target('cold start, first visit: interactive vs target', firstVisits.map((times) => times.interactive)),
-      startRow('cold start, installed (SW): cached balance drawn', installed.map((times) => times.painted)),
-      startRow('cold start, installed (SW): interactive', installed.map((times) => times.interactive)),
-      target('cold start, installed (SW): interactive vs target', installed.map((times) => times.interactive)),
+      startRow('cold start, installed, second start: cached balance drawn', installed.map((times) => times.painted)),
+      startRow('cold start, installed, second start: interactive', installed.map((times) => times.interactive)),
+      target('cold start, installed, second start: interactive vs target', installed.map((times) => times.interactive)),
+      startRow('cold start, installed, later starts: cached balance drawn', later.map((times) => times.painted)),
+      startRow('cold start, installed, later starts: interactive', later.map((times) => times.interactive)),
+      target('cold start, installed, later starts: interactive vs target', later.map((times) => times.interactive)),
       ...bundleRows(app, firstVisits[0]!.scripts),
       { name: 'frame budget: rAF interval on an empty page', value: budgetMs, unit: 'ms' },
       { name: 'empty page: dropped frames', value: emptyPage.droppedShare * 100, unit: '%', reference: `${DROPPED_TARGET * 100} % target`, ratio: emptyPage.droppedShare / DROPPED_TARGET },
