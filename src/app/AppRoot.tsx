@@ -2,7 +2,7 @@
 // entry and main tabs, and owns the lock overlay, the exit and update dialogs, the network
 // status notification and the resume rule.
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { Text, View } from 'react-native';
+import { Modal, Text, View } from 'react-native';
 import { create } from '../components/ResponsiveStyles';
 import { NavigationContainer, type NavigationContainerRef } from '@react-navigation/native';
 import { AppSettings } from '../foundation/AppSettings';
@@ -211,7 +211,11 @@ export default function AppRoot() {
     <View style={styles.root}>
       {content}
       {state.needShowAuth && state.selectWallet ? (
-        <LoginVerificationView selectWallet={state.selectWallet} needShowAuthChange={needShowAuthChange} />
+        // In a modal of its own, opened after any dialog or sheet that is open (the export
+        // dialog among them), so the lock covers those too and keeps keyboard focus to itself.
+        <Modal transparent visible animationType="none" onRequestClose={ignoreCloseRequest}>
+          <LoginVerificationView selectWallet={state.selectWallet} needShowAuthChange={needShowAuthChange} />
+        </Modal>
       ) : null}
       <DXConfirmDialog
         ref={exitDialog}
@@ -235,6 +239,9 @@ export default function AppRoot() {
     </View>
   );
 }
+
+// The lock closes only by passing the verification.
+function ignoreCloseRequest() {}
 
 function DialogText({ text }: { text: string }) {
   return <Text style={styles.dialogText}>{text}</Text>;

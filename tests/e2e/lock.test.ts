@@ -7,7 +7,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { mkdirSync } from 'node:fs';
 import { collectConsole, launchBrowser, newDeviceContext, PHONE, TABLET } from './browser';
 import { seedWallets, type SeedWallet } from './seed';
-import { addBiometrics, shown } from './support/device';
+import { addBiometrics, pauseInBackground, shown } from './support/device';
 import { zh } from '../../src/foundation/strings/zh';
 
 const SHOTS = '/tmp/dx-shots';
@@ -134,6 +134,24 @@ it('the platform authenticator opens the lock as the fingerprint; a refused veri
   await page.getByTestId('login-switch').click();
   await page.getByTestId('login-verification').waitFor({ state: 'detached', timeout: 20_000 });
   expect(await page.evaluate(() => localStorage.getItem('@Nivra:NeedAuthLogin'))).toBe('1');
+  await context.close();
+});
+
+it('after a long pause the lock covers a sheet that was open and keeps keyboard focus to itself', async () => {
+  const context = await contextWithWallets();
+  await context.clock.install();
+  const page = await context.newPage();
+  await openAndTurnOn(page);
+  await page.getByTestId('tab-Assets').click();
+  await shown(page, 'assets-header-right').click();
+  await page.getByTestId('wallet-picker').waitFor();
+  await pauseInBackground(page, 6 * 60_000);
+  await page.getByTestId('login-verification').waitFor();
+  expect(await lockCoversApp(page)).toBe(true);
+  for (let i = 0; i < 6; i++) {
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => !!document.activeElement?.closest('[data-testid="login-verification"]'))).toBe(true);
+  }
   await context.close();
 });
 
