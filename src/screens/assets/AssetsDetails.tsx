@@ -162,9 +162,7 @@ function BarButton({ title, icon, onPress, style, testID }: { title: string; ico
   return (
     <TouchableOpacity testID={testID} accessibilityRole="button" activeOpacity={0.8} onPress={onPress} style={[styles.barButton, style]}>
       <Image source={icon} style={styles.barIcon} />
-      <Text style={styles.barText} numberOfLines={1}>
-        {title}
-      </Text>
+      <Text style={styles.barText}>{title}</Text>
     </TouchableOpacity>
   );
 }
@@ -183,11 +181,24 @@ const styles = create({
     phone: { paddingHorizontal: 15, paddingVertical: 10 },
     pad: { paddingHorizontal: 40, paddingVertical: 14 },
   },
-  barButton: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', borderRadius: 8, phone: { height: 46 }, pad: { height: 56 } },
+  // Icon and title side by side; with large text the title goes under the icon and the button grows.
+  barButton: {
+    flex: 1,
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    alignContent: 'center',
+    justifyContent: 'center',
+    borderRadius: 8,
+    paddingHorizontal: 6,
+    paddingVertical: 4,
+    phone: { minHeight: 46 },
+    pad: { minHeight: 56 },
+  },
   receive: { marginRight: 8, backgroundColor: ThemeColors.primary },
   transfer: { marginLeft: 8, backgroundColor: ThemeColors.text.yellow },
   barIcon: { width: 20, height: 20, marginRight: 8 },
-  barText: { color: ThemeColors.text.white, fontWeight: '500', phone: { fontSize: FontSizes.default }, pad: { fontSize: FontSizes.large } },
+  barText: { flexShrink: 1, textAlign: 'center', color: ThemeColors.text.white, fontWeight: '500', phone: { fontSize: FontSizes.default }, pad: { fontSize: FontSizes.large } },
   // Room for the three lines the message takes on a narrow phone.
   dialogContent: { height: 84, justifyContent: 'center' },
   dialogText: { fontSize: FontSizes.default, color: ThemeColors.text.grey1, textAlign: 'center', paddingHorizontal: 16 },
