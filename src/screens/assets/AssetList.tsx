@@ -1,5 +1,5 @@
 // The assets home's token list: one card per token the wallet shows, pulled down to refresh.
-import React, { useCallback, useEffect, useMemo, useRef } from 'react';
+import React, { memo, useCallback, useEffect, useMemo, useRef } from 'react';
 import { Image, Text, TouchableOpacity } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
 import type { BigDecimal } from '../../chain/BigUtils';
@@ -71,14 +71,15 @@ export function AssetList({ wallet, version, refreshing, onRefresh, onPressItem,
       refreshing={refreshing}
       onRefresh={onRefresh}
       refreshLabel={Strings.common_retry}
+      windowed={false}
     />
   );
 }
 
 const rowKey = (row: AssetRow) => row.symbol;
 
-/** One token's card: icon, label and balance. */
-export function AssetCard({ row, onPress }: { row: AssetRow; onPress: (symbol: string) => void }) {
+/** One token's card: icon, label and balance; drawn again only when its row or handler changes. */
+export const AssetCard = memo(function AssetCard({ row, onPress }: { row: AssetRow; onPress: (symbol: string) => void }) {
   return (
     <TouchableOpacity testID={`asset-card-${row.symbol}`} accessibilityRole="button" activeOpacity={0.8} style={styles.card} onPress={() => onPress(row.symbol)}>
       <Image source={TokenRegistry.icons.normal(row.symbol)} style={styles.icon} />
@@ -90,7 +91,7 @@ export function AssetCard({ row, onPress }: { row: AssetRow; onPress: (symbol: s
       </Text>
     </TouchableOpacity>
   );
-}
+});
 
 const styles = create({
   content: { phone: { paddingHorizontal: 15, paddingBottom: 20 }, pad: { paddingHorizontal: 40, paddingBottom: 30 } },

@@ -1,7 +1,7 @@
 // A vertical list whose refresh is started by pulling it down from the top (touch or mouse),
 // or, without a gesture, by a control that shows when it receives keyboard focus.
 import React, { useCallback, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, Pressable, ScrollView, Text, View } from 'react-native';
 import { create, type ResponsiveEntry } from '../../components/ResponsiveStyles';
 import type { GestureResponderEvent, NativeScrollEvent, NativeSyntheticEvent, StyleProp, ViewStyle } from 'react-native';
 import { ThemeColors } from '../../components/ThemeColors';
@@ -9,8 +9,9 @@ import { FontSizes } from '../../components/FontSizes';
 
 /** A pull whose finger travel exceeds this, in layout units, starts a refresh when released. */
 export const PULL_THRESHOLD = 64;
-/** Height of the band that shows the running refresh. */
+/** Height of the band over the list's top in which the running refresh shows. */
 export const INDICATOR_HEIGHT = 44;
+const SPINNER_DISC = 36;
 // The band follows the finger at half its travel, so a pull feels heavy.
 const PULL_RESISTANCE = 0.5;
 
@@ -26,13 +27,18 @@ export interface PullToRefreshListProps<T> {
   style?: StyleProp<ViewStyle>;
   contentContainerStyle?: StyleProp<ViewStyle>;
   testID?: string;
+  /**
+   * Default true: only the rows near the visible part are drawn. A short list (a wallet's
+   * tokens) draws all its rows at once and skips the windowing's measuring and batching.
+   */
+  windowed?: boolean;
 }
 
 type PointerLike = { nativeEvent: { pointerType?: string; clientY?: number; buttons?: number } };
 
 /** The list used wherever the platform's pull-to-refresh control would be. */
 export function PullToRefreshList<T>(props: PullToRefreshListProps<T>) {
-  const { data, renderItem, keyExtractor, refreshing, onRefresh, refreshLabel, style, contentContainerStyle } = props;
+  const { data, renderItem, keyExtractor, refreshing, onRefresh, refreshLabel, style, contentContainerStyle, windowed = true } = props;
   const testID = props.testID ?? 'pull-list';
   const scrollTop = useRef(0);
   const startY = useRef<number | undefined>(undefined);
@@ -74,7 +80,6 @@ export function PullToRefreshList<T>(props: PullToRefreshListProps<T>) {
   }, []);
   const renderListItem = useCallback(({ item, index }: { item: T; index: number }) => renderItem(item, index), [renderItem]);
 
-  const bandHeight = Math.max(refreshing ? INDICATOR_HEIGHT : 0, pull * PULL_RESISTANCE);
   const ready = pull >= PULL_THRESHOLD;
 
   return (
@@ -104,28 +109,41 @@ export function PullToRefreshList<T>(props: PullToRefreshListProps<T>) {
           {refreshLabel}
         </Text>
       </Pressable>
-      <View style={[styles.band, { height: bandHeight }]} testID={`${testID}-band`}>
-        {refreshing ? (
-          <ActivityIndicator testID={`${testID}-indicator`} color={ThemeColors.text.grey2} />
-        ) : pull > 0 ? (
-          <Text style={[styles.arrow, ready ? styles.arrowReady : null]}>↓</Text>
-        ) : null}
+      <View style={[styles.band, { height: pull * PULL_RESISTANCE }]} testID={`${testID}-band`}>
+        {pull > 0 ? <Text style={[styles.arrow, ready ? styles.arrowReady : null]}>↓</Text> : null}
       </View>
-      {/* Windowed: only the rows near the visible part are drawn, so long histories open
-          and scroll without freezing the screen. */}
-      <FlatList
-        style={styles.scroll}
-        contentContainerStyle={contentContainerStyle}
-        showsVerticalScrollIndicator={false}
-        scrollEventThrottle={16}
-        onScroll={onScroll}
-        data={data}
-        keyExtractor={keyExtractor}
-        renderItem={renderListItem}
-        initialNumToRender={20}
-        maxToRenderPerBatch={20}
-        windowSize={7}
-      />
+      {/* The running refresh floats over the top of the list: starting and ending a refresh
+          moves nothing, so a row is never pulled away from under a finger. */}
+      {refreshing ? (
+        <View style={styles.spinnerBand} pointerEvents="none">
+          <View style={styles.spinnerDisc}>
+            <ActivityIndicator testID={`${testID}-indicator`} color={ThemeColors.text.grey2} />
+          </View>
+        </View>
+      ) : null}
+      {windowed ? (
+        // Windowed: only the rows near the visible part are drawn, so long histories open and
+        // scroll without freezing the screen.
+        <FlatList
+          style={styles.scroll}
+          contentContainerStyle={contentContainerStyle}
+          showsVerticalScrollIndicator={false}
+          scrollEventThrottle={16}
+          onScroll={onScroll}
+          data={data}
+          keyExtractor={keyExtractor}
+          renderItem={renderListItem}
+          initialNumToRender={20}
+          maxToRenderPerBatch={8}
+          windowSize={7}
+        />
+      ) : (
+        <ScrollView style={styles.scroll} contentContainerStyle={contentContainerStyle} showsVerticalScrollIndicator={false} scrollEventThrottle={16} onScroll={onScroll}>
+          {data.map((item, index) => (
+            <React.Fragment key={keyExtractor(item, index)}>{renderItem(item, index)}</React.Fragment>
+          ))}
+        </ScrollView>
+      )}
     </View>
   );
 }
@@ -135,6 +153,19 @@ const styles = create({
   // Keeps the browser's own pull-to-reload and scroll chaining out of the list's pull.
   scroll: { flex: 1, overscrollBehavior: 'contain' } as ResponsiveEntry,
   band: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  spinnerBand: { position: 'absolute', top: 0, left: 0, right: 0, height: INDICATOR_HEIGHT, zIndex: 1, alignItems: 'center', justifyContent: 'flex-end' },
+  spinnerDisc: {
+    width: SPINNER_DISC,
+    height: SPINNER_DISC,
+    borderRadius: SPINNER_DISC / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: ThemeColors.white,
+    shadowColor: ThemeColors.tabBar.shadowColor,
+    shadowOffset: { width: 0, height: 1 },
+    shadowOpacity: 0.25,
+    shadowRadius: 4,
+  },
   arrow: { fontSize: FontSizes.large, color: ThemeColors.text.grey3 },
   arrowReady: { color: ThemeColors.text.grey1, transform: [{ rotate: '180deg' }] },
   control: {
