@@ -8,6 +8,7 @@ import { NavigationContainer, type NavigationContainerRef } from '@react-navigat
 import { AppSettings } from '../foundation/AppSettings';
 import { KeyValueStore, StorageKeys } from '../foundation/KeyValueStore';
 import { NotificationCenter, NotificationNames } from '../foundation/NotificationCenter';
+import { DELAY_PRELOAD_SCREENS } from '../foundation/Delays';
 import { setLanguage, Strings } from '../foundation/Strings';
 import { DXNativeExport } from '../foundation/DXNativeExport';
 import { WalletStore } from '../wallet/WalletStore';
@@ -27,7 +28,7 @@ import { showToast, ToastHost } from '../platform/toast';
 import { checkForUpdate } from '../platform/updateCheck';
 import { onResumeUpdate, registerShell } from '../platform/serviceWorker';
 import MainTabs from './MainTabs';
-import { lazyScreen } from './lazyScreen';
+import { lazyScreen, preloadScreensWhenIdle } from './lazyScreen';
 import { StartupLogo } from './StartupLogo';
 import { needsRelock } from './resumeRule';
 import { activeLeafRoute, statusBarStyleFor } from './navigationRules';
@@ -184,6 +185,17 @@ export default function AppRoot() {
       return true;
     });
   }, [state.hasAnyWallets, state.loading]);
+
+  // Once start-up has settled, the other screens' code is loaded in idle time.
+  useEffect(() => {
+    if (state.loading) return undefined;
+    let cancelPreload = () => {};
+    const timer = setTimeout(() => (cancelPreload = preloadScreensWhenIdle()), DELAY_PRELOAD_SCREENS);
+    return () => {
+      clearTimeout(timer);
+      cancelPreload();
+    };
+  }, [state.loading]);
 
   const onGuideFinished = useCallback(() => {
     guideRef.current = false;

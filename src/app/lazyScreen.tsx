@@ -3,6 +3,7 @@
 import React, { Suspense, type ComponentType } from 'react';
 import { View } from 'react-native';
 import { create } from '../components/ResponsiveStyles';
+import { whenIdle } from '../platform/idle';
 import { ThemeColors } from '../components/ThemeColors';
 
 type Loader<P> = () => Promise<{ default: ComponentType<P> }>;
@@ -38,6 +39,31 @@ export function lazyScreen<P extends object>(load: Loader<P>, cover = false): La
 /** Loads the code of every lazy screen, one after the other; loads that fail are left for later. */
 export async function preloadScreens(): Promise<void> {
   for (const load of loaders) await load().catch(() => undefined);
+}
+
+// A screen's code waits this long for an idle period before it is loaded anyway.
+const IDLE_TIMEOUT_MS = 2000;
+
+/**
+ * Loads the code of every lazy screen, one per idle period, so a first visit to a screen does
+ * not wait for it; returns the cancel.
+ */
+export function preloadScreensWhenIdle(): () => void {
+  let cancelled = false;
+  let cancelIdle = () => {};
+  const next = (index: number) => {
+    if (cancelled || index >= loaders.length) return;
+    cancelIdle = whenIdle(() => {
+      void loaders[index]!()
+        .catch(() => undefined)
+        .then(() => next(index + 1));
+    }, IDLE_TIMEOUT_MS);
+  };
+  next(0);
+  return () => {
+    cancelled = true;
+    cancelIdle();
+  };
 }
 
 const styles = create({

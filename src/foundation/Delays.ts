@@ -18,3 +18,5 @@ export const DELAY_RELOCK = 300000;
 export const DELAY_PASSWORD_CLOSE = 200;
 /** A tap on a record row ignores further taps on rows this long, so one details screen opens. */
 export const DELAY_DETAILS_TAP_LOCK = 200;
+/** After start-up, the code of the other screens is loaded in idle time from this long on. */
+export const DELAY_PRELOAD_SCREENS = 3000;

@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { Text } from 'react-native';
-import { lazyScreen, preloadScreens } from '../../../src/app/lazyScreen';
+import { lazyScreen, preloadScreens, preloadScreensWhenIdle } from '../../../src/app/lazyScreen';
 
 function Loaded({ name }: { name: string }) {
   return <Text>{`screen ${name}`}</Text>;
@@ -25,4 +25,19 @@ it('tries a failed load again and preloads every screen once', async () => {
   expect(load).toHaveBeenCalledTimes(2);
   render(<Screen name="again" />);
   expect(await screen.findByText('screen again')).toBeTruthy();
+});
+
+it('preloads in idle time, one screen after the other, until cancelled', async () => {
+  const first = vi.fn(() => Promise.resolve({ default: Loaded }));
+  const second = vi.fn(() => Promise.resolve({ default: Loaded }));
+  lazyScreen(first);
+  lazyScreen(second);
+  const cancel = preloadScreensWhenIdle();
+  cancel();
+  await new Promise((resolve) => setTimeout(resolve, 20));
+  expect(first).not.toHaveBeenCalled();
+  preloadScreensWhenIdle();
+  await vi.waitFor(() => expect(second).toHaveBeenCalledTimes(1));
+  expect(first).toHaveBeenCalledTimes(1);
+  expect(first.mock.invocationCallOrder[0]!).toBeLessThan(second.mock.invocationCallOrder[0]!);
 });
