@@ -1,6 +1,6 @@
 // The record list of the asset details: one row per transfer record, pulled down to refresh,
 // with the empty state when no record is shown.
-import React, { useEffect, useReducer, useRef } from 'react';
+import React, { memo, useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
 import { Image, Text, TouchableOpacity, View } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { ThemeColors } from '../../components/ThemeColors';
@@ -28,8 +28,10 @@ type Entry = DXTransactionRecord | typeof EMPTY;
 
 /** The list of records, in the order given. */
 export function TransactionRecordList({ records, refreshing, onRefresh, onPressItem, style }: TransactionRecordListProps) {
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [contactsRead, redraw] = useReducer((n: number) => n + 1, 0);
   const mounted = useRef(true);
+  const pressItem = useRef(onPressItem);
+  pressItem.current = onPressItem;
 
   useEffect(() => {
     mounted.current = true;
@@ -42,17 +44,23 @@ export function TransactionRecordList({ records, refreshing, onRefresh, onPressI
     };
   }, []);
 
-  const data: Entry[] = records.length > 0 ? [...records] : [EMPTY];
+  // The windowed list draws its rows again whenever its window moves: rows are drawn anew only
+  // when the records, the refresh or the contact names change (records settle in place).
+  const data = useMemo<Entry[]>(() => (records.length > 0 ? [...records] : [EMPTY]), [records]);
+  const onPress = useCallback((record: DXTransactionRecord) => pressItem.current(record), []);
+  const version = useMemo(() => ({}), [records, refreshing, contactsRead]);
+  const renderItem = useCallback(
+    (entry: Entry, index: number) => (entry === EMPTY ? <RecordsEmpty /> : <Row record={entry} index={index} onPress={onPress} version={version} />),
+    [onPress, version],
+  );
   return (
     <PullToRefreshList<Entry>
       testID="record-list"
       style={style}
       contentContainerStyle={records.length > 0 ? undefined : styles.emptyContent}
       data={data}
-      keyExtractor={(entry, index) => (entry === EMPTY ? EMPTY : `${entry.hash}-${index}`)}
-      renderItem={(entry, index) =>
-        entry === EMPTY ? <RecordsEmpty /> : <TransactionRecordRow record={entry} index={index} onPress={onPressItem} />
-      }
+      keyExtractor={entryKey}
+      renderItem={renderItem}
       refreshing={refreshing}
       onRefresh={onRefresh}
       refreshLabel={Strings.common_retry}
@@ -60,8 +68,17 @@ export function TransactionRecordList({ records, refreshing, onRefresh, onPressI
   );
 }
 
+const entryKey = (entry: Entry, index: number) => (entry === EMPTY ? EMPTY : `${entry.hash}-${index}`);
+
+type RowProps = { record: DXTransactionRecord; index: number; onPress: (record: DXTransactionRecord) => void };
+
+// `version` stands for everything a row shows that its record object does not tell apart.
+const Row = memo(function Row({ version: _version, ...props }: RowProps & { version: object }) {
+  return <TransactionRecordRow {...props} />;
+});
+
 /** One record: direction, counterpart with its contact name, amount or state, and how long ago. */
-export function TransactionRecordRow({ record, index, onPress }: { record: DXTransactionRecord; index: number; onPress: (record: DXTransactionRecord) => void }) {
+export function TransactionRecordRow({ record, index, onPress }: RowProps) {
   const texts = recordRowTexts(record);
   const contact = contactNameFor(counterpartOf(record));
   const amountStyle = record.state === 'failed' || record.state === 'notexist' ? styles.amountFailed : record.state === 'waiting' ? styles.amountWaiting : styles.amount;
