@@ -17,7 +17,7 @@ import { combined, FINGER_TRAVEL, frameBudget, scrollRecords, type ScrollRun } f
 import { seededStorage } from './app-seed';
 import type { BenchResult } from './run';
 
-const START_ROUNDS = 4;
+const START_ROUNDS = 6;
 const RECORDS = 1000;
 const START_TARGET_MS = 1000;
 /** The budget of start-up JavaScript, gzip, in bytes (kB of 1000). */
