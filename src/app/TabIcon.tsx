@@ -1,11 +1,11 @@
 // The tab bar's icons; the focused variant is highlighted.
 import React from 'react';
-import { Image } from 'react-native';
 import { create } from '../components/ResponsiveStyles';
 import { TabImages } from '../assets/images/tabs';
+import { Picture } from '../platform/picture';
 
 export function TabIcon({ kind, focused }: { kind: 'assets' | 'profile'; focused: boolean }) {
-  return <Image source={TabImages[kind][focused ? 'focused' : 'normal']} style={styles.icon} accessibilityElementsHidden />;
+  return <Picture source={TabImages[kind][focused ? 'focused' : 'normal']} style={styles.icon} />;
 }
 
 const styles = create({

@@ -1,6 +1,6 @@
 // The assets home's token list: one card per token the wallet shows, pulled down to refresh.
 import React, { memo, useCallback, useEffect, useMemo, useRef } from 'react';
-import { Image, Text, TouchableOpacity } from 'react-native';
+import { Text, TouchableOpacity } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
 import type { BigDecimal } from '../../chain/BigUtils';
 import { TokenRegistry } from '../../chain/TokenRegistry';
@@ -9,6 +9,7 @@ import { FontSizes } from '../../components/FontSizes';
 import { create } from '../../components/ResponsiveStyles';
 import { DELAY_NAVIGATION_GUARD } from '../../foundation/Delays';
 import { Strings } from '../../foundation/Strings';
+import { Picture } from '../../platform/picture';
 import { PullToRefreshList } from './PullToRefreshList';
 import { assetBalanceText, assetLabel } from './assetTexts';
 
@@ -82,7 +83,7 @@ const rowKey = (row: AssetRow) => row.symbol;
 export const AssetCard = memo(function AssetCard({ row, onPress }: { row: AssetRow; onPress: (symbol: string) => void }) {
   return (
     <TouchableOpacity testID={`asset-card-${row.symbol}`} accessibilityRole="button" activeOpacity={0.8} style={styles.card} onPress={() => onPress(row.symbol)}>
-      <Image source={TokenRegistry.icons.normal(row.symbol)} style={styles.icon} />
+      <Picture source={TokenRegistry.icons.normal(row.symbol)} style={styles.icon} />
       <Text style={styles.label} numberOfLines={1}>
         {assetLabel(row.symbol)}
       </Text>

@@ -1,7 +1,7 @@
 // The selected wallet at the top of the assets home and the wallet details: picture, name,
 // shortened address and a Copy button, on the dark brand background.
 import React from 'react';
-import { Image, Pressable, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import type { ImageSourcePropType, StyleProp, ViewStyle } from 'react-native';
 import { Strings } from '../../foundation/Strings';
 import { ThemeColors } from '../../components/ThemeColors';
@@ -10,6 +10,7 @@ import { create } from '../../components/ResponsiveStyles';
 import { AssetsImages } from '../../assets/images/assets';
 import { shownAddress } from './assetTexts';
 import { copyAddress } from './addressActions';
+import { Picture } from '../../platform/picture';
 
 export interface WalletCardProps {
   name: string;
@@ -28,7 +29,7 @@ export function WalletCard({ name, address, walletIcon, onPress, style, testID =
   const text = address ?? '';
   return (
     <Pressable testID={testID} accessibilityRole="button" onPress={() => onPress?.()} style={[styles.card, style]}>
-      <Image source={walletIcon ?? AssetsImages.wallet} style={styles.icon} />
+      <Picture source={walletIcon ?? AssetsImages.wallet} style={styles.icon} />
       <View style={styles.texts}>
         <Text testID={`${testID}-name`} style={styles.name} numberOfLines={1} ellipsizeMode="middle">
           {name}
