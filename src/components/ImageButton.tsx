@@ -1,7 +1,8 @@
 // A tappable image, with any nested content drawn after it, dimming while pressed.
 import React from 'react';
-import { Image, TouchableOpacity } from 'react-native';
+import { TouchableOpacity } from 'react-native';
 import { create } from './ResponsiveStyles';
+import { Picture } from '../platform/picture';
 import type { ImageSourcePropType, ImageStyle, StyleProp, ViewStyle } from 'react-native';
 
 export interface ImageButtonProps {
@@ -27,7 +28,7 @@ export function ImageButton({ source, onPress, style, imageStyle, disabled, test
       onPress={onPress}
       style={[styles.button, style]}
     >
-      {source ? <Image source={source} style={[styles.image, imageStyle]} /> : null}
+      {source ? <Picture source={source} style={[styles.image, imageStyle]} /> : null}
       {children}
     </TouchableOpacity>
   );

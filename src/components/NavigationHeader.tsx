@@ -1,12 +1,13 @@
 // The header row of every screen: a 50-high row with a touch area at each end and a
 // centred one-line title.
 import React from 'react';
-import { Image, Text, TouchableOpacity, View } from 'react-native';
+import { Text, TouchableOpacity, View } from 'react-native';
 import { create } from './ResponsiveStyles';
 import type { ImageSourcePropType, StyleProp, TextStyle, ViewStyle } from 'react-native';
 import { ThemeColors } from './ThemeColors';
 import { FontSizes } from './FontSizes';
 import { UiImages } from '../assets/images/ui';
+import { Picture } from '../platform/picture';
 import { Strings } from '../foundation/Strings';
 
 /** The shared grey back arrow, for headers on white backgrounds. */
@@ -50,7 +51,7 @@ function corner(content: HeaderCorner, textStyle: StyleProp<TextStyle>, numberOf
     );
   }
   if (React.isValidElement(content)) return content;
-  return <Image source={content as ImageSourcePropType} style={styles.cornerImage} />;
+  return <Picture source={content as ImageSourcePropType} style={styles.cornerImage} />;
 }
 
 /** The name of a corner: the given label, the text it shows, or the name of a known icon. */
