@@ -5,7 +5,6 @@
 // The app is built here and served by the real backend on a free port.
 import type { Browser } from 'playwright-core';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { startServer, type RunningServer } from '../server/index';
@@ -16,6 +15,7 @@ import { blankPageLoad, coldStarts, CPU_SLOWDOWN, measuredSlowdown, QUIET_MS, ty
 import { combined, FINGER_TRAVEL, frameBudget, scrollRecords, type ScrollRun } from './app-frames';
 import { seededStorage } from './app-seed';
 import type { BenchResult } from './run';
+import { freePort } from '../tests/freePort';
 
 const START_ROUNDS = 6;
 const RECORDS = 1000;
@@ -32,17 +32,6 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 }
 
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 function bundleRows(app: BuiltApp, fetched: string[]): BenchResult[] {
   const start = gzipOf(app, 'start');

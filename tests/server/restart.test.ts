@@ -3,10 +3,10 @@ import Database from 'better-sqlite3';
 import { JsonRpcProvider, Wallet, parseEther, parseUnits } from 'ethers';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import path from 'node:path';
 import { anvilBinary, isAlive } from '../../server/anvil';
 import { erc20, eventually, tempDir } from './helpers';
+import { freePort } from '../freePort';
 
 interface Running {
   child: ChildProcess;
@@ -24,16 +24,6 @@ const children = new Set<ChildProcess>();
 const leftovers = new Set<ChildProcess>();
 let port = 0;
 
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
 
 const anvilInfo = () => JSON.parse(readFileSync(path.join(dataDir, 'anvil.json'), 'utf8')) as { pid: number; url: string };
 
