@@ -328,4 +328,7 @@ export const en = {
   auth_mine_use_password: 'Unlock with password',
   auth_do_start_auth: 'Enable login verification or not',
   auth_dialog_cancel: 'Enable later',
+
+  // our own texts beyond the shared table
+  token_details_unknown: "This token's details have not loaded yet. Check the network and try again.",
 } as const satisfies Record<string, string>;

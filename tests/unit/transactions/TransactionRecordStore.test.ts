@@ -168,7 +168,8 @@ describe('refreshInProgressTransactionRecords', () => {
     walletA.addHoldingBalance('eth', '0.5'); // a remainder from an earlier run
     details({ '0xeth': { timestamp: 10, gas: 21000, gasPrice: 1e9 }, '0xdx': { error: true } });
     await TransactionRecordStore.refreshInProgressTransactionRecords('DXTC');
-    expect(holding(walletA)).toEqual({ eth: '1.501' });
+    // What still waits holds exactly its amount and fee; the stale remainder goes at once.
+    expect(holding(walletA)).toEqual({ eth: '1.001' });
     await TransactionRecordStore.refreshInProgressTransactionRecords('eth');
     expect(holding(walletA)).toEqual({});
   });
@@ -288,7 +289,7 @@ describe('refreshTransactionRecords', () => {
 
   it('passes a history failure on with its message', async () => {
     vi.spyOn(ServerApi, 'fetchTransactionHistory').mockRejectedValue(new Error('Token is not supported'));
-    await expect(TransactionRecordStore.refreshTransactionRecords('ZZZ', true)).rejects.toThrow('Token is not supported');
+    await expect(TransactionRecordStore.refreshTransactionRecords('USDT', true)).rejects.toThrow('Token is not supported');
   });
 
   it('overlapping refreshes never list a record twice', async () => {
