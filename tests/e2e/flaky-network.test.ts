@@ -44,6 +44,16 @@ async function storedRecords(page: Page): Promise<{ hash: string; token: string;
   return page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? '[]'), key);
 }
 
+/** Ends the page as the system ends a killed app: no script of it runs after this. */
+async function killed(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  // Paused in the debugger, the page runs no script again: not even the handlers of the
+  // requests that closing it cancels.
+  await cdp.send('Debugger.enable');
+  await cdp.send('Debugger.pause');
+  await page.close({ runBeforeUnload: false });
+}
+
 async function waitMined(hash: string): Promise<void> {
   for (let attempt = 0; attempt < 60; attempt++) {
     if ((await minedDetail(baseUrl, hash)).timestamp) return;
@@ -134,26 +144,27 @@ it('a restart while the balance request after a settle is held back keeps the ho
   await page.getByTestId('transfer-password-confirm').click();
   await page.getByTestId('transfer-summary-sheet').waitFor();
   const posted = await submitSummary(page);
-  await page.getByTestId('assets-details').waitFor();
-  await waitMined(posted.hash);
-
-  // The next pull settles the record; the balance request that follows never comes back.
+  // From now on no balance request comes back: the one after the settle is among them.
   const held: Route[] = [];
   const hold = (route: Route) => void held.push(route);
   await context.route('**/wallet/balances/**', hold);
-  for (let attempt = 0; attempt < 10 && held.length === 0; attempt++) {
+  await page.getByTestId('assets-details').waitFor();
+  await waitMined(posted.hash);
+
+  const stateOf = async () => (await storedRecords(page)).find((record) => record.hash === posted.hash)?.state;
+  for (let attempt = 0; attempt < 10 && (await stateOf()) !== 'ok'; attempt++) {
     await pullDown(page, 'record-list');
     await page.waitForTimeout(1000);
   }
-  expect(held.length).toBeGreaterThan(0);
-  expect((await storedRecords(page)).find((record) => record.hash === posted.hash)?.state).toBe('ok');
-  await page.reload();
+  expect(await stateOf()).toBe('ok');
+  await expect.poll(() => held.length).toBeGreaterThan(0);
+  await killed(page);
   await context.unroute('**/wallet/balances/**', hold);
 
-  await page.getByTestId('assets-home').waitFor();
-  const holdings = await page.evaluate(() => JSON.parse(localStorage.getItem('@Nivra:WalletsInfo')!).wallets[0].holding_list);
+  const restarted = await openAppOnAssets(context, baseUrl, 3000);
+  const holdings = await restarted.evaluate(() => JSON.parse(localStorage.getItem('@Nivra:WalletsInfo')!).wallets[0].holding_list);
   expect(holdings).toEqual([]);
   const chain = await chainBalances(baseUrl, owner.address);
-  await expect.poll(() => page.getByTestId('asset-balance-eth').textContent(), { timeout: 20_000 }).toBe(cardText(chain.eth!));
-  await page.close();
+  await expect.poll(() => restarted.getByTestId('asset-balance-eth').textContent(), { timeout: 20_000 }).toBe(cardText(chain.eth!));
+  await restarted.close();
 });
