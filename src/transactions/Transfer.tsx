@@ -20,6 +20,7 @@ import { NotificationCenter, NotificationNames } from '../foundation/Notificatio
 import { BigDecimal } from '../chain/BigUtils';
 import type { TransactionParamResult } from '../chain/ServerApi';
 import { TransferUtils } from '../chain/TransferUtils';
+import { isPaymentRequestText } from '../chain/PaymentRequest';
 import { WalletStore } from '../wallet/WalletStore';
 import { WalletRecord } from '../wallet/WalletRecord';
 import { navigateTo } from '../app/navigation';
@@ -32,6 +33,7 @@ import { DXPasswordDialog } from './DXPasswordDialog';
 import { TransactionService } from './TransactionService';
 import { TransferDetailModal } from './TransferDetailModal';
 import { DXQrScanModal } from './DXQrScanModal';
+import { readPaymentScan } from './paymentScan';
 import { TransferMinerGapSetter, type TransferMinerGapSetterHandle } from './TransferMinerGapSetter';
 import { ParamFetchSequencer } from './ParamFetchSequencer';
 import { canFetchParams, checkTransfer, judgeAmountText } from './transferChecks';
@@ -287,10 +289,26 @@ export default function Transfer({ navigation, route }: Props) {
     dismissKeyboard();
     later(DELAY_SHORT, () => setScanOpen(true));
   };
+  const refuseScanned = (message: string) => {
+    setAlertMessage(message);
+    later(DELAY_OVERLAY, () => alert.current?.show());
+  };
   const onScanned = (text: string) => {
+    if (isPaymentRequestText(text)) {
+      // A payment request fills receiver and amount together, or nothing at all.
+      const context = { walletAddress: walletRef.current.address, openToken: token, heldParams: paramsRef.current };
+      void readPaymentScan(text, context).then((verdict) => {
+        if (!verdict.ok) {
+          refuseScanned(verdict.message);
+          return;
+        }
+        addressInput.current?.setText(verdict.receiver);
+        if (verdict.amountText !== undefined) amountInput.current?.setText(verdict.amountText);
+      });
+      return;
+    }
     if (!TransferUtils.isValidAddress(text)) {
-      setAlertMessage(Strings.transfer_address_invalid);
-      later(DELAY_OVERLAY, () => alert.current?.show());
+      refuseScanned(Strings.transfer_address_invalid);
       return;
     }
     addressInput.current?.setText(text);
