@@ -207,7 +207,7 @@ export function judgePaymentRequest(request: PaymentRequest, facts: PaymentFacts
     const shown = token === ETHER_SYMBOL ? 'ETH' : token;
     return { ok: false, message: Strings.qr_request_other_token.replace('{token}', shown) };
   }
-  if (units === undefined || units === 0n) return { ok: true, receiver: request.receiver, token };
+  if (units === undefined || units === 0n) return { ok: true, receiver: request.receiver, token, amountText: undefined };
   const amountText = wholeUnits(units, places);
   if ((new BigDecimal(amountText).decimalPlaces() ?? 0) > MAX_AMOUNT_PLACES) {
     return { ok: false, message: Strings.qr_request_amount_inexact };

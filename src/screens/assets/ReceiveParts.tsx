@@ -29,7 +29,10 @@ export function receivePayload(address: string | null | undefined): string {
 
 /** The plain-address QR payload other wallets read: "0x" and the address in lower case, as copied. */
 export function plainAddressPayload(address: string | null | undefined): string {
-  return address && TransferUtils.isValidAddress(address) ? TransferUtils.convertToHexHeader(address) : '';
+  if (!address) return '';
+  // The case of a held address carries no checksum to honour: the code is written in lower case.
+  const canonical = TransferUtils.convertToHexHeader(address);
+  return /^0x[0-9a-f]{40}$/.test(canonical) ? canonical : '';
 }
 
 /** The SVG path of a payload's dark modules at `size`, with the stroke width that fills them. */
