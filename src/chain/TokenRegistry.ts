@@ -129,28 +129,37 @@ export class TokenRegistryImpl {
     return FULL_NAMES.get(upper) ?? upper;
   }
 
-  /** Refreshes `supported` and `decimals` from the backend; a failure leaves both as they were. */
-  async updateSupportedTokens(): Promise<void> {
+  /**
+   * Refreshes `supported` and `decimals` from the backend; a failure leaves both as they were.
+   * Never rejects; resolves true when the list came.
+   */
+  async updateSupportedTokens(): Promise<boolean> {
     try {
-      const list = await ServerApi.fetchTokenList();
-      if (typeof list !== 'object' || list === null || Array.isArray(list)) {
-        throw new Error('token list is not an object');
-      }
-      const tokens: StoredToken[] = [];
-      for (const symbol of Object.keys(list)) {
-        const entry = (list as Record<string, unknown>)[symbol];
-        const fields = typeof entry === 'object' && entry !== null ? (entry as { decimal?: unknown; contract?: unknown }) : {};
-        const places = parseInt(String(fields.decimal), 10);
-        const token: StoredToken = { symbol, decimal: isPlaceCount(places) ? places : null };
-        if (typeof fields.contract === 'string') token.contract = fields.contract;
-        tokens.push(token);
-      }
-      this.refreshed = true;
-      this.apply(tokens);
-      await this.store(tokens);
+      await this.takeTokenList(await ServerApi.fetchTokenList());
+      return true;
     } catch (error) {
       console.warn('token list refresh failed:', error instanceof Error ? error.message : error);
+      return false;
     }
+  }
+
+  /** Takes a token list reply that a caller fetched itself, and keeps it; throws when it is not one. */
+  async takeTokenList(list: unknown): Promise<void> {
+    if (typeof list !== 'object' || list === null || Array.isArray(list)) {
+      throw new Error('token list is not an object');
+    }
+    const tokens: StoredToken[] = [];
+    for (const symbol of Object.keys(list)) {
+      const entry = (list as Record<string, unknown>)[symbol];
+      const fields = typeof entry === 'object' && entry !== null ? (entry as { decimal?: unknown; contract?: unknown }) : {};
+      const places = parseInt(String(fields.decimal), 10);
+      const token: StoredToken = { symbol, decimal: isPlaceCount(places) ? places : null };
+      if (typeof fields.contract === 'string') token.contract = fields.contract;
+      tokens.push(token);
+    }
+    this.refreshed = true;
+    this.apply(tokens);
+    await this.store(tokens);
   }
 
   // True once a reply came in during this run.

@@ -16,6 +16,8 @@ export const StorageKeys = {
   contacts: '@Nivra:ContactsKey',
   /** The backend's last token list: symbols in order, decimal places and contracts. */
   tokenList: '@Nivra:TokenList',
+  /** True when the receive screen draws the plain address instead of the "iban:" code. */
+  receivePlainAddressCode: '@Nivra:ReceivePlainAddressCode',
   /** Followed by the wallet's address as its record holds it. */
   transactionRecordsPrefix: '@Nivra:DXTransactionRecordsV1_',
 } as const;

@@ -13,7 +13,10 @@ import { getWindowSize } from '../platform/windowSize';
 export interface DXQrScanModalProps {
   /** Whether the scanner is shown; its user clears it in `onClosed`. */
   isOpen: boolean;
-  /** Receives the scanned text, an "iban:" payload already turned into its address. */
+  /**
+   * Receives the scanned text, an "iban:" payload already turned into its address; any other text,
+   * an "ethereum:" payment request included, comes unchanged for the user to judge.
+   */
   barcodeReceived?: (text: string) => void;
   /** Called when the scanner closes or asks to be closed (Close, a code read, the back key). */
   onClosed?: () => void;

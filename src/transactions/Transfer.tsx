@@ -21,6 +21,7 @@ import { BigDecimal } from '../chain/BigUtils';
 import type { TransactionParamResult } from '../chain/ServerApi';
 import { TransferUtils } from '../chain/TransferUtils';
 import { TokenRegistry } from '../chain/TokenRegistry';
+import { isPaymentRequestText } from '../chain/PaymentRequest';
 import { WalletStore } from '../wallet/WalletStore';
 import { WalletRecord } from '../wallet/WalletRecord';
 import { navigateTo } from '../app/navigation';
@@ -34,6 +35,7 @@ import { TransactionService } from './TransactionService';
 import { TransactionRecordStore } from './TransactionRecordStore';
 import { TransferDetailModal } from './TransferDetailModal';
 import { DXQrScanModal } from './DXQrScanModal';
+import { learnFromParams, readPaymentScan } from './paymentScan';
 import { TransferMinerGapSetter, type TransferMinerGapSetterHandle } from './TransferMinerGapSetter';
 import { ParamFetchSequencer } from './ParamFetchSequencer';
 import { canFetchParams, checkTransfer, judgeAmountText } from './transferChecks';
@@ -116,6 +118,8 @@ export default function Transfer({ navigation, route }: Props) {
           return;
         }
         setRange({ min: figures.min, max: figures.max });
+        // The reply names the backend's chain: a scanned payment request is checked against it.
+        learnFromParams(reply, token);
         setParams(reply);
       },
       () => dropParams(),
@@ -300,10 +304,26 @@ export default function Transfer({ navigation, route }: Props) {
     dismissKeyboard();
     later(DELAY_SHORT, () => setScanOpen(true));
   };
+  const refuseScanned = (message: string) => {
+    setAlertMessage(message);
+    later(DELAY_OVERLAY, () => alert.current?.show());
+  };
   const onScanned = (text: string) => {
+    if (isPaymentRequestText(text)) {
+      // A payment request fills receiver and amount together, or nothing at all.
+      const context = { walletAddress: walletRef.current.address, openToken: token, heldParams: paramsRef.current };
+      void readPaymentScan(text, context).then((verdict) => {
+        if (!verdict.ok) {
+          refuseScanned(verdict.message);
+          return;
+        }
+        addressInput.current?.setText(verdict.receiver);
+        if (verdict.amountText !== undefined) amountInput.current?.setText(verdict.amountText);
+      });
+      return;
+    }
     if (!TransferUtils.isValidAddress(text)) {
-      setAlertMessage(Strings.transfer_address_invalid);
-      later(DELAY_OVERLAY, () => alert.current?.show());
+      refuseScanned(Strings.transfer_address_invalid);
       return;
     }
     addressInput.current?.setText(text);

@@ -331,4 +331,14 @@ export const en = {
 
   // our own texts beyond the shared table
   token_details_unknown: "This token's details have not loaded yet. Check the network and try again.",
+  // payment requests read from QR codes, and the receive code's form
+  qr_request_malformed: 'This QR code is not a payment request the wallet can read',
+  qr_request_unsupported: 'This QR code asks for something other than a payment',
+  qr_request_amount_invalid: 'The amount requested by this QR code is not valid',
+  qr_request_amount_inexact: 'The amount requested by this QR code cannot be paid exactly in this token',
+  qr_request_other_chain: 'This payment request is for another network (chain ID {chain})',
+  qr_request_chain_unchecked: 'The network of this payment request could not be checked, please try again',
+  qr_request_token_unlisted: 'This payment request is for a token the wallet does not support',
+  qr_request_other_token: 'This payment request is for {token}, not for the token of this transfer',
+  receive_plain_address: 'Plain address code for other wallets',
 } as const satisfies Record<string, string>;

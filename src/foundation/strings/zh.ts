@@ -320,4 +320,14 @@ export const zh: Record<keyof typeof en, string> & { wallet_import_tip_keystore_
   auth_dialog_cancel: '稍后开启',
 
   token_details_unknown: '该代币的信息尚未加载，请检查网络后重试。',
+  // payment requests read from QR codes, and the receive code's form
+  qr_request_malformed: '该二维码不是钱包可识别的收款请求',
+  qr_request_unsupported: '该二维码请求的不是转账',
+  qr_request_amount_invalid: '该二维码请求的金额无效',
+  qr_request_amount_inexact: '该二维码请求的金额无法以该代币精确支付',
+  qr_request_other_chain: '该收款请求属于其他网络（链 ID {chain}）',
+  qr_request_chain_unchecked: '无法核对该收款请求的网络，请重试',
+  qr_request_token_unlisted: '该收款请求的代币不受钱包支持',
+  qr_request_other_token: '该收款请求的代币是 {token}，不是本次转账的代币',
+  receive_plain_address: '普通地址二维码（供其他钱包识别）',
 };

@@ -1,9 +1,10 @@
 // The receive screen: the selected wallet's address as a QR code, as text, through Copy and
 // through the share sheet. With no wallet selected it offers the wallet picker instead.
-import React, { useEffect, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { ScrollView, Text, View } from 'react-native';
 import { NavigationHeader } from '../../components/NavigationHeader';
 import { AppButton } from '../../components/AppButton';
+import { HVSwitch } from '../../components/HVSwitch';
 import { ThemeColors } from '../../components/ThemeColors';
 import { FontSizes } from '../../components/FontSizes';
 import { create } from '../../components/ResponsiveStyles';
@@ -16,17 +17,34 @@ import { WalletPicker } from './WalletPicker';
 import { AddressQRCode, ReceiveCard, ReceiveEmpty } from './ReceiveParts';
 import { shownAddress } from './assetTexts';
 import { copyAddress, shareAddress } from './addressActions';
+import { loadPlainAddressChoice, savePlainAddressChoice } from './receiveCodeForm';
 
 /** Route `Receive` of the assets modal stack. */
 export default function Receive({ navigation }: { navigation: { goBack: () => void } }) {
   const [wallet, setWallet] = useState<WalletRecord | undefined>(() => WalletStore.getSelectedWallet() ?? undefined);
   const [openSelectWallet, setOpenSelectWallet] = useState(false);
+  const [plain, setPlain] = useState(false);
+  // A tap before the stored choice has been read wins over it.
+  const switched = useRef(false);
 
   useEffect(() => {
     const observer = {};
     NotificationCenter.addObserver(observer, NotificationNames.walletChanged, () => setWallet(WalletStore.getSelectedWallet() ?? undefined));
-    return () => NotificationCenter.removeObservers(observer);
+    let open = true;
+    void loadPlainAddressChoice().then((stored) => {
+      if (open && !switched.current) setPlain(stored);
+    });
+    return () => {
+      open = false;
+      NotificationCenter.removeObservers(observer);
+    };
   }, []);
+
+  const onSwitchForm = (next: boolean) => {
+    switched.current = true;
+    setPlain(next);
+    void savePlainAddressChoice(next);
+  };
 
   const onRight = () => {
     if (wallet) void shareAddress(wallet);
@@ -52,7 +70,18 @@ export default function Receive({ navigation }: { navigation: { goBack: () => vo
             <Text testID="receive-address" style={styles.address} numberOfLines={1} ellipsizeMode="middle">
               {shownAddress(wallet.address)}
             </Text>
-            <AddressQRCode address={wallet.address} />
+            <AddressQRCode address={wallet.address} plain={plain} />
+            <View style={styles.formRow}>
+              <Text style={styles.formLabel} numberOfLines={2}>
+                {Strings.receive_plain_address}
+              </Text>
+              <HVSwitch
+                testID="receive-plain-switch"
+                accessibilityLabel={Strings.receive_plain_address}
+                value={plain}
+                onSwitched={onSwitchForm}
+              />
+            </View>
             <AppButton
               testID="receive-copy"
               title={Strings.receive_copy}
@@ -77,5 +106,7 @@ const styles = create({
   content: { phone: { padding: 15 }, pad: { padding: 40 } },
   title: { alignSelf: 'stretch', textAlign: 'center', color: ThemeColors.text.dot3, fontWeight: '500', phone: { fontSize: FontSizes.large }, pad: { fontSize: FontSizes.xlarge } },
   address: { alignSelf: 'stretch', textAlign: 'center', marginTop: 8, marginBottom: 24, color: ThemeColors.text.grey2, fontSize: FontSizes.small },
+  formRow: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch', justifyContent: 'center', marginTop: 16 },
+  formLabel: { flexShrink: 1, marginRight: 10, color: ThemeColors.text.grey2, fontSize: FontSizes.small },
   copy: { marginTop: 28, maxWidth: '100%' },
 });

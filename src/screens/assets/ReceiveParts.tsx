@@ -27,6 +27,14 @@ export function receivePayload(address: string | null | undefined): string {
   }
 }
 
+/** The plain-address QR payload other wallets read: "0x" and the address in lower case, as copied. */
+export function plainAddressPayload(address: string | null | undefined): string {
+  if (!address) return '';
+  // The case of a held address carries no checksum to honour: the code is written in lower case.
+  const canonical = TransferUtils.convertToHexHeader(address);
+  return /^0x[0-9a-f]{40}$/.test(canonical) ? canonical : '';
+}
+
 /** The SVG path of a payload's dark modules at `size`, with the stroke width that fills them. */
 export function qrPath(payload: string, size: number): { cellSize: number; path: string } | undefined {
   if (!payload) return undefined;
@@ -37,9 +45,9 @@ export function qrPath(payload: string, size: number): { cellSize: number; path:
   }
 }
 
-/** The address as a QR code, 162 by 162, dark modules on white. */
-export function AddressQRCode({ address, testID = 'receive-qr' }: { address: string; testID?: string }) {
-  const drawing = useMemo(() => qrPath(receivePayload(address), QR_SIZE), [address]);
+/** The address as a QR code, 162 by 162, dark modules on white; "iban:" form unless `plain`. */
+export function AddressQRCode({ address, plain = false, testID = 'receive-qr' }: { address: string; plain?: boolean; testID?: string }) {
+  const drawing = useMemo(() => qrPath(plain ? plainAddressPayload(address) : receivePayload(address), QR_SIZE), [address, plain]);
   return (
     <View style={styles.qr} testID={testID}>
       {drawing ? (

@@ -12,9 +12,12 @@ import { KeyboardSpacer } from '../../components/KeyboardSpacer';
 import { ThemeColors } from '../../components/ThemeColors';
 import { create } from '../../components/ResponsiveStyles';
 import { Strings } from '../../foundation/Strings';
-import { DELAY_SHORT } from '../../foundation/Delays';
+import { DELAY_OVERLAY, DELAY_SHORT } from '../../foundation/Delays';
 import { dismissKeyboard } from '../../platform/keyboard';
 import { DXQrScanModal } from '../../transactions/DXQrScanModal';
+import { readPaymentScan } from '../../transactions/paymentScan';
+import { isPaymentRequestText } from '../../chain/PaymentRequest';
+import { WalletStore } from '../../wallet/WalletStore';
 import { UiImages } from '../../assets/images/ui';
 import { DXContactManager, type DXContact } from './DXContactManager';
 import { addressMessage, applyContactForm, emailMessage, nicknameMessage, phoneMessage, type ContactForm } from './contactRules';
@@ -50,6 +53,7 @@ export default function AddEditContactPage({ navigation, route }: Props) {
   const emailInput = useRef<CrossTextInputHandle>(null);
   const alert = useRef<DialogHandle>(null);
   const [scanning, setScanning] = useState(false);
+  const [alertMessage, setAlertMessage] = useState(Strings.contact_alert_contact_exists);
   const saving = useRef(false);
 
   // Each field starts from its form entry, writes back to it and is checked by its rule.
@@ -66,6 +70,22 @@ export default function AddEditContactPage({ navigation, route }: Props) {
     setTimeout(() => setScanning(true), DELAY_SHORT);
   };
 
+  // A payment request gives its receiver, checked like any request; other text goes in unchanged.
+  const onScanned = (text: string) => {
+    if (!isPaymentRequestText(text)) {
+      addressInput.current?.setText(text);
+      return;
+    }
+    void readPaymentScan(text, { walletAddress: WalletStore.getSelectedWallet()?.address }).then((verdict) => {
+      if (verdict.ok) {
+        addressInput.current?.setText(verdict.receiver);
+        return;
+      }
+      setAlertMessage(verdict.message);
+      setTimeout(() => alert.current?.show(), DELAY_OVERLAY);
+    });
+  };
+
   const onSave = async () => {
     if (saving.current) return;
     dismissKeyboard();
@@ -74,6 +94,7 @@ export default function AddEditContactPage({ navigation, route }: Props) {
     }
     const outcome = applyContactForm(DXContactManager.instance, params.mode, model, { ...form.current });
     if (outcome === 'exists') {
+      setAlertMessage(Strings.contact_alert_contact_exists);
       alert.current?.show();
       return;
     }
@@ -150,13 +171,13 @@ export default function AddEditContactPage({ navigation, route }: Props) {
         ref={alert}
         testID="contact-alert"
         title={Strings.alert_hint}
-        message={Strings.contact_alert_contact_exists}
+        message={alertMessage}
         buttonTitle={Strings.alert_ok}
       />
       <DXQrScanModal
         isOpen={scanning}
         testID="contact-qr-scan"
-        barcodeReceived={(text) => addressInput.current?.setText(text)}
+        barcodeReceived={onScanned}
         onClosed={() => setScanning(false)}
       />
     </View>

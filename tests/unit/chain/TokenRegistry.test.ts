@@ -55,7 +55,7 @@ describe('TokenRegistry', () => {
     const fetch = vi.spyOn(ServerApi, 'fetchTokenList').mockResolvedValueOnce({ USDT: { decimal: 6 } });
     await registry.updateSupportedTokens();
     fetch.mockImplementationOnce(reply);
-    await expect(registry.updateSupportedTokens()).resolves.toBeUndefined();
+    await expect(registry.updateSupportedTokens()).resolves.toBe(false);
     expect(registry.supported).toEqual(['eth', 'USDT']);
     expect(registry.decimalsOf('USDT')).toBe(6);
     expect(console.warn).toHaveBeenCalled();

@@ -4,7 +4,24 @@ import { Strings, getLanguage, setLanguage, type StringKey } from '../../../src/
 
 const CHINESE_ONLY = 'wallet_import_tip_keystore_password';
 // Messages the app needs beyond the 268 shared texts; each must be named here on purpose.
-const OWN_KEYS = ['wallet_create_fail', 'wallet_export_failed', 'common_back', 'common_share', 'common_switch_wallet', 'token_details_unknown'];
+const OWN_KEYS = [
+  'wallet_create_fail',
+  'wallet_export_failed',
+  'common_back',
+  'common_share',
+  'common_switch_wallet',
+  'token_details_unknown',
+  // payment requests read from QR codes, and the receive code's plain form
+  'qr_request_malformed',
+  'qr_request_unsupported',
+  'qr_request_amount_invalid',
+  'qr_request_amount_inexact',
+  'qr_request_other_chain',
+  'qr_request_chain_unchecked',
+  'qr_request_token_unlisted',
+  'qr_request_other_token',
+  'receive_plain_address',
+];
 
 afterEach(() => setLanguage('en'));
 
@@ -27,6 +44,13 @@ describe('tables', () => {
   it('every Chinese text is written in Chinese', () => {
     const untranslated = Object.entries(zh).filter(([, text]) => !/[\u4e00-\u9fff]/.test(text));
     expect(untranslated).toEqual([]);
+  });
+
+  it.each([
+    ['qr_request_other_chain', '{chain}'],
+    ['qr_request_other_token', '{token}'],
+  ] as const)('%s holds the place of %s in both tables', (key, placeholder) => {
+    expect([en[key].split(placeholder).length, zh[key].split(placeholder).length]).toEqual([2, 2]);
   });
 
   it('texts joined to a name or a number keep their spacing', () => {

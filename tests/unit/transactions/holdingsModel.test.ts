@@ -50,17 +50,24 @@ class Chain {
     return '0x' + this.hashes.toString(16).padStart(64, '0');
   }
 
-  mine(transfer: ChainTransfer, outcome: 'ok' | 'failed' | 'dropped'): void {
+  mine(transfer: ChainTransfer, wanted: 'ok' | 'failed' | 'dropped'): void {
+    const balances = this.balances[transfer.owner]!;
+    const fee = transfer.incoming ? 0n : GAS * transfer.gasPrice;
+    // As a real chain does: no fee, no block; not enough of the token, a failed transfer.
+    let outcome = wanted;
+    if (outcome !== 'dropped' && balances.get('eth')! < fee + (transfer.token === 'eth' && !transfer.incoming && outcome === 'ok' ? transfer.units : 0n)) {
+      outcome = balances.get('eth')! < fee ? 'dropped' : 'failed';
+    }
+    if (outcome === 'ok' && !transfer.incoming && balances.get(transfer.token)! < transfer.units) outcome = 'failed';
     transfer.state = outcome;
     if (outcome === 'dropped') return;
     this.blocks += 1;
     transfer.block = this.blocks;
-    const balances = this.balances[transfer.owner]!;
     if (transfer.incoming) {
       balances.set(transfer.token, balances.get(transfer.token)! + transfer.units);
       return;
     }
-    balances.set('eth', balances.get('eth')! - GAS * transfer.gasPrice);
+    balances.set('eth', balances.get('eth')! - fee);
     if (outcome === 'ok') balances.set(transfer.token, balances.get(transfer.token)! - transfer.units);
   }
 
@@ -349,6 +356,6 @@ it('keeps holdings, records, amounts and shown balances right through stops at a
       vi.spyOn(console, 'warn').mockImplementation(() => undefined);
       await run(commands);
     }),
-    propertyRuns(100),
+    propertyRuns(Number(process.env.DX_MODEL_RUNS ?? 100)),
   );
 }, 120_000);

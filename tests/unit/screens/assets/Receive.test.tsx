@@ -1,7 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import Receive from '../../../../src/screens/assets/Receive';
 import ReceiveTip from '../../../../src/screens/assets/ReceiveTip';
-import { receivePayload } from '../../../../src/screens/assets/ReceiveParts';
+import { plainAddressPayload, qrPath, QR_SIZE, receivePayload } from '../../../../src/screens/assets/ReceiveParts';
+import { RECEIVE_PLAIN_ADDRESS_KEY } from '../../../../src/screens/assets/receiveCodeForm';
+import { KeyValueStore } from '../../../../src/foundation/KeyValueStore';
 import { TransferUtils } from '../../../../src/chain/TransferUtils';
 import { WalletStore } from '../../../../src/wallet/WalletStore';
 import { NotificationCenter, NotificationNames } from '../../../../src/foundation/NotificationCenter';
@@ -110,4 +112,40 @@ it('the tip screen shows the address with 9 and 9 digits, the hint, and shares l
   fireEvent.click(screen.getByTestId('receive-tip-share'));
   await flush();
   expect(shareSheet).toHaveBeenCalledWith({ title: 'Alice Wallet backup', text: `0x${MIXED.toLowerCase()}` });
+});
+
+describe('the form of the code', () => {
+  const drawnPath = () => screen.getByTestId('receive-qr').querySelector('path')?.getAttribute('d');
+  const pathOf = (payload: string) => qrPath(payload, QR_SIZE)!.path;
+  const switchForm = () => act(async () => void fireEvent.click(screen.getByTestId('receive-plain-switch')));
+
+  it('is "iban:" by default; the switch draws the plain address, and the choice outlives the screen', async () => {
+    storeWallets(walletNamed('Alice', MIXED));
+    const first = render(<Receive navigation={fakeNavigation()} />);
+    await flush();
+    expect(drawnPath()).toBe(pathOf(receivePayload(MIXED)));
+    await switchForm();
+    expect(plainAddressPayload(MIXED)).toBe(`0x${MIXED.toLowerCase()}`);
+    expect(drawnPath()).toBe(pathOf(`0x${MIXED.toLowerCase()}`));
+    expect(await KeyValueStore.getString(RECEIVE_PLAIN_ADDRESS_KEY)).toBe('1');
+    first.unmount();
+
+    const second = render(<Receive navigation={fakeNavigation()} />);
+    await flush();
+    expect(drawnPath()).toBe(pathOf(`0x${MIXED.toLowerCase()}`));
+    await switchForm();
+    expect(drawnPath()).toBe(pathOf(receivePayload(MIXED)));
+    second.unmount();
+    expect(await KeyValueStore.getString(RECEIVE_PLAIN_ADDRESS_KEY)).toBe('0');
+  });
+
+  it('a tap before the stored choice has been read is not overridden by it', async () => {
+    await KeyValueStore.setBoolean(RECEIVE_PLAIN_ADDRESS_KEY, false);
+    storeWallets(walletNamed('Alice', MIXED));
+    render(<Receive navigation={fakeNavigation()} />);
+    // the tap comes before the read has answered: the code was drawn as "iban:", the tap asks for plain
+    await switchForm();
+    await flush();
+    expect(drawnPath()).toBe(pathOf(`0x${MIXED.toLowerCase()}`));
+  });
 });

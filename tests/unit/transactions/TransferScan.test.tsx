@@ -1,0 +1,168 @@
+// Payment requests scanned into the transfer screen and the add-contact screen.
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import Transfer from '../../../src/transactions/Transfer';
+import AddEditContactPage from '../../../src/screens/contacts/AddEditContactPage';
+import { TransactionService } from '../../../src/transactions/TransactionService';
+import { TransactionRecordStore } from '../../../src/transactions/TransactionRecordStore';
+import { forgetPaymentScanFacts } from '../../../src/transactions/paymentScan';
+import { ServerApi, type TransactionParamResult } from '../../../src/chain/ServerApi';
+import { BigDecimal } from '../../../src/chain/BigUtils';
+import { WalletRecord } from '../../../src/wallet/WalletRecord';
+import { WalletStore } from '../../../src/wallet/WalletStore';
+import type { KeyStoreObject } from '../../../src/wallet/keyFile';
+import { setLanguage } from '../../../src/foundation/Strings';
+import { memoryBackend, setStorageBackend } from '../../../src/platform/storage';
+import type { QrCameraViewProps } from '../../../src/platform/camera';
+
+vi.mock('../../../src/platform/netinfo', async (original) => ({
+  ...(await original<typeof import('../../../src/platform/netinfo')>()),
+  isConnected: vi.fn(async () => true),
+}));
+
+// The camera stands in for the browser's: the test decides what it sees.
+const camera = vi.hoisted(() => ({ props: undefined as QrCameraViewProps | undefined }));
+vi.mock('../../../src/platform/camera', () => ({
+  QrCameraView: (props: QrCameraViewProps) => {
+    camera.props = props;
+    return null;
+  },
+}));
+
+const OWN = '8ba1f109551bd432803012645ac136ddd64dba72';
+const RECEIVER = '0x71c7656ec7ab88b098defb751b7401b5f6d8976f';
+const DXTC_CONTRACT = '0x5fbdb2315678afecb367f032d93f642f64180aa3';
+
+const PARAMS: TransactionParamResult = {
+  nonce: 3,
+  chainID: 1337,
+  token: '',
+  gasLimit: '0x5208',
+  gasPrice: '0x2540be400',
+  priceMin: '0x3b9aca00',
+  priceMax: '0xba43b7400',
+};
+
+let fetchParams: ReturnType<typeof vi.spyOn>;
+let quote: ReturnType<typeof vi.spyOn>;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  setStorageBackend(memoryBackend());
+  setLanguage('en');
+  forgetPaymentScanFacts();
+  TransactionRecordStore.clear();
+  const wallet = new WalletRecord('Spending', { address: OWN, version: 3 } as KeyStoreObject);
+  wallet.setBalance('eth', '1');
+  WalletStore.wallets = [wallet];
+  WalletStore.selectedIndex = 0;
+  vi.spyOn(WalletStore, 'updateSelectedWalletBalance').mockResolvedValue(true);
+  fetchParams = vi.spyOn(TransactionService, 'fetchTransactionParam').mockResolvedValue(PARAMS);
+  quote = vi.spyOn(ServerApi, 'fetchTransactionParam').mockResolvedValue(PARAMS);
+  vi.spyOn(ServerApi, 'fetchTokenList').mockResolvedValue({ DXTC: { decimal: 18, contract: DXTC_CONTRACT } } as never);
+});
+
+afterEach(() => {
+  act(() => void vi.runOnlyPendingTimers());
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+const field = (id: string) => screen.getByTestId(`${id}-field`) as HTMLInputElement;
+const alertText = () => screen.queryByTestId('transfer-alert')?.textContent ?? null;
+
+async function showTransfer(token: string) {
+  const navigation = {
+    navigate: vi.fn(),
+    goBack: vi.fn(),
+    getState: () => ({ routeNames: ['Transfer'], type: 'stack' }),
+    getParent: () => undefined,
+  };
+  render(<Transfer navigation={navigation} route={{ key: 'Transfer-1', params: { token, from: 'assets' } }} />);
+  await advance(0);
+}
+
+async function scan(button: string, payload: string) {
+  fireEvent.click(screen.getByTestId(button));
+  await advance(100);
+  act(() => camera.props!.onCode(payload));
+  await advance(0);
+}
+
+describe('the transfer screen', () => {
+  it.each([
+    { name: 'ether with a chain id and scientific notation', token: 'eth', payload: `ethereum:${RECEIVER}@1337?value=2.014e18`, amount: '2.014' },
+    { name: 'ether without amount', token: 'eth', payload: `ethereum:pay-${RECEIVER}`, amount: '' },
+    { name: 'a listed token', token: 'DXTC', payload: `ethereum:${DXTC_CONTRACT}/transfer?address=${RECEIVER}&uint256=1.25e18`, amount: '1.25' },
+  ])('fills receiver and amount from $name, and asks for parameters with them', async ({ token, payload, amount }) => {
+    await showTransfer(token);
+    await scan('transfer-scan', payload);
+    expect(field('transfer-address').value).toBe(RECEIVER);
+    expect(field('transfer-amount').value).toBe(amount);
+    await advance(600);
+    expect(alertText()).toBeNull();
+    if (amount) expect(fetchParams).toHaveBeenLastCalledWith(OWN, RECEIVER, new BigDecimal(amount), token);
+  });
+
+  it('learns the chain id once: a second request with a chain id costs no quote', async () => {
+    await showTransfer('eth');
+    await scan('transfer-scan', `ethereum:${RECEIVER}@1337?value=1e18`);
+    await scan('transfer-scan', `ethereum:${RECEIVER}@1337?value=2e18`);
+    expect(field('transfer-amount').value).toBe('2');
+    expect(quote).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    { name: 'another chain id', token: 'eth', payload: `ethereum:${RECEIVER}@1?value=1`, message: 'This payment request is for another network (chain ID 1)' },
+    { name: 'an unlisted contract', token: 'DXTC', payload: `ethereum:${RECEIVER}/transfer?address=${RECEIVER}&uint256=1`, message: 'This payment request is for a token the wallet does not support' },
+    { name: 'another token', token: 'DXTC', payload: `ethereum:${RECEIVER}?value=1`, message: 'This payment request is for ETH, not for the token of this transfer' },
+    { name: 'a negative value', token: 'eth', payload: `ethereum:${RECEIVER}?value=-1e18`, message: 'The amount requested by this QR code is not valid' },
+    { name: 'a fraction of a wei', token: 'eth', payload: `ethereum:${RECEIVER}?value=0.5`, message: 'The amount requested by this QR code cannot be paid exactly in this token' },
+    { name: 'a malformed request', token: 'eth', payload: `ethereum:${RECEIVER}?value`, message: 'This QR code is not a payment request the wallet can read' },
+  ])('refuses $name with a message and fills nothing', async ({ token, payload, message }) => {
+    await showTransfer(token);
+    fireEvent.change(field('transfer-amount'), { target: { value: '0.3' } });
+    await scan('transfer-scan', payload);
+    await advance(499);
+    expect(alertText()).toBeNull();
+    await advance(1);
+    expect(alertText()).toContain(message);
+    expect(field('transfer-address').value).toBe('');
+    expect(field('transfer-amount').value).toBe('0.3');
+  });
+
+  it('still takes a plain address at once, as before', async () => {
+    await showTransfer('eth');
+    await scan('transfer-scan', RECEIVER);
+    expect(field('transfer-address').value).toBe(RECEIVER);
+    expect(quote).not.toHaveBeenCalled();
+  });
+});
+
+describe('the add-contact screen', () => {
+  const showContact = () => render(<AddEditContactPage navigation={{ goBack: vi.fn() }} route={{ params: { mode: 'add' } }} />);
+
+  it.each([
+    ['an ether request', `ethereum:${RECEIVER}@1337?value=1e18`],
+    ['a token request: its receiver, not its contract', `ethereum:${DXTC_CONTRACT}/transfer?address=${RECEIVER}&uint256=1`],
+  ])('fills the address from %s', async (_name, payload) => {
+    showContact();
+    await scan('contact-scan', payload);
+    expect(field('contact-address').value).toBe(RECEIVER);
+  });
+
+  it('refuses a request for another chain with a message and keeps the field as it was', async () => {
+    showContact();
+    fireEvent.change(field('contact-address'), { target: { value: 'typed' } });
+    await scan('contact-scan', `ethereum:${RECEIVER}@3?value=1`);
+    await advance(500);
+    expect(screen.getByTestId('contact-alert').textContent).toContain('This payment request is for another network (chain ID 3)');
+    expect(field('contact-address').value).toBe('typed');
+  });
+
+  it('still puts any other text in unchanged', async () => {
+    showContact();
+    await scan('contact-scan', 'not an address');
+    expect(field('contact-address').value).toBe('not an address');
+  });
+});
