@@ -64,7 +64,8 @@ it('a new key file at the real cost carries exactly defaultOptions and opens in 
   expect(file.address).toMatch(/^[0-9a-f]{40}$/);
   const account = await decryptKeystoreJson(JSON.stringify(file), 'default-pass');
   expect(account.address.slice(2).toLowerCase()).toBe(file.address);
-});
+  // Two derivations at the real cost: seconds of CPU, more on a machine busy with other work.
+}, 30_000);
 
 it('a given private key gets a fresh salt and IV each time', async () => {
   const [a, b] = [await cheapFile('pass-one'), await cheapFile('pass-one')];
