@@ -328,4 +328,7 @@ export const en = {
   auth_mine_use_password: 'Unlock with password',
   auth_do_start_auth: 'Enable login verification or not',
   auth_dialog_cancel: 'Enable later',
+
+  // wallets of our own
+  wallet_import_wallet_exists: 'This wallet already exists',
 } as const satisfies Record<string, string>;

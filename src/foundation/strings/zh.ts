@@ -318,4 +318,7 @@ export const zh: Record<keyof typeof en, string> & { wallet_import_tip_keystore_
   auth_mine_use_password: '密码解锁',
   auth_do_start_auth: '是否开启登录验证',
   auth_dialog_cancel: '稍后开启',
+
+  // wallets of our own
+  wallet_import_wallet_exists: '该钱包已存在',
 };

@@ -4,7 +4,7 @@ import { Strings, getLanguage, setLanguage, type StringKey } from '../../../src/
 
 const CHINESE_ONLY = 'wallet_import_tip_keystore_password';
 // Messages the app needs beyond the 268 shared texts; each must be named here on purpose.
-const OWN_KEYS = ['wallet_create_fail', 'wallet_export_failed', 'common_back', 'common_share', 'common_switch_wallet'];
+const OWN_KEYS = ['wallet_create_fail', 'wallet_export_failed', 'common_back', 'common_share', 'common_switch_wallet', 'wallet_import_wallet_exists'];
 
 afterEach(() => setLanguage('en'));
 

@@ -1,3 +1,4 @@
+import { getAddress } from 'ethers';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import WalletImportPage from '../../../../src/screens/wallets/WalletImportPage';
 import { HVSwitchTab } from '../../../../src/screens/wallets/HVSwitchTab';
@@ -162,6 +163,21 @@ it('from the wallet manager it goes back and does not post walletImported', asyn
   expect(navigation.goBack).toHaveBeenCalledTimes(1);
   expect(imported).not.toHaveBeenCalled();
   NotificationCenter.removeObservers(observer);
+});
+
+it('a key file without an address imports; the same account again, checksummed, gets the "already exists" alert', async () => {
+  const { address: _dropped, ...file } = await cheapKeyFile('abc123');
+  const dismiss = renderInSheet();
+  typeBox('keystore', JSON.stringify(file));
+  type('import-keystore-password', 'abc123');
+  act(press);
+  await until(() => dismiss.mock.calls.length > 0);
+  expect(WalletStore.wallets.map((w) => w.address)).toEqual([KNOWN_ADDRESS]);
+  typeBox('keystore', JSON.stringify({ ...file, address: getAddress(`0x${KNOWN_ADDRESS}`) }));
+  act(press);
+  await until(() => screen.queryByTestId('import-alert') !== null);
+  expect(screen.getByText('This wallet already exists')).toBeTruthy();
+  expect(WalletStore.wallets).toHaveLength(1);
 });
 
 it.each([
