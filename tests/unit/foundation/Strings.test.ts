@@ -4,7 +4,15 @@ import { Strings, getLanguage, setLanguage, type StringKey } from '../../../src/
 
 const CHINESE_ONLY = 'wallet_import_tip_keystore_password';
 // Messages the app needs beyond the 268 shared texts; each must be named here on purpose.
-const OWN_KEYS = ['wallet_create_fail', 'wallet_export_failed', 'common_back', 'common_share', 'common_switch_wallet', 'wallet_import_wallet_exists'];
+const OWN_KEYS = [
+  'wallet_create_fail', 'wallet_export_failed', 'common_back', 'common_share', 'common_switch_wallet',
+  'wallet_import_wallet_exists', 'wallet_import_phrase', 'wallet_import_phrase_hint',
+  'wallet_import_phrase_advanced', 'wallet_import_phrase_passphrase_label',
+  'wallet_import_phrase_passphrase_hint', 'wallet_import_phrase_show_accounts',
+  'wallet_import_phrase_deriving', 'wallet_import_phrase_choose_account', 'wallet_import_phrase_account',
+  'wallet_import_phrase_more', 'wallet_import_phrase_required', 'wallet_import_phrase_unknown_word',
+  'wallet_import_phrase_mixed_lists', 'wallet_import_phrase_word_count', 'wallet_import_phrase_checksum',
+];
 
 afterEach(() => setLanguage('en'));
 
