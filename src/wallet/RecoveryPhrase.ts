@@ -4,8 +4,9 @@
 import { mnemonicToEntropy } from '@scure/bip39';
 import { wordlist as englishWords } from '@scure/bip39/wordlists/english.js';
 import { wordlist as chineseWords } from '@scure/bip39/wordlists/simplified-chinese.js';
-import { utf8ToBytes } from '@noble/hashes/utils.js';
-import { HDNodeWallet } from 'ethers';
+import { HDKey } from '@scure/bip32';
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+import { computeAddress } from 'ethers';
 import { keyDerivation } from './KeyDerivation';
 
 /** The word lists a phrase may come from. */
@@ -95,18 +96,21 @@ export interface PhraseAccount {
  * owner drops it with `forget` as soon as the import is over or abandoned.
  */
 export class PhraseAccounts {
-  private node: HDNodeWallet | undefined;
+  private node: HDKey | undefined;
 
-  private constructor(node: HDNodeWallet) {
+  private constructor(node: HDKey) {
     this.node = node;
   }
 
   /** Derives the seed once (in the worker) and keeps only the account-level node. */
   static async fromPhrase(phrase: RecoveryPhrase, passphrase: string): Promise<PhraseAccounts> {
     const seed = await recoverySeed(phrase, passphrase);
+    let master: HDKey | undefined;
     try {
-      return new PhraseAccounts(HDNodeWallet.fromSeed(seed).derivePath(ACCOUNT_PATH));
+      master = HDKey.fromMasterSeed(seed);
+      return new PhraseAccounts(master.derive(ACCOUNT_PATH));
     } finally {
+      master?.wipePrivateData();
       seed.fill(0);
     }
   }
@@ -114,20 +118,31 @@ export class PhraseAccounts {
   /** Accounts `from` to `from + count - 1`. */
   accounts(from: number, count: number): PhraseAccount[] {
     const node = this.requireNode();
-    return Array.from({ length: count }, (_, offset) => ({ index: from + offset, address: node.deriveChild(from + offset).address }));
+    return Array.from({ length: count }, (_, offset) => {
+      const child = node.deriveChild(from + offset);
+      const address = computeAddress(`0x${bytesToHex(child.publicKey as Uint8Array)}`);
+      child.wipePrivateData();
+      return { index: from + offset, address };
+    });
   }
 
   /** The private key of account `index`, as 64 lower-case hex digits without "0x". */
   privateKey(index: number): string {
-    return this.requireNode().deriveChild(index).privateKey.slice(2);
+    const child = this.requireNode().deriveChild(index);
+    try {
+      return bytesToHex(child.privateKey as Uint8Array);
+    } finally {
+      child.wipePrivateData();
+    }
   }
 
   /** Drops the key material; the object answers nothing afterwards. */
   forget(): void {
+    this.node?.wipePrivateData();
     this.node = undefined;
   }
 
-  private requireNode(): HDNodeWallet {
+  private requireNode(): HDKey {
     if (!this.node) throw new Error('The accounts of this phrase were forgotten');
     return this.node;
   }

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import fc from 'fast-check';
 import { bytesToHex } from '@noble/hashes/utils.js';
-import { Mnemonic, Wallet, wordlists } from 'ethers';
+import { HDNodeWallet, Mnemonic, Wallet, wordlists } from 'ethers';
 import { runKdf } from '../../../src/wallet/kdf';
 import { PhraseAccounts, phraseWords, readRecoveryPhrase, recoverySeed, type RecoveryPhrase } from '../../../src/wallet/RecoveryPhrase';
 import { bip39Vectors, DEV_ACCOUNT_0, DEV_ACCOUNT_1, DEV_PHRASE, TREZOR_PASSPHRASE } from './fixtures/bip39Vectors';
@@ -110,6 +110,25 @@ describe('accounts on m/44\'/60\'/0\'/0/i', () => {
     expect(new Wallet(`0x${key}`).address).toBe(DEV_ACCOUNT_1);
     accounts.forget();
     expect(() => accounts.privateKey(1)).toThrow();
+  });
+
+  it('property: the accounts of any phrase and passphrase are the ones ethers derives', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        fc.constantFrom(16, 20, 24, 28, 32).chain((size) => fc.uint8Array({ minLength: size, maxLength: size })),
+        fc.constantFrom('en', 'zh_cn'),
+        fc.string({ maxLength: 12 }),
+        fc.nat(40),
+        async (entropy, list, passphrase, index) => {
+          const phrase = Mnemonic.entropyToPhrase(entropy, wordlists[list]);
+          const accounts = await PhraseAccounts.fromPhrase(accepted(phrase), passphrase);
+          const expected = HDNodeWallet.fromPhrase(phrase, passphrase, `m/44'/60'/0'/0/${index}`, wordlists[list]);
+          expect(accounts.accounts(index, 1)[0].address).toBe(expected.address);
+          expect(`0x${accounts.privateKey(index)}`).toBe(expected.privateKey);
+        },
+      ),
+      { numRuns: 25, seed: process.env.CI ? 20261 : undefined },
+    );
   });
 
   it('a passphrase gives other accounts', async () => {
