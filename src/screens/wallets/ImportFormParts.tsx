@@ -21,10 +21,12 @@ interface KeyTextBoxProps {
   errorText: string | null;
   /** Default true; a phrase keeps its spaces while it is typed. */
   trim?: boolean;
+  /** Default "ascii-capable" (hex and JSON); a phrase may be typed with a Chinese input method. */
+  keyboardType?: 'ascii-capable' | 'default';
 }
 
 /** The large box a key file, a private key or a recovery phrase goes into, with its error line below. */
-export function KeyTextBox({ kind, placeholder, value, onChange, errorText, trim = true }: KeyTextBoxProps) {
+export function KeyTextBox({ kind, placeholder, value, onChange, errorText, trim = true, keyboardType = 'ascii-capable' }: KeyTextBoxProps) {
   return (
     <>
       <TextInput
@@ -32,7 +34,7 @@ export function KeyTextBox({ kind, placeholder, value, onChange, errorText, trim
         style={importFormStyles.box}
         multiline
         textAlignVertical="top"
-        keyboardType="ascii-capable"
+        keyboardType={keyboardType}
         autoCapitalize="none"
         autoCorrect={false}
         // Secrets typed here must not reach a spelling service or the browser's form memory.

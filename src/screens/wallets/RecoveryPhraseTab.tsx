@@ -164,7 +164,7 @@ export function RecoveryPhraseTab({ ref, runImport }: Props) {
 
   return (
     <View testID="import-phrase-tab">
-      <KeyTextBox kind="phrase" trim={false} placeholder={Strings.wallet_import_phrase_hint} value={phrase} onChange={changePhrase} errorText={errorText} />
+      <KeyTextBox kind="phrase" trim={false} keyboardType="default" placeholder={Strings.wallet_import_phrase_hint} value={phrase} onChange={changePhrase} errorText={errorText} />
       <View style={styles.advancedRow}>
         <Text style={styles.advancedText}>{Strings.wallet_import_phrase_advanced}</Text>
         <HVSwitch value={advanced} onSwitched={onAdvanced} accessibilityLabel={Strings.wallet_import_phrase_advanced} testID="import-phrase-advanced" />

@@ -162,6 +162,16 @@ describe('importing the chosen account', () => {
     expect(JSON.stringify(WalletStore.wallets)).not.toMatch(/junk/);
   });
 
+  it('closing the sheet forgets the derived keys', async () => {
+    const forget = vi.spyOn(PhraseAccounts.prototype, 'forget');
+    const { unmount } = render(<WalletImportPage />);
+    fireEvent.click(screen.getByTestId('tab-third'));
+    await showAccounts();
+    expect(forget).not.toHaveBeenCalled();
+    unmount();
+    expect(forget).toHaveBeenCalled();
+  });
+
   it('leaving the tab forgets the derived keys', async () => {
     const forget = vi.spyOn(PhraseAccounts.prototype, 'forget');
     openPhraseTab();
