@@ -64,6 +64,9 @@ it('imports account 2 of a recovery phrase, shows its balance, sends from it, an
   await page.getByTestId('entry-import').click();
   await page.getByTestId('wallet-import-page').waitFor();
   await page.getByTestId('tab-third').click();
+  await shown(page, 'import-phrase-tab').waitFor();
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: `${SHOTS}/import-phrase-tab.png` });
 
   // A mistyped word is named, and nothing is derived from it.
   const words = phrase.split(' ');
