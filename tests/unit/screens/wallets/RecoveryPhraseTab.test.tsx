@@ -38,8 +38,16 @@ const text = (id: string) => screen.getByTestId(id).textContent;
 const rows = () => screen.queryAllByTestId(/^import-phrase-account-\d+$/);
 const checked = () => rows().filter((row) => row.getAttribute('aria-checked') === 'true').map((row) => row.dataset.testid);
 
+// Taken before the fake clock is installed.
+const realImmediate = globalThis.setImmediate;
+
 async function until(done: () => boolean) {
-  for (let i = 0; i < 400 && !done(); i++) await act(() => vi.advanceTimersByTimeAsync(25));
+  for (let i = 0; i < 2000 && !done(); i++) {
+    await act(() => vi.advanceTimersByTimeAsync(25));
+    // Key derivations finish outside the fake clock (WebAssembly, WebCrypto): give them a
+    // real turn, so the wait ends on the condition and not on how busy the machine is.
+    await new Promise((resolve) => realImmediate(resolve));
+  }
   expect(done()).toBe(true);
 }
 
