@@ -15,7 +15,8 @@ import { WalletStore } from '../wallet/WalletStore';
 import type { WalletRecord } from '../wallet/WalletRecord';
 import { ServerApi } from '../chain/ServerApi';
 // The record store observes submissions and wallet changes for the whole run.
-import '../transactions/TransactionRecordStore';
+import { TransactionRecordStore } from '../transactions/TransactionRecordStore';
+import { TokenRegistry } from '../chain/TokenRegistry';
 import { DXConfirmDialog, type DialogHandle } from '../components/DXConfirmDialog';
 import { ThemeColors } from '../components/ThemeColors';
 import { addAppStateListener } from '../platform/appState';
@@ -58,14 +59,19 @@ async function keepDamagedWalletList(): Promise<void> {
 
 /** Runs the launch steps; a step that fails still ends start-up, with no wallet loaded. */
 async function runLaunchSteps(): Promise<Pick<RootState, 'hasAnyWallets' | 'needShowAuth' | 'selectWallet'>> {
+  // The last token list, so no amount waits for the backend to learn its token's places.
+  const tokens = TokenRegistry.loadStoredTokens();
   try {
     await WalletStore.loadLocalWallets();
+    // Not awaited: holdings left by a stop between two writes are set right in the background.
+    void TransactionRecordStore.repairHoldings();
   } catch (error) {
     // A damaged wallet list stays untouched in storage and this run starts without wallets.
     // A copy is kept aside first, so a wallet created later cannot overwrite the only copy.
     console.warn('stored wallet list could not be read', (error as Error)?.name);
     await keepDamagedWalletList();
   }
+  await tokens;
   await AppSettings.setAppHasBeenLaunched();
   const anyWallet = await AppSettings.isAnyWalletAvailable();
   const selected = WalletStore.getSelectedWallet() ?? undefined;

@@ -47,6 +47,8 @@ export interface HistoryEntry {
 /** The state of one transaction; an object without keys means the backend knows none. */
 export interface TransactionDetailResult {
   error?: unknown;
+  /** The number of the block that holds it, once mined. */
+  block?: number | string;
   /** Unix seconds of the block; 0 or absent while not yet mined. */
   timestamp?: number | string;
   gas?: number | string;

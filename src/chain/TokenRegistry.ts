@@ -1,5 +1,6 @@
 // Which tokens the wallet offers, their decimal places, full names and pictures.
 import { TOKEN_IMAGES, type TokenImages } from '../assets/images/tokens';
+import { KeyValueStore, StorageKeys } from '../foundation/KeyValueStore';
 import { ServerApi } from './ServerApi';
 
 /** The symbol of ether in token lists, records and balances. */
@@ -8,6 +9,22 @@ export const ETH_TOKEN = 'eth';
 export const DXTC_TOKEN = 'DXTC';
 /** Places used for a token the registry holds no numeric value for. */
 export const DEFAULT_DECIMALS = 18;
+
+/** One token of the stored list, in the backend's order. */
+export interface StoredToken {
+  symbol: string;
+  decimal: number | null;
+  contract?: string;
+}
+
+/** The stored value of "@Nivra:TokenList". */
+export interface StoredTokenList {
+  tokens: StoredToken[];
+}
+
+function isPlaceCount(value: unknown): value is number {
+  return typeof value === 'number' && Number.isInteger(value) && value >= 0 && value <= 255;
+}
 
 const UNKNOWN_SYMBOL = 'UNKNOWN';
 
@@ -61,10 +78,49 @@ export class TokenRegistryImpl {
     large: (symbol: string): TokenIcon => iconsOf(symbol).large,
   };
 
-  /** The decimal places to convert `symbol` with: the listed value, else 18. */
+  /** Contracts by symbol, as the last token list gave them. */
+  readonly contracts = new Map<string, string>();
+
+  // Listeners told when a token list arrived or was read back, so work that waited for a
+  // token's places can go on.
+  private readonly listeners = new Set<() => void>();
+
+  /** The listed places, else 18: only for showing; amounts are never converted with a guess. */
   decimalsOf(symbol: string): number {
+    return this.knownDecimals(symbol) ?? DEFAULT_DECIMALS;
+  }
+
+  /**
+   * The places of `symbol` as this run knows them (built in, read back from storage or listed
+   * by the backend), or undefined: an amount of such a token cannot be converted yet.
+   */
+  knownDecimals(symbol: string): number | undefined {
     const places = this.decimals.get(symbol);
-    return places !== undefined && Number.isInteger(places) && places >= 0 ? places : DEFAULT_DECIMALS;
+    return isPlaceCount(places) ? places : undefined;
+  }
+
+  /** Calls `listener` after each token list that came in; returns the removal. */
+  onTokensChanged(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /**
+   * Reads the token list stored by an earlier run, so that places are known before the
+   * backend answers. A damaged or missing value changes nothing.
+   */
+  async loadStoredTokens(): Promise<void> {
+    let stored: unknown;
+    try {
+      stored = await KeyValueStore.getObject(StorageKeys.tokenList);
+    } catch {
+      return;
+    }
+    const tokens = readStoredTokens(stored);
+    if (!tokens) return;
+    // A reply that came in while storage was read is newer: it wins.
+    if (this.refreshed) return;
+    this.apply(tokens);
   }
 
   /** The full name of a symbol (any case), or the symbol in capitals when it has none. */
@@ -80,21 +136,60 @@ export class TokenRegistryImpl {
       if (typeof list !== 'object' || list === null || Array.isArray(list)) {
         throw new Error('token list is not an object');
       }
-      const listed: string[] = [];
-      const places = new Map<string, number>();
+      const tokens: StoredToken[] = [];
       for (const symbol of Object.keys(list)) {
-        // Ether always leads the list; a backend that also lists it must not make it appear twice.
-        if (symbol !== ETH_TOKEN) listed.push(symbol);
         const entry = (list as Record<string, unknown>)[symbol];
-        const decimal = typeof entry === 'object' && entry !== null ? (entry as { decimal?: unknown }).decimal : undefined;
-        places.set(symbol, parseInt(String(decimal), 10));
+        const fields = typeof entry === 'object' && entry !== null ? (entry as { decimal?: unknown; contract?: unknown }) : {};
+        const places = parseInt(String(fields.decimal), 10);
+        const token: StoredToken = { symbol, decimal: isPlaceCount(places) ? places : null };
+        if (typeof fields.contract === 'string') token.contract = fields.contract;
+        tokens.push(token);
       }
-      for (const [symbol, value] of places) this.decimals.set(symbol, value);
-      this.supported = [ETH_TOKEN, ...listed];
+      this.refreshed = true;
+      this.apply(tokens);
+      await this.store(tokens);
     } catch (error) {
       console.warn('token list refresh failed:', error instanceof Error ? error.message : error);
     }
   }
+
+  // True once a reply came in during this run.
+  private refreshed = false;
+  private storedText: string | undefined;
+
+  private apply(tokens: readonly StoredToken[]): void {
+    // Ether always leads the list; a backend that also lists it must not make it appear twice.
+    const listed = tokens.filter((token) => token.symbol !== ETH_TOKEN).map((token) => token.symbol);
+    for (const token of tokens) {
+      this.decimals.set(token.symbol, token.decimal ?? NaN);
+      if (token.contract !== undefined) this.contracts.set(token.symbol, token.contract);
+    }
+    this.supported = [ETH_TOKEN, ...listed];
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  private async store(tokens: StoredToken[]): Promise<void> {
+    const value: StoredTokenList = { tokens };
+    const text = JSON.stringify(value);
+    if (text === this.storedText) return;
+    this.storedText = text;
+    await KeyValueStore.setObject(StorageKeys.tokenList, value);
+  }
+}
+
+/** The tokens of a stored list, or undefined when the value is not one. */
+function readStoredTokens(stored: unknown): StoredToken[] | undefined {
+  if (typeof stored !== 'object' || stored === null || !Array.isArray((stored as StoredTokenList).tokens)) return undefined;
+  const tokens: StoredToken[] = [];
+  for (const entry of (stored as StoredTokenList).tokens as unknown[]) {
+    if (typeof entry !== 'object' || entry === null) continue;
+    const { symbol, decimal, contract } = entry as Record<string, unknown>;
+    if (typeof symbol !== 'string' || symbol === '') continue;
+    const token: StoredToken = { symbol, decimal: isPlaceCount(decimal) ? decimal : null };
+    if (typeof contract === 'string') token.contract = contract;
+    tokens.push(token);
+  }
+  return tokens;
 }
 
 /** The one token registry of the app. */

@@ -118,7 +118,16 @@ export class TransferUtils {
     return pieces.length === 2 && pieces[1].length > MAX_AMOUNT_PLACES;
   }
 
-  /** True when the amount has more decimal places than the token, so it has no exact smallest-unit value. */
+  /** True when the token's decimal places are known in this run, so its amounts can be converted. */
+  static hasKnownDecimals(token: string): boolean {
+    return TokenRegistry.knownDecimals(token) !== undefined;
+  }
+
+  /**
+   * True when the amount has more decimal places than the token, so it has no exact
+   * smallest-unit value. A token whose places are not known yet is judged by the 18 places
+   * an amount may have at most; it cannot be converted until they are known.
+   */
   static exceedsTokenDecimals(amount: BigDecimalSource, token: string): boolean {
     let places: number | null;
     try {
@@ -129,9 +138,14 @@ export class TransferUtils {
     return places !== null && places > TokenRegistry.decimalsOf(token);
   }
 
-  /** The "0x" hex quantity of the amount in the token's smallest unit; throws when that is not a whole number. */
+  /**
+   * The "0x" hex quantity of the amount in the token's smallest unit. Throws when that is not
+   * a whole number, and when the token's places are not known: a guess could sign a wrong amount.
+   */
   static convert2BNHex(amount: BigDecimalSource, token: string): string {
-    const units = new BigDecimal(amount).shiftedBy(TokenRegistry.decimalsOf(token));
+    const places = TokenRegistry.knownDecimals(token);
+    if (places === undefined) throw new RangeError('the decimal places of ' + token + ' are not known');
+    const units = new BigDecimal(amount).shiftedBy(places);
     if (!units.isInteger() || units.isNegative()) {
       throw new RangeError('amount has no exact value in the smallest unit of ' + token);
     }

@@ -14,6 +14,8 @@ export const StorageKeys = {
   walletDefaultNameIndex: '@Nivra:WalletDefaultNameIndex',
   lastAssetsRefreshTime: '@Nivra:LastAssetsRefreshTime',
   contacts: '@Nivra:ContactsKey',
+  /** The backend's last token list: symbols in order, decimal places and contracts. */
+  tokenList: '@Nivra:TokenList',
   /** Followed by the wallet's address as its record holds it. */
   transactionRecordsPrefix: '@Nivra:DXTransactionRecordsV1_',
 } as const;

@@ -104,10 +104,19 @@ export class DXTransactionRecord {
     } else {
       const entry = json as HistoryEntry;
       if (entry.block !== undefined) record.block = entry.block;
-      const value = decimalOrAbsent(entry.value);
-      if (value !== undefined) record.amount = value.shiftedBy(-TokenRegistry.decimalsOf(record.token));
+      record.amount = DXTransactionRecord.amountOfEntry(entry, record.token);
     }
     return record;
+  }
+
+  /**
+   * The amount in whole units of a history entry's `value` (smallest units); absent when the
+   * value is no number or the token's places are not known: an amount is never guessed.
+   */
+  static amountOfEntry(entry: HistoryEntry, token: string): BigDecimal | undefined {
+    const value = decimalOrAbsent(entry.value);
+    const places = TokenRegistry.knownDecimals(token);
+    return value === undefined || places === undefined ? undefined : value.shiftedBy(-places);
   }
 
   /** Applies the backend's detail of this transaction: its state, and once mined its time and fee. */
@@ -127,6 +136,8 @@ export class DXTransactionRecord {
     }
     this.state = 'ok';
     this.timestamp = detail.timestamp;
+    // The block shows in the details at once, not only after the history lists the transfer.
+    if (typeof detail.block === 'number' || (typeof detail.block === 'string' && detail.block !== '')) this.block = detail.block;
     const gas = decimalOrAbsent(detail.gas);
     const gasPrice = decimalOrAbsent(detail.gasPrice);
     if (gas !== undefined && gasPrice !== undefined) this.minnerFee = gas.times(gasPrice).shiftedBy(-18);

@@ -1,6 +1,8 @@
 // The selected wallet's transfer records: submitted transfers and the backend's history in one
 // list, kept per wallet in storage, with the wallet's held amounts following waiting transfers.
+import { BigDecimal } from '../chain/BigUtils';
 import { ServerApi, type HistoryEntry, type TransactionDetailResult } from '../chain/ServerApi';
+import { TokenRegistry } from '../chain/TokenRegistry';
 import { KeyValueStore, StorageKeys } from '../foundation/KeyValueStore';
 import { NotificationCenter, NotificationNames } from '../foundation/NotificationCenter';
 import { Strings } from '../foundation/Strings';
@@ -24,6 +26,24 @@ function isObject(value: unknown): value is Record<string, unknown> {
 function timeOf(record: DXTransactionRecord): number | undefined {
   const time = record.timestamp === undefined ? NaN : Number(record.timestamp);
   return Number.isFinite(time) ? time : undefined;
+}
+
+/**
+ * What waiting records hold back of a wallet: each one's amount of its token and its fee in
+ * ether. A wallet's holdings are always this sum over its waiting records.
+ */
+export function holdingsOf(records: readonly DXTransactionRecord[]): Map<string, BigDecimal> {
+  const held = new Map<string, BigDecimal>();
+  const add = (token: string, amount: BigDecimal | undefined) => {
+    if (amount === undefined || !amount.isFinite()) return;
+    held.set(token, (held.get(token) ?? new BigDecimal(0)).plus(amount));
+  };
+  for (const record of records) {
+    if (record.state !== 'waiting') continue;
+    add(record.token, record.amount);
+    add(WalletRecord.ETH_TOKEN, record.minnerFee);
+  }
+  return held;
 }
 
 /** Newest first; records without a time after all that have one, each group in its old order. */
@@ -122,6 +142,24 @@ export class TransactionRecordStore {
   }
 
   /**
+   * Settles the waiting records of every token. Screens that compute with balances run it before
+   * asking for new ones: a mined transfer still held back would otherwise be deducted twice.
+   */
+  static async settleAllWaitingRecords(): Promise<void> {
+    const wallet = WalletStore.getSelectedWallet();
+    if (!wallet) return;
+    const generation = TransactionRecordStore.generation;
+    if (TransactionRecordStore.loadedGeneration !== generation) {
+      await TransactionRecordStore.loadRecordsFromLocal();
+      if (!TransactionRecordStore.isCurrent(wallet, generation)) return;
+    }
+    const tokens = new Set(TransactionRecordStore.records.filter((record) => record.state === 'waiting').map((record) => record.token));
+    for (const token of tokens) {
+      if (!(await TransactionRecordStore.settle(wallet, generation, token))) return;
+    }
+  }
+
+  /**
    * Settles the waiting records of `token`, merges the backend's history of it into the list,
    * sorts and stores the list. Without `force` a list that is already filled is left as it is.
    */
@@ -136,6 +174,13 @@ export class TransactionRecordStore {
 
     if (!(await TransactionRecordStore.settle(wallet, generation, token))) return;
 
+    // Amounts are never converted with guessed places: the merge waits for the token list.
+    if (TokenRegistry.knownDecimals(token) === undefined) {
+      await TokenRegistry.updateSupportedTokens();
+      if (!TransactionRecordStore.isCurrent(wallet, generation)) return;
+      if (TokenRegistry.knownDecimals(token) === undefined) throw new Error(Strings.token_details_unknown);
+    }
+
     const history = await ServerApi.fetchTransactionHistory(prefixed(wallet.address), token);
     if (!TransactionRecordStore.isCurrent(wallet, generation)) return;
     const entries = Array.isArray(history)
@@ -145,12 +190,12 @@ export class TransactionRecordStore {
 
     for (const entry of entries) {
       const record = DXTransactionRecord.recordFromJson(entry, token);
-      if (TransactionRecordStore.mergeBlock(record)) continue;
+      if (TransactionRecordStore.mergeListed(record)) continue;
       const detail = await ServerApi.fetchTransactionDetail(record.hash);
       if (!TransactionRecordStore.isCurrent(wallet, generation)) return;
       record.setRecordDetail(requireDetail(detail));
       // Checked again at the moment of appending: an overlapping refresh may have added it meanwhile.
-      if (TransactionRecordStore.mergeBlock(record)) continue;
+      if (TransactionRecordStore.mergeListed(record)) continue;
       TransactionRecordStore.records.push(record);
     }
 
@@ -167,49 +212,91 @@ export class TransactionRecordStore {
     // The same transfer announced twice must neither be listed nor held twice.
     if (record.hash !== '' && TransactionRecordStore.records.some((existing) => existing.hash === record.hash)) return;
     TransactionRecordStore.records = [record, ...TransactionRecordStore.records];
-    void TransactionRecordStore.saveRecordsToLocal();
     wallet.addHoldingBalance(record.token, record.amount);
     wallet.addHoldingBalance(WalletRecord.ETH_TOKEN, record.minnerFee);
-    void WalletStore.saveToDisk();
+    // The record first, then the holdings: a stop in between leaves a waiting record whose
+    // holdings the next start restores, never holdings that nothing explains.
+    void TransactionRecordStore.saveRecordsToLocal().then(() => WalletStore.saveToDisk());
     NotificationCenter.postNotification(NotificationNames.transcationRecordsChanged);
+  }
+
+  /**
+   * Makes each wallet's holdings what its stored waiting records hold back, and saves the
+   * wallets when that changed any. Run at start-up: a stop between storing the records and
+   * storing the wallets must not keep funds held, or free them, for good.
+   */
+  static async repairHoldings(): Promise<boolean> {
+    let changed = false;
+    for (const wallet of [...WalletStore.wallets]) {
+      const before = JSON.stringify(wallet.holding_list);
+      let stored: unknown;
+      try {
+        stored = await KeyValueStore.getObject(recordsKey(wallet));
+      } catch {
+        // damaged stored records read as none, as everywhere else
+        stored = undefined;
+      }
+      // A transfer or a settle while storage was read knows better than this snapshot.
+      if (JSON.stringify(wallet.holding_list) !== before) continue;
+      const records = Array.isArray(stored) ? stored.filter(isObject).map((object) => DXTransactionRecord.recordFromObject(object as StoredTransactionRecord)) : [];
+      const held = holdingsOf(records);
+      if (wallet.holdsExactly(held)) continue;
+      wallet.replaceHoldings(held);
+      changed = true;
+    }
+    if (changed) {
+      await WalletStore.saveToDisk();
+      NotificationCenter.postNotification(NotificationNames.balanceChanged);
+    }
+    return changed;
   }
 
   /** Settles the waiting records of `token`; false when the list stopped being this wallet's. */
   private static async settle(wallet: WalletRecord, generation: number, token: string): Promise<boolean> {
-    let settled = false;
-    // A copy: the list may be replaced or grow while a reply is awaited.
-    for (const record of [...TransactionRecordStore.records]) {
-      if (record.token !== token || record.state !== 'waiting') continue;
-      const detail = await ServerApi.fetchTransactionDetail(record.hash);
+    // Holdings are recomputed from the whole list, so it must hold the stored records too.
+    if (TransactionRecordStore.loadedGeneration !== generation) {
+      await TransactionRecordStore.loadRecordsFromLocal();
       if (!TransactionRecordStore.isCurrent(wallet, generation)) return false;
-      // An overlapping settle may have finished this record while the reply was on its way;
-      // its holdings are released once only.
-      if (record.state !== 'waiting') continue;
-      // What was reserved for the fee: a mined detail replaces the fee with the one paid.
-      const reservedFee = record.minnerFee;
-      record.setRecordDetail(requireDetail(detail));
-      if (record.state === 'waiting') continue;
-      wallet.minusHoldingBalance(record.token, record.amount);
-      // The ether holding also covers the amounts and fees of the transfers still waiting; it
-      // goes altogether only with the last of them, which also clears any stale remainder.
-      if (TransactionRecordStore.records.some((listed) => listed.state === 'waiting')) {
-        wallet.minusHoldingBalance(WalletRecord.ETH_TOKEN, reservedFee);
-      } else {
-        wallet.removeHoldingBalance(WalletRecord.ETH_TOKEN);
-      }
-      settled = true;
     }
-    // The holdings just released are saved with the wallet; a list not stored now would come back
-    // with these records still waiting and release them a second time.
-    if (settled) await TransactionRecordStore.saveRecordsToLocal();
+    let settled = false;
+    try {
+      // A copy: the list may be replaced or grow while a reply is awaited.
+      for (const record of [...TransactionRecordStore.records]) {
+        if (record.token !== token || record.state !== 'waiting') continue;
+        const detail = await ServerApi.fetchTransactionDetail(record.hash);
+        if (!TransactionRecordStore.isCurrent(wallet, generation)) return false;
+        // An overlapping settle may have finished this record while the reply was on its way;
+        // its holdings are released once only.
+        if (record.state !== 'waiting') continue;
+        record.setRecordDetail(requireDetail(detail));
+        if (record.state === 'waiting') continue;
+        wallet.replaceHoldings(holdingsOf(TransactionRecordStore.records));
+        settled = true;
+      }
+    } finally {
+      // The settled records and the released holdings are stored at once, also when a later
+      // request failed: records first, so a stop in between leaves records that explain the
+      // holdings the next start computes. Without storing, the records would come back
+      // waiting and hold their amounts again.
+      if (settled && TransactionRecordStore.isCurrent(wallet, generation)) {
+        await TransactionRecordStore.saveRecordsToLocal();
+        await WalletStore.saveToDisk();
+      }
+    }
     return TransactionRecordStore.isCurrent(wallet, generation);
   }
 
-  /** Copies the block of a listed record with the same hash; true when there is one. */
-  private static mergeBlock(record: DXTransactionRecord): boolean {
+  /**
+   * Copies the block of a listed record with the same hash, and the amount the backend's
+   * value gives once the record is settled (so an amount stored at a wrong scale heals);
+   * true when there is one.
+   */
+  private static mergeListed(record: DXTransactionRecord): boolean {
     const existing = TransactionRecordStore.records.find((listed) => listed.hash === record.hash);
     if (!existing) return false;
     if (record.block !== undefined) existing.block = record.block;
+    // A waiting record's amount is what it holds back; it changes only once it has settled.
+    if (record.amount !== undefined && existing.state !== 'waiting') existing.amount = record.amount;
     return true;
   }
 

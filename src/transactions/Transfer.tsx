@@ -20,6 +20,7 @@ import { NotificationCenter, NotificationNames } from '../foundation/Notificatio
 import { BigDecimal } from '../chain/BigUtils';
 import type { TransactionParamResult } from '../chain/ServerApi';
 import { TransferUtils } from '../chain/TransferUtils';
+import { TokenRegistry } from '../chain/TokenRegistry';
 import { WalletStore } from '../wallet/WalletStore';
 import { WalletRecord } from '../wallet/WalletRecord';
 import { navigateTo } from '../app/navigation';
@@ -30,6 +31,7 @@ import { setStatusBarStyle } from '../platform/statusBar';
 import { showToast, TOAST_LONG } from '../platform/toast';
 import { DXPasswordDialog } from './DXPasswordDialog';
 import { TransactionService } from './TransactionService';
+import { TransactionRecordStore } from './TransactionRecordStore';
 import { TransferDetailModal } from './TransferDetailModal';
 import { DXQrScanModal } from './DXQrScanModal';
 import { TransferMinerGapSetter, type TransferMinerGapSetterHandle } from './TransferMinerGapSetter';
@@ -140,6 +142,8 @@ export default function Transfer({ navigation, route }: Props) {
       dropParams();
       amountInput.current?.clearFocus();
       showAlert(verdict.message);
+      // The token's places are missing: ask for the list again; its arrival judges the amount anew.
+      if (!TransferUtils.hasKnownDecimals(token)) void TokenRegistry.updateSupportedTokens();
       return;
     }
     tryFetchParams();
@@ -163,7 +167,13 @@ export default function Transfer({ navigation, route }: Props) {
   };
 
   const refreshWalletDatas = async (network = true) => {
-    if (network) await WalletStore.updateSelectedWalletBalance();
+    if (network) {
+      // Settled first: a transfer mined meanwhile is in the new balance and must no longer be held.
+      await TransactionRecordStore.settleAllWaitingRecords().catch((error: unknown) => {
+        console.warn('settling before the balance refresh failed:', (error as Error)?.message);
+      });
+      await WalletStore.updateSelectedWalletBalance();
+    }
     const selected = WalletStore.getSelectedWallet() ?? WalletRecord.emptyWallet();
     walletRef.current = selected;
     curETHRef.current = selected.eth;
@@ -208,7 +218,10 @@ export default function Transfer({ navigation, route }: Props) {
     } finally {
       busy.current = false;
     }
-    if (outcome.kind === 'alert') showAlert(outcome.message);
+    if (outcome.kind === 'alert') {
+      showAlert(outcome.message);
+      if (!TransferUtils.hasKnownDecimals(token)) void TokenRegistry.updateSupportedTokens();
+    }
     else if (outcome.kind === 'dialog') {
       setBalanceTip(outcome.message);
       balanceDialog.current?.show();
@@ -299,8 +312,8 @@ export default function Transfer({ navigation, route }: Props) {
   const onContacts = () => navigateTo(navigation, 'ContactList', { readonly: true, callback: onSelectedContact });
 
   // The handlers above read refs only, so the ones registered once stay current.
-  const handlers = useRef({ tryFetchParams, resetUIState, refreshWalletDatas });
-  handlers.current = { tryFetchParams, resetUIState, refreshWalletDatas };
+  const handlers = useRef({ tryFetchParams, resetUIState, refreshWalletDatas, onAmountChanged });
+  handlers.current = { tryFetchParams, resetUIState, refreshWalletDatas, onAmountChanged };
 
   useEffect(() => {
     const observer = {};
@@ -321,11 +334,16 @@ export default function Transfer({ navigation, route }: Props) {
       if (appState === 'background' && next === 'active') setStatusBarStyle('default');
       appState = next;
     });
+    const removeTokens = TokenRegistry.onTokensChanged(() => {
+      if (TransferUtils.hasKnownDecimals(token) && amountText.current !== '' && !paramsRef.current) handlers.current.onAmountChanged(amountText.current);
+    });
+    if (!TransferUtils.hasKnownDecimals(token)) void TokenRegistry.updateSupportedTokens();
     const given = route?.params?.address;
     if (given) addressInput.current?.setText(String(given));
     void call.refreshWalletDatas(true);
     return () => {
       NotificationCenter.removeObservers(observer);
+      removeTokens();
       removeAppState();
       sequencer.drop();
     };

@@ -87,14 +87,46 @@ export interface GasValues {
 
 const hex = (value: bigint) => '0x' + value.toString(16);
 
+/** The backend's figures the slider's price is bound by ("0x" hex quantities). */
+export interface PriceBounds {
+  gasLimit: string;
+  priceMin: string;
+  priceMax: string;
+}
+
+function hexOrUndefined(text: string): bigint | undefined {
+  return /^0x[0-9a-f]+$/i.test(String(text ?? '')) ? BigInt(text) : undefined;
+}
+
+/**
+ * The slider's price: what spends at most `fee` ether with the gas limit, in whole wei and
+ * within [priceMin, priceMax]. The fee passes through doubles on its way from the slider, which
+ * can land a wei below the lowest price; the bounds are applied to the integer.
+ */
+export function sliderGasPrice(fee: number, bounds: PriceBounds): bigint {
+  let price = BigInt(TransferUtils.getSetGasPriceHexStr(fee, bounds.gasLimit));
+  const limit = hexOrUndefined(bounds.gasLimit);
+  // The exact floor of fee × 10^18 / limit: a double's quotient may round a few wei up.
+  if (limit !== undefined && limit > 0n && Number.isFinite(fee) && fee >= 0) {
+    const wei = BigInt(new BigDecimal(fee).shiftedBy(18).integerValue(BigDecimal.ROUND_FLOOR).toFixed());
+    const exact = wei / limit;
+    if (exact < price) price = exact;
+  }
+  const min = hexOrUndefined(bounds.priceMin);
+  const max = hexOrUndefined(bounds.priceMax);
+  if (min !== undefined && price < min) price = min;
+  if (max !== undefined && (min === undefined || max >= min) && price > max) price = max;
+  return price;
+}
+
 /**
  * The gas figures to sign. Slider mode: the price that spends at most the fee with the
- * backend's gas limit. Advanced mode: the typed gas and the typed gwei price × 10^9.
- * Throws when the figures are not positive whole numbers.
+ * backend's gas limit, kept within the backend's price range. Advanced mode: the typed gas and
+ * the typed gwei price × 10^9. Throws when the figures are not positive whole numbers.
  */
-export function chosenGas(choice: FeeChoice, paramsGasLimit: string): GasValues {
+export function chosenGas(choice: FeeChoice, bounds: PriceBounds): GasValues {
   if (!choice.advanced) {
-    return { gasLimit: paramsGasLimit, gasPrice: TransferUtils.getSetGasPriceHexStr(choice.fee, paramsGasLimit) };
+    return { gasLimit: bounds.gasLimit, gasPrice: hex(sliderGasPrice(choice.fee, bounds)) };
   }
   const gas = leadingInteger(choice.gasText);
   const gwei = leadingInteger(choice.gasPriceText);

@@ -52,7 +52,10 @@ export function amountOf(text: string): BigDecimal {
 export type AmountVerdict =
   /** Blank or not a valid amount: amount 0, parameters dropped, no message. */
   | { kind: 'invalid' }
-  /** More places than can be sent: amount kept, parameters dropped, the alert shown. */
+  /**
+   * More places than can be sent, or a token whose places are not known yet: amount kept,
+   * parameters dropped, the alert shown.
+   */
   | { kind: 'tooPrecise'; amount: BigDecimal; message: string }
   | { kind: 'valid'; amount: BigDecimal };
 
@@ -65,6 +68,7 @@ export function judgeAmountText(text: string, token: string): AmountVerdict {
   const amount = amountOf(text);
   if (TransferUtils.isAmountOverLimit(text)) return { kind: 'tooPrecise', amount, message: Strings.over_limit_hint };
   if (TransferUtils.exceedsTokenDecimals(amount, token)) return { kind: 'tooPrecise', amount, message: Strings.transfer_amount_format_hint };
+  if (!TransferUtils.hasKnownDecimals(token)) return { kind: 'tooPrecise', amount, message: Strings.token_details_unknown };
   return { kind: 'valid', amount };
 }
 
@@ -75,7 +79,8 @@ export function canFetchParams(walletAddress: string, addressIn: string, amount:
     amount.gt(0) &&
     !TransferUtils.isBlank(addressIn) &&
     TransferUtils.isValidAddress(addressIn) &&
-    !TransferUtils.exceedsTokenDecimals(amount, token)
+    !TransferUtils.exceedsTokenDecimals(amount, token) &&
+    TransferUtils.hasKnownDecimals(token)
   );
 }
 
@@ -89,6 +94,7 @@ export async function checkTransfer(input: TransferCheckInput): Promise<CheckOut
   if (!amount.gt(0)) return alert(Strings.transfer_amount_format_hint);
   if (TransferUtils.isAmountOverLimit(amountText)) return alert(Strings.over_limit_hint);
   if (TransferUtils.exceedsTokenDecimals(amount, token)) return alert(Strings.transfer_amount_format_hint);
+  if (!TransferUtils.hasKnownDecimals(token)) return alert(Strings.token_details_unknown);
   // A fee that is no number ends the press here, at the first check that needs it.
   if (!Number.isFinite(fee)) return STOP;
   const feeDecimal = new BigDecimal(fee);

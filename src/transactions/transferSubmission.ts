@@ -28,7 +28,7 @@ export type TransferOutcome = { ok: true; created: SubmittedTransfer } | { ok: f
 export async function submitTransfer(order: TransferOrder, now: () => number = Date.now): Promise<TransferOutcome> {
   let gas;
   try {
-    gas = chosenGas(order.choice, order.params.gasLimit);
+    gas = chosenGas(order.choice, order.params);
   } catch (error) {
     return { ok: false, errorMsg: (error as Error).message };
   }

@@ -131,6 +131,20 @@ export class WalletRecord {
     else this.removeHoldingBalance(token);
   }
 
+  /** Replaces every held amount; amounts that are not above zero leave no entry. */
+  replaceHoldings(amounts: ReadonlyMap<string, BigDecimal>): void {
+    const list: TokenAmount[] = [];
+    for (const [token, amount] of amounts) if (amount.isGreaterThan(0)) list.push({ token, value: amount.toFixed() });
+    this.holding_list = list;
+  }
+
+  /** True when the held amounts are exactly these (amounts not above zero count as none). */
+  holdsExactly(amounts: ReadonlyMap<string, BigDecimal>): boolean {
+    const positive = [...amounts].filter(([, amount]) => amount.isGreaterThan(0));
+    if (positive.length !== this.holding_list.length) return false;
+    return positive.every(([token, amount]) => findEntry(this.holding_list, token) !== undefined && this.getHoldingBalance(token).isEqualTo(amount));
+  }
+
   /** Removes the token's held amount. */
   removeHoldingBalance(token: string): void {
     this.holding_list = this.holding_list.filter((entry) => entry.token !== token);

@@ -329,6 +329,9 @@ export const en = {
   auth_do_start_auth: 'Enable login verification or not',
   auth_dialog_cancel: 'Enable later',
 
+  // our own texts beyond the shared table
+  token_details_unknown: "This token's details have not loaded yet. Check the network and try again.",
+
   // wallets of our own
   wallet_import_wallet_exists: 'This wallet already exists',
 

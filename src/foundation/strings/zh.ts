@@ -319,6 +319,8 @@ export const zh: Record<keyof typeof en, string> & { wallet_import_tip_keystore_
   auth_do_start_auth: '是否开启登录验证',
   auth_dialog_cancel: '稍后开启',
 
+  token_details_unknown: '该代币的信息尚未加载，请检查网络后重试。',
+
   // wallets of our own
   wallet_import_wallet_exists: '该钱包已存在',
 

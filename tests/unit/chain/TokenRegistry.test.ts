@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ServerApi, type TokenListResult } from '../../../src/chain/ServerApi';
 import { TokenRegistryImpl } from '../../../src/chain/TokenRegistry';
 import { TOKEN_IMAGES } from '../../../src/assets/images/tokens';
+import { memoryBackend, setStorageBackend } from '../../../src/platform/storage';
 
 const TABLE_SYMBOLS = ['ETH', 'DXTC', 'USDT', 'AE', 'BAT', 'BNB', 'DGD', 'GNT', 'OMG', 'REP', 'XRP', 'ZIL', 'ZRX'];
 
@@ -101,5 +102,60 @@ describe('TokenRegistry', () => {
     ['abc', 'ABC'],
   ])('names %s in full as %s', (symbol, name) => {
     expect(registry.fullname(symbol)).toBe(name);
+  });
+});
+
+describe('the stored token list', () => {
+  let storage: ReturnType<typeof memoryBackend>;
+  beforeEach(() => {
+    storage = memoryBackend();
+    setStorageBackend(storage);
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+    setStorageBackend(undefined);
+  });
+
+  it('is kept after a refresh and read back by the next run, so places are known while the backend is away', async () => {
+    vi.spyOn(ServerApi, 'fetchTokenList').mockResolvedValueOnce({
+      DXTC: { decimal: 18, contract: '0xd1' } as never,
+      USDT: { decimal: '6', contract: '0xu5' } as never,
+      ODD: { decimal: 'many' },
+    });
+    await new TokenRegistryImpl().updateSupportedTokens();
+
+    const next = new TokenRegistryImpl();
+    expect(next.knownDecimals('USDT')).toBeUndefined();
+    await next.loadStoredTokens();
+    vi.spyOn(ServerApi, 'fetchTokenList').mockRejectedValue(new Error('Network timeout'));
+    await next.updateSupportedTokens();
+    expect(next.supported).toEqual(['eth', 'DXTC', 'USDT', 'ODD']);
+    expect(next.knownDecimals('USDT')).toBe(6);
+    expect(next.knownDecimals('ODD')).toBeUndefined();
+    expect(next.contracts.get('USDT')).toBe('0xu5');
+  });
+
+  it.each([
+    ['no JSON', '{tokens:'],
+    ['no list', '{"tokens":7}'],
+    ['entries that are no tokens', '{"tokens":[null,5,{"symbol":""},{"symbol":"USDT","decimal":-1}]}'],
+  ])('a damaged value (%s) is ignored, and what is valid in it still counts as unknown', async (_name, text) => {
+    storage.data.set('@Nivra:TokenList', text);
+    const registry = new TokenRegistryImpl();
+    await registry.loadStoredTokens();
+    expect(registry.knownDecimals('USDT')).toBeUndefined();
+    expect(registry.knownDecimals('eth')).toBe(18);
+    expect(registry.knownDecimals('DXTC')).toBe(18);
+  });
+
+  it('a reply that came while storage was read wins over the stored list', async () => {
+    storage.data.set('@Nivra:TokenList', JSON.stringify({ tokens: [{ symbol: 'USDT', decimal: 8 }] }));
+    vi.spyOn(ServerApi, 'fetchTokenList').mockResolvedValueOnce({ USDT: { decimal: 6 } });
+    const registry = new TokenRegistryImpl();
+    const reading = registry.loadStoredTokens();
+    await registry.updateSupportedTokens();
+    await reading;
+    expect(registry.knownDecimals('USDT')).toBe(6);
   });
 });

@@ -165,14 +165,21 @@ describe('amounts in the smallest unit', () => {
     ['1 DXTC', '1', 'DXTC', '0xde0b6b3a7640000'],
     ['1 unit of a 6-place token', '1', 'SIX', '0xf4240'],
     ['0', '0', 'eth', '0x0'],
-    ['a token never listed', '1', 'NEVER', '0xde0b6b3a7640000'],
-    ['a token with a non-numeric place count', '2', 'NONE', '0x1bc16d674ec80000'],
     ['the smallest ether amount', '0.000000000000000001', 'eth', '0x1'],
     ['a large amount', '123456789012345678901234567890', 'eth', '0x' + (123456789012345678901234567890n * 10n ** 18n).toString(16)],
   ])('%s', (_name, amount, token, hex) => {
     TokenRegistry.decimals.set('SIX', 6);
     TokenRegistry.decimals.set('NONE', NaN);
     expect(TransferUtils.convert2BNHex(new BigDecimal(amount), token)).toBe(hex);
+  });
+
+  it.each([
+    ['a token never listed', 'NEVER'],
+    ['a token with a non-numeric place count', 'NONE'],
+  ])('refuses to convert %s: its places would be a guess', (_name, token) => {
+    TokenRegistry.decimals.set('NONE', NaN);
+    expect(TransferUtils.hasKnownDecimals(token)).toBe(false);
+    expect(() => TransferUtils.convert2BNHex(new BigDecimal('1.5'), token)).toThrow(RangeError);
   });
 
   it('tells and refuses an amount finer than its token', () => {
@@ -236,7 +243,7 @@ describe('miner fees', () => {
 
 describe('with the registry mocked', () => {
   it('uses the decimals the registry holds at the moment of conversion', () => {
-    const spy = vi.spyOn(TokenRegistry, 'decimalsOf').mockReturnValue(0);
+    const spy = vi.spyOn(TokenRegistry, 'knownDecimals').mockReturnValue(0);
     expect(TransferUtils.convert2BNHex(new BigDecimal(255), 'ANY')).toBe('0xff');
     spy.mockRestore();
   });

@@ -6,6 +6,7 @@ const CHINESE_ONLY = 'wallet_import_tip_keystore_password';
 // Messages the app needs beyond the 268 shared texts; each must be named here on purpose.
 const OWN_KEYS = [
   'wallet_create_fail', 'wallet_export_failed', 'common_back', 'common_share', 'common_switch_wallet',
+  'token_details_unknown',
   'wallet_import_wallet_exists', 'wallet_import_phrase', 'wallet_import_phrase_hint',
   'wallet_import_phrase_advanced', 'wallet_import_phrase_passphrase_label',
   'wallet_import_phrase_passphrase_hint', 'wallet_import_phrase_show_accounts',

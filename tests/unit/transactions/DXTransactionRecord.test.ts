@@ -41,7 +41,6 @@ describe('DXTransactionRecord', () => {
       ['eth', '1500000000000000000', '1.5'],
       ['eth', 1500000000000000000, '1.5'],
       ['USDT', '1500000', '1.5'],
-      ['ZZZ', '1500000000000000000', '1.5'], // not listed: 18 places
     ])('%s value %s becomes %s', (token, value, amount) => {
       const record = DXTransactionRecord.recordFromJson({ block: 7, transactionHash: '0xh', from: '0x' + ME, to: '0X' + OTHER, value }, token);
       expect(record.amount?.toString()).toBe(amount);
@@ -54,6 +53,12 @@ describe('DXTransactionRecord', () => {
       const record = DXTransactionRecord.recordFromJson({ transactionHash: '0xh', from: ME, to: OTHER, token: 'USDT', value: '2000000' }, 'eth');
       expect(record.token).toBe('USDT');
       expect(record.amount?.toString()).toBe('2');
+    });
+
+    it('leaves the amount absent for a token whose places are not known, rather than guessing 18', () => {
+      const record = DXTransactionRecord.recordFromJson({ transactionHash: '0xh', from: ME, to: OTHER, value: '1500000' }, 'ZZZ');
+      expect(record.amount).toBeUndefined();
+      expect(record).toMatchObject({ hash: '0xh', token: 'ZZZ', state: 'ok' });
     });
 
     it('is still created when the value is no number', () => {

@@ -168,7 +168,8 @@ describe('refreshInProgressTransactionRecords', () => {
     walletA.addHoldingBalance('eth', '0.5'); // a remainder from an earlier run
     details({ '0xeth': { timestamp: 10, gas: 21000, gasPrice: 1e9 }, '0xdx': { error: true } });
     await TransactionRecordStore.refreshInProgressTransactionRecords('DXTC');
-    expect(holding(walletA)).toEqual({ eth: '1.501' });
+    // What still waits holds exactly its amount and fee; the stale remainder goes at once.
+    expect(holding(walletA)).toEqual({ eth: '1.001' });
     await TransactionRecordStore.refreshInProgressTransactionRecords('eth');
     expect(holding(walletA)).toEqual({});
   });
@@ -288,7 +289,7 @@ describe('refreshTransactionRecords', () => {
 
   it('passes a history failure on with its message', async () => {
     vi.spyOn(ServerApi, 'fetchTransactionHistory').mockRejectedValue(new Error('Token is not supported'));
-    await expect(TransactionRecordStore.refreshTransactionRecords('ZZZ', true)).rejects.toThrow('Token is not supported');
+    await expect(TransactionRecordStore.refreshTransactionRecords('USDT', true)).rejects.toThrow('Token is not supported');
   });
 
   it('overlapping refreshes never list a record twice', async () => {
@@ -334,4 +335,65 @@ it('records read back from storage are records', async () => {
   storage.data.set(KEY_A, JSON.stringify([{ hash: '0xa', amount: '1', state: 'ok' }]));
   await TransactionRecordStore.loadRecordsFromLocal();
   expect(TransactionRecordStore.records[0]).toBeInstanceOf(DXTransactionRecord);
+});
+
+describe('what a stop or a missing token list cannot break', () => {
+  const storedWallet = () => stored('@Nivra:WalletsInfo').wallets[0];
+
+  it('a settle stores the released holdings with the settled records, and the block of the settled one', async () => {
+    submit('0xeth', 'eth', '1', 0.001);
+    await flush();
+    details({ '0xeth': { block: 42, timestamp: 1700000100, gas: 21000, gasPrice: 1e9 } });
+    await TransactionRecordStore.refreshInProgressTransactionRecords('eth');
+    // No balance round trip needed: storage already agrees.
+    expect(stored(KEY_A)[0]).toMatchObject({ hash: '0xeth', state: 'ok', block: 42 });
+    expect(storedWallet().holding_list).toEqual([]);
+  });
+
+  it('a settle that fails halfway still stores what settled before', async () => {
+    submit('0xfirst', 'eth', '1', 0.001);
+    submit('0xsecond', 'DXTC', '2', 0.002);
+    await flush();
+    vi.spyOn(ServerApi, 'fetchTransactionDetail').mockImplementation(async (hash) => {
+      if (hash === '0xfirst') throw new Error('Network timeout');
+      return {};
+    });
+    await TransactionRecordStore.refreshInProgressTransactionRecords('DXTC');
+    await expect(TransactionRecordStore.refreshInProgressTransactionRecords('eth')).rejects.toThrow('Network timeout');
+    expect(stored(KEY_A).map((r: { state: string }) => r.state)).toEqual(['notexist', 'waiting']);
+    expect(storedWallet().holding_list).toEqual([{ token: 'eth', value: '1.001' }]);
+  });
+
+  it.each([
+    ['holdings no waiting record explains', [{ hash: '0x1', token: 'USDT', amount: '5', minnerFee: '0.01', state: 'ok' }], [{ token: 'USDT', value: '5' }, { token: 'eth', value: '0.01' }], []],
+    [
+      'a waiting record whose holdings were never stored',
+      [{ hash: '0x2', token: 'USDT', amount: '5', minnerFee: '0.01', state: 'waiting' }, { hash: '0x3', token: 'eth', amount: '1', minnerFee: '0.02', state: 'waiting' }],
+      [],
+      [{ token: 'USDT', value: '5' }, { token: 'eth', value: '1.03' }],
+    ],
+  ])('start-up repairs %s', async (_name, records, held, repaired) => {
+    storage.data.set(KEY_A, JSON.stringify(records));
+    walletA.holding_list = held;
+    await expect(TransactionRecordStore.repairHoldings()).resolves.toBe(true);
+    expect(walletA.holding_list).toEqual(repaired);
+    expect(storedWallet().holding_list).toEqual(repaired);
+    await expect(TransactionRecordStore.repairHoldings()).resolves.toBe(false);
+  });
+
+  it('a history merge waits for the token list, and heals amounts stored at a wrong scale', async () => {
+    TokenRegistry.decimals.delete('ZIL');
+    // Stored by an earlier version that took 18 places for a 12-place token.
+    storage.data.set(KEY_A, JSON.stringify([{ hash: '0xz', token: 'ZIL', amount: '0.0000015', state: 'ok', timestamp: 5 }]));
+    const list = vi.spyOn(ServerApi, 'fetchTokenList').mockRejectedValueOnce(new Error('Network timeout'));
+    const history = vi.spyOn(ServerApi, 'fetchTransactionHistory').mockResolvedValue([entry('0xz', '1500000000000', { token: 'ZIL' })]);
+    details({});
+    await expect(TransactionRecordStore.refreshTransactionRecords('ZIL', true)).rejects.toThrow("This token's details have not loaded yet");
+    expect(history).not.toHaveBeenCalled();
+
+    list.mockResolvedValueOnce({ ZIL: { decimal: 12 } });
+    await TransactionRecordStore.refreshTransactionRecords('ZIL', true);
+    expect(TransactionRecordStore.records[0].amount?.toString()).toBe('1.5');
+    expect(stored(KEY_A)[0].amount).toBe('1.5');
+  });
 });

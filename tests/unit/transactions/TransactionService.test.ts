@@ -62,7 +62,7 @@ describe('fetchTransactionParam', () => {
 
   it('passes the backend error on unchanged', async () => {
     vi.spyOn(ServerApi, 'fetchTransactionParam').mockRejectedValue(new Error('Token is not supported'));
-    await expect(TransactionService.fetchTransactionParam(RECEIVER, RECEIVER, new BigDecimal(1), 'ZZZ')).rejects.toThrow('Token is not supported');
+    await expect(TransactionService.fetchTransactionParam(RECEIVER, RECEIVER, new BigDecimal(1), 'DXTC')).rejects.toThrow('Token is not supported');
   });
 });
 

@@ -387,6 +387,25 @@ describe('parameter fetches', () => {
     expect(alertText()).toContain('Amount should be a positive number');
   });
 
+  it('a token whose places are not known yet is refused, the list asked for again, and the amount judged anew when it comes', async () => {
+    const { TokenRegistry } = await import('../../../src/chain/TokenRegistry');
+    const { ServerApi } = await import('../../../src/chain/ServerApi');
+    TokenRegistry.decimals.delete('ZIL');
+    let answer!: (list: Record<string, { decimal: number }>) => void;
+    const list = vi.spyOn(ServerApi, 'fetchTokenList').mockRejectedValueOnce(new Error('Network timeout'));
+    list.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    await show({ token: 'ZIL', from: 'assets' });
+    await enter(RECEIVER, '1.5');
+    expect(fetchParams).not.toHaveBeenCalled();
+    expect(alertText()).toContain("This token's details have not loaded yet");
+    expect(list).toHaveBeenCalledTimes(2);
+    answer({ DXTC: { decimal: 18 }, ZIL: { decimal: 12 } });
+    await advance(0);
+    expect(fetchParams).toHaveBeenCalledWith(OWN, RECEIVER, new BigDecimal('1.5'), 'ZIL');
+    const { TransferUtils } = await import('../../../src/chain/TransferUtils');
+    expect(TransferUtils.convert2BNHex(new BigDecimal('1.5'), 'ZIL')).toBe('0x' + (15n * 10n ** 11n).toString(16));
+  });
+
   it('going offline and online again fetches the parameters again', async () => {
     fetchParams.mockRejectedValueOnce(new Error('Your network is not connected, please try again!'));
     await show();
@@ -450,4 +469,27 @@ it('another wallet selected empties the fields and takes the new wallet', async 
   expect((field('transfer-address') as HTMLInputElement).value).toBe('');
   expect(screen.getByTestId('transfer-fee-eth').textContent).toBe('2.5');
   expect(feeText()).toBe('-- ETH');
+});
+
+it('settles a mined transfer before it reads the new balance, so its ether is not deducted twice', async () => {
+  const { ServerApi } = await import('../../../src/chain/ServerApi');
+  const wallet = WalletStore.wallets[0]!;
+  // 0.4 ether sent with a 0.001 fee and held back; the chain has mined it since.
+  NotificationCenter.postNotification(NotificationNames.transcationCreated, {
+    transactionHash: '0xmined', from: OWN, to: RECEIVER, amount: new BigDecimal('0.4'), token: 'eth', fee: 0.001, timestamp: '1700000000',
+  });
+  await advance(0);
+  vi.mocked(WalletStore.updateSelectedWalletBalance).mockImplementation(async () => {
+    wallet.setBalance('eth', '0.599');
+    return true;
+  });
+  vi.spyOn(ServerApi, 'fetchTransactionDetail').mockResolvedValue({ block: 9, timestamp: 1700000005, gas: 21000, gasPrice: 1e9 });
+  await show();
+  await advance(0);
+  expect(wallet.holding_list).toEqual([]);
+  expect(balanceText()).toBeNull();
+  await enter(RECEIVER, '0.5');
+  await pressNext();
+  expect(alertText()).toBeNull();
+  expect(passwordShown()).toBe(true);
 });

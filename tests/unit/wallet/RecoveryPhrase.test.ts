@@ -3,6 +3,7 @@ import fc from 'fast-check';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { HDNodeWallet, Mnemonic, Wallet, wordlists } from 'ethers';
 import { runKdf } from '../../../src/wallet/kdf';
+import { propertyRuns } from '../support/property';
 import { PhraseAccounts, phraseWords, readRecoveryPhrase, recoverySeed, type RecoveryPhrase } from '../../../src/wallet/RecoveryPhrase';
 import { bip39Vectors, DEV_ACCOUNT_0, DEV_ACCOUNT_1, DEV_PHRASE, TREZOR_PASSPHRASE } from './fixtures/bip39Vectors';
 
@@ -90,7 +91,7 @@ describe('refused phrases', () => {
         const text = words.join(' ');
         expect('phrase' in readRecoveryPhrase(text)).toBe(Mnemonic.isValidMnemonic(text));
       }),
-      { numRuns: 300, seed: process.env.CI ? 20260 : undefined },
+      propertyRuns(300),
     );
   });
 });
@@ -127,7 +128,7 @@ describe('accounts on m/44\'/60\'/0\'/0/i', () => {
           expect(`0x${accounts.privateKey(index)}`).toBe(expected.privateKey);
         },
       ),
-      { numRuns: 25, seed: process.env.CI ? 20261 : undefined },
+      propertyRuns(25),
     );
   });
 

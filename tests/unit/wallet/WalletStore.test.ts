@@ -278,7 +278,8 @@ describe('balance refresh', () => {
     expect(requests).toEqual(['/wallet/token/list/v2', `/wallet/balances/0x${'a'.repeat(40)}?types=eth,DXTC,USDT`]);
     expect([wallet.eth.toFixed(), wallet.dxtc.toFixed(), wallet.getBalance('USDT').toFixed()]).toEqual(['1.5', '20', '0.000001']);
     expect(posted).toBe(1);
-    expect(backend.data.size).toBe(0);
+    // Only the token list is kept; the wallets are not saved.
+    expect([...backend.data.keys()]).toEqual(['@Nivra:TokenList']);
   });
 
   it.each(['0x', '0X'])('an address that already starts with "%s" is sent unchanged', async (prefix) => {

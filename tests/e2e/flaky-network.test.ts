@@ -1,0 +1,159 @@
+// Money on a phone whose network fails at the wrong moment: the token list that does not come at
+// start-up must never make a token amount signed or stored at a wrong scale, and a settled
+// transfer's holdings must be released for good even when the app is stopped before the balance
+// request after the settle has come back.
+import { afterAll, beforeAll, expect, inject, it } from 'vitest';
+import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
+import { Interface, Wallet } from 'ethers';
+import { launchBrowser, newDeviceContext } from './browser';
+import { seedWallets } from './seed';
+import { cardText, chainBalances, faucet, minedDetail } from './support/backend';
+import { pullDown } from './support/gestures';
+import { backFrom, openAppOnAssets, openAsset, submitSummary } from './support/steps';
+import { en } from '../../src/foundation/strings/en';
+
+const PASSWORD = 'secret-pass';
+const ERC20 = new Interface(['function transfer(address,uint256)']);
+const owner = Wallet.createRandom();
+const receiver = Wallet.createRandom();
+
+let browser: Browser;
+let baseUrl: string;
+let context: BrowserContext;
+
+beforeAll(async () => {
+  baseUrl = inject('baseUrl');
+  await faucet(baseUrl, owner.address);
+  browser = await launchBrowser();
+  context = await newDeviceContext(browser);
+  await seedWallets(context, [{ name: 'Spending', password: PASSWORD, privateKey: owner.privateKey, availableTokens: ['eth', 'DXTC', 'USDT'] }], {});
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** Makes every request for the token list fail as a dropped connection would, until the returned call lifts it. */
+async function tokenListDown(target: BrowserContext): Promise<() => Promise<void>> {
+  const handler = (route: Route) => route.abort('connectionreset');
+  await target.route('**/wallet/token/list/v2', handler);
+  return () => target.unroute('**/wallet/token/list/v2', handler);
+}
+
+async function storedRecords(page: Page): Promise<{ hash: string; token: string; amount?: string; state: string }[]> {
+  const key = `@Nivra:DXTransactionRecordsV1_${owner.address.slice(2).toLowerCase()}`;
+  return page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? '[]'), key);
+}
+
+async function waitMined(hash: string): Promise<void> {
+  for (let attempt = 0; attempt < 60; attempt++) {
+    if ((await minedDetail(baseUrl, hash)).timestamp) return;
+    await new Promise((resolve) => setTimeout(resolve, 500));
+  }
+  throw new Error(`${hash} was not mined`);
+}
+
+it('without the token list a USDT transfer is refused and its history waits; with it, the right amounts are signed and stored, also after a restart', async () => {
+  const lift = await tokenListDown(context);
+  const page = await openAppOnAssets(context, baseUrl, 3000);
+
+  // The history of USDT holds the faucet's grant: it is not merged with guessed places.
+  await openAsset(page, 'USDT');
+  expect((await storedRecords(page)).filter((record) => record.token === 'USDT')).toEqual([]);
+
+  await page.getByTestId('assets-details-transfer').click();
+  await page.getByTestId('transfer').waitFor();
+  const params: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/wallet/param/v2')) params.push(request.url());
+  });
+  await page.getByTestId('transfer-address-field').fill(receiver.address);
+  await page.getByTestId('transfer-amount-field').fill('1.5');
+  await page.getByTestId('transfer-alert').getByText(en.token_details_unknown).waitFor();
+  expect(params).toEqual([]);
+  await page.getByTestId('transfer-alert-button').click();
+  await page.getByTestId('transfer-alert').waitFor({ state: 'detached' });
+
+  // The list comes back: the transfer screen asks for it when it opens, and the same amount
+  // goes through at six places.
+  await lift();
+  await backFrom(page, 'transfer');
+  await page.getByTestId('assets-details-transfer').click();
+  await page.getByTestId('transfer').waitFor();
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('@Nivra:TokenList') !== null), { timeout: 20_000 }).toBe(true);
+  await page.getByTestId('transfer-address-field').fill(receiver.address);
+  await page.getByTestId('transfer-amount-field').fill('1.5');
+  await expect.poll(() => params.length, { timeout: 20_000 }).toBeGreaterThan(0);
+  expect(params.at(-1)).toContain('value=0x16e360&type=USDT');
+  await page.getByTestId('transfer-fee-fee').filter({ hasNotText: '-- ETH' }).waitFor();
+  await page.getByTestId('transfer-next').click();
+  await page.getByTestId('transfer-password-input-field').fill(PASSWORD);
+  await page.getByTestId('transfer-password-confirm').click();
+  await page.getByTestId('transfer-summary-sheet').waitFor();
+  const posted = await submitSummary(page);
+  const [to, units] = ERC20.decodeFunctionData('transfer', posted.transaction.data);
+  expect([String(to).toLowerCase(), units]).toEqual([receiver.address.toLowerCase(), 1_500_000n]);
+  await waitMined(posted.hash);
+
+  // Pulled once mined: the sent 1.5 and the faucet's 1000 are stored in whole USDT.
+  await page.getByTestId('assets-details').waitFor();
+  for (let attempt = 0; attempt < 10; attempt++) {
+    const usdt = (await storedRecords(page)).filter((record) => record.token === 'USDT');
+    if (usdt.length >= 2 && usdt.every((record) => record.state === 'ok')) break;
+    await pullDown(page, 'record-list');
+    await page.waitForTimeout(1500);
+  }
+  const amounts = (await storedRecords(page)).filter((record) => record.token === 'USDT').map((record) => record.amount);
+  expect(amounts.sort()).toEqual(['1.5', '1000']);
+
+  // A restart with the token list down again: the stored list gives the places at once.
+  const liftAgain = await tokenListDown(context);
+  await page.reload();
+  await page.getByTestId('assets-home').waitFor();
+  await openAsset(page, 'USDT');
+  params.length = 0;
+  await page.getByTestId('assets-details-transfer').click();
+  await page.getByTestId('transfer').waitFor();
+  await page.getByTestId('transfer-address-field').fill(receiver.address);
+  await page.getByTestId('transfer-amount-field').fill('2.25');
+  await expect.poll(() => params.length, { timeout: 20_000 }).toBeGreaterThan(0);
+  expect(params.at(-1)).toContain(`value=0x${(2_250_000).toString(16)}&type=USDT`);
+  await liftAgain();
+  await page.close();
+});
+
+it('a restart while the balance request after a settle is held back keeps the holdings released', async () => {
+  const page = await openAppOnAssets(context, baseUrl, 3000);
+  await openAsset(page, 'eth');
+  await page.getByTestId('assets-details-transfer').click();
+  await page.getByTestId('transfer').waitFor();
+  await page.getByTestId('transfer-address-field').fill(receiver.address);
+  await page.getByTestId('transfer-amount-field').fill('0.25');
+  await page.getByTestId('transfer-fee-fee').filter({ hasNotText: '-- ETH' }).waitFor();
+  await page.getByTestId('transfer-next').click();
+  await page.getByTestId('transfer-password-input-field').fill(PASSWORD);
+  await page.getByTestId('transfer-password-confirm').click();
+  await page.getByTestId('transfer-summary-sheet').waitFor();
+  const posted = await submitSummary(page);
+  await page.getByTestId('assets-details').waitFor();
+  await waitMined(posted.hash);
+
+  // The next pull settles the record; the balance request that follows never comes back.
+  const held: Route[] = [];
+  const hold = (route: Route) => void held.push(route);
+  await context.route('**/wallet/balances/**', hold);
+  for (let attempt = 0; attempt < 10 && held.length === 0; attempt++) {
+    await pullDown(page, 'record-list');
+    await page.waitForTimeout(1000);
+  }
+  expect(held.length).toBeGreaterThan(0);
+  expect((await storedRecords(page)).find((record) => record.hash === posted.hash)?.state).toBe('ok');
+  await page.reload();
+  await context.unroute('**/wallet/balances/**', hold);
+
+  await page.getByTestId('assets-home').waitFor();
+  const holdings = await page.evaluate(() => JSON.parse(localStorage.getItem('@Nivra:WalletsInfo')!).wallets[0].holding_list);
+  expect(holdings).toEqual([]);
+  const chain = await chainBalances(baseUrl, owner.address);
+  await expect.poll(() => page.getByTestId('asset-balance-eth').textContent(), { timeout: 20_000 }).toBe(cardText(chain.eth!));
+  await page.close();
+});
