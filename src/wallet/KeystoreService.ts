@@ -98,22 +98,32 @@ export class KeystoreService {
     });
   }
 
-  /** Accepts an existing key file once the password opens it; reports the same object, unchanged. */
+  /**
+   * Accepts an existing key file once the password opens it; reports the same object,
+   * unchanged. A file without an `address` member (the published test vectors, some other
+   * wallets) is reported as a copy with the address of its key added, written as the files
+   * made here write it, since the wallet is known by that member.
+   */
   static importWithKeyStoreObject(password: string, keyObject: KeyStoreObject, callback: KeystoreCallback<KeyStoreObject>): void {
     recover(password, keyObject, (privateKey, error) => {
       if (error || !privateKey) {
         callback(undefined, error);
         return;
       }
-      // The wallet is shown, and its balances fetched, under the file's address: a file
-      // whose address is not its key's would show one account and sign for another.
-      let matches = false;
+      let keyAddress: string;
       try {
-        matches = plainAddress(computeAddress(`0x${bytesToHex(privateKey)}`)) === plainAddress(keyObject.address);
+        keyAddress = plainAddress(computeAddress(`0x${bytesToHex(privateKey)}`));
       } finally {
         privateKey.fill(0);
       }
-      if (matches) callback(keyObject, undefined);
+      if (keyObject.address === undefined) {
+        const { address: _missing, ...file } = keyObject;
+        callback({ address: keyAddress, ...file }, undefined);
+        return;
+      }
+      // The wallet is shown, and its balances fetched, under the file's address: a file
+      // whose address is not its key's would show one account and sign for another.
+      if (keyAddress === plainAddress(keyObject.address)) callback(keyObject, undefined);
       else callback(undefined, new Error(KEYSTORE_ADDRESS_MISMATCH));
     });
   }

@@ -35,6 +35,12 @@ function clampIndex(index: unknown, count: number): number {
   return Math.max(0, Math.min(count - 1, value));
 }
 
+// An address as the account it names: lower case, without "0x".
+function accountOf(address: string): string {
+  const value = String(address ?? '').toLowerCase();
+  return value.startsWith('0x') ? value.slice(2) : value;
+}
+
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -105,9 +111,12 @@ export class WalletStoreImpl {
     return !this.wallets.some((wallet) => wallet.name === name);
   }
 
-  /** Appends the record unless one with its address or name exists; the selection stays. */
+  /**
+   * Appends the record unless one for the same account (its address in any spelling: "0x" or
+   * not, any letter case) or with its name exists; the selection stays.
+   */
   addWallet(record: WalletRecord): boolean {
-    if (this.wallets.some((wallet) => wallet.address === record.address || wallet.name === record.name)) return false;
+    if (this.findWalletForAccount(record.address) || !this.isWalletNameAvailable(record.name)) return false;
     this.wallets.push(record);
     return true;
   }
@@ -132,6 +141,15 @@ export class WalletStoreImpl {
   /** The first record with exactly this address. */
   findWalletWithAddress(address: string): WalletRecord | undefined {
     return this.wallets.find((wallet) => wallet.address === address);
+  }
+
+  /**
+   * The first record for the same account as the address, whichever way either spells it
+   * (checksummed, upper or lower case, with or without "0x").
+   */
+  findWalletForAccount(address: string): WalletRecord | undefined {
+    const account = accountOf(address);
+    return this.wallets.find((wallet) => accountOf(wallet.address) === account);
   }
 
   /**

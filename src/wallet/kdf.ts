@@ -3,13 +3,16 @@
 // (keyFile.ts); nothing here decides what cost is acceptable.
 import { scrypt as nobleScrypt, scryptAsync as nobleScryptAsync } from '@noble/hashes/scrypt.js';
 import { pbkdf2 as noblePbkdf2, pbkdf2Async as noblePbkdf2Async } from '@noble/hashes/pbkdf2.js';
-import { sha256 } from '@noble/hashes/sha2.js';
+import { sha256, sha512 } from '@noble/hashes/sha2.js';
 import { scrypt as wasmScrypt } from 'hash-wasm';
 
-/** One key derivation: the password as UTF-8 bytes and the file's own parameters. */
+/**
+ * One key derivation: the password as UTF-8 bytes and the file's own parameters. PBKDF2 uses
+ * HMAC-SHA256 (key files) unless `hash` says "sha512" (the seed of a recovery phrase).
+ */
 export type KdfRequest =
   | { kdf: 'scrypt'; password: Uint8Array; salt: Uint8Array; n: number; r: number; p: number; dklen: number }
-  | { kdf: 'pbkdf2'; password: Uint8Array; salt: Uint8Array; c: number; dklen: number };
+  | { kdf: 'pbkdf2'; password: Uint8Array; salt: Uint8Array; c: number; dklen: number; hash?: 'sha256' | 'sha512' };
 
 /**
  * Which implementation derives: "auto" takes the fastest one available and falls back to
@@ -61,18 +64,21 @@ export async function runKdf(request: KdfRequest, options: KdfRunOptions = {}): 
     return { key, implementation: 'noble' };
   }
   const { password, salt, c, dklen } = request;
+  const sha512Wanted = request.hash === 'sha512';
   const subtle = engine === 'auto' ? webCryptoSubtle() : undefined;
   if (subtle) {
     try {
       const base = await subtle.importKey('raw', password.slice(), 'PBKDF2', false, ['deriveBits']);
-      const bits = await subtle.deriveBits({ name: 'PBKDF2', hash: 'SHA-256', salt: salt.slice(), iterations: c }, base, dklen * 8);
+      const hash = sha512Wanted ? 'SHA-512' : 'SHA-256';
+      const bits = await subtle.deriveBits({ name: 'PBKDF2', hash, salt: salt.slice(), iterations: c }, base, dklen * 8);
       return { key: new Uint8Array(bits), implementation: 'webcrypto' };
     } catch {
       // WebCrypto refuses some inputs (for example an empty password in some engines): fall through
     }
   }
   const opts = { c, dkLen: dklen };
-  const key = yieldToEventLoop ? await noblePbkdf2Async(sha256, password, salt, opts) : noblePbkdf2(sha256, password, salt, opts);
+  const hash = sha512Wanted ? sha512 : sha256;
+  const key = yieldToEventLoop ? await noblePbkdf2Async(hash, password, salt, opts) : noblePbkdf2(hash, password, salt, opts);
   return { key, implementation: 'noble' };
 }
 

@@ -25,7 +25,8 @@ export interface KeyStoreCrypto {
 
 /**
  * A key-file object. Files written here carry `crypto`; imported files may carry `Crypto`
- * instead (wallets built on ethers write it so), and are kept as they came.
+ * instead (wallets built on ethers write it so), and are kept as they came. A file read for
+ * import may lack `address` (the import adds it); a stored file always has it.
  */
 export interface KeyStoreObject {
   address: string;

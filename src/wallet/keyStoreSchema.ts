@@ -24,9 +24,11 @@ const cryptoSection = {
 } as const;
 
 /**
- * Exactly `address`, `id`, `version` and the crypto member, nothing else. The crypto member
- * may be spelled `Crypto`, as wallets built on ethers write it; a file with both is refused.
- * Those wallets also add an `x-ethers` member (mnemonic metadata) that is kept but unused.
+ * `id`, `version` and the crypto member, with `address` where the file names it, nothing else.
+ * The crypto member may be spelled `Crypto`, as wallets built on ethers write it; a file with
+ * both is refused. Those wallets also add an `x-ethers` member (mnemonic metadata) that is
+ * kept but unused. Files without `address` (the published test vectors, some other wallets)
+ * get the address of their key when they are imported.
  */
 export const keyStoreSchema = {
   $id: 'dorvex/keystore-v3-shape',
@@ -39,7 +41,7 @@ export const keyStoreSchema = {
     Crypto: cryptoSection,
     'x-ethers': { type: 'object' },
   },
-  required: ['address', 'id', 'version'],
+  required: ['id', 'version'],
   additionalProperties: false,
   oneOf: [{ required: ['crypto'] }, { required: ['Crypto'] }],
 } as const;

@@ -341,4 +341,24 @@ export const en = {
   qr_request_token_unlisted: 'This payment request is for a token the wallet does not support',
   qr_request_other_token: 'This payment request is for {token}, not for the token of this transfer',
   receive_plain_address: 'Plain address code for other wallets',
+
+  // wallets of our own
+  wallet_import_wallet_exists: 'This wallet already exists',
+
+  // recovery phrase import
+  wallet_import_phrase: 'Recovery phrase',
+  wallet_import_phrase_hint: 'Recovery phrase: 12 to 24 words separated by spaces',
+  wallet_import_phrase_advanced: 'Advanced',
+  wallet_import_phrase_passphrase_label: 'BIP-39 passphrase (optional)',
+  wallet_import_phrase_passphrase_hint: 'Leave empty if the phrase has none',
+  wallet_import_phrase_show_accounts: 'Show accounts',
+  wallet_import_phrase_deriving: 'Finding accounts...',
+  wallet_import_phrase_choose_account: 'Choose the account to import',
+  wallet_import_phrase_account: 'Account ',
+  wallet_import_phrase_more: 'More accounts',
+  wallet_import_phrase_required: 'Recovery phrase is required',
+  wallet_import_phrase_unknown_word: 'Unknown word: ',
+  wallet_import_phrase_mixed_lists: 'The words come from different word lists',
+  wallet_import_phrase_word_count: 'A recovery phrase has 12, 15, 18, 21 or 24 words',
+  wallet_import_phrase_checksum: 'Checksum mismatch: check the words and their order',
 } as const satisfies Record<string, string>;

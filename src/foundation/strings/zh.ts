@@ -330,4 +330,24 @@ export const zh: Record<keyof typeof en, string> & { wallet_import_tip_keystore_
   qr_request_token_unlisted: '该收款请求的代币不受钱包支持',
   qr_request_other_token: '该收款请求的代币是 {token}，不是本次转账的代币',
   receive_plain_address: '普通地址二维码（供其他钱包识别）',
+
+  // wallets of our own
+  wallet_import_wallet_exists: '该钱包已存在',
+
+  // recovery phrase import
+  wallet_import_phrase: '助记词导入',
+  wallet_import_phrase_hint: '助记词：12 至 24 个单词，以空格分隔',
+  wallet_import_phrase_advanced: '高级',
+  wallet_import_phrase_passphrase_label: 'BIP-39 密码（可选）',
+  wallet_import_phrase_passphrase_hint: '助记词没有密码时请留空',
+  wallet_import_phrase_show_accounts: '显示账户',
+  wallet_import_phrase_deriving: '正在查找账户...',
+  wallet_import_phrase_choose_account: '选择要导入的账户',
+  wallet_import_phrase_account: '账户 ',
+  wallet_import_phrase_more: '更多账户',
+  wallet_import_phrase_required: '请输入助记词',
+  wallet_import_phrase_unknown_word: '未知单词：',
+  wallet_import_phrase_mixed_lists: '单词来自不同的词表',
+  wallet_import_phrase_word_count: '助记词应有 12、15、18、21 或 24 个单词',
+  wallet_import_phrase_checksum: '校验失败：请检查单词及其顺序',
 };

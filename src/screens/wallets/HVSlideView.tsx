@@ -19,8 +19,15 @@ export function slideTrackStart(screenWidth: number): number {
   return screenWidth / 4 - SLIDE_BAR_WIDTH / 2;
 }
 
+interface HVSlideViewProps {
+  ref?: React.Ref<HVSlideViewHandle>;
+  /** Where the track begins; by default under the left of two tabs (`slideTrackStart`). */
+  trackStart?: number;
+  testID?: string;
+}
+
 /** The tab indicator; starts at offset 0. */
-export function HVSlideView({ ref, testID = 'slide-view' }: { ref?: React.Ref<HVSlideViewHandle>; testID?: string }) {
+export function HVSlideView({ ref, trackStart, testID = 'slide-view' }: HVSlideViewProps) {
   const position = useRef(new Animated.Value(0)).current;
   useImperativeHandle(
     ref,
@@ -32,7 +39,7 @@ export function HVSlideView({ ref, testID = 'slide-view' }: { ref?: React.Ref<HV
     [position],
   );
   return (
-    <View style={[styles.track, { paddingLeft: slideTrackStart(getWindowSize().width) }]} pointerEvents="none">
+    <View style={[styles.track, { paddingLeft: trackStart ?? slideTrackStart(getWindowSize().width) }]} pointerEvents="none">
       <Animated.View testID={testID} style={[styles.bar, { transform: [{ translateX: position }] }]} />
     </View>
   );

@@ -1,52 +1,69 @@
-// A two-tab header with a sliding indicator: the import screen's key-file and private-key tabs.
+// A header of two or three equal tabs with a sliding indicator: the import screen's key-file,
+// private-key and recovery-phrase tabs.
 import React, { useRef, useState } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import type { LayoutChangeEvent, StyleProp, TextStyle } from 'react-native';
 import { ThemeColors } from '../../components/ThemeColors';
 import { FontSizes } from '../../components/FontSizes';
-import { HVSlideView, type HVSlideViewHandle } from './HVSlideView';
+import { HVSlideView, SLIDE_BAR_WIDTH, type HVSlideViewHandle } from './HVSlideView';
 
 export interface HVSwitchTabProps {
   leftText: string;
   rightText: string;
-  /** Style override of both texts. */
+  /** A third tab to the right of the other two, when given. */
+  thirdText?: string;
+  /** Style override of the texts. */
   textStyle?: StyleProp<TextStyle>;
   /** Told true when the left tab is pressed, false for the right; also when it was active already. */
   onTabSwitched?: (left: boolean) => void;
+  /** Told the position (0, 1 or 2) of every tab pressed, also when it was active already. */
+  onTabSelected?: (index: number) => void;
 }
 
-/** Two equal tabs; the left one is active at first. */
-export function HVSwitchTab({ leftText, rightText, textStyle, onTabSwitched }: HVSwitchTabProps) {
-  const [leftActive, setLeftActive] = useState(true);
+const TAB_IDS = ['tab-left', 'tab-right', 'tab-third'];
+
+/** Equal tabs side by side; the left one is active at first. */
+export function HVSwitchTab({ leftText, rightText, thirdText, textStyle, onTabSwitched, onTabSelected }: HVSwitchTabProps) {
+  const [active, setActive] = useState(0);
+  const [tabWidth, setTabWidth] = useState<number | undefined>(undefined);
   const slide = useRef<HVSlideViewHandle>(null);
   const rightPosition = useRef(0);
+  const texts = thirdText === undefined ? [leftText, rightText] : [leftText, rightText, thirdText];
 
   const onLeftLayout = (event: LayoutChangeEvent) => {
     const { x, width } = event.nativeEvent.layout;
     rightPosition.current = Math.trunc(x + width);
+    if (thirdText !== undefined) setTabWidth(width);
   };
 
-  const press = (left: boolean) => {
-    setLeftActive(left);
-    slide.current?.offset(left ? 0 : rightPosition.current);
-    onTabSwitched?.(left);
+  const press = (index: number) => {
+    setActive(index);
+    slide.current?.offset(index * rightPosition.current);
+    if (index < 2) onTabSwitched?.(index === 0);
+    onTabSelected?.(index);
   };
+
+  // Three tabs: the track begins under the middle of the left one, and each step is one tab.
+  const trackStart = thirdText !== undefined && tabWidth !== undefined ? tabWidth / 2 - SLIDE_BAR_WIDTH / 2 : undefined;
 
   return (
     <View style={styles.header}>
       <View style={styles.tabs}>
-        <TouchableOpacity testID="tab-left" accessibilityRole="tab" aria-selected={leftActive} style={styles.tab} onLayout={onLeftLayout} onPress={() => press(true)}>
-          <Text style={[styles.text, leftActive ? styles.active : styles.inactive, textStyle]}>
-            {leftText}
-          </Text>
-        </TouchableOpacity>
-        <TouchableOpacity testID="tab-right" accessibilityRole="tab" aria-selected={!leftActive} style={styles.tab} onPress={() => press(false)}>
-          <Text style={[styles.text, leftActive ? styles.inactive : styles.active, textStyle]}>
-            {rightText}
-          </Text>
-        </TouchableOpacity>
+        {texts.map((text, index) => (
+          <TouchableOpacity
+            key={TAB_IDS[index]}
+            testID={TAB_IDS[index]}
+            accessibilityRole="tab"
+            aria-selected={active === index}
+            style={styles.tab}
+            onLayout={index === 0 ? onLeftLayout : undefined}
+            onPress={() => press(index)}
+          >
+            <Text style={[styles.text, active === index ? styles.active : styles.inactive, textStyle]}>{text}</Text>
+          </TouchableOpacity>
+        ))}
       </View>
-      <HVSlideView ref={slide} />
+      <HVSlideView ref={slide} trackStart={trackStart} />
     </View>
   );
 }

@@ -1,14 +1,13 @@
-// Import wallet: from a key file and its password, or from a private key under a new
-// password; either text typed, pasted or scanned. Where it goes afterwards depends on where
-// it was opened from (the entry's sheet, the wallet manager, the change-password sheet).
+// Import wallet: from a key file and its password, from a private key under a new password,
+// or from a recovery phrase other wallets write; each text typed, pasted or scanned. Where it
+// goes afterwards depends on where it was opened from (the entry's sheet, the wallet
+// manager, the change-password sheet).
 import React, { useEffect, useRef, useState } from 'react';
-import { ScrollView, Text, TextInput, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 import { Strings } from '../../foundation/Strings';
 import { DELAY_OVERLAY, DELAY_SHORT } from '../../foundation/Delays';
 import { ThemeColors } from '../../components/ThemeColors';
-import { FontSizes } from '../../components/FontSizes';
-import { create, HVCrossInputHeight } from '../../components/ResponsiveStyles';
-import { AppButton } from '../../components/AppButton';
+import { create } from '../../components/ResponsiveStyles';
 import { NavigationHeader, greyNavigationBackIcon } from '../../components/NavigationHeader';
 import { CrossTextInput, type CrossTextInputHandle } from '../../components/CrossTextInput';
 import { DXKeyboardDismissView } from '../../components/DXKeyboardDismissView';
@@ -18,10 +17,11 @@ import { DXQrScanModal } from '../../transactions/DXQrScanModal';
 import { UiImages } from '../../assets/images/ui';
 import { addKeyboardListener, dismissKeyboard } from '../../platform/keyboard';
 import { showToast } from '../../platform/toast';
-import { getWindowSize } from '../../platform/windowSize';
 import type { WalletRecord } from '../../wallet/WalletRecord';
 import { useSheetHost } from './ModalPage';
 import { HVSwitchTab } from './HVSwitchTab';
+import { ImportButton, importFormStyles, KeyTextBox } from './ImportFormParts';
+import { RecoveryPhraseTab, type RecoveryPhraseTabHandle } from './RecoveryPhraseTab';
 import {
   keystoreBoxMessage,
   keystorePasswordMessage,
@@ -40,15 +40,19 @@ interface Props {
 }
 
 const ALERT_HEIGHT = 225;
-const BOX_HEIGHT = 110;
+
+/** The tabs, in the order the header shows them. */
+type ImportTab = 'keystore' | 'private' | 'phrase';
+const TABS: readonly ImportTab[] = ['keystore', 'private', 'phrase'];
 
 /** The import screen (route `WalletImport` in the sheets, `WalletImportPage` in the profile stack). */
 export default function WalletImportPage({ navigation, route }: Props) {
   const host = useSheetHost();
   const mounted = useMountedRef();
   const [fromPage] = useState(() => resolveImportSource(host?.from, route?.params?.from));
-  const [leftPressed, setLeftPressed] = useState(true);
-  const leftRef = useRef(true);
+  const [activeTab, setActiveTab] = useState<ImportTab>('keystore');
+  const activeTabRef = useRef<ImportTab>('keystore');
+  const phraseTab = useRef<RecoveryPhraseTabHandle>(null);
   const [showModal, setShowModal] = useState(false);
   const [keyStore, setKeyStore] = useState('');
   const [keystoreErrorText, setKeystoreErrorText] = useState<string | null>(null);
@@ -82,16 +86,18 @@ export default function WalletImportPage({ navigation, route }: Props) {
     else navigation?.goBack();
   };
 
-  const onTabSwitched = (left: boolean) => {
-    if (left !== leftRef.current) {
+  const onTabSelected = (index: number) => {
+    const tab = TABS[index] ?? 'keystore';
+    if (tab !== activeTabRef.current) {
       // The hidden tab's fields are rebuilt empty; their kept passwords go with them, so an
-      // import never uses a password the user can no longer see.
+      // import never uses a password the user can no longer see. The phrase tab keeps
+      // nothing of its own once it closes.
       keyStorePwd.current = '';
       privateKeyPwd.current = '';
       privateKeyPwdAgain.current = '';
     }
-    leftRef.current = left;
-    setLeftPressed(left);
+    activeTabRef.current = tab;
+    setActiveTab(tab);
   };
 
   const onScan = () => {
@@ -100,8 +106,9 @@ export default function WalletImportPage({ navigation, route }: Props) {
   };
 
   const onBarcode = (text: string) => {
-    if (leftRef.current) setKeyStore(text);
-    else setPrivateKey(text);
+    if (activeTabRef.current === 'keystore') setKeyStore(text);
+    else if (activeTabRef.current === 'private') setPrivateKey(text);
+    else phraseTab.current?.setPhrase(text);
   };
 
   const finish = (wallet: WalletRecord) => {
@@ -139,6 +146,13 @@ export default function WalletImportPage({ navigation, route }: Props) {
     } finally {
       busy.current = false;
     }
+  };
+
+  // The phrase tab's way in: refused while another import runs.
+  const runImport = (operation: () => Promise<ImportResult>): boolean => {
+    if (busy.current) return false;
+    void run(operation);
+    return true;
   };
 
   const onImportKeystore = () => {
@@ -182,8 +196,15 @@ export default function WalletImportPage({ navigation, route }: Props) {
       />
       <DXKeyboardDismissView style={[styles.body, { transform: [{ translateY: -keyboardHeight / 2 }] }]}>
         <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
-          <HVSwitchTab leftText={Strings.wallet_import_keyStore} rightText={Strings.wallet_import_private_key} onTabSwitched={onTabSwitched} />
-          {leftPressed ? (
+          <HVSwitchTab
+            leftText={Strings.wallet_import_keyStore}
+            rightText={Strings.wallet_import_private_key}
+            thirdText={Strings.wallet_import_phrase}
+            onTabSelected={onTabSelected}
+          />
+          {activeTab === 'phrase' ? (
+            <RecoveryPhraseTab key="phrase" ref={phraseTab} runImport={runImport} />
+          ) : activeTab === 'keystore' ? (
             <View key="keystore" testID="import-keystore-tab">
               <KeyTextBox
                 kind="keystore"
@@ -195,7 +216,7 @@ export default function WalletImportPage({ navigation, route }: Props) {
               <CrossTextInput
                 ref={keyStorePwdInput}
                 testID="import-keystore-password"
-                style={styles.input}
+                style={importFormStyles.input}
                 secureTextEntry
                 titleText={Strings.wallet_import_keystore_password_label}
                 placeholder={Strings.wallet_import_private_password_hint}
@@ -220,7 +241,7 @@ export default function WalletImportPage({ navigation, route }: Props) {
               <CrossTextInput
                 ref={privateKeyPwdInput}
                 testID="import-private-password"
-                style={styles.input}
+                style={importFormStyles.input}
                 secureTextEntry
                 withUnderLine={false}
                 returnKeyType="next"
@@ -239,7 +260,7 @@ export default function WalletImportPage({ navigation, route }: Props) {
               <CrossTextInput
                 ref={privateKeyPwdAgainInput}
                 testID="import-private-confirm"
-                style={styles.input}
+                style={importFormStyles.input}
                 secureTextEntry
                 returnKeyType="done"
                 titleText={Strings.wallet_import_private_password_repeat_lable}
@@ -273,70 +294,8 @@ export default function WalletImportPage({ navigation, route }: Props) {
   );
 }
 
-interface KeyTextBoxProps {
-  /** Names the test ids: "import-<kind>-text" and "import-<kind>-error". */
-  kind: 'keystore' | 'private';
-  placeholder: string;
-  value: string;
-  /** Gets the text without surrounding white space. */
-  onChange: (text: string) => void;
-  errorText: string | null;
-}
-
-/** The large box a key file or a private key goes into, with its error line below. */
-function KeyTextBox({ kind, placeholder, value, onChange, errorText }: KeyTextBoxProps) {
-  return (
-    <>
-      <TextInput
-        testID={`import-${kind}-text`}
-        style={styles.box}
-        multiline
-        textAlignVertical="top"
-        keyboardType="ascii-capable"
-        autoCapitalize="none"
-        autoCorrect={false}
-        placeholder={placeholder}
-        placeholderTextColor={ThemeColors.text.placeHolder}
-        value={value}
-        onChangeText={(text) => onChange(text.trim())}
-      />
-      <Text style={styles.errorLine} testID={`import-${kind}-error`}>
-        {errorText ?? ''}
-      </Text>
-    </>
-  );
-}
-
-/** The tab's Import button, as wide as the screen less its margins. */
-function ImportButton({ onPress }: { onPress: () => void }) {
-  return (
-    <AppButton
-      rounded
-      title={Strings.wallet_import}
-      onPress={onPress}
-      style={[styles.button, { width: getWindowSize().width - 30 }]}
-      testID="import-submit"
-    />
-  );
-}
-
 const styles = create({
   page: { flex: 1, backgroundColor: ThemeColors.white, overflow: 'hidden' },
   body: { flex: 1 },
   content: { paddingBottom: 30, phone: { paddingHorizontal: 15 }, pad: { paddingHorizontal: 40 } },
-  box: {
-    height: BOX_HEIGHT,
-    marginTop: 16,
-    padding: 10,
-    borderWidth: 1,
-    borderColor: ThemeColors.border.grey1,
-    borderRadius: 6,
-    backgroundColor: ThemeColors.background.grey1,
-    fontSize: FontSizes.small,
-    color: ThemeColors.text.editTextContent,
-    outlineStyle: 'none',
-  } as never,
-  errorLine: { minHeight: 18, marginTop: 4, fontSize: FontSizes.xsmall, color: ThemeColors.text.red },
-  input: { height: HVCrossInputHeight },
-  button: { marginTop: 30, alignSelf: 'center' },
 });

@@ -35,14 +35,28 @@ function failure(error: unknown): ImportResult {
 }
 
 /**
+ * True when a stored wallet holds the same account under another spelling of its address
+ * ("0x", capitals): such an import is refused, since replacing or keeping both would give
+ * one account two wallets, or move its records to an address text they are not filed under.
+ */
+function isStoredUnderAnotherSpelling(wallet: WalletRecord): boolean {
+  const stored = WalletStore.findWalletForAccount(wallet.address);
+  return stored !== undefined && stored.address !== wallet.address;
+}
+
+const alreadyExists = (): ImportResult => ({ kind: 'failed', message: Strings.wallet_import_wallet_exists });
+
+/**
  * Imports a private key under a new password. A stored wallet with the same address is
  * replaced by the new record (new name, new key file) and keeps its waiting holdings and
- * shown tokens; the selection does not change. The list is saved without waiting.
+ * shown tokens; the selection does not change. One stored under another spelling of the
+ * address is refused as already there. The list is saved without waiting.
  */
 export async function importPrivateKeyWallet(privateKey: string, password: string): Promise<ImportResult> {
   try {
     const name = await takeDefaultName();
     const wallet = await WalletStore.importWalletWithPrivatekey(name, password, privateKey);
+    if (isStoredUnderAnotherSpelling(wallet)) return alreadyExists();
     await WalletStore.updateWalletBalance(wallet);
     if (!WalletStore.addWallet(wallet)) {
       const stored = WalletStore.findWalletWithAddress(wallet.address);
@@ -63,6 +77,7 @@ export async function importPrivateKeyWallet(privateKey: string, password: strin
 /**
  * Imports a key file text (already checked for its shape) with its password. A wallet with
  * the same address that is stored already stays as it is; the import still counts as done.
+ * One stored under another spelling of the address is refused as already there.
  */
 export async function importKeystoreWallet(keyStoreText: string, password: string): Promise<ImportResult> {
   let keystore: KeyStoreObject;
@@ -76,6 +91,7 @@ export async function importKeystoreWallet(keyStoreText: string, password: strin
   try {
     const name = await takeDefaultName();
     const wallet = await WalletStore.importWalletWithKeystore(name, password, keystore);
+    if (isStoredUnderAnotherSpelling(wallet)) return alreadyExists();
     WalletStore.addWallet(wallet);
     void WalletStore.saveToDisk();
     return { kind: 'imported', wallet };

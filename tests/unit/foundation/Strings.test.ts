@@ -21,6 +21,13 @@ const OWN_KEYS = [
   'qr_request_token_unlisted',
   'qr_request_other_token',
   'receive_plain_address',
+  // importing from a recovery phrase
+  'wallet_import_wallet_exists', 'wallet_import_phrase', 'wallet_import_phrase_hint',
+  'wallet_import_phrase_advanced', 'wallet_import_phrase_passphrase_label',
+  'wallet_import_phrase_passphrase_hint', 'wallet_import_phrase_show_accounts',
+  'wallet_import_phrase_deriving', 'wallet_import_phrase_choose_account', 'wallet_import_phrase_account',
+  'wallet_import_phrase_more', 'wallet_import_phrase_required', 'wallet_import_phrase_unknown_word',
+  'wallet_import_phrase_mixed_lists', 'wallet_import_phrase_word_count', 'wallet_import_phrase_checksum',
 ];
 
 afterEach(() => setLanguage('en'));

@@ -10,6 +10,7 @@ import {
   type KeystoreError,
 } from '../../../src/wallet/KeystoreService';
 import { CHEAP, KNOWN_ADDRESS, KNOWN_KEY } from './fixtures/cheapOptions';
+import { pbkdf2Vector, scryptVector, VECTOR_PASSWORD, VECTOR_PRIVATE_KEY } from './fixtures/keyFileVectors';
 
 // Lets one test make `recover` hand back a different key than the file holds.
 const tamper = vi.hoisted(() => ({ on: false }));
@@ -144,6 +145,17 @@ describe('importWithKeyStoreObject', () => {
     const accepted = await ok<KeyStoreObject>((done) => KeystoreService.importWithKeyStoreObject('file-pass', file, done));
     expect(accepted).toBe(file);
     expect(accepted).toEqual(before);
+  });
+
+  it.each([
+    ['PBKDF2', pbkdf2Vector],
+    ['scrypt', scryptVector],
+  ])('accepts the published %s vector, which has no address, and adds its key\'s address', async (_name, vector) => {
+    const file = structuredClone(vector) as unknown as KeyStoreObject;
+    const accepted = await ok<KeyStoreObject>((done) => KeystoreService.importWithKeyStoreObject(VECTOR_PASSWORD, file, done));
+    const address = new Wallet(`0x${VECTOR_PRIVATE_KEY}`).address.slice(2).toLowerCase();
+    expect(accepted).toEqual({ address, ...vector });
+    expect(file).toEqual(vector);
   });
 
   it('refuses a file whose address is not its key\'s', async () => {

@@ -11,7 +11,7 @@ import {
   OPEN_IMPORT_FROM_WALLET_MANAGER,
   WalletInputRules,
 } from '../../../src/wallet/WalletInputRules';
-import { scryptVector } from './fixtures/keyFileVectors';
+import { pbkdf2Vector, scryptVector } from './fixtures/keyFileVectors';
 
 const validFile = { ...scryptVector, address: 'ab'.repeat(20) };
 
@@ -32,7 +32,10 @@ describe('key-file shape', () => {
     ['the member spelled "Crypto"', { address: validFile.address, id: validFile.id, version: 3, Crypto: validFile.crypto }, true],
     ['both crypto and Crypto', { ...validFile, Crypto: validFile.crypto }, false],
     ['no crypto member', { address: validFile.address, id: 'x', version: 3 }, false],
-    ['no address', { id: 'x', version: 3, crypto: {} }, false],
+    ['no address, as the published test vectors', { id: 'x', version: 3, crypto: {} }, true],
+    ['the published scrypt vector as it is', scryptVector, true],
+    ['the published PBKDF2 vector as it is', pbkdf2Vector, true],
+    ['no id', { address: validFile.address, version: 3, crypto: {} }, false],
     ['version as text', { ...validFile, version: '3' }, false],
     ['a numeric address', { ...validFile, address: 12 }, false],
     ['crypto as text', { ...validFile, crypto: 'x' }, false],

@@ -63,6 +63,19 @@ describe('the list and the selection', () => {
     expect(store.wallets).toHaveLength(1);
   });
 
+  // The stored wallet's address is 'a' × 40; the same account in the spellings other wallets use.
+  it.each([
+    ['with "0x"', `0x${'a'.repeat(40)}`],
+    ['in capitals', 'A'.repeat(40)],
+    ['in capitals with "0X"', `0X${'A'.repeat(40)}`],
+    ['checksummed', `0x${'aA'.repeat(20)}`],
+  ])('addWallet refuses the same account spelled %s; findWalletForAccount finds it', (_name, spelling) => {
+    const store = storeWith('A');
+    expect(store.findWalletForAccount(spelling)).toBe(store.wallets[0]);
+    expect(store.addWallet(new WalletRecord('Other name', fakeKeystore(spelling)))).toBe(false);
+    expect(store.wallets).toHaveLength(1);
+  });
+
   it('setSelectedWallet matches the address exactly, and false when already selected or unknown', () => {
     const store = storeWith('A', 'B');
     expect(store.setSelectedWallet('B'.repeat(40))).toBe(false);

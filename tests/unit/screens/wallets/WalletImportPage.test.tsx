@@ -1,3 +1,4 @@
+import { getAddress } from 'ethers';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import WalletImportPage from '../../../../src/screens/wallets/WalletImportPage';
 import { HVSwitchTab } from '../../../../src/screens/wallets/HVSwitchTab';
@@ -34,7 +35,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const box = (id: 'keystore' | 'private') => screen.getByTestId(`import-${id}-text`) as HTMLTextAreaElement;
+const box = (id: 'keystore' | 'private' | 'phrase') => screen.getByTestId(`import-${id}-text`) as HTMLTextAreaElement;
 const typeBox = (id: 'keystore' | 'private', text: string) => fireEvent.change(box(id), { target: { value: text } });
 const type = (id: string, text: string) => {
   const field = screen.getByTestId(`${id}-field`);
@@ -164,12 +165,28 @@ it('from the wallet manager it goes back and does not post walletImported', asyn
   NotificationCenter.removeObservers(observer);
 });
 
+it('a key file without an address imports; the same account again, checksummed, gets the "already exists" alert', async () => {
+  const { address: _dropped, ...file } = await cheapKeyFile('abc123');
+  const dismiss = renderInSheet();
+  typeBox('keystore', JSON.stringify(file));
+  type('import-keystore-password', 'abc123');
+  act(press);
+  await until(() => dismiss.mock.calls.length > 0);
+  expect(WalletStore.wallets.map((w) => w.address)).toEqual([KNOWN_ADDRESS]);
+  typeBox('keystore', JSON.stringify({ ...file, address: getAddress(`0x${KNOWN_ADDRESS}`) }));
+  act(press);
+  await until(() => screen.queryByTestId('import-alert') !== null);
+  expect(screen.getByText('This wallet already exists')).toBeTruthy();
+  expect(WalletStore.wallets).toHaveLength(1);
+});
+
 it.each([
-  ['key-file', false, 'keystore'],
-  ['private-key', true, 'private'],
-] as const)('a scan fills the %s box with the text as read', async (_case, privateTab, id) => {
+  ['key-file', 'tab-left', 'keystore'],
+  ['private-key', 'tab-right', 'private'],
+  ['recovery-phrase', 'tab-third', 'phrase'],
+] as const)('a scan fills the %s box with the text as read', async (_case, tab, id) => {
   renderInSheet();
-  if (privateTab) toPrivateTab();
+  fireEvent.click(screen.getByTestId(tab));
   scanner.text = `  ${KNOWN_KEY}  `;
   fireEvent.click(screen.getByTestId('import-header-right'));
   expect(screen.queryByTestId('fake-scan')).toBeNull();
@@ -192,4 +209,14 @@ it('HVSwitchTab reports every press, also of the active tab', () => {
   fireEvent.click(screen.getByText('R'));
   fireEvent.click(screen.getByText('R'));
   expect(switched.mock.calls).toEqual([[true], [false], [false]]);
+});
+
+it('HVSwitchTab with a third tab reports positions; the left/right report stays for the first two', () => {
+  const switched = vi.fn();
+  const selected = vi.fn();
+  render(<HVSwitchTab leftText="L" rightText="R" thirdText="T" onTabSwitched={switched} onTabSelected={selected} />);
+  for (const text of ['T', 'R', 'L', 'T']) fireEvent.click(screen.getByText(text));
+  expect(selected.mock.calls).toEqual([[2], [1], [0], [2]]);
+  expect(switched.mock.calls).toEqual([[false], [true]]);
+  expect(screen.getByTestId('tab-third').getAttribute('aria-selected')).toBe('true');
 });

@@ -1,3 +1,4 @@
+import { getAddress } from 'ethers';
 import { NotificationCenter, NotificationNames } from '../../../../src/foundation/NotificationCenter';
 import { StorageKeys } from '../../../../src/foundation/KeyValueStore';
 import { WalletStore } from '../../../../src/wallet/WalletStore';
@@ -76,6 +77,40 @@ describe('key file import', () => {
     const again = await importKeystoreWallet(JSON.stringify(file), 'right-pass');
     expect(again.kind).toBe('imported');
     expect(WalletStore.wallets.map((w) => w.name)).toEqual(['Default wallet 1']);
+  });
+});
+
+describe('key files other wallets write', () => {
+  const checksummed = getAddress(`0x${KNOWN_ADDRESS}`);
+
+  it('a file without an address imports under its key\'s address', async () => {
+    const { address: _dropped, ...file } = await cheapKeyFile('right-pass');
+    const result = await importKeystoreWallet(JSON.stringify(file), 'right-pass');
+    expect(result.kind === 'imported' && result.wallet.keystore).toEqual({ address: KNOWN_ADDRESS, ...file });
+    expect(WalletStore.wallets.map((w) => w.address)).toEqual([KNOWN_ADDRESS]);
+  });
+
+  it.each([
+    ['with "0x"', `0x${KNOWN_ADDRESS}`],
+    ['in capitals', KNOWN_ADDRESS.toUpperCase()],
+    ['checksummed', checksummed],
+    ['checksummed without "0x"', checksummed.slice(2)],
+  ])('a key file of a stored account spelled %s is refused as already there', async (_name, spelling) => {
+    const stored = new WalletRecord('Mine', await cheapKeyFile('old-pass'));
+    WalletStore.addWallet(stored);
+    const file = { ...(await cheapKeyFile('file-pass')), address: spelling };
+    await expect(importKeystoreWallet(JSON.stringify(file), 'file-pass')).resolves.toEqual({ kind: 'failed', message: 'This wallet already exists' });
+    expect(WalletStore.wallets).toEqual([stored]);
+  });
+
+  it('a private key of an account stored under a checksummed address is refused, the wallet kept', async () => {
+    const keystore = { ...(await cheapKeyFile('old-pass')), address: checksummed };
+    const stored = new WalletRecord('Mine', keystore);
+    WalletStore.addWallet(stored);
+    await expect(importPrivateKeyWallet(KNOWN_KEY, 'new-pass')).resolves.toEqual({ kind: 'failed', message: 'This wallet already exists' });
+    expect(WalletStore.wallets).toEqual([stored]);
+    expect(stored.keystore).toBe(keystore);
+    expect(WalletStore.updateWalletBalance).not.toHaveBeenCalled();
   });
 });
 

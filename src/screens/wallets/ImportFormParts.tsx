@@ -1,0 +1,84 @@
+// Pieces the import screen's tabs share: the large text box with its error line, the Import
+// button and their styles.
+import React from 'react';
+import { Text, TextInput } from 'react-native';
+import { Strings } from '../../foundation/Strings';
+import { ThemeColors } from '../../components/ThemeColors';
+import { FontSizes } from '../../components/FontSizes';
+import { create, HVCrossInputHeight } from '../../components/ResponsiveStyles';
+import { AppButton } from '../../components/AppButton';
+import { getWindowSize } from '../../platform/windowSize';
+
+const BOX_HEIGHT = 110;
+
+interface KeyTextBoxProps {
+  /** Names the test ids: "import-<kind>-text" and "import-<kind>-error". */
+  kind: 'keystore' | 'private' | 'phrase';
+  placeholder: string;
+  value: string;
+  /** Gets the text without surrounding white space, unless `trim` is false. */
+  onChange: (text: string) => void;
+  errorText: string | null;
+  /** Default true; a phrase keeps its spaces while it is typed. */
+  trim?: boolean;
+  /** Default "ascii-capable" (hex and JSON); a phrase may be typed with a Chinese input method. */
+  keyboardType?: 'ascii-capable' | 'default';
+}
+
+/** The large box a key file, a private key or a recovery phrase goes into, with its error line below. */
+export function KeyTextBox({ kind, placeholder, value, onChange, errorText, trim = true, keyboardType = 'ascii-capable' }: KeyTextBoxProps) {
+  return (
+    <>
+      <TextInput
+        testID={`import-${kind}-text`}
+        style={importFormStyles.box}
+        multiline
+        textAlignVertical="top"
+        keyboardType={keyboardType}
+        autoCapitalize="none"
+        autoCorrect={false}
+        // Secrets typed here must not reach a spelling service or the browser's form memory.
+        spellCheck={false}
+        autoComplete="off"
+        placeholder={placeholder}
+        placeholderTextColor={ThemeColors.text.placeHolder}
+        value={value}
+        onChangeText={(text) => onChange(trim ? text.trim() : text)}
+      />
+      <Text style={importFormStyles.errorLine} testID={`import-${kind}-error`}>
+        {errorText ?? ''}
+      </Text>
+    </>
+  );
+}
+
+/** The tab's Import button, as wide as the screen less its margins. */
+export function ImportButton({ onPress }: { onPress: () => void }) {
+  return (
+    <AppButton
+      rounded
+      title={Strings.wallet_import}
+      onPress={onPress}
+      style={[importFormStyles.button, { width: getWindowSize().width - 30 }]}
+      testID="import-submit"
+    />
+  );
+}
+
+export const importFormStyles = create({
+  box: {
+    height: BOX_HEIGHT,
+    marginTop: 16,
+    padding: 10,
+    borderWidth: 1,
+    borderColor: ThemeColors.border.grey1,
+    borderRadius: 6,
+    backgroundColor: ThemeColors.background.grey1,
+    fontSize: FontSizes.small,
+    color: ThemeColors.text.editTextContent,
+    outlineStyle: 'none',
+  } as never,
+  errorLine: { minHeight: 18, marginTop: 4, fontSize: FontSizes.xsmall, color: ThemeColors.text.red },
+  input: { height: HVCrossInputHeight },
+  button: { marginTop: 30, alignSelf: 'center' },
+});
