@@ -20,6 +20,7 @@ import { CAMERA_FRAME, fakeCameraArgs, filmOf, pixelsOf, readQrCode } from './su
 import { ScreenRecorder } from './support/screens';
 import { walkEveryScreen } from './support/walk';
 import { en } from '../../src/foundation/strings/en';
+import { DELAY_NAVIGATION_GUARD } from '../../src/foundation/Delays';
 import {
   backFrom,
   chainBalanceChange,
@@ -162,6 +163,9 @@ it.concurrent("walks a new user's day from the guide to the last wallet deleted"
   await shown(page, 'profile-wallet-manager').click();
   await shown(page, 'wallet-manager').waitFor();
   await shots.capture(page, 'wallet-manager');
+  // The manager's buttons ignore a tap within the double-tap guard of the last navigation; a
+  // person's next tap comes later, so the page's clock is moved past it.
+  await context.clock.runFor(DELAY_NAVIGATION_GUARD);
   await shown(page, 'wallet-manager-create').click();
   await shown(page, 'wallet-create-page').waitFor();
   await settle(page);
