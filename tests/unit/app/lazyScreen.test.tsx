@@ -2,6 +2,10 @@ import { act, render, screen } from '@testing-library/react';
 import { Text } from 'react-native';
 import { lazyScreen, preloadScreens, preloadScreensWhenIdle } from '../../../src/app/lazyScreen';
 
+afterEach(() => {
+  vi.useRealTimers();
+});
+
 function Loaded({ name }: { name: string }) {
   return <Text>{`screen ${name}`}</Text>;
 }
@@ -28,16 +32,19 @@ it('tries a failed load again and preloads every screen once', async () => {
 });
 
 it('preloads in idle time, one screen after the other, until cancelled', async () => {
+  // Idle time comes from the timers: fake ones, run to the end, leave nothing to chance.
+  vi.useFakeTimers();
   const first = vi.fn(() => Promise.resolve({ default: Loaded }));
   const second = vi.fn(() => Promise.resolve({ default: Loaded }));
   lazyScreen(first);
   lazyScreen(second);
   const cancel = preloadScreensWhenIdle();
   cancel();
-  await new Promise((resolve) => setTimeout(resolve, 20));
+  await vi.runAllTimersAsync();
   expect(first).not.toHaveBeenCalled();
   preloadScreensWhenIdle();
-  await vi.waitFor(() => expect(second).toHaveBeenCalledTimes(1));
+  await vi.runAllTimersAsync();
+  expect(second).toHaveBeenCalledTimes(1);
   expect(first).toHaveBeenCalledTimes(1);
   expect(first.mock.invocationCallOrder[0]!).toBeLessThan(second.mock.invocationCallOrder[0]!);
 });
