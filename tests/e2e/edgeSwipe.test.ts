@@ -121,6 +121,7 @@ it('the swipe on the assets, details, transfer, receive, token, profile, wallet 
     { key: `@Nivra:DXTransactionRecordsV1_${wallet!.keystore.address}`, value: JSON.stringify([record]) },
   );
   const page = await context.newPage();
+  const errors = consoleErrors(page);
   await page.goto(baseUrl);
   await page.getByTestId('assets-home').waitFor();
   await page.waitForTimeout(800);
@@ -167,5 +168,6 @@ it('the swipe on the assets, details, transfer, receive, token, profile, wallet 
   await back(page);
   await open(page, 'profile-about', 'about');
   await swipeRightStays(page, 'about');
+  expect(errors).toEqual([]);
   await context.close();
 });
