@@ -95,7 +95,10 @@ it('the swipe on the guide, the entry, create and import stays in the app', asyn
   await swipeRightStays(page, 'wallet-create-page', { 'create-name-field': 'Swiped', 'create-password-field': 'Swipe#2024' });
   await back(page);
   await open(page, 'entry-import', 'wallet-import-page');
-  await swipeRightStays(page, 'wallet-import-page', { 'import-keystore-password-field': 'Swipe#2024' });
+  await swipeRightStays(page, 'wallet-import-page', { 'import-keystore-text': '{"version":3}', 'import-keystore-password-field': 'Swipe#2024' });
+  await shown(page, 'tab-right').click();
+  await page.waitForTimeout(500);
+  await swipeRightStays(page, 'wallet-import-page', { 'import-private-text': 'ab'.repeat(32), 'import-private-password-field': 'Swipe#2024' });
   expect(errors).toEqual([]);
   await context.close();
 });
