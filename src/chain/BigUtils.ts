@@ -12,11 +12,6 @@ export type BigDecimal = BigNumber;
 /** A value `BigDecimal` can be made from. */
 export type BigDecimalSource = BigNumber.Value;
 
-// A negative number that rounds to zero prints as "-0.00"; nobody wants to see that sign.
-function dropNegativeZero(text: string): string {
-  return /^-0(\.0*)?$/.test(text) ? text.slice(1) : text;
-}
-
 /** Small helpers the screens use to make and print amounts. */
 export class BigUtils {
   /** A zero, the starting value of amounts and balances. */
@@ -34,8 +29,19 @@ export class BigUtils {
     return new BigDecimal(big).toString();
   }
 
-  /** The number's text with exactly `places` decimal places, rounded half away from zero. */
-  static toFixed(big: BigDecimal, places: number): string {
-    return dropNegativeZero(new BigDecimal(big).toFixed(places));
+  /**
+   * The number's text with exactly `places` decimal places, the digits beyond them cut (toward
+   * zero, never rounded up): a shown amount is never more than the amount. Never "-0.00".
+   */
+  static toFixed(big: BigDecimalSource, places: number): string {
+    return BigUtils.dropNegativeZero(new BigDecimal(big).toFixed(places, BigDecimal.ROUND_DOWN));
+  }
+
+  /**
+   * The text without its minus sign when every digit in it is 0: a negative number cut to
+   * zero prints as "-0.00", and nobody wants to see that sign.
+   */
+  static dropNegativeZero(text: string): string {
+    return /^-0+(\.0*)?$/.test(text) ? text.slice(1) : text;
   }
 }

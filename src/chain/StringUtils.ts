@@ -1,5 +1,5 @@
 // Text forms of amounts and addresses that fit the little room of a phone row.
-import { BigDecimal, type BigDecimalSource } from './BigUtils';
+import { BigDecimal, BigUtils, type BigDecimalSource } from './BigUtils';
 import { TransferUtils } from './TransferUtils';
 
 const DIGIT_BUDGET = 13;
@@ -29,6 +29,8 @@ export class StringUtils {
   static beautifyBalanceShow(value: BigDecimalSource | null | undefined, unit?: string): BalanceShow {
     const text = plainText(value);
     const shown = text === undefined ? { result: '--', hasShrink: false } : StringUtils.shorten(text);
+    // A negative amount cut down to zeros shows no sign.
+    shown.result = BigUtils.dropNegativeZero(shown.result);
     return unit ? { result: `${shown.result} ${unit}`, hasShrink: shown.hasShrink } : shown;
   }
 
@@ -54,8 +56,9 @@ export class StringUtils {
 
   /**
    * The amount with its integer part grouped by threes. With `places` > 0 it is first written
-   * with that many places; otherwise its own text is used. A text already shortened with "..."
-   * is no number to group and comes back unchanged.
+   * with that many places, the digits beyond them cut (never rounded up); otherwise its own
+   * text is used. A text already shortened with "..." is no number to group and comes back
+   * unchanged.
    */
   static convertAmountToCurrencyString(
     amount: BigDecimalSource | null | undefined,
@@ -69,7 +72,9 @@ export class StringUtils {
     let text = own;
     if (places > 0) {
       try {
-        text = new BigDecimal(amount).toFixed(places);
+        const value = new BigDecimal(amount);
+        if (!value.isFinite()) return own;
+        text = BigUtils.toFixed(value, places);
       } catch {
         return own;
       }

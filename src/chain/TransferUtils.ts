@@ -1,6 +1,6 @@
 // Address, amount and fee arithmetic shared by every part that touches transfers.
 import { getAddress, getIcapAddress, keccak256, toUtf8Bytes } from 'ethers';
-import { BigDecimal, type BigDecimalSource } from './BigUtils';
+import { BigDecimal, BigUtils, type BigDecimalSource } from './BigUtils';
 import { TokenRegistry } from './TokenRegistry';
 
 const ICAP_PREFIX = 'iban:';
@@ -178,9 +178,8 @@ export class TransferUtils {
     return '0x' + price.toString(16);
   }
 
-  /** The fee with exactly 8 decimal places, ties rounded away from zero. */
+  /** The fee with exactly 8 decimal places, the digits beyond them cut (never rounded up). */
   static convertMinnerGap(fee: number): string {
-    const text = new BigDecimal(fee).toFixed(8, BigDecimal.ROUND_HALF_UP);
-    return text === '-0.00000000' ? text.slice(1) : text;
+    return BigUtils.toFixed(fee, 8);
   }
 }

@@ -42,9 +42,9 @@ export function minedDetail(baseUrl: string, hash: string): Promise<MinedDetail>
   return api<MinedDetail>(baseUrl, `/wallet/tx/${hash}`);
 }
 
-/** The amount as the asset cards write it: rounded to four places, grouped by threes, no ".0000". */
+/** The amount as the asset cards write it: cut at four places, grouped by threes, no ".0000". */
 export function cardText(value: string): string {
-  const [whole, four] = new BigNumber(value).toFixed(4, BigNumber.ROUND_HALF_UP).split('.');
+  const [whole, four] = new BigNumber(value).toFixed(4, BigNumber.ROUND_DOWN).split('.');
   const grouped = whole!.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
   return four === '0000' ? grouped : `${grouped}.${four}`;
 }

@@ -74,20 +74,20 @@ it('shows the guide on the first launch only', async () => {
   seed({});
   const first = render(<AppRoot />);
   await settle();
-  expect(await screen.findByText('Enter now')).toBeTruthy();
+  expect(screen.getByText('Enter now')).toBeTruthy();
   expect(backend.data.get('@Nivra:HasAppEverLaunched')).toBe('1');
   first.unmount();
   render(<AppRoot />);
   await settle();
   expect(screen.queryByText('Enter now')).toBeNull();
-  expect(await screen.findByText('Create wallet')).toBeTruthy();
+  expect(screen.getByText('Create wallet')).toBeTruthy();
 });
 
 it('starts with no wallets on a damaged wallet list and keeps the stored text', async () => {
   seed({ '@Nivra:HasAppEverLaunched': '1', '@Nivra:AnyWalletAvailable': '1', '@Nivra:WalletsInfo': '{"wallets": [' });
   render(<AppRoot />);
   await settle();
-  expect(await screen.findByText('Create wallet')).toBeTruthy();
+  expect(screen.getByText('Create wallet')).toBeTruthy();
   expect(backend.data.get('@Nivra:WalletsInfo')).toBe('{"wallets": [');
   expect(backend.data.get('@Nivra:WalletsInfo.unreadable')).toBe('{"wallets": [');
 });

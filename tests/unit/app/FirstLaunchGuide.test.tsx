@@ -2,17 +2,30 @@ import { act, fireEvent, render } from '@testing-library/react';
 import FirstLaunchGuide, { guidePageAfterSwipe } from '../../../src/app/FirstLaunchGuide';
 import { getStatusBarStyle } from '../../../src/platform/statusBar';
 
+// The pager reads the speed of a drag from the events' time stamps, which the browser takes
+// from the clock when each event is made. The clock is a fake one that moves 100 ms between
+// the events of a drag, so every drag has the same moves and speed however busy the machine is.
+const MOVE_INTERVAL = 100;
+
 function drag(target: Element, dx: number) {
   const x0 = 200;
   const y = 400;
-  let t = 1000;
-  fireEvent.mouseDown(target, { clientX: x0, clientY: y, pageX: x0, pageY: y, buttons: 1, timeStamp: t });
+  const at = (x: number) => ({ clientX: x, clientY: y, pageX: x, pageY: y });
+  fireEvent.mouseDown(target, { ...at(x0), buttons: 1 });
   for (let i = 1; i <= 5; i++) {
-    t += 100;
-    fireEvent.mouseMove(target, { clientX: x0 + (dx * i) / 5, clientY: y, pageX: x0 + (dx * i) / 5, pageY: y, buttons: 1, timeStamp: t });
+    vi.advanceTimersByTime(MOVE_INTERVAL);
+    fireEvent.mouseMove(target, { ...at(x0 + (dx * i) / 5), buttons: 1 });
   }
-  fireEvent.mouseUp(target, { clientX: x0 + dx, clientY: y, pageX: x0 + dx, pageY: y, timeStamp: t + 100 });
+  vi.advanceTimersByTime(MOVE_INTERVAL);
+  fireEvent.mouseUp(target, at(x0 + dx));
 }
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
 
 describe('guidePageAfterSwipe', () => {
   it.each([

@@ -146,23 +146,27 @@ describe('ServerRequest', () => {
   });
 
   it('leaves its timer running after a reply, and the timer then changes nothing', async () => {
-    const timers: unknown[] = [];
+    // The request's timer is taken instead of scheduled, so the reply always comes first however
+    // slow the machine is, and the timer is then run by hand.
+    const TIMEOUT = 12_345;
+    const timers: { fire: () => void; handle: ReturnType<typeof setTimeout> }[] = [];
     const realSetTimeout = globalThis.setTimeout;
-    const set = vi.spyOn(globalThis, 'setTimeout').mockImplementation(((fn: () => void, ms?: number) => {
-      const handle = realSetTimeout(fn, ms);
-      if (ms === 30) timers.push(handle);
+    const set = vi.spyOn(globalThis, 'setTimeout').mockImplementation(((fn: () => void, ms?: number, ...rest: unknown[]) => {
+      if (ms !== TIMEOUT) return realSetTimeout(fn, ms, ...rest);
+      const handle = realSetTimeout(() => undefined, 0);
+      timers.push({ fire: fn, handle });
       return handle;
     }) as typeof setTimeout);
     const clear = vi.spyOn(globalThis, 'clearTimeout');
-    ServerRequest.timeout = 30;
+    ServerRequest.timeout = TIMEOUT;
     handler = reply(200, '{"code":0,"result":"fast"}');
     const outcome = ServerRequest.GET(base + '/x');
     await expect(outcome).resolves.toBe('fast');
     set.mockRestore();
-    await new Promise((resolve) => setTimeout(resolve, 60));
-    await expect(outcome).resolves.toBe('fast');
     expect(timers).toHaveLength(1);
-    expect(clear.mock.calls.some(([handle]) => handle === timers[0])).toBe(false);
+    expect(clear.mock.calls.some(([handle]) => handle === timers[0]!.handle)).toBe(false);
+    timers[0]!.fire();
+    await expect(outcome).resolves.toBe('fast');
     clear.mockRestore();
   });
 

@@ -39,6 +39,10 @@ function verify(password: string, keyObject: KeyStoreObject): Promise<{ valid: b
   return new Promise((resolve) => KeystoreService.verifyPassword(password, keyObject, (valid, error) => resolve({ valid, error })));
 }
 
+// Key files at the real cost take seconds of scrypt, more on a busy machine: their tests get
+// the time that work needs instead of the default limit.
+const REAL_COST_TIME_LIMIT = 30_000;
+
 const cheapFile = (password: string, key: string | undefined = KNOWN_KEY) =>
   ok<KeyStoreObject>((done) => KeystoreService.createKeyStore(password, key, done, CHEAP));
 
@@ -65,8 +69,7 @@ it('a new key file at the real cost carries exactly defaultOptions and opens in 
   expect(file.address).toMatch(/^[0-9a-f]{40}$/);
   const account = await decryptKeystoreJson(JSON.stringify(file), 'default-pass');
   expect(account.address.slice(2).toLowerCase()).toBe(file.address);
-  // Two derivations at the real cost: seconds of CPU, more on a machine busy with other work.
-}, 30_000);
+}, REAL_COST_TIME_LIMIT);
 
 it('a given private key gets a fresh salt and IV each time', async () => {
   const [a, b] = [await cheapFile('pass-one'), await cheapFile('pass-one')];
@@ -96,7 +99,7 @@ describe('modifyPassword', () => {
     const old = await cheapFile('old-pass');
     const renewed = await ok<KeyStoreObject>((done) => KeystoreService.modifyPassword('old-pass', old, 'new-pass', done));
     expect(renewed.crypto!.kdfparams).toMatchObject(defaultOptions.kdfparams);
-  });
+  }, REAL_COST_TIME_LIMIT);
 
   it('keeps an imported file\'s spelling of the address ("0x", capitals)', async () => {
     const wallet = new Wallet(`0x${KNOWN_KEY}`);

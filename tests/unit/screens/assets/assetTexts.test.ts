@@ -16,6 +16,8 @@ it.each([
   ['1234567.891', '1,234,567.8910'],
   ['0', '0'],
   ['0.00001', '0'],
+  ['0.99995', '0.9999'],
+  ['1999.99996', '1,999.9999'],
 ])('the card shows the balance %s as %s', (balance, text) => {
   expect(assetBalanceText(new BigDecimal(balance))).toBe(text);
 });

@@ -49,7 +49,7 @@ async function showLock(wallet: WalletRecord = main) {
 }
 
 async function until(done: () => boolean) {
-  for (let i = 0; i < 400 && !done(); i++) await act(() => vi.advanceTimersByTimeAsync(25));
+  while (!done()) await act(() => vi.advanceTimersByTimeAsync(25));
 }
 
 const switchText = () => screen.queryByTestId('login-switch')?.textContent ?? null;

@@ -31,7 +31,7 @@ afterEach(async () => {
 });
 
 async function until(done: () => boolean) {
-  for (let i = 0; i < 400 && !done(); i++) await act(() => vi.advanceTimersByTimeAsync(25));
+  while (!done()) await act(() => vi.advanceTimersByTimeAsync(25));
 }
 const tick = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 

@@ -17,7 +17,7 @@ const press = () => fireEvent.click(screen.getByTestId('create-submit'));
 
 /** Lets timers and the (real, low-cost) derivation run until `done` holds. */
 async function until(done: () => boolean) {
-  for (let i = 0; i < 400 && !done(); i++) await act(() => vi.advanceTimersByTimeAsync(25));
+  while (!done()) await act(() => vi.advanceTimersByTimeAsync(25));
 }
 
 function renderPage(from?: string) {

@@ -41,7 +41,7 @@ afterEach(() => {
 
 /** Lets timers and the low-cost key-file work run until `done` holds. */
 async function until(done: () => boolean) {
-  for (let i = 0; i < 400 && !done(); i++) await act(() => vi.advanceTimersByTimeAsync(25));
+  while (!done()) await act(() => vi.advanceTimersByTimeAsync(25));
 }
 
 function showPage() {

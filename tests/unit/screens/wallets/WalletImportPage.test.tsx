@@ -47,7 +47,7 @@ const press = () => fireEvent.click(screen.getByTestId('import-submit'));
 const toPrivateTab = () => fireEvent.click(screen.getByTestId('tab-right'));
 
 async function until(done: () => boolean) {
-  for (let i = 0; i < 400 && !done(); i++) await act(() => vi.advanceTimersByTimeAsync(25));
+  while (!done()) await act(() => vi.advanceTimersByTimeAsync(25));
 }
 
 function renderInSheet(from = OPEN_IMPORT_FROM_LAUNCH) {
