@@ -7,8 +7,6 @@ import { seedContext, type SeededStorage } from './app-seed';
 /** The finger: strokes of `moves` steps of `step` CSS pixels, one step per frame, each released into a fling. */
 const FINGER = { strokes: 8, moves: 12, step: 30, moveMs: 16, flingMs: 400 };
 const EMPTY_PAGE_MS = 2000;
-// A record row is at least this tall on a phone.
-const MIN_ROW_HEIGHT = 60;
 
 /** How far the finger itself travels in one scroll, in CSS pixels. */
 export const FINGER_TRAVEL = FINGER.strokes * FINGER.moves * FINGER.step;

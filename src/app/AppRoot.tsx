@@ -4,7 +4,7 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Modal, Text, View } from 'react-native';
 import { create } from '../components/ResponsiveStyles';
-import { NavigationContainer, type NavigationContainerRef } from '@react-navigation/native';
+import { NavigationContainer, type NavigationContainerRef, type ParamListBase } from '@react-navigation/native';
 import { AppSettings } from '../foundation/AppSettings';
 import { KeyValueStore, StorageKeys } from '../foundation/KeyValueStore';
 import { NotificationCenter, NotificationNames } from '../foundation/NotificationCenter';
@@ -86,7 +86,7 @@ export default function AppRoot() {
   const exitDialog = useRef<DialogHandle>(null);
   const updateDialog = useRef<DialogHandle>(null);
   const updatePending = useRef(false);
-  const navigationRef = useRef<NavigationContainerRef<any>>(null);
+  const navigationRef = useRef<NavigationContainerRef<ParamListBase>>(null);
   const loadingRef = useRef(true);
   const guideRef = useRef(false);
   const [, setLanguageTick] = useState(0);

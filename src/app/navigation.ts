@@ -4,10 +4,17 @@ import type { StackCardInterpolationProps, StackNavigationOptions } from '@react
 import { crossTabTarget, easeOutQuart, TRANSITION_DURATION } from './navigationRules';
 
 type Nav = {
-  navigate: (...args: any[]) => void;
+  // Any navigator's navigate: their parameter lists are typed per navigator, and this helper
+  // calls them by route name through `go`.
+  navigate: (...args: never[]) => void;
   getState: () => { routeNames?: string[]; type?: string } | undefined;
   getParent: (id?: string) => Nav | undefined;
 };
+
+/** Calls a navigator's navigate with a route name and its parameters. */
+function go(level: Nav, route: string, params?: object): void {
+  (level.navigate as (route: string, params?: object) => void)(route, params);
+}
 
 /**
  * Navigates to `route` from any screen: the nearest enclosing stack that holds it shows it;
@@ -24,19 +31,19 @@ export function navigateTo(navigation: Nav, route: string, params?: object): voi
       break;
     }
     if (state?.routeNames?.includes(route)) {
-      level.navigate(route, params);
+      go(level, route, params);
       return;
     }
     tabs.push(level);
   }
   if (!tabNavigator) {
-    navigation.navigate(route, params);
+    go(navigation, route, params);
     return;
   }
   for (const tab of ['Assets', 'Profile'] as const) {
     const target = crossTabTarget(tab, route, params);
     if (target) {
-      tabNavigator.navigate(tab, target);
+      go(tabNavigator, tab, target);
       return;
     }
   }

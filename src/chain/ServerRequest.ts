@@ -2,6 +2,7 @@
 // into an Error whose message is ready to show.
 import { DELAY_REQUEST_TIMEOUT } from '../foundation/Delays';
 import { Strings } from '../foundation/Strings';
+import { httpRequest } from '../platform/http';
 import { isConnected } from '../platform/netinfo';
 
 // Messages the backend's own codes map to. They are fixed English texts, not localized.
@@ -64,7 +65,7 @@ export class ServerRequest {
 
       let response: Promise<Response>;
       try {
-        response = fetch(url, init);
+        response = httpRequest(url, init);
       } catch {
         requestFailed();
         return;

@@ -14,15 +14,18 @@ export const NotificationNames = {
 } as const;
 
 export type NotificationName = (typeof NotificationNames)[keyof typeof NotificationNames];
-export type NotificationCallback = (info?: any) => void;
+/** An observer's callback; the payload's type is the one the notification's poster sends. */
+export type NotificationCallback<Info = unknown> = (info?: Info) => void;
 
 // A Map keeps insertion order: the delivery order of observers.
 const observers = new Map<object, Map<string, NotificationCallback>>();
 
 /** The app-wide notification hub. */
 export class NotificationCenter {
-  static addObserver(observer: object | null | undefined, name: string | null | undefined, callback: NotificationCallback | null | undefined): void {
-    if (!observer || !name || !callback) return;
+  static addObserver<Info>(observer: object | null | undefined, name: string | null | undefined, given: NotificationCallback<Info> | null | undefined): void {
+    if (!observer || !name || !given) return;
+    // Stored untyped: each notification's payload is whatever its poster sends.
+    const callback = given as NotificationCallback;
     let table = observers.get(observer);
     if (!table) {
       table = new Map();

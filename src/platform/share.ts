@@ -22,8 +22,8 @@ export async function share(content: ShareContent): Promise<ShareOutcome> {
       return 'shared';
     } catch (error) {
       const name = (error as { name?: string })?.name;
-      if (name === 'AbortError') throw new Error('cancelled');
-      if (name !== 'NotAllowedError' && name !== 'TypeError') throw new Error('share failed');
+      if (name === 'AbortError') throw new Error('cancelled', { cause: error });
+      if (name !== 'NotAllowedError' && name !== 'TypeError') throw new Error('share failed', { cause: error });
     }
   }
   if (await setClipboardString(content.message)) return 'copied';

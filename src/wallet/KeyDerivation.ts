@@ -3,14 +3,10 @@
 // in this thread, through the same code.
 import { runKdf, type KdfEngine, type KdfRequest } from './kdf';
 import type { KdfWorkerReply, KdfWorkerRequest } from './keyFile.worker';
+import { startKeyFileWorker, type WorkerPort } from '../platform/keyFileWorker';
 
 /** The part of a Web Worker the queue uses; tests hand in their own. */
-export interface WorkerLike {
-  postMessage(message: KdfWorkerRequest): void;
-  terminate(): void;
-  onmessage: ((event: MessageEvent<KdfWorkerReply>) => void) | null;
-  onerror: ((event: Event) => void) | null;
-}
+export type WorkerLike = WorkerPort<KdfWorkerRequest, KdfWorkerReply>;
 
 /** Makes a worker, or returns undefined where none can run. */
 export type WorkerFactory = () => WorkerLike | undefined;
@@ -105,8 +101,7 @@ export class KeyDerivationQueue {
 
 /** The browser's module worker running keyFile.worker.ts; undefined outside browsers. */
 export function createKeyFileWorker(): WorkerLike | undefined {
-  if (typeof Worker === 'undefined') return undefined;
-  return new Worker(new URL('./keyFile.worker.ts', import.meta.url), { type: 'module' }) as unknown as WorkerLike;
+  return startKeyFileWorker<KdfWorkerRequest, KdfWorkerReply>();
 }
 
 /** The app's single derivation queue: never two derivations at once. */

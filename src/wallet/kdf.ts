@@ -5,6 +5,7 @@ import { scrypt as nobleScrypt, scryptAsync as nobleScryptAsync } from '@noble/h
 import { pbkdf2 as noblePbkdf2, pbkdf2Async as noblePbkdf2Async } from '@noble/hashes/pbkdf2.js';
 import { sha256, sha512 } from '@noble/hashes/sha2.js';
 import { scrypt as wasmScrypt } from 'hash-wasm';
+import { webCryptoSubtle } from '../platform/webCrypto';
 
 /**
  * One key derivation: the password as UTF-8 bytes and the file's own parameters. PBKDF2 uses
@@ -82,10 +83,6 @@ export async function runKdf(request: KdfRequest, options: KdfRunOptions = {}): 
   return { key, implementation: 'noble' };
 }
 
-// WebCrypto is missing in insecure contexts (plain HTTP on a LAN address), so look for it.
-function webCryptoSubtle(): SubtleCrypto | undefined {
-  return (globalThis as { crypto?: Crypto }).crypto?.subtle;
-}
 
 function isWasmRefusal(error: unknown): boolean {
   if (typeof WebAssembly === 'undefined') return true;

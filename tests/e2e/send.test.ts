@@ -4,7 +4,7 @@
 // then settle; the balances and the chain's transactions must match what was chosen.
 import { afterAll, beforeAll, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
-import { Transaction, Wallet, formatEther, getAddress, getIcapAddress, parseEther } from 'ethers';
+import { Transaction, Wallet, formatEther, getIcapAddress, parseEther } from 'ethers';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
