@@ -28,10 +28,11 @@ afterAll(async () => {
   await browser?.close();
 });
 
-// A fresh phrase none of whose words the app itself ever writes, so that finding one of them
-// anywhere after the import can only mean the phrase leaked.
-function distinctivePhrase(): string {
-  const appText = Object.values(en).join(' ').toLowerCase();
+// A fresh phrase none of whose words the app itself ever writes (in its texts, or anywhere in
+// the page before the import: "device" of the viewport, "area" of its styles), so that finding
+// one of them anywhere after the import can only mean the phrase leaked.
+function distinctivePhrase(before: string): string {
+  const appText = `${Object.values(en).join(' ')}\n${before}`.toLowerCase();
   for (;;) {
     const phrase = Mnemonic.fromEntropy(randomBytes(16)).phrase;
     if (phrase.split(' ').every((word) => !appText.includes(word) && !['eth', 'dxtc', 'usdt'].some((symbol) => word.includes(symbol)))) return phrase;
@@ -48,12 +49,6 @@ async function pageTraces(page: Page): Promise<string> {
 }
 
 it('imports account 2 of a recovery phrase, shows its balance, sends from it, and keeps no word of the phrase', async () => {
-  const phrase = distinctivePhrase();
-  const account = HDNodeWallet.fromPhrase(phrase, undefined, "m/44'/60'/0'/0/1");
-  const receiver = Wallet.createRandom();
-  await faucet(baseUrl, account.address);
-  const funded = (await chainBalances(baseUrl, account.address)).eth!;
-
   const context = await newDeviceContext(browser);
   const page = await context.newPage();
   const logs = collectConsole(page);
@@ -66,6 +61,12 @@ it('imports account 2 of a recovery phrase, shows its balance, sends from it, an
   await page.getByTestId('tab-third').click();
   await shown(page, 'import-phrase-tab').waitFor();
   await page.waitForTimeout(600);
+
+  const phrase = distinctivePhrase([await pageTraces(page), ...logs].join('\n'));
+  const account = HDNodeWallet.fromPhrase(phrase, undefined, "m/44'/60'/0'/0/1");
+  const receiver = Wallet.createRandom();
+  await faucet(baseUrl, account.address);
+  const funded = (await chainBalances(baseUrl, account.address)).eth!;
   await page.screenshot({ path: `${SHOTS}/import-phrase-tab.png` });
 
   // A mistyped word is named, and nothing is derived from it.
