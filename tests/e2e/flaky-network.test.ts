@@ -9,7 +9,7 @@ import { launchBrowser, newDeviceContext } from './browser';
 import { seedWallets } from './seed';
 import { cardText, chainBalances, faucet, minedDetail } from './support/backend';
 import { pullDown } from './support/gestures';
-import { backFrom, openAppOnAssets, openAsset, submitSummary } from './support/steps';
+import { backFrom, openAppOnAssets, openAsset, submitSummary, type Posted } from './support/steps';
 import { en } from '../../src/foundation/strings/en';
 
 const PASSWORD = 'secret-pass';
@@ -54,6 +54,16 @@ async function killed(page: Page): Promise<void> {
   await page.close({ runBeforeUnload: false });
 }
 
+/** Once the fee is known: Next, the password, the summary, and what was posted. */
+async function confirmAndSend(page: Page): Promise<Posted> {
+  await page.getByTestId('transfer-fee-fee').filter({ hasNotText: '-- ETH' }).waitFor();
+  await page.getByTestId('transfer-next').click();
+  await page.getByTestId('transfer-password-input-field').fill(PASSWORD);
+  await page.getByTestId('transfer-password-confirm').click();
+  await page.getByTestId('transfer-summary-sheet').waitFor();
+  return submitSummary(page);
+}
+
 async function waitMined(hash: string): Promise<void> {
   for (let attempt = 0; attempt < 60; attempt++) {
     if ((await minedDetail(baseUrl, hash)).timestamp) return;
@@ -94,12 +104,7 @@ it('without the token list a USDT transfer is refused and its history waits; wit
   await page.getByTestId('transfer-amount-field').fill('1.5');
   await expect.poll(() => params.length, { timeout: 20_000 }).toBeGreaterThan(0);
   expect(params.at(-1)).toContain('value=0x16e360&type=USDT');
-  await page.getByTestId('transfer-fee-fee').filter({ hasNotText: '-- ETH' }).waitFor();
-  await page.getByTestId('transfer-next').click();
-  await page.getByTestId('transfer-password-input-field').fill(PASSWORD);
-  await page.getByTestId('transfer-password-confirm').click();
-  await page.getByTestId('transfer-summary-sheet').waitFor();
-  const posted = await submitSummary(page);
+  const posted = await confirmAndSend(page);
   const [to, units] = ERC20.decodeFunctionData('transfer', posted.transaction.data);
   expect([String(to).toLowerCase(), units]).toEqual([receiver.address.toLowerCase(), 1_500_000n]);
   await waitMined(posted.hash);
@@ -138,12 +143,7 @@ it('a restart while the balance request after a settle is held back keeps the ho
   await page.getByTestId('transfer').waitFor();
   await page.getByTestId('transfer-address-field').fill(receiver.address);
   await page.getByTestId('transfer-amount-field').fill('0.25');
-  await page.getByTestId('transfer-fee-fee').filter({ hasNotText: '-- ETH' }).waitFor();
-  await page.getByTestId('transfer-next').click();
-  await page.getByTestId('transfer-password-input-field').fill(PASSWORD);
-  await page.getByTestId('transfer-password-confirm').click();
-  await page.getByTestId('transfer-summary-sheet').waitFor();
-  const posted = await submitSummary(page);
+  const posted = await confirmAndSend(page);
   // From now on no balance request comes back: the one after the settle is among them.
   const held: Route[] = [];
   const hold = (route: Route) => void held.push(route);

@@ -1,12 +1,14 @@
-// Pieces the import screen's tabs share: the large text box with its error line, the Import
-// button and their styles.
-import React from 'react';
+// Pieces the import screen's tabs share: the large text box with its error line, the new
+// password and its confirmation, the Import button and their styles.
+import React, { type MutableRefObject, type RefObject } from 'react';
 import { Text, TextInput } from 'react-native';
 import { Strings } from '../../foundation/Strings';
 import { ThemeColors } from '../../components/ThemeColors';
 import { FontSizes } from '../../components/FontSizes';
 import { create, HVCrossInputHeight } from '../../components/ResponsiveStyles';
 import { AppButton } from '../../components/AppButton';
+import { CrossTextInput, type CrossTextInputHandle } from '../../components/CrossTextInput';
+import { privateKeyConfirmMessage, privateKeyPasswordMessage } from './walletFormRules';
 import { getWindowSize } from '../../platform/windowSize';
 
 const BOX_HEIGHT = 110;
@@ -82,3 +84,67 @@ export const importFormStyles = create({
   input: { height: HVCrossInputHeight },
   button: { marginTop: 30, alignSelf: 'center' },
 });
+
+interface NewPasswordFieldsProps {
+  /** Names the test ids: "import-<kind>-password" and "import-<kind>-confirm". */
+  kind: 'private' | 'phrase';
+  passwordInput: RefObject<CrossTextInputHandle | null>;
+  confirmInput: RefObject<CrossTextInputHandle | null>;
+  /** The typed texts, kept in refs by the tab (nothing is drawn from them). */
+  password: MutableRefObject<string>;
+  confirmation: MutableRefObject<string>;
+  /** Return on the confirmation field. */
+  onSubmit: () => void;
+}
+
+/**
+ * The new wallet password and its confirmation of a tab that makes a key file: each field checks
+ * itself when left, and a pair that passes clears both error lines.
+ */
+export function NewPasswordFields({ kind, passwordInput, confirmInput, password, confirmation, onSubmit }: NewPasswordFieldsProps) {
+  const clearErrors = () => {
+    passwordInput.current?.setErrorText(null);
+    confirmInput.current?.setErrorText(null);
+  };
+  return (
+    <>
+      <CrossTextInput
+        ref={passwordInput}
+        testID={`import-${kind}-password`}
+        style={importFormStyles.input}
+        secureTextEntry
+        withUnderLine={false}
+        returnKeyType="next"
+        titleText={Strings.wallet_import_private_password_lable}
+        placeholder={Strings.wallet_import_private_password_hint}
+        onSubmitEditing={() => confirmInput.current?.focus()}
+        onTextChanged={(text) => {
+          password.current = text;
+        }}
+        onValidation={() => {
+          const message = privateKeyPasswordMessage(password.current, confirmation.current);
+          if (message === null) clearErrors();
+          return message;
+        }}
+      />
+      <CrossTextInput
+        ref={confirmInput}
+        testID={`import-${kind}-confirm`}
+        style={importFormStyles.input}
+        secureTextEntry
+        returnKeyType="done"
+        titleText={Strings.wallet_import_private_password_repeat_lable}
+        placeholder={Strings.wallet_import_private_pwd_confirm_hint}
+        onSubmitEditing={onSubmit}
+        onTextChanged={(text) => {
+          confirmation.current = text;
+        }}
+        onValidation={() => {
+          const message = privateKeyConfirmMessage(confirmation.current, password.current);
+          if (message === null) clearErrors();
+          return message;
+        }}
+      />
+    </>
+  );
+}

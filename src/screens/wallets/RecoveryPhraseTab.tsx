@@ -12,8 +12,8 @@ import { CrossTextInput, type CrossTextInputHandle } from '../../components/Cros
 import { HVSwitch } from '../../components/HVSwitch';
 import { AssetsImages } from '../../assets/images/assets';
 import { PhraseAccounts, type PhraseAccount } from '../../wallet/RecoveryPhrase';
-import { ImportButton, importFormStyles, KeyTextBox } from './ImportFormParts';
-import { privateKeyConfirmMessage, privateKeyPasswordMessage, validateInOrder } from './walletFormRules';
+import { ImportButton, importFormStyles, KeyTextBox, NewPasswordFields } from './ImportFormParts';
+import { validateInOrder } from './walletFormRules';
 import { managerAddressText } from './walletEditRules';
 import { accountLabel, ACCOUNTS_PER_PAGE, checkPhrase, etherBalanceText, importPhraseAccount } from './recoveryPhraseFlow';
 import type { ImportResult } from './walletImportFlow';
@@ -157,11 +157,6 @@ export function RecoveryPhraseTab({ ref, runImport }: Props) {
     dropAccounts();
   };
 
-  const clearPasswordErrors = () => {
-    passwordInput.current?.setErrorText(null);
-    passwordAgainInput.current?.setErrorText(null);
-  };
-
   return (
     <View testID="import-phrase-tab">
       <KeyTextBox kind="phrase" trim={false} keyboardType="default" placeholder={Strings.wallet_import_phrase_hint} value={phrase} onChange={changePhrase} errorText={errorText} />
@@ -199,43 +194,7 @@ export function RecoveryPhraseTab({ ref, runImport }: Props) {
           </Pressable>
         </View>
       )}
-      <CrossTextInput
-        ref={passwordInput}
-        testID="import-phrase-password"
-        style={importFormStyles.input}
-        secureTextEntry
-        withUnderLine={false}
-        returnKeyType="next"
-        titleText={Strings.wallet_import_private_password_lable}
-        placeholder={Strings.wallet_import_private_password_hint}
-        onSubmitEditing={() => passwordAgainInput.current?.focus()}
-        onTextChanged={(text) => {
-          password.current = text;
-        }}
-        onValidation={() => {
-          const message = privateKeyPasswordMessage(password.current, passwordAgain.current);
-          if (message === null) clearPasswordErrors();
-          return message;
-        }}
-      />
-      <CrossTextInput
-        ref={passwordAgainInput}
-        testID="import-phrase-confirm"
-        style={importFormStyles.input}
-        secureTextEntry
-        returnKeyType="done"
-        titleText={Strings.wallet_import_private_password_repeat_lable}
-        placeholder={Strings.wallet_import_private_pwd_confirm_hint}
-        onSubmitEditing={onImport}
-        onTextChanged={(text) => {
-          passwordAgain.current = text;
-        }}
-        onValidation={() => {
-          const message = privateKeyConfirmMessage(passwordAgain.current, password.current);
-          if (message === null) clearPasswordErrors();
-          return message;
-        }}
-      />
+      <NewPasswordFields kind="phrase" passwordInput={passwordInput} confirmInput={passwordAgainInput} password={password} confirmation={passwordAgain} onSubmit={onImport} />
       <ImportButton onPress={onImport} />
     </View>
   );

@@ -20,14 +20,12 @@ import { showToast } from '../../platform/toast';
 import type { WalletRecord } from '../../wallet/WalletRecord';
 import { useSheetHost } from './ModalPage';
 import { HVSwitchTab } from './HVSwitchTab';
-import { ImportButton, importFormStyles, KeyTextBox } from './ImportFormParts';
+import { ImportButton, importFormStyles, KeyTextBox, NewPasswordFields } from './ImportFormParts';
 import { RecoveryPhraseTab, type RecoveryPhraseTabHandle } from './RecoveryPhraseTab';
 import {
   keystoreBoxMessage,
   keystorePasswordMessage,
   privateKeyBoxMessage,
-  privateKeyConfirmMessage,
-  privateKeyPasswordMessage,
   resolveImportSource,
   validateInOrder,
 } from './walletFormRules';
@@ -177,12 +175,6 @@ export default function WalletImportPage({ navigation, route }: Props) {
     void run(() => importPrivateKeyWallet(key, password));
   };
 
-  // When a password and its confirmation agree, neither shows an error any more.
-  const clearPasswordErrors = () => {
-    privateKeyPwdInput.current?.setErrorText(null);
-    privateKeyPwdAgainInput.current?.setErrorText(null);
-  };
-
   return (
     <View style={styles.page} testID="wallet-import-page">
       <NavigationHeader
@@ -238,43 +230,7 @@ export default function WalletImportPage({ navigation, route }: Props) {
                 onChange={setPrivateKey}
                 errorText={privateKeyErrorText}
               />
-              <CrossTextInput
-                ref={privateKeyPwdInput}
-                testID="import-private-password"
-                style={importFormStyles.input}
-                secureTextEntry
-                withUnderLine={false}
-                returnKeyType="next"
-                titleText={Strings.wallet_import_private_password_lable}
-                placeholder={Strings.wallet_import_private_password_hint}
-                onSubmitEditing={() => privateKeyPwdAgainInput.current?.focus()}
-                onTextChanged={(text) => {
-                  privateKeyPwd.current = text;
-                }}
-                onValidation={() => {
-                  const message = privateKeyPasswordMessage(privateKeyPwd.current, privateKeyPwdAgain.current);
-                  if (message === null) clearPasswordErrors();
-                  return message;
-                }}
-              />
-              <CrossTextInput
-                ref={privateKeyPwdAgainInput}
-                testID="import-private-confirm"
-                style={importFormStyles.input}
-                secureTextEntry
-                returnKeyType="done"
-                titleText={Strings.wallet_import_private_password_repeat_lable}
-                placeholder={Strings.wallet_import_private_pwd_confirm_hint}
-                onSubmitEditing={onImportPrivateKey}
-                onTextChanged={(text) => {
-                  privateKeyPwdAgain.current = text;
-                }}
-                onValidation={() => {
-                  const message = privateKeyConfirmMessage(privateKeyPwdAgain.current, privateKeyPwd.current);
-                  if (message === null) clearPasswordErrors();
-                  return message;
-                }}
-              />
+              <NewPasswordFields kind="private" passwordInput={privateKeyPwdInput} confirmInput={privateKeyPwdAgainInput} password={privateKeyPwd} confirmation={privateKeyPwdAgain} onSubmit={onImportPrivateKey} />
               <ImportButton onPress={onImportPrivateKey} />
             </View>
           )}

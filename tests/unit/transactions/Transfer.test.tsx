@@ -13,6 +13,7 @@ import { memoryBackend, setStorageBackend } from '../../../src/platform/storage'
 import { visibleToasts } from '../../../src/platform/toast';
 import { isConnected } from '../../../src/platform/netinfo';
 import type { QrCameraViewProps } from '../../../src/platform/camera';
+import { OWN, PARAMS, RECEIVER, walletWith } from './transferFixtures';
 import { getIcapAddress } from 'ethers';
 
 vi.mock('../../../src/platform/netinfo', async (original) => ({
@@ -28,26 +29,6 @@ vi.mock('../../../src/platform/camera', () => ({
     return null;
   },
 }));
-
-const OWN = '8ba1f109551bd432803012645ac136ddd64dba72';
-const RECEIVER = '0x71c7656ec7ab88b098defb751b7401b5f6d8976f';
-
-// 10 gwei with the gas of a plain ether transfer: a fee of 0.00021; the range 1 to 50 gwei.
-const PARAMS: TransactionParamResult = {
-  nonce: 3,
-  chainID: 1337,
-  token: '',
-  gasLimit: '0x5208',
-  gasPrice: '0x2540be400',
-  priceMin: '0x3b9aca00',
-  priceMax: '0xba43b7400',
-};
-
-function walletWith(balances: Partial<Record<string, string>>): WalletRecord {
-  const wallet = new WalletRecord('Spending', { address: OWN, version: 3 } as KeyStoreObject);
-  for (const [token, value] of Object.entries(balances)) wallet.setBalance(token, value);
-  return wallet;
-}
 
 let fetchParams: ReturnType<typeof vi.spyOn>;
 let transaction: ReturnType<typeof vi.spyOn>;

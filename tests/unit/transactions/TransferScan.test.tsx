@@ -5,14 +5,13 @@ import AddEditContactPage from '../../../src/screens/contacts/AddEditContactPage
 import { TransactionService } from '../../../src/transactions/TransactionService';
 import { TransactionRecordStore } from '../../../src/transactions/TransactionRecordStore';
 import { forgetPaymentScanFacts } from '../../../src/transactions/paymentScan';
-import { ServerApi, type TransactionParamResult } from '../../../src/chain/ServerApi';
+import { ServerApi } from '../../../src/chain/ServerApi';
 import { BigDecimal } from '../../../src/chain/BigUtils';
-import { WalletRecord } from '../../../src/wallet/WalletRecord';
 import { WalletStore } from '../../../src/wallet/WalletStore';
-import type { KeyStoreObject } from '../../../src/wallet/keyFile';
 import { setLanguage } from '../../../src/foundation/Strings';
 import { memoryBackend, setStorageBackend } from '../../../src/platform/storage';
 import type { QrCameraViewProps } from '../../../src/platform/camera';
+import { OWN, PARAMS, RECEIVER, walletWith } from './transferFixtures';
 
 vi.mock('../../../src/platform/netinfo', async (original) => ({
   ...(await original<typeof import('../../../src/platform/netinfo')>()),
@@ -28,19 +27,7 @@ vi.mock('../../../src/platform/camera', () => ({
   },
 }));
 
-const OWN = '8ba1f109551bd432803012645ac136ddd64dba72';
-const RECEIVER = '0x71c7656ec7ab88b098defb751b7401b5f6d8976f';
 const DXTC_CONTRACT = '0x5fbdb2315678afecb367f032d93f642f64180aa3';
-
-const PARAMS: TransactionParamResult = {
-  nonce: 3,
-  chainID: 1337,
-  token: '',
-  gasLimit: '0x5208',
-  gasPrice: '0x2540be400',
-  priceMin: '0x3b9aca00',
-  priceMax: '0xba43b7400',
-};
 
 let fetchParams: ReturnType<typeof vi.spyOn>;
 let quote: ReturnType<typeof vi.spyOn>;
@@ -51,9 +38,7 @@ beforeEach(() => {
   setLanguage('en');
   forgetPaymentScanFacts();
   TransactionRecordStore.clear();
-  const wallet = new WalletRecord('Spending', { address: OWN, version: 3 } as KeyStoreObject);
-  wallet.setBalance('eth', '1');
-  WalletStore.wallets = [wallet];
+  WalletStore.wallets = [walletWith({ eth: '1' })];
   WalletStore.selectedIndex = 0;
   vi.spyOn(WalletStore, 'updateSelectedWalletBalance').mockResolvedValue(true);
   fetchParams = vi.spyOn(TransactionService, 'fetchTransactionParam').mockResolvedValue(PARAMS);

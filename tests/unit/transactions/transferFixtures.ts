@@ -1,0 +1,26 @@
+// What the transfer screen's tests share: the wallet, a receiver and the backend's parameters.
+import type { TransactionParamResult } from '../../../src/chain/ServerApi';
+import type { KeyStoreObject } from '../../../src/wallet/keyFile';
+import { WalletRecord } from '../../../src/wallet/WalletRecord';
+
+/** The selected wallet's address, as its key file holds it. */
+export const OWN = '8ba1f109551bd432803012645ac136ddd64dba72';
+export const RECEIVER = '0x71c7656ec7ab88b098defb751b7401b5f6d8976f';
+
+/** 10 gwei with the gas of a plain ether transfer: a fee of 0.00021; the range 1 to 50 gwei. */
+export const PARAMS: TransactionParamResult = {
+  nonce: 3,
+  chainID: 1337,
+  token: '',
+  gasLimit: '0x5208',
+  gasPrice: '0x2540be400',
+  priceMin: '0x3b9aca00',
+  priceMax: '0xba43b7400',
+};
+
+/** The wallet "Spending" at `OWN` with these last known balances. */
+export function walletWith(balances: Partial<Record<string, string>>): WalletRecord {
+  const wallet = new WalletRecord('Spending', { address: OWN, version: 3 } as KeyStoreObject);
+  for (const [token, value] of Object.entries(balances)) wallet.setBalance(token, value);
+  return wallet;
+}
