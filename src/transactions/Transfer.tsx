@@ -17,6 +17,7 @@ import { UiImages } from '../assets/images/ui';
 import { Strings } from '../foundation/Strings';
 import { DELAY_DIALOG, DELAY_OVERLAY, DELAY_SHORT } from '../foundation/Delays';
 import { NotificationCenter, NotificationNames } from '../foundation/NotificationCenter';
+import { useNotification } from '../foundation/useNotification';
 import { BigDecimal } from '../chain/BigUtils';
 import type { TransactionParamResult } from '../chain/ServerApi';
 import { TransferUtils } from '../chain/TransferUtils';
@@ -335,19 +336,19 @@ export default function Transfer({ navigation, route }: Props) {
   const handlers = useRef({ tryFetchParams, resetUIState, refreshWalletDatas, onAmountChanged });
   handlers.current = { tryFetchParams, resetUIState, refreshWalletDatas, onAmountChanged };
 
+  useNotification([NotificationNames.walletChanged], () => {
+    const selected = WalletStore.getSelectedWallet();
+    if ((selected?.address ?? '') !== walletRef.current.address) handlers.current.resetUIState();
+    void handlers.current.refreshWalletDatas(true);
+  });
+  useNotification([NotificationNames.balanceChanged], () => void handlers.current.refreshWalletDatas(false));
+  useNotification([NotificationNames.transcationRecordsChanged], () => void handlers.current.refreshWalletDatas(true));
+  useNotification<boolean>([NotificationNames.networkStatusChanged], (connected) => {
+    if (connected && !paramsRef.current) handlers.current.tryFetchParams();
+  });
+
   useEffect(() => {
-    const observer = {};
     const call = handlers.current;
-    NotificationCenter.addObserver(observer, NotificationNames.walletChanged, () => {
-      const selected = WalletStore.getSelectedWallet();
-      if ((selected?.address ?? '') !== walletRef.current.address) handlers.current.resetUIState();
-      void handlers.current.refreshWalletDatas(true);
-    });
-    NotificationCenter.addObserver(observer, NotificationNames.balanceChanged, () => void handlers.current.refreshWalletDatas(false));
-    NotificationCenter.addObserver(observer, NotificationNames.transcationRecordsChanged, () => void handlers.current.refreshWalletDatas(true));
-    NotificationCenter.addObserver(observer, NotificationNames.networkStatusChanged, (connected?: boolean) => {
-      if (connected && !paramsRef.current) handlers.current.tryFetchParams();
-    });
     setStatusBarStyle('default');
     let appState = currentAppState();
     const removeAppState = addAppStateListener((next) => {
@@ -362,7 +363,6 @@ export default function Transfer({ navigation, route }: Props) {
     if (given) addressInput.current?.setText(String(given));
     void call.refreshWalletDatas(true);
     return () => {
-      NotificationCenter.removeObservers(observer);
       removeTokens();
       removeAppState();
       sequencer.drop();

@@ -8,7 +8,8 @@ import { HVSwitch } from '../../components/HVSwitch';
 import { ThemeColors } from '../../components/ThemeColors';
 import { FontSizes } from '../../components/FontSizes';
 import { create } from '../../components/ResponsiveStyles';
-import { NotificationCenter, NotificationNames } from '../../foundation/NotificationCenter';
+import { NotificationNames } from '../../foundation/NotificationCenter';
+import { useNotification } from '../../foundation/useNotification';
 import { Strings } from '../../foundation/Strings';
 import { WalletStore } from '../../wallet/WalletStore';
 import type { WalletRecord } from '../../wallet/WalletRecord';
@@ -27,16 +28,15 @@ export default function Receive({ navigation }: { navigation: { goBack: () => vo
   // A tap before the stored choice has been read wins over it.
   const switched = useRef(false);
 
+  useNotification([NotificationNames.walletChanged], () => setWallet(WalletStore.getSelectedWallet() ?? undefined));
+
   useEffect(() => {
-    const observer = {};
-    NotificationCenter.addObserver(observer, NotificationNames.walletChanged, () => setWallet(WalletStore.getSelectedWallet() ?? undefined));
     let open = true;
     void loadPlainAddressChoice().then((stored) => {
       if (open && !switched.current) setPlain(stored);
     });
     return () => {
       open = false;
-      NotificationCenter.removeObservers(observer);
     };
   }, []);
 

@@ -12,7 +12,8 @@ import { create } from '../../components/ResponsiveStyles';
 import { Strings } from '../../foundation/Strings';
 import { DELAY_OVERLAY, DELAY_SHORT } from '../../foundation/Delays';
 import { DXNativeExport } from '../../foundation/DXNativeExport';
-import { NotificationCenter, NotificationNames } from '../../foundation/NotificationCenter';
+import { NotificationNames } from '../../foundation/NotificationCenter';
+import { useNotification } from '../../foundation/useNotification';
 import { addBackHandler } from '../../platform/backButton';
 import { showToast } from '../../platform/toast';
 import { WalletStore } from '../../wallet/WalletStore';
@@ -122,6 +123,8 @@ export default function LoginVerificationView({ selectWallet: initialWallet, nee
     );
   }, [switchAuth]);
 
+  useNotification([NotificationNames.walletChanged], () => setSelectWallet(WalletStore.getSelectedWallet()));
+
   useEffect(() => {
     shown.current = true;
     (async () => {
@@ -135,13 +138,10 @@ export default function LoginVerificationView({ selectWallet: initialWallet, nee
       setMethods({ list: authMethodList(answer), index: 0 });
       startAuth();
     })();
-    const observer = {};
-    NotificationCenter.addObserver(observer, NotificationNames.walletChanged, () => setSelectWallet(WalletStore.getSelectedWallet()));
     // Nothing under the lock may react to the back key.
     const removeBack = addBackHandler(() => true);
     return () => {
       shown.current = false;
-      NotificationCenter.removeObservers(observer);
       removeBack();
       if (authingRef.current) DXNativeExport.cancelAuth();
     };

@@ -1,6 +1,6 @@
 // One wallet's details: its card, rename and change of password, export of the private key,
 // backup of the key file and deletion; the last three after the wallet's password.
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useRef, useState } from 'react';
 import { Image, ScrollView, Text, TouchableOpacity, View } from 'react-native';
 import type { ImageSourcePropType } from 'react-native';
 import { NavigationHeader, whiteNavigationBackIcon } from '../../components/NavigationHeader';
@@ -13,6 +13,7 @@ import { create } from '../../components/ResponsiveStyles';
 import { Strings } from '../../foundation/Strings';
 import { DELAY_DIALOG, DELAY_OVERLAY } from '../../foundation/Delays';
 import { NotificationCenter, NotificationNames } from '../../foundation/NotificationCenter';
+import { useNotification } from '../../foundation/useNotification';
 import { backupWallet } from '../../foundation/AppUtils';
 import { showToast } from '../../platform/toast';
 import { WalletStore } from '../../wallet/WalletStore';
@@ -54,16 +55,12 @@ export default function WalletDetailsPage({ navigation, route }: Props) {
   const alert = useRef<DialogHandle>(null);
   const mounted = useMountedRef();
 
-  useEffect(() => {
-    const observer = {};
-    NotificationCenter.addObserver(observer, NotificationNames.walletChanged, () => {
-      const stored = WalletStore.findWalletWithAddress(walletAddress);
-      if (!stored) return;
-      setWallet(stored);
-      setWalletName(stored.name);
-    });
-    return () => NotificationCenter.removeObservers(observer);
-  }, [walletAddress]);
+  useNotification([NotificationNames.walletChanged], () => {
+    const stored = WalletStore.findWalletWithAddress(walletAddress);
+    if (!stored) return;
+    setWallet(stored);
+    setWalletName(stored.name);
+  });
 
   const showAlert = (text: string) => {
     if (!mounted.current) return;

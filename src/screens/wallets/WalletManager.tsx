@@ -8,7 +8,8 @@ import { ThemeColors } from '../../components/ThemeColors';
 import { FontSizes } from '../../components/FontSizes';
 import { create } from '../../components/ResponsiveStyles';
 import { Strings } from '../../foundation/Strings';
-import { NotificationCenter, NotificationNames } from '../../foundation/NotificationCenter';
+import { NotificationNames } from '../../foundation/NotificationCenter';
+import { useNotification } from '../../foundation/useNotification';
 import { iPhoneX_Bottom_Inset, isIphoneX, isNavigating } from '../../foundation/AppUtils';
 import { WalletStore } from '../../wallet/WalletStore';
 import type { WalletRecord } from '../../wallet/WalletRecord';
@@ -30,13 +31,8 @@ export default function WalletManagerScreen({ navigation }: { navigation: Naviga
   const [wallets, setWallets] = useState<WalletRecord[]>(() => WalletStore.getWallets());
   const reload = useCallback(() => setWallets(WalletStore.getWallets()), []);
 
-  useEffect(() => {
-    const observer = {};
-    NotificationCenter.addObserver(observer, NotificationNames.walletChanged, reload);
-    NotificationCenter.addObserver(observer, NotificationNames.walletsNumberChanged, reload);
-    reload();
-    return () => NotificationCenter.removeObservers(observer);
-  }, [reload]);
+  useNotification([NotificationNames.walletChanged, NotificationNames.walletsNumberChanged], reload);
+  useEffect(reload, [reload]);
 
   const guarded = (route: string, params: object) => {
     if (isNavigating()) return;
