@@ -7,6 +7,11 @@ import type { WalletRecord } from '../wallet/WalletRecord';
 import { DateUtils } from './DateUtils';
 
 /** True for none and for the empty text; spaces are not empty. */
+/** True for a plain object value: not null, not an array. Stored and received JSON is checked with it. */
+export function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
 export function isEmptyString(value: unknown): boolean {
   return value === undefined || value === null || value === '';
 }

@@ -10,7 +10,7 @@ import { FontSizes } from '../components/FontSizes';
 import { Strings } from '../foundation/Strings';
 import { DELAY_OVERLAY, DELAY_PASSWORD_CLOSE, DELAY_SHORT } from '../foundation/Delays';
 import { dismissKeyboard } from '../platform/keyboard';
-import { useTimers } from './useTimers';
+import { useTimers } from '../components/useTimers';
 
 export type { DialogHandle } from '../components/DXConfirmDialog';
 

@@ -42,7 +42,7 @@ import { ParamFetchSequencer } from './ParamFetchSequencer';
 import { canFetchParams, checkTransfer, judgeAmountText } from './transferChecks';
 import { feeFigures, submitTransfer } from './transferSubmission';
 import type { FeeChoice } from './minerFee';
-import { useTimers } from './useTimers';
+import { useTimers } from '../components/useTimers';
 
 type Nav = Parameters<typeof navigateTo>[0] & { goBack: () => void };
 

@@ -12,7 +12,7 @@ import { BigDecimal, type BigDecimalSource } from '../chain/BigUtils';
 import { StringUtils } from '../chain/StringUtils';
 import { TransferUtils } from '../chain/TransferUtils';
 import { getWindowSize } from '../platform/windowSize';
-import { useOverlayPhase } from './useOverlayPhase';
+import { useOverlayPhase } from '../components/useOverlayPhase';
 
 export interface TransferDetailModalHandle {
   /** Closes the sheet; `onClosed` follows when it is gone. */

@@ -14,7 +14,7 @@ import { DELAY_SHORT } from '../foundation/Delays';
 import { TransferImages } from '../assets/images/transfer';
 import { FeeSlider } from './FeeSlider';
 import { advancedFee, clampFee, feeBoxText, feeWarning, gasFieldVerdict, gasPriceFieldVerdict } from './minerFee';
-import { useTimers } from './useTimers';
+import { useTimers } from '../components/useTimers';
 
 /** What the transfer screen asks of the setter. */
 export interface TransferMinerGapSetterHandle {

@@ -1,6 +1,7 @@
 // The app-wide owner of the wallets: the ordered list, the selection, their persistence under
 // "@Nivra:WalletsInfo", the key-file operations as promises and the balance refresh.
 import { AppSettings } from '../foundation/AppSettings';
+import { isObject } from '../foundation/AppUtils';
 import { KeyValueStore, StorageKeys } from '../foundation/KeyValueStore';
 import { NotificationCenter, NotificationNames } from '../foundation/NotificationCenter';
 import { ServerApi } from '../chain/ServerApi';
@@ -41,9 +42,6 @@ function accountOf(address: string): string {
   return value.startsWith('0x') ? value.slice(2) : value;
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function listOf(value: unknown): TokenAmount[] {
   return Array.isArray(value) ? value.filter((entry): entry is TokenAmount => isObject(entry) && typeof entry.token === 'string') : [];

@@ -12,7 +12,7 @@ import { getWindowSize } from '../../platform/windowSize';
 import { WalletStore } from '../../wallet/WalletStore';
 import type { WalletRecord } from '../../wallet/WalletRecord';
 import { AssetsImages } from '../../assets/images/assets';
-import { useOverlayPhase } from '../../transactions/useOverlayPhase';
+import { useOverlayPhase } from '../../components/useOverlayPhase';
 
 /** Share of the screen height the sheet takes. */
 export const PICKER_HEIGHT_SHARE = 0.46;

@@ -24,7 +24,7 @@ import { ModalPage, type ModalPageHandle } from './ModalPage';
 import ImportWalletStack from './ImportWalletStack';
 import { confirmPasswordMessage, currentPasswordMessage, newPasswordMessage } from './walletEditRules';
 import { validateInOrder } from './walletFormRules';
-import { useMountedRef, wait } from './sequence';
+import { useMountedRef, wait } from '../../components/useTimers';
 
 interface Props {
   navigation: { goBack: () => void };

@@ -19,7 +19,7 @@ import { WalletStore } from '../../wallet/WalletStore';
 import type { WalletRecord } from '../../wallet/WalletRecord';
 import type { KeyStoreObject } from '../../wallet/KeystoreService';
 import { SuccessPicture } from '../../assets/images/wallets/SuccessPicture';
-import { wait } from './sequence';
+import { wait } from '../../components/useTimers';
 
 interface Props {
   route: { params?: object };

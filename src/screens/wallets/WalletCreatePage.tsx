@@ -23,7 +23,7 @@ import { OPEN_CREATE_FROM_WALLET_MANAGER } from '../../wallet/WalletInputRules';
 import { useSheetHost } from './ModalPage';
 import { createConfirmMessage, createNameMessage, createPasswordMessage, validateInOrder } from './walletFormRules';
 import { createAndStoreWallet } from './walletImportFlow';
-import { useMountedRef, wait } from './sequence';
+import { useMountedRef, wait } from '../../components/useTimers';
 
 interface Props {
   navigation: { goBack: () => void; navigate: (route: string, params?: object) => void };

@@ -25,7 +25,7 @@ import { navigateTo } from '../../app/navigation';
 import { ManageImages } from '../../assets/images/manage';
 import { ProfileImages } from '../../assets/images/profile';
 import { WalletExportModal } from './WalletExportModal';
-import { useMountedRef, wait } from './sequence';
+import { useMountedRef, wait } from '../../components/useTimers';
 
 type Navigation = Parameters<typeof navigateTo>[0] & { goBack: () => void };
 

@@ -9,7 +9,7 @@ import { DELAY_OVERLAY } from '../../foundation/Delays';
 import { setClipboardString } from '../../platform/clipboard';
 import { showToast } from '../../platform/toast';
 import { getWindowSize } from '../../platform/windowSize';
-import { useOverlayPhase } from '../../transactions/useOverlayPhase';
+import { useOverlayPhase } from '../../components/useOverlayPhase';
 
 export interface WalletExportModalProps {
   /** Shown while true. */

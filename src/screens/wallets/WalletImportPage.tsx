@@ -30,7 +30,7 @@ import {
   validateInOrder,
 } from './walletFormRules';
 import { announceImport, importKeystoreWallet, importPrivateKeyWallet, type ImportResult } from './walletImportFlow';
-import { useMountedRef, wait } from './sequence';
+import { useMountedRef, wait } from '../../components/useTimers';
 
 interface Props {
   navigation?: { goBack: () => void };

@@ -1,5 +1,6 @@
-// Timeouts owned by a component: whatever is still pending when it leaves the screen is
-// cancelled, so no step runs against a screen that has gone.
+// Time in components: timeouts owned by a component (whatever is still pending when it leaves
+// the screen is cancelled, so no step runs against a screen that has gone), a plain pause for
+// steps that must finish anyway, and whether the component is still shown.
 import { useCallback, useEffect, useRef } from 'react';
 
 type Timer = ReturnType<typeof setTimeout>;
@@ -39,4 +40,24 @@ export function useTimers(): Timers {
   }, []);
 
   return { later, cancel };
+}
+
+/** Resolves after `ms` milliseconds, whether or not the screen is still shown. */
+export function wait(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/**
+ * True while the component is on screen. Steps that finish an operation still run after
+ * the screen has gone (the wallet is stored, the app must hear of it), but skip navigation.
+ */
+export function useMountedRef(): React.RefObject<boolean> {
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
 }
