@@ -2,6 +2,7 @@
 // card transitions of the app's stacks.
 import type { StackCardInterpolationProps, StackNavigationOptions } from '@react-navigation/stack';
 import { crossTabTarget, easeOutQuart, TRANSITION_DURATION } from './navigationRules';
+import type { RouteArgs, RouteName } from './routes';
 
 type Nav = {
   // Any navigator's navigate: their parameter lists are typed per navigator, and this helper
@@ -21,7 +22,8 @@ function go(level: Nav, route: string, params?: object): void {
  * when no stack of the current tab holds it, the other tab is selected and shows it on top
  * of its own history.
  */
-export function navigateTo(navigation: Nav, route: string, params?: object): void {
+export function navigateTo<Name extends RouteName>(navigation: Nav, route: Name, ...args: RouteArgs<Name>): void {
+  const params: object | undefined = args[0];
   const tabs: Nav[] = [];
   let tabNavigator: Nav | undefined;
   for (let level: Nav | undefined = navigation; level; level = level.getParent()) {

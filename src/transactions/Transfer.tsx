@@ -43,12 +43,13 @@ import { canFetchParams, checkTransfer, judgeAmountText } from './transferChecks
 import { feeFigures, submitTransfer } from './transferSubmission';
 import type { FeeChoice } from './minerFee';
 import { useTimers } from '../components/useTimers';
+import type { RouteProp } from '../app/routes';
 
 type Nav = Parameters<typeof navigateTo>[0] & { goBack: () => void };
 
 interface Props {
   navigation: Nav;
-  route?: { key?: string; params?: { token?: string; address?: string; from?: string } };
+  route?: RouteProp<'Transfer'>;
 }
 
 const ZERO = new BigDecimal(0);

@@ -12,6 +12,7 @@ import { UiImages } from '../../assets/images/ui';
 import { loadableUrl, openInNewTab, planFrame, WebFrame, type FrameLoad } from '../../platform/webFrame';
 import { WebPageError, WebPageExternal } from './StateViews';
 import { useScreenBack, type FocusAware } from './useScreenBack';
+import type { RouteProp } from '../../app/routes';
 
 /** The header title until the page reports its own. */
 export const DEFAULT_WEB_TITLE = 'WebView';
@@ -20,7 +21,7 @@ type Phase = 'checking' | 'loading' | 'shown' | 'failed' | 'external';
 
 export interface WebViewPageProps {
   navigation: FocusAware & { goBack: () => void };
-  route: { params?: { url?: string; title?: string } };
+  route: RouteProp<'WebView'>;
 }
 
 /** Route `WebView` of the assets card stack. */

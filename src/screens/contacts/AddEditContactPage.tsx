@@ -21,6 +21,7 @@ import { WalletStore } from '../../wallet/WalletStore';
 import { UiImages } from '../../assets/images/ui';
 import { DXContactManager, type DXContact } from './DXContactManager';
 import { addressMessage, applyContactForm, emailMessage, nicknameMessage, phoneMessage, type ContactForm } from './contactRules';
+import type { RouteProp } from '../../app/routes';
 
 /** Navigation parameters of the add/edit screen. */
 export interface AddEditContactParams {
@@ -34,7 +35,7 @@ export interface AddEditContactParams {
 
 interface Props {
   navigation: { goBack: () => void };
-  route?: { params?: AddEditContactParams };
+  route?: RouteProp<'AddEditContactPage'>;
 }
 
 /** Route `AddEditContactPage`. */

@@ -17,6 +17,7 @@ import { DXContactManager, type DXContact } from './DXContactManager';
 import { ContactRow } from './ContactRow';
 import { SearchBar } from '../assets/SearchBar';
 import { searchContacts } from './contactRules';
+import type { RouteProp } from '../../app/routes';
 
 type Navigation = Parameters<typeof navigateTo>[0] & { goBack: () => void };
 
@@ -30,7 +31,7 @@ export interface ContactListParams {
 
 interface Props {
   navigation: Navigation;
-  route?: { params?: ContactListParams };
+  route?: RouteProp<'ContactList'>;
 }
 
 /** Route `ContactList`. */

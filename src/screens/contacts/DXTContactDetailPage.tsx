@@ -13,12 +13,13 @@ import { navigateTo } from '../../app/navigation';
 import { ContactImages } from '../../assets/images/contacts';
 import type { DXContact } from './DXContactManager';
 import { contactAddressText } from './contactRules';
+import type { RouteProp } from '../../app/routes';
 
 type Navigation = Parameters<typeof navigateTo>[0] & { goBack: () => void };
 
 interface Props {
   navigation: Navigation;
-  route?: { params?: { model?: DXContact } };
+  route?: RouteProp<'DXTContactDetailPage'>;
 }
 
 /** Route `DXTContactDetailPage`; shows the contact as it was when the page opened. */

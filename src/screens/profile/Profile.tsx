@@ -13,6 +13,7 @@ import { isNavigating } from '../../foundation/AppUtils';
 import { DXNativeExport } from '../../foundation/DXNativeExport';
 import { Strings } from '../../foundation/Strings';
 import { navigateTo } from '../../app/navigation';
+import type { RouteArgs, RouteName } from '../../app/routes';
 import { ProfileImages } from '../../assets/images/profile';
 import { AUTH_FACE_ID, AUTH_TOUCH_ID, authTypeFromSupport, type AuthType } from './authMethods';
 
@@ -48,9 +49,9 @@ export default function Profile({ navigation }: { navigation: Navigation }) {
     };
   }, []);
 
-  const open = (route: string, params?: object) => {
+  const open = <Name extends RouteName>(route: Name, ...args: RouteArgs<Name>) => {
     if (isNavigating()) return;
-    navigateTo(navigation, route, params);
+    navigateTo(navigation, route, ...args);
   };
 
   const onSwitched = (value: boolean) => {

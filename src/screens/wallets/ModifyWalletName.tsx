@@ -14,12 +14,12 @@ import { NotificationCenter, NotificationNames } from '../../foundation/Notifica
 import { dismissKeyboard } from '../../platform/keyboard';
 import { showToast, TOAST_LONG } from '../../platform/toast';
 import { WalletStore } from '../../wallet/WalletStore';
-import type { WalletRecord } from '../../wallet/WalletRecord';
 import { renameMessage } from './walletEditRules';
+import type { RouteProp } from '../../app/routes';
 
 interface Props {
   navigation: { goBack: () => void };
-  route?: { params?: { wallet?: WalletRecord } };
+  route?: RouteProp<'ModifyWalletName'>;
 }
 
 /** Route `ModifyWalletName`. */

@@ -17,7 +17,6 @@ import { DELAY_OVERLAY } from '../../foundation/Delays';
 import { NotificationCenter, NotificationNames } from '../../foundation/NotificationCenter';
 import { dismissKeyboard } from '../../platform/keyboard';
 import { WalletStore } from '../../wallet/WalletStore';
-import type { WalletRecord } from '../../wallet/WalletRecord';
 import type { KeyStoreObject } from '../../wallet/KeystoreService';
 import { OPEN_IMPORT_FROM_MODIFY_PASSWORD, WalletInputRules } from '../../wallet/WalletInputRules';
 import { ModalPage, type ModalPageHandle } from './ModalPage';
@@ -25,10 +24,11 @@ import ImportWalletStack from './ImportWalletStack';
 import { confirmPasswordMessage, currentPasswordMessage, newPasswordMessage } from './walletEditRules';
 import { validateInOrder } from './walletFormRules';
 import { useMountedRef, wait } from '../../components/useTimers';
+import type { RouteProp } from '../../app/routes';
 
 interface Props {
   navigation: { goBack: () => void };
-  route?: { params?: { wallet?: WalletRecord } };
+  route?: RouteProp<'ModifyWalletPwd'>;
 }
 
 /** Why a change of password stopped after the overlay was shown. */

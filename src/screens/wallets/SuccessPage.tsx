@@ -20,9 +20,10 @@ import type { WalletRecord } from '../../wallet/WalletRecord';
 import type { KeyStoreObject } from '../../wallet/KeystoreService';
 import { SuccessPicture } from '../../assets/images/wallets/SuccessPicture';
 import { wait } from '../../components/useTimers';
+import type { RouteProp } from '../../app/routes';
 
 interface Props {
-  route: { params?: object };
+  route: RouteProp<'SuccessPage'>;
 }
 
 /** The share sheet reports a user's cancel with this value. */
@@ -35,7 +36,7 @@ function leavePage(): void {
 
 /** The page after the first wallet was created (route `SuccessPage`). */
 export default function SuccessPage({ route }: Props) {
-  const wallet = (route.params as { wallet: WalletRecord }).wallet;
+  const wallet = route.params?.wallet as WalletRecord;
   const disclaimer = useRef<DialogHandle>(null);
   const passwordPrompt = useRef<DialogHandle>(null);
   const alert = useRef<DialogHandle>(null);

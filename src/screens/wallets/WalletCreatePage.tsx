@@ -24,10 +24,11 @@ import { useSheetHost } from './ModalPage';
 import { createConfirmMessage, createNameMessage, createPasswordMessage, validateInOrder } from './walletFormRules';
 import { createAndStoreWallet } from './walletImportFlow';
 import { useMountedRef, wait } from '../../components/useTimers';
+import type { RouteProp } from '../../app/routes';
 
 interface Props {
   navigation: { goBack: () => void; navigate: (route: string, params?: object) => void };
-  route?: { params?: { from?: string } };
+  route?: RouteProp<'WalletCreatePage'>;
 }
 
 /** The create-wallet screen (route `WalletCreatePage`). */

@@ -26,6 +26,7 @@ import { ManageImages } from '../../assets/images/manage';
 import { ProfileImages } from '../../assets/images/profile';
 import { WalletExportModal } from './WalletExportModal';
 import { useMountedRef, wait } from '../../components/useTimers';
+import type { RouteProp } from '../../app/routes';
 
 type Navigation = Parameters<typeof navigateTo>[0] & { goBack: () => void };
 
@@ -34,7 +35,7 @@ export type PasswordPurpose = 'for_export' | 'for_delete' | 'for_backup' | '';
 
 interface Props {
   navigation: Navigation;
-  route?: { params?: { wallet?: WalletRecord; callback?: () => void } };
+  route?: RouteProp<'WalletDetailsPage'>;
 }
 
 /** Route `WalletDetailsPage` of the profile card stack. */

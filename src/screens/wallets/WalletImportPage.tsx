@@ -31,10 +31,11 @@ import {
 } from './walletFormRules';
 import { announceImport, importKeystoreWallet, importPrivateKeyWallet, type ImportResult } from './walletImportFlow';
 import { useMountedRef, wait } from '../../components/useTimers';
+import type { RouteProp } from '../../app/routes';
 
 interface Props {
   navigation?: { goBack: () => void };
-  route?: { params?: { from?: string } };
+  route?: RouteProp<'WalletImportPage'>;
 }
 
 const ALERT_HEIGHT = 225;

@@ -15,6 +15,7 @@ import { WalletStore } from '../../wallet/WalletStore';
 import type { WalletRecord } from '../../wallet/WalletRecord';
 import { OPEN_CREATE_FROM_WALLET_MANAGER, OPEN_IMPORT_FROM_WALLET_MANAGER } from '../../wallet/WalletInputRules';
 import { navigateTo } from '../../app/navigation';
+import type { RouteArgs, RouteName } from '../../app/routes';
 import { ManageImages } from '../../assets/images/manage';
 import { ProfileImages } from '../../assets/images/profile';
 import { managerAddressText } from './walletEditRules';
@@ -34,9 +35,9 @@ export default function WalletManagerScreen({ navigation }: { navigation: Naviga
   useNotification([NotificationNames.walletChanged, NotificationNames.walletsNumberChanged], reload);
   useEffect(reload, [reload]);
 
-  const guarded = (route: string, params: object) => {
+  const guarded = <Name extends RouteName>(route: Name, ...args: RouteArgs<Name>) => {
     if (isNavigating()) return;
-    navigateTo(navigation, route, params);
+    navigateTo(navigation, route, ...args);
   };
 
   return (
