@@ -80,8 +80,19 @@ export default tseslint.config(
     rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['**/src/**'], message: 'The backend shares nothing with the app but the API contract module.' }] },
+        {
+          patterns: [
+            { regex: '(^|/)src/(?!chain/ApiContract(\\.ts)?$)', message: 'The backend shares nothing with the app but the API contract module.' },
+          ],
+        },
       ],
+    },
+  },
+  {
+    // The contract stands alone, so the backend importing it brings nothing else of the app.
+    files: ['src/chain/ApiContract.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': ['error', { patterns: [{ group: ['*'], message: 'The API contract imports nothing.' }] }],
     },
   },
   {

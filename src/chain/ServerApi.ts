@@ -2,6 +2,7 @@
 // transfer parameters and the broadcast of signed transactions.
 import { DXNativeExport } from '../foundation/DXNativeExport';
 import { RELEASE_HOST, TEST_HOST } from './BuildSettings';
+import { ApiPaths, type ApiReplies } from './ApiContract';
 import { ServerRequest } from './ServerRequest';
 
 // Chosen once, when the module loads; it never changes while the app runs.
@@ -9,15 +10,15 @@ const HOST: string = DXNativeExport.isRelease ? RELEASE_HOST : TEST_HOST;
 
 /** The backend's endpoints by the names the client gives them. */
 export const Endpoints = {
-  GET_TOKEN_LIST: '/wallet/token/list/v2',
-  GET_BALANCE: '/wallet/balance',
-  GET_BALANCES: '/wallet/balances',
-  GET_MARKET: '/wallet/market',
-  GET_TRANSACTION_HISTORY: '/wallet/history',
-  GET_TRANSACTION_DETAIL: '/wallet/tx',
-  GET_TRANSACTION_PARAM: '/wallet/param/v2',
-  POST_SIGNED_TRANSACTION: '/wallet/tx/v2',
-  GET_APP_CONFIG: '/wallet/appconfig',
+  GET_TOKEN_LIST: ApiPaths.tokenList,
+  GET_BALANCE: ApiPaths.balance,
+  GET_BALANCES: ApiPaths.balances,
+  GET_MARKET: ApiPaths.market,
+  GET_TRANSACTION_HISTORY: ApiPaths.history,
+  GET_TRANSACTION_DETAIL: ApiPaths.transactionDetail,
+  GET_TRANSACTION_PARAM: ApiPaths.transactionParam,
+  POST_SIGNED_TRANSACTION: ApiPaths.signedTransaction,
+  GET_APP_CONFIG: ApiPaths.appConfig,
 } as const;
 
 /** One entry of the token list: the token's decimal places, as a number or its decimal text. */
@@ -74,6 +75,20 @@ export interface PostedTransactionResult {
   transactionHash?: string;
   [field: string]: unknown;
 }
+
+// The client reads replies more loosely than the contract writes them (another backend may send
+// numbers as text, leave fields out or add its own), but every reply the contract allows must
+// be one the client reads: these fail to compile when the two drift apart.
+type Reads<Contract, Client> = Contract extends Client ? true : never;
+const contractReadable: [
+  Reads<ApiReplies['tokenList'], TokenListResult>,
+  Reads<ApiReplies['balances'], BalancesResult>,
+  Reads<ApiReplies['history'], HistoryEntry[]>,
+  Reads<ApiReplies['transactionDetail'], TransactionDetailResult>,
+  Reads<ApiReplies['transactionParam'], TransactionParamResult>,
+  Reads<ApiReplies['signedTransaction'], PostedTransactionResult>,
+] = [true, true, true, true, true, true];
+void contractReadable;
 
 // Callers pass URL-safe values only; encoding them anyway keeps any other text from changing
 // the path or the query, and leaves those values as they are.

@@ -3,14 +3,10 @@
 import { DELAY_REQUEST_TIMEOUT } from '../foundation/Delays';
 import { Strings } from '../foundation/Strings';
 import { httpRequest } from '../platform/http';
+import { API_CODE_MESSAGES } from './ApiContract';
 import { isConnected } from '../platform/netinfo';
 
 // Messages the backend's own codes map to. They are fixed English texts, not localized.
-const SERVER_MESSAGES: ReadonlyMap<number, string> = new Map([
-  [1, 'Request parameter error'],
-  [2, 'Server internal error'],
-  [3, 'Token is not supported'],
-]);
 
 /** Performs backend requests; every operation resolves with the reply's `result`. */
 export class ServerRequest {
@@ -33,7 +29,7 @@ export class ServerRequest {
 
   /** The message for a failure `code` of the reply envelope, in the current language. */
   static convertErrorCode(code: unknown): string {
-    return (typeof code === 'number' && SERVER_MESSAGES.get(code)) || Strings.network_error;
+    return (typeof code === 'number' && API_CODE_MESSAGES.get(code)) || Strings.network_error;
   }
 
   private static send<T>(url: string, init: RequestInit): Promise<T> {

@@ -16,6 +16,7 @@ it.each([
   ['the foundation importing a screen', 'src/foundation/Stray.ts', "import { selectWallet } from '../screens/assets/WalletPicker';\nexport const pick = selectWallet;\n", ['@typescript-eslint/no-restricted-imports']],
   ['the chain layer importing the wallet store', 'src/chain/Stray.ts', "import { WalletStore } from '../wallet/WalletStore';\nexport const store = WalletStore;\n", ['@typescript-eslint/no-restricted-imports']],
   ['the backend importing app code', 'server/stray.ts', "import { Strings } from '../src/foundation/Strings';\nexport const strings = Strings;\n", ['@typescript-eslint/no-restricted-imports']],
+  ['the API contract importing anything', 'src/chain/ApiContract.ts', "import { Strings } from '../foundation/Strings';\nexport const strings = Strings;\n", ['@typescript-eslint/no-restricted-imports']],
   ['an any', 'src/chain/Stray.ts', 'export function id(value: any) {\n  return value;\n}\n', ['@typescript-eslint/no-explicit-any']],
   ['a hook called conditionally', 'src/components/Stray.tsx', "import { useState } from 'react';\nexport function Stray({ on }: { on: boolean }) {\n  if (on) useState(0);\n  return null;\n}\n", ['react-hooks/rules-of-hooks']],
 ])('refuses %s', async (_name, filePath, code, rules) => {
@@ -27,6 +28,7 @@ it.each([
   ['a type from a higher layer in a lower one', 'src/foundation/Stray.ts', "import type { WalletRecord } from '../wallet/WalletRecord';\nexport type Shown = WalletRecord;\n"],
   ['the transfer screen using the navigation helper', 'src/transactions/Stray.ts', "import { navigateTo } from '../app/navigation';\nexport const go = navigateTo;\n"],
   ['a screen using the services', 'src/screens/assets/Stray.tsx', "import { WalletStore } from '../../wallet/WalletStore';\nexport const store = WalletStore;\n"],
+  ['the backend using the API contract', 'server/stray.ts', "import { ApiPaths } from '../src/chain/ApiContract';\nexport const paths = ApiPaths;\n"],
 ])('allows %s', async (_name, filePath, code) => {
   expect(await rulesFiredFor(filePath, code)).toEqual([]);
 });

@@ -1,0 +1,104 @@
+// The REST contract between the app and its backend, in one place for both: the paths, the
+// envelope's codes with their fixed messages, and the reply each endpoint sends. The backend
+// imports this module (and nothing else of the app); it imports nothing itself.
+
+/** The endpoints' paths; parameters follow as path segments or in the query. */
+export const ApiPaths = {
+  tokenList: '/wallet/token/list/v2',
+  balance: '/wallet/balance',
+  balances: '/wallet/balances',
+  market: '/wallet/market',
+  history: '/wallet/history',
+  transactionDetail: '/wallet/tx',
+  transactionParam: '/wallet/param/v2',
+  signedTransaction: '/wallet/tx/v2',
+  appConfig: '/wallet/appconfig',
+} as const;
+
+/** The endpoint names of `ApiPaths`. */
+export type ApiEndpoint = keyof typeof ApiPaths;
+
+/** The envelope's `code`: 0 for success, then the three refusals. */
+export const ApiCodes = { ok: 0, badRequest: 1, serverError: 2, tokenNotSupported: 3 } as const;
+
+/** The fixed English message of each refusal code (not localized, by the contract). */
+export const API_CODE_MESSAGES: ReadonlyMap<number, string> = new Map([
+  [ApiCodes.badRequest, 'Request parameter error'],
+  [ApiCodes.serverError, 'Server internal error'],
+  [ApiCodes.tokenNotSupported, 'Token is not supported'],
+]);
+
+/** Every reply body. */
+export interface Envelope<Result> {
+  code: number;
+  result: Result;
+  /** Set on refusals; for people reading logs, never shown by the app. */
+  message?: string;
+}
+
+/** One offered token: its decimal places and its contract ("" for ether). */
+export type TokenListEntryReply = {
+  decimal: number;
+  contract: string;
+};
+
+/** One transfer of a history. */
+export type HistoryEntryReply = {
+  block: number;
+  transactionHash: string;
+  from: string;
+  to: string;
+  token: string;
+  /** The amount in the token's smallest unit, as decimal text. */
+  value: string;
+};
+
+/** A transaction the node knows, not yet mined. */
+export type PendingDetailReply = {
+  transactionHash: string;
+  from: string;
+  to: string;
+  nonce: number;
+  timestamp: 0;
+};
+
+/** A mined transaction: its block, time and fee. */
+export type MinedDetailReply = Omit<PendingDetailReply, 'timestamp'> & {
+  block: number;
+  timestamp: number;
+  /** Gas used and the price paid per unit, as decimal text. */
+  gas: string;
+  gasPrice: string;
+  error: boolean;
+};
+
+/** The parameters of a new transfer; gas figures are "0x" hex quantities. */
+export type TransactionParamReply = {
+  nonce: number;
+  chainID: number;
+  /** The token's contract; "" for ether. */
+  token: string;
+  gasLimit: string;
+  gasPrice: string;
+  priceMin: string;
+  priceMax: string;
+};
+
+/** The `result` each endpoint sends on success. */
+export interface ApiReplies {
+  tokenList: Record<string, TokenListEntryReply>;
+  balance: Record<string, string>;
+  balances: Record<string, string>;
+  market: Record<string, unknown>;
+  history: HistoryEntryReply[];
+  /** An object without keys when the node knows no such transaction. */
+  transactionDetail: Record<string, never> | PendingDetailReply | MinedDetailReply;
+  transactionParam: TransactionParamReply;
+  signedTransaction: { transactionHash: string };
+  appConfig: { versionName: string; downloadUrl: string; forceUpdate: boolean };
+}
+
+/** The success envelope of `endpoint`: the type checker holds every reply to the contract. */
+export function replyOf<Endpoint extends ApiEndpoint>(_endpoint: Endpoint, result: ApiReplies[Endpoint]): Envelope<ApiReplies[Endpoint]> {
+  return { code: ApiCodes.ok, result };
+}
