@@ -1,7 +1,8 @@
 // The sheet that slides up from the bottom and lists every wallet, so the user can select
 // another one. Screens place one and open it with a flag.
 import React from 'react';
-import { Animated, Image, Modal, Pressable, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Image, Modal, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { BottomSheet } from '../../components/BottomSheet';
 import { ThemeColors } from '../../components/ThemeColors';
 import { FontSizes } from '../../components/FontSizes';
 import { ImageButton } from '../../components/ImageButton';
@@ -16,7 +17,6 @@ import { useOverlayPhase } from '../../components/useOverlayPhase';
 
 /** Share of the screen height the sheet takes. */
 export const PICKER_HEIGHT_SHARE = 0.46;
-const BACKDROP_OPACITY = 0.5;
 
 export interface WalletPickerProps {
   /** The sheet is shown while true. */
@@ -39,8 +39,6 @@ export function WalletPicker({ isOpen, onClosed }: WalletPickerProps) {
   if (phase === 'closed') return null;
 
   const height = Math.round(getWindowSize().height * PICKER_HEIGHT_SHARE);
-  const translateY = progress.interpolate({ inputRange: [0, 1], outputRange: [height, 0] });
-  const backdropOpacity = progress.interpolate({ inputRange: [0, 1], outputRange: [0, BACKDROP_OPACITY] });
   const selected = WalletStore.getSelectedWallet();
   const wallets = WalletStore.getWallets();
 
@@ -52,60 +50,44 @@ export function WalletPicker({ isOpen, onClosed }: WalletPickerProps) {
 
   return (
     <Modal transparent visible animationType="none" onRequestClose={close}>
-      <View style={styles.fill} testID="wallet-picker" pointerEvents={phase === 'open' ? 'auto' : 'none'}>
-        <Animated.View style={[styles.fill, styles.backdrop, { opacity: backdropOpacity }]} />
-        <Pressable style={styles.fill} onPress={close} accessible={false} testID="wallet-picker-backdrop" />
-        <Animated.View style={[styles.sheet, { height, transform: [{ translateY }] }]}>
-          <ScrollView style={styles.list} showsVerticalScrollIndicator={false}>
-            {wallets.map((wallet, index) => {
-              const isSelected = selected !== undefined && wallet.address === selected.address;
-              return (
-                <TouchableOpacity
-                  key={wallet.address || String(index)}
-                  testID={`wallet-picker-row-${index}`}
-                  accessibilityRole="button"
-                  accessibilityState={{ selected: isSelected }}
-                  activeOpacity={0.7}
-                  style={[styles.row, index > 0 ? styles.rowLine : null]}
-                  onPress={() => onRow(wallet)}
-                >
-                  <Image source={isSelected ? AssetsImages.pickerWalletSelected : AssetsImages.pickerWalletUnselected} style={styles.walletIcon} />
-                  <Text style={[styles.name, isSelected ? styles.nameSelected : null]} numberOfLines={1}>
-                    {wallet.name}
-                  </Text>
-                  <Image source={isSelected ? AssetsImages.checkSelected : AssetsImages.checkUnselected} style={styles.check} />
-                </TouchableOpacity>
-              );
-            })}
-          </ScrollView>
-          <View style={styles.footer}>
-            <ImageButton
-              testID="wallet-picker-close"
-              accessibilityLabel={Strings.common_close}
-              source={AssetsImages.pickerClose}
-              imageStyle={styles.closeIcon}
-              onPress={close}
-            />
-          </View>
-        </Animated.View>
-      </View>
+      <BottomSheet phase={phase} progress={progress} onBackdrop={close} height={height} testID="wallet-picker" backdropTestID="wallet-picker-backdrop">
+        <ScrollView style={styles.list} showsVerticalScrollIndicator={false}>
+          {wallets.map((wallet, index) => {
+            const isSelected = selected !== undefined && wallet.address === selected.address;
+            return (
+              <TouchableOpacity
+                key={wallet.address || String(index)}
+                testID={`wallet-picker-row-${index}`}
+                accessibilityRole="button"
+                accessibilityState={{ selected: isSelected }}
+                activeOpacity={0.7}
+                style={[styles.row, index > 0 ? styles.rowLine : null]}
+                onPress={() => onRow(wallet)}
+              >
+                <Image source={isSelected ? AssetsImages.pickerWalletSelected : AssetsImages.pickerWalletUnselected} style={styles.walletIcon} />
+                <Text style={[styles.name, isSelected ? styles.nameSelected : null]} numberOfLines={1}>
+                  {wallet.name}
+                </Text>
+                <Image source={isSelected ? AssetsImages.checkSelected : AssetsImages.checkUnselected} style={styles.check} />
+              </TouchableOpacity>
+            );
+          })}
+        </ScrollView>
+        <View style={styles.footer}>
+          <ImageButton
+            testID="wallet-picker-close"
+            accessibilityLabel={Strings.common_close}
+            source={AssetsImages.pickerClose}
+            imageStyle={styles.closeIcon}
+            onPress={close}
+          />
+        </View>
+      </BottomSheet>
     </Modal>
   );
 }
 
 const styles = create({
-  fill: { ...StyleSheet.absoluteFill },
-  backdrop: { backgroundColor: ThemeColors.backdrop },
-  sheet: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
-    backgroundColor: ThemeColors.white,
-    borderTopLeftRadius: 12,
-    borderTopRightRadius: 12,
-    overflow: 'hidden',
-  },
   list: { flex: 1 },
   row: { height: 60, flexDirection: 'row', alignItems: 'center', phone: { paddingHorizontal: 20 }, pad: { paddingHorizontal: 40 } },
   rowLine: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: ThemeColors.separateLine },

@@ -1,6 +1,7 @@
 // The pop-up that shows an exported private key with a warning and a copy button.
 import React, { useEffect, useRef } from 'react';
-import { Animated, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Animated, Modal, StyleSheet, Text, TextInput, View } from 'react-native';
+import { OverlayBackdrop } from '../../components/BottomSheet';
 import { AppButton } from '../../components/AppButton';
 import { ThemeColors } from '../../components/ThemeColors';
 import { FontSizes } from '../../components/FontSizes';
@@ -19,8 +20,6 @@ export interface WalletExportModalProps {
   /** Called whenever the pop-up has closed, however it was closed. */
   onClosed?: () => void;
 }
-
-const BACKDROP_OPACITY = 0.5;
 
 /** The private-key pop-up; the back key and a backdrop tap close it. */
 export function WalletExportModal({ isOpen, privateKey, onClosed }: WalletExportModalProps) {
@@ -44,14 +43,11 @@ export function WalletExportModal({ isOpen, privateKey, onClosed }: WalletExport
   const screen = getWindowSize();
   const width = Math.round(screen.width * 0.9);
   const height = Math.max(320, Math.round(screen.height / 2));
-  const backdropOpacity = progress.interpolate({ inputRange: [0, 1], outputRange: [0, BACKDROP_OPACITY] });
   const scale = progress.interpolate({ inputRange: [0, 1], outputRange: [0.9, 1] });
 
   return (
     <Modal transparent visible animationType="none" onRequestClose={close}>
-      <View style={styles.fill} pointerEvents={phase === 'open' ? 'auto' : 'none'} testID="wallet-export-modal">
-        <Animated.View style={[styles.fill, styles.backdrop, { opacity: backdropOpacity }]} />
-        <Pressable style={styles.fill} onPress={close} accessible={false} testID="wallet-export-backdrop" />
+      <OverlayBackdrop phase={phase} progress={progress} onBackdrop={close} testID="wallet-export-modal" backdropTestID="wallet-export-backdrop">
         <View style={styles.centre} pointerEvents="box-none">
           <Animated.View style={[styles.box, { width, height, opacity: progress, transform: [{ scale }] }]}>
             <Text style={styles.title} numberOfLines={1}>
@@ -76,7 +72,7 @@ export function WalletExportModal({ isOpen, privateKey, onClosed }: WalletExport
             />
           </Animated.View>
         </View>
-      </View>
+      </OverlayBackdrop>
     </Modal>
   );
 }
@@ -84,8 +80,6 @@ export function WalletExportModal({ isOpen, privateKey, onClosed }: WalletExport
 const absolute = { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 } as const;
 
 const styles = StyleSheet.create({
-  fill: absolute,
-  backdrop: { backgroundColor: ThemeColors.backdrop },
   centre: { ...absolute, alignItems: 'center', justifyContent: 'center' },
   box: { backgroundColor: ThemeColors.white, borderRadius: 8, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 20 },
   title: { fontSize: FontSizes.large, fontWeight: '500', color: ThemeColors.text.dot3 },
