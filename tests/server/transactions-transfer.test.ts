@@ -162,8 +162,12 @@ describe('a transfer of each kind', () => {
 });
 
 describe('failures against the backend', () => {
-  it('a token the backend does not offer is refused with its message', async () => {
+  it('a token whose places are not known is never converted; one the backend no longer offers is refused with its message', async () => {
+    await expect(m.TransactionService.fetchTransactionParam(wallet.address, RECEIVER, new m.BigDecimal(1), 'NOPE')).rejects.toThrow('the decimal places of NOPE are not known');
+    // A list stored by an earlier run may still name a token the backend has dropped since.
+    m.TokenRegistry.decimals.set('NOPE', 18);
     await expect(m.TransactionService.fetchTransactionParam(wallet.address, RECEIVER, new m.BigDecimal(1), 'NOPE')).rejects.toThrow('Token is not supported');
+    m.TokenRegistry.decimals.delete('NOPE');
   });
 
   it('a nonce already used is refused, and transaction still resolves', async () => {
