@@ -7,6 +7,8 @@ import type { WalletRecord } from '../wallet/WalletRecord';
 import type { SubmittedTransfer } from './DXTransactionRecord';
 import { TransactionService } from './TransactionService';
 import { chosenGas, type FeeChoice } from './minerFee';
+import { signedHash } from './signing';
+import { TransactionRecordStore } from './TransactionRecordStore';
 
 /** What the screen hands over once the summary is confirmed. */
 export interface TransferOrder {
@@ -32,6 +34,23 @@ export async function submitTransfer(order: TransferOrder, now: () => number = D
   } catch (error) {
     return { ok: false, errorMsg: (error as Error).message };
   }
+  const timestamp = String(Math.floor(now() / 1000));
+  const nonce = Number(order.params.nonce);
+  let kept: string | undefined;
+  const keep = async (signed: string) => {
+    kept = signedHash(signed);
+    await TransactionRecordStore.keepSignedTransfer({
+      transactionHash: kept,
+      from: order.wallet.address,
+      to: order.to,
+      amount: order.amount,
+      token: order.token,
+      fee: order.fee,
+      timestamp,
+      raw: signed,
+      ...(Number.isSafeInteger(nonce) ? { nonce } : {}),
+    });
+  };
   const result = await TransactionService.transaction(
     order.to,
     order.password,
@@ -43,8 +62,12 @@ export async function submitTransfer(order: TransferOrder, now: () => number = D
     order.params.chainID,
     order.wallet,
     order.token,
+    keep,
   );
-  if (!result.result || !result.transactionHash) return { ok: false, errorMsg: result.errorMsg };
+  if (!result.result || !result.transactionHash) {
+    if (kept !== undefined) await TransactionRecordStore.forgetUnsentTransfer(kept);
+    return { ok: false, errorMsg: result.errorMsg };
+  }
   return {
     ok: true,
     created: {
@@ -54,7 +77,7 @@ export async function submitTransfer(order: TransferOrder, now: () => number = D
       amount: order.amount,
       token: order.token,
       fee: order.fee,
-      timestamp: String(Math.floor(now() / 1000)),
+      timestamp,
     },
   };
 }

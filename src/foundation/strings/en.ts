@@ -331,4 +331,10 @@ export const en = {
 
   // our own texts beyond the shared table
   token_details_unknown: "This token's details have not loaded yet. Check the network and try again.",
+  transaction_speed_up: 'Speed up',
+  transaction_cancel: 'Cancel',
+  transaction_replaced: 'Replaced',
+  transaction_replaced_message: 'Another transfer with the same number took the place of this one. Its amount and fee have returned to the wallet.',
+  transaction_replace_price_too_high: 'The network asks for a higher fee than allowed now. Please try again later.',
+  transaction_replace_not_waiting: 'This transfer is no longer waiting.',
 } as const satisfies Record<string, string>;

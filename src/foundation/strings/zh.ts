@@ -320,4 +320,10 @@ export const zh: Record<keyof typeof en, string> & { wallet_import_tip_keystore_
   auth_dialog_cancel: '稍后开启',
 
   token_details_unknown: '该代币的信息尚未加载，请检查网络后重试。',
+  transaction_speed_up: '加速',
+  transaction_cancel: '取消交易',
+  transaction_replaced: '已被替换',
+  transaction_replaced_message: '另一笔相同序号的交易已取代这笔交易，其金额和矿工费已退回钱包。',
+  transaction_replace_price_too_high: '网络当前要求的矿工费高于允许的上限，请稍后再试。',
+  transaction_replace_not_waiting: '这笔交易已不在处理中。',
 };
