@@ -8,7 +8,7 @@ import { DXTransactionRecord, type SubmittedTransfer } from './DXTransactionReco
 import { holdingsOf, TransactionRecordStore } from './TransactionRecordStore';
 import { TransactionService } from './TransactionService';
 import { ETHER_TRANSFER_GAS, readSigned, resignWithGasPrice, signCancel, signedHash } from './signing';
-import type { TransferOutcome } from './transferSubmission';
+import { isTransportFailure, type TransferOutcome } from './transferSubmission';
 
 /** Speed up signs the same transfer again; cancel signs a transfer of nothing to the wallet itself. */
 export type ReplacementKind = 'speedUp' | 'cancel';
@@ -103,6 +103,8 @@ export async function keepAndPost(info: SubmittedTransfer & { raw: string }): Pr
   } catch (error) {
     errorMsg = (error as Error)?.message;
   }
+  // Lost on its way, the transfer may have reached the node: the kept record stays.
+  if (isTransportFailure(errorMsg)) return { ok: true, unconfirmed: true, created: info };
   await TransactionRecordStore.forgetUnsentTransfer(info.transactionHash);
   return { ok: false, errorMsg };
 }

@@ -3,6 +3,7 @@
 import type { BigDecimal } from '../chain/BigUtils';
 import type { TransactionParamResult } from '../chain/ServerApi';
 import { TransferUtils } from '../chain/TransferUtils';
+import { Strings } from '../foundation/Strings';
 import type { WalletRecord } from '../wallet/WalletRecord';
 import type { SubmittedTransfer } from './DXTransactionRecord';
 import { TransactionService } from './TransactionService';
@@ -23,8 +24,17 @@ export interface TransferOrder {
   fee: number;
 }
 
-/** The outcome: the `transcationCreated` payload when the backend took the transfer. */
-export type TransferOutcome = { ok: true; created: SubmittedTransfer } | { ok: false; errorMsg?: string | null };
+/**
+ * The outcome: the `transcationCreated` payload when the backend took the transfer, or when the
+ * request failed on its way (`unconfirmed`): the node may have it, so the kept record stays and
+ * the next settle finds it or posts the same bytes again.
+ */
+export type TransferOutcome = { ok: true; created: SubmittedTransfer; unconfirmed?: boolean } | { ok: false; errorMsg?: string | null };
+
+/** True for a request that failed on its way, as opposed to a backend that answered with a refusal. */
+export function isTransportFailure(message: string | null | undefined): boolean {
+  return message === Strings.network_error || message === Strings.network_error_network_lost || message === Strings.network_timeout;
+}
 
 /** Signs and posts the order with the chosen gas figures; never rejects. */
 export async function submitTransfer(order: TransferOrder, now: () => number = Date.now): Promise<TransferOutcome> {
@@ -64,6 +74,9 @@ export async function submitTransfer(order: TransferOrder, now: () => number = D
     order.token,
     keep,
   );
+  if ((!result.result || !result.transactionHash) && kept !== undefined && isTransportFailure(result.errorMsg)) {
+    return { ok: true, unconfirmed: true, created: keptTransfer(order, kept, timestamp) };
+  }
   if (!result.result || !result.transactionHash) {
     if (kept !== undefined) await TransactionRecordStore.forgetUnsentTransfer(kept);
     return { ok: false, errorMsg: result.errorMsg };
@@ -80,6 +93,10 @@ export async function submitTransfer(order: TransferOrder, now: () => number = D
       timestamp,
     },
   };
+}
+
+function keptTransfer(order: TransferOrder, hash: string, timestamp: string): SubmittedTransfer {
+  return { transactionHash: hash, from: order.wallet.address, to: order.to, amount: order.amount, token: order.token, fee: order.fee, timestamp };
 }
 
 /** The fee range and suggestion of a parameter reply, or undefined when its figures do not read. */

@@ -337,4 +337,5 @@ export const en = {
   transaction_replaced_message: 'Another transfer with the same number took the place of this one. Its amount and fee have returned to the wallet.',
   transaction_replace_price_too_high: 'The network asks for a higher fee than allowed now. Please try again later.',
   transaction_replace_not_waiting: 'This transfer is no longer waiting.',
+  transfer_sent_later: 'The network failed while the transfer was sent. It is kept and will be sent again.',
 } as const satisfies Record<string, string>;

@@ -326,4 +326,5 @@ export const zh: Record<keyof typeof en, string> & { wallet_import_tip_keystore_
   transaction_replaced_message: '另一笔相同序号的交易已取代这笔交易，其金额和矿工费已退回钱包。',
   transaction_replace_price_too_high: '网络当前要求的矿工费高于允许的上限，请稍后再试。',
   transaction_replace_not_waiting: '这笔交易已不在处理中。',
+  transfer_sent_later: '发送交易时网络中断，交易已保存，将自动重新发送。',
 };

@@ -116,7 +116,8 @@ export function ReplaceTransferActions({ record, onReplaced }: Props) {
       console.warn('replacement failed:', outcome.errorMsg ?? 'no transaction hash');
     }
     // Not tied to this screen's timers: the toast must come even when the screen has closed.
-    setTimeout(() => showToast(outcome.ok ? Strings.transfer_success : outcome.errorMsg || Strings.transfer_fail, TOAST_LONG), DELAY_OVERLAY);
+    const message = outcome.ok ? (outcome.unconfirmed ? Strings.transfer_sent_later : Strings.transfer_success) : outcome.errorMsg || Strings.transfer_fail;
+    setTimeout(() => showToast(message, TOAST_LONG), DELAY_OVERLAY);
   };
 
   return (

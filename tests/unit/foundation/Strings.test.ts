@@ -6,7 +6,7 @@ const CHINESE_ONLY = 'wallet_import_tip_keystore_password';
 // Messages the app needs beyond the 268 shared texts; each must be named here on purpose.
 const OWN_KEYS = ['wallet_create_fail', 'wallet_export_failed', 'common_back', 'common_share', 'common_switch_wallet', 'token_details_unknown',
   'transaction_speed_up', 'transaction_cancel', 'transaction_replaced', 'transaction_replaced_message',
-  'transaction_replace_price_too_high', 'transaction_replace_not_waiting'];
+  'transaction_replace_price_too_high', 'transaction_replace_not_waiting', 'transfer_sent_later'];
 
 afterEach(() => setLanguage('en'));
 

@@ -4,7 +4,7 @@ import { ServerApi, type TransactionDetailResult } from '../../../src/chain/Serv
 import { NotificationCenter, NotificationNames } from '../../../src/foundation/NotificationCenter';
 import { memoryBackend, setStorageBackend } from '../../../src/platform/storage';
 import { DXTransactionRecord, type StoredTransactionRecord, type SubmittedTransfer } from '../../../src/transactions/DXTransactionRecord';
-import { canReplace, planReplacement, replacementGasPrice } from '../../../src/transactions/replacement';
+import { canReplace, keepAndPost, planReplacement, replacementGasPrice } from '../../../src/transactions/replacement';
 import { generateTxDataForETH, readSigned, resignWithGasPrice, signCancel } from '../../../src/transactions/signing';
 import { holdingsOf, TransactionRecordStore } from '../../../src/transactions/TransactionRecordStore';
 import { WalletRecord } from '../../../src/wallet/WalletRecord';
@@ -247,6 +247,20 @@ describe('settling linked and forgotten transfers', () => {
     expect(TransactionRecordStore.records.map((record) => record.hash)).toEqual(['0xa']);
     expect(held()).toEqual({ eth: '0.50042' });
     expect(JSON.parse(storage.data.get(KEY)!).map((record: StoredTransactionRecord) => record.hash)).toEqual(['0xa']);
+  });
+
+  it.each([
+    ['refused by the backend: taken back', 'Server internal error', false, []],
+    ['lost on its way: kept, to be found or posted again', 'Network request failed, please try again!', true, ['0xb']],
+    ['timed out: kept', 'Network timeout', true, ['0xb']],
+  ])('a kept transfer whose post was %s', async (_name, message, kept, listed) => {
+    vi.spyOn(ServerApi, 'transaction').mockRejectedValue(new Error(message));
+    const outcome = await keepAndPost({
+      transactionHash: '0xb', from: OWN, to: PEER, amount: new BigDecimal('0.5'), token: 'eth', fee: 0.0006, timestamp: '1', nonce: 4, raw: 'raw-b',
+    });
+    expect(outcome).toMatchObject(kept ? { ok: true, unconfirmed: true } : { ok: false, errorMsg: message });
+    expect(TransactionRecordStore.records.map((record) => record.hash)).toEqual(listed);
+    expect(held()).toEqual(kept ? { eth: '0.5006' } : {});
   });
 
   it('the history merge leaves a replaced record replaced', async () => {
