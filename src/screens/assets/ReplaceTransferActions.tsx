@@ -16,8 +16,9 @@ import type { DXTransactionRecord } from '../../transactions/DXTransactionRecord
 import { DXPasswordDialog } from '../../transactions/DXPasswordDialog';
 import { TransactionService } from '../../transactions/TransactionService';
 import { TransferDetailModal } from '../../transactions/TransferDetailModal';
-import { canReplace, planReplacement, submitReplacement, type ReplacementKind, type ReplacementPlan } from '../../transactions/replacement';
+import { canReplace, extraEtherHeld, planReplacement, submitReplacement, type ReplacementKind, type ReplacementPlan } from '../../transactions/replacement';
 import { readSigned } from '../../transactions/signing';
+import { TransactionRecordStore } from '../../transactions/TransactionRecordStore';
 import { useTimers } from '../../transactions/useTimers';
 import { WalletStore } from '../../wallet/WalletStore';
 
@@ -65,7 +66,14 @@ export function ReplaceTransferActions({ record, onReplaced }: Props) {
         showAlert(planned.message);
         return;
       }
-      pending.current = { kind, params, plan: planned.plan };
+      // The higher fee must be free in the wallet before the password is asked for.
+      const { plan } = planned;
+      const extra = extraEtherHeld(record, { transactionHash: '', from: wallet.address, to: plan.to, amount: plan.amount, token: plan.token, fee: plan.fee, timestamp: '' }, TransactionRecordStore.records);
+      if (wallet.eth.lt(extra)) {
+        showAlert(Strings.transfer_eth_insufficient);
+        return;
+      }
+      pending.current = { kind, params, plan };
       passwordDialog.current?.show();
     } catch (error) {
       showAlert((error as Error)?.message || Strings.network_error);

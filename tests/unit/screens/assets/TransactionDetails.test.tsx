@@ -196,6 +196,15 @@ describe('speed up and cancel', () => {
     NotificationCenter.removeObservers(observer);
   });
 
+  it('a higher fee than the wallet has free is refused before the password is asked', async () => {
+    WalletStore.getSelectedWallet()!.setBalance('eth', '0.0001');
+    render(<TransactionDetails navigation={stackNavigation()} route={{ params: { transactionRecord: waitingOwn() } }} />);
+    fireEvent.click(screen.getByTestId('detail-cancel'));
+    await advance(0);
+    expect(screen.getByTestId('replace-alert').textContent).toContain(Strings.transfer_eth_insufficient);
+    expect(present('replace-password-input-field')).toBe(false);
+  });
+
   it('a price above the highest allowed is refused before the password is asked', async () => {
     vi.mocked(TransactionService.fetchTransactionParam).mockResolvedValue({
       nonce: 4, chainID: 1337, token: '', gasLimit: '0x5208', gasPrice: '0x' + (90n * 10n ** 9n).toString(16), priceMin: '0x1', priceMax: '0x' + (60n * 10n ** 9n).toString(16),
