@@ -5,7 +5,7 @@ import type { TransactionParamResult } from '../chain/ServerApi';
 import { Strings } from '../foundation/Strings';
 import { WalletRecord } from '../wallet/WalletRecord';
 import { DXTransactionRecord, type SubmittedTransfer } from './DXTransactionRecord';
-import { holdingsOf, TransactionRecordStore } from './TransactionRecordStore';
+import { holdingsOf, replacementsOf, TransactionRecordStore } from './TransactionRecordStore';
 import { TransactionService } from './TransactionService';
 import { ETHER_TRANSFER_GAS, readSigned, resignWithGasPrice, signCancel, signedHash } from './signing';
 import { isTransportFailure, type TransferOutcome } from './transferSubmission';
@@ -28,14 +28,18 @@ export function replacementGasPrice(oldPrice: bigint, suggested: bigint, priceMa
   return price > priceMax ? undefined : price;
 }
 
-/** True when the details offer Speed up and Cancel: a waiting transfer this wallet signed here. */
-export function canReplace(record: DXTransactionRecord, walletAddress: string | undefined): boolean {
+/**
+ * True when the details offer Speed up and Cancel: a waiting transfer this wallet signed here,
+ * not already replaced by one of `records` that waits (that one is the one to replace now).
+ */
+export function canReplace(record: DXTransactionRecord, walletAddress: string | undefined, records: readonly DXTransactionRecord[] = []): boolean {
   return (
     record.state === 'waiting' &&
     record.raw !== undefined &&
     record.nonce !== undefined &&
     walletAddress !== undefined &&
-    DXTransactionRecord.isEqualAddress(record.from, walletAddress)
+    DXTransactionRecord.isEqualAddress(record.from, walletAddress) &&
+    !replacementsOf(record, records).some((newer) => newer.state === 'waiting')
   );
 }
 
@@ -122,7 +126,7 @@ export interface ReplacementOrder {
 export async function submitReplacement(order: ReplacementOrder, now: () => number = Date.now): Promise<TransferOutcome> {
   try {
     const { record, wallet } = order;
-    if (!canReplace(record, wallet.address) || !wallet.keystore) return { ok: false, errorMsg: Strings.transaction_replace_not_waiting };
+    if (!canReplace(record, wallet.address, TransactionRecordStore.records) || !wallet.keystore) return { ok: false, errorMsg: Strings.transaction_replace_not_waiting };
     const old = readSigned(record.raw!);
     const planned = planReplacement(order.kind, record, old, order.params, wallet.address);
     if (!planned.ok) return { ok: false, errorMsg: planned.message };

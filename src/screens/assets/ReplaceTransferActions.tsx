@@ -48,7 +48,7 @@ export function ReplaceTransferActions({ record, onReplaced }: Props) {
   const { later } = useTimers();
   const wait = (delay: number) => new Promise<void>((resolve) => later(delay, resolve));
 
-  if (!wallet || !canReplace(record, wallet.address)) return null;
+  if (!wallet || !canReplace(record, wallet.address, TransactionRecordStore.records)) return null;
 
   const showAlert = (message: string) => {
     setAlertMessage(message);

@@ -76,6 +76,14 @@ describe('planning a replacement', () => {
   ])('offers speed up and cancel for %s: %s', (_name, record, wallet, offered) => {
     expect(canReplace(record, wallet)).toBe(offered);
   });
+
+  it('offers them for the newest of a waiting pair only', () => {
+    const original = waiting('0xa');
+    const faster = waiting('0xb', { replaces: '0xa' });
+    expect([canReplace(original, OWN, [faster, original]), canReplace(faster, OWN, [faster, original])]).toEqual([false, true]);
+    faster.state = 'notexist';
+    expect(canReplace(original, OWN, [faster, original])).toBe(true);
+  });
 });
 
 describe('signing again with the same nonce', () => {
