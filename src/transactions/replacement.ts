@@ -5,7 +5,10 @@ import type { TransactionParamResult } from '../chain/ServerApi';
 import { Strings } from '../foundation/Strings';
 import { WalletRecord } from '../wallet/WalletRecord';
 import { DXTransactionRecord, type SubmittedTransfer } from './DXTransactionRecord';
-import { holdingsOf, replacementsOf, TransactionRecordStore } from './TransactionRecordStore';
+import { holdingsOf, TransactionRecordStore } from './TransactionRecordStore';
+import { canReplace } from './replaceable';
+
+export { canReplace };
 import { TransactionService } from './TransactionService';
 import { ETHER_TRANSFER_GAS, readSigned, resignWithGasPrice, signCancel, signedHash } from './signing';
 import { isTransportFailure, type TransferOutcome } from './transferSubmission';
@@ -26,21 +29,6 @@ export function replacementGasPrice(oldPrice: bigint, suggested: bigint, priceMa
   const bumped = (oldPrice * BUMP_NUMERATOR + BUMP_DENOMINATOR - 1n) / BUMP_DENOMINATOR;
   const price = bumped > suggested ? bumped : suggested;
   return price > priceMax ? undefined : price;
-}
-
-/**
- * True when the details offer Speed up and Cancel: a waiting transfer this wallet signed here,
- * not already replaced by one of `records` that waits (that one is the one to replace now).
- */
-export function canReplace(record: DXTransactionRecord, walletAddress: string | undefined, records: readonly DXTransactionRecord[] = []): boolean {
-  return (
-    record.state === 'waiting' &&
-    record.raw !== undefined &&
-    record.nonce !== undefined &&
-    walletAddress !== undefined &&
-    DXTransactionRecord.isEqualAddress(record.from, walletAddress) &&
-    !replacementsOf(record, records).some((newer) => newer.state === 'waiting')
-  );
 }
 
 /** What a replacement sends and costs. */

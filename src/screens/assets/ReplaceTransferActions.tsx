@@ -16,7 +16,7 @@ import type { DXTransactionRecord } from '../../transactions/DXTransactionRecord
 import { DXPasswordDialog } from '../../transactions/DXPasswordDialog';
 import { TransactionService } from '../../transactions/TransactionService';
 import { TransferDetailModal } from '../../transactions/TransferDetailModal';
-import { canReplace, extraEtherHeld, planReplacement, submitReplacement, type ReplacementKind, type ReplacementPlan } from '../../transactions/replacement';
+import { extraEtherHeld, planReplacement, submitReplacement, type ReplacementKind, type ReplacementPlan } from '../../transactions/replacement';
 import { readSigned } from '../../transactions/signing';
 import { TransactionRecordStore } from '../../transactions/TransactionRecordStore';
 import { useTimers } from '../../transactions/useTimers';
@@ -34,8 +34,8 @@ interface Pending {
   plan: ReplacementPlan;
 }
 
-/** The two buttons and their prompt, summary, overlay and alert; nothing for other records. */
-export function ReplaceTransferActions({ record, onReplaced }: Props) {
+/** The two buttons and their prompt, summary, overlay and alert, for a record that `canReplace`. */
+export default function ReplaceTransferActions({ record, onReplaced }: Props) {
   const wallet = WalletStore.getSelectedWallet();
   const [alertMessage, setAlertMessage] = useState('');
   const [summary, setSummary] = useState<Pending | undefined>(undefined);
@@ -48,7 +48,7 @@ export function ReplaceTransferActions({ record, onReplaced }: Props) {
   const { later } = useTimers();
   const wait = (delay: number) => new Promise<void>((resolve) => later(delay, resolve));
 
-  if (!wallet || !canReplace(record, wallet.address, TransactionRecordStore.records)) return null;
+  if (!wallet) return null;
 
   const showAlert = (message: string) => {
     setAlertMessage(message);

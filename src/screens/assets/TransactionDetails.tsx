@@ -1,6 +1,6 @@
 // The details of one transfer record: amount with sign, state picture, payer, receiver, miner
 // fee, the state's message, the explorer link and, once mined, block, hash and time.
-import React, { useEffect, useReducer } from 'react';
+import React, { Suspense, lazy, useEffect, useReducer } from 'react';
 import { Image, ScrollView, Text, TouchableOpacity, View } from 'react-native';
 import type { BigDecimal } from '../../chain/BigUtils';
 import { SHRINK_MARKER, StringUtils } from '../../chain/StringUtils';
@@ -14,7 +14,11 @@ import { Strings } from '../../foundation/Strings';
 import { DXTransactionRecord, type StoredTransactionRecord } from '../../transactions/DXTransactionRecord';
 import { TransactionRecordStore } from '../../transactions/TransactionRecordStore';
 import { NotificationCenter, NotificationNames } from '../../foundation/NotificationCenter';
-import { ReplaceTransferActions } from './ReplaceTransferActions';
+import { canReplace } from '../../transactions/replaceable';
+import { WalletStore } from '../../wallet/WalletStore';
+
+// The signing code behind Speed up and Cancel loads only for a record that offers them.
+const ReplaceTransferActions = lazy(() => import('./ReplaceTransferActions'));
 import { navigateTo } from '../../app/navigation';
 import { DetailsImages } from '../../assets/images/details';
 import { DXBalanceShowView } from './DXBalanceShowView';
@@ -108,7 +112,11 @@ function DetailsBody({ record, onLink, onReplaced }: { record: DXTransactionReco
             <Text style={styles.linkText}>{view.link}</Text>
           </TouchableOpacity>
         ) : null}
-        <ReplaceTransferActions record={record} onReplaced={onReplaced} />
+        {canReplace(record, WalletStore.getSelectedWallet()?.address, TransactionRecordStore.records) ? (
+          <Suspense fallback={null}>
+            <ReplaceTransferActions record={record} onReplaced={onReplaced} />
+          </Suspense>
+        ) : null}
       </View>
       {view.showBlockRows ? (
         <View style={styles.small}>

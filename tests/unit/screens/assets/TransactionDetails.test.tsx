@@ -148,6 +148,11 @@ describe('speed up and cancel', () => {
   });
 
   const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+  /** Lets the lazily loaded buttons arrive. */
+  const loaded = async () => {
+    await act(async () => void (await import('../../../../src/screens/assets/ReplaceTransferActions')));
+    await advance(0);
+  };
   const waitingOwn = (extra: Parameters<typeof record>[0] = {}) => record({ from: OWN, to: PEER, state: 'waiting', nonce: 4, raw, timestamp: 1700000000, ...extra });
 
   it.each<[string, Parameters<typeof record>[0], boolean]>([
@@ -155,8 +160,9 @@ describe('speed up and cancel', () => {
     ['a waiting transfer without its signed bytes', { raw: undefined }, false],
     ['a waiting transfer of another wallet', { from: PEER }, false],
     ['a mined transfer', { state: 'ok' }, false],
-  ])('are offered for %s: %s', (_name, extra, offered) => {
+  ])('are offered for %s: %s', async (_name, extra, offered) => {
     render(<TransactionDetails navigation={stackNavigation()} route={{ params: { transactionRecord: waitingOwn(extra) } }} />);
+    await loaded();
     expect(present('detail-speed-up') && present('detail-cancel')).toBe(offered);
   });
 
@@ -171,6 +177,7 @@ describe('speed up and cancel', () => {
     NotificationCenter.addObserver(observer, NotificationNames.transcationCreated, created);
     const navigation = stackNavigation();
     render(<TransactionDetails navigation={navigation} route={{ params: { transactionRecord: original } }} />);
+    await loaded();
 
     fireEvent.click(screen.getByTestId(button));
     await advance(0);
@@ -199,6 +206,7 @@ describe('speed up and cancel', () => {
   it('a higher fee than the wallet has free is refused before the password is asked', async () => {
     WalletStore.getSelectedWallet()!.setBalance('eth', '0.0001');
     render(<TransactionDetails navigation={stackNavigation()} route={{ params: { transactionRecord: waitingOwn() } }} />);
+    await loaded();
     fireEvent.click(screen.getByTestId('detail-cancel'));
     await advance(0);
     expect(screen.getByTestId('replace-alert').textContent).toContain(Strings.transfer_eth_insufficient);
@@ -210,6 +218,7 @@ describe('speed up and cancel', () => {
       nonce: 4, chainID: 1337, token: '', gasLimit: '0x5208', gasPrice: '0x' + (90n * 10n ** 9n).toString(16), priceMin: '0x1', priceMax: '0x' + (60n * 10n ** 9n).toString(16),
     });
     render(<TransactionDetails navigation={stackNavigation()} route={{ params: { transactionRecord: waitingOwn() } }} />);
+    await loaded();
     fireEvent.click(screen.getByTestId('detail-speed-up'));
     await advance(0);
     expect(screen.getByTestId('replace-alert').textContent).toContain(Strings.transaction_replace_price_too_high);
