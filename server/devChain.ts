@@ -23,6 +23,8 @@ export interface DevChain {
   tokens: TokenSetting[];
   /** Call after a transaction entered the pool: a block follows after the mining delay. */
   transactionArrived(): void;
+  /** Mines one block now (at the congested base fee when one is set). */
+  mineBlock(): Promise<void>;
   faucet(address: string): Promise<FaucetGrant>;
   stop(): Promise<void>;
 }
@@ -32,6 +34,8 @@ export interface DevChainOptions {
   chainId: number;
   devTokens: DevTokenSetting[];
   miningDelayMs: number;
+  /** The base fee (gwei) of every block mined here: a congested chain; undefined leaves the chain's own. */
+  baseFeeGwei?: number;
   faucetEther: string;
   faucetTokens: string;
   warn: (message: string) => void;
@@ -62,7 +66,10 @@ export async function startDevChain(options: DevChainOptions): Promise<DevChain>
     const [faucetAccount, minter] = await rpc.call<string[]>('eth_accounts');
     if (!faucetAccount || !minter) throw new Error('anvil offers no dev accounts');
     const tokens = await ensureTokens(rpc, minter, options);
-    return createDevChain(rpc, anvil, faucetAccount, minter, tokens, options);
+    const chain = createDevChain(rpc, anvil, faucetAccount, minter, tokens, options);
+    // One empty block at the congested base fee, so the latest block already shows it.
+    if (options.baseFeeGwei !== undefined) await chain.mineBlock();
+    return chain;
   } catch (error) {
     await anvil.stop();
     throw error;
@@ -130,6 +137,10 @@ function createDevChain(
     mining = mining
       .then(async () => {
         if (stopped) return;
+        // The base fee falls after every block that is not full: it is set again before each one.
+        if (options.baseFeeGwei !== undefined) {
+          await rpc.call('anvil_setNextBlockBaseFeePerGas', [toQuantity(BigInt(options.baseFeeGwei) * 10n ** 9n)]);
+        }
         await rpc.call('evm_mine');
         options.onMined?.();
       })
@@ -145,15 +156,18 @@ function createDevChain(
     }, options.miningDelayMs);
   };
 
+  // On a congested chain the node's own price would leave the faucet's transactions pending.
+  const fees = options.baseFeeGwei !== undefined ? { gasPrice: toQuantity(BigInt(options.baseFeeGwei) * 2n * 10n ** 9n) } : {};
+
   const grant = async (address: string): Promise<FaucetGrant> => {
     const ether = parseEther(options.faucetEther);
     const own = BigInt(await rpc.call<string>('eth_getBalance', [faucetAccount, 'latest']));
     if (own < ether + parseEther('1')) await rpc.call('anvil_setBalance', [faucetAccount, toQuantity(FAUCET_RESERVE)]);
-    const hashes = [await rpc.call<string>('eth_sendTransaction', [{ from: faucetAccount, to: address, value: toQuantity(ether) }])];
+    const hashes = [await rpc.call<string>('eth_sendTransaction', [{ from: faucetAccount, to: address, value: toQuantity(ether), ...fees }])];
     const granted: Record<string, string> = {};
     for (const token of tokens) {
       const data = mintInterface.encodeFunctionData('mint', [address, parseUnits(options.faucetTokens, token.decimals)]);
-      hashes.push(await rpc.call<string>('eth_sendTransaction', [{ from: minter, to: token.address, data, gas: toQuantity(200_000) }]));
+      hashes.push(await rpc.call<string>('eth_sendTransaction', [{ from: minter, to: token.address, data, gas: toQuantity(200_000), ...fees }]));
       granted[token.symbol] = options.faucetTokens;
     }
     // A faucet grant is mined at once, together with whatever else waits in the pool.
@@ -184,6 +198,7 @@ function createDevChain(
     chainId: options.chainId,
     tokens: tokens.map(({ symbol, address, decimals }) => ({ symbol, address, decimals })),
     transactionArrived,
+    mineBlock: mine,
     faucet,
     stop,
   };

@@ -130,6 +130,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
         chainId: config.chainId!,
         devTokens: config.devTokens,
         miningDelayMs: config.miningDelayMs,
+        baseFeeGwei: config.devBaseFeeGwei,
         faucetEther: config.faucetEther,
         faucetTokens: config.faucetTokens,
         warn,

@@ -273,11 +273,14 @@ export function registerWalletRoutes(app: FastifyInstance, backend: Backend) {
         const from = canonicalAddress(request.query.from);
         const to = canonicalAddress(request.query.to);
         const value = BigInt(request.query.value);
+        // Not every node answers the tip: without one the suggestion is the base fee's alone.
+        const tipReply = backend.rpc.call<string>('eth_maxPriorityFeePerGas').catch(() => '0x0');
         const [nonce, gasPriceHex, latest] = await backend.rpc.batch<unknown>([
           { method: 'eth_getTransactionCount', params: [from, 'pending'] },
           { method: 'eth_gasPrice' },
           { method: 'eth_getBlockByNumber', params: ['latest', false] },
         ]);
+        const tipHex = await tipReply;
         let gasLimit = ETHER_GAS_LIMIT;
         if (token) {
           const data = erc20.encodeFunctionData('transfer', [to, value]);
@@ -291,10 +294,14 @@ export function registerWalletRoutes(app: FastifyInstance, backend: Backend) {
             gasLimit = BigInt(backend.config.tokenGasFallback);
           }
         }
-        const suggested = BigInt(gasPriceHex as string);
         const baseFee = BigInt((latest as { baseFeePerGas?: string } | null)?.baseFeePerGas ?? '0x0');
         // Never offer a price below what the next block can take: its base fee rises by at most 1/8.
         const floor = (baseFee * 9n + 7n) / 8n;
+        // The suggestion follows the current base fee: what the next block may ask, plus the
+        // node's tip. A node's own gas price can lag behind a base fee that jumped.
+        const tip = typeof tipHex === 'string' && /^0x[0-9a-fA-F]+$/.test(tipHex) ? BigInt(tipHex) : 0n;
+        const nodePrice = BigInt(gasPriceHex as string);
+        const suggested = nodePrice > floor + tip ? nodePrice : floor + tip;
         let priceMin = scaleUp(suggested, backend.config.priceMinRatio);
         if (priceMin < floor) priceMin = floor;
         if (priceMin < 1n) priceMin = 1n;

@@ -6,8 +6,11 @@ import { TokenRegistry } from '../chain/TokenRegistry';
 import { formatLocalDateTime } from '../foundation/DateUtils';
 import { WalletStore } from '../wallet/WalletStore';
 
-/** The life of a transfer: submitted, mined, mined with an error, unknown to the backend. */
-export type TransactionState = 'waiting' | 'ok' | 'failed' | 'notexist';
+/**
+ * The life of a transfer: submitted, mined, mined with an error, unknown to the backend, or
+ * given up because another transfer with its nonce (a speed-up, a cancel) took its place.
+ */
+export type TransactionState = 'waiting' | 'ok' | 'failed' | 'notexist' | 'replaced';
 
 /** The record's direction as seen from the selected wallet. */
 export type TransactionType = 'in' | 'out';
@@ -24,6 +27,18 @@ export interface StoredTransactionRecord {
   timestamp?: number | string;
   remarks?: string;
   state?: string;
+  /** The nonce signed here; only records of transfers signed on this phone have one. */
+  nonce?: number;
+  /** The signed transaction, kept only while the record waits, to post it again. */
+  raw?: string;
+  /** The hash of the waiting record this one re-signed with the same nonce. */
+  replaces?: string;
+  /**
+   * Present once the record was replaced: the hash that took its nonce, or "" when unknown.
+   * Such a record is stored with `state` "notexist", which readers without this field show
+   * as a transfer that never happened, its amounts free again: what it comes to.
+   */
+  replacedBy?: string;
 }
 
 /** What the transfer screen posts for a transfer the backend has accepted. */
@@ -34,9 +49,15 @@ export interface SubmittedTransfer {
   amount?: BigDecimal;
   token: string;
   /** The chosen miner fee in ether. */
-  fee?: number;
+  fee?: number | BigDecimal;
   /** Submission time in Unix seconds, as text. */
   timestamp: string;
+  /** The nonce that was signed. */
+  nonce?: number;
+  /** The signed transaction, kept while the record waits. */
+  raw?: string;
+  /** The hash of the waiting record this transfer replaces (a speed-up or a cancel). */
+  replaces?: string;
 }
 
 const STATES: readonly string[] = ['waiting', 'ok', 'failed', 'notexist'];
@@ -53,6 +74,14 @@ export class DXTransactionRecord {
   timestamp?: number | string;
   remarks?: string;
   state: TransactionState = 'ok';
+  /** The nonce signed here, when the transfer was signed on this phone. */
+  nonce?: number;
+  /** The signed transaction while the record waits; dropped once it has settled. */
+  raw?: string;
+  /** The hash of the record this one replaces, when it was a speed-up or a cancel. */
+  replaces?: string;
+  /** Once `state` is "replaced": the hash that took the nonce, "" when not known. */
+  replacedBy?: string;
 
   /** The address without a leading "0x" or "0X". */
   static pureAddress(address: string | null | undefined): string {
@@ -78,6 +107,13 @@ export class DXTransactionRecord {
     if (isTimestamp(stored.timestamp)) record.timestamp = stored.timestamp;
     if (typeof stored.remarks === 'string') record.remarks = stored.remarks;
     record.state = STATES.includes(stored.state as string) ? (stored.state as TransactionState) : 'ok';
+    if (isNonce(stored.nonce)) record.nonce = stored.nonce;
+    if (typeof stored.replaces === 'string' && stored.replaces !== '') record.replaces = stored.replaces;
+    if (record.state === 'notexist' && typeof stored.replacedBy === 'string') {
+      record.state = 'replaced';
+      record.replacedBy = stored.replacedBy;
+    }
+    if (record.state === 'waiting' && typeof stored.raw === 'string' && stored.raw !== '') record.raw = stored.raw;
     return record;
   }
 
@@ -101,6 +137,9 @@ export class DXTransactionRecord {
       record.amount = decimalOrZero(submitted.amount);
       record.minnerFee = decimalOrZero(submitted.fee);
       if (submitted.timestamp !== undefined && submitted.timestamp !== null) record.timestamp = String(submitted.timestamp);
+      if (isNonce(submitted.nonce)) record.nonce = submitted.nonce;
+      if (typeof submitted.raw === 'string' && submitted.raw !== '') record.raw = submitted.raw;
+      if (typeof submitted.replaces === 'string' && submitted.replaces !== '') record.replaces = submitted.replaces;
     } else {
       const entry = json as HistoryEntry;
       if (entry.block !== undefined) record.block = entry.block;
@@ -117,6 +156,13 @@ export class DXTransactionRecord {
     const value = decimalOrAbsent(entry.value);
     const places = TokenRegistry.knownDecimals(token);
     return value === undefined || places === undefined ? undefined : value.shiftedBy(-places);
+  }
+
+  /** Ends a waiting record as replaced by `hash` ("" when not known); its signed bytes go. */
+  markReplaced(hash: string): void {
+    this.state = 'replaced';
+    this.replacedBy = hash;
+    this.raw = undefined;
   }
 
   /** Applies the backend's detail of this transaction: its state, and once mined its time and fee. */
@@ -167,7 +213,12 @@ export class DXTransactionRecord {
     if (this.minnerFee !== undefined) stored.minnerFee = BigUtils.toString(this.minnerFee);
     if (this.timestamp !== undefined) stored.timestamp = this.timestamp;
     if (this.remarks !== undefined) stored.remarks = this.remarks;
-    stored.state = this.state;
+    // The stored state stays one of the four every reader knows; "replaced" is told by `replacedBy`.
+    stored.state = this.state === 'replaced' ? 'notexist' : this.state;
+    if (this.nonce !== undefined) stored.nonce = this.nonce;
+    if (this.replaces !== undefined) stored.replaces = this.replaces;
+    if (this.state === 'replaced') stored.replacedBy = this.replacedBy ?? '';
+    if (this.state === 'waiting' && this.raw !== undefined) stored.raw = this.raw;
     return stored;
   }
 }
@@ -193,4 +244,8 @@ function decimalOrZero(value: unknown): BigDecimal {
 function isTimestamp(value: unknown): value is number | string {
   if (typeof value === 'number') return Number.isFinite(value);
   return typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value));
+}
+
+function isNonce(value: unknown): value is number {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
 }

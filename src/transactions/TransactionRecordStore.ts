@@ -2,6 +2,7 @@
 // list, kept per wallet in storage, with the wallet's held amounts following waiting transfers.
 import { BigDecimal } from '../chain/BigUtils';
 import { ServerApi, type HistoryEntry, type TransactionDetailResult } from '../chain/ServerApi';
+import { ServerRequest } from '../chain/ServerRequest';
 import { TokenRegistry } from '../chain/TokenRegistry';
 import { KeyValueStore, StorageKeys } from '../foundation/KeyValueStore';
 import { NotificationCenter, NotificationNames } from '../foundation/NotificationCenter';
@@ -14,6 +15,9 @@ import { DXTransactionRecord, type StoredTransactionRecord, type SubmittedTransf
 export function recordsKey(wallet: WalletRecord): string {
   return StorageKeys.transactionRecordsPrefix + wallet.address;
 }
+
+// The envelope code of a transaction the node refused.
+const SERVER_REFUSED = 2;
 
 function prefixed(address: string): string {
   return /^0x/i.test(address) ? address : `0x${address}`;
@@ -30,20 +34,76 @@ function timeOf(record: DXTransactionRecord): number | undefined {
 
 /**
  * What waiting records hold back of a wallet: each one's amount of its token and its fee in
- * ether. A wallet's holdings are always this sum over its waiting records.
+ * ether. Records linked by a speed-up or a cancel share one nonce, so only one of them can be
+ * mined: together they hold, per token, the most any one of them holds, once. A wallet's
+ * holdings are always this sum over its waiting records.
  */
 export function holdingsOf(records: readonly DXTransactionRecord[]): Map<string, BigDecimal> {
   const held = new Map<string, BigDecimal>();
-  const add = (token: string, amount: BigDecimal | undefined) => {
-    if (amount === undefined || !amount.isFinite()) return;
-    held.set(token, (held.get(token) ?? new BigDecimal(0)).plus(amount));
-  };
-  for (const record of records) {
-    if (record.state !== 'waiting') continue;
-    add(record.token, record.amount);
-    add(WalletRecord.ETH_TOKEN, record.minnerFee);
+  for (const group of linkedGroups(records.filter((record) => record.state === 'waiting'))) {
+    const most = new Map<string, BigDecimal>();
+    for (const record of group) {
+      const own = new Map<string, BigDecimal>();
+      const add = (token: string, amount: BigDecimal | undefined) => {
+        if (amount === undefined || !amount.isFinite()) return;
+        own.set(token, (own.get(token) ?? new BigDecimal(0)).plus(amount));
+      };
+      add(record.token, record.amount);
+      add(WalletRecord.ETH_TOKEN, record.minnerFee);
+      for (const [token, amount] of own) {
+        const before = most.get(token);
+        if (before === undefined || amount.gt(before)) most.set(token, amount);
+      }
+    }
+    for (const [token, amount] of most) held.set(token, (held.get(token) ?? new BigDecimal(0)).plus(amount));
   }
   return held;
+}
+
+/** The records split into groups joined by `replaces` links (a record without links is alone). */
+export function linkedGroups(records: readonly DXTransactionRecord[]): DXTransactionRecord[][] {
+  const byHash = new Map(records.map((record) => [record.hash, record]));
+  const root = new Map<DXTransactionRecord, DXTransactionRecord>();
+  const find = (record: DXTransactionRecord): DXTransactionRecord => {
+    let current = record;
+    const seen = new Set<DXTransactionRecord>();
+    while (root.has(current) && root.get(current) !== current && !seen.has(current)) {
+      seen.add(current);
+      current = root.get(current)!;
+    }
+    return current;
+  };
+  for (const record of records) if (!root.has(record)) root.set(record, record);
+  for (const record of records) {
+    const replaced = record.replaces === undefined ? undefined : byHash.get(record.replaces);
+    if (!replaced) continue;
+    const a = find(record);
+    const b = find(replaced);
+    if (a !== b) root.set(a, b);
+  }
+  const groups = new Map<DXTransactionRecord, DXTransactionRecord[]>();
+  for (const record of records) {
+    const key = find(record);
+    const group = groups.get(key);
+    if (group) group.push(record);
+    else groups.set(key, [record]);
+  }
+  return [...groups.values()];
+}
+
+/** The records of `records` that re-signed `record`, directly or through another one. */
+export function replacementsOf(record: DXTransactionRecord, records: readonly DXTransactionRecord[]): DXTransactionRecord[] {
+  const found: DXTransactionRecord[] = [];
+  const frontier = [record.hash];
+  while (frontier.length > 0) {
+    const hash = frontier.pop()!;
+    for (const candidate of records) {
+      if (candidate.replaces !== hash || candidate === record || found.includes(candidate)) continue;
+      found.push(candidate);
+      frontier.push(candidate.hash);
+    }
+  }
+  return found;
 }
 
 /** Newest first; records without a time after all that have one, each group in its old order. */
@@ -209,15 +269,61 @@ export class TransactionRecordStore {
     const wallet = WalletStore.getSelectedWallet();
     if (!wallet) return;
     const record = DXTransactionRecord.recordFromJson(info, info.token, 'waiting');
-    // The same transfer announced twice must neither be listed nor held twice.
-    if (record.hash !== '' && TransactionRecordStore.records.some((existing) => existing.hash === record.hash)) return;
-    TransactionRecordStore.records = [record, ...TransactionRecordStore.records];
-    wallet.addHoldingBalance(record.token, record.amount);
-    wallet.addHoldingBalance(WalletRecord.ETH_TOKEN, record.minnerFee);
+    // The same transfer announced twice must neither be listed nor held twice; one that was
+    // kept before it was posted is listed already and only announced now.
+    if (record.hash !== '' && TransactionRecordStore.records.some((existing) => existing.hash === record.hash)) {
+      NotificationCenter.postNotification(NotificationNames.transcationRecordsChanged);
+      return;
+    }
+    TransactionRecordStore.listWaiting(wallet, record);
     // The record first, then the holdings: a stop in between leaves a waiting record whose
     // holdings the next start restores, never holdings that nothing explains.
     void TransactionRecordStore.saveRecordsToLocal().then(() => WalletStore.saveToDisk());
     NotificationCenter.postNotification(NotificationNames.transcationRecordsChanged);
+  }
+
+  /**
+   * Lists a transfer that is signed but not yet posted, holds its amounts and stores both
+   * before it resolves: a stop while the transfer is being posted then loses nothing, and the
+   * next settle posts the same bytes again when the node never got them.
+   */
+  static async keepSignedTransfer(info: SubmittedTransfer): Promise<void> {
+    const wallet = WalletStore.getSelectedWallet();
+    if (!wallet) return;
+    const generation = TransactionRecordStore.generation;
+    const record = DXTransactionRecord.recordFromJson(info, info.token, 'waiting');
+    if (record.hash === '' || TransactionRecordStore.records.some((existing) => existing.hash === record.hash)) return;
+    TransactionRecordStore.listWaiting(wallet, record);
+    await TransactionRecordStore.saveRecordsToLocal();
+    if (!TransactionRecordStore.isCurrent(wallet, generation)) return;
+    await WalletStore.saveToDisk();
+  }
+
+  /** Takes back a kept transfer that the backend refused: no record, nothing held. */
+  static async forgetUnsentTransfer(hash: string): Promise<void> {
+    const wallet = WalletStore.getSelectedWallet();
+    if (!wallet) return;
+    const record = TransactionRecordStore.records.find((listed) => listed.hash === hash && listed.state === 'waiting');
+    if (!record) return;
+    const group = TransactionRecordStore.waitingGroupOf(record);
+    TransactionRecordStore.records = TransactionRecordStore.records.filter((listed) => listed !== record);
+    changeHoldings(wallet, holdingsOf(group), holdingsOf(group.filter((member) => member !== record)));
+    await TransactionRecordStore.saveRecordsToLocal();
+    await WalletStore.saveToDisk();
+  }
+
+  /** Puts a waiting record in front and holds what it adds to the amounts its group holds. */
+  private static listWaiting(wallet: WalletRecord, record: DXTransactionRecord): void {
+    const before = TransactionRecordStore.records;
+    TransactionRecordStore.records = [record, ...before];
+    const group = TransactionRecordStore.waitingGroupOf(record);
+    changeHoldings(wallet, holdingsOf(group.filter((member) => member !== record)), holdingsOf(group));
+  }
+
+  /** The waiting records linked with `record` (itself included when it waits). */
+  private static waitingGroupOf(record: DXTransactionRecord): DXTransactionRecord[] {
+    const waiting = TransactionRecordStore.records.filter((listed) => listed.state === 'waiting' || listed === record);
+    return linkedGroups(waiting).find((group) => group.includes(record)) ?? [record];
   }
 
   /**
@@ -263,13 +369,23 @@ export class TransactionRecordStore {
       // A copy: the list may be replaced or grow while a reply is awaited.
       for (const record of [...TransactionRecordStore.records]) {
         if (record.token !== token || record.state !== 'waiting') continue;
-        const detail = await ServerApi.fetchTransactionDetail(record.hash);
+        const detail = requireDetail(await ServerApi.fetchTransactionDetail(record.hash));
         if (!TransactionRecordStore.isCurrent(wallet, generation)) return false;
         // An overlapping settle may have finished this record while the reply was on its way;
         // its holdings are released once only.
         if (record.state !== 'waiting') continue;
-        record.setRecordDetail(requireDetail(detail));
+        if (Object.keys(detail).length === 0) {
+          if (!(await TransactionRecordStore.settleUnknown(wallet, generation, record))) return false;
+        } else {
+          record.setRecordDetail(detail);
+        }
         if (record.state === 'waiting') continue;
+        record.raw = undefined;
+        // Mined, with or without an error: the nonce is spent, and the records linked with
+        // this one can never be mined any more.
+        if (record.state === 'ok' || record.state === 'failed') {
+          for (const other of TransactionRecordStore.waitingGroupOf(record)) if (other !== record) other.markReplaced(record.hash);
+        }
         wallet.replaceHoldings(holdingsOf(TransactionRecordStore.records));
         settled = true;
       }
@@ -282,6 +398,46 @@ export class TransactionRecordStore {
         await TransactionRecordStore.saveRecordsToLocal();
         await WalletStore.saveToDisk();
       }
+    }
+    return TransactionRecordStore.isCurrent(wallet, generation);
+  }
+
+  /**
+   * A waiting record the backend does not know. A newer speed-up or cancel of it that still
+   * waits took its place in the node's pool. Otherwise, for a transfer signed here: when the
+   * wallet's next nonce has passed its nonce, another transfer took it (from another device);
+   * else the node forgot it, and the same signed bytes are posted again. Without signed bytes,
+   * or when the node refuses them, it does not exist. False when the list stopped being the
+   * wallet's meanwhile.
+   */
+  private static async settleUnknown(wallet: WalletRecord, generation: number, record: DXTransactionRecord): Promise<boolean> {
+    const newer = replacementsOf(record, TransactionRecordStore.records).find((listed) => listed.state === 'waiting');
+    if (newer) {
+      record.markReplaced(newer.hash);
+      return true;
+    }
+    if (record.raw === undefined || record.nonce === undefined) {
+      record.setRecordDetail({});
+      return true;
+    }
+    const own = prefixed(wallet.address).toLowerCase();
+    const params = await ServerApi.fetchTransactionParam(own, own, '0x0', WalletRecord.ETH_TOKEN);
+    if (!TransactionRecordStore.isCurrent(wallet, generation)) return false;
+    if (record.state !== 'waiting') return true;
+    const next = Number(isObject(params) ? params.nonce : NaN);
+    if (!Number.isSafeInteger(next)) throw new Error(Strings.network_error);
+    if (next > record.nonce) {
+      record.markReplaced('');
+      return true;
+    }
+    try {
+      await ServerApi.transaction(record.raw);
+    } catch (error) {
+      // Only the node's own refusal ends the record; a failed request leaves it for next time.
+      if ((error as Error)?.message !== ServerRequest.convertErrorCode(SERVER_REFUSED)) throw error;
+      if (!TransactionRecordStore.isCurrent(wallet, generation)) return false;
+      if (record.state === 'waiting') record.setRecordDetail({});
+      return true;
     }
     return TransactionRecordStore.isCurrent(wallet, generation);
   }
@@ -302,6 +458,15 @@ export class TransactionRecordStore {
 
   private static isCurrent(wallet: WalletRecord, generation: number): boolean {
     return TransactionRecordStore.generation === generation && WalletStore.getSelectedWallet() === wallet;
+  }
+}
+
+/** Moves a wallet's holdings from what a group held (`before`) to what it holds now (`after`). */
+function changeHoldings(wallet: WalletRecord, before: Map<string, BigDecimal>, after: Map<string, BigDecimal>): void {
+  for (const token of new Set([...before.keys(), ...after.keys()])) {
+    const change = (after.get(token) ?? new BigDecimal(0)).minus(before.get(token) ?? new BigDecimal(0));
+    if (change.gt(0)) wallet.addHoldingBalance(token, change);
+    else if (change.lt(0)) wallet.minusHoldingBalance(token, change.negated());
   }
 }
 

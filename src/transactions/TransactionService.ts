@@ -25,6 +25,9 @@ function messageOf(error: unknown): string {
   return String(error);
 }
 
+/** Told the signed bytes before they are posted, so a stop while posting loses nothing. */
+export type BeforePost = (signed: string) => Promise<void>;
+
 /** Stateless operations behind the transfer screen. */
 export class TransactionService {
   /** The backend's nonce, chain id and gas figures for a transfer of `amount` (whole units) of `token`. */
@@ -48,12 +51,13 @@ export class TransactionService {
     chainID: unknown,
     wallet: WalletRecord,
     token: string,
+    beforePost?: BeforePost,
   ): Promise<TransactionResult> {
     try {
       const receiver = TransferUtils.convertToHexHeader(to);
       const value = TransferUtils.convert2BNHex(amount, token);
       return await TransactionService.innerTransaction(
-        receiver, password, value, nonce, gasLimit, gasPrice, tokenContract, chainID, wallet, token,
+        receiver, password, value, nonce, gasLimit, gasPrice, tokenContract, chainID, wallet, token, beforePost,
       );
     } catch (error) {
       return { result: false, transactionHash: null, errorMsg: messageOf(error) };
@@ -72,6 +76,7 @@ export class TransactionService {
     chainID: unknown,
     wallet: WalletRecord,
     token: string,
+    beforePost?: BeforePost,
   ): Promise<TransactionResult> {
     if (!wallet.keystore) return { result: false, transactionHash: null, errorMsg: null };
     // The key lives in this one local for the length of this call and goes nowhere but the signer.
@@ -81,6 +86,12 @@ export class TransactionService {
       token === ETHER
         ? await generateTxDataForETH(privateKey, nonce, PLACEHOLDER, to, value, gasPrice, gasLimit, chainID)
         : await generateTxData(privateKey, nonce, String(tokenContract ?? ''), PLACEHOLDER, to, value, gasPrice, gasLimit, chainID);
+    if (beforePost) await beforePost(signed);
+    return TransactionService.post(signed);
+  }
+
+  /** Posts signed bytes; the result as `transaction` gives it, and it rejects with the backend's error. */
+  static async post(signed: string): Promise<TransactionResult> {
     const reply = await ServerApi.transaction(signed);
     const hash = reply && typeof reply === 'object' ? reply.transactionHash : undefined;
     if (typeof hash === 'string' && hash !== '') return { result: true, transactionHash: hash };

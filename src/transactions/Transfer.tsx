@@ -299,7 +299,8 @@ export default function Transfer({ navigation, route }: Props) {
     overlay.current?.dismiss();
     busy.current = false;
     // Not tied to this screen's timers: the toast must come even when the screen has closed.
-    setTimeout(() => showToast(outcome.ok ? Strings.transfer_success : Strings.transfer_fail, TOAST_LONG), DELAY_OVERLAY);
+    const message = outcome.ok ? (outcome.unconfirmed ? Strings.transfer_sent_later : Strings.transfer_success) : Strings.transfer_fail;
+    setTimeout(() => showToast(message, TOAST_LONG), DELAY_OVERLAY);
   };
 
   const onScan = () => {

@@ -103,3 +103,50 @@ function toChainId(value: unknown): bigint {
   if (chainId < 1n) throw new Error('invalid chain id');
   return chainId;
 }
+
+/** What a transfer signed here holds, read back from its signed bytes. */
+export interface SignedFields {
+  hash: string;
+  nonce: number;
+  to: string;
+  value: bigint;
+  data: string;
+  gasPrice: bigint;
+  gasLimit: bigint;
+  chainId: bigint;
+}
+
+/** The fields of a signed legacy transaction; throws when the bytes are not one. */
+export function readSigned(raw: string): SignedFields {
+  const tx = Transaction.from(raw);
+  if (tx.type !== 0 || !tx.hash || !tx.to || tx.gasPrice === null) throw new Error('not a signed transfer');
+  return { hash: tx.hash, nonce: tx.nonce, to: tx.to.toLowerCase(), value: tx.value, data: tx.data, gasPrice: tx.gasPrice, gasLimit: tx.gasLimit, chainId: tx.chainId };
+}
+
+/** The hash of a signed transaction. */
+export function signedHash(raw: string): string {
+  return readSigned(raw).hash;
+}
+
+/** Signs the transfer of `raw` again, unchanged but for its gas price. */
+export function resignWithGasPrice(privateKey: string, raw: string, gasPrice: bigint): string {
+  const old = readSigned(raw);
+  return sign(privateKey, { nonce: old.nonce, to: old.to, value: old.value, data: old.data, gasPrice, gasLimit: old.gasLimit, chainId: old.chainId });
+}
+
+/** The gas a plain ether transfer takes. */
+export const ETHER_TRANSFER_GAS = 21_000n;
+
+/** Signs a transfer of no ether to `self` with the nonce and chain of `raw`: it takes the nonce's place. */
+export function signCancel(privateKey: string, raw: string, self: string, gasPrice: bigint): string {
+  const old = readSigned(raw);
+  return sign(privateKey, {
+    nonce: old.nonce,
+    to: toAddress(self, 'own'),
+    value: 0n,
+    data: '0x',
+    gasPrice,
+    gasLimit: ETHER_TRANSFER_GAS,
+    chainId: old.chainId,
+  });
+}

@@ -3,10 +3,13 @@
 import type { BigDecimal } from '../chain/BigUtils';
 import type { TransactionParamResult } from '../chain/ServerApi';
 import { TransferUtils } from '../chain/TransferUtils';
+import { Strings } from '../foundation/Strings';
 import type { WalletRecord } from '../wallet/WalletRecord';
 import type { SubmittedTransfer } from './DXTransactionRecord';
 import { TransactionService } from './TransactionService';
 import { chosenGas, type FeeChoice } from './minerFee';
+import { signedHash } from './signing';
+import { TransactionRecordStore } from './TransactionRecordStore';
 
 /** What the screen hands over once the summary is confirmed. */
 export interface TransferOrder {
@@ -21,8 +24,17 @@ export interface TransferOrder {
   fee: number;
 }
 
-/** The outcome: the `transcationCreated` payload when the backend took the transfer. */
-export type TransferOutcome = { ok: true; created: SubmittedTransfer } | { ok: false; errorMsg?: string | null };
+/**
+ * The outcome: the `transcationCreated` payload when the backend took the transfer, or when the
+ * request failed on its way (`unconfirmed`): the node may have it, so the kept record stays and
+ * the next settle finds it or posts the same bytes again.
+ */
+export type TransferOutcome = { ok: true; created: SubmittedTransfer; unconfirmed?: boolean } | { ok: false; errorMsg?: string | null };
+
+/** True for a request that failed on its way, as opposed to a backend that answered with a refusal. */
+export function isTransportFailure(message: string | null | undefined): boolean {
+  return message === Strings.network_error || message === Strings.network_error_network_lost || message === Strings.network_timeout;
+}
 
 /** Signs and posts the order with the chosen gas figures; never rejects. */
 export async function submitTransfer(order: TransferOrder, now: () => number = Date.now): Promise<TransferOutcome> {
@@ -32,6 +44,23 @@ export async function submitTransfer(order: TransferOrder, now: () => number = D
   } catch (error) {
     return { ok: false, errorMsg: (error as Error).message };
   }
+  const timestamp = String(Math.floor(now() / 1000));
+  const nonce = Number(order.params.nonce);
+  let kept: string | undefined;
+  const keep = async (signed: string) => {
+    kept = signedHash(signed);
+    await TransactionRecordStore.keepSignedTransfer({
+      transactionHash: kept,
+      from: order.wallet.address,
+      to: order.to,
+      amount: order.amount,
+      token: order.token,
+      fee: order.fee,
+      timestamp,
+      raw: signed,
+      ...(Number.isSafeInteger(nonce) ? { nonce } : {}),
+    });
+  };
   const result = await TransactionService.transaction(
     order.to,
     order.password,
@@ -43,8 +72,15 @@ export async function submitTransfer(order: TransferOrder, now: () => number = D
     order.params.chainID,
     order.wallet,
     order.token,
+    keep,
   );
-  if (!result.result || !result.transactionHash) return { ok: false, errorMsg: result.errorMsg };
+  if ((!result.result || !result.transactionHash) && kept !== undefined && isTransportFailure(result.errorMsg)) {
+    return { ok: true, unconfirmed: true, created: keptTransfer(order, kept, timestamp) };
+  }
+  if (!result.result || !result.transactionHash) {
+    if (kept !== undefined) await TransactionRecordStore.forgetUnsentTransfer(kept);
+    return { ok: false, errorMsg: result.errorMsg };
+  }
   return {
     ok: true,
     created: {
@@ -54,9 +90,13 @@ export async function submitTransfer(order: TransferOrder, now: () => number = D
       amount: order.amount,
       token: order.token,
       fee: order.fee,
-      timestamp: String(Math.floor(now() / 1000)),
+      timestamp,
     },
   };
+}
+
+function keptTransfer(order: TransferOrder, hash: string, timestamp: string): SubmittedTransfer {
+  return { transactionHash: hash, from: order.wallet.address, to: order.to, amount: order.amount, token: order.token, fee: order.fee, timestamp };
 }
 
 /** The fee range and suggestion of a parameter reply, or undefined when its figures do not read. */

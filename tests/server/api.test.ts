@@ -174,9 +174,14 @@ describe('transaction detail', () => {
 });
 
 describe('transfer parameters', () => {
-  it('give the pending nonce, the chain id, hex gas figures and a price range around the node price', async () => {
+  it('give the pending nonce, the chain id, hex gas figures and a price range around a suggestion that follows the base fee', async () => {
     const p = await params(aliceAddress, bobAddress, 1n, 'eth');
-    const nodePrice = BigInt(await t.provider.send('eth_gasPrice', []));
+    const node = BigInt(await t.provider.send('eth_gasPrice', []));
+    const baseFee = BigInt((await t.provider.send('eth_getBlockByNumber', ['latest', false])).baseFeePerGas);
+    const tip = BigInt(await t.provider.send('eth_maxPriorityFeePerGas', []));
+    // What the next block may ask at most, plus the tip; the node's own price when that is higher.
+    const nextBlock = (baseFee * 9n + 7n) / 8n + tip;
+    const nodePrice = node > nextBlock ? node : nextBlock;
     expect(p.nonce).toBe(await t.provider.getTransactionCount(alice.address, 'pending'));
     expect(p.chainID).toBe(31337);
     expect(p.token).toBe('');

@@ -8,6 +8,8 @@ describe('configuration', () => {
     expect(config.rpcUrl).toBeUndefined();
     expect(config.chainId).toBe(31337);
     expect(config.miningDelayMs).toBe(3000);
+    expect(config.devBaseFeeGwei).toBeUndefined();
+    expect(resolveConfig({}, { DX_DEV_BASE_FEE_GWEI: '20' }).devBaseFeeGwei).toBe(20);
     expect(config.devTokens.map((token) => [token.symbol, token.decimals])).toEqual([['DXTC', 18], ['USDT', 6], ['ZIL', 12]]);
   });
 
@@ -30,6 +32,8 @@ describe('configuration', () => {
     ['DX_DEV_TOKENS', 'DXTC:99', /decimals/],
     ['DX_MINING_DELAY_MS', '-5', /integer/],
     ['DX_CHAIN_ID', '0', /integer/],
+    ['DX_DEV_BASE_FEE_GWEI', '0', /integer/],
+    ['DX_DEV_BASE_FEE_GWEI', '1.5', /integer/],
     ['DX_PRICE_MIN_RATIO', 'cheap', /positive/],
     ['DX_FAUCET_ETH', '1e9', /amount/],
     ['DX_MARKET', '{not json', /JSON/],

@@ -361,4 +361,11 @@ export const en = {
   wallet_import_phrase_mixed_lists: 'The words come from different word lists',
   wallet_import_phrase_word_count: 'A recovery phrase has 12, 15, 18, 21 or 24 words',
   wallet_import_phrase_checksum: 'Checksum mismatch: check the words and their order',
+  transaction_speed_up: 'Speed up',
+  transaction_cancel: 'Cancel',
+  transaction_replaced: 'Replaced',
+  transaction_replaced_message: 'Another transfer with the same number took the place of this one. Its amount and fee have returned to the wallet.',
+  transaction_replace_price_too_high: 'The network asks for a higher fee than allowed now. Please try again later.',
+  transaction_replace_not_waiting: 'This transfer is no longer waiting.',
+  transfer_sent_later: 'The network failed while the transfer was sent. It is kept and will be sent again.',
 } as const satisfies Record<string, string>;

@@ -350,4 +350,11 @@ export const zh: Record<keyof typeof en, string> & { wallet_import_tip_keystore_
   wallet_import_phrase_mixed_lists: '单词来自不同的词表',
   wallet_import_phrase_word_count: '助记词应有 12、15、18、21 或 24 个单词',
   wallet_import_phrase_checksum: '校验失败：请检查单词及其顺序',
+  transaction_speed_up: '加速',
+  transaction_cancel: '取消交易',
+  transaction_replaced: '已被替换',
+  transaction_replaced_message: '另一笔相同序号的交易已取代这笔交易，其金额和矿工费已退回钱包。',
+  transaction_replace_price_too_high: '网络当前要求的矿工费高于允许的上限，请稍后再试。',
+  transaction_replace_not_waiting: '这笔交易已不在处理中。',
+  transfer_sent_later: '发送交易时网络中断，交易已保存，将自动重新发送。',
 };

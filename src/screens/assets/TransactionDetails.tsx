@@ -1,6 +1,6 @@
 // The details of one transfer record: amount with sign, state picture, payer, receiver, miner
 // fee, the state's message, the explorer link and, once mined, block, hash and time.
-import React from 'react';
+import React, { Suspense, lazy, useEffect, useReducer } from 'react';
 import { Image, ScrollView, Text, TouchableOpacity, View } from 'react-native';
 import type { BigDecimal } from '../../chain/BigUtils';
 import { SHRINK_MARKER, StringUtils } from '../../chain/StringUtils';
@@ -12,6 +12,13 @@ import { create } from '../../components/ResponsiveStyles';
 import { isNavigating } from '../../foundation/AppUtils';
 import { Strings } from '../../foundation/Strings';
 import { DXTransactionRecord, type StoredTransactionRecord } from '../../transactions/DXTransactionRecord';
+import { TransactionRecordStore } from '../../transactions/TransactionRecordStore';
+import { NotificationCenter, NotificationNames } from '../../foundation/NotificationCenter';
+import { canReplace } from '../../transactions/replaceable';
+import { WalletStore } from '../../wallet/WalletStore';
+
+// The signing code behind Speed up and Cancel loads only for a record that offers them.
+const ReplaceTransferActions = lazy(() => import('./ReplaceTransferActions'));
 import { navigateTo } from '../../app/navigation';
 import { DetailsImages } from '../../assets/images/details';
 import { DXBalanceShowView } from './DXBalanceShowView';
@@ -51,8 +58,16 @@ export function recordOfParams(value: DXTransactionRecord | StoredTransactionRec
 
 /** Route `TransactionDetails`. */
 function TransactionDetails({ navigation, route }: TransactionDetailsProps) {
-  const record = recordOfParams(route.params?.transactionRecord);
+  const given = recordOfParams(route.params?.transactionRecord);
+  // The store's own record when it lists it: a settle or a replacement changes that one.
+  const record = (given && TransactionRecordStore.records.find((listed) => listed.hash === given.hash)) ?? given;
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
   useScreenBack(navigation, () => navigation.goBack());
+  useEffect(() => {
+    const observer = {};
+    NotificationCenter.addObserver(observer, NotificationNames.transcationRecordsChanged, redraw);
+    return () => NotificationCenter.removeObservers(observer);
+  }, []);
 
   const openExplorer = () => {
     if (!record || isNavigating()) return;
@@ -62,7 +77,7 @@ function TransactionDetails({ navigation, route }: TransactionDetailsProps) {
   return (
     <View style={styles.screen} testID="transaction-details">
       <NavigationHeader title={Strings.transaction_details} onLeftPress={() => navigation.goBack()} testID="transaction-details-header" />
-      {record ? <DetailsBody record={record} onLink={openExplorer} /> : null}
+      {record ? <DetailsBody record={record} onLink={openExplorer} onReplaced={() => navigation.goBack()} /> : null}
     </View>
   );
 }
@@ -72,7 +87,7 @@ TransactionDetails.lock = false;
 
 export default TransactionDetails;
 
-function DetailsBody({ record, onLink }: { record: DXTransactionRecord; onLink: () => void }) {
+function DetailsBody({ record, onLink, onReplaced }: { record: DXTransactionRecord; onLink: () => void; onReplaced: () => void }) {
   const symbol = String(record.token ?? '').toUpperCase();
   const view = detailStateView(record.state);
   return (
@@ -96,6 +111,11 @@ function DetailsBody({ record, onLink }: { record: DXTransactionRecord; onLink: 
           <TouchableOpacity testID="detail-link" accessibilityRole="link" activeOpacity={0.7} onPress={onLink} style={styles.link}>
             <Text style={styles.linkText}>{view.link}</Text>
           </TouchableOpacity>
+        ) : null}
+        {canReplace(record, WalletStore.getSelectedWallet()?.address, TransactionRecordStore.records) ? (
+          <Suspense fallback={null}>
+            <ReplaceTransferActions record={record} onReplaced={onReplaced} />
+          </Suspense>
         ) : null}
       </View>
       {view.showBlockRows ? (

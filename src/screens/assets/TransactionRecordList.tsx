@@ -81,7 +81,7 @@ const Row = memo(function Row({ version: _version, ...props }: RowProps & { vers
 export function TransactionRecordRow({ record, index, onPress }: RowProps) {
   const texts = recordRowTexts(record);
   const contact = contactNameFor(counterpartOf(record));
-  const amountStyle = record.state === 'failed' || record.state === 'notexist' ? styles.amountFailed : record.state === 'waiting' ? styles.amountWaiting : styles.amount;
+  const amountStyle = record.state === 'failed' || record.state === 'notexist' || record.state === 'replaced' ? styles.amountFailed : record.state === 'waiting' ? styles.amountWaiting : styles.amount;
   return (
     <TouchableOpacity testID={`record-row-${index}`} accessibilityRole="button" activeOpacity={0.7} style={styles.row} onPress={() => onPress(record)}>
       <View style={styles.direction}>

@@ -47,6 +47,8 @@ export function rowAmountText(record: RecordLike): string {
       return Strings.transaction_failed;
     case 'notexist':
       return Strings.transaction_does_not_exist;
+    case 'replaced':
+      return Strings.transaction_replaced;
     default:
       return '';
   }
@@ -102,6 +104,8 @@ export function detailStateView(state: string): DetailStateView {
       return { message: Strings.transaction_failure_message, link: Strings.transaction_check_detail, showBlockRows: false };
     case 'notexist':
       return { message: Strings.transaction_does_not_exist_message, showBlockRows: false };
+    case 'replaced':
+      return { message: Strings.transaction_replaced_message, showBlockRows: false };
     default:
       return { showBlockRows: false };
   }

@@ -28,6 +28,9 @@ const OWN_KEYS = [
   'wallet_import_phrase_deriving', 'wallet_import_phrase_choose_account', 'wallet_import_phrase_account',
   'wallet_import_phrase_more', 'wallet_import_phrase_required', 'wallet_import_phrase_unknown_word',
   'wallet_import_phrase_mixed_lists', 'wallet_import_phrase_word_count', 'wallet_import_phrase_checksum',
+  // speeding up and cancelling a waiting transfer
+  'transaction_speed_up', 'transaction_cancel', 'transaction_replaced', 'transaction_replaced_message',
+  'transaction_replace_price_too_high', 'transaction_replace_not_waiting', 'transfer_sent_later',
 ];
 
 afterEach(() => setLanguage('en'));

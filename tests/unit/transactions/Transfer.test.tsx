@@ -235,7 +235,7 @@ it('submits with the chosen figures, announces the transfer, goes back and reset
   expect(screen.getByTestId('transfer-summary-fee').textContent).toBe('0.00021000 ETH');
   await confirmSummary();
 
-  expect(transaction).toHaveBeenCalledWith(RECEIVER, 'right-pass', new BigDecimal('0.1'), 3, '0x5208', '0x2540be400', '', 1337, WalletStore.wallets[0], 'eth');
+  expect(transaction).toHaveBeenCalledWith(RECEIVER, 'right-pass', new BigDecimal('0.1'), 3, '0x5208', '0x2540be400', '', 1337, WalletStore.wallets[0], 'eth', expect.any(Function));
   expect(created).toHaveBeenCalledWith({
     transactionHash: '0x' + 'ab'.repeat(32),
     from: OWN,

@@ -1,5 +1,6 @@
 // A model of the chain and the backend against the real record, wallet and token stores: random
-// transfers, mining outcomes, settles, balance refreshes, history merges, wallet switches and a
+// transfers, speed-ups and cancels, mining in nonce order, a node that forgets transfers, a
+// rising suggested price, settles, balance refreshes, history merges, wallet switches and a
 // flaky token list, with the app stopped at any storage or backend step and started again from
 // what storage held at that moment. Whatever happens, the money figures must stay right.
 import fc from 'fast-check';
@@ -12,6 +13,7 @@ import { setStorageBackend, type StorageBackend } from '../../../src/platform/st
 import { refreshBalance } from '../../../src/screens/assets/AssetsRefresh';
 import { DXTransactionRecord, type StoredTransactionRecord } from '../../../src/transactions/DXTransactionRecord';
 import { holdingsOf, TransactionRecordStore } from '../../../src/transactions/TransactionRecordStore';
+import { canReplace, extraEtherHeld, keepAndPost, planReplacement, type ReplacementKind } from '../../../src/transactions/replacement';
 import type { KeyStoreObject } from '../../../src/wallet/keyFile';
 import { WalletRecord } from '../../../src/wallet/WalletRecord';
 import { WalletStore } from '../../../src/wallet/WalletStore';
@@ -25,6 +27,8 @@ const PEER = 'c'.repeat(40);
 const GAS = 21000n;
 const RECORDS_KEY = (address: string) => '@Nivra:DXTransactionRecordsV1_' + address;
 const NETWORK_ERROR = 'Network request failed, please try again!';
+const REFUSED = 'Server internal error';
+const hex = (value: bigint) => '0x' + value.toString(16);
 
 interface ChainTransfer {
   hash: string;
@@ -33,8 +37,21 @@ interface ChainTransfer {
   token: Token;
   units: bigint;
   gasPrice: bigint;
+  /** The sender's nonce; -1 for transfers coming in from the peer. */
+  nonce: number;
+  /** A cancel: no value, to the owner itself. */
+  self?: boolean;
+  /** "dropped": the node does not know it (forgotten, or pushed out by a replacement). */
   state: 'pending' | 'ok' | 'failed' | 'dropped';
   block?: number;
+}
+
+/** The model's signed bytes: everything the chain needs to take a transfer in again. */
+type Signed = Omit<ChainTransfer, 'state' | 'block' | 'incoming'>;
+const encodeSigned = (signed: Signed) => 'model:' + JSON.stringify({ ...signed, units: String(signed.units), gasPrice: String(signed.gasPrice) });
+function decodeSigned(raw: string): Signed {
+  const parsed = JSON.parse(raw.slice('model:'.length));
+  return { ...parsed, units: BigInt(parsed.units), gasPrice: BigInt(parsed.gasPrice) };
 }
 
 /** What the chain and the backend know; the app reaches it only through `ServerApi`. */
@@ -42,6 +59,8 @@ class Chain {
   transfers: ChainTransfer[] = [];
   balances = OWNERS.map(() => new Map<Token, bigint>(TOKENS.map((token) => [token, 10n ** BigInt(PLACES[token] + 3)])));
   tokenListUp = true;
+  /** The backend's suggested price per gas, in wei. */
+  suggested = 10n * 10n ** 9n;
   private blocks = 0;
   private hashes = 0;
 
@@ -50,15 +69,54 @@ class Chain {
     return '0x' + this.hashes.toString(16).padStart(64, '0');
   }
 
+  private outgoing(owner: number): ChainTransfer[] {
+    return this.transfers.filter((transfer) => transfer.owner === owner && !transfer.incoming);
+  }
+
+  /** The owner's transactions in blocks: the account's nonce. */
+  minedCount(owner: number): number {
+    return this.outgoing(owner).filter((transfer) => transfer.state === 'ok' || transfer.state === 'failed').length;
+  }
+
+  /** The next nonce as the node gives it: after the mined ones and the run of pending ones that follows. */
+  pendingCount(owner: number): number {
+    let next = this.minedCount(owner);
+    const pending = new Set(this.outgoing(owner).filter((transfer) => transfer.state === 'pending').map((transfer) => transfer.nonce));
+    while (pending.has(next)) next += 1;
+    return next;
+  }
+
+  /** Transfers a block can take now: the lowest open nonce of each owner. */
+  mineable(): ChainTransfer[] {
+    return this.transfers.filter((transfer) => transfer.state === 'pending' && !transfer.incoming && transfer.nonce === this.minedCount(transfer.owner));
+  }
+
+  /** Takes signed bytes in as a node does: refuses a spent nonce or a replacement under 10% more. */
+  post(raw: string): string {
+    const signed = decodeSigned(raw);
+    const known = this.transfers.find((transfer) => transfer.hash === signed.hash);
+    if (known && known.state !== 'dropped') return known.hash;
+    if (signed.nonce < this.minedCount(signed.owner)) throw new Error(REFUSED);
+    const holder = this.outgoing(signed.owner).find((transfer) => transfer.state === 'pending' && transfer.nonce === signed.nonce);
+    if (holder) {
+      if (signed.gasPrice * 10n < holder.gasPrice * 11n) throw new Error(REFUSED);
+      holder.state = 'dropped';
+    }
+    if (known) known.state = 'pending';
+    else this.transfers.push({ ...signed, incoming: false, state: 'pending' });
+    return signed.hash;
+  }
+
   mine(transfer: ChainTransfer, wanted: 'ok' | 'failed' | 'dropped'): void {
     const balances = this.balances[transfer.owner]!;
     const fee = transfer.incoming ? 0n : GAS * transfer.gasPrice;
+    const spends = !transfer.incoming && !transfer.self && wanted === 'ok';
     // As a real chain does: no fee, no block; not enough of the token, a failed transfer.
     let outcome = wanted;
-    if (outcome !== 'dropped' && balances.get('eth')! < fee + (transfer.token === 'eth' && !transfer.incoming && outcome === 'ok' ? transfer.units : 0n)) {
+    if (outcome !== 'dropped' && balances.get('eth')! < fee + (spends && transfer.token === 'eth' ? transfer.units : 0n)) {
       outcome = balances.get('eth')! < fee ? 'dropped' : 'failed';
     }
-    if (outcome === 'ok' && !transfer.incoming && balances.get(transfer.token)! < transfer.units) outcome = 'failed';
+    if (outcome === 'ok' && spends && balances.get(transfer.token)! < transfer.units) outcome = 'failed';
     transfer.state = outcome;
     if (outcome === 'dropped') return;
     this.blocks += 1;
@@ -68,7 +126,12 @@ class Chain {
       return;
     }
     balances.set('eth', balances.get('eth')! - fee);
-    if (outcome === 'ok') balances.set(transfer.token, balances.get(transfer.token)! - transfer.units);
+    if (outcome === 'ok' && !transfer.self) balances.set(transfer.token, balances.get(transfer.token)! - transfer.units);
+  }
+
+  /** Mines until no transfer can be mined any more. */
+  mineAll(): void {
+    for (let next = this.mineable()[0]; next; next = this.mineable()[0]) this.mine(next, 'ok');
   }
 
   detail(hash: string): TransactionDetailResult {
@@ -87,7 +150,7 @@ class Chain {
         block: transfer.block,
         transactionHash: transfer.hash,
         from: '0x' + (transfer.incoming ? PEER : OWNERS[owner]),
-        to: '0x' + (transfer.incoming ? OWNERS[owner] : PEER),
+        to: '0x' + (transfer.incoming || transfer.self ? OWNERS[owner] : PEER),
         value: transfer.units.toString(),
       }));
   }
@@ -132,7 +195,9 @@ type Command =
   | { kind: 'refreshBalance' }
   | { kind: 'mergeHistory'; token: Token }
   | { kind: 'switchWallet' }
-  | { kind: 'tokenList'; up: boolean };
+  | { kind: 'tokenList'; up: boolean }
+  | { kind: 'replace'; replacement: ReplacementKind; pick: number }
+  | { kind: 'congest'; gwei: number };
 
 const token = fc.constantFrom(...TOKENS);
 const command: fc.Arbitrary<Command> = fc.oneof(
@@ -144,6 +209,8 @@ const command: fc.Arbitrary<Command> = fc.oneof(
   fc.record({ kind: fc.constant('mergeHistory' as const), token }),
   fc.constant({ kind: 'switchWallet' as const }),
   fc.record({ kind: fc.constant('tokenList' as const), up: fc.boolean() }),
+  fc.record({ kind: fc.constant('replace' as const), replacement: fc.constantFrom('speedUp' as const, 'cancel' as const), pick: fc.nat() }),
+  fc.record({ kind: fc.constant('congest' as const), gwei: fc.integer({ min: 1, max: 120 }) }),
 );
 const step = fc.record({ command, stopAt: fc.option(fc.integer({ min: 0, max: 12 }), { freq: 3 }) });
 
@@ -191,8 +258,10 @@ async function run(commands: { command: Command; stopAt: number | null }[]): Pro
   // Hashes that reached storage once, per wallet: they must never be lost again.
   const everStored = OWNERS.map(() => new Set<string>());
 
+  // Once the app is stopped, nothing it would still send reaches the backend.
   const net = <T>(answer: () => T): Promise<T> => {
     device.step();
+    if (device.snapshot) return Promise.reject(new Error(NETWORK_ERROR));
     return Promise.resolve().then(answer);
   };
   vi.spyOn(ServerApi, 'fetchTokenList').mockImplementation(() =>
@@ -208,9 +277,27 @@ async function run(commands: { command: Command; stopAt: number | null }[]): Pro
     }),
   );
   vi.spyOn(ServerApi, 'fetchTransactionDetail').mockImplementation((hash: string) => net(() => chain.detail(hash)));
+  vi.spyOn(ServerApi, 'fetchTransactionParam').mockImplementation((from: string) =>
+    net(() => {
+      const owner = OWNERS.indexOf(from.slice(2) as (typeof OWNERS)[number]);
+      return {
+        nonce: chain.pendingCount(owner), chainID: 1337, token: '', gasLimit: hex(GAS),
+        gasPrice: hex(chain.suggested), priceMin: '0x1', priceMax: hex(chain.suggested * 3n),
+      };
+    }),
+  );
+  vi.spyOn(ServerApi, 'transaction').mockImplementation((raw: string) => net(() => ({ transactionHash: chain.post(raw) })));
   vi.spyOn(ServerApi, 'fetchTransactionHistory').mockImplementation((address: string, symbol: string) => net(() => chain.history(address, symbol)));
 
   await startApp();
+
+  const refreshAsScreensDo = () =>
+    refreshBalance(WalletStore.getSelectedWallet(), () => undefined, {
+      records: TransactionRecordStore,
+      updateSelectedWalletBalance: () => WalletStore.updateSelectedWalletBalance(),
+      onFailure: () => undefined,
+      setTimeout: () => undefined,
+    });
 
   const selectedOwner = () => OWNERS.indexOf(WalletStore.getSelectedWallet()!.address as (typeof OWNERS)[number]);
 
@@ -227,6 +314,20 @@ async function run(commands: { command: Command; stopAt: number | null }[]): Pro
       expect(walletHoldings(wallet), 'holdings in memory').toEqual(expected);
       const storedWallet = JSON.parse(device.data.get('@Nivra:WalletsInfo')!).wallets[owner];
       expect(walletHoldings(Object.assign(WalletRecord.emptyWallet(), { holding_list: storedWallet.holding_list })), 'holdings in storage').toEqual(expected);
+      // A record ends replaced only when the chain never mined it, and one nonce ends mined once.
+      const minedNonces = new Set<number>();
+      for (const record of records) {
+        const transfer = chain.transfers.find((listed) => listed.hash === record.hash);
+        if (record.replacedBy !== undefined) {
+          expect(record.state, 'a replaced record is stored as notexist').toBe('notexist');
+          expect(['ok', 'failed'], `replaced ${record.hash} was mined`).not.toContain(transfer?.state);
+        }
+        if ((record.state === 'ok' || record.state === 'failed') && record.nonce !== undefined) {
+          expect(minedNonces.has(record.nonce), `nonce ${record.nonce} mined twice`).toBe(false);
+          minedNonces.add(record.nonce);
+        }
+        if (record.state !== 'waiting') expect(record.raw, 'signed bytes kept after settling').toBeUndefined();
+      }
       // Every amount stored is the chain's value at the token's real scale.
       for (const record of records) {
         const transfer = chain.transfers.find((listed) => listed.hash === record.hash);
@@ -262,24 +363,68 @@ async function run(commands: { command: Command; stopAt: number | null }[]): Pro
         expect(TransferUtils.convert2BNHex(amount, next.token)).toBe('0x' + next.units.toString(16));
         const gasPrice = BigInt(next.gwei) * 10n ** 9n;
         const fee = Number(GAS * gasPrice) / 1e18;
+        // The transfer screen settles and fetches the balances before it judges them; a start
+        // after a stop may show a balance from before a settled transfer was mined.
+        if (!(await refreshAsScreensDo())) break;
         const wallet = WalletStore.getSelectedWallet()!;
         // The screen's balance checks: more than is free to spend is never sent.
         const etherNeeded = new BigDecimal(fee).plus(next.token === 'eth' ? amount : 0);
         if (wallet.getBalance(next.token).lt(amount) || wallet.eth.lt(etherNeeded)) break;
+        const owner = selectedOwner();
+        const nonce = chain.pendingCount(owner);
         const hash = chain.newHash();
-        await net(() => chain.transfers.push({ hash, owner: selectedOwner(), incoming: false, token: next.token, units: next.units, gasPrice, state: 'pending' }));
-        NotificationCenter.postNotification(NotificationNames.transcationCreated, {
-          transactionHash: hash, from: wallet.address, to: '0x' + PEER, amount, token: next.token, fee, timestamp: '1700000000',
+        // As the transfer screen does it: kept with its signed bytes, posted, then announced.
+        const outcome = await keepAndPost({
+          transactionHash: hash, from: wallet.address, to: '0x' + PEER, amount, token: next.token, fee, timestamp: '1700000000', nonce,
+          raw: encodeSigned({ hash, owner, token: next.token, units: next.units, gasPrice, nonce }),
         });
+        if (outcome.ok) NotificationCenter.postNotification(NotificationNames.transcationCreated, outcome.created);
         break;
       }
+      case 'replace': {
+        if (!(await refreshAsScreensDo())) break;
+        const wallet = WalletStore.getSelectedWallet()!;
+        const candidates = TransactionRecordStore.records.filter((record) => canReplace(record, wallet.address));
+        if (candidates.length === 0) break;
+        const record = candidates[next.pick % candidates.length]!;
+        const old = decodeSigned(record.raw!);
+        let params;
+        try {
+          params = await ServerApi.fetchTransactionParam('0x' + wallet.address, '0x' + wallet.address, '0x0', 'eth');
+        } catch {
+          break;
+        }
+        const planned = planReplacement(next.replacement, record, { gasPrice: old.gasPrice, gasLimit: GAS }, params, wallet.address);
+        if (!planned.ok) break;
+        const { plan } = planned;
+        // Not a wei below what a node takes in place of the old one, nor below the suggestion.
+        expect(plan.gasPrice * 10n >= old.gasPrice * 11n && plan.gasPrice >= chain.suggested, 'replacement price').toBe(true);
+        const hash = chain.newHash();
+        const info = {
+          transactionHash: hash, from: wallet.address, to: plan.to, amount: plan.amount, token: plan.token, fee: plan.fee,
+          timestamp: '1700000001', nonce: old.nonce, replaces: record.hash,
+        };
+        // The details' check: what the replacement holds beyond its group must be free.
+        if (wallet.eth.lt(extraEtherHeld(record, info, TransactionRecordStore.records))) break;
+        const raw = encodeSigned({
+          hash, owner: old.owner, token: plan.token as Token, units: next.replacement === 'speedUp' ? old.units : 0n,
+          gasPrice: plan.gasPrice, nonce: old.nonce, ...(next.replacement === 'cancel' ? { self: true } : {}),
+        });
+        const outcome = await keepAndPost({ ...info, raw });
+        if (outcome.ok) NotificationCenter.postNotification(NotificationNames.transcationCreated, outcome.created);
+        break;
+      }
+      case 'congest':
+        chain.suggested = BigInt(next.gwei) * 10n ** 9n;
+        break;
       case 'mine': {
-        const pending = chain.transfers.filter((transfer) => transfer.state === 'pending');
+        // A block takes the lowest open nonce of a sender; the node may forget any pending one.
+        const pending = next.outcome === 'dropped' ? chain.transfers.filter((transfer) => transfer.state === 'pending') : chain.mineable();
         if (pending.length > 0) chain.mine(pending[next.pick % pending.length]!, next.outcome);
         break;
       }
       case 'receive': {
-        const transfer: ChainTransfer = { hash: chain.newHash(), owner: next.owner, incoming: true, token: next.token, units: next.units, gasPrice: 1n, state: 'pending' };
+        const transfer: ChainTransfer = { hash: chain.newHash(), owner: next.owner, incoming: true, token: next.token, units: next.units, gasPrice: 1n, nonce: -1, state: 'pending' };
         chain.transfers.push(transfer);
         chain.mine(transfer, 'ok');
         break;
@@ -288,12 +433,7 @@ async function run(commands: { command: Command; stopAt: number | null }[]): Pro
         await TransactionRecordStore.refreshInProgressTransactionRecords(next.token).catch(() => undefined);
         break;
       case 'refreshBalance':
-        refreshed = await refreshBalance(WalletStore.getSelectedWallet(), () => undefined, {
-          records: TransactionRecordStore,
-          updateSelectedWalletBalance: () => WalletStore.updateSelectedWalletBalance(),
-          onFailure: () => undefined,
-          setTimeout: () => undefined,
-        });
+        refreshed = await refreshAsScreensDo();
         break;
       case 'mergeHistory':
         await TransactionRecordStore.refreshTransactionRecords(next.token, true).catch(() => undefined);
@@ -321,12 +461,15 @@ async function run(commands: { command: Command; stopAt: number | null }[]): Pro
     checkInvariants(refreshed);
   }
 
-  // The network is back and every transfer is mined: both wallets end exactly at the chain's figures.
+  // The network is back and every transfer is mined: both wallets end exactly at the chain's
+  // figures. Settling posts forgotten transfers again, so mining and settling take turns.
   device.stopAt = undefined;
   chain.tokenListUp = true;
-  for (const transfer of chain.transfers) if (transfer.state === 'pending') chain.mine(transfer, 'ok');
   for (let round = 0; round < 2; round++) {
-    for (const symbol of TOKENS) await TransactionRecordStore.refreshTransactionRecords(symbol, true);
+    for (let pass = 0; pass < 4; pass++) {
+      chain.mineAll();
+      for (const symbol of TOKENS) await TransactionRecordStore.refreshTransactionRecords(symbol, true);
+    }
     await WalletStore.updateSelectedWalletBalance();
     await flush();
     const owner = selectedOwner();
@@ -356,6 +499,6 @@ it('keeps holdings, records, amounts and shown balances right through stops at a
       vi.spyOn(console, 'warn').mockImplementation(() => undefined);
       await run(commands);
     }),
-    propertyRuns(Number(process.env.DX_MODEL_RUNS ?? 100)),
+    propertyRuns(Number(process.env.DX_MODEL_RUNS ?? 200)),
   );
 }, 120_000);

@@ -1,0 +1,146 @@
+// Speeding up or cancelling a waiting transfer: the same nonce signed again at a higher price,
+// either for the same transfer or for no ether to the wallet itself, kept before it is posted.
+import { BigDecimal } from '../chain/BigUtils';
+import type { TransactionParamResult } from '../chain/ServerApi';
+import { Strings } from '../foundation/Strings';
+import { WalletRecord } from '../wallet/WalletRecord';
+import { DXTransactionRecord, type SubmittedTransfer } from './DXTransactionRecord';
+import { holdingsOf, TransactionRecordStore } from './TransactionRecordStore';
+import { canReplace } from './replaceable';
+
+export { canReplace };
+import { TransactionService } from './TransactionService';
+import { ETHER_TRANSFER_GAS, readSigned, resignWithGasPrice, signCancel, signedHash } from './signing';
+import { isTransportFailure, type TransferOutcome } from './transferSubmission';
+
+/** Speed up signs the same transfer again; cancel signs a transfer of nothing to the wallet itself. */
+export type ReplacementKind = 'speedUp' | 'cancel';
+
+/** Nodes take a transaction in place of a waiting one with its nonce only at 10% more per gas. */
+const BUMP_NUMERATOR = 11n;
+const BUMP_DENOMINATOR = 10n;
+
+/**
+ * The price per gas of a replacement, in wei: at least 1.1 × the old price (rounded up, so a
+ * node never finds it a wei short) and at least the current suggestion; undefined when that is
+ * above `priceMax`.
+ */
+export function replacementGasPrice(oldPrice: bigint, suggested: bigint, priceMax: bigint): bigint | undefined {
+  const bumped = (oldPrice * BUMP_NUMERATOR + BUMP_DENOMINATOR - 1n) / BUMP_DENOMINATOR;
+  const price = bumped > suggested ? bumped : suggested;
+  return price > priceMax ? undefined : price;
+}
+
+/** What a replacement sends and costs. */
+export interface ReplacementPlan {
+  to: string;
+  amount: BigDecimal;
+  token: string;
+  gasPrice: bigint;
+  gasLimit: bigint;
+  /** gas limit × price, in ether, exact. */
+  fee: BigDecimal;
+}
+
+function hexOrUndefined(text: unknown): bigint | undefined {
+  return typeof text === 'string' && /^0x[0-9a-f]+$/i.test(text) ? BigInt(text) : undefined;
+}
+
+/**
+ * The figures of a replacement of `record`, signed at first with `old` figures, under the
+ * backend's current parameters; or the message that refuses it.
+ */
+export function planReplacement(
+  kind: ReplacementKind,
+  record: DXTransactionRecord,
+  old: { gasPrice: bigint; gasLimit: bigint },
+  params: Pick<TransactionParamResult, 'gasPrice' | 'priceMax'>,
+  self: string,
+): { ok: true; plan: ReplacementPlan } | { ok: false; message: string } {
+  const suggested = hexOrUndefined(params.gasPrice);
+  const priceMax = hexOrUndefined(params.priceMax);
+  if (suggested === undefined || priceMax === undefined) return { ok: false, message: Strings.transfer_miner_gap_not_access };
+  const gasPrice = replacementGasPrice(old.gasPrice, suggested, priceMax);
+  if (gasPrice === undefined) return { ok: false, message: Strings.transaction_replace_price_too_high };
+  const gasLimit = kind === 'speedUp' ? old.gasLimit : ETHER_TRANSFER_GAS;
+  const fee = new BigDecimal((gasLimit * gasPrice).toString()).shiftedBy(-18);
+  return kind === 'speedUp'
+    ? { ok: true, plan: { to: record.to, amount: record.amount ?? new BigDecimal(0), token: record.token, gasPrice, gasLimit, fee } }
+    : { ok: true, plan: { to: DXTransactionRecord.pureAddress(self), amount: new BigDecimal(0), token: WalletRecord.ETH_TOKEN, gasPrice, gasLimit, fee } };
+}
+
+/**
+ * The ether a replacement holds beyond what its group holds already: the wallet must have that
+ * much free, or the chain might take more than the wallet has.
+ */
+export function extraEtherHeld(record: DXTransactionRecord, replacement: SubmittedTransfer, records: readonly DXTransactionRecord[]): BigDecimal {
+  const waiting = records.filter((listed) => listed.state === 'waiting');
+  const added = DXTransactionRecord.recordFromJson(replacement, replacement.token, 'waiting');
+  added.replaces = record.hash;
+  const before = holdingsOf(waiting).get(WalletRecord.ETH_TOKEN) ?? new BigDecimal(0);
+  const after = holdingsOf([...waiting, added]).get(WalletRecord.ETH_TOKEN) ?? new BigDecimal(0);
+  return after.minus(before);
+}
+
+/**
+ * Lists a signed transfer as waiting (stored), posts it, and takes it back when the backend
+ * refuses it. The outcome carries the `transcationCreated` payload on success; never rejects.
+ */
+export async function keepAndPost(info: SubmittedTransfer & { raw: string }): Promise<TransferOutcome> {
+  await TransactionRecordStore.keepSignedTransfer(info);
+  let errorMsg: string | null | undefined = null;
+  try {
+    const result = await TransactionService.post(info.raw);
+    if (result.result) return { ok: true, created: info };
+  } catch (error) {
+    errorMsg = (error as Error)?.message;
+  }
+  // Lost on its way, the transfer may have reached the node: the kept record stays.
+  if (isTransportFailure(errorMsg)) return { ok: true, unconfirmed: true, created: info };
+  await TransactionRecordStore.forgetUnsentTransfer(info.transactionHash);
+  return { ok: false, errorMsg };
+}
+
+/** What the details hand over once the summary of a replacement is confirmed. */
+export interface ReplacementOrder {
+  kind: ReplacementKind;
+  record: DXTransactionRecord;
+  password: string;
+  wallet: WalletRecord;
+  params: Pick<TransactionParamResult, 'gasPrice' | 'priceMax'>;
+}
+
+/** Signs and posts a speed-up or a cancel of a waiting record; never rejects. */
+export async function submitReplacement(order: ReplacementOrder, now: () => number = Date.now): Promise<TransferOutcome> {
+  try {
+    const { record, wallet } = order;
+    if (!canReplace(record, wallet.address, TransactionRecordStore.records) || !wallet.keystore) return { ok: false, errorMsg: Strings.transaction_replace_not_waiting };
+    const old = readSigned(record.raw!);
+    const planned = planReplacement(order.kind, record, old, order.params, wallet.address);
+    if (!planned.ok) return { ok: false, errorMsg: planned.message };
+    const { plan } = planned;
+    const base = {
+      from: wallet.address,
+      to: plan.to,
+      amount: plan.amount,
+      token: plan.token,
+      fee: plan.fee,
+      timestamp: String(Math.floor(now() / 1000)),
+      nonce: old.nonce,
+      replaces: record.hash,
+    };
+    if (wallet.eth.lt(extraEtherHeld(record, { ...base, transactionHash: '' }, TransactionRecordStore.records))) {
+      return { ok: false, errorMsg: Strings.transfer_eth_insufficient };
+    }
+    // The key lives in this one local for the length of this call and goes nowhere but the signer.
+    const privateKey = await TransactionService.getPrivateKey(order.password, wallet.keystore);
+    if (!privateKey) return { ok: false, errorMsg: null };
+    const signed =
+      order.kind === 'speedUp' ? resignWithGasPrice(privateKey, record.raw!, plan.gasPrice) : signCancel(privateKey, record.raw!, wallet.address, plan.gasPrice);
+    // Checked again after the slow key derivation: the record may have settled meanwhile.
+    if (record.state !== 'waiting') return { ok: false, errorMsg: Strings.transaction_replace_not_waiting };
+    return await keepAndPost({ ...base, transactionHash: signedHash(signed), raw: signed });
+  } catch (error) {
+    return { ok: false, errorMsg: (error as Error)?.message ?? String(error) };
+  }
+}

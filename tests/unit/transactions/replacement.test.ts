@@ -1,0 +1,288 @@
+import { SigningKey, Transaction, computeAddress } from 'ethers';
+import { BigDecimal } from '../../../src/chain/BigUtils';
+import { ServerApi, type TransactionDetailResult } from '../../../src/chain/ServerApi';
+import { NotificationCenter, NotificationNames } from '../../../src/foundation/NotificationCenter';
+import { memoryBackend, setStorageBackend } from '../../../src/platform/storage';
+import { DXTransactionRecord, type StoredTransactionRecord, type SubmittedTransfer } from '../../../src/transactions/DXTransactionRecord';
+import { canReplace, keepAndPost, planReplacement, replacementGasPrice } from '../../../src/transactions/replacement';
+import { generateTxDataForETH, readSigned, resignWithGasPrice, signCancel } from '../../../src/transactions/signing';
+import { holdingsOf, TransactionRecordStore } from '../../../src/transactions/TransactionRecordStore';
+import { WalletRecord } from '../../../src/wallet/WalletRecord';
+import { WalletStore } from '../../../src/wallet/WalletStore';
+
+const GWEI = 10n ** 9n;
+const OWN = 'aaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaa';
+const PEER = 'cccccccccccccccccccccccccccccccccccccccc';
+const KEY = '@Nivra:DXTransactionRecordsV1_' + OWN;
+
+describe('the price of a replacement', () => {
+  it.each([
+    ['10% over the old price when the suggestion is lower', 10n * GWEI, 5n * GWEI, 100n * GWEI, 11n * GWEI],
+    ['the suggestion when it is higher', 10n * GWEI, 20n * GWEI, 100n * GWEI, 20n * GWEI],
+    ['rounded up to the next whole wei', 7n, 1n, 100n, 8n],
+    ['exactly the highest price allowed', 10n * GWEI, 5n * GWEI, 11n * GWEI, 11n * GWEI],
+    ['exact far beyond doubles', 2n ** 200n, 1n, 2n ** 201n, (2n ** 200n * 11n + 9n) / 10n],
+  ])('%s', (_name, old, suggested, max, expected) => {
+    expect(replacementGasPrice(old, suggested, max)).toBe(expected);
+  });
+
+  it.each([
+    ['10% over the old price', 10n * GWEI, 5n * GWEI, 11n * GWEI - 1n],
+    ['the suggestion', 10n * GWEI, 30n * GWEI, 29n * GWEI],
+  ])('refused when %s is above the highest price allowed', (_name, old, suggested, max) => {
+    expect(replacementGasPrice(old, suggested, max)).toBeUndefined();
+  });
+});
+
+function waiting(hash: string, extra: Partial<SubmittedTransfer> = {}, token = 'eth', amount = '0.5', fee: number | BigDecimal = 0.00042): DXTransactionRecord {
+  return DXTransactionRecord.recordFromJson(
+    { transactionHash: hash, from: OWN, to: PEER, amount: new BigDecimal(amount), token, fee, timestamp: '1700000000', nonce: 4, raw: '0xraw', ...extra },
+    token,
+    'waiting',
+  );
+}
+
+describe('planning a replacement', () => {
+  const params = { gasPrice: '0x' + (20n * GWEI).toString(16), priceMax: '0x' + (90n * GWEI).toString(16) };
+
+  it('a speed-up sends the same amount of the same token with the old gas limit, at the new price', () => {
+    const planned = planReplacement('speedUp', waiting('0xa', {}, 'DXTC', '7'), { gasPrice: 10n * GWEI, gasLimit: 60_000n }, params, '0x' + OWN);
+    expect(planned).toMatchObject({ ok: true, plan: { to: PEER, token: 'DXTC', gasLimit: 60_000n, gasPrice: 20n * GWEI } });
+    if (!planned.ok) return;
+    expect(planned.plan.amount.toFixed()).toBe('7');
+    expect(planned.plan.fee.toFixed()).toBe('0.0012');
+  });
+
+  it('a cancel sends nothing, in ether, to the wallet itself with the gas of a plain transfer', () => {
+    const planned = planReplacement('cancel', waiting('0xa', {}, 'DXTC', '7'), { gasPrice: 30n * GWEI, gasLimit: 60_000n }, params, '0x' + OWN);
+    expect(planned).toMatchObject({ ok: true, plan: { to: OWN, token: 'eth', gasLimit: 21_000n, gasPrice: 33n * GWEI } });
+    if (planned.ok) expect(planned.plan.amount.toFixed()).toBe('0');
+  });
+
+  it.each([
+    ['a price range that does not read', { gasPrice: '12', priceMax: '0x1' }, "Can't obtain exact value of miner fee, please check your network"],
+    ['a price above the highest allowed', { gasPrice: '0x1', priceMax: '0x' + (10n * GWEI).toString(16) }, 'The network asks for a higher fee than allowed now. Please try again later.'],
+  ])('refuses %s', (_name, badParams, message) => {
+    expect(planReplacement('speedUp', waiting('0xa'), { gasPrice: 10n * GWEI, gasLimit: 21_000n }, badParams, OWN)).toEqual({ ok: false, message });
+  });
+
+  it.each<[string, DXTransactionRecord, string | undefined, boolean]>([
+    ['a waiting transfer signed here', waiting('0xa'), OWN, true],
+    ['one without its signed bytes', waiting('0xa', { raw: undefined }), OWN, false],
+    ['one without a nonce', waiting('0xa', { nonce: undefined }), OWN, false],
+    ['one from another wallet', waiting('0xa', { from: PEER }), OWN, false],
+    ['without a wallet', waiting('0xa'), undefined, false],
+    ['a mined one', Object.assign(waiting('0xa'), { state: 'ok' }), OWN, false],
+  ])('offers speed up and cancel for %s: %s', (_name, record, wallet, offered) => {
+    expect(canReplace(record, wallet)).toBe(offered);
+  });
+
+  it('offers them for the newest of a waiting pair only', () => {
+    const original = waiting('0xa');
+    const faster = waiting('0xb', { replaces: '0xa' });
+    expect([canReplace(original, OWN, [faster, original]), canReplace(faster, OWN, [faster, original])]).toEqual([false, true]);
+    faster.state = 'notexist';
+    expect(canReplace(original, OWN, [faster, original])).toBe(true);
+  });
+});
+
+describe('signing again with the same nonce', () => {
+  const key = '0x' + '42'.repeat(32);
+  const self = computeAddress(new SigningKey(key).publicKey).toLowerCase();
+
+  it('a speed-up changes only the price; a cancel keeps nonce and chain and sends nothing to the sender', async () => {
+    const raw = await generateTxDataForETH(key.slice(2), 7, ' ', '0x' + PEER, '0x6f05b59d3b20000', '0x2540be400', '0x5208', 1337);
+    const old = readSigned(raw);
+    const fasterRaw = resignWithGasPrice(key.slice(2), raw, 11n * GWEI);
+    const faster = readSigned(fasterRaw);
+    expect(faster).toMatchObject({ nonce: 7, to: '0x' + PEER, value: old.value, data: '0x', gasLimit: 21000n, gasPrice: 11n * GWEI, chainId: 1337n });
+    expect(Transaction.from(fasterRaw).from?.toLowerCase()).toBe(self);
+    const cancelRaw = signCancel(key.slice(2), raw, self, 12n * GWEI);
+    expect(readSigned(cancelRaw)).toMatchObject({ nonce: 7, to: self, value: 0n, data: '0x', gasLimit: 21000n, gasPrice: 12n * GWEI, chainId: 1337n });
+    expect(Transaction.from(cancelRaw).from?.toLowerCase()).toBe(self);
+    expect(faster.hash).not.toBe(old.hash);
+  });
+});
+
+describe('linked records', () => {
+  const eth = (value: string) => new BigDecimal(value);
+
+  it.each<[string, DXTransactionRecord[], Record<string, string>]>([
+    ['two transfers apart hold both', [waiting('0xa'), waiting('0xb', { nonce: 5 })], { eth: '1.00084' }],
+    ['a speed-up and its transfer hold the amount once, with the higher fee', [waiting('0xa'), waiting('0xb', { replaces: '0xa' }, 'eth', '0.5', eth('0.0006'))], { eth: '0.5006' }],
+    [
+      'a cancel keeps the token amount held and the higher fee',
+      [waiting('0xa', {}, 'DXTC', '7'), waiting('0xc', { replaces: '0xa', to: OWN }, 'eth', '0', eth('0.0009'))],
+      { DXTC: '7', eth: '0.0009' },
+    ],
+    [
+      'a chain of speed-ups holds once',
+      [waiting('0xa'), waiting('0xb', { replaces: '0xa' }, 'eth', '0.5', eth('0.0005')), waiting('0xc', { replaces: '0xb' }, 'eth', '0.5', eth('0.0007'))],
+      { eth: '0.5007' },
+    ],
+    ['a replaced one holds nothing', [Object.assign(waiting('0xa'), { state: 'replaced' }), waiting('0xb', { replaces: '0xa' }, 'eth', '0.5', eth('0.0006'))], { eth: '0.5006' }],
+  ])('%s', (_name, records, expected) => {
+    const held = Object.fromEntries([...holdingsOf(records)].map(([token, amount]) => [token, amount.toFixed()]));
+    expect(held).toEqual(expected);
+  });
+
+  it('a replaced record is stored as "notexist" with the hash that replaced it, and reads back as replaced', () => {
+    const record = waiting('0xa', { replaces: '0x9' });
+    record.markReplaced('0xb');
+    const stored = JSON.parse(JSON.stringify(record)) as StoredTransactionRecord;
+    expect(stored).toMatchObject({ state: 'notexist', replacedBy: '0xb', replaces: '0x9', nonce: 4 });
+    expect(stored.raw).toBeUndefined();
+    expect(DXTransactionRecord.recordFromObject(stored)).toMatchObject({ state: 'replaced', replacedBy: '0xb' });
+  });
+
+  it.each<[string, StoredTransactionRecord, string]>([
+    ['a stored "notexist" of before', { hash: '0xa', token: 'eth', state: 'notexist' }, 'notexist'],
+    ['one replaced from elsewhere', { hash: '0xa', token: 'eth', state: 'notexist', replacedBy: '' }, 'replaced'],
+    ['signed bytes beside a settled state', { hash: '0xa', token: 'eth', state: 'ok', raw: '0x01' }, 'ok'],
+  ])('%s reads back as "%s"', (_name, stored, state) => {
+    const record = DXTransactionRecord.recordFromObject(stored);
+    expect(record.state).toBe(state);
+    expect(record.raw).toBeUndefined();
+  });
+});
+
+describe('settling linked and forgotten transfers', () => {
+  let storage: ReturnType<typeof memoryBackend>;
+  let wallet: WalletRecord;
+  let posted: string[];
+
+  beforeEach(() => {
+    storage = memoryBackend();
+    setStorageBackend(storage);
+    wallet = new WalletRecord('A', { address: OWN, id: '1', version: 3 } as never);
+    WalletStore.wallets = [wallet];
+    WalletStore.selectedIndex = 0;
+    TransactionRecordStore.clear();
+    posted = [];
+  });
+  afterEach(() => vi.restoreAllMocks());
+  afterAll(() => setStorageBackend(undefined));
+
+  const submit = (hash: string, extra: Partial<SubmittedTransfer> = {}, fee = 0.00042) =>
+    NotificationCenter.postNotification(NotificationNames.transcationCreated, {
+      transactionHash: hash, from: OWN, to: PEER, amount: new BigDecimal('0.5'), token: 'eth', fee, timestamp: '1700000000', nonce: 4, raw: `raw-${hash}`, ...extra,
+    });
+  const stateOf = (hash: string) => TransactionRecordStore.records.find((record) => record.hash === hash)!;
+  const held = () => Object.fromEntries(wallet.holding_list.map((entry) => [entry.token, String(entry.value)]));
+
+  function backend(details: Record<string, TransactionDetailResult>, nextNonce = 4, post: (raw: string) => Promise<unknown> = async () => ({ transactionHash: '0x' })) {
+    vi.spyOn(ServerApi, 'fetchTransactionDetail').mockImplementation(async (hash) => details[hash] ?? {});
+    vi.spyOn(ServerApi, 'fetchTransactionParam').mockResolvedValue({ nonce: nextNonce, chainID: 1, gasLimit: '0x5208', gasPrice: '0x1', priceMin: '0x1', priceMax: '0x2' });
+    vi.spyOn(ServerApi, 'transaction').mockImplementation(async (raw) => {
+      posted.push(raw);
+      return (await post(raw)) as never;
+    });
+  }
+
+  it('a mined speed-up ends its transfer replaced and frees what the pair held', async () => {
+    submit('0xa');
+    submit('0xb', { replaces: '0xa' }, 0.0006);
+    expect(held()).toEqual({ eth: '0.5006' });
+    backend({ '0xb': { timestamp: 1700000100, gas: 21000, gasPrice: 30e9 } });
+    await TransactionRecordStore.settleAllWaitingRecords();
+    expect(stateOf('0xb').state).toBe('ok');
+    expect(stateOf('0xa')).toMatchObject({ state: 'replaced', replacedBy: '0xb' });
+    expect(wallet.holding_list).toEqual([]);
+    expect(posted).toEqual([]);
+    expect(JSON.parse(storage.data.get(KEY)!).map((record: StoredTransactionRecord) => [record.state, record.raw])).toEqual([
+      ['ok', undefined],
+      ['notexist', undefined],
+    ]);
+  });
+
+  it('a transfer mined before its speed-up ends the speed-up replaced', async () => {
+    submit('0xa');
+    submit('0xb', { replaces: '0xa' }, 0.0006);
+    backend({ '0xa': { timestamp: 1700000100, gas: 21000, gasPrice: 20e9 } });
+    await TransactionRecordStore.settleAllWaitingRecords();
+    expect(stateOf('0xa').state).toBe('ok');
+    expect(stateOf('0xb')).toMatchObject({ state: 'replaced', replacedBy: '0xa' });
+    expect(wallet.holding_list).toEqual([]);
+  });
+
+  it.each<[string, number, (raw: string) => Promise<unknown>, string, string[]]>([
+    ['the node forgot it: the same bytes are posted again and it waits on', 4, async () => ({ transactionHash: '0xa' }), 'waiting', ['raw-0xa']],
+    ['the nonce was spent elsewhere: it ends replaced, nothing is posted', 5, async () => ({}), 'replaced', []],
+    ['the node refuses the bytes: it does not exist', 4, async () => Promise.reject(new Error('Server internal error')), 'notexist', ['raw-0xa']],
+  ])('an unknown transfer signed here, when %s', async (_name, nextNonce, post, state, expectedPosts) => {
+    submit('0xa');
+    backend({}, nextNonce, post);
+    await TransactionRecordStore.settleAllWaitingRecords();
+    expect(stateOf('0xa').state).toBe(state);
+    expect(posted).toEqual(expectedPosts);
+    expect(held()).toEqual(state === 'waiting' ? { eth: '0.50042' } : {});
+  });
+
+  it('an unknown transfer whose speed-up waits is replaced by it without asking the node', async () => {
+    submit('0xa');
+    submit('0xb', { replaces: '0xa' }, 0.0006);
+    backend({ '0xb': { timestamp: 0 } });
+    await TransactionRecordStore.settleAllWaitingRecords();
+    expect(stateOf('0xa')).toMatchObject({ state: 'replaced', replacedBy: '0xb' });
+    expect(stateOf('0xb').state).toBe('waiting');
+    expect(ServerApi.fetchTransactionParam).not.toHaveBeenCalled();
+    expect(held()).toEqual({ eth: '0.5006' });
+  });
+
+  it('a failed request while posting again leaves the transfer waiting and rejects', async () => {
+    submit('0xa');
+    backend({}, 4, async () => Promise.reject(new Error('Network request failed, please try again!')));
+    await expect(TransactionRecordStore.settleAllWaitingRecords()).rejects.toThrow('Network request failed');
+    expect(stateOf('0xa').state).toBe('waiting');
+  });
+
+  it('an unknown transfer without signed bytes ends "notexist" as before', async () => {
+    submit('0xa', { raw: undefined, nonce: undefined });
+    backend({});
+    await TransactionRecordStore.settleAllWaitingRecords();
+    expect(stateOf('0xa').state).toBe('notexist');
+    expect(posted).toEqual([]);
+  });
+
+  it('a kept transfer the backend refused is taken back: no record, nothing held', async () => {
+    submit('0xa');
+    await TransactionRecordStore.keepSignedTransfer({
+      transactionHash: '0xb', from: OWN, to: PEER, amount: new BigDecimal('0.5'), token: 'eth', fee: 0.0006, timestamp: '1', nonce: 4, raw: 'raw-b', replaces: '0xa',
+    });
+    expect(held()).toEqual({ eth: '0.5006' });
+    expect(JSON.parse(storage.data.get(KEY)!).map((record: StoredTransactionRecord) => record.hash)).toEqual(['0xb', '0xa']);
+    await TransactionRecordStore.forgetUnsentTransfer('0xb');
+    expect(TransactionRecordStore.records.map((record) => record.hash)).toEqual(['0xa']);
+    expect(held()).toEqual({ eth: '0.50042' });
+    expect(JSON.parse(storage.data.get(KEY)!).map((record: StoredTransactionRecord) => record.hash)).toEqual(['0xa']);
+  });
+
+  it.each([
+    ['refused by the backend: taken back', 'Server internal error', false, []],
+    ['lost on its way: kept, to be found or posted again', 'Network request failed, please try again!', true, ['0xb']],
+    ['timed out: kept', 'Network timeout', true, ['0xb']],
+  ])('a kept transfer whose post was %s', async (_name, message, kept, listed) => {
+    vi.spyOn(ServerApi, 'transaction').mockRejectedValue(new Error(message));
+    const outcome = await keepAndPost({
+      transactionHash: '0xb', from: OWN, to: PEER, amount: new BigDecimal('0.5'), token: 'eth', fee: 0.0006, timestamp: '1', nonce: 4, raw: 'raw-b',
+    });
+    expect(outcome).toMatchObject(kept ? { ok: true, unconfirmed: true } : { ok: false, errorMsg: message });
+    expect(TransactionRecordStore.records.map((record) => record.hash)).toEqual(listed);
+    expect(held()).toEqual(kept ? { eth: '0.5006' } : {});
+  });
+
+  it('the history merge leaves a replaced record replaced', async () => {
+    submit('0xa');
+    submit('0xb', { replaces: '0xa' }, 0.0006);
+    backend({ '0xb': { timestamp: 1700000100, gas: 21000, gasPrice: 30e9 } });
+    vi.spyOn(ServerApi, 'fetchTransactionHistory').mockResolvedValue([
+      { block: 9, transactionHash: '0xb', from: '0x' + OWN, to: '0x' + PEER, value: '500000000000000000' },
+    ]);
+    await TransactionRecordStore.refreshTransactionRecords('eth', true);
+    await TransactionRecordStore.refreshTransactionRecords('eth', true);
+    expect(TransactionRecordStore.records.map((record) => [record.hash, record.state])).toEqual([
+      ['0xb', 'ok'],
+      ['0xa', 'replaced'],
+    ]);
+  });
+});

@@ -1,0 +1,56 @@
+import { BigDecimal } from '../../../src/chain/BigUtils';
+import { memoryBackend, setStorageBackend } from '../../../src/platform/storage';
+import { TransactionRecordStore } from '../../../src/transactions/TransactionRecordStore';
+import { TransactionService, type BeforePost } from '../../../src/transactions/TransactionService';
+import { generateTxDataForETH, readSigned } from '../../../src/transactions/signing';
+import { submitTransfer } from '../../../src/transactions/transferSubmission';
+import { WalletRecord } from '../../../src/wallet/WalletRecord';
+import { WalletStore } from '../../../src/wallet/WalletStore';
+
+const OWN = 'aa'.repeat(20);
+const PEER = '0x' + 'cc'.repeat(20);
+const KEY = '@Nivra:DXTransactionRecordsV1_' + OWN;
+const PARAMS = { nonce: 3, chainID: 1337, token: '', gasLimit: '0x5208', gasPrice: '0x2540be400', priceMin: '0x1', priceMax: '0x4a817c800' };
+
+let storage: ReturnType<typeof memoryBackend>;
+let wallet: WalletRecord;
+let raw = '';
+
+beforeEach(async () => {
+  storage = memoryBackend();
+  setStorageBackend(storage);
+  wallet = new WalletRecord('A', { address: OWN, id: '1', version: 3 } as never);
+  WalletStore.wallets = [wallet];
+  WalletStore.selectedIndex = 0;
+  TransactionRecordStore.clear();
+  raw = await generateTxDataForETH('42'.repeat(32), 3, ' ', PEER, '0x16345785d8a0000', '0x2540be400', '0x5208', 1337);
+});
+afterEach(() => vi.restoreAllMocks());
+afterAll(() => setStorageBackend(undefined));
+
+/** The service signs (the bytes above), hands them over before posting, then the post ends as `ending`. */
+function postEnds(ending: { result: boolean; transactionHash: string | null; errorMsg?: string | null }) {
+  vi.spyOn(TransactionService, 'transaction').mockImplementation(async (...args: unknown[]) => {
+    const beforePost = args[10] as BeforePost;
+    await beforePost(raw);
+    expect(JSON.parse(storage.data.get(KEY)!)[0]).toMatchObject({ hash: readSigned(raw).hash, state: 'waiting', raw, nonce: 3 });
+    return ending;
+  });
+}
+
+const order = () => ({
+  to: PEER, password: 'pw', amount: new BigDecimal('0.1'), token: 'eth', wallet, params: PARAMS,
+  choice: { advanced: false, fee: 0.00021, gasText: '', gasPriceText: '' }, fee: 0.00021,
+});
+
+it.each([
+  ['taken by the backend: announced as it is kept', { result: true, transactionHash: 'HASH' }, { ok: true }, 1],
+  ['refused by the backend: taken back', { result: false, transactionHash: null, errorMsg: 'Server internal error' }, { ok: false, errorMsg: 'Server internal error' }, 0],
+  ['lost on its way: kept, the next settle finds it or posts it again', { result: false, transactionHash: null, errorMsg: 'Network timeout' }, { ok: true, unconfirmed: true }, 1],
+])('a signed transfer %s', async (_name, ending, outcome, listed) => {
+  postEnds(ending.transactionHash === 'HASH' ? { ...ending, transactionHash: readSigned(raw).hash } : ending);
+  expect(await submitTransfer(order())).toMatchObject(outcome);
+  expect(TransactionRecordStore.records).toHaveLength(listed);
+  expect(JSON.parse(storage.data.get(KEY)!)).toHaveLength(listed);
+  expect(wallet.holding_list.length > 0).toBe(listed > 0);
+});
