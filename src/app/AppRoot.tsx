@@ -95,6 +95,8 @@ export default function AppRoot() {
   const started = useRef(false);
   if (!started.current) {
     started.current = true;
+    // Submitted transfers and wallet changes reach the records from the first moment on.
+    TransactionRecordStore.start();
     void checkForUpdate({
       configUrl: ServerApi.getAppConfigURL(),
       onNewVersion: (go) => {

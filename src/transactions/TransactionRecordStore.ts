@@ -4,6 +4,7 @@ import { BigDecimal } from '../chain/BigUtils';
 import { ServerApi, type HistoryEntry, type TransactionDetailResult } from '../chain/ServerApi';
 import { ServerRequest } from '../chain/ServerRequest';
 import { TokenRegistry } from '../chain/TokenRegistry';
+import { isObject } from '../foundation/AppUtils';
 import { KeyValueStore, StorageKeys } from '../foundation/KeyValueStore';
 import { NotificationCenter, NotificationNames } from '../foundation/NotificationCenter';
 import { Strings } from '../foundation/Strings';
@@ -23,9 +24,6 @@ function prefixed(address: string): string {
   return /^0x/i.test(address) ? address : `0x${address}`;
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function timeOf(record: DXTransactionRecord): number | undefined {
   const time = record.timestamp === undefined ? NaN : Number(record.timestamp);
@@ -127,8 +125,16 @@ export class TransactionRecordStore {
   private static loadedGeneration = -1;
   private static loading: { generation: number; done: Promise<void> } | undefined;
 
-  /** The store's observer, registered once for the whole run. */
-  static readonly instance = new TransactionRecordStore();
+  // The store's observer, registered once for the whole run by `start`.
+  private static instance: TransactionRecordStore | undefined;
+
+  /**
+   * Starts following wallet changes and submitted transfers, for the rest of the run. The app
+   * calls it once at start-up; calling it again changes nothing.
+   */
+  static start(): void {
+    TransactionRecordStore.instance ??= new TransactionRecordStore();
+  }
 
   private constructor() {
     NotificationCenter.addObserver(this, NotificationNames.walletChanged, () => TransactionRecordStore.clear());
@@ -184,10 +190,7 @@ export class TransactionRecordStore {
     if (!wallet) return;
     const generation = TransactionRecordStore.generation;
     // A list that was never merged with storage would overwrite the records stored before it.
-    if (TransactionRecordStore.loadedGeneration !== generation) {
-      await TransactionRecordStore.loadRecordsFromLocal();
-      if (!TransactionRecordStore.isCurrent(wallet, generation)) return;
-    }
+    if (!(await TransactionRecordStore.merged(wallet, generation))) return;
     await KeyValueStore.setObject(recordsKey(wallet), TransactionRecordStore.records);
   }
 
@@ -209,10 +212,7 @@ export class TransactionRecordStore {
     const wallet = WalletStore.getSelectedWallet();
     if (!wallet) return;
     const generation = TransactionRecordStore.generation;
-    if (TransactionRecordStore.loadedGeneration !== generation) {
-      await TransactionRecordStore.loadRecordsFromLocal();
-      if (!TransactionRecordStore.isCurrent(wallet, generation)) return;
-    }
+    if (!(await TransactionRecordStore.merged(wallet, generation))) return;
     const tokens = new Set(TransactionRecordStore.records.filter((record) => record.state === 'waiting').map((record) => record.token));
     for (const token of tokens) {
       if (!(await TransactionRecordStore.settle(wallet, generation, token))) return;
@@ -360,10 +360,7 @@ export class TransactionRecordStore {
   /** Settles the waiting records of `token`; false when the list stopped being this wallet's. */
   private static async settle(wallet: WalletRecord, generation: number, token: string): Promise<boolean> {
     // Holdings are recomputed from the whole list, so it must hold the stored records too.
-    if (TransactionRecordStore.loadedGeneration !== generation) {
-      await TransactionRecordStore.loadRecordsFromLocal();
-      if (!TransactionRecordStore.isCurrent(wallet, generation)) return false;
-    }
+    if (!(await TransactionRecordStore.merged(wallet, generation))) return false;
     let settled = false;
     try {
       // A copy: the list may be replaced or grow while a reply is awaited.
@@ -454,6 +451,15 @@ export class TransactionRecordStore {
     // A waiting record's amount is what it holds back; it changes only once it has settled.
     if (record.amount !== undefined && existing.state !== 'waiting') existing.amount = record.amount;
     return true;
+  }
+
+  /**
+   * Merges the stored list into the list unless that happened since the last wallet change;
+   * false when the list stopped being this wallet's meanwhile.
+   */
+  private static async merged(wallet: WalletRecord, generation: number): Promise<boolean> {
+    if (TransactionRecordStore.loadedGeneration !== generation) await TransactionRecordStore.loadRecordsFromLocal();
+    return TransactionRecordStore.isCurrent(wallet, generation);
   }
 
   private static isCurrent(wallet: WalletRecord, generation: number): boolean {

@@ -55,6 +55,7 @@ beforeAll(async () => {
     ...(await import('../../src/transactions/signing')),
     storage,
   } as Modules;
+  m.TransactionRecordStore.start();
   // A cheap key file: the point here is the nonce, not the key derivation.
   const keystore = await new Promise<import('../../src/wallet/KeystoreService').KeyStoreObject>((resolve, reject) =>
     m.KeystoreService.createKeyStore(PASSWORD, null, (file, error) => (file ? resolve(file) : reject(error)), {

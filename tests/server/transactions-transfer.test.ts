@@ -47,6 +47,7 @@ beforeAll(async () => {
     ...(await import('../../src/transactions/TransactionService')),
     storage,
   } as Modules;
+  m.TransactionRecordStore.start();
   expect(m.ServerApi.getHost()).toBe(t.server.url);
 
   // A cheap key file: this journey is about transfers, not about the key derivation's cost.

@@ -9,6 +9,9 @@ import { WalletStore } from '../../../src/wallet/WalletStore';
 import { DXTransactionRecord } from '../../../src/transactions/DXTransactionRecord';
 import { TransactionRecordStore } from '../../../src/transactions/TransactionRecordStore';
 
+// The store follows submitted transfers and wallet changes once started, as the app starts it.
+TransactionRecordStore.start();
+
 const A = 'aaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaa';
 const B = 'bbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbb';
 const PEER = 'cccccccccccccccccccccccccccccccccccccccc';

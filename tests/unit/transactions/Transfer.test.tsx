@@ -16,6 +16,9 @@ import type { QrCameraViewProps } from '../../../src/platform/camera';
 import { OWN, PARAMS, RECEIVER, walletWith } from './transferFixtures';
 import { getIcapAddress } from 'ethers';
 
+// The store follows submitted transfers and wallet changes once started, as the app starts it.
+TransactionRecordStore.start();
+
 vi.mock('../../../src/platform/netinfo', async (original) => ({
   ...(await original<typeof import('../../../src/platform/netinfo')>()),
   isConnected: vi.fn(async () => true),

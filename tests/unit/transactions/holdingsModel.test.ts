@@ -19,6 +19,9 @@ import { WalletRecord } from '../../../src/wallet/WalletRecord';
 import { WalletStore } from '../../../src/wallet/WalletStore';
 import { propertyRuns } from '../support/property';
 
+// The store follows submitted transfers and wallet changes once started, as the app starts it.
+TransactionRecordStore.start();
+
 const TOKENS = ['eth', 'DXTC', 'USDT'] as const;
 type Token = (typeof TOKENS)[number];
 const PLACES: Record<Token, number> = { eth: 18, DXTC: 18, USDT: 6 };

@@ -10,6 +10,9 @@ import { holdingsOf, TransactionRecordStore } from '../../../src/transactions/Tr
 import { WalletRecord } from '../../../src/wallet/WalletRecord';
 import { WalletStore } from '../../../src/wallet/WalletStore';
 
+// The store follows submitted transfers and wallet changes once started, as the app starts it.
+TransactionRecordStore.start();
+
 const GWEI = 10n ** 9n;
 const OWN = 'aaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaa';
 const PEER = 'cccccccccccccccccccccccccccccccccccccccc';
