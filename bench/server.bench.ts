@@ -211,6 +211,7 @@ async function historyBench(): Promise<BenchResult[]> {
       index: big,
       config: resolveConfig({}, {}),
       pokeIndex: () => undefined,
+      indexStatus: () => ({ chainHead: null, indexedHead: -1, lag: null, failing: false, lastError: null }),
     });
     await app.listen({ host: '127.0.0.1', port: 0 });
     const port = (app.server.address() as { port: number }).port;

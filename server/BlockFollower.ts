@@ -1,7 +1,8 @@
 // Follows the chain block by block and records transfers in the index; survives restarts and reorgs.
+// A failing pass is retried with a growing pause, and the state of the index is kept for the status.
 import { id as keccakId, toQuantity } from 'ethers';
 import type { TokenSetting } from './config';
-import type { RpcClient } from './rpc';
+import { RpcError, RpcTransportError, type RpcClient } from './rpc';
 import type { IndexedBlock, IndexedTransfer, TransferIndex } from './TransferIndex';
 
 export interface FollowerOptions {
@@ -11,7 +12,42 @@ export interface FollowerOptions {
   fromBlock?: number;
   pollMs: number;
   batchBlocks: number;
+  /** Longest pause between failing passes; 30 s unless given. */
+  maxBackoffMs?: number;
   warn: (message: string) => void;
+  info?: (message: string) => void;
+}
+
+/** What `GET /wallet/status` shows of the index. */
+export interface IndexStatus {
+  /** The node's newest block at the last look, or null before the first answer. */
+  chainHead: number | null;
+  /** The newest indexed block, -1 when none. */
+  indexedHead: number;
+  /** Blocks the index is behind the chain head (null while the head is unknown). */
+  lag: number | null;
+  /** Whether the last pass failed (the index waits for the next try). */
+  failing: boolean;
+  /** The last indexing failure, if any, in words fit for any client; the log has the detail. */
+  lastError: { message: string; time: number } | null;
+}
+
+/** A failure in words that name no address, port or internal message. */
+export function publicReason(error: unknown): string {
+  if (error instanceof RpcTransportError) {
+    switch (error.kind) {
+      case 'unreachable':
+        return 'the node cannot be reached';
+      case 'timeout':
+        return 'the node did not answer in time';
+      case 'refused':
+        return 'the node refused a request';
+      default:
+        return 'the node answered something that is not JSON-RPC';
+    }
+  }
+  if (error instanceof RpcError) return `the node answered an error (code ${error.code})`;
+  return 'indexing failed';
 }
 
 interface RpcTransaction {
@@ -59,6 +95,12 @@ export class BlockFollower {
   private again = false;
   private loop: Promise<void> | undefined;
   private lastWarning = '';
+  private failures = 0;
+  private chainHead: number | null = null;
+  private lastError: IndexStatus['lastError'] = null;
+  /** Blocks per eth_getLogs call; halved when a provider refuses a range, grown again slowly. */
+  private logSpan: number;
+  private logSuccesses = 0;
   private readonly tokenAddresses: string[];
   private readonly waiters = new Set<{ block: number; resolve: () => void }>();
 
@@ -68,6 +110,19 @@ export class BlockFollower {
     private readonly options: FollowerOptions,
   ) {
     this.tokenAddresses = options.tokens.map((token) => token.address.toLowerCase());
+    this.logSpan = options.batchBlocks;
+  }
+
+  status(): IndexStatus {
+    const indexedHead = this.indexedHead();
+    const lag = this.chainHead === null ? null : Math.max(0, this.chainHead - indexedHead);
+    return { chainHead: this.chainHead, indexedHead, lag, failing: this.failures > 0, lastError: this.lastError };
+  }
+
+  /** Tries again at once, without the pause after failures (the node is back). */
+  retryNow() {
+    this.failures = 0;
+    this.poke();
   }
 
   /** Checks that the index belongs to this chain and token list, then starts following. */
@@ -118,19 +173,29 @@ export class BlockFollower {
   private async run() {
     while (!this.stopped) {
       this.again = false;
+      let pause = this.options.pollMs;
       try {
         await this.step();
+        if (this.failures > 0) this.options.info?.('indexing resumed');
+        this.failures = 0;
         this.lastWarning = '';
       } catch (error) {
+        this.failures++;
+        this.lastError = { message: publicReason(error), time: Math.floor(Date.now() / 1000) };
         const message = `indexing paused: ${(error as Error).message}`;
         if (message !== this.lastWarning) this.options.warn(message);
         this.lastWarning = message;
+        // Doubling pauses up to the cap: a node that keeps failing is not hammered.
+        const cap = this.options.maxBackoffMs ?? 30_000;
+        pause = Math.min(cap, this.options.pollMs * 2 ** Math.min(this.failures - 1, 30));
       }
       if (this.stopped) break;
-      if (this.again) continue;
+      if (this.again && this.failures === 0) continue;
       await new Promise<void>((resolve) => {
-        const timer = setTimeout(resolve, this.options.pollMs);
+        const timer = setTimeout(resolve, pause);
         this.wake = () => {
+          // While failing, only retryNow (which clears the failures) cuts the pause short.
+          if (this.failures > 0 && !this.stopped) return;
           clearTimeout(timer);
           resolve();
         };
@@ -142,6 +207,7 @@ export class BlockFollower {
   /** One pass: undo what the chain no longer has, then read up to the head. */
   async step() {
     const head = num(await this.rpc.call<string>('eth_blockNumber'));
+    this.chainHead = head;
     let last = this.index.lastBlock();
     if (last) {
       const probe = Math.min(last.number, head);
@@ -249,9 +315,7 @@ export class BlockFollower {
     }
 
     if (this.tokenAddresses.length > 0) {
-      const logs = await this.rpc.call<RpcLog[]>('eth_getLogs', [
-        { fromBlock: toQuantity(from), toBlock: toQuantity(to), address: this.tokenAddresses, topics: [TRANSFER_TOPIC] },
-      ]);
+      const logs = await this.transferLogs(from, to);
       for (const log of logs) {
         if (log.removed) continue;
         if (!byHash.has(log.blockHash)) return undefined;
@@ -278,5 +342,37 @@ export class BlockFollower {
     }));
     this.index.addBlocks(rows, transfers);
     return previous;
+  }
+
+  /**
+   * Transfer logs of the offered tokens in from..to. Providers limit the block range or the number
+   * of results of one eth_getLogs: a refused range is halved until it passes (down to one block).
+   */
+  private async transferLogs(from: number, to: number): Promise<RpcLog[]> {
+    const logs: RpcLog[] = [];
+    let start = from;
+    while (start <= to) {
+      const end = Math.min(to, start + this.logSpan - 1);
+      try {
+        const part = await this.rpc.call<RpcLog[]>('eth_getLogs', [
+          { fromBlock: toQuantity(start), toBlock: toQuantity(end), address: this.tokenAddresses, topics: [TRANSFER_TOPIC] },
+        ]);
+        if (!Array.isArray(part)) throw new RpcTransportError('logs reply is not an array');
+        for (const log of part) logs.push(log);
+      } catch (error) {
+        const splittable = error instanceof RpcError || (error instanceof RpcTransportError && error.kind !== 'unreachable');
+        if (!splittable || end === start) throw error;
+        this.logSpan = Math.max(1, Math.floor((end - start + 1) / 2));
+        this.logSuccesses = 0;
+        this.options.warn(`the node refused logs of ${end - start + 1} blocks (${(error as Error).message}): asking for ${this.logSpan}`);
+        continue;
+      }
+      start = end + 1;
+      if (++this.logSuccesses >= 16 && this.logSpan < this.options.batchBlocks) {
+        this.logSuccesses = 0;
+        this.logSpan = Math.min(this.options.batchBlocks, this.logSpan * 2);
+      }
+    }
+    return logs;
   }
 }

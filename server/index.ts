@@ -142,6 +142,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       tokens = devChain.tokens;
     }
 
+    rpc.onAdapt = warn;
     const index = new TransferIndex(path.join(dataDir, 'index.sqlite'));
     cleanups.push(() => index.close());
     follower = new BlockFollower(rpc, index, {
@@ -151,12 +152,13 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       pollMs: config.indexPollMs,
       batchBlocks: config.indexBatchBlocks,
       warn,
+      info: (message) => app.log.info(message),
     });
     await follower.start();
     const running = follower;
     cleanups.push(() => running.stop());
 
-    const backend: Backend = { rpc, chainId, tokens, index, config, devChain, pokeIndex: () => running.poke() };
+    const backend: Backend = { rpc, chainId, tokens, index, config, devChain, pokeIndex: () => running.poke(), indexStatus: () => running.status() };
     let policy = appContentSecurityPolicy(port);
 
     app.addHook('onRequest', async (request, reply) => {

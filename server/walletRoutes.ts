@@ -1,6 +1,7 @@
 // The app's REST API under /wallet/: every reply is the envelope {code, result}.
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { Interface, Transaction } from 'ethers';
+import type { IndexStatus } from './BlockFollower';
 import type { ServerConfig, TokenSetting } from './config';
 import type { DevChain } from './devChain';
 import { RpcError, RpcTransportError, type RpcClient } from './rpc';
@@ -17,6 +18,8 @@ export interface Backend {
   devChain?: DevChain;
   /** Asks the index to read new blocks now. */
   pokeIndex(): void;
+  /** Chain head, indexed head and the last indexing failure. */
+  indexStatus(): IndexStatus;
 }
 
 /** Error codes of the envelope. */
@@ -71,11 +74,17 @@ export function failure(code: number, message: string) {
 const envelopeCodeFor = (error: unknown) =>
   error instanceof ApiError ? error.code : error instanceof RpcError || error instanceof RpcTransportError ? Codes.serverError : undefined;
 
+/** What a client learns of a node failure; the detail (addresses, ports, the node's words) goes to the log. */
+export const NODE_FAILURE_MESSAGE = 'the node could not answer the request';
+
 /** Turns a refusal or a node failure into an envelope; anything else is left to the error handler. */
 export function sendFailure(reply: FastifyReply, error: unknown) {
   const code = envelopeCodeFor(error);
   if (code === undefined) throw error;
-  if (error instanceof RpcError || error instanceof RpcTransportError) reply.log.warn(`node request failed: ${error.message}`);
+  if (error instanceof RpcError || error instanceof RpcTransportError) {
+    reply.log.warn(`node request failed: ${error.message}`);
+    return reply.send(failure(code, NODE_FAILURE_MESSAGE));
+  }
   return reply.send(failure(code, (error as Error).message));
 }
 
@@ -331,13 +340,16 @@ export function registerWalletRoutes(app: FastifyInstance, backend: Backend) {
       try {
         const raw = `0x${request.body.tx.replace(/^0x/, '').toLowerCase()}`;
         let parsed: Transaction;
+        let sender: string | null;
         try {
           parsed = Transaction.from(raw);
+          // Recovering the sender checks the signature: r and s must make a point on the curve.
+          sender = parsed.signature ? parsed.from : null;
         } catch {
           throw new ApiError(Codes.badRequest, 'not a signed transaction');
         }
         if (parsed.type !== 0) throw new ApiError(Codes.badRequest, 'only legacy (type 0) transactions are accepted');
-        if (!parsed.signature) throw new ApiError(Codes.badRequest, 'the transaction is not signed');
+        if (!parsed.signature || !sender) throw new ApiError(Codes.badRequest, 'the transaction is not signed');
         if (parsed.chainId !== BigInt(backend.chainId)) {
           throw new ApiError(Codes.badRequest, `the transaction is not for chain ${backend.chainId}`);
         }
@@ -347,7 +359,7 @@ export function registerWalletRoutes(app: FastifyInstance, backend: Backend) {
         } catch (error) {
           if (!(error instanceof RpcError)) throw error;
           // The node's reason (nonce too low, insufficient funds...) goes to the log, not to the app.
-          request.log.warn(`node refused transaction ${parsed.hash} from ${parsed.from}: ${error.message}`);
+          request.log.warn(`node refused transaction ${parsed.hash} from ${sender}: ${error.message}`);
           throw new ApiError(Codes.serverError, 'the node refused the transaction');
         }
         backend.devChain?.transactionArrived();
@@ -357,6 +369,8 @@ export function registerWalletRoutes(app: FastifyInstance, backend: Backend) {
       }
     },
   );
+
+  app.get('/wallet/status', async () => ok(backend.indexStatus()));
 
   app.get('/wallet/appconfig', async () =>
     ok({ versionName: backend.config.appVersion, downloadUrl: backend.config.appDownloadUrl, forceUpdate: false }),
