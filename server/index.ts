@@ -1,6 +1,6 @@
 // The reference backend: the app's REST API over an Ethereum node (by default an embedded dev chain),
 // the transfer index, the dev faucet and the built web app at "/".
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -97,7 +97,22 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const { dataDir, webRoot } = config;
   mkdirSync(dataDir, { recursive: true });
 
-  const app = Fastify({ logger: logger ?? false, bodyLimit: 512 * 1024, return503OnClosing: true });
+  const app = Fastify({
+    logger: logger ?? false,
+    bodyLimit: 512 * 1024,
+    return503OnClosing: true,
+    // A URL the router cannot take (bad percent-encoding, a path parameter over 100 characters)
+    // gets the API's envelope too, without the URL echoed back.
+    frameworkErrors: (error, request, frameworkReply) => {
+      const reply = frameworkReply as unknown as FastifyReply;
+      const status = error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? 414 : 400;
+      reply.header('x-content-type-options', 'nosniff').header('referrer-policy', 'no-referrer');
+      if (!isApi(request.url)) return reply.code(status).type('text/plain; charset=utf-8').send('Bad request');
+      if (request.url.startsWith('/wallet/')) reply.header('access-control-allow-origin', '*');
+      const what = status === 414 ? 'a path parameter is too long' : 'the address is not a valid URL';
+      return reply.code(status).send(failure(Codes.badRequest, `Request parameter error: ${what}`));
+    },
+  });
   const warn = (message: string) => app.log.warn(message);
   const cleanups: (() => Promise<void> | void)[] = [];
   const cleanUp = async () => {
