@@ -3,11 +3,12 @@
 import Fastify from 'fastify';
 import { Wallet, parseEther } from 'ethers';
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import { projectRoot, resolveConfig } from '../server/config';
+import { startDevChain } from '../server/devChain';
 import { RpcClient } from '../server/rpc';
 import { TransferIndex, type IndexedTransfer } from '../server/TransferIndex';
 import { historyBody, registerWalletRoutes } from '../server/walletRoutes';
@@ -236,7 +237,57 @@ async function historyBench(): Promise<BenchResult[]> {
   }
 }
 
+/** What writing the dev chain's state after every mined block costs, and how big the file gets. */
+async function chainStateBench(): Promise<BenchResult[]> {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'dx-bench-chain-'));
+  const chain = await startDevChain({
+    dataDir: dir,
+    chainId: 31337,
+    devTokens: [{ symbol: 'DXTC', name: 'DXTC', decimals: 18 }],
+    miningDelayMs: 0,
+    faucetEther: '1',
+    faucetTokens: '1',
+    warn: () => undefined,
+  });
+  try {
+    const file = path.join(dir, 'state.json');
+    const blocks = async (label: string, perBlock: () => Promise<unknown>) => {
+      const times: number[] = [];
+      for (let i = 0; i < 41; i++) {
+        const start = process.hrtime.bigint();
+        await perBlock();
+        times.push(Number(process.hrtime.bigint() - start) / 1e6);
+      }
+      return { label, ms: median(times) };
+    };
+    const results: BenchResult[] = [];
+    for (const history of [10, 3000]) {
+      await chain.rpc.call('anvil_mine', [`0x${history.toString(16)}`]);
+      await chain.anvil.persist();
+      const mineOnly = await blocks('mine', () => chain.rpc.call('evm_mine'));
+      const mineAndWrite = await blocks('mine + write', async () => {
+        await chain.rpc.call('evm_mine');
+        await chain.anvil.persist();
+      });
+      results.push({
+        name: `dev chain: mine a block and write the state (after ${history}+ blocks)`,
+        value: mineAndWrite.ms,
+        unit: 'ms',
+        reference: 'mining alone',
+        ratio: mineAndWrite.ms / mineOnly.ms,
+      });
+    }
+    await chain.rpc.call('anvil_mine', ['0x4e20']);
+    await chain.anvil.persist();
+    results.push({ name: 'dev chain: state file after 2.3 x 10^4 blocks (1024 kept)', value: statSync(file).size / 1024, unit: 'KiB' });
+    return results;
+  } finally {
+    await chain.stop();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 /** Entry point for bench/run.ts. */
 export async function run(): Promise<BenchResult[]> {
-  return [...(await loadBench()), ...(await historyBench())];
+  return [...(await loadBench()), ...(await historyBench()), ...(await chainStateBench())];
 }

@@ -225,7 +225,15 @@ export class BlockFollower {
     while (next <= head && !this.stopped) {
       const to = Math.min(head, next + this.options.batchBlocks - 1);
       const read = await this.readRange(next, to, parent);
-      if (!read) return; // the chain moved under us; the next pass sorts it out
+      if (typeof read === 'object' && parent === undefined && this.index.lastBlock() === undefined) {
+        // Nothing indexed yet and the node lacks old blocks (its history was cut): start after the gap.
+        const earliest = await this.earliestBlock(read.missing + 1, head);
+        this.options.warn(`blocks ${read.missing} to ${earliest - 1} are not on the node: indexing from block ${earliest}`);
+        this.index.setMeta('fromBlock', String(earliest));
+        next = earliest;
+        continue;
+      }
+      if (typeof read !== 'string') return; // the chain moved under us; the next pass sorts it out
       parent = read;
       next = to + 1;
       this.settleWaiters();
@@ -246,6 +254,16 @@ export class BlockFollower {
   private async blockHash(number: number): Promise<string | undefined> {
     const block = await this.rpc.call<RpcBlock | null>('eth_getBlockByNumber', [toQuantity(number), false]);
     return block?.hash;
+  }
+
+  /** The lowest block in low..high that the node has (it has `high`). */
+  private async earliestBlock(low: number, high: number): Promise<number> {
+    while (low < high) {
+      const middle = Math.floor((low + high) / 2);
+      if ((await this.blockHash(middle)) === undefined) low = middle + 1;
+      else high = middle;
+    }
+    return high;
   }
 
   private async matches(number: number): Promise<boolean> {
@@ -275,15 +293,19 @@ export class BlockFollower {
     return low;
   }
 
-  /** Reads blocks from..to with their transfers; returns the last hash, or undefined if the chain changed meanwhile. */
-  private async readRange(from: number, to: number, parentHash: string | undefined): Promise<string | undefined> {
+  /**
+   * Reads blocks from..to with their transfers; returns the last hash, undefined if the chain changed
+   * meanwhile, or the first block the node does not have.
+   */
+  private async readRange(from: number, to: number, parentHash: string | undefined): Promise<string | undefined | { missing: number }> {
     const numbers = Array.from({ length: to - from + 1 }, (_, i) => from + i);
     const blocks = await this.rpc.batch<RpcBlock | null>(
       numbers.map((n) => ({ method: 'eth_getBlockByNumber', params: [toQuantity(n), true] })),
     );
     let previous = parentHash;
-    for (const block of blocks) {
-      if (!block) return undefined;
+    for (let i = 0; i < blocks.length; i++) {
+      const block = blocks[i];
+      if (!block) return { missing: from + i };
       if (previous !== undefined && block.parentHash !== previous) return undefined;
       previous = block.hash;
     }

@@ -30,6 +30,8 @@ export interface ServerConfig {
   /** Tokens of the embedded chain, in display order. */
   devTokens: DevTokenSetting[];
   miningDelayMs: number;
+  /** Blocks of history the embedded chain keeps in its state file. */
+  chainKeepBlocks: number;
   /** Fractions of the node's gas price that bound the fee setter. */
   priceMinRatio: number;
   priceMaxRatio: number;
@@ -147,6 +149,7 @@ export function resolveConfig(overrides: Partial<ServerConfig> = {}, env: NodeJS
     tokens: env.DX_TOKENS ? parseTokens(env.DX_TOKENS) : [],
     devTokens: env.DX_DEV_TOKENS ? parseDevTokens(env.DX_DEV_TOKENS) : DEFAULT_DEV_TOKENS,
     miningDelayMs: integer('DX_MINING_DELAY_MS', env.DX_MINING_DELAY_MS, 3000),
+    chainKeepBlocks: integer('DX_CHAIN_KEEP_BLOCKS', env.DX_CHAIN_KEEP_BLOCKS, 1024, 16),
     priceMinRatio: ratio('DX_PRICE_MIN_RATIO', env.DX_PRICE_MIN_RATIO, 0.5),
     priceMaxRatio: ratio('DX_PRICE_MAX_RATIO', env.DX_PRICE_MAX_RATIO, 3),
     tokenGasFallback: integer('DX_TOKEN_GAS_FALLBACK', env.DX_TOKEN_GAS_FALLBACK, 100_000, 21_000),

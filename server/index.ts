@@ -30,8 +30,8 @@ export interface StartOptions extends Partial<Omit<ServerConfig, 'dataDir' | 'we
 export interface RunningServer {
   url: string;
   app: FastifyInstance;
-  /** The JSON-RPC node the backend uses (the embedded anvil unless an upstream was configured). */
-  rpcUrl: string;
+  /** The JSON-RPC node the backend uses (the embedded anvil unless an upstream was configured); it may change when the embedded chain restarts. */
+  readonly rpcUrl: string;
   chainId: number;
   tokens: TokenSetting[];
   dataDir: string;
@@ -149,6 +149,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
         faucetTokens: config.faucetTokens,
         warn,
         onMined: () => follower?.poke(),
+        onRestart: () => follower?.retryNow(),
+        keepBlocks: config.chainKeepBlocks,
       });
       const chain = devChain;
       cleanups.push(() => chain.stop());
@@ -269,7 +271,9 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     return {
       url: `http://${host.includes(':') ? `[${host}]` : host}:${actualPort}`,
       app,
-      rpcUrl: rpc.url,
+      get rpcUrl() {
+        return rpc.url;
+      },
       chainId,
       tokens,
       dataDir,

@@ -362,7 +362,7 @@ export function registerWalletRoutes(app: FastifyInstance, backend: Backend) {
           request.log.warn(`node refused transaction ${parsed.hash} from ${sender}: ${error.message}`);
           throw new ApiError(Codes.serverError, 'the node refused the transaction');
         }
-        backend.devChain?.transactionArrived();
+        backend.devChain?.transactionArrived(raw);
         return ok({ transactionHash: hash });
       } catch (error) {
         return sendFailure(reply, error);
