@@ -238,7 +238,7 @@ async function historyBench(): Promise<BenchResult[]> {
 }
 
 /** What writing the dev chain's state after every mined block costs, and how big the file gets. */
-async function chainStateBench(): Promise<BenchResult[]> {
+export async function chainStateBench(): Promise<BenchResult[]> {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'dx-bench-chain-'));
   const chain = await startDevChain({
     dataDir: dir,
@@ -261,7 +261,7 @@ async function chainStateBench(): Promise<BenchResult[]> {
       return { label, ms: median(times) };
     };
     const results: BenchResult[] = [];
-    for (const history of [10, 3000]) {
+    for (const history of [10, 2000]) {
       await chain.rpc.call('anvil_mine', [`0x${history.toString(16)}`]);
       await chain.anvil.persist();
       const mineOnly = await blocks('mine', () => chain.rpc.call('evm_mine'));
@@ -277,9 +277,11 @@ async function chainStateBench(): Promise<BenchResult[]> {
         ratio: mineAndWrite.ms / mineOnly.ms,
       });
     }
-    await chain.rpc.call('anvil_mine', ['0x4e20']);
+    // anvil itself slows down as its chain grows: mined in steps.
+    for (let i = 0; i < 4; i++) await chain.rpc.call('anvil_mine', ['0x1f4']);
     await chain.anvil.persist();
-    results.push({ name: 'dev chain: state file after 2.3 x 10^4 blocks (1024 kept)', value: statSync(file).size / 1024, unit: 'KiB' });
+    const head = Number(BigInt(await chain.rpc.call<string>('eth_blockNumber')));
+    results.push({ name: `dev chain: state file after ${head} blocks (1024 kept)`, value: statSync(file).size / 1024, unit: 'KiB' });
     return results;
   } finally {
     await chain.stop();

@@ -163,9 +163,9 @@ export function pruneState(state: SerializedState, keep: number): number {
 /**
  * Before anvil loads the state file: a file cut short by a hard kill would stop it from starting
  * (fall back to the last good copy), and a file that grew beyond the kept blocks is cut back.
- * Returns the lowest block in the file, or undefined when there is none.
+ * Returns the number of blocks in the file.
  */
-function prepareStateFile(dataDir: string, keep: number, warn: (message: string) => void): number | undefined {
+function prepareStateFile(dataDir: string, keep: number, warn: (message: string) => void): number {
   const state = path.join(dataDir, STATE_FILE);
   const backup = `${state}.bak`;
   const read = (file: string): SerializedState | undefined => {
@@ -175,7 +175,7 @@ function prepareStateFile(dataDir: string, keep: number, warn: (message: string)
       return undefined;
     }
   };
-  if (!existsSync(state)) return undefined;
+  if (!existsSync(state)) return 0;
   let parsed = read(state);
   if (!parsed) {
     const aside = `${state}.damaged-${Date.now()}`;
@@ -183,21 +183,20 @@ function prepareStateFile(dataDir: string, keep: number, warn: (message: string)
     parsed = existsSync(backup) ? read(backup) : undefined;
     if (!parsed) {
       warn(`chain state was damaged (kept as ${aside}); starting a new chain`);
-      return undefined;
+      return 0;
     }
     copyFileSync(backup, state);
     warn(`chain state was damaged (kept as ${aside}); restored the previous copy`);
   }
   const count = parsed.blocks?.length ?? 0;
   if (count > keep * KEEP_SLACK) {
-    const lowest = pruneState(parsed, keep);
+    pruneState(parsed, keep);
     const temp = `${state}.tmp`;
     writeFileSync(temp, JSON.stringify(parsed));
     renameSync(temp, state);
-    return lowest;
+    return keep;
   }
-  const numbers = (parsed.blocks ?? []).map((block) => Number(BigInt(block.header.number)));
-  return numbers.length > 0 ? Math.min(...numbers) : undefined;
+  return count;
 }
 
 // Runs beside anvil with a pipe from the server as its stdin: when the server dies, however hard,
@@ -269,8 +268,11 @@ export async function startAnvil(options: AnvilOptions): Promise<AnvilProcess> {
   const { dataDir, chainId, warn } = options;
   const keep = Math.max(1, options.keepBlocks ?? DEFAULT_KEEP_BLOCKS);
   await stopStaleAnvil(dataDir, warn);
-  let lowestKept = prepareStateFile(dataDir, keep, warn) ?? 0;
+  // Blocks anvil holds in memory: those of the file it loaded (and its genesis), and those mined since.
+  let loaded = prepareStateFile(dataDir, keep, warn);
   let current = await launch(dataDir, chainId, 0);
+  const headNow = async () => Number(BigInt((await rawCall(current.url, 'eth_blockNumber', [])) as string));
+  let headAtLaunch = await headNow().catch(() => 0);
   let stopping: Promise<void> | undefined;
   let restartTimer: NodeJS.Timeout | undefined;
   let crashes = 0;
@@ -288,13 +290,14 @@ export async function startAnvil(options: AnvilOptions): Promise<AnvilProcess> {
   let writing: Promise<void> | undefined;
   let again = false;
   const writeState = async () => {
-    const head = Number(BigInt((await rpc('eth_blockNumber')) as string));
+    const head = await headNow();
     const dump = (await rpc('anvil_dumpState')) as string;
     let data: Buffer | string = await gunzipAsync(Buffer.from(dump.replace(/^0x/, ''), 'hex'));
-    // Parsed only when the file must be cut back: otherwise anvil's own text is written as it is.
-    if (head - lowestKept + 1 > keep * KEEP_SLACK) {
+    // anvil dumps every block it holds: those it loaded and those mined since. Parsed and cut back
+    // only when that is too many; otherwise anvil's own text is written as it is.
+    if (loaded + 1 + (head - headAtLaunch) > keep * KEEP_SLACK) {
       const state = JSON.parse(data.toString('utf8')) as SerializedState;
-      lowestKept = pruneState(state, keep);
+      pruneState(state, keep);
       data = JSON.stringify(state);
     }
     await writeAtomically(path.join(dataDir, STATE_FILE), data);
@@ -331,12 +334,13 @@ export async function startAnvil(options: AnvilOptions): Promise<AnvilProcess> {
     if (stopping) return;
     const port = portOf(current.url);
     try {
-      lowestKept = prepareStateFile(dataDir, keep, warn) ?? 0;
+      loaded = prepareStateFile(dataDir, keep, warn);
       try {
         current = await launch(dataDir, chainId, port);
       } catch {
         current = await launch(dataDir, chainId, 0);
       }
+      headAtLaunch = await headNow().catch(() => 0);
       if (stopping) {
         current.watchdog?.kill('SIGKILL');
         current.child.kill('SIGTERM');
