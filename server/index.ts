@@ -1,6 +1,7 @@
 // The reference backend: the app's REST API over an Ethereum node (by default an embedded dev chain),
 // the transfer index, the dev faucet and the built web app at "/".
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
+import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -83,6 +84,17 @@ export function appContentSecurityPolicy(port: number): string {
     "form-action 'self'",
     "frame-ancestors 'self'",
   ].join('; ');
+}
+
+/**
+ * Mounts the /wallet/ API. Its JSON replies over 1 KiB are compressed (br or gzip) for clients that
+ * accept it; bodies sent to the server are taken only as they are.
+ */
+export async function registerApi(app: FastifyInstance, backend: Backend) {
+  await app.register(async (scope) => {
+    await scope.register(fastifyCompress, { threshold: 1024, encodings: ['br', 'gzip'], globalDecompression: false });
+    registerWalletRoutes(scope, backend);
+  });
 }
 
 const isApi = (url: string) => url.startsWith('/wallet/') || url.startsWith('/dev/');
@@ -209,7 +221,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       }
     });
 
-    registerWalletRoutes(app, backend);
+    await registerApi(app, backend);
     registerPages(app, backend, `'self' http://127.0.0.1:* http://localhost:*`);
 
     if (devChain) {

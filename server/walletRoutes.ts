@@ -1,6 +1,7 @@
 // The app's REST API under /wallet/: every reply is the envelope {code, result}.
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { Interface, Transaction } from 'ethers';
+import { Readable } from 'node:stream';
 import type { IndexStatus } from './BlockFollower';
 import type { ServerConfig, TokenSetting } from './config';
 import type { DevChain } from './devChain';
@@ -144,7 +145,7 @@ export async function transactionDetail(backend: Backend, rawHash: string) {
   return { detail, transaction, receipt: mined };
 }
 
-/** The history reply for one address and token, built as text: it may hold 10^5 rows. */
+/** The history reply for one address and token, built as text in one piece (the benchmark's reference). */
 export function historyBody(index: TransferIndex, address: string, symbol: string, contract: string): string {
   const rows = index.history(address, contract);
   const token = JSON.stringify(symbol);
@@ -154,6 +155,38 @@ export function historyBody(index: TransferIndex, address: string, symbol: strin
     parts[i] = `{"block":${block},"transactionHash":"${hash}","from":"${from}","to":"${to}","token":${token},"value":"${value}"}`;
   }
   return `{"code":0,"result":[${parts.join(',')}]}`;
+}
+
+/** Rows per page of a history reply: small enough that a page never holds the event loop for long. */
+export const HISTORY_PAGE_ROWS = 256;
+
+/**
+ * The history reply for one address and token: a string when it fits in one page, else a stream of
+ * pages that gives the event loop back between pages (a history may hold 10^5 rows).
+ */
+export function historyReply(index: TransferIndex, address: string, symbol: string, contract: string): string | Readable {
+  const pages = index.historyPages(address, contract, JSON.stringify(symbol), HISTORY_PAGE_ROWS);
+  const first = pages.next();
+  if (first.done || first.value.last) {
+    pages.return(undefined);
+    return `{"code":0,"result":[${first.done ? '' : first.value.text}]}`;
+  }
+  async function* stream() {
+    try {
+      yield `{"code":0,"result":[${first.value!.text}`;
+      for (;;) {
+        await new Promise((resolve) => setImmediate(resolve));
+        const next = pages.next();
+        if (next.done) break;
+        if (next.value.rows > 0) yield `,${next.value.text}`;
+        if (next.value.last) break;
+      }
+      yield ']}';
+    } finally {
+      pages.return(undefined);
+    }
+  }
+  return Readable.from(stream(), { objectMode: false });
 }
 
 /** Mounts the /wallet/ routes. */
@@ -240,7 +273,7 @@ export function registerWalletRoutes(app: FastifyInstance, backend: Backend) {
       try {
         const symbol = request.query.type;
         const token = offered(symbol);
-        const body = historyBody(backend.index, canonicalAddress(request.params.address), symbol, token?.address ?? '');
+        const body = historyReply(backend.index, canonicalAddress(request.params.address), symbol, token?.address ?? '');
         return reply.type('application/json; charset=utf-8').send(body);
       } catch (error) {
         return sendFailure(reply, error);
