@@ -33,19 +33,20 @@ export interface HistoryPage {
   last: boolean;
 }
 
-type PageRow = [block: number, txIndex: number, logIndex: number, json: string];
-
-// The reply's objects are written by SQLite: one string per row reaches JavaScript instead of five.
+// The reply's objects are written and joined by SQLite: one string per page reaches JavaScript.
 // The key (party, token, block, tx_index, log_index) of this WITHOUT ROWID table is the covering
 // index: a page is one ordered range of it, resumed after the last row of the previous page.
+const AFTER = 'party = @party AND token = @token AND (block, tx_index, log_index) > (@block, @txIndex, @logIndex)';
 const PAGE_SQL = `
-  SELECT block, tx_index, log_index,
+  SELECT string_agg(
     '{"block":' || block || ',"transactionHash":"' || tx_hash || '","from":"' || from_addr ||
-    '","to":"' || to_addr || '","token":' || @symbol || ',"value":"' || value || '"}'
-  FROM party_transfers
-  WHERE party = @party AND token = @token AND (block, tx_index, log_index) > (@block, @txIndex, @logIndex)
-  ORDER BY block, tx_index, log_index
-  LIMIT @limit`;
+    '","to":"' || to_addr || '","token":' || @symbol || ',"value":"' || value || '"}', ','
+    ORDER BY block, tx_index, log_index), count(*)
+  FROM (SELECT * FROM party_transfers WHERE ${AFTER} ORDER BY block, tx_index, log_index LIMIT @limit)`;
+/** The key of a page's last row (the page is full). */
+const PAGE_END_SQL = `
+  SELECT block, tx_index, log_index FROM party_transfers WHERE ${AFTER}
+  ORDER BY block, tx_index, log_index LIMIT 1 OFFSET @limit - 1`;
 
 /** Reader connections kept open for history pages (each stream holds one for its snapshot). */
 const IDLE_READERS = 4;
@@ -53,6 +54,7 @@ const IDLE_READERS = 4;
 interface Reader {
   db: Database.Database;
   page: Database.Statement;
+  pageEnd: Database.Statement;
 }
 
 const SCHEMA = '2';
@@ -181,17 +183,10 @@ export class TransferIndex {
     try {
       const at = { party: address, token, symbol: symbolJson, block: -1, txIndex: -1, logIndex: -2, limit: pageRows };
       for (;;) {
-        const rows = reader.page.all(at) as PageRow[];
-        const texts = new Array<string>(rows.length);
-        for (let i = 0; i < rows.length; i++) texts[i] = rows[i]![3];
-        const last = rows.length < pageRows;
-        if (rows.length > 0) {
-          const end = rows[rows.length - 1]!;
-          at.block = end[0];
-          at.txIndex = end[1];
-          at.logIndex = end[2];
-        }
-        yield { text: texts.join(','), rows: rows.length, last };
+        const [text, rows] = reader.page.get(at) as [string | null, number];
+        const last = rows < pageRows;
+        if (!last) [at.block, at.txIndex, at.logIndex] = reader.pageEnd.get(at) as [number, number, number];
+        yield { text: text ?? '', rows, last };
         if (last) return;
       }
     } finally {
@@ -204,7 +199,7 @@ export class TransferIndex {
     const idle = this.readers.pop();
     if (idle) return idle;
     const db = new Database(this.file, { readonly: true, fileMustExist: true });
-    return { db, page: db.prepare(PAGE_SQL).raw(true) };
+    return { db, page: db.prepare(PAGE_SQL).raw(true), pageEnd: db.prepare(PAGE_END_SQL).raw(true) };
   }
 
   private release(reader: Reader) {

@@ -6,7 +6,7 @@ import type { IndexStatus } from './BlockFollower';
 import type { ServerConfig, TokenSetting } from './config';
 import type { DevChain } from './devChain';
 import { RpcError, RpcTransportError, type RpcClient } from './rpc';
-import type { TransferIndex } from './TransferIndex';
+import type { HistoryPage, TransferIndex } from './TransferIndex';
 import { formatUnits, hexQuantity, scaleDown, scaleUp } from './units';
 
 /** What the routes need: the node, the offered tokens and the index. */
@@ -157,12 +157,75 @@ export function historyBody(index: TransferIndex, address: string, symbol: strin
   return `{"code":0,"result":[${parts.join(',')}]}`;
 }
 
-/** Rows per page of a history reply: small enough that a page never holds the event loop for long. */
+/** Rows per page of a history reply: a page takes a fraction of a millisecond to read. */
 export const HISTORY_PAGE_ROWS = 256;
+/** Most time all history streams together spend reading pages in one turn of the event loop. */
+const HISTORY_SLICE_MS = 0.5;
+
+/**
+ * Streams that want their next page. One pump serves them in turn, at most HISTORY_SLICE_MS per
+ * turn of the event loop, so that other requests are served between slices however many long
+ * histories are being sent.
+ */
+const wantPage = new Set<HistoryStream>();
+let pumping = false;
+
+function pump() {
+  const end = performance.now() + HISTORY_SLICE_MS;
+  // Round robin, a page each, until the slice is used up or nobody wants more now.
+  while (wantPage.size > 0 && performance.now() < end) {
+    for (const stream of wantPage) {
+      if (!stream.nextPage()) wantPage.delete(stream);
+      if (performance.now() >= end) break;
+    }
+  }
+  if (wantPage.size > 0) setImmediate(pump);
+  else pumping = false;
+}
+
+/** A history reply after its first page: the further pages as the client takes them. */
+class HistoryStream extends Readable {
+  constructor(private readonly pages: Generator<HistoryPage, void, undefined>) {
+    super({ highWaterMark: 1024 * 1024 });
+  }
+
+  override _read() {
+    wantPage.add(this);
+    if (!pumping) {
+      pumping = true;
+      setImmediate(pump);
+    }
+  }
+
+  /** Reads and queues the next page; true while the stream wants more right away. */
+  nextPage(): boolean {
+    if (this.destroyed) return false;
+    try {
+      const next = this.pages.next();
+      if (!next.done && next.value.rows > 0) this.push(`,${next.value.text}`);
+      if (next.done || next.value.last) {
+        this.pages.return(undefined);
+        this.push(']}');
+        this.push(null);
+        return false;
+      }
+      return this.readableLength < this.readableHighWaterMark;
+    } catch (error) {
+      this.destroy(error as Error);
+      return false;
+    }
+  }
+
+  override _destroy(error: Error | null, callback: (error?: Error | null) => void) {
+    wantPage.delete(this);
+    this.pages.return(undefined);
+    callback(error);
+  }
+}
 
 /**
  * The history reply for one address and token: a string when it fits in one page, else a stream of
- * pages that gives the event loop back between pages (a history may hold 10^5 rows).
+ * pages that shares the event loop with other requests (a history may hold 10^5 rows).
  */
 export function historyReply(index: TransferIndex, address: string, symbol: string, contract: string): string | Readable {
   const pages = index.historyPages(address, contract, JSON.stringify(symbol), HISTORY_PAGE_ROWS);
@@ -171,22 +234,9 @@ export function historyReply(index: TransferIndex, address: string, symbol: stri
     pages.return(undefined);
     return `{"code":0,"result":[${first.done ? '' : first.value.text}]}`;
   }
-  async function* stream() {
-    try {
-      yield `{"code":0,"result":[${first.value!.text}`;
-      for (;;) {
-        await new Promise((resolve) => setImmediate(resolve));
-        const next = pages.next();
-        if (next.done) break;
-        if (next.value.rows > 0) yield `,${next.value.text}`;
-        if (next.value.last) break;
-      }
-      yield ']}';
-    } finally {
-      pages.return(undefined);
-    }
-  }
-  return Readable.from(stream(), { objectMode: false });
+  const stream = new HistoryStream(pages);
+  stream.push(`{"code":0,"result":[${first.value.text}`);
+  return stream;
 }
 
 /** Mounts the /wallet/ routes. */
