@@ -9,7 +9,7 @@ import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
-import { projectRoot, resolveConfig } from '../server/config';
+import { projectRoot } from '../server/config';
 import { startDevChain } from '../server/devChain';
 import { RpcClient } from '../server/rpc';
 import { TransferIndex, type IndexedTransfer } from '../server/TransferIndex';

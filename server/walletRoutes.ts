@@ -145,18 +145,6 @@ export async function transactionDetail(backend: Backend, rawHash: string) {
   return { detail, transaction, receipt: mined };
 }
 
-/** The history reply for one address and token, built as text in one piece (the benchmark's reference). */
-export function historyBody(index: TransferIndex, address: string, symbol: string, contract: string): string {
-  const rows = index.history(address, contract);
-  const token = JSON.stringify(symbol);
-  const parts = new Array<string>(rows.length);
-  for (let i = 0; i < rows.length; i++) {
-    const [block, hash, from, to, value] = rows[i]!;
-    parts[i] = `{"block":${block},"transactionHash":"${hash}","from":"${from}","to":"${to}","token":${token},"value":"${value}"}`;
-  }
-  return `{"code":0,"result":[${parts.join(',')}]}`;
-}
-
 /** Rows per page of a history reply: a page takes a fraction of a millisecond to read. */
 export const HISTORY_PAGE_ROWS = 256;
 /** Most time all history streams together spend reading pages in one turn of the event loop. */
