@@ -44,7 +44,8 @@ async function check(probe: Probe) {
   });
   const text = await response.text();
   expect(response.status, `${probe.method} ${probe.path} -> ${response.status} ${text.slice(0, 200)}`).toBeLessThan(500);
-  if (!probe.path.startsWith('/wallet/')) return;
+  // The client resolves dot segments ("/wallet/.." is "/"): what counts is the path that was sent.
+  if (!new URL(t.server.url + probe.path).pathname.startsWith('/wallet/')) return;
   const body = JSON.parse(text) as { code: unknown; result: unknown; message?: unknown };
   expect(typeof body.code).toBe('number');
   if (body.code !== 0) {
