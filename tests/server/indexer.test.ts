@@ -4,6 +4,7 @@ import { ContractFactory, Interface, Transaction, Wallet, toQuantity } from 'eth
 import path from 'node:path';
 import { compiledDevToken } from '../../server/contracts';
 import { startServer, type RunningServer } from '../../server/index';
+import { RpcClient } from '../../server/rpc';
 import { erc20, eventually, tempDir } from './helpers';
 import { startRelay, startSeparateAnvil, type Relay, type RelayLimits, type SeparateNode } from './nodes';
 
@@ -181,6 +182,7 @@ describe('providers with limits', () => {
   it.each<[string, RelayLimits]>([
     ['takes no batches and limits logs to 3 blocks and 50 results', { maxBatch: 0, maxLogBlocks: 3, maxLogResults: 50 }],
     ['takes batches of up to 7 calls and logs of up to 2 blocks', { maxBatch: 7, maxLogBlocks: 2 }],
+    ['takes requests of up to 3 KiB and logs of up to 45 results', { maxBodyBytes: 3072, maxLogResults: 45 }],
   ])('a provider that %s is served in full', async (_name, limits) => {
     const relay = await startRelay(node.url, limits);
     relays.push(relay);
@@ -207,6 +209,18 @@ describe('providers with limits', () => {
     expect(relay.seen.refused).toBeGreaterThan(0);
     expect((await getJson<Status>(server, '/wallet/status')).result).toMatchObject({ chainHead: head, indexedHead: head, lag: 0 });
   }, 120_000);
+
+  it('a batch the node never answers is split until it goes through', async () => {
+    const relay = await startRelay(node.url, { hangBatchOver: 10 });
+    relays.push(relay);
+    const client = new RpcClient(relay.url, { timeoutMs: 2000 });
+    const addresses = Array.from({ length: 40 }, (_, i) => `0x${(i + 1).toString(16).padStart(40, '0')}`);
+    await node.send(addresses.map((address, i) => ({ jsonrpc: '2.0', id: i, method: 'anvil_setBalance', params: [address, toQuantity(i + 1)] })));
+    const balances = await client.batch<string>(addresses.map((address) => ({ method: 'eth_getBalance', params: [address, 'latest'] })));
+    expect(balances.map((balance) => Number(BigInt(balance)))).toEqual(addresses.map((_, i) => i + 1));
+    expect(client.batchLimits.count).toBeLessThanOrEqual(10);
+    expect(relay.seen.refused).toBeGreaterThan(0);
+  }, 60_000);
 
   it('a node that stops answering shows in the status and the log, and the index resumes after it', async () => {
     const relay = await startRelay(node.url, {});

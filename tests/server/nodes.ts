@@ -55,6 +55,10 @@ export interface RelayLimits {
   maxLogBlocks?: number;
   /** Most logs one eth_getLogs may return. */
   maxLogResults?: number;
+  /** Request bodies over this many bytes are refused the way anvil refuses them. */
+  maxBodyBytes?: number;
+  /** Batches of more calls than this are never answered (the client has to give up on them). */
+  hangBatchOver?: number;
   /** Every request answered with HTTP 503 and no JSON. */
   down?: boolean;
 }
@@ -106,7 +110,16 @@ export async function startRelay(target: string, limits: RelayLimits): Promise<R
       }
       let answer: unknown;
       try {
-        const body = JSON.parse(Buffer.concat(chunks).toString('utf8')) as Call | Call[];
+        const raw = Buffer.concat(chunks);
+        if (limits.maxBodyBytes !== undefined && raw.length > limits.maxBodyBytes) {
+          response.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(refuse(null, -32600, 'Invalid request')));
+          return;
+        }
+        const body = JSON.parse(raw.toString('utf8')) as Call | Call[];
+        if (Array.isArray(body) && limits.hangBatchOver !== undefined && body.length > limits.hangBatchOver) {
+          seen.refused++;
+          return;
+        }
         if (Array.isArray(body)) {
           seen.batches++;
           if (limits.maxBatch === 0) answer = refuse(null, -32600, 'batch requests are not supported');
