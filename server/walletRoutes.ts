@@ -149,6 +149,8 @@ export async function transactionDetail(backend: Backend, rawHash: string) {
 export const HISTORY_PAGE_ROWS = 256;
 /** Most time all history streams together spend reading pages in one turn of the event loop. */
 const HISTORY_SLICE_MS = 0.5;
+/** A streaming history reply the client has not taken within this long is dropped. */
+const HISTORY_DEADLINE_MS = 120_000;
 
 /**
  * Streams that want their next page. One pump serves them in turn, at most HISTORY_SLICE_MS per
@@ -173,8 +175,13 @@ function pump() {
 
 /** A history reply after its first page: the further pages as the client takes them. */
 class HistoryStream extends Readable {
+  private readonly deadline: NodeJS.Timeout;
+
   constructor(private readonly pages: Generator<HistoryPage, void, undefined>) {
     super({ highWaterMark: 1024 * 1024 });
+    // A client that stops reading would hold the index's snapshot (and its write-ahead log) forever.
+    this.deadline = setTimeout(() => this.destroy(new Error('history reply not taken in time')), HISTORY_DEADLINE_MS);
+    this.deadline.unref();
   }
 
   override _read() {
@@ -205,6 +212,7 @@ class HistoryStream extends Readable {
   }
 
   override _destroy(error: Error | null, callback: (error?: Error | null) => void) {
+    clearTimeout(this.deadline);
     wantPage.delete(this);
     this.pages.return(undefined);
     callback(error);
