@@ -383,6 +383,18 @@ export class BlockFollower {
         for (const log of part) logs.push(log);
       } catch (error) {
         const splittable = error instanceof RpcError || (error instanceof RpcTransportError && error.kind !== 'unreachable');
+        if (splittable && end === start && this.tokenAddresses.length > 1) {
+          // One block with more logs than the provider returns at once: one token at a time.
+          for (const address of this.tokenAddresses) {
+            const part = await this.rpc.call<RpcLog[]>('eth_getLogs', [
+              { fromBlock: toQuantity(start), toBlock: toQuantity(end), address, topics: [TRANSFER_TOPIC] },
+            ]);
+            if (!Array.isArray(part)) throw new RpcTransportError('logs reply is not an array');
+            for (const log of part) logs.push(log);
+          }
+          start = end + 1;
+          continue;
+        }
         if (!splittable || end === start) throw error;
         this.logSpan = Math.max(1, Math.floor((end - start + 1) / 2));
         this.logSuccesses = 0;

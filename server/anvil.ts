@@ -382,13 +382,22 @@ export async function startAnvil(options: AnvilOptions): Promise<AnvilProcess> {
       clearInterval(forgive);
       if (restartTimer) clearTimeout(restartTimer);
       await writing?.catch(() => undefined);
+      // A last write of our own (whole, atomic): then anvil need not write the file as it exits,
+      // which it does in place. Only if that fails is anvil asked to write it.
+      let signal: NodeJS.Signals = 'SIGTERM';
+      if (current.child.exitCode === null && current.child.signalCode === null && !restartTimer) {
+        signal = await persist().then(
+          () => 'SIGKILL' as const,
+          () => 'SIGTERM' as const,
+        );
+      }
       process.off('exit', onProcessExit);
       const { child, watchdog } = current;
       // The watchdog goes first, so that it never signals a pid that anvil no longer holds.
       watchdog?.kill('SIGKILL');
       if (child.exitCode === null && child.signalCode === null) {
         const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-        child.kill('SIGTERM');
+        child.kill(signal);
         const timer = setTimeout(() => child.kill('SIGKILL'), 10_000);
         await exited;
         clearTimeout(timer);

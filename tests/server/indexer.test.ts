@@ -138,6 +138,7 @@ describe('a dense chain on a separately started node, default settings', () => {
 describe('providers with limits', () => {
   let node: SeparateNode;
   let token: string;
+  let second: string;
   let head = 0;
   const recipients = Array.from({ length: 4 }, () => Wallet.createRandom().address.toLowerCase());
   const relays: Relay[] = [];
@@ -146,17 +147,28 @@ describe('providers with limits', () => {
     node = await startSeparateAnvil();
     const [minter, payer] = await node.call<string[]>('eth_accounts');
     const { abi, bytecode } = compiledDevToken();
-    const { data } = await new ContractFactory(abi as never, bytecode).getDeployTransaction('Limited', 'LIM', 6);
-    const [deploy] = await sendAll(node, [{ method: 'eth_sendTransaction', params: [{ from: minter, data, gas: toQuantity(3_000_000) }] }]);
+    const factory = new ContractFactory(abi as never, bytecode);
+    const deploys = await sendAll(
+      node,
+      await Promise.all(
+        ['LIM', 'SEC'].map(async (symbol) => ({
+          method: 'eth_sendTransaction',
+          params: [{ from: minter, data: (await factory.getDeployTransaction(symbol, symbol, 6)).data, gas: toQuantity(3_000_000) }] as [Record<string, unknown>],
+        })),
+      ),
+    );
     await mineAll(node);
-    token = (await node.call<{ contractAddress: string }>('eth_getTransactionReceipt', [deploy])).contractAddress.toLowerCase();
+    [token, second] = await Promise.all(
+      deploys.map(async (hash) => (await node.call<{ contractAddress: string }>('eth_getTransactionReceipt', [hash])).contractAddress.toLowerCase()),
+    );
     const mint = new Interface(['function mint(address to, uint256 value)']);
-    // 12 blocks of 40 token transfers and 5 ether transfers each.
+    // 12 blocks of 40 + 10 token transfers (of two tokens) and 5 ether transfers each.
     for (let block = 0; block < 12; block++) {
       const calls: { method: string; params: [Record<string, unknown>] }[] = [];
-      for (let i = 0; i < 40; i++) {
+      for (let i = 0; i < 50; i++) {
         const to = recipients[(block + i) % recipients.length]!;
-        calls.push({ method: 'eth_sendTransaction', params: [{ from: minter, to: token, data: mint.encodeFunctionData('mint', [to, block * 100 + i + 1]), gas: toQuantity(100_000) }] });
+        const contract = i < 40 ? token : second;
+        calls.push({ method: 'eth_sendTransaction', params: [{ from: minter, to: contract, data: mint.encodeFunctionData('mint', [to, block * 100 + i + 1]), gas: toQuantity(100_000) }] });
       }
       for (let i = 0; i < 5; i++) {
         calls.push({ method: 'eth_sendTransaction', params: [{ from: payer, to: recipients[i % recipients.length], value: toQuantity(block * 10 + i + 1) }] });
@@ -172,9 +184,9 @@ describe('providers with limits', () => {
   });
 
   /** The token history of an address straight from the node. */
-  async function chainTokenHistory(address: string) {
+  async function chainTokenHistory(address: string, contract = token) {
     const logs = await node.call<{ transactionHash: string; data: string }[]>('eth_getLogs', [
-      { fromBlock: '0x0', toBlock: 'latest', address: token, topics: [null, null, `0x${address.slice(2).padStart(64, '0')}`] },
+      { fromBlock: '0x0', toBlock: 'latest', address: contract, topics: [null, null, `0x${address.slice(2).padStart(64, '0')}`] },
     ]);
     return new Map(logs.map((log) => [log.transactionHash, BigInt(log.data).toString()]));
   }
@@ -182,16 +194,18 @@ describe('providers with limits', () => {
   it.each<[string, RelayLimits]>([
     ['takes no batches and limits logs to 3 blocks and 50 results', { maxBatch: 0, maxLogBlocks: 3, maxLogResults: 50 }],
     ['takes batches of up to 7 calls and logs of up to 2 blocks', { maxBatch: 7, maxLogBlocks: 2 }],
-    ['takes requests of up to 3 KiB and logs of up to 45 results', { maxBodyBytes: 3072, maxLogResults: 45 }],
+    ['takes requests of up to 3 KiB and fewer logs than one block has', { maxBodyBytes: 3072, maxLogResults: 45 }],
   ])('a provider that %s is served in full', async (_name, limits) => {
     const relay = await startRelay(node.url, limits);
     relays.push(relay);
-    const server = await upstreamServer(relay.url, { DX_TOKENS: `LIM:${token}:6`, DX_INDEX_POLL_MS: '100' });
+    const server = await upstreamServer(relay.url, { DX_TOKENS: `LIM:${token}:6,SEC:${second}:6`, DX_INDEX_POLL_MS: '100' });
     await indexedWithin(server, head, 60_000);
     for (const address of recipients) {
       const reply = await getJson<HistoryEntry[]>(server, `/wallet/history/${address}?type=LIM`);
       expect(reply.code).toBe(0);
       expect(new Map(reply.result.map((entry) => [entry.transactionHash, entry.value]))).toEqual(await chainTokenHistory(address));
+      const other = await getJson<HistoryEntry[]>(server, `/wallet/history/${address}?type=SEC`);
+      expect(new Map(other.result.map((entry) => [entry.transactionHash, entry.value]))).toEqual(await chainTokenHistory(address, second));
       // Five ether transfers a block: two to the first recipient, one to each other.
       const ether = (await getJson<HistoryEntry[]>(server, `/wallet/history/${address}?type=eth`)).result;
       expect(ether).toHaveLength(address === recipients[0] ? 24 : 12);
