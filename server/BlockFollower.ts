@@ -2,7 +2,7 @@
 // A failing pass is retried with a growing pause, and the state of the index is kept for the status.
 import { id as keccakId, toQuantity } from 'ethers';
 import type { TokenSetting } from './config';
-import { RpcError, RpcTransportError, type RpcClient } from './rpc';
+import { DEFAULT_BATCH_COUNT, RpcError, RpcTransportError, type RpcClient } from './rpc';
 import type { IndexedBlock, IndexedTransfer, TransferIndex } from './TransferIndex';
 
 export interface FollowerOptions {
@@ -87,6 +87,8 @@ interface RpcReceipt {
 export const TRANSFER_TOPIC = keccakId('Transfer(address,address,uint256)');
 
 const num = (hex: string) => Number(BigInt(hex));
+/** Receipt batches of one read in flight at once. */
+const RECEIPT_STREAMS = 4;
 
 /** Keeps the transfer index in step with the node. */
 export class BlockFollower {
@@ -315,9 +317,13 @@ export class BlockFollower {
     const valueTransactions = blocks.flatMap((block) =>
       block!.transactions.filter((tx) => tx.to !== null && BigInt(tx.value) > 0n).map((tx) => ({ block: block!, tx })),
     );
-    const receipts = await this.rpc.batch<RpcReceipt | null>(
-      valueTransactions.map(({ tx }) => ({ method: 'eth_getTransactionReceipt', params: [tx.hash] })),
+    // Dense blocks have thousands of receipts: a few batches in parallel.
+    const calls = valueTransactions.map(({ tx }) => ({ method: 'eth_getTransactionReceipt', params: [tx.hash] }));
+    const share = Math.max(DEFAULT_BATCH_COUNT, Math.ceil(calls.length / RECEIPT_STREAMS));
+    const parts = await Promise.all(
+      Array.from({ length: Math.ceil(calls.length / share) }, (_, i) => this.rpc.batch<RpcReceipt | null>(calls.slice(i * share, (i + 1) * share))),
     );
+    const receipts = parts.flat();
     for (let i = 0; i < valueTransactions.length; i++) {
       const { block, tx } = valueTransactions[i]!;
       const receipt = receipts[i];
