@@ -92,7 +92,7 @@ export function appContentSecurityPolicy(port: number): string {
  */
 export async function registerApi(app: FastifyInstance, backend: Backend) {
   await app.register(async (scope) => {
-    await scope.register(fastifyCompress, { threshold: 1024, encodings: ['br', 'gzip'], globalDecompression: false });
+    await scope.register(fastifyCompress, { threshold: 1024, encodings: ['gzip', 'br'], globalDecompression: false });
     registerWalletRoutes(scope, backend);
   });
 }
