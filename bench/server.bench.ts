@@ -1,16 +1,19 @@
 // Backend load and index benchmarks: balance and history requests under concurrency beside the same
-// JSON-RPC calls made straight to the node, and the history of an address with 10^5 indexed transfers.
-import Fastify from 'fastify';
+// JSON-RPC calls made straight to the node; the history of an address with 10^5 indexed transfers
+// (whole reply and first byte against JSON.stringify of its rows, compression, a light request's p99
+// beside ten such histories); the dev chain's state written after every block.
 import { Wallet, parseEther } from 'ethers';
-import { spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { spawn, type ChildProcess } from 'node:child_process';
+import http from 'node:http';
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
-import { projectRoot, resolveConfig } from '../server/config';
+import { projectRoot } from '../server/config';
+import { startDevChain } from '../server/devChain';
 import { RpcClient } from '../server/rpc';
 import { TransferIndex, type IndexedTransfer } from '../server/TransferIndex';
-import { historyBody, registerWalletRoutes } from '../server/walletRoutes';
+import { HISTORY_PAGE_ROWS } from '../server/walletRoutes';
 import type { BenchResult } from './run';
 
 interface LoadRequest {
@@ -190,52 +193,203 @@ function seededIndex(file: string, address: string, token: string, count: number
   return index;
 }
 
+/** One GET: time to the first byte and to the last, and the bytes as they came. */
+function timedGet(url: string, acceptEncoding?: string): Promise<{ firstByte: number; total: number; bytes: number; encoding?: string }> {
+  return new Promise((resolve, reject) => {
+    const start = process.hrtime.bigint();
+    const since = () => Number(process.hrtime.bigint() - start) / 1e6;
+    let firstByte = -1;
+    let bytes = 0;
+    const request = http.get(url, { headers: acceptEncoding ? { 'accept-encoding': acceptEncoding } : {} }, (response) => {
+      response.on('data', (chunk: Buffer) => {
+        if (firstByte < 0) firstByte = since();
+        bytes += chunk.length;
+      });
+      response.on('end', () => resolve({ firstByte, total: since(), bytes, encoding: response.headers['content-encoding'] }));
+      response.on('error', reject);
+    });
+    request.on('error', reject);
+  });
+}
+
+// Ten clients fetching the heavy history over and over, in a process of their own.
+const HEAVY_CLIENTS = `
+const http = require('node:http');
+const [url, encoding] = process.argv.slice(1);
+const headers = encoding ? { 'accept-encoding': encoding } : {};
+const loop = () => http.get(url, { headers }, (res) => { res.on('data', () => {}); res.on('end', loop); }).on('error', () => setTimeout(loop, 10));
+for (let i = 0; i < 10; i++) loop();
+`;
+
+/** Latencies of a light request from 4 clients in turn for `ms`, to the microsecond; their p99. */
+async function lightP99(url: string, ms: number): Promise<number> {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 4 });
+  const latencies: number[] = [];
+  const end = Date.now() + ms;
+  const client = async () => {
+    while (Date.now() < end) {
+      const start = process.hrtime.bigint();
+      const body = await new Promise<string>((resolve, reject) => {
+        http.get(url, { agent }, (response) => {
+          let text = '';
+          response.on('data', (chunk: Buffer) => (text += chunk.toString()));
+          response.on('end', () => resolve(text));
+        }).on('error', reject);
+      });
+      latencies.push(Number(process.hrtime.bigint() - start) / 1e6);
+      if (!body.startsWith('{"code":0,')) throw new Error('a light request failed');
+    }
+  };
+  await Promise.all([client(), client(), client(), client()]);
+  agent.destroy();
+  latencies.sort((a, b) => a - b);
+  return latencies[Math.floor(latencies.length * 0.99)]!;
+}
+
 async function historyBench(): Promise<BenchResult[]> {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'dx-bench-index-'));
   const address = `0x${'ab'.repeat(20)}`;
   const token = `0x${'cd'.repeat(20)}`;
-  const big = seededIndex(path.join(dir, 'big.sqlite'), address, token, 100_000);
+  const file = path.join(dir, 'big.sqlite');
+  const big = seededIndex(file, address, token, 100_000);
   const small = seededIndex(path.join(dir, 'small.sqlite'), address, token, 1_000);
+  let server: ChildProcess | undefined;
+  let heavy: ChildProcess | undefined;
   try {
-    if (big.history(address, token).length !== 100_000) throw new Error('seeding went wrong');
+    const rows = big.history(address, token);
+    if (rows.length !== 100_000) throw new Error('seeding went wrong');
     const queryBig = timeMs(5, () => big.history(address, token));
     const querySmall = timeMs(21, () => small.history(address, token));
-    const replyBig = timeMs(5, () => historyBody(big, address, 'USDT', token));
-
-    // The same reply over HTTP, through the real route.
-    const app = Fastify({ logger: false });
-    registerWalletRoutes(app, {
-      rpc: new RpcClient('http://127.0.0.1:9'),
-      chainId: 31337,
-      tokens: [{ symbol: 'USDT', address: token, decimals: 6 }],
-      index: big,
-      config: resolveConfig({}, {}),
-      pokeIndex: () => undefined,
+    // The reference: JSON.stringify of the same rows as the reply's objects.
+    const objects = rows.map(([block, transactionHash, from, to, value]) => ({ block, transactionHash, from, to, token: 'USDT', value }));
+    const stringify = timeMs(5, () => JSON.stringify({ code: 0, result: objects }));
+    const pagesBig = timeMs(5, () => {
+      for (const _page of big.historyPages(address, token, '"USDT"', HISTORY_PAGE_ROWS));
     });
-    await app.listen({ host: '127.0.0.1', port: 0 });
-    const port = (app.server.address() as { port: number }).port;
-    const times: number[] = [];
-    for (let i = 0; i < 5; i++) {
-      const start = process.hrtime.bigint();
-      const body = await (await fetch(`http://127.0.0.1:${port}/wallet/history/${address}?type=USDT`)).text();
-      times.push(Number(process.hrtime.bigint() - start) / 1e6);
-      if (!body.startsWith('{"code":0,')) throw new Error('history reply failed');
+    big.close();
+
+    server = spawn(process.execPath, ['--import', 'tsx', path.join(projectRoot, 'bench', 'history-server.ts'), file, token], { stdio: ['ignore', 'pipe', 'inherit'] });
+    const port = await new Promise<number>((resolve, reject) => {
+      let out = '';
+      server!.stdout!.on('data', (chunk: Buffer) => {
+        out += chunk.toString();
+        const match = /listening (\d+)/.exec(out);
+        if (match) resolve(Number(match[1]));
+      });
+      server!.once('exit', (code) => reject(new Error(`history server exited (${code})`)));
+    });
+    const base = `http://127.0.0.1:${port}`;
+    const historyUrl = `${base}/wallet/history/${address}?type=USDT`;
+
+    const plain: { firstByte: number; total: number; bytes: number }[] = [];
+    for (let i = 0; i < 7; i++) plain.push(await timedGet(historyUrl));
+    const firstByte = median(plain.map((run) => run.firstByte));
+    const total = median(plain.map((run) => run.total));
+    const compressed: Record<string, { total: number; bytes: number }> = {};
+    for (const encoding of ['br', 'gzip']) {
+      const runs: { total: number; bytes: number; encoding?: string }[] = [];
+      for (let i = 0; i < 5; i++) runs.push(await timedGet(historyUrl, encoding));
+      if (runs[0]!.encoding !== encoding) throw new Error(`the history came back without ${encoding}`);
+      compressed[encoding] = { total: median(runs.map((run) => run.total)), bytes: runs[0]!.bytes };
     }
-    await app.close();
+
+    const lightUrl = `${base}/wallet/appconfig`;
+    const idleP99 = await lightP99(lightUrl, SECONDS * 1000);
+    const busy: Record<string, number> = {};
+    for (const [label, encoding] of [['compressed as browsers ask', 'gzip, deflate, br'], ['uncompressed', '']] as const) {
+      heavy = spawn(process.execPath, ['-e', HEAVY_CLIENTS, historyUrl, encoding], { stdio: 'ignore' });
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      busy[label] = await lightP99(lightUrl, SECONDS * 1000);
+      heavy.kill('SIGKILL');
+      heavy = undefined;
+    }
+
     return [
       { name: 'index: history query, 10^5 transfers of one address', value: queryBig, unit: 'ms', reference: '10^3 transfers', ratio: queryBig / querySmall },
       { name: 'index: history query, 10^3 transfers of one address', value: querySmall, unit: 'ms' },
-      { name: 'index: history reply body, 10^5 transfers', value: replyBig, unit: 'ms', reference: 'query alone', ratio: replyBig / queryBig },
-      { name: 'HTTP: GET history, 10^5 transfers (loopback)', value: median(times), unit: 'ms', reference: 'query alone', ratio: median(times) / queryBig },
+      { name: 'reference: JSON.stringify of the 10^5 reply rows', value: stringify, unit: 'ms' },
+      { name: 'index: history reply pages, 10^5 transfers', value: pagesBig, unit: 'ms', reference: 'JSON.stringify (target <= 3)', ratio: pagesBig / stringify },
+      { name: 'HTTP: GET history, 10^5 transfers, whole reply', value: total, unit: 'ms', reference: 'JSON.stringify (target <= 3)', ratio: total / stringify },
+      { name: 'HTTP: GET history, 10^5 transfers, first byte (target <= 20 ms)', value: firstByte, unit: 'ms', reference: 'whole reply', ratio: firstByte / total },
+      ...Object.entries(compressed).flatMap(([encoding, run]) => [
+        { name: `HTTP: GET history, 10^5 transfers, ${encoding}, whole reply`, value: run.total, unit: 'ms', reference: 'uncompressed', ratio: run.total / total },
+        { name: `HTTP: GET history, 10^5 transfers, ${encoding} size`, value: run.bytes / 1024, unit: 'KiB', reference: 'uncompressed', ratio: run.bytes / plain[0]!.bytes },
+      ]),
+      ...Object.entries(busy).map(([label, p99]) => ({
+        name: `HTTP: light request p99 beside 10 heavy histories, ${label}`,
+        value: p99,
+        unit: 'ms',
+        reference: 'idle p99 (target <= 5)',
+        ratio: p99 / idleP99,
+      })),
+      { name: 'HTTP: light request p99, idle', value: idleP99, unit: 'ms' },
     ];
   } finally {
+    heavy?.kill('SIGKILL');
+    if (server && server.exitCode === null) {
+      const exited = new Promise((resolve) => server!.once('exit', resolve));
+      server.kill('SIGTERM');
+      await exited;
+    }
     big.close();
     small.close();
     rmSync(dir, { recursive: true, force: true });
   }
 }
 
+/** What writing the dev chain's state after every mined block costs, and how big the file gets. */
+async function chainStateBench(): Promise<BenchResult[]> {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'dx-bench-chain-'));
+  const chain = await startDevChain({
+    dataDir: dir,
+    chainId: 31337,
+    devTokens: [{ symbol: 'DXTC', name: 'DXTC', decimals: 18 }],
+    miningDelayMs: 0,
+    faucetEther: '1',
+    faucetTokens: '1',
+    warn: () => undefined,
+  });
+  try {
+    const file = path.join(dir, 'state.json');
+    const blocks = async (label: string, perBlock: () => Promise<unknown>) => {
+      const times: number[] = [];
+      for (let i = 0; i < 41; i++) {
+        const start = process.hrtime.bigint();
+        await perBlock();
+        times.push(Number(process.hrtime.bigint() - start) / 1e6);
+      }
+      return { label, ms: median(times) };
+    };
+    const results: BenchResult[] = [];
+    for (const history of [10, 2000]) {
+      await chain.rpc.call('anvil_mine', [`0x${history.toString(16)}`]);
+      await chain.anvil.persist();
+      const mineOnly = await blocks('mine', () => chain.rpc.call('evm_mine'));
+      const mineAndWrite = await blocks('mine + write', async () => {
+        await chain.rpc.call('evm_mine');
+        await chain.anvil.persist();
+      });
+      results.push({
+        name: `dev chain: mine a block and write the state (after ${history}+ blocks)`,
+        value: mineAndWrite.ms,
+        unit: 'ms',
+        reference: 'mining alone',
+        ratio: mineAndWrite.ms / mineOnly.ms,
+      });
+    }
+    // anvil itself slows down as its chain grows: mined in steps.
+    for (let i = 0; i < 4; i++) await chain.rpc.call('anvil_mine', ['0x1f4']);
+    await chain.anvil.persist();
+    const head = Number(BigInt(await chain.rpc.call<string>('eth_blockNumber')));
+    results.push({ name: `dev chain: state file after ${head} blocks (1024 kept)`, value: statSync(file).size / 1024, unit: 'KiB' });
+    return results;
+  } finally {
+    await chain.stop();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 /** Entry point for bench/run.ts. */
 export async function run(): Promise<BenchResult[]> {
-  return [...(await loadBench()), ...(await historyBench())];
+  return [...(await loadBench()), ...(await historyBench()), ...(await chainStateBench())];
 }

@@ -1,7 +1,8 @@
 // Follows the chain block by block and records transfers in the index; survives restarts and reorgs.
+// A failing pass is retried with a growing pause, and the state of the index is kept for the status.
 import { id as keccakId, toQuantity } from 'ethers';
 import type { TokenSetting } from './config';
-import type { RpcClient } from './rpc';
+import { DEFAULT_BATCH_COUNT, RpcError, RpcTransportError, type RpcClient } from './rpc';
 import type { IndexedBlock, IndexedTransfer, TransferIndex } from './TransferIndex';
 
 export interface FollowerOptions {
@@ -11,7 +12,42 @@ export interface FollowerOptions {
   fromBlock?: number;
   pollMs: number;
   batchBlocks: number;
+  /** Longest pause between failing passes; 30 s unless given. */
+  maxBackoffMs?: number;
   warn: (message: string) => void;
+  info?: (message: string) => void;
+}
+
+/** What `GET /wallet/status` shows of the index. */
+export interface IndexStatus {
+  /** The node's newest block at the last look, or null before the first answer. */
+  chainHead: number | null;
+  /** The newest indexed block, -1 when none. */
+  indexedHead: number;
+  /** Blocks the index is behind the chain head (null while the head is unknown). */
+  lag: number | null;
+  /** Whether the last pass failed (the index waits for the next try). */
+  failing: boolean;
+  /** The last indexing failure, if any, in words fit for any client; the log has the detail. */
+  lastError: { message: string; time: number } | null;
+}
+
+/** A failure in words that name no address, port or internal message. */
+export function publicReason(error: unknown): string {
+  if (error instanceof RpcTransportError) {
+    switch (error.kind) {
+      case 'unreachable':
+        return 'the node cannot be reached';
+      case 'timeout':
+        return 'the node did not answer in time';
+      case 'refused':
+        return 'the node refused a request';
+      default:
+        return 'the node answered something that is not JSON-RPC';
+    }
+  }
+  if (error instanceof RpcError) return `the node answered an error (code ${error.code})`;
+  return 'indexing failed';
 }
 
 interface RpcTransaction {
@@ -51,6 +87,8 @@ interface RpcReceipt {
 export const TRANSFER_TOPIC = keccakId('Transfer(address,address,uint256)');
 
 const num = (hex: string) => Number(BigInt(hex));
+/** Receipt batches of one read in flight at once. */
+const RECEIPT_STREAMS = 4;
 
 /** Keeps the transfer index in step with the node. */
 export class BlockFollower {
@@ -59,6 +97,12 @@ export class BlockFollower {
   private again = false;
   private loop: Promise<void> | undefined;
   private lastWarning = '';
+  private failures = 0;
+  private chainHead: number | null = null;
+  private lastError: IndexStatus['lastError'] = null;
+  /** Blocks per eth_getLogs call; halved when a provider refuses a range, grown again slowly. */
+  private logSpan: number;
+  private logSuccesses = 0;
   private readonly tokenAddresses: string[];
   private readonly waiters = new Set<{ block: number; resolve: () => void }>();
 
@@ -68,6 +112,19 @@ export class BlockFollower {
     private readonly options: FollowerOptions,
   ) {
     this.tokenAddresses = options.tokens.map((token) => token.address.toLowerCase());
+    this.logSpan = options.batchBlocks;
+  }
+
+  status(): IndexStatus {
+    const indexedHead = this.indexedHead();
+    const lag = this.chainHead === null ? null : Math.max(0, this.chainHead - indexedHead);
+    return { chainHead: this.chainHead, indexedHead, lag, failing: this.failures > 0, lastError: this.lastError };
+  }
+
+  /** Tries again at once, without the pause after failures (the node is back). */
+  retryNow() {
+    this.failures = 0;
+    this.poke();
   }
 
   /** Checks that the index belongs to this chain and token list, then starts following. */
@@ -118,19 +175,29 @@ export class BlockFollower {
   private async run() {
     while (!this.stopped) {
       this.again = false;
+      let pause = this.options.pollMs;
       try {
         await this.step();
+        if (this.failures > 0) this.options.info?.('indexing resumed');
+        this.failures = 0;
         this.lastWarning = '';
       } catch (error) {
+        this.failures++;
+        this.lastError = { message: publicReason(error), time: Math.floor(Date.now() / 1000) };
         const message = `indexing paused: ${(error as Error).message}`;
         if (message !== this.lastWarning) this.options.warn(message);
         this.lastWarning = message;
+        // Doubling pauses up to the cap: a node that keeps failing is not hammered.
+        const cap = this.options.maxBackoffMs ?? 30_000;
+        pause = Math.min(cap, this.options.pollMs * 2 ** Math.min(this.failures - 1, 30));
       }
       if (this.stopped) break;
-      if (this.again) continue;
+      if (this.again && this.failures === 0) continue;
       await new Promise<void>((resolve) => {
-        const timer = setTimeout(resolve, this.options.pollMs);
+        const timer = setTimeout(resolve, pause);
         this.wake = () => {
+          // While failing, only retryNow (which clears the failures) cuts the pause short.
+          if (this.failures > 0 && !this.stopped) return;
           clearTimeout(timer);
           resolve();
         };
@@ -142,6 +209,7 @@ export class BlockFollower {
   /** One pass: undo what the chain no longer has, then read up to the head. */
   async step() {
     const head = num(await this.rpc.call<string>('eth_blockNumber'));
+    this.chainHead = head;
     let last = this.index.lastBlock();
     if (last) {
       const probe = Math.min(last.number, head);
@@ -159,7 +227,15 @@ export class BlockFollower {
     while (next <= head && !this.stopped) {
       const to = Math.min(head, next + this.options.batchBlocks - 1);
       const read = await this.readRange(next, to, parent);
-      if (!read) return; // the chain moved under us; the next pass sorts it out
+      if (typeof read === 'object' && parent === undefined && this.index.lastBlock() === undefined) {
+        // Nothing indexed yet and the node lacks old blocks (its history was cut): start after the gap.
+        const earliest = await this.earliestBlock(read.missing + 1, head);
+        this.options.warn(`blocks ${read.missing} to ${earliest - 1} are not on the node: indexing from block ${earliest}`);
+        this.index.setMeta('fromBlock', String(earliest));
+        next = earliest;
+        continue;
+      }
+      if (typeof read !== 'string') return; // the chain moved under us; the next pass sorts it out
       parent = read;
       next = to + 1;
       this.settleWaiters();
@@ -180,6 +256,16 @@ export class BlockFollower {
   private async blockHash(number: number): Promise<string | undefined> {
     const block = await this.rpc.call<RpcBlock | null>('eth_getBlockByNumber', [toQuantity(number), false]);
     return block?.hash;
+  }
+
+  /** The lowest block in low..high that the node has (it has `high`). */
+  private async earliestBlock(low: number, high: number): Promise<number> {
+    while (low < high) {
+      const middle = Math.floor((low + high) / 2);
+      if ((await this.blockHash(middle)) === undefined) low = middle + 1;
+      else high = middle;
+    }
+    return high;
   }
 
   private async matches(number: number): Promise<boolean> {
@@ -209,15 +295,19 @@ export class BlockFollower {
     return low;
   }
 
-  /** Reads blocks from..to with their transfers; returns the last hash, or undefined if the chain changed meanwhile. */
-  private async readRange(from: number, to: number, parentHash: string | undefined): Promise<string | undefined> {
+  /**
+   * Reads blocks from..to with their transfers; returns the last hash, undefined if the chain changed
+   * meanwhile, or the first block the node does not have.
+   */
+  private async readRange(from: number, to: number, parentHash: string | undefined): Promise<string | undefined | { missing: number }> {
     const numbers = Array.from({ length: to - from + 1 }, (_, i) => from + i);
     const blocks = await this.rpc.batch<RpcBlock | null>(
       numbers.map((n) => ({ method: 'eth_getBlockByNumber', params: [toQuantity(n), true] })),
     );
     let previous = parentHash;
-    for (const block of blocks) {
-      if (!block) return undefined;
+    for (let i = 0; i < blocks.length; i++) {
+      const block = blocks[i];
+      if (!block) return { missing: from + i };
       if (previous !== undefined && block.parentHash !== previous) return undefined;
       previous = block.hash;
     }
@@ -227,9 +317,13 @@ export class BlockFollower {
     const valueTransactions = blocks.flatMap((block) =>
       block!.transactions.filter((tx) => tx.to !== null && BigInt(tx.value) > 0n).map((tx) => ({ block: block!, tx })),
     );
-    const receipts = await this.rpc.batch<RpcReceipt | null>(
-      valueTransactions.map(({ tx }) => ({ method: 'eth_getTransactionReceipt', params: [tx.hash] })),
+    // Dense blocks have thousands of receipts: a few batches in parallel.
+    const calls = valueTransactions.map(({ tx }) => ({ method: 'eth_getTransactionReceipt', params: [tx.hash] }));
+    const share = Math.max(DEFAULT_BATCH_COUNT, Math.ceil(calls.length / RECEIPT_STREAMS));
+    const parts = await Promise.all(
+      Array.from({ length: Math.ceil(calls.length / share) }, (_, i) => this.rpc.batch<RpcReceipt | null>(calls.slice(i * share, (i + 1) * share))),
     );
+    const receipts = parts.flat();
     for (let i = 0; i < valueTransactions.length; i++) {
       const { block, tx } = valueTransactions[i]!;
       const receipt = receipts[i];
@@ -249,9 +343,7 @@ export class BlockFollower {
     }
 
     if (this.tokenAddresses.length > 0) {
-      const logs = await this.rpc.call<RpcLog[]>('eth_getLogs', [
-        { fromBlock: toQuantity(from), toBlock: toQuantity(to), address: this.tokenAddresses, topics: [TRANSFER_TOPIC] },
-      ]);
+      const logs = await this.transferLogs(from, to);
       for (const log of logs) {
         if (log.removed) continue;
         if (!byHash.has(log.blockHash)) return undefined;
@@ -278,5 +370,49 @@ export class BlockFollower {
     }));
     this.index.addBlocks(rows, transfers);
     return previous;
+  }
+
+  /**
+   * Transfer logs of the offered tokens in from..to. Providers limit the block range or the number
+   * of results of one eth_getLogs: a refused range is halved until it passes (down to one block).
+   */
+  private async transferLogs(from: number, to: number): Promise<RpcLog[]> {
+    const logs: RpcLog[] = [];
+    let start = from;
+    while (start <= to) {
+      const end = Math.min(to, start + this.logSpan - 1);
+      try {
+        const part = await this.rpc.call<RpcLog[]>('eth_getLogs', [
+          { fromBlock: toQuantity(start), toBlock: toQuantity(end), address: this.tokenAddresses, topics: [TRANSFER_TOPIC] },
+        ]);
+        if (!Array.isArray(part)) throw new RpcTransportError('logs reply is not an array');
+        for (const log of part) logs.push(log);
+      } catch (error) {
+        const splittable = error instanceof RpcError || (error instanceof RpcTransportError && error.kind !== 'unreachable');
+        if (splittable && end === start && this.tokenAddresses.length > 1) {
+          // One block with more logs than the provider returns at once: one token at a time.
+          for (const address of this.tokenAddresses) {
+            const part = await this.rpc.call<RpcLog[]>('eth_getLogs', [
+              { fromBlock: toQuantity(start), toBlock: toQuantity(end), address, topics: [TRANSFER_TOPIC] },
+            ]);
+            if (!Array.isArray(part)) throw new RpcTransportError('logs reply is not an array');
+            for (const log of part) logs.push(log);
+          }
+          start = end + 1;
+          continue;
+        }
+        if (!splittable || end === start) throw error;
+        this.logSpan = Math.max(1, Math.floor((end - start + 1) / 2));
+        this.logSuccesses = 0;
+        this.options.warn(`the node refused logs of ${end - start + 1} blocks (${(error as Error).message}): asking for ${this.logSpan}`);
+        continue;
+      }
+      start = end + 1;
+      if (++this.logSuccesses >= 16 && this.logSpan < this.options.batchBlocks) {
+        this.logSuccesses = 0;
+        this.logSpan = Math.min(this.options.batchBlocks, this.logSpan * 2);
+      }
+    }
+    return logs;
   }
 }

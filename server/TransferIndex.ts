@@ -26,14 +26,46 @@ export interface IndexedBlock {
 /** A row of the history reply, in the order the index keeps it. */
 export type HistoryRow = [block: number, txHash: string, from: string, to: string, value: string];
 
+/** Rows of the history reply as JSON text, one page at a time; `last` on the final page. */
+export interface HistoryPage {
+  text: string;
+  rows: number;
+  last: boolean;
+}
+
+// The reply's objects are written and joined by SQLite: one string per page reaches JavaScript.
+// The key (party, token, block, tx_index, log_index) of this WITHOUT ROWID table is the covering
+// index: a page is one ordered range of it, resumed after the last row of the previous page.
+const AFTER = 'party = @party AND token = @token AND (block, tx_index, log_index) > (@block, @txIndex, @logIndex)';
+const PAGE_SQL = `
+  SELECT string_agg(
+    '{"block":' || block || ',"transactionHash":"' || tx_hash || '","from":"' || from_addr ||
+    '","to":"' || to_addr || '","token":' || @symbol || ',"value":"' || value || '"}', ','
+    ORDER BY block, tx_index, log_index), count(*)
+  FROM (SELECT * FROM party_transfers WHERE ${AFTER} ORDER BY block, tx_index, log_index LIMIT @limit)`;
+/** The key of a page's last row (the page is full). */
+const PAGE_END_SQL = `
+  SELECT block, tx_index, log_index FROM party_transfers WHERE ${AFTER}
+  ORDER BY block, tx_index, log_index LIMIT 1 OFFSET @limit - 1`;
+
+/** Reader connections kept open for history pages (each stream holds one for its snapshot). */
+const IDLE_READERS = 4;
+
+interface Reader {
+  db: Database.Database;
+  page: Database.Statement;
+  pageEnd: Database.Statement;
+}
+
 const SCHEMA = '2';
 
 /** The index's SQLite store; every block is written with its transfers in one transaction. */
 export class TransferIndex {
   private readonly db: Database.Database;
   private readonly statements;
+  private readonly readers: Reader[] = [];
 
-  constructor(file: string) {
+  constructor(private readonly file: string) {
     this.db = new Database(file);
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('synchronous = NORMAL');
@@ -139,11 +171,48 @@ export class TransferIndex {
     return this.statements.history.all(address, token);
   }
 
+  /**
+   * The history reply's rows of an address and token (lower case; `symbolJson` the token's symbol
+   * as JSON text), oldest first, `pageRows` at a time. All pages come from one snapshot of the index,
+   * read on a connection of its own, so that writes between pages (new blocks, a reorganisation)
+   * never mix into one reply. Close the generator (`return()`) when stopping early.
+   */
+  *historyPages(address: string, token: string, symbolJson: string, pageRows: number): Generator<HistoryPage, void, undefined> {
+    const reader = this.reader();
+    reader.db.exec('BEGIN');
+    try {
+      const at = { party: address, token, symbol: symbolJson, block: -1, txIndex: -1, logIndex: -2, limit: pageRows };
+      for (;;) {
+        const [text, rows] = reader.page.get(at) as [string | null, number];
+        const last = rows < pageRows;
+        if (!last) [at.block, at.txIndex, at.logIndex] = reader.pageEnd.get(at) as [number, number, number];
+        yield { text: text ?? '', rows, last };
+        if (last) return;
+      }
+    } finally {
+      reader.db.exec('COMMIT');
+      this.release(reader);
+    }
+  }
+
+  private reader(): Reader {
+    const idle = this.readers.pop();
+    if (idle) return idle;
+    const db = new Database(this.file, { readonly: true, fileMustExist: true });
+    return { db, page: db.prepare(PAGE_SQL).raw(true), pageEnd: db.prepare(PAGE_END_SQL).raw(true) };
+  }
+
+  private release(reader: Reader) {
+    if (this.db.open && this.readers.length < IDLE_READERS) this.readers.push(reader);
+    else reader.db.close();
+  }
+
   transferCount(): number {
     return this.statements.count.get()!.n;
   }
 
   close() {
+    for (const reader of this.readers.splice(0)) reader.db.close();
     if (this.db.open) this.db.close();
   }
 }

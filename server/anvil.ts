@@ -1,13 +1,21 @@
 // The embedded development chain: an anvil child process whose state lives in the data directory.
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
 import { copyFileSync, existsSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { open } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import path from 'node:path';
+import { promisify } from 'node:util';
+import { gunzip } from 'node:zlib';
 
-/** A running anvil, reachable on loopback at `url`. */
+const gunzipAsync = promisify(gunzip);
+
+/** A running anvil, reachable on loopback at `url`; started again when it dies. */
 export interface AnvilProcess {
-  url: string;
-  pid: number;
+  /** Where anvil listens now (another port after a restart if its old one was taken). */
+  readonly url: string;
+  readonly pid: number;
+  /** Writes the chain's state to the data directory now; resolves once it is on disk. */
+  persist(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -15,12 +23,26 @@ export interface AnvilOptions {
   dataDir: string;
   chainId: number;
   warn: (message: string) => void;
+  /** Blocks kept in the state file (balances and contracts are always kept in full). */
+  keepBlocks?: number;
+  /** Told when anvil died by itself and runs again at `url` (from the last written state). */
+  onRestart?: (url: string) => void;
 }
 
 const STATE_FILE = 'state.json';
 /** pid and URL of the running anvil, so that a later start (or a tool) can find it. */
 export const ANVIL_FILE = 'anvil.json';
-const STATE_INTERVAL_S = 5;
+/** Unless told otherwise, the state file keeps this many of the newest blocks. */
+export const DEFAULT_KEEP_BLOCKS = 1024;
+/** The file is cut back to `keepBlocks` once it holds this much more. */
+const KEEP_SLACK = 1.25;
+/** While idle, blocks made by others (tests, tools) are written this often. */
+const IDLE_PERSIST_MS = 5000;
+/**
+ * anvil's CORS allowed origin. anvil listens on loopback with unlocked dev accounts; with its
+ * default "*" any page in the user's browser could drive it. No page has this origin (port 0).
+ */
+export const ANVIL_ALLOWED_ORIGIN = 'http://127.0.0.1:0';
 
 /** Path of the anvil binary shipped by the platform package of @foundry-rs/anvil. */
 export function anvilBinary(): string {
@@ -99,31 +121,82 @@ export async function stopStaleAnvil(dataDir: string, warn: (message: string) =>
   }
 }
 
-/** A state file cut short by a hard kill would stop anvil from starting: fall back to the last good copy. */
-function checkStateFile(dataDir: string, warn: (message: string) => void) {
+interface SerializedState {
+  best_block_number?: number | string;
+  blocks?: { header: { number: string; hash?: string } }[];
+  transactions?: { block_number?: number | string; block_hash?: string }[];
+  [key: string]: unknown;
+}
+
+/** Writes a file so that a crash leaves either the old or the new content; the old one stays as `.bak`. */
+async function writeAtomically(file: string, data: string | Buffer) {
+  const temp = `${file}.tmp`;
+  const handle = await open(temp, 'w');
+  try {
+    await handle.writeFile(data);
+    await handle.datasync();
+  } finally {
+    await handle.close();
+  }
+  if (existsSync(file)) renameSync(file, `${file}.bak`);
+  renameSync(temp, file);
+}
+
+/**
+ * Cuts a state back to its newest `keep` blocks and their transactions. The accounts (balances,
+ * nonces, code, storage) are the whole current state and stay; only older block history goes.
+ * Returns the number of the lowest block kept.
+ */
+export function pruneState(state: SerializedState, keep: number): number {
+  const blocks = state.blocks ?? [];
+  const numberOf = (block: { header: { number: string } }) => Number(BigInt(block.header.number));
+  blocks.sort((a, b) => numberOf(a) - numberOf(b));
+  const kept = blocks.slice(Math.max(0, blocks.length - keep));
+  state.blocks = kept;
+  const lowest = kept.length > 0 ? numberOf(kept[0]!) : 0;
+  if (state.transactions) {
+    state.transactions = state.transactions.filter((tx) => tx.block_number === undefined || Number(tx.block_number) >= lowest);
+  }
+  return lowest;
+}
+
+/**
+ * Before anvil loads the state file: a file cut short by a hard kill would stop it from starting
+ * (fall back to the last good copy), and a file that grew beyond the kept blocks is cut back.
+ * Returns the number of blocks in the file.
+ */
+function prepareStateFile(dataDir: string, keep: number, warn: (message: string) => void): number {
   const state = path.join(dataDir, STATE_FILE);
   const backup = `${state}.bak`;
-  const parses = (file: string) => {
+  const read = (file: string): SerializedState | undefined => {
     try {
-      JSON.parse(readFileSync(file, 'utf8'));
-      return true;
+      return JSON.parse(readFileSync(file, 'utf8')) as SerializedState;
     } catch {
-      return false;
+      return undefined;
     }
   };
-  if (!existsSync(state)) return;
-  if (parses(state)) {
-    copyFileSync(state, backup);
-    return;
-  }
-  const aside = `${state}.damaged-${Date.now()}`;
-  renameSync(state, aside);
-  if (existsSync(backup) && parses(backup)) {
+  if (!existsSync(state)) return 0;
+  let parsed = read(state);
+  if (!parsed) {
+    const aside = `${state}.damaged-${Date.now()}`;
+    renameSync(state, aside);
+    parsed = existsSync(backup) ? read(backup) : undefined;
+    if (!parsed) {
+      warn(`chain state was damaged (kept as ${aside}); starting a new chain`);
+      return 0;
+    }
     copyFileSync(backup, state);
     warn(`chain state was damaged (kept as ${aside}); restored the previous copy`);
-  } else {
-    warn(`chain state was damaged (kept as ${aside}); starting a new chain`);
   }
+  const count = parsed.blocks?.length ?? 0;
+  if (count > keep * KEEP_SLACK) {
+    pruneState(parsed, keep);
+    const temp = `${state}.tmp`;
+    writeFileSync(temp, JSON.stringify(parsed));
+    renameSync(temp, state);
+    return keep;
+  }
+  return count;
 }
 
 // Runs beside anvil with a pipe from the server as its stdin: when the server dies, however hard,
@@ -150,53 +223,181 @@ function startWatchdog(pid: number): ChildProcess {
   return watchdog;
 }
 
-/** Starts anvil on a free loopback port with mining on demand; resolves once it listens. */
-export async function startAnvil(options: AnvilOptions): Promise<AnvilProcess> {
-  const { dataDir, chainId, warn } = options;
-  await stopStaleAnvil(dataDir, warn);
-  checkStateFile(dataDir, warn);
+interface Launched {
+  child: ChildProcess;
+  watchdog: ChildProcess | undefined;
+  url: string;
+}
+
+/** Spawns anvil on `port` (0: any free one) with its watchdog; resolves once it listens. */
+async function launch(dataDir: string, chainId: number, port: number): Promise<Launched> {
   const statePath = path.join(dataDir, STATE_FILE);
   const args = [
     '--host', '127.0.0.1',
-    '--port', '0',
+    '--port', String(port),
     '--chain-id', String(chainId),
+    // Loaded at start and written on a clean exit; while running, the server writes it itself.
     '--state', statePath,
-    '--state-interval', String(STATE_INTERVAL_S),
     '--no-mining',
+    '--allow-origin', ANVIL_ALLOWED_ORIGIN,
   ];
   // Its own process group: a Ctrl-C in the terminal reaches the server, which stops anvil in order.
   const child = spawn(anvilBinary(), args, { stdio: ['ignore', 'pipe', 'pipe'], detached: true });
   const watchdog = child.pid ? startWatchdog(child.pid) : undefined;
-  const onProcessExit = () => {
-    watchdog?.kill('SIGKILL');
-    child.kill('SIGTERM');
-  };
-  process.on('exit', onProcessExit);
-
-  let url: string;
   try {
-    url = await listeningAddress(child);
+    const url = await listeningAddress(child);
+    // anvil keeps printing one line per request: keep the pipes drained, show nothing.
+    child.stdout?.resume();
+    child.stderr?.resume();
+    writeFileSync(path.join(dataDir, ANVIL_FILE), JSON.stringify({ pid: child.pid, url }));
+    return { child, watchdog, url };
   } catch (error) {
-    process.off('exit', onProcessExit);
     watchdog?.kill('SIGKILL');
     child.kill('SIGKILL');
     throw error;
   }
-  // anvil keeps printing one line per request: keep the pipes drained, show nothing.
-  child.stdout?.resume();
-  child.stderr?.resume();
-  const pid = child.pid!;
-  writeFileSync(path.join(dataDir, ANVIL_FILE), JSON.stringify({ pid, url }));
+}
 
+const portOf = (url: string) => Number(new URL(url).port);
+
+/**
+ * Starts anvil on a free loopback port with mining on demand; resolves once it listens. If anvil
+ * dies by itself it is started again from the last written state, on the same port when free.
+ */
+export async function startAnvil(options: AnvilOptions): Promise<AnvilProcess> {
+  const { dataDir, chainId, warn } = options;
+  const keep = Math.max(1, options.keepBlocks ?? DEFAULT_KEEP_BLOCKS);
+  await stopStaleAnvil(dataDir, warn);
+  // Blocks anvil holds in memory: those of the file it loaded (and its genesis), and those mined since.
+  let loaded = prepareStateFile(dataDir, keep, warn);
+  let current = await launch(dataDir, chainId, 0);
+  const headNow = async () => Number(BigInt((await rawCall(current.url, 'eth_blockNumber', [])) as string));
+  let headAtLaunch = await headNow().catch(() => 0);
   let stopping: Promise<void> | undefined;
+  let restartTimer: NodeJS.Timeout | undefined;
+  let crashes = 0;
+  let persisted = -1;
+
+  const onProcessExit = () => {
+    current.watchdog?.kill('SIGKILL');
+    current.child.kill('SIGTERM');
+  };
+  process.on('exit', onProcessExit);
+
+  const rpc = (method: string, params: unknown[] = []) => rawCall(current.url, method, params);
+
+  // One write at a time; a request while one runs is served by one more write after it.
+  let writing: Promise<void> | undefined;
+  let again = false;
+  const writeState = async () => {
+    const head = await headNow();
+    const dump = (await rpc('anvil_dumpState')) as string;
+    let data: Buffer | string = await gunzipAsync(Buffer.from(dump.replace(/^0x/, ''), 'hex'));
+    // anvil dumps every block it holds: those it loaded and those mined since. Parsed and cut back
+    // only when that is too many; otherwise anvil's own text is written as it is.
+    if (loaded + 1 + (head - headAtLaunch) > keep * KEEP_SLACK) {
+      const state = JSON.parse(data.toString('utf8')) as SerializedState;
+      pruneState(state, keep);
+      data = JSON.stringify(state);
+    }
+    await writeAtomically(path.join(dataDir, STATE_FILE), data);
+    persisted = head;
+  };
+  const persist = (): Promise<void> => {
+    if (writing) {
+      again = true;
+      return writing;
+    }
+    writing = (async () => {
+      try {
+        do {
+          again = false;
+          await writeState();
+        } while (again);
+      } finally {
+        writing = undefined;
+      }
+    })();
+    return writing;
+  };
+
+  const idle = setInterval(() => {
+    if (stopping || writing || restartTimer) return;
+    void rpc('eth_blockNumber')
+      .then((head) => (Number(BigInt(head as string)) !== persisted ? persist() : undefined))
+      .catch(() => undefined);
+  }, IDLE_PERSIST_MS);
+  idle.unref();
+
+  const restart = async () => {
+    restartTimer = undefined;
+    if (stopping) return;
+    const port = portOf(current.url);
+    try {
+      loaded = prepareStateFile(dataDir, keep, warn);
+      try {
+        current = await launch(dataDir, chainId, port);
+      } catch {
+        current = await launch(dataDir, chainId, 0);
+      }
+      headAtLaunch = await headNow().catch(() => 0);
+      if (stopping) {
+        current.watchdog?.kill('SIGKILL');
+        current.child.kill('SIGTERM');
+        return;
+      }
+      watch(current);
+      warn(`the development chain runs again at ${current.url}`);
+      options.onRestart?.(current.url);
+    } catch (error) {
+      crashes++;
+      warn(`the development chain could not start again: ${(error as Error).message}`);
+      scheduleRestart();
+    }
+  };
+  const scheduleRestart = () => {
+    // At once after the first crash, then with doubling pauses while it keeps failing.
+    const delay = crashes <= 1 ? 0 : Math.min(30_000, 500 * 2 ** (crashes - 2));
+    restartTimer = setTimeout(() => void restart(), delay);
+  };
+  const watch = (launched: Launched) => {
+    launched.child.once('exit', (code, signal) => {
+      if (stopping || launched !== current) return;
+      launched.watchdog?.kill('SIGKILL');
+      crashes++;
+      warn(`the development chain stopped (${signal ?? `exit ${code}`}): starting it again`);
+      scheduleRestart();
+    });
+  };
+  watch(current);
+  // Running again without trouble for a minute forgives earlier crashes.
+  const forgive = setInterval(() => {
+    if (!restartTimer) crashes = 0;
+  }, 60_000);
+  forgive.unref();
+
   const stop = () => {
     stopping ??= (async () => {
+      clearInterval(idle);
+      clearInterval(forgive);
+      if (restartTimer) clearTimeout(restartTimer);
+      await writing?.catch(() => undefined);
+      // A last write of our own (whole, atomic): then anvil need not write the file as it exits,
+      // which it does in place. Only if that fails is anvil asked to write it.
+      let signal: NodeJS.Signals = 'SIGTERM';
+      if (current.child.exitCode === null && current.child.signalCode === null && !restartTimer) {
+        signal = await persist().then(
+          () => 'SIGKILL' as const,
+          () => 'SIGTERM' as const,
+        );
+      }
       process.off('exit', onProcessExit);
+      const { child, watchdog } = current;
       // The watchdog goes first, so that it never signals a pid that anvil no longer holds.
       watchdog?.kill('SIGKILL');
       if (child.exitCode === null && child.signalCode === null) {
         const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-        child.kill('SIGTERM');
+        child.kill(signal);
         const timer = setTimeout(() => child.kill('SIGKILL'), 10_000);
         await exited;
         clearTimeout(timer);
@@ -205,7 +406,29 @@ export async function startAnvil(options: AnvilOptions): Promise<AnvilProcess> {
     })();
     return stopping;
   };
-  return { url, pid, stop };
+  return {
+    get url() {
+      return current.url;
+    },
+    get pid() {
+      return current.child.pid!;
+    },
+    persist,
+    stop,
+  };
+}
+
+/** One JSON-RPC call without the client's batching (anvil's own maintenance calls). */
+async function rawCall(url: string, method: string, params: unknown[]): Promise<unknown> {
+  const response = await fetch(url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ jsonrpc: '2.0', id: 1, method, params }),
+    signal: AbortSignal.timeout(60_000),
+  });
+  const reply = (await response.json()) as { result?: unknown; error?: { message?: string } };
+  if (reply.error) throw new Error(`${method}: ${reply.error.message ?? 'failed'}`);
+  return reply.result;
 }
 
 function listeningAddress(child: ChildProcess): Promise<string> {

@@ -35,6 +35,8 @@ export interface ServerConfig {
    * stay pending, as on a congested network. Undefined: the chain's own base fee.
    */
   devBaseFeeGwei?: number;
+  /** Blocks of history the embedded chain keeps in its state file. */
+  chainKeepBlocks: number;
   /** Fractions of the node's gas price that bound the fee setter. */
   priceMinRatio: number;
   priceMaxRatio: number;
@@ -153,6 +155,7 @@ export function resolveConfig(overrides: Partial<ServerConfig> = {}, env: NodeJS
     devTokens: env.DX_DEV_TOKENS ? parseDevTokens(env.DX_DEV_TOKENS) : DEFAULT_DEV_TOKENS,
     miningDelayMs: integer('DX_MINING_DELAY_MS', env.DX_MINING_DELAY_MS, 3000),
     devBaseFeeGwei: env.DX_DEV_BASE_FEE_GWEI ? integer('DX_DEV_BASE_FEE_GWEI', env.DX_DEV_BASE_FEE_GWEI, 0, 1) : undefined,
+    chainKeepBlocks: integer('DX_CHAIN_KEEP_BLOCKS', env.DX_CHAIN_KEEP_BLOCKS, 1024, 16),
     priceMinRatio: ratio('DX_PRICE_MIN_RATIO', env.DX_PRICE_MIN_RATIO, 0.5),
     priceMaxRatio: ratio('DX_PRICE_MAX_RATIO', env.DX_PRICE_MAX_RATIO, 3),
     tokenGasFallback: integer('DX_TOKEN_GAS_FALLBACK', env.DX_TOKEN_GAS_FALLBACK, 100_000, 21_000),

@@ -1,5 +1,5 @@
 // The embedded development chain: anvil, our dev tokens on it, on-demand mining and the faucet.
-import { ContractFactory, Interface, parseEther, parseUnits, toQuantity } from 'ethers';
+import { ContractFactory, Interface, Transaction, parseEther, parseUnits, toQuantity } from 'ethers';
 import { existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { startAnvil, type AnvilProcess } from './anvil';
@@ -21,11 +21,16 @@ export interface DevChain {
   anvil: AnvilProcess;
   chainId: number;
   tokens: TokenSetting[];
-  /** Call after a transaction entered the pool: a block follows after the mining delay. */
-  transactionArrived(): void;
   /** Mines one block now (at the congested base fee when one is set). */
   mineBlock(): Promise<void>;
+  /**
+   * Call after a transaction entered the pool: a block follows after the mining delay. The raw
+   * transaction is kept until it is mined, to be sent again if the chain has to restart meanwhile.
+   */
+  transactionArrived(raw?: string): void;
   faucet(address: string): Promise<FaucetGrant>;
+  /** Sends the relayed, not yet mined transactions again (after the chain restarted). */
+  resubmit(): void;
   stop(): Promise<void>;
 }
 
@@ -39,8 +44,12 @@ export interface DevChainOptions {
   faucetEther: string;
   faucetTokens: string;
   warn: (message: string) => void;
-  /** Told after every block the server mined, so the index can follow at once. */
+  /** Told after every block the server mined (and wrote to disk), so the index can follow at once. */
   onMined?: () => void;
+  /** Told when the chain died and runs again from its written state. */
+  onRestart?: () => void;
+  /** Blocks kept in the state file. */
+  keepBlocks?: number;
 }
 
 interface TokenRecord extends DevTokenSetting {
@@ -60,15 +69,28 @@ const FAUCET_RESERVE = parseEther('10000');
 
 /** Starts anvil in the data directory, deploys (or finds) the dev tokens and returns the chain. */
 export async function startDevChain(options: DevChainOptions): Promise<DevChain> {
-  const anvil = await startAnvil({ dataDir: options.dataDir, chainId: options.chainId, warn: options.warn });
+  let restarted: ((url: string) => void) | undefined;
+  const anvil = await startAnvil({
+    dataDir: options.dataDir,
+    chainId: options.chainId,
+    warn: options.warn,
+    keepBlocks: options.keepBlocks,
+    onRestart: (url) => restarted?.(url),
+  });
   try {
     const rpc = new RpcClient(anvil.url);
     const [faucetAccount, minter] = await rpc.call<string[]>('eth_accounts');
     if (!faucetAccount || !minter) throw new Error('anvil offers no dev accounts');
     const tokens = await ensureTokens(rpc, minter, options);
+    await anvil.persist();
     const chain = createDevChain(rpc, anvil, faucetAccount, minter, tokens, options);
     // One empty block at the congested base fee, so the latest block already shows it.
     if (options.baseFeeGwei !== undefined) await chain.mineBlock();
+    restarted = (url) => {
+      rpc.url = url;
+      chain.resubmit();
+      options.onRestart?.();
+    };
     return chain;
   } catch (error) {
     await anvil.stop();
@@ -132,6 +154,8 @@ function createDevChain(
   let mining: Promise<void> = Promise.resolve();
   let faucetQueue: Promise<unknown> = Promise.resolve();
   let stopped = false;
+  /** Relayed transactions not yet in a written block, by hash. */
+  const unmined = new Map<string, string>();
 
   const mine = () => {
     mining = mining
@@ -141,14 +165,33 @@ function createDevChain(
         if (options.baseFeeGwei !== undefined) {
           await rpc.call('anvil_setNextBlockBaseFeePerGas', [toQuantity(BigInt(options.baseFeeGwei) * 10n ** 9n)]);
         }
+        const waiting = [...unmined.keys()];
         await rpc.call('evm_mine');
+        // The block is on disk before anyone hears of it: a crash of the chain cannot take it back.
+        try {
+          await anvil.persist();
+          for (const hash of waiting) unmined.delete(hash);
+        } catch (error) {
+          options.warn(`writing the chain state failed: ${(error as Error).message}`);
+        }
         options.onMined?.();
       })
       .catch((error: Error) => options.warn(`mining failed: ${error.message}`));
     return mining;
   };
 
-  const transactionArrived = () => {
+  /** After a restart: what the pool held is gone, send it again (already mined ones are refused). */
+  const resubmit = () => {
+    if (unmined.size === 0) return;
+    const raws = [...unmined.values()];
+    void rpc
+      .batch(raws.map((raw) => ({ method: 'eth_sendRawTransaction', params: [raw] })))
+      .catch(() => undefined)
+      .finally(() => transactionArrived());
+  };
+
+  const transactionArrived = (raw?: string) => {
+    if (raw) unmined.set(Transaction.from(raw).hash!, raw);
     if (stopped || timer) return;
     timer = setTimeout(() => {
       timer = undefined;
@@ -199,6 +242,7 @@ function createDevChain(
     tokens: tokens.map(({ symbol, address, decimals }) => ({ symbol, address, decimals })),
     transactionArrived,
     mineBlock: mine,
+    resubmit,
     faucet,
     stop,
   };

@@ -1,6 +1,7 @@
 // The reference backend: the app's REST API over an Ethereum node (by default an embedded dev chain),
 // the transfer index, the dev faucet and the built web app at "/".
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
+import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -30,8 +31,8 @@ export interface StartOptions extends Partial<Omit<ServerConfig, 'dataDir' | 'we
 export interface RunningServer {
   url: string;
   app: FastifyInstance;
-  /** The JSON-RPC node the backend uses (the embedded anvil unless an upstream was configured). */
-  rpcUrl: string;
+  /** The JSON-RPC node the backend uses (the embedded anvil unless an upstream was configured); it may change when the embedded chain restarts. */
+  readonly rpcUrl: string;
   chainId: number;
   tokens: TokenSetting[];
   dataDir: string;
@@ -85,6 +86,17 @@ export function appContentSecurityPolicy(port: number): string {
   ].join('; ');
 }
 
+/**
+ * Mounts the /wallet/ API. Its JSON replies over 1 KiB are compressed (br or gzip) for clients that
+ * accept it; bodies sent to the server are taken only as they are.
+ */
+export async function registerApi(app: FastifyInstance, backend: Backend) {
+  await app.register(async (scope) => {
+    await scope.register(fastifyCompress, { threshold: 1024, encodings: ['gzip', 'br'], globalDecompression: false });
+    registerWalletRoutes(scope, backend);
+  });
+}
+
 const isApi = (url: string) => url.startsWith('/wallet/') || url.startsWith('/dev/');
 
 /** Starts the backend and resolves once it listens. */
@@ -97,7 +109,22 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const { dataDir, webRoot } = config;
   mkdirSync(dataDir, { recursive: true });
 
-  const app = Fastify({ logger: logger ?? false, bodyLimit: 512 * 1024, return503OnClosing: true });
+  const app = Fastify({
+    logger: logger ?? false,
+    bodyLimit: 512 * 1024,
+    return503OnClosing: true,
+    // A URL the router cannot take (bad percent-encoding, a path parameter over 100 characters)
+    // gets the API's envelope too, without the URL echoed back.
+    frameworkErrors: (error, request, frameworkReply) => {
+      const reply = frameworkReply as unknown as FastifyReply;
+      const status = error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? 414 : 400;
+      reply.header('x-content-type-options', 'nosniff').header('referrer-policy', 'no-referrer');
+      if (!isApi(request.url)) return reply.code(status).type('text/plain; charset=utf-8').send('Bad request');
+      if (request.url.startsWith('/wallet/')) reply.header('access-control-allow-origin', '*');
+      const what = status === 414 ? 'a path parameter is too long' : 'the address is not a valid URL';
+      return reply.code(status).send(failure(Codes.badRequest, `Request parameter error: ${what}`));
+    },
+  });
   const warn = (message: string) => app.log.warn(message);
   const cleanups: (() => Promise<void> | void)[] = [];
   const cleanUp = async () => {
@@ -135,6 +162,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
         faucetTokens: config.faucetTokens,
         warn,
         onMined: () => follower?.poke(),
+        onRestart: () => follower?.retryNow(),
+        keepBlocks: config.chainKeepBlocks,
       });
       const chain = devChain;
       cleanups.push(() => chain.stop());
@@ -143,6 +172,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       tokens = devChain.tokens;
     }
 
+    rpc.onAdapt = warn;
     const index = new TransferIndex(path.join(dataDir, 'index.sqlite'));
     cleanups.push(() => index.close());
     follower = new BlockFollower(rpc, index, {
@@ -152,12 +182,13 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       pollMs: config.indexPollMs,
       batchBlocks: config.indexBatchBlocks,
       warn,
+      info: (message) => app.log.info(message),
     });
     await follower.start();
     const running = follower;
     cleanups.push(() => running.stop());
 
-    const backend: Backend = { rpc, chainId, tokens, index, config, devChain, pokeIndex: () => running.poke() };
+    const backend: Backend = { rpc, chainId, tokens, index, config, devChain, pokeIndex: () => running.poke(), indexStatus: () => running.status() };
     let policy = appContentSecurityPolicy(port);
 
     app.addHook('onRequest', async (request, reply) => {
@@ -191,7 +222,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       }
     });
 
-    registerWalletRoutes(app, backend);
+    await registerApi(app, backend);
     registerPages(app, backend, `'self' http://127.0.0.1:* http://localhost:*`);
 
     if (devChain) {
@@ -253,7 +284,9 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     return {
       url: `http://${host.includes(':') ? `[${host}]` : host}:${actualPort}`,
       app,
-      rpcUrl: rpc.url,
+      get rpcUrl() {
+        return rpc.url;
+      },
       chainId,
       tokens,
       dataDir,

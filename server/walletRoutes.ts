@@ -1,10 +1,12 @@
 // The app's REST API under /wallet/: every reply is the envelope {code, result}.
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { Interface, Transaction } from 'ethers';
+import { Readable } from 'node:stream';
+import type { IndexStatus } from './BlockFollower';
 import type { ServerConfig, TokenSetting } from './config';
 import type { DevChain } from './devChain';
 import { RpcError, RpcTransportError, type RpcClient } from './rpc';
-import type { TransferIndex } from './TransferIndex';
+import type { HistoryPage, TransferIndex } from './TransferIndex';
 import { formatUnits, hexQuantity, scaleDown, scaleUp } from './units';
 
 /** What the routes need: the node, the offered tokens and the index. */
@@ -17,6 +19,8 @@ export interface Backend {
   devChain?: DevChain;
   /** Asks the index to read new blocks now. */
   pokeIndex(): void;
+  /** Chain head, indexed head and the last indexing failure. */
+  indexStatus(): IndexStatus;
 }
 
 /** Error codes of the envelope. */
@@ -71,11 +75,17 @@ export function failure(code: number, message: string) {
 const envelopeCodeFor = (error: unknown) =>
   error instanceof ApiError ? error.code : error instanceof RpcError || error instanceof RpcTransportError ? Codes.serverError : undefined;
 
+/** What a client learns of a node failure; the detail (addresses, ports, the node's words) goes to the log. */
+export const NODE_FAILURE_MESSAGE = 'the node could not answer the request';
+
 /** Turns a refusal or a node failure into an envelope; anything else is left to the error handler. */
 export function sendFailure(reply: FastifyReply, error: unknown) {
   const code = envelopeCodeFor(error);
   if (code === undefined) throw error;
-  if (error instanceof RpcError || error instanceof RpcTransportError) reply.log.warn(`node request failed: ${error.message}`);
+  if (error instanceof RpcError || error instanceof RpcTransportError) {
+    reply.log.warn(`node request failed: ${error.message}`);
+    return reply.send(failure(code, NODE_FAILURE_MESSAGE));
+  }
   return reply.send(failure(code, (error as Error).message));
 }
 
@@ -135,16 +145,94 @@ export async function transactionDetail(backend: Backend, rawHash: string) {
   return { detail, transaction, receipt: mined };
 }
 
-/** The history reply for one address and token, built as text: it may hold 10^5 rows. */
-export function historyBody(index: TransferIndex, address: string, symbol: string, contract: string): string {
-  const rows = index.history(address, contract);
-  const token = JSON.stringify(symbol);
-  const parts = new Array<string>(rows.length);
-  for (let i = 0; i < rows.length; i++) {
-    const [block, hash, from, to, value] = rows[i]!;
-    parts[i] = `{"block":${block},"transactionHash":"${hash}","from":"${from}","to":"${to}","token":${token},"value":"${value}"}`;
+/** Rows per page of a history reply: a page takes a fraction of a millisecond to read. */
+export const HISTORY_PAGE_ROWS = 256;
+/** Most time all history streams together spend reading pages in one turn of the event loop. */
+const HISTORY_SLICE_MS = 0.5;
+/** A streaming history reply the client has not taken within this long is dropped. */
+const HISTORY_DEADLINE_MS = 120_000;
+
+/**
+ * Streams that want their next page. One pump serves them in turn, at most HISTORY_SLICE_MS per
+ * turn of the event loop, so that other requests are served between slices however many long
+ * histories are being sent.
+ */
+const wantPage = new Set<HistoryStream>();
+let pumping = false;
+
+function pump() {
+  const end = performance.now() + HISTORY_SLICE_MS;
+  // Round robin, a page each, until the slice is used up or nobody wants more now.
+  while (wantPage.size > 0 && performance.now() < end) {
+    for (const stream of wantPage) {
+      if (!stream.nextPage()) wantPage.delete(stream);
+      if (performance.now() >= end) break;
+    }
   }
-  return `{"code":0,"result":[${parts.join(',')}]}`;
+  if (wantPage.size > 0) setImmediate(pump);
+  else pumping = false;
+}
+
+/** A history reply after its first page: the further pages as the client takes them. */
+class HistoryStream extends Readable {
+  private readonly deadline: NodeJS.Timeout;
+
+  constructor(private readonly pages: Generator<HistoryPage, void, undefined>) {
+    super({ highWaterMark: 1024 * 1024 });
+    // A client that stops reading would hold the index's snapshot (and its write-ahead log) forever.
+    this.deadline = setTimeout(() => this.destroy(new Error('history reply not taken in time')), HISTORY_DEADLINE_MS);
+    this.deadline.unref();
+  }
+
+  override _read() {
+    wantPage.add(this);
+    if (!pumping) {
+      pumping = true;
+      setImmediate(pump);
+    }
+  }
+
+  /** Reads and queues the next page; true while the stream wants more right away. */
+  nextPage(): boolean {
+    if (this.destroyed) return false;
+    try {
+      const next = this.pages.next();
+      if (!next.done && next.value.rows > 0) this.push(`,${next.value.text}`);
+      if (next.done || next.value.last) {
+        this.pages.return(undefined);
+        this.push(']}');
+        this.push(null);
+        return false;
+      }
+      return this.readableLength < this.readableHighWaterMark;
+    } catch (error) {
+      this.destroy(error as Error);
+      return false;
+    }
+  }
+
+  override _destroy(error: Error | null, callback: (error?: Error | null) => void) {
+    clearTimeout(this.deadline);
+    wantPage.delete(this);
+    this.pages.return(undefined);
+    callback(error);
+  }
+}
+
+/**
+ * The history reply for one address and token: a string when it fits in one page, else a stream of
+ * pages that shares the event loop with other requests (a history may hold 10^5 rows).
+ */
+export function historyReply(index: TransferIndex, address: string, symbol: string, contract: string): string | Readable {
+  const pages = index.historyPages(address, contract, JSON.stringify(symbol), HISTORY_PAGE_ROWS);
+  const first = pages.next();
+  if (first.done || first.value.last) {
+    pages.return(undefined);
+    return `{"code":0,"result":[${first.done ? '' : first.value.text}]}`;
+  }
+  const stream = new HistoryStream(pages);
+  stream.push(`{"code":0,"result":[${first.value.text}`);
+  return stream;
 }
 
 /** Mounts the /wallet/ routes. */
@@ -231,7 +319,7 @@ export function registerWalletRoutes(app: FastifyInstance, backend: Backend) {
       try {
         const symbol = request.query.type;
         const token = offered(symbol);
-        const body = historyBody(backend.index, canonicalAddress(request.params.address), symbol, token?.address ?? '');
+        const body = historyReply(backend.index, canonicalAddress(request.params.address), symbol, token?.address ?? '');
         return reply.type('application/json; charset=utf-8').send(body);
       } catch (error) {
         return sendFailure(reply, error);
@@ -338,13 +426,16 @@ export function registerWalletRoutes(app: FastifyInstance, backend: Backend) {
       try {
         const raw = `0x${request.body.tx.replace(/^0x/, '').toLowerCase()}`;
         let parsed: Transaction;
+        let sender: string | null;
         try {
           parsed = Transaction.from(raw);
+          // Recovering the sender checks the signature: r and s must make a point on the curve.
+          sender = parsed.signature ? parsed.from : null;
         } catch {
           throw new ApiError(Codes.badRequest, 'not a signed transaction');
         }
         if (parsed.type !== 0) throw new ApiError(Codes.badRequest, 'only legacy (type 0) transactions are accepted');
-        if (!parsed.signature) throw new ApiError(Codes.badRequest, 'the transaction is not signed');
+        if (!parsed.signature || !sender) throw new ApiError(Codes.badRequest, 'the transaction is not signed');
         if (parsed.chainId !== BigInt(backend.chainId)) {
           throw new ApiError(Codes.badRequest, `the transaction is not for chain ${backend.chainId}`);
         }
@@ -354,16 +445,18 @@ export function registerWalletRoutes(app: FastifyInstance, backend: Backend) {
         } catch (error) {
           if (!(error instanceof RpcError)) throw error;
           // The node's reason (nonce too low, insufficient funds...) goes to the log, not to the app.
-          request.log.warn(`node refused transaction ${parsed.hash} from ${parsed.from}: ${error.message}`);
+          request.log.warn(`node refused transaction ${parsed.hash} from ${sender}: ${error.message}`);
           throw new ApiError(Codes.serverError, 'the node refused the transaction');
         }
-        backend.devChain?.transactionArrived();
+        backend.devChain?.transactionArrived(raw);
         return ok({ transactionHash: hash });
       } catch (error) {
         return sendFailure(reply, error);
       }
     },
   );
+
+  app.get('/wallet/status', async () => ok(backend.indexStatus()));
 
   app.get('/wallet/appconfig', async () =>
     ok({ versionName: backend.config.appVersion, downloadUrl: backend.config.appDownloadUrl, forceUpdate: false }),

@@ -1,5 +1,5 @@
 // Bad input never reaches the node and never breaks the server: each answers code 1 or 3, or a 4xx.
-import { Transaction, Wallet } from 'ethers';
+import { Signature, Transaction, Wallet, toBeHex, zeroPadValue } from 'ethers';
 import { startTestServer, unsignedTransfer, type TestServer } from './helpers';
 
 let t: TestServer;
@@ -67,6 +67,12 @@ const rawCases: [string, () => Promise<unknown>][] = [
   }],
   ['a signed type 2 transaction', async () => signed({ type: 2, to, value: 1n, nonce: 0, gasLimit: 21000n, maxFeePerGas: 3_000_000_000n, maxPriorityFeePerGas: 1n, chainId: 31337 })],
   ['a signed type 1 transaction', async () => signed({ type: 1, to, value: 1n, nonce: 0, gasLimit: 21000n, gasPrice: 2_000_000_000n, chainId: 31337, accessList: [] })],
+  ['a legacy transaction whose signature is not on the curve (r = 5)', async () => {
+    const tx = Transaction.from(await signed({ ...legacy, chainId: 31337 }));
+    const sig = tx.signature!;
+    tx.signature = Signature.from({ r: zeroPadValue(toBeHex(5), 32), s: sig.s, v: sig.v });
+    return tx.serialized;
+  }],
   ['a number instead of text', async () => 12345],
   ['an object instead of text', async () => ({ raw: '0x00' })],
   ['an empty text', async () => ''],
@@ -114,6 +120,18 @@ describe('POST bodies the server cannot take', () => {
     const reply = await t.post('/dev/faucet', { address: 'not an address' });
     expect(reply.status).toBeLessThan(500);
     expect(reply.body.code).toBe(1);
+  });
+
+  it.each([
+    ['a path parameter over 100 characters', 414, `/wallet/balances/0x${'a'.repeat(120)}?types=eth`],
+    ['a transaction hash over 100 characters', 414, `/wallet/tx/0x${'a'.repeat(200)}`],
+    ['a path with broken percent-encoding', 400, '/wallet/history/%E0%A4%A?type=eth'],
+  ])('%s is HTTP %s with the envelope and code 1', async (_name, status, urlPath) => {
+    const response = await fetch(t.server.url + urlPath);
+    expect(response.status).toBe(status);
+    const body = (await response.json()) as { code: number; result: unknown; message: string };
+    expect(body).toEqual({ code: 1, result: null, message: expect.stringMatching(/^Request parameter error/) });
+    expect(body.message).not.toContain('aaaa');
   });
 
   it('an unknown endpoint under /wallet/ is a 404 envelope', async () => {

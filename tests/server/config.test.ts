@@ -10,6 +10,7 @@ describe('configuration', () => {
     expect(config.miningDelayMs).toBe(3000);
     expect(config.devBaseFeeGwei).toBeUndefined();
     expect(resolveConfig({}, { DX_DEV_BASE_FEE_GWEI: '20' }).devBaseFeeGwei).toBe(20);
+    expect(config.chainKeepBlocks).toBe(1024);
     expect(config.devTokens.map((token) => [token.symbol, token.decimals])).toEqual([['DXTC', 18], ['USDT', 6], ['ZIL', 12]]);
   });
 
@@ -31,6 +32,7 @@ describe('configuration', () => {
     ['DX_TOKENS', `A:0x${'aa'.repeat(20)}:1,A:0x${'bb'.repeat(20)}:1`, /twice/],
     ['DX_DEV_TOKENS', 'DXTC:99', /decimals/],
     ['DX_MINING_DELAY_MS', '-5', /integer/],
+    ['DX_CHAIN_KEEP_BLOCKS', '8', /integer >= 16/],
     ['DX_CHAIN_ID', '0', /integer/],
     ['DX_DEV_BASE_FEE_GWEI', '0', /integer/],
     ['DX_DEV_BASE_FEE_GWEI', '1.5', /integer/],

@@ -1,0 +1,145 @@
+// The embedded chain through its own crashes: anvil killed with SIGKILL runs again from its state
+// with every block the server reported, its state file stays bounded, and no web page can drive it.
+import { Wallet } from 'ethers';
+import { readFileSync, rmSync } from 'node:fs';
+import path from 'node:path';
+import { startServer, type RunningServer } from '../../server/index';
+import { eventually, signTransfer, startTestServer, tempDir, type TestServer, type TransferParams } from './helpers';
+
+const anvilInfo = (dataDir: string) => JSON.parse(readFileSync(path.join(dataDir, 'anvil.json'), 'utf8')) as { pid: number; url: string };
+const stateBlocks = (dataDir: string) => (JSON.parse(readFileSync(path.join(dataDir, 'state.json'), 'utf8')) as { blocks: unknown[] }).blocks.length;
+
+describe('anvil killed with SIGKILL', () => {
+  let t: TestServer;
+  const dataDir = () => t.server.dataDir;
+
+  beforeAll(async () => {
+    t = await startTestServer();
+  });
+
+  afterAll(async () => {
+    await t?.stop();
+  });
+
+  const balances = (address: string) => t.get<Record<string, string>>(`/wallet/balances/${address}?types=eth,DXTC`);
+
+  async function killChain() {
+    const { pid } = anvilInfo(dataDir());
+    process.kill(pid, 'SIGKILL');
+    return pid;
+  }
+
+  async function runningAgain(oldPid: number) {
+    await eventually(async () => ((await t.get('/wallet/token/list/v2')).body.code === 0 && anvilInfo(dataDir()).pid !== oldPid ? true : undefined), 'a new chain');
+    return eventually(async () => {
+      const reply = await t.get<{ eth: string }>(`/wallet/balances/${Wallet.createRandom().address}?types=eth`);
+      return reply.body.code === 0 ? true : undefined;
+    }, 'the chain to answer again');
+  }
+
+  it('runs again within seconds, with every faucet grant reported before the kill', async () => {
+    const funded = Array.from({ length: 10 }, () => Wallet.createRandom().address.toLowerCase());
+    for (const address of funded) expect((await t.post('/dev/faucet', { address })).body.code).toBe(0);
+    const oldPid = await killChain();
+    // Meanwhile a request is answered as a node failure, never as a success with made-up values.
+    const during = await balances(funded[0]!);
+    expect([0, 2]).toContain(during.body.code);
+    if (during.body.code === 0) expect(during.body.result).toEqual({ eth: '10', DXTC: '1000' });
+    await runningAgain(oldPid);
+    for (const address of funded) expect((await balances(address)).body).toEqual({ code: 0, result: { eth: '10', DXTC: '1000' } });
+    const head = Number(await (await fetch(t.server.rpcUrl, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ jsonrpc: '2.0', id: 1, method: 'eth_blockNumber' }) })).json().then((r) => (r as { result: string }).result));
+    await eventually(async () => {
+      const { result } = (await t.get<{ failing: boolean; indexedHead: number }>('/wallet/status')).body;
+      return !result.failing && result.indexedHead === head ? true : undefined;
+    }, 'the index to follow the new chain');
+    const history = await t.get<{ to: string }[]>(`/wallet/history/${funded[9]}?type=DXTC`);
+    expect(history.body.result.map((entry) => entry.to)).toEqual([funded[9]]);
+  });
+
+  it('a relayed transaction still waiting when the chain dies is mined after the restart', async () => {
+    const sender = Wallet.createRandom();
+    expect((await t.post('/dev/faucet', { address: sender.address })).body.code).toBe(0);
+    const to = Wallet.createRandom().address.toLowerCase();
+    const params = (await t.get<TransferParams>(`/wallet/param/v2?from=${sender.address}&to=${to}&value=0x5&type=eth`)).body.result;
+    const sent = await t.post<{ transactionHash: string }>('/wallet/tx/v2', { tx: await signTransfer(sender, params, to, 5n) });
+    expect(sent.body.code).toBe(0);
+    await runningAgain(await killChain());
+    const mined = await eventually(async () => {
+      const { result } = (await t.get<{ block?: number; error?: boolean }>(`/wallet/tx/${sent.body.result.transactionHash}`)).body;
+      return result.block !== undefined ? result : undefined;
+    }, 'the transaction to be mined');
+    expect(mined.error).toBe(false);
+    expect((await t.get(`/wallet/balances/${to}?types=eth`)).body.result).toEqual({ eth: '0.000000000000000005' });
+  });
+
+  it('answers no other origin: a page in the browser cannot drive it', async () => {
+    const preflight = await fetch(t.server.rpcUrl, {
+      method: 'OPTIONS',
+      headers: { origin: 'http://evil.example', 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
+    });
+    const allowed = preflight.headers.get('access-control-allow-origin');
+    expect(allowed === null || (allowed !== '*' && allowed !== 'http://evil.example')).toBe(true);
+    for (const origin of [`http://127.0.0.1:${new URL(t.server.url).port}`, 'http://localhost:5173', 'null']) {
+      const reply = await fetch(t.server.rpcUrl, {
+        method: 'POST',
+        headers: { origin, 'content-type': 'application/json' },
+        body: JSON.stringify({ jsonrpc: '2.0', id: 1, method: 'eth_accounts' }),
+      });
+      expect([null, '*', origin]).not.toContain(reply.headers.get('access-control-allow-origin'));
+    }
+  });
+});
+
+describe('the state file', () => {
+  const temp = tempDir('dx-state-');
+  const dataDir = path.join(temp.dir, 'data');
+  let server: RunningServer | undefined;
+
+  afterAll(async () => {
+    await server?.close();
+    temp.remove();
+  });
+
+  const start = async () =>
+    (server = await startServer({ port: 0, dataDir, webRoot: path.join(temp.dir, 'no-web'), miningDelayMs: 200, indexPollMs: 100, chainKeepBlocks: 16, env: {} }));
+  const call = async <T>(method: string, params: unknown[] = []) =>
+    ((await (await fetch(server!.rpcUrl, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ jsonrpc: '2.0', id: 1, method, params }) })).json()) as { result: T }).result;
+  const faucet = async (address: string) =>
+    ((await (await fetch(`${server!.url}/dev/faucet`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ address }) })).json()) as { code: number }).code;
+  const getJson = async <T>(urlPath: string) => ((await (await fetch(server!.url + urlPath)).json()) as { code: number; result: T });
+
+  it('keeps the newest blocks only, with every balance, also across a restart and a new index', async () => {
+    await start();
+    const funded = Array.from({ length: 3 }, () => Wallet.createRandom().address.toLowerCase());
+    expect(await faucet(funded[0]!)).toBe(0);
+    await call('anvil_mine', ['0xc8']);
+    expect(await faucet(funded[1]!)).toBe(0);
+    const blocksAfter200 = stateBlocks(dataDir);
+    await call('anvil_mine', ['0x190']);
+    expect(await faucet(funded[2]!)).toBe(0);
+    const head = Number(BigInt(await call<string>('eth_blockNumber')));
+    expect(head).toBeGreaterThan(600);
+    for (const blocks of [blocksAfter200, stateBlocks(dataDir)]) expect(blocks).toBeLessThanOrEqual(20);
+    const tokens = (await getJson('/wallet/token/list/v2')).result;
+    await server!.whenIndexed(head);
+
+    // Started again on the cut-back state: the same balances, tokens and history; then with the index gone.
+    for (const withIndex of [true, false]) {
+      await server!.close();
+      server = undefined;
+      if (!withIndex) for (const file of ['index.sqlite', 'index.sqlite-wal', 'index.sqlite-shm']) rmSync(path.join(dataDir, file), { force: true });
+      await start();
+      expect(Number(BigInt(await call<string>('eth_blockNumber')))).toBe(head);
+      expect((await getJson('/wallet/token/list/v2')).result).toEqual(tokens);
+      for (const address of funded) {
+        expect(await getJson(`/wallet/balances/${address}?types=eth,USDT`)).toEqual({ code: 0, result: { eth: '10', USDT: '1000' } });
+      }
+      await server!.whenIndexed(head);
+      const newest = await getJson<unknown[]>(`/wallet/history/${funded[2]}?type=eth`);
+      expect(newest.result).toHaveLength(1);
+      const oldest = await getJson<unknown[]>(`/wallet/history/${funded[0]}?type=eth`);
+      // A new index starts at the oldest block the chain still has.
+      expect(oldest.result).toHaveLength(withIndex ? 1 : 0);
+    }
+  });
+});
