@@ -12,7 +12,7 @@ import { startDevChain, type DevChain } from './devChain';
 import { registerPages } from './pages';
 import { RpcClient } from './rpc';
 import { TransferIndex } from './TransferIndex';
-import { ADDRESS, Codes, failure, ok, registerWalletRoutes, sendFailure, type Backend } from './walletRoutes';
+import { ADDRESS, canonicalAddress, Codes, failure, registerWalletRoutes, sendFailure, type Backend } from './walletRoutes';
 
 export interface StartOptions extends Partial<Omit<ServerConfig, 'dataDir' | 'webRoot'>> {
   host?: string;
@@ -236,10 +236,10 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
         },
         async (request, reply) => {
           try {
-            const address = `0x${request.body.address.replace(/^0[xX]/, '').toLowerCase()}`;
-            const grant = await chain.faucet(address);
+            const grant = await chain.faucet(canonicalAddress(request.body.address));
             running.poke();
-            return ok(grant);
+            // The faucet is the development chain's, outside the app's contract.
+            return { code: Codes.ok, result: grant };
           } catch (error) {
             request.log.warn(`faucet: ${(error as Error).message}`);
             return reply.send(failure(Codes.serverError, 'the faucet could not fund the address'));

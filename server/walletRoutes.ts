@@ -8,6 +8,7 @@ import type { DevChain } from './devChain';
 import { RpcError, RpcTransportError, type RpcClient } from './rpc';
 import type { HistoryPage, TransferIndex } from './TransferIndex';
 import { formatUnits, hexQuantity, scaleDown, scaleUp } from './units';
+import { ApiCodes, ApiPaths, canonicalAddress, replyOf } from '../src/chain/ApiContract';
 
 /** What the routes need: the node, the offered tokens and the index. */
 export interface Backend {
@@ -24,7 +25,8 @@ export interface Backend {
 }
 
 /** Error codes of the envelope. */
-export const Codes = { ok: 0, badRequest: 1, serverError: 2, tokenNotSupported: 3 } as const;
+/** The envelope's codes, as the app reads them. */
+export const Codes = ApiCodes;
 
 /** A refusal that becomes an envelope with its code. */
 export class ApiError extends Error {
@@ -56,17 +58,14 @@ function balanceOfData(canonical: string): string {
 }
 
 /** Canonical address form: "0x" and lower case. */
-export function canonicalAddress(address: string): string {
-  return `0x${address.replace(/^0[xX]/, '').toLowerCase()}`;
-}
+export { canonicalAddress };
 
 function canonicalHash(hash: string): string {
   return `0x${hash.replace(/^0x/, '').toLowerCase()}`;
 }
 
-export function ok(result: unknown) {
-  return { code: Codes.ok, result };
-}
+/** The success envelope of an endpoint, its `result` held to the contract's reply type. */
+export const ok = replyOf;
 
 export function failure(code: number, message: string) {
   return { code, result: null, message };
@@ -124,7 +123,7 @@ export async function transactionDetail(backend: Backend, rawHash: string) {
     nonce: Number(BigInt(transaction.nonce)),
   };
   const mined = receipt as ReceiptView | null;
-  if (!mined) return { detail: { ...base, timestamp: 0 }, transaction, receipt: null };
+  if (!mined) return { detail: { ...base, timestamp: 0 as const }, transaction, receipt: null };
   const blockNumber = Number(BigInt(mined.blockNumber));
   const indexed = backend.index.block(blockNumber);
   let timestamp: number;
@@ -265,14 +264,14 @@ export function registerWalletRoutes(app: FastifyInstance, backend: Backend) {
     return result;
   };
 
-  app.get('/wallet/token/list/v2', async () => {
+  app.get(ApiPaths.tokenList, async () => {
     const list: Record<string, { decimal: number; contract: string }> = {};
     for (const token of backend.tokens) list[token.symbol] = { decimal: token.decimals, contract: token.address };
-    return ok(list);
+    return ok('tokenList', list);
   });
 
   app.get<{ Params: { address: string }; Querystring: { type?: string } }>(
-    '/wallet/balance/:address',
+    `${ApiPaths.balance}/:address`,
     {
       schema: {
         params: { type: 'object', required: ['address'], properties: { address: { type: 'string', pattern: ADDRESS } } },
@@ -281,7 +280,7 @@ export function registerWalletRoutes(app: FastifyInstance, backend: Backend) {
     },
     async (request, reply) => {
       try {
-        return ok(await balances(request.params.address, [request.query.type ?? ETHER]));
+        return ok('balance', await balances(request.params.address, [request.query.type ?? ETHER]));
       } catch (error) {
         return sendFailure(reply, error);
       }
@@ -289,7 +288,7 @@ export function registerWalletRoutes(app: FastifyInstance, backend: Backend) {
   );
 
   app.get<{ Params: { address: string }; Querystring: { types: string } }>(
-    '/wallet/balances/:address',
+    `${ApiPaths.balances}/:address`,
     {
       schema: {
         params: { type: 'object', required: ['address'], properties: { address: { type: 'string', pattern: ADDRESS } } },
@@ -298,17 +297,17 @@ export function registerWalletRoutes(app: FastifyInstance, backend: Backend) {
     },
     async (request, reply) => {
       try {
-        return ok(await balances(request.params.address, request.query.types.split(',')));
+        return ok('balances', await balances(request.params.address, request.query.types.split(',')));
       } catch (error) {
         return sendFailure(reply, error);
       }
     },
   );
 
-  app.get('/wallet/market', async () => ok(backend.config.market));
+  app.get(ApiPaths.market, async () => ok('market', backend.config.market));
 
   app.get<{ Params: { address: string }; Querystring: { type: string } }>(
-    '/wallet/history/:address',
+    `${ApiPaths.history}/:address`,
     {
       schema: {
         params: { type: 'object', required: ['address'], properties: { address: { type: 'string', pattern: ADDRESS } } },
@@ -328,11 +327,11 @@ export function registerWalletRoutes(app: FastifyInstance, backend: Backend) {
   );
 
   app.get<{ Params: { hash: string } }>(
-    '/wallet/tx/:hash',
+    `${ApiPaths.transactionDetail}/:hash`,
     { schema: { params: { type: 'object', required: ['hash'], properties: { hash: { type: 'string', pattern: TX_HASH } } } } },
     async (request, reply) => {
       try {
-        return ok((await transactionDetail(backend, request.params.hash)).detail);
+        return ok('transactionDetail', (await transactionDetail(backend, request.params.hash)).detail);
       } catch (error) {
         return sendFailure(reply, error);
       }
@@ -340,7 +339,7 @@ export function registerWalletRoutes(app: FastifyInstance, backend: Backend) {
   );
 
   app.get<{ Querystring: { from: string; to: string; value: string; type: string } }>(
-    '/wallet/param/v2',
+    ApiPaths.transactionParam,
     {
       schema: {
         querystring: {
@@ -396,7 +395,7 @@ export function registerWalletRoutes(app: FastifyInstance, backend: Backend) {
         const gasPrice = suggested < priceMin ? priceMin : suggested;
         let priceMax = scaleDown(suggested, backend.config.priceMaxRatio);
         if (priceMax < gasPrice) priceMax = gasPrice;
-        return ok({
+        return ok('transactionParam', {
           nonce: Number(BigInt(nonce as string)),
           chainID: backend.chainId,
           token: token?.address ?? '',
@@ -412,7 +411,7 @@ export function registerWalletRoutes(app: FastifyInstance, backend: Backend) {
   );
 
   app.post<{ Body: { tx: string } }>(
-    '/wallet/tx/v2',
+    ApiPaths.signedTransaction,
     {
       schema: {
         body: {
@@ -449,16 +448,16 @@ export function registerWalletRoutes(app: FastifyInstance, backend: Backend) {
           throw new ApiError(Codes.serverError, 'the node refused the transaction');
         }
         backend.devChain?.transactionArrived(raw);
-        return ok({ transactionHash: hash });
+        return ok('signedTransaction', { transactionHash: hash });
       } catch (error) {
         return sendFailure(reply, error);
       }
     },
   );
 
-  app.get('/wallet/status', async () => ok(backend.indexStatus()));
+  app.get(ApiPaths.status, async () => ok('status', backend.indexStatus()));
 
-  app.get('/wallet/appconfig', async () =>
-    ok({ versionName: backend.config.appVersion, downloadUrl: backend.config.appDownloadUrl, forceUpdate: false }),
+  app.get(ApiPaths.appConfig, async () =>
+    ok('appConfig', { versionName: backend.config.appVersion, downloadUrl: backend.config.appDownloadUrl, forceUpdate: false }),
   );
 }

@@ -13,10 +13,21 @@ export const ApiPaths = {
   transactionParam: '/wallet/param/v2',
   signedTransaction: '/wallet/tx/v2',
   appConfig: '/wallet/appconfig',
+  /** The backend's own health: how far its index is behind the chain (for operators, not the app). */
+  status: '/wallet/status',
 } as const;
 
 /** The endpoint names of `ApiPaths`. */
 export type ApiEndpoint = keyof typeof ApiPaths;
+
+/**
+ * The canonical form of an address, in which the API compares and indexes them: "0x" and 40
+ * lower-case hex digits (the caller has checked it is an address, with or without "0x").
+ */
+export function canonicalAddress(address: string): string {
+  const text = String(address ?? '');
+  return text.slice(0, 2).toLowerCase() === '0x' ? text.toLowerCase() : `0x${text.toLowerCase()}`;
+}
 
 /** The envelope's `code`: 0 for success, then the three refusals. */
 export const ApiCodes = { ok: 0, badRequest: 1, serverError: 2, tokenNotSupported: 3 } as const;
@@ -84,18 +95,31 @@ export type TransactionParamReply = {
   priceMax: string;
 };
 
+/** How the backend's transfer index stands against the chain. */
+export type StatusReply = {
+  /** The node's newest block at the last look, or null before the first answer. */
+  chainHead: number | null;
+  /** The newest indexed block, -1 when none. */
+  indexedHead: number;
+  lag: number | null;
+  failing: boolean;
+  lastError: { message: string; time: number } | null;
+};
+
 /** The `result` each endpoint sends on success. */
 export interface ApiReplies {
   tokenList: Record<string, TokenListEntryReply>;
   balance: Record<string, string>;
   balances: Record<string, string>;
-  market: Record<string, unknown>;
+  /** Passed through as the operator configured it; the app reads none of it. */
+  market: unknown;
   history: HistoryEntryReply[];
   /** An object without keys when the node knows no such transaction. */
   transactionDetail: Record<string, never> | PendingDetailReply | MinedDetailReply;
   transactionParam: TransactionParamReply;
   signedTransaction: { transactionHash: string };
   appConfig: { versionName: string; downloadUrl: string; forceUpdate: boolean };
+  status: StatusReply;
 }
 
 /** The success envelope of `endpoint`: the type checker holds every reply to the contract. */

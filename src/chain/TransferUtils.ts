@@ -1,5 +1,6 @@
 // Address, amount and fee arithmetic shared by every part that touches transfers.
 import { getAddress, getIcapAddress, keccak256, toUtf8Bytes } from 'ethers';
+import { canonicalAddress } from './ApiContract';
 import { BigDecimal, BigUtils, type BigDecimalSource } from './BigUtils';
 import { TokenRegistry } from './TokenRegistry';
 
@@ -55,8 +56,7 @@ export class TransferUtils {
 
   /** The canonical form: lower case with a "0x" prefix. */
   static convertToHexHeader(text: string): string {
-    const value = String(text ?? '');
-    return hasHexHeader(value) ? value.toLowerCase() : '0x' + value.toLowerCase();
+    return canonicalAddress(text);
   }
 
   /** The bare form: lower case without the "0x" prefix. */
