@@ -129,7 +129,8 @@ it('imports account 2 of a recovery phrase, shows its balance, sends from it, an
   expect([posted.transaction.from, posted.transaction.to, posted.transaction.value]).toEqual([account.address, receiver.address, parseEther('0.5')]);
   expect(formatEther(parseEther(await chainBalanceChange(baseUrl, receiver.address, 'eth', '0')))).toBe('0.5');
 
-  const traces = [await pageTraces(page), ...logs].join('\n');
+  // Field names of stored JSON (a record's "raw" signed bytes, say) are the app's words, not data.
+  const traces = [await pageTraces(page), ...logs].join('\n').replace(/"[A-Za-z_]+":/g, '');
   const left = words.filter((word) => new RegExp(`\\b${word}\\b`, 'i').test(traces));
   expect(left).toEqual([]);
   expect(logs.filter((line) => line.startsWith('pageerror'))).toEqual([]);
