@@ -1,7 +1,8 @@
 // The payment summary the user confirms before a transfer is signed and sent: a sheet over
 // the lower half of the screen with receiver, amount and miner fee.
 import React, { useImperativeHandle, useRef } from 'react';
-import { Animated, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, StyleSheet, Text, View } from 'react-native';
+import { BottomSheet } from '../components/BottomSheet';
 import { AppButton } from '../components/AppButton';
 import { ImageButton } from '../components/ImageButton';
 import { ThemeColors } from '../components/ThemeColors';
@@ -64,8 +65,6 @@ export function TransferDetailModal(props: TransferDetailModalProps) {
   if (phase === 'closed') return null;
 
   const sheetHeight = Math.round(getWindowSize().height / 2);
-  const translateY = progress.interpolate({ inputRange: [0, 1], outputRange: [sheetHeight, 0] });
-  const backdropOpacity = progress.interpolate({ inputRange: [0, 1], outputRange: [0, 0.5], extrapolate: 'clamp' });
   const shown = transferSummary(address, amount, type, minerGap);
 
   const onTransfer = () => {
@@ -77,58 +76,50 @@ export function TransferDetailModal(props: TransferDetailModalProps) {
 
   return (
     <Modal transparent visible animationType="none" onRequestClose={() => close()}>
-      <View style={styles.fill} pointerEvents={phase === 'open' ? 'auto' : 'none'} testID={testID}>
-        <Animated.View style={[styles.fill, styles.backdrop, { opacity: backdropOpacity }]} />
-        <Pressable style={styles.fill} onPress={() => close()} accessible={false} testID={`${testID}-backdrop`} />
-        <Animated.View testID={`${testID}-sheet`} style={[styles.sheet, { height: sheetHeight, transform: [{ translateY }] }]}>
-          <View style={styles.titleRow}>
-            <View style={styles.titleSide} />
-            <Text style={styles.title} numberOfLines={1}>
-              {Strings.transfer_payment_details}
-            </Text>
-            <ImageButton testID={`${testID}-close`} source={UiImages.closeGrey} style={styles.titleSide} onPress={() => close()} />
-          </View>
-          <View style={[styles.row, styles.addressRow]}>
-            <Text style={styles.label}>{Strings.transfer_address_in}</Text>
-            <Text style={[styles.value, styles.addressValue]} numberOfLines={1} testID={`${testID}-address`}>
-              {shown.address}
-            </Text>
-          </View>
-          <View style={styles.row}>
-            <Text style={styles.label}>{Strings.transfer_amount}</Text>
-            <Text style={styles.value} numberOfLines={2} testID={`${testID}-amount`}>
-              {shown.amount}
-            </Text>
-          </View>
-          <View style={styles.row}>
-            <Text style={styles.label}>{Strings.transfer_miner_tips}</Text>
-            <Text style={styles.value} numberOfLines={1} testID={`${testID}-fee`}>
-              {shown.fee}
-            </Text>
-          </View>
-          <View style={styles.spring} />
-          <AppButton testID={`${testID}-transfer`} title={Strings.transfer} onPress={onTransfer} style={styles.button} />
-        </Animated.View>
-      </View>
+      <BottomSheet
+        phase={phase}
+        progress={progress}
+        onBackdrop={() => close()}
+        height={sheetHeight}
+        sheetStyle={styles.sheet}
+        testID={testID}
+        backdropTestID={`${testID}-backdrop`}
+        sheetTestID={`${testID}-sheet`}
+      >
+        <View style={styles.titleRow}>
+          <View style={styles.titleSide} />
+          <Text style={styles.title} numberOfLines={1}>
+            {Strings.transfer_payment_details}
+          </Text>
+          <ImageButton testID={`${testID}-close`} source={UiImages.closeGrey} style={styles.titleSide} onPress={() => close()} />
+        </View>
+        <View style={[styles.row, styles.addressRow]}>
+          <Text style={styles.label}>{Strings.transfer_address_in}</Text>
+          <Text style={[styles.value, styles.addressValue]} numberOfLines={1} testID={`${testID}-address`}>
+            {shown.address}
+          </Text>
+        </View>
+        <View style={styles.row}>
+          <Text style={styles.label}>{Strings.transfer_amount}</Text>
+          <Text style={styles.value} numberOfLines={2} testID={`${testID}-amount`}>
+            {shown.amount}
+          </Text>
+        </View>
+        <View style={styles.row}>
+          <Text style={styles.label}>{Strings.transfer_miner_tips}</Text>
+          <Text style={styles.value} numberOfLines={1} testID={`${testID}-fee`}>
+            {shown.fee}
+          </Text>
+        </View>
+        <View style={styles.spring} />
+        <AppButton testID={`${testID}-transfer`} title={Strings.transfer} onPress={onTransfer} style={styles.button} />
+      </BottomSheet>
     </Modal>
   );
 }
 
-const absolute = { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 } as const;
-
 const styles = StyleSheet.create({
-  fill: absolute,
-  backdrop: { backgroundColor: ThemeColors.backdrop },
-  sheet: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
-    backgroundColor: ThemeColors.white,
-    borderTopLeftRadius: 8,
-    borderTopRightRadius: 8,
-    overflow: 'hidden',
-  },
+  sheet: { borderTopLeftRadius: 8, borderTopRightRadius: 8 },
   titleRow: {
     height: 50,
     flexDirection: 'row',
