@@ -15,6 +15,7 @@ import { RpcClient } from '../server/rpc';
 import { TransferIndex, type IndexedTransfer } from '../server/TransferIndex';
 import { HISTORY_PAGE_ROWS } from '../server/walletRoutes';
 import type { BenchResult } from './run';
+import { spawnServerProcess } from '../tests/serverProcess';
 
 interface LoadRequest {
   method?: string;
@@ -77,22 +78,11 @@ interface ServerProcess {
 
 /** The backend in its own process, as `npm start` runs it, so the load generator does not share its thread. */
 async function startServerProcess(dataDir: string): Promise<ServerProcess> {
-  const env: NodeJS.ProcessEnv = {};
-  for (const [key, value] of Object.entries(process.env)) if (!key.startsWith('DX_')) env[key] = value;
-  Object.assign(env, { DX_DATA_DIR: dataDir, DX_PORT: '0', DX_WEB_ROOT: path.join(dataDir, 'no-web'), DX_MINING_DELAY_MS: '100', DX_INDEX_POLL_MS: '100' });
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(projectRoot, 'server', 'main.ts')], { env, stdio: ['ignore', 'pipe', 'pipe'] });
+  const { child, url } = await spawnServerProcess(
+    { DX_DATA_DIR: dataDir, DX_PORT: '0', DX_WEB_ROOT: path.join(dataDir, 'no-web'), DX_MINING_DELAY_MS: '100', DX_INDEX_POLL_MS: '100' },
+    projectRoot,
+  );
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  const url = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    let err = '';
-    child.stderr!.on('data', (chunk: Buffer) => (err += chunk.toString()));
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const match = /open (http:\/\/[^\s]+)\//.exec(out);
-      if (match) resolve(match[1]!);
-    });
-    child.once('exit', (code) => reject(new Error(`server exited (${code}): ${err}`)));
-  });
   child.stdout!.resume();
   child.stderr!.resume();
   const stop = async () => {

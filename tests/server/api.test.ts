@@ -1,6 +1,7 @@
 // The wallet API against the real embedded chain: balances, transfers, details, history, pages.
 import { Wallet, parseEther, parseUnits } from 'ethers';
 import { readFileSync } from 'node:fs';
+import type { HistoryEntryReply } from '../../src/chain/ApiContract';
 import { startServer } from '../../server/index';
 import { erc20, eventually, signTransfer, startTestServer, type TestServer, type TransferParams } from './helpers';
 
@@ -12,14 +13,7 @@ interface Detail {
   error?: boolean;
 }
 
-interface HistoryEntry {
-  block: number;
-  transactionHash: string;
-  from: string;
-  to: string;
-  token: string;
-  value: string;
-}
+type HistoryEntry = HistoryEntryReply;
 
 let t: TestServer;
 const alice = Wallet.createRandom();

@@ -4,6 +4,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { startServer, type RunningServer, type StartOptions } from '../../server/index';
+import type { TransactionParamReply } from '../../src/chain/ApiContract';
 
 export const erc20 = new Interface([
   'function transfer(address to, uint256 value) returns (bool)',
@@ -80,15 +81,7 @@ export async function startTestServer(options: StartOptions = {}): Promise<TestS
 }
 
 /** Parameters of a transfer as the app receives them. */
-export interface TransferParams {
-  nonce: number;
-  chainID: number;
-  token: string;
-  gasLimit: string;
-  gasPrice: string;
-  priceMin: string;
-  priceMax: string;
-}
+export type TransferParams = TransactionParamReply;
 
 /** Signs what the app would sign: a legacy transaction with the backend's parameters. */
 export async function signTransfer(

@@ -5,25 +5,13 @@ import path from 'node:path';
 import { compiledDevToken } from '../../server/contracts';
 import { startServer, type RunningServer } from '../../server/index';
 import { RpcClient } from '../../server/rpc';
+import type { HistoryEntryReply, StatusReply } from '../../src/chain/ApiContract';
 import { erc20, eventually, tempDir } from './helpers';
 import { startRelay, startSeparateAnvil, type Relay, type RelayLimits, type SeparateNode } from './nodes';
 
-interface HistoryEntry {
-  block: number;
-  transactionHash: string;
-  from: string;
-  to: string;
-  token: string;
-  value: string;
-}
+type HistoryEntry = HistoryEntryReply;
 
-interface Status {
-  chainHead: number | null;
-  indexedHead: number;
-  lag: number | null;
-  failing: boolean;
-  lastError: { message: string; time: number } | null;
-}
+type Status = StatusReply;
 
 const temp = tempDir('dx-indexer-');
 let dirs = 0;

@@ -13,9 +13,12 @@ export interface SeparateNode {
   stop(): Promise<void>;
 }
 
-/** Starts anvil on a free loopback port, on its own; `extra` are more command-line options. */
-export async function startSeparateAnvil(extra: string[] = []): Promise<SeparateNode> {
-  const child = spawn(anvilBinary(), ['--host', '127.0.0.1', '--port', '0', '--no-mining', ...extra], { stdio: ['ignore', 'pipe', 'ignore'] });
+/**
+ * Starts anvil on a free loopback port with `args` (beside host and port) and resolves with the
+ * child and the address it says it listens on.
+ */
+export async function spawnAnvil(args: string[], detached = false): Promise<{ child: ChildProcess; url: string }> {
+  const child = spawn(anvilBinary(), ['--host', '127.0.0.1', '--port', '0', ...args], { stdio: ['ignore', 'pipe', 'ignore'], detached });
   const url = await new Promise<string>((resolve, reject) => {
     let out = '';
     child.stdout!.on('data', (chunk: Buffer) => {
@@ -26,6 +29,12 @@ export async function startSeparateAnvil(extra: string[] = []): Promise<Separate
     child.once('exit', (code) => reject(new Error(`anvil exited (${code})`)));
   });
   child.stdout!.resume();
+  return { child, url };
+}
+
+/** Starts anvil on a free loopback port, on its own; `extra` are more command-line options. */
+export async function startSeparateAnvil(extra: string[] = []): Promise<SeparateNode> {
+  const { child, url } = await spawnAnvil(['--no-mining', ...extra]);
   const send = async <T>(body: unknown): Promise<T> => {
     const response = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
     return (await response.json()) as T;

@@ -1,12 +1,14 @@
 // Hard kills: the server killed with SIGKILL while it indexes, then also its chain; nothing lost or doubled.
 import Database from 'better-sqlite3';
 import { JsonRpcProvider, Wallet, parseEther, parseUnits } from 'ethers';
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
+import { spawnAnvil } from './nodes';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { anvilBinary, isAlive } from '../../server/anvil';
+import { isAlive } from '../../server/anvil';
 import { erc20, eventually, tempDir } from './helpers';
 import { freePort } from '../freePort';
+import { spawnServerProcess } from '../serverProcess';
 
 interface Running {
   child: ChildProcess;
@@ -28,10 +30,8 @@ let port = 0;
 const anvilInfo = () => JSON.parse(readFileSync(path.join(dataDir, 'anvil.json'), 'utf8')) as { pid: number; url: string };
 
 /** Starts `server/main.ts` as its own process, the way `npm start` does. */
-function startProcess(): Promise<Running> {
-  const env: NodeJS.ProcessEnv = {};
-  for (const [key, value] of Object.entries(process.env)) if (!key.startsWith('DX_')) env[key] = value;
-  Object.assign(env, {
+async function startProcess(): Promise<Running> {
+  const started = spawnServerProcess({
     DX_DATA_DIR: dataDir,
     DX_PORT: String(port),
     DX_WEB_ROOT: path.join(temp.dir, 'no-web'),
@@ -39,20 +39,10 @@ function startProcess(): Promise<Running> {
     DX_INDEX_BATCH: '1',
     DX_INDEX_POLL_MS: '50',
   });
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { env, stdio: ['ignore', 'pipe', 'pipe'] });
+  const { child, url } = await started;
   children.add(child);
   child.once('exit', () => children.delete(child));
-  return new Promise((resolve, reject) => {
-    let out = '';
-    let err = '';
-    child.stderr!.on('data', (chunk: Buffer) => (err += chunk.toString()));
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const match = /open (http:\/\/[^\s]+)\//.exec(out);
-      if (match) resolve({ child, url: match[1]! });
-    });
-    child.once('exit', (code) => reject(new Error(`server exited (${code}): ${err}`)));
-  });
+  return { child, url };
 }
 
 function killHard(child: ChildProcess): Promise<void> {
@@ -81,19 +71,8 @@ function indexedHead(): number {
  * before its watchdog could act leaves behind. Blocks made on it wait unindexed.
  */
 async function leftoverChain(chainId: number): Promise<{ pid: number; url: string }> {
-  const args = ['--host', '127.0.0.1', '--port', '0', '--chain-id', String(chainId), '--state', path.join(dataDir, 'state.json'), '--no-mining'];
-  const child = spawn(anvilBinary(), args, { stdio: ['ignore', 'pipe', 'ignore'], detached: true });
+  const { child, url } = await spawnAnvil(['--chain-id', String(chainId), '--state', path.join(dataDir, 'state.json'), '--no-mining'], true);
   leftovers.add(child);
-  const url = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const match = /Listening on (\S+)/.exec(out);
-      if (match) resolve(`http://${match[1]}`);
-    });
-    child.once('exit', (code) => reject(new Error(`anvil exited (${code})`)));
-  });
-  child.stdout!.resume();
   writeFileSync(path.join(dataDir, 'anvil.json'), JSON.stringify({ pid: child.pid, url }));
   return { pid: child.pid!, url };
 }
