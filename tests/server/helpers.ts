@@ -119,3 +119,25 @@ export async function eventually<T>(check: () => Promise<T | undefined>, what: s
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
 }
+
+/**
+ * Points the app's own modules at the backend at `url`, with their storage in memory: call it
+ * before the first of them is imported (the client picks its backend when its module loads).
+ */
+export async function appAgainst(url: string) {
+  vi.stubEnv('VITE_DX_TEST_HOST', url);
+  const platformStorage = await import('../../src/platform/storage');
+  const storage = platformStorage.memoryBackend();
+  platformStorage.setStorageBackend(storage);
+  return storage;
+}
+
+/** A key file written by the app at a cheap cost, for tests whose point is not the derivation. */
+export async function cheapKeyFile(password: string): Promise<import('../../src/wallet/KeystoreService').KeyStoreObject> {
+  const { KeystoreService } = await import('../../src/wallet/KeystoreService');
+  return new Promise((resolve, reject) =>
+    KeystoreService.createKeyStore(password, null, (file, error) => (file ? resolve(file) : reject(error)), {
+      kdf: 'scrypt', cipher: 'aes-128-ctr', kdfparams: { n: 1024, r: 8, p: 1, dklen: 32 },
+    }),
+  );
+}

@@ -3,7 +3,7 @@
 // waiting, a speed-up or a cancel takes its nonce, a forgotten one is posted again, and one
 // replaced from elsewhere ends replaced.
 import { Wallet } from 'ethers';
-import { startTestServer, type TestServer } from './helpers';
+import { appAgainst, cheapKeyFile, startTestServer, type TestServer } from './helpers';
 
 type Modules = {
   BigDecimal: typeof import('../../src/chain/BigUtils').BigDecimal;
@@ -36,10 +36,7 @@ let privateKey = '';
 beforeAll(async () => {
   // Blocks come only when a test mines one: nothing races the checks.
   t = await startTestServer({ devBaseFeeGwei: BASE_FEE_GWEI, miningDelayMs: 3_600_000 });
-  vi.stubEnv('VITE_DX_TEST_HOST', t.server.url);
-  const platformStorage = await import('../../src/platform/storage');
-  const storage = platformStorage.memoryBackend();
-  platformStorage.setStorageBackend(storage);
+  const storage = await appAgainst(t.server.url);
   m = {
     ...(await import('../../src/chain/BigUtils')),
     ...(await import('../../src/chain/ServerApi')),
@@ -56,12 +53,7 @@ beforeAll(async () => {
     storage,
   } as Modules;
   m.TransactionRecordStore.start();
-  // A cheap key file: the point here is the nonce, not the key derivation.
-  const keystore = await new Promise<import('../../src/wallet/KeystoreService').KeyStoreObject>((resolve, reject) =>
-    m.KeystoreService.createKeyStore(PASSWORD, null, (file, error) => (file ? resolve(file) : reject(error)), {
-      kdf: 'scrypt', cipher: 'aes-128-ctr', kdfparams: { n: 1024, r: 8, p: 1, dklen: 32 },
-    }),
-  );
+  const keystore = await cheapKeyFile(PASSWORD);
   privateKey = (await m.TransactionService.getPrivateKey(PASSWORD, keystore))!;
   wallet = new m.WalletRecord('stuck', keystore);
   m.WalletStore.addWallet(wallet);

@@ -1,7 +1,7 @@
 // Transfers signed by the app's own transaction code, posted to the real backend, mined on its
 // embedded chain, then settled and merged back into the wallet's records.
 import { Wallet } from 'ethers';
-import { eventually, startTestServer, type TestServer } from './helpers';
+import { appAgainst, cheapKeyFile, eventually, startTestServer, type TestServer } from './helpers';
 
 type Modules = {
   BigDecimal: typeof import('../../src/chain/BigUtils').BigDecimal;
@@ -30,10 +30,7 @@ const submitted = new Map<string, { hash: string; fee: number; timestamp: string
 beforeAll(async () => {
   t = await startTestServer();
   // The client picks its backend when its module loads: point it at this server first.
-  vi.stubEnv('VITE_DX_TEST_HOST', t.server.url);
-  const platformStorage = await import('../../src/platform/storage');
-  const storage = platformStorage.memoryBackend();
-  platformStorage.setStorageBackend(storage);
+  const storage = await appAgainst(t.server.url);
   m = {
     ...(await import('../../src/chain/BigUtils')),
     ...(await import('../../src/chain/ServerApi')),
@@ -50,12 +47,7 @@ beforeAll(async () => {
   m.TransactionRecordStore.start();
   expect(m.ServerApi.getHost()).toBe(t.server.url);
 
-  // A cheap key file: this journey is about transfers, not about the key derivation's cost.
-  const keystore = await new Promise<import('../../src/wallet/KeystoreService').KeyStoreObject>((resolve, reject) =>
-    m.KeystoreService.createKeyStore(PASSWORD, null, (file, error) => (file ? resolve(file) : reject(error)), {
-      kdf: 'scrypt', cipher: 'aes-128-ctr', kdfparams: { n: 1024, r: 8, p: 1, dklen: 32 },
-    }),
-  );
+  const keystore = await cheapKeyFile(PASSWORD);
   wallet = new m.WalletRecord('traveller', keystore);
   m.WalletStore.addWallet(wallet);
   m.WalletStore.selectedIndex = 0;
