@@ -1,13 +1,12 @@
 // The centred modal box under every dialog and overlay: a half-dark backdrop over the whole
 // screen (tab bar included), a box that drops in from the top with an elastic settle, and
 // the back-button rule of its owner.
-import React, { useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
+import React, { useCallback, useImperativeHandle, useRef } from 'react';
 import { Animated, Easing, Modal, Pressable, View } from 'react-native';
 import { create } from './ResponsiveStyles';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { ThemeColors } from './ThemeColors';
-import { DELAY_DIALOG } from '../foundation/Delays';
-import { addBackHandler } from '../platform/backButton';
+import { useOverlayMotion } from './useOverlayPhase';
 import { getWindowSize } from '../platform/windowSize';
 
 /** What a placing screen can do with a pop-up. */
@@ -39,65 +38,26 @@ export interface PopupBoxHandle extends DialogHandle {
   isOpen(): boolean;
 }
 
-type Phase = 'closed' | 'open' | 'closing';
-
 const BACKDROP_OPACITY = 0.5;
 const BOUNCINESS = 0.75;
 
 /** The animated box; owners give it content and sizes and drive it through its handle. */
 export function PopupBox({ ref, width, height, tapToClose, backRule, boxStyle, testID, children }: PopupBoxProps) {
-  const [phase, setPhase] = useState<Phase>('closed');
-  const phaseRef = useRef<Phase>('closed');
-  const progress = useRef(new Animated.Value(0)).current;
-  const closeTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const removeBack = useRef<(() => void) | undefined>(undefined);
+  const { phase, isOpen, progress, enter, leave } = useOverlayMotion();
 
-  const move = (phaseNext: Phase) => {
-    phaseRef.current = phaseNext;
-    setPhase(phaseNext);
-  };
-
-  const dismiss = useCallback(() => {
-    if (phaseRef.current !== 'open') return;
-    removeBack.current?.();
-    removeBack.current = undefined;
-    move('closing');
-    Animated.timing(progress, { toValue: 0, duration: DELAY_DIALOG, easing: Easing.in(Easing.quad), useNativeDriver: false }).start();
-    // The box leaves the tree on a timer, not on the animation's end, so a frame that
-    // never comes (hidden tab) cannot leave an invisible box catching touches.
-    closeTimer.current = setTimeout(() => {
-      closeTimer.current = undefined;
-      move('closed');
-    }, DELAY_DIALOG);
-  }, [progress]);
+  const dismiss = useCallback(() => void leave(), [leave]);
 
   const backRuleRef = useRef(backRule);
   backRuleRef.current = backRule;
 
   const show = useCallback(() => {
-    if (phaseRef.current === 'open') return;
-    if (closeTimer.current) clearTimeout(closeTimer.current);
-    closeTimer.current = undefined;
-    move('open');
-    // Registered now rather than after the next draw, so a back press right after `show`
-    // already reaches this box first.
-    removeBack.current = addBackHandler(() => {
+    if (isOpen()) return;
+    enter(Easing.elastic(BOUNCINESS), () => {
       if (backRuleRef.current === 'close') dismiss();
-      return true;
     });
-    progress.setValue(0);
-    Animated.timing(progress, { toValue: 1, duration: DELAY_DIALOG, easing: Easing.elastic(BOUNCINESS), useNativeDriver: false }).start();
-  }, [dismiss, progress]);
+  }, [dismiss, enter, isOpen]);
 
-  useImperativeHandle(ref, () => ({ show, dismiss, isOpen: () => phaseRef.current === 'open' }), [show, dismiss]);
-
-  useEffect(
-    () => () => {
-      removeBack.current?.();
-      if (closeTimer.current) clearTimeout(closeTimer.current);
-    },
-    [],
-  );
+  useImperativeHandle(ref, () => ({ show, dismiss, isOpen }), [show, dismiss, isOpen]);
 
   if (phase === 'closed') return null;
 
