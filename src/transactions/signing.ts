@@ -105,15 +105,8 @@ function toChainId(value: unknown): bigint {
 }
 
 /** What a transfer signed here holds, read back from its signed bytes. */
-export interface SignedFields {
+export interface SignedFields extends LegacyFields {
   hash: string;
-  nonce: number;
-  to: string;
-  value: bigint;
-  data: string;
-  gasPrice: bigint;
-  gasLimit: bigint;
-  chainId: bigint;
 }
 
 /** The fields of a signed legacy transaction; throws when the bytes are not one. */

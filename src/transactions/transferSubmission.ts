@@ -50,13 +50,7 @@ export async function submitTransfer(order: TransferOrder, now: () => number = D
   const keep = async (signed: string) => {
     kept = signedHash(signed);
     await TransactionRecordStore.keepSignedTransfer({
-      transactionHash: kept,
-      from: order.wallet.address,
-      to: order.to,
-      amount: order.amount,
-      token: order.token,
-      fee: order.fee,
-      timestamp,
+      ...keptTransfer(order, kept, timestamp),
       raw: signed,
       ...(Number.isSafeInteger(nonce) ? { nonce } : {}),
     });
@@ -81,20 +75,10 @@ export async function submitTransfer(order: TransferOrder, now: () => number = D
     if (kept !== undefined) await TransactionRecordStore.forgetUnsentTransfer(kept);
     return { ok: false, errorMsg: result.errorMsg };
   }
-  return {
-    ok: true,
-    created: {
-      transactionHash: result.transactionHash,
-      from: order.wallet.address,
-      to: order.to,
-      amount: order.amount,
-      token: order.token,
-      fee: order.fee,
-      timestamp,
-    },
-  };
+  return { ok: true, created: keptTransfer(order, result.transactionHash, timestamp) };
 }
 
+/** The announcement of a transfer of `order` under `hash`, submitted at `timestamp`. */
 function keptTransfer(order: TransferOrder, hash: string, timestamp: string): SubmittedTransfer {
   return { transactionHash: hash, from: order.wallet.address, to: order.to, amount: order.amount, token: order.token, fee: order.fee, timestamp };
 }
