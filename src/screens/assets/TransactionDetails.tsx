@@ -1,6 +1,6 @@
 // The details of one transfer record: amount with sign, state picture, payer, receiver, miner
 // fee, the state's message, the explorer link and, once mined, block, hash and time.
-import React, { Suspense, lazy, useEffect, useReducer } from 'react';
+import React, { Suspense, lazy, useReducer } from 'react';
 import { Image, ScrollView, Text, TouchableOpacity, View } from 'react-native';
 import type { BigDecimal } from '../../chain/BigUtils';
 import { SHRINK_MARKER, StringUtils } from '../../chain/StringUtils';
@@ -13,13 +13,15 @@ import { isNavigating } from '../../foundation/AppUtils';
 import { Strings } from '../../foundation/Strings';
 import { DXTransactionRecord, type StoredTransactionRecord } from '../../transactions/DXTransactionRecord';
 import { TransactionRecordStore } from '../../transactions/TransactionRecordStore';
-import { NotificationCenter, NotificationNames } from '../../foundation/NotificationCenter';
+import { NotificationNames } from '../../foundation/NotificationCenter';
+import { useNotification } from '../../foundation/useNotification';
 import { canReplace } from '../../transactions/replaceable';
 import { WalletStore } from '../../wallet/WalletStore';
 
 // The signing code behind Speed up and Cancel loads only for a record that offers them.
 const ReplaceTransferActions = lazy(() => import('./ReplaceTransferActions'));
 import { navigateTo } from '../../app/navigation';
+import type { RouteProp } from '../../app/routes';
 import { DetailsImages } from '../../assets/images/details';
 import { DXBalanceShowView } from './DXBalanceShowView';
 import { SYMBOL_GAP } from './TokenBalanceHeader';
@@ -40,7 +42,7 @@ type Navigation = Parameters<typeof navigateTo>[0] & FocusAware & { goBack: () =
 
 export interface TransactionDetailsProps {
   navigation: Navigation;
-  route: { params?: { transactionRecord?: DXTransactionRecord | StoredTransactionRecord } };
+  route: RouteProp<'TransactionDetails'>;
 }
 
 const PICTURES: Record<StatePicture, typeof DetailsImages.stateReceipt> = {
@@ -63,11 +65,7 @@ function TransactionDetails({ navigation, route }: TransactionDetailsProps) {
   const record = (given && TransactionRecordStore.records.find((listed) => listed.hash === given.hash)) ?? given;
   const [, redraw] = useReducer((count: number) => count + 1, 0);
   useScreenBack(navigation, () => navigation.goBack());
-  useEffect(() => {
-    const observer = {};
-    NotificationCenter.addObserver(observer, NotificationNames.transcationRecordsChanged, redraw);
-    return () => NotificationCenter.removeObservers(observer);
-  }, []);
+  useNotification([NotificationNames.transcationRecordsChanged], redraw);
 
   const openExplorer = () => {
     if (!record || isNavigating()) return;
