@@ -10,7 +10,8 @@ import { FontSizes } from '../../components/FontSizes';
 import { create } from '../../components/ResponsiveStyles';
 import { AppSettings } from '../../foundation/AppSettings';
 import { isNavigating } from '../../foundation/AppUtils';
-import { NotificationCenter, NotificationNames } from '../../foundation/NotificationCenter';
+import { NotificationNames } from '../../foundation/NotificationCenter';
+import { useNotification } from '../../foundation/useNotification';
 import { Strings } from '../../foundation/Strings';
 import { addAppStateListener, currentAppState } from '../../platform/appState';
 import { showToast } from '../../platform/toast';
@@ -58,17 +59,13 @@ export default function AssetsHome({ navigation }: { navigation: Navigation }) {
 
   const refresh = useCallback(() => refreshBalance(walletRef.current, setRefreshingIfShown, refreshServices), [setRefreshingIfShown]);
 
+  useNotification([NotificationNames.walletsNumberChanged, NotificationNames.walletChanged, NotificationNames.balanceChanged], () => {
+    setWallet(WalletStore.getSelectedWallet() ?? undefined);
+    redraw();
+  });
+
   useEffect(() => {
     mounted.current = true;
-    const observer = {};
-    const reread = () => {
-      setWallet(WalletStore.getSelectedWallet() ?? undefined);
-      redraw();
-    };
-    NotificationCenter.addObserver(observer, NotificationNames.walletsNumberChanged, reread);
-    NotificationCenter.addObserver(observer, NotificationNames.walletChanged, reread);
-    NotificationCenter.addObserver(observer, NotificationNames.balanceChanged, reread);
-
     let appState: string = currentAppState() ?? 'inactive';
     const removeAppState = addAppStateListener((next) => {
       const previous = appState;
@@ -84,7 +81,6 @@ export default function AssetsHome({ navigation }: { navigation: Navigation }) {
 
     return () => {
       mounted.current = false;
-      NotificationCenter.removeObservers(observer);
       removeAppState();
     };
   }, [refresh]);
