@@ -8,6 +8,7 @@ import { NavigationContainer, type NavigationContainerRef, type ParamListBase } 
 import { AppSettings } from '../foundation/AppSettings';
 import { KeyValueStore, StorageKeys } from '../foundation/KeyValueStore';
 import { NotificationCenter, NotificationNames } from '../foundation/NotificationCenter';
+import { useNotification } from '../foundation/useNotification';
 import { DELAY_PRELOAD_SCREENS } from '../foundation/Delays';
 import { setLanguage, Strings } from '../foundation/Strings';
 import { DXNativeExport } from '../foundation/DXNativeExport';
@@ -115,12 +116,12 @@ export default function AppRoot() {
     setState((s) => ({ ...s, hasAnyWallets: any }));
   }, []);
 
-  useEffect(() => {
-    const observer = {};
-    NotificationCenter.addObserver(observer, NotificationNames.walletsNumberChanged, onWalletsChanged);
-    NotificationCenter.addObserver(observer, NotificationNames.walletImported, onWalletsChanged);
-    NotificationCenter.addObserver(observer, NotificationNames.walletCreateSuccessPageDismiss, onWalletsChanged);
+  useNotification(
+    [NotificationNames.walletsNumberChanged, NotificationNames.walletImported, NotificationNames.walletCreateSuccessPageDismiss],
+    () => void onWalletsChanged(),
+  );
 
+  useEffect(() => {
     let active = true;
     let removeAppState: (() => void) | undefined;
     const onAppState = async (next: string) => {
@@ -175,7 +176,6 @@ export default function AppRoot() {
 
     return () => {
       active = false;
-      NotificationCenter.removeObservers(observer);
       removeAppState?.();
       removeConnectivity();
       removeBack();
