@@ -8,11 +8,8 @@ import { HVSwitch } from '../../components/HVSwitch';
 import { ThemeColors } from '../../components/ThemeColors';
 import { FontSizes } from '../../components/FontSizes';
 import { create } from '../../components/ResponsiveStyles';
-import { NotificationNames } from '../../foundation/NotificationCenter';
-import { useNotification } from '../../foundation/useNotification';
 import { Strings } from '../../foundation/Strings';
-import { WalletStore } from '../../wallet/WalletStore';
-import type { WalletRecord } from '../../wallet/WalletRecord';
+import { useSelectedWallet } from '../../wallet/useSelectedWallet';
 import { AssetsImages } from '../../assets/images/assets';
 import { WalletPicker } from './WalletPicker';
 import { AddressQRCode, ReceiveCard, ReceiveEmpty } from './ReceiveParts';
@@ -22,13 +19,12 @@ import { loadPlainAddressChoice, savePlainAddressChoice } from './receiveCodeFor
 
 /** Route `Receive` of the assets modal stack. */
 export default function Receive({ navigation }: { navigation: { goBack: () => void } }) {
-  const [wallet, setWallet] = useState<WalletRecord | undefined>(() => WalletStore.getSelectedWallet() ?? undefined);
+  // The screen only mirrors the selection: it draws again whenever another wallet is chosen.
+  const wallet = useSelectedWallet();
   const [openSelectWallet, setOpenSelectWallet] = useState(false);
   const [plain, setPlain] = useState(false);
   // A tap before the stored choice has been read wins over it.
   const switched = useRef(false);
-
-  useNotification([NotificationNames.walletChanged], () => setWallet(WalletStore.getSelectedWallet() ?? undefined));
 
   useEffect(() => {
     let open = true;
