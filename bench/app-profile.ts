@@ -67,7 +67,7 @@ try {
   const cdp = await context.newCDPSession(page);
   await page.goto(origin);
   await page.getByTestId('asset-card-eth').waitFor();
-  await page.waitForTimeout(3000);
+  await page.waitForTimeout(Number(process.env.DX_WAIT ?? 3000));
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
@@ -79,6 +79,7 @@ try {
   const opened = (await cdp.send('Profiler.stop')).profile as Profile;
   console.log(`open: ${(open.drawn - open.tapped).toFixed(0)} ms`);
   report('open', opened);
+  writeFileSync(path.join(os.tmpdir(), 'dx-profile-open.cpuprofile'), JSON.stringify(opened));
   await page.waitForTimeout(800);
   await cdp.send('Profiler.start');
   const scrolled = await scrollByFinger(page, cdp);

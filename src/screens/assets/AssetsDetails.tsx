@@ -42,12 +42,15 @@ const services: RecordRefreshServices = {
 
 const selectedOrEmpty = () => WalletStore.getSelectedWallet() ?? WalletRecord.emptyWallet();
 
+const sameRecords = (a: readonly DXTransactionRecord[], b: readonly DXTransactionRecord[]) => a.length === b.length && a.every((record, i) => record === b[i]);
+
 /** Route `AssetsDetails`. */
 export default function AssetsDetails({ navigation, route }: AssetsDetailsProps) {
   const token = route.params?.token ?? '';
   const keyTransfer = route.params?.keyTransfer;
   const [wallet, setWallet] = useState<WalletRecord>(selectedOrEmpty);
-  const [records, setRecords] = useState<DXTransactionRecord[]>([]);
+  // Records the store already holds are drawn with the screen, not a frame after it.
+  const [records, setRecords] = useState<DXTransactionRecord[]>(() => recordsOfToken(TransactionRecordStore.records, token));
   const [refreshing, setRefreshing] = useState(false);
   const [range, setRange] = useState(() => defaultDateRange());
   // Records change in place when they settle, and the held wallet's balance changes in place.
@@ -67,7 +70,8 @@ export default function AssetsDetails({ navigation, route }: AssetsDetailsProps)
   const refresh = useCallback(
     (force: boolean) =>
       refreshRecords(token, force, services, {
-        setRecords: (next) => mounted.current && setRecords(next),
+        // The local records the screen was drawn with are not drawn again.
+        setRecords: (next) => mounted.current && setRecords((current) => (!force && sameRecords(current, next) ? current : next)),
         walletUpdated: () => {
           if (!mounted.current) return;
           setWallet(selectedOrEmpty());
