@@ -1,13 +1,14 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { jsxInJs, nativeOnlyStub, rnAliases, rnDefine, webExtensions } from './build/rnWeb.ts';
+import { jsxInJs, nativeOnlyStub, rnAliases, rnDefine, staticScreensImport, webExtensions } from './build/rnWeb.ts';
 import { svgAsPng } from './build/svgRaster.ts';
 
 // The app build: React Native code through react-native-web, served by the backend at "/".
 export default defineConfig({
   plugins: [
     nativeOnlyStub(),
+    staticScreensImport(),
     svgAsPng(),
     jsxInJs(),
     react({ include: /\.(jsx?|tsx?)$/ }),
