@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { jsxInJs, nativeOnlyStub, rnAliases, rnDefine, staticScreensImport, webExtensions } from './build/rnWeb.ts';
 import { svgAsPng } from './build/svgRaster.ts';
+import { precompress } from './build/precompress.ts';
 
 // The app build: React Native code through react-native-web, served by the backend at "/".
 export default defineConfig({
@@ -45,6 +46,8 @@ export default defineConfig({
         cleanupOutdatedCaches: true,
       },
     }),
+    // Last: the service worker above is written when the bundle closes.
+    precompress(),
   ],
   define: rnDefine,
   resolve: { alias: rnAliases, extensions: webExtensions },
