@@ -95,7 +95,7 @@ export function staticCacheHeaders(res: { header(name: string, value: string): u
   const plain = file.replace(/\.(?:br|gz)$/, '');
   const name = path.basename(plain);
   if (plain.includes(`${path.sep}assets${path.sep}`)) res.header('cache-control', 'public, max-age=31536000, immutable');
-  else if (name.endsWith('.html') || name === 'sw.js' || name === 'registerSW.js' || name.endsWith('.webmanifest')) {
+  else if (name.endsWith('.html') || name === 'sw.js' || name === 'sw-rest.js' || name === 'registerSW.js' || name.endsWith('.webmanifest')) {
     res.header('cache-control', 'no-cache');
   }
 }

@@ -20,6 +20,7 @@ beforeAll(async () => {
   mkdirSync(path.join(root, 'assets'), { recursive: true });
   writeFileSync(path.join(root, 'index.html'), PAGE);
   writeFileSync(path.join(root, 'sw.js'), WORKER);
+  writeFileSync(path.join(root, 'sw-rest.js'), WORKER);
   writeFileSync(path.join(root, 'assets', 'index-Ab12Cd34.js'), SCRIPT);
   // A picture is sent as it is: compressing it again gains nothing.
   writeFileSync(path.join(root, 'assets', 'ETH-Zz99Yy88.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
@@ -87,6 +88,7 @@ it.each([
   ['/', 'no-cache'],
   ['/index.html', 'no-cache'],
   ['/sw.js', 'no-cache'],
+  ['/sw-rest.js', 'no-cache'],
   ['/assets-page/deep/route', 'no-cache'],
 ])('%s is cached with %s, compressed or not', async (urlPath, rule) => {
   for (const accept of ['br', 'gzip', 'identity']) expect((await get(urlPath, accept)).headers['cache-control']).toBe(rule);
