@@ -149,7 +149,6 @@ export async function scrollRecords(browser: Browser, origin: string, seeded: Se
     await page.goto(origin);
     await page.getByTestId('assets-home').waitFor();
     await page.getByTestId('asset-card-eth').waitFor();
-    if (process.env.DX_WAIT) await page.waitForTimeout(Number(process.env.DX_WAIT));
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     // The first row, not the last: a list that draws rows as they come into view shows it first.
     await page.evaluate(armOpenTimer, records > 0 ? '[data-testid="record-row-0"]' : '[data-testid="records-empty"]');
