@@ -1,23 +1,32 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { jsxInJs, nativeOnlyStub, rnAliases, rnDefine, webExtensions } from './build/rnWeb.ts';
+import { jsxInJs, nativeOnlyStub, rnAliases, rnDefine, staticScreensImport, webExtensions } from './build/rnWeb.ts';
 import { svgAsPng } from './build/svgRaster.ts';
+import { precompress } from './build/precompress.ts';
+import { APP_FILES_CACHE, REST_SCRIPT, shellPrecache } from './build/shellPrecache.ts';
+
+const shell = shellPrecache();
 
 // The app build: React Native code through react-native-web, served by the backend at "/".
 export default defineConfig({
   plugins: [
     nativeOnlyStub(),
+    staticScreensImport(),
     svgAsPng(),
     jsxInJs(),
     react({ include: /\.(jsx?|tsx?)$/ }),
+    shell.plugin,
     // The installable shell: a manifest and a service worker that caches the app for offline
-    // starts. The app registers it itself and applies a new version at the next resume.
+    // starts. The app registers it itself and applies a new version at the next resume. The
+    // install stores the shell and the first screen; the other files are stored when first
+    // used, or in idle time when the page asks (see build/shellPrecache.ts).
     VitePWA({
       registerType: 'prompt',
       injectRegister: false,
       filename: 'sw.js',
-      includeAssets: ['icons/apple-touch-icon.png'],
+      // The shell's icons are chosen with the rest of the precache (build/shellPrecache.ts).
+      includeManifestIcons: false,
       manifest: {
         id: '/',
         name: 'Dorvex Wallet',
@@ -42,8 +51,25 @@ export default defineConfig({
         // Backend paths are never answered from the cache.
         navigateFallbackDenylist: [/^\/wallet\//, /^\/dev\//, /^\/tx\//, /^\/help\//],
         cleanupOutdatedCaches: true,
+        manifestTransforms: [shell.manifestTransform],
+        importScripts: [REST_SCRIPT],
+        runtimeCaching: [
+          {
+            // Hashed files never change: once stored, they are served from the store.
+            urlPattern: ({ sameOrigin, url }) => sameOrigin && url.pathname.startsWith('/assets/'),
+            handler: 'CacheFirst',
+            options: { cacheName: APP_FILES_CACHE, expiration: { maxEntries: 400, purgeOnQuotaError: true } },
+          },
+          {
+            urlPattern: ({ sameOrigin, url }) => sameOrigin && url.pathname.startsWith('/icons/'),
+            handler: 'StaleWhileRevalidate',
+            options: { cacheName: APP_FILES_CACHE },
+          },
+        ],
       },
     }),
+    // Last: the service worker above is written when the bundle closes.
+    precompress(),
   ],
   define: rnDefine,
   resolve: { alias: rnAliases, extensions: webExtensions },

@@ -23,12 +23,33 @@ export interface PackageShare {
   gzip: number;
 }
 
+/** One file the service worker stores when it installs, with its size as sent without brotli. */
+export interface PrecachedFile {
+  url: string;
+  bytes: number;
+  /** gzip size for text files; pictures are sent as they are. */
+  sent: number;
+}
+
 /** The result of one build. */
 export interface BuiltApp {
   outDir: string;
   files: JsFile[];
   packages: PackageShare[];
+  /** What the service worker's install stores, the worker's own scripts included. */
+  precache: PrecachedFile[];
   buildMs: number;
+}
+
+/** The install's list, read out of the generated service worker, plus the worker's scripts. */
+function precacheOf(outDir: string): PrecachedFile[] {
+  const worker = readFileSync(path.join(outDir, 'sw.js'), 'utf8');
+  const listed = [...worker.matchAll(/url:"([^"]+)"/g)].map((match) => match[1]!);
+  const scripts = readdirSync(outDir).filter((name) => name.endsWith('.js'));
+  return [...new Set([...listed, ...scripts])].map((url) => {
+    const data = readFileSync(path.join(outDir, url));
+    return { url: `/${url}`, bytes: data.length, sent: url.endsWith('.png') ? data.length : gzipSize(data) };
+  });
 }
 
 interface OutputChunk {
@@ -131,7 +152,7 @@ export async function buildApp(outDir: string, origin: string, extra: InlineConf
     files.push({ fileName: name, bytes: source.length, gzip: gzipSize(source), kind: 'service-worker' });
   }
   const packages = packageShares([...chunks.values()].filter((chunk) => start.has(chunk.fileName)));
-  return { outDir, files, packages, buildMs };
+  return { outDir, files, packages, precache: precacheOf(outDir), buildMs };
 }
 
 /** The summed gzip size of the files of the given kinds. */

@@ -33,7 +33,7 @@ export interface ScrollRun {
   stats?: FrameStats;
 }
 
-function startFrameLoop() {
+export function startFrameLoop() {
   const state = { on: true, times: [] as number[] };
   (globalThis as unknown as { dxFrames: typeof state }).dxFrames = state;
   const loop = (time: number) => {
@@ -44,7 +44,7 @@ function startFrameLoop() {
   requestAnimationFrame(loop);
 }
 
-function stopFrameLoop(): number[] {
+export function stopFrameLoop(): number[] {
   const state = (globalThis as unknown as { dxFrames: { on: boolean; times: number[] } }).dxFrames;
   state.on = false;
   return state.times;
@@ -93,7 +93,7 @@ export async function frameBudget(browser: Browser, origin: string): Promise<{ b
 }
 
 /** Arms a timer started by the next touch and stopped once `selector` is in the page and drawn. */
-function armOpenTimer(selector: string) {
+export function armOpenTimer(selector: string) {
   const timer = { tapped: -1, drawn: -1 };
   (globalThis as unknown as { dxOpen: typeof timer }).dxOpen = timer;
   addEventListener('touchstart', () => timer.tapped < 0 && (timer.tapped = performance.now()), { capture: true, passive: true });
@@ -106,7 +106,7 @@ function armOpenTimer(selector: string) {
 }
 
 /** The record list's scrolling element: how far it is scrolled and how tall its content is (the list itself when nothing in it scrolls). */
-function listMetrics(): { scrollTop: number; contentHeight: number; scrolls: boolean } {
+export function listMetrics(): { scrollTop: number; contentHeight: number; scrolls: boolean } {
   const list = document.querySelector('[data-testid="record-list"]');
   const scroller = [...(list?.querySelectorAll('*') ?? [])].find((element) => element.scrollHeight > element.clientHeight + 1 && /auto|scroll/.test(getComputedStyle(element).overflowY));
   if (!scroller) return { scrollTop: 0, contentHeight: list?.clientHeight ?? 0, scrolls: false };
@@ -115,7 +115,7 @@ function listMetrics(): { scrollTop: number; contentHeight: number; scrolls: boo
 
 // Chromium's synthesized scroll gestures do not scroll from a touch source in headless mode,
 // so the finger is a stream of touch events paced by the clock, as a touch screen sends them.
-async function scrollByFinger(page: Page, cdp: CDPSession): Promise<number> {
+export async function scrollByFinger(page: Page, cdp: CDPSession): Promise<number> {
   const box = (await page.getByTestId('record-list').boundingBox())!;
   const x = Math.round(box.x + box.width / 2);
   const bottom = Math.round(box.y + Math.min(box.height, page.viewportSize()!.height - box.y) * 0.85);

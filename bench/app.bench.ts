@@ -4,12 +4,13 @@
 // scrolls 1000 transfer records (against the display's frame interval on an empty page).
 // The app is built here and served by the real backend on a free port.
 import type { Browser } from 'playwright-core';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { startServer, type RunningServer } from '../server/index';
 import { launchBrowser } from '../tests/e2e/browser';
-import { buildApp, gzipOf, type BuiltApp } from './app-build';
+import { buildApp, gzipOf, gzipSize, type BuiltApp } from './app-build';
 import { CdpBrowser } from './app-cdp';
 import { blankPageLoad, coldStarts, CPU_SLOWDOWN, measuredSlowdown, QUIET_MS, type StartTimes } from './app-coldstart';
 import { combined, FINGER_TRAVEL, frameBudget, scrollRecords, type ScrollRun } from './app-frames';
@@ -19,9 +20,12 @@ import { freePort } from '../tests/freePort';
 
 const START_ROUNDS = 6;
 const RECORDS = 1000;
-const START_TARGET_MS = 1000;
-/** The budget of start-up JavaScript, gzip, in bytes (kB of 1000). */
+/** Cold start to an interactive home, the target on a slow phone. */
+const START_TARGET_MS = 500;
+/** The budget of everything a first visit fetches, gzip, in bytes (kB of 1000). */
 const JS_BUDGET = 400_000;
+/** The target for the start-up JavaScript alone, gzip. */
+const START_JS_TARGET = 200_000;
 const DROPPED_TARGET = 0.05;
 /** Scroll passes per CPU rate: the slowed one takes longest and varies least. */
 const SCROLL_PASSES: Record<number, number> = { 1: 2, [CPU_SLOWDOWN]: 1 };
@@ -32,6 +36,39 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 }
 
+
+/** The bytes of the given paths as the server sends them to a browser that accepts brotli and gzip. */
+async function wireBytes(origin: string, paths: string[]): Promise<number> {
+  let total = 0;
+  for (const urlPath of paths) {
+    total += await new Promise<number>((resolve, reject) => {
+      http
+        .get(`${origin}${urlPath}`, { headers: { 'accept-encoding': 'br, gzip' } }, (response) => {
+          let bytes = 0;
+          response.on('data', (chunk: Buffer) => (bytes += chunk.length));
+          response.on('end', () => (response.statusCode === 200 ? resolve(bytes) : reject(new Error(`${urlPath}: ${response.statusCode}`))));
+        })
+        .on('error', reject);
+    });
+  }
+  return total;
+}
+
+/** A first visit: the page, the scripts its start fetched, and what the service worker's install stores. */
+async function firstVisitRows(app: BuiltApp, fetched: string[], origin: string): Promise<BenchResult[]> {
+  const byPath = new Map(app.files.map((file) => [`/${file.fileName}`, file.gzip]));
+  const sent = new Map(app.precache.map((file) => [file.url, file.sent]));
+  for (const name of fetched) if (!sent.has(name)) sent.set(name, byPath.get(name)!);
+  if (!sent.has('/index.html')) sent.set('/index.html', gzipSize(readFileSync(path.join(app.outDir, 'index.html'))));
+  const gzip = [...sent.values()].reduce((sum, bytes) => sum + bytes, 0);
+  const wire = await wireBytes(origin, [...sent.keys()]);
+  const budget = `${JS_BUDGET / 1000} kB budget`;
+  return [
+    { name: 'first visit in all: page + service-worker install, gzip', value: gzip / 1000, unit: 'kB', reference: budget, ratio: gzip / JS_BUDGET },
+    { name: 'first visit in all: the same on the wire (brotli as served)', value: wire / 1000, unit: 'kB', reference: budget, ratio: wire / JS_BUDGET },
+    { name: 'first visit: files the service worker stores at install', value: app.precache.length, unit: 'files' },
+  ];
+}
 
 function bundleRows(app: BuiltApp, fetched: string[]): BenchResult[] {
   const start = gzipOf(app, 'start');
@@ -46,11 +83,12 @@ function bundleRows(app: BuiltApp, fetched: string[]): BenchResult[] {
   const kb = (bytes: number) => bytes / 1000;
   return [
     { name: 'JS at start-up, gzip (entry + static imports)', value: kb(start), unit: 'kB', reference: budget, ratio: start / JS_BUDGET },
+    { name: 'JS at start-up vs its target, gzip', value: kb(start), unit: 'kB', reference: `${START_JS_TARGET / 1000} kB target`, ratio: start / START_JS_TARGET },
     { name: 'JS at start-up + key-derivation worker, gzip', value: kb(start + worker), unit: 'kB', reference: budget, ratio: (start + worker) / JS_BUDGET },
     { name: 'JS the page fetched in a cold start, gzip', value: kb(fetchedGzip), unit: 'kB', reference: budget, ratio: fetchedGzip / JS_BUDGET },
     { name: 'JS of the lazily loaded scanner (jsQR chunk), gzip', value: kb(scanner), unit: 'kB', reference: budget, ratio: scanner / JS_BUDGET },
-    // The service worker fetches every file into its cache after the first start, off the start's path.
-    { name: 'JS of a first visit in all (service-worker cache), gzip', value: kb(all), unit: 'kB', reference: budget, ratio: all / JS_BUDGET },
+    // Every screen's code: the start-up, what idle time or a first use fetches later.
+    { name: 'JS of every screen (start-up, idle time, first use), gzip', value: kb(all), unit: 'kB', reference: budget, ratio: all / JS_BUDGET },
   ];
 }
 
@@ -139,6 +177,7 @@ export async function run(): Promise<BenchResult[]> {
       startRow('cold start, installed, later starts: interactive', later.map((times) => times.interactive)),
       target('cold start, installed, later starts: interactive vs target', later.map((times) => times.interactive)),
       ...bundleRows(app, firstVisits[0]!.scripts),
+      ...(await firstVisitRows(app, firstVisits[0]!.scripts, origin)),
       { name: 'frame budget: rAF interval on an empty page', value: budgetMs, unit: 'ms' },
       { name: 'empty page: dropped frames', value: emptyPage.droppedShare * 100, unit: '%', reference: `${DROPPED_TARGET * 100} % target`, ratio: emptyPage.droppedShare / DROPPED_TARGET },
       ...frameRows,

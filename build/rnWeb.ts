@@ -54,3 +54,25 @@ export function jsxInJs(): Plugin {
     },
   };
 }
+
+// The navigators load their optional screen container with a `require` in a try block. A
+// `require` of an ES module makes the bundle wrap that module and everything it imports
+// (react-native-web's whole index among them) in lazily run functions, which keeps every export
+// of that index in the start-up code and slows its evaluation. The package is always installed
+// here, so the `require` becomes a static import of the names the navigators use.
+const optionalScreens = /node_modules\/@react-navigation\/(?:stack|bottom-tabs)\/lib\/module\/views\/(?:Screens|ScreenFallback)\.js$/;
+const SCREENS_REQUIRE = "require('react-native-screens')";
+
+/** Turns the navigators' optional `require('react-native-screens')` into a static import. */
+export function staticScreensImport(): Plugin {
+  return {
+    name: 'dx-static-screens-import',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!optionalScreens.test(id) || !code.includes(SCREENS_REQUIRE)) return null;
+      const imported = "import { Screen as DxScreen, ScreenContainer as DxScreenContainer, screensEnabled as dxScreensEnabled } from 'react-native-screens';\n";
+      const replaced = code.replace(SCREENS_REQUIRE, '{ Screen: DxScreen, ScreenContainer: DxScreenContainer, screensEnabled: dxScreensEnabled }');
+      return { code: imported + replaced, map: null };
+    },
+  };
+}

@@ -30,7 +30,7 @@ export function svgAsPng(): Plugin {
       this.addWatchFile(file);
       const png = rasterize(file);
       if (serving) return `export default ${JSON.stringify(`data:image/png;base64,${png.toString('base64')}`)};`;
-      const reference = this.emitFile({ type: 'asset', name: `${path.basename(file, '.svg')}.png`, source: png });
+      const reference = this.emitFile({ type: 'asset', name: `${path.basename(file, '.svg')}.png`, originalFileName: file, source: png });
       return `export default import.meta.ROLLUP_FILE_URL_${reference};`;
     },
   };

@@ -99,6 +99,19 @@ export async function registerApi(app: FastifyInstance, backend: Backend) {
 
 const isApi = (url: string) => url.startsWith('/wallet/') || url.startsWith('/dev/');
 
+/**
+ * Cache rules of the built files (`file` may be a compressed copy): hashed files under assets/
+ * never change, the page, the service worker and the manifest are asked for again each time.
+ */
+export function staticCacheHeaders(res: { header(name: string, value: string): unknown }, file: string): void {
+  const plain = file.replace(/\.(?:br|gz)$/, '');
+  const name = path.basename(plain);
+  if (plain.includes(`${path.sep}assets${path.sep}`)) res.header('cache-control', 'public, max-age=31536000, immutable');
+  else if (name.endsWith('.html') || name === 'sw.js' || name === 'sw-rest.js' || name === 'registerSW.js' || name.endsWith('.webmanifest')) {
+    res.header('cache-control', 'no-cache');
+  }
+}
+
 /** Starts the backend and resolves once it listens. */
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
   const env = options.env ?? process.env;
@@ -254,13 +267,11 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
         root: webRoot,
         prefix: '/',
         wildcard: false,
-        setHeaders(res, file) {
-          const name = path.basename(file);
-          if (file.includes(`${path.sep}assets${path.sep}`)) res.header('cache-control', 'public, max-age=31536000, immutable');
-          else if (name.endsWith('.html') || name === 'sw.js' || name === 'registerSW.js' || name.endsWith('.webmanifest')) {
-            res.header('cache-control', 'no-cache');
-          }
-        },
+        // The build writes brotli and gzip copies beside the text files: the one the browser
+        // accepts is sent (brotli first), never compressed again per request.
+        preCompressed: true,
+        globIgnore: ['**/*.br', '**/*.gz'],
+        setHeaders: staticCacheHeaders,
       });
     }
     app.setNotFoundHandler((request, reply) => {

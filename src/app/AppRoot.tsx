@@ -25,6 +25,7 @@ import { addBackHandler, exitApp } from '../platform/backButton';
 import { addConnectivityListener } from '../platform/netinfo';
 import { dismissKeyboard } from '../platform/keyboard';
 import { hideSplash } from '../platform/splash';
+import { whenIdle } from '../platform/idle';
 import { setStatusBarStyle } from '../platform/statusBar';
 import { showToast, ToastHost } from '../platform/toast';
 import { checkForUpdate } from '../platform/updateCheck';
@@ -194,12 +195,17 @@ export default function AppRoot() {
     });
   }, [state.hasAnyWallets, state.loading]);
 
-  // Once start-up has settled, the other screens' code is loaded in idle time.
+  // Once start-up has settled, the code of the screen the home most often opens and the
+  // selected wallet's records are loaded in the next idle time, the other screens' code later.
   useEffect(() => {
     if (state.loading) return undefined;
+    const cancelEarly = preloadScreensWhenIdle('early');
+    const cancelRecords = whenIdle(() => void TransactionRecordStore.loadRecordsFromLocal().catch(() => undefined), DELAY_PRELOAD_SCREENS);
     let cancelPreload = () => {};
-    const timer = setTimeout(() => (cancelPreload = preloadScreensWhenIdle()), DELAY_PRELOAD_SCREENS);
+    const timer = setTimeout(() => (cancelPreload = preloadScreensWhenIdle('later')), DELAY_PRELOAD_SCREENS);
     return () => {
+      cancelEarly();
+      cancelRecords();
       clearTimeout(timer);
       cancelPreload();
     };

@@ -11,7 +11,8 @@ import { horizontalStack, verticalStack } from './navigation';
 import { lazyScreen } from './lazyScreen';
 // The first screen of a start is part of the start-up code; the others load when first shown.
 import AssetsHome from '../screens/assets/AssetsHome';
-const AssetsDetails = lazyScreen(() => import('../screens/assets/AssetsDetails'));
+// A token's details are what the home most often opens: their code comes right after start-up.
+const AssetsDetails = lazyScreen(() => import('../screens/assets/AssetsDetails'), { early: true });
 const TokenList = lazyScreen(() => import('../screens/assets/TokenList'));
 const WebViewPage = lazyScreen(() => import('../screens/assets/WebViewPage'));
 const TransactionDetails = lazyScreen(() => import('../screens/assets/TransactionDetails'));

@@ -1,6 +1,6 @@
 // One token of the selected wallet: its balance, its transfer records within a date range, and
 // the ways into receive, transfer and the details of a record.
-import React, { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { Image, Text, TouchableOpacity, View } from 'react-native';
 import { NavigationHeader, whiteNavigationBackIcon } from '../../components/NavigationHeader';
 import { DXConfirmDialog, type DialogHandle } from '../../components/DXConfirmDialog';
@@ -42,16 +42,19 @@ const services: RecordRefreshServices = {
 
 const selectedOrEmpty = () => WalletStore.getSelectedWallet() ?? WalletRecord.emptyWallet();
 
+const sameRecords = (a: readonly DXTransactionRecord[], b: readonly DXTransactionRecord[]) => a.length === b.length && a.every((record, i) => record === b[i]);
+
 /** Route `AssetsDetails`. */
 export default function AssetsDetails({ navigation, route }: AssetsDetailsProps) {
   const token = route.params?.token ?? '';
   const keyTransfer = route.params?.keyTransfer;
   const [wallet, setWallet] = useState<WalletRecord>(selectedOrEmpty);
-  const [records, setRecords] = useState<DXTransactionRecord[]>([]);
+  // Records the store already holds are drawn with the screen, not a frame after it.
+  const [records, setRecords] = useState<DXTransactionRecord[]>(() => recordsOfToken(TransactionRecordStore.records, token));
   const [refreshing, setRefreshing] = useState(false);
   const [range, setRange] = useState(() => defaultDateRange());
   // Records change in place when they settle, and the held wallet's balance changes in place.
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [drawn, redraw] = useReducer((n: number) => n + 1, 0);
   const warning = useRef<DialogHandle>(null);
   const mounted = useRef(true);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
@@ -67,7 +70,8 @@ export default function AssetsDetails({ navigation, route }: AssetsDetailsProps)
   const refresh = useCallback(
     (force: boolean) =>
       refreshRecords(token, force, services, {
-        setRecords: (next) => mounted.current && setRecords(next),
+        // The local records the screen was drawn with are not drawn again.
+        setRecords: (next) => mounted.current && setRecords((current) => (!force && sameRecords(current, next) ? current : next)),
         walletUpdated: () => {
           if (!mounted.current) return;
           setWallet(selectedOrEmpty());
@@ -116,7 +120,11 @@ export default function AssetsDetails({ navigation, route }: AssetsDetailsProps)
   };
   const onContinue = () => later(openTransfer, DELAY_DIALOG);
 
-  const shown = recordsInDateRange(records, range.startDate, range.endDate);
+  // A record that settles in place comes with a redraw, which filters the records again.
+  const shown = useMemo(() => recordsInDateRange(records, range.startDate, range.endDate), [records, range.startDate, range.endDate, drawn]);
+  const onChangeStart = useCallback((startDate: string) => setRange((current) => ({ ...current, startDate })), []);
+  const onChangeEnd = useCallback((endDate: string) => setRange((current) => ({ ...current, endDate })), []);
+  const onRefresh = useCallback(() => void refresh(true), [refresh]);
 
   return (
     <View style={styles.screen} testID="assets-details">
@@ -134,10 +142,10 @@ export default function AssetsDetails({ navigation, route }: AssetsDetailsProps)
       <DatePanel
         startDate={range.startDate}
         endDate={range.endDate}
-        onChangeStart={(startDate) => setRange((current) => ({ ...current, startDate }))}
-        onChangeEnd={(endDate) => setRange((current) => ({ ...current, endDate }))}
+        onChangeStart={onChangeStart}
+        onChangeEnd={onChangeEnd}
       />
-      <TransactionRecordList records={shown} refreshing={refreshing} onRefresh={() => void refresh(true)} onPressItem={openDetails} style={styles.list} />
+      <TransactionRecordList records={shown} refreshing={refreshing} onRefresh={onRefresh} onPressItem={openDetails} style={styles.list} />
       <View style={styles.bar}>
         <BarButton testID="assets-details-receive" title={Strings.receive} icon={DetailsImages.buttonReceive} onPress={openReceive} style={styles.receive} />
         <BarButton testID="assets-details-transfer" title={Strings.transfer} icon={DetailsImages.buttonTransfer} onPress={onTransfer} style={styles.transfer} />

@@ -73,14 +73,34 @@ export function monthGrid(month: Month): (number | null)[] {
   return cells;
 }
 
-// Weekday initials in the app's language; 2024-01-07 was a Sunday.
+// Weekday initials in the app's language; 2024-01-07 was a Sunday. A date format costs a slow
+// phone several milliseconds to make, and the picker is drawn with its screen: made once per language.
+const weekdayNamesByLocale = new Map<string, string[]>();
 function weekdayNames(): string[] {
   const locale = getLanguage() === 'zh' ? 'zh-CN' : 'en-US';
-  const format = new Intl.DateTimeFormat(locale, { weekday: 'narrow' });
-  return Array.from({ length: WEEK }, (_, i) => format.format(new Date(2024, 0, 7 + i)));
+  let names = weekdayNamesByLocale.get(locale);
+  if (!names) {
+    const format = new Intl.DateTimeFormat(locale, { weekday: 'narrow' });
+    names = Array.from({ length: WEEK }, (_, i) => format.format(new Date(2024, 0, 7 + i)));
+    weekdayNamesByLocale.set(locale, names);
+  }
+  return names;
 }
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
+
+// A component of its own, so the names are made when the picker first opens, not with the screen.
+function Weekdays({ cellWidth }: { cellWidth: number }) {
+  return (
+    <View style={styles.week}>
+      {weekdayNames().map((name, i) => (
+        <Text key={i} style={[styles.weekday, { width: cellWidth }]}>
+          {name}
+        </Text>
+      ))}
+    </View>
+  );
+}
 
 /** The picker, placed once by its owner and opened with `show`. */
 export function DXDatePicker({ ref, onConfirm, testID = 'date-picker' }: DXDatePickerProps) {
@@ -140,13 +160,7 @@ export function DXDatePicker({ ref, onConfirm, testID = 'date-picker' }: DXDateP
           {arrow(1, DetailsImages.chevronRight, 'next-month')}
           {arrow(12, DetailsImages.chevronDoubleRight, 'next-year')}
         </View>
-        <View style={styles.week}>
-          {weekdayNames().map((name, i) => (
-            <Text key={i} style={[styles.weekday, { width: cellWidth }]}>
-              {name}
-            </Text>
-          ))}
-        </View>
+        <Weekdays cellWidth={cellWidth} />
         <View style={styles.grid}>
           {monthGrid(shown).map((day, i) => {
             if (day === null) return <View key={i} style={{ width: cellWidth, height: CELL_HEIGHT }} />;

@@ -1,6 +1,6 @@
 // The date panel of the asset details: "Date" and the start and end of the record filter, each
 // opening the date picker within its allowed days.
-import React, { useRef } from 'react';
+import React, { memo, useRef } from 'react';
 import { Image, Text, TouchableOpacity, View } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { ThemeColors } from '../../components/ThemeColors';
@@ -21,8 +21,8 @@ export interface DatePanelProps {
   style?: StyleProp<ViewStyle>;
 }
 
-/** The label and the two date fields. */
-export function DatePanel({ startDate, endDate, onChangeStart, onChangeEnd, style }: DatePanelProps) {
+/** The label and the two date fields; drawn again only when its props change. */
+export const DatePanel = memo(function DatePanel({ startDate, endDate, onChangeStart, onChangeEnd, style }: DatePanelProps) {
   const picker = useRef<DXDatePickerHandle>(null);
   // Which end of the range the open picker edits.
   const editing = useRef<'start' | 'end'>('start');
@@ -60,7 +60,7 @@ export function DatePanel({ startDate, endDate, onChangeStart, onChangeEnd, styl
       <DXDatePicker ref={picker} onConfirm={(date) => (editing.current === 'start' ? onChangeStart(date) : onChangeEnd(date))} />
     </View>
   );
-}
+});
 
 const styles = create({
   // Rows grow instead of cutting: with large text the fields move under the label, and the

@@ -1,6 +1,6 @@
 // A vertical list whose refresh is started by pulling it down from the top (touch or mouse),
 // or, without a gesture, by a control that shows when it receives keyboard focus.
-import React, { useCallback, useRef, useState } from 'react';
+import React, { useCallback, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, ScrollView, Text, View } from 'react-native';
 import { create, type ResponsiveEntry } from '../../components/ResponsiveStyles';
 import type { GestureResponderEvent, NativeScrollEvent, NativeSyntheticEvent, StyleProp, ViewStyle } from 'react-native';
@@ -32,13 +32,25 @@ export interface PullToRefreshListProps<T> {
    * tokens) draws all its rows at once and skips the windowing's measuring and batching.
    */
   windowed?: boolean;
+  /**
+   * The height of every row, when all rows are equally tall: the windowed list then places rows
+   * by it and does not measure each row as it is drawn.
+   */
+  itemHeight?: number;
+  /** How many rows the first draw holds (windowed lists); the default fills a tall phone. */
+  initialNumToRender?: number;
 }
+
+// A windowed list draws this many screens of rows around the visible one, and at most this many
+// rows per step as the window moves: small steps keep each frame short on a slow phone.
+const WINDOW_SCREENS = 5;
+const ROWS_PER_BATCH = 4;
 
 type PointerLike = { nativeEvent: { pointerType?: string; clientY?: number; buttons?: number } };
 
 /** The list used wherever the platform's pull-to-refresh control would be. */
 export function PullToRefreshList<T>(props: PullToRefreshListProps<T>) {
-  const { data, renderItem, keyExtractor, refreshing, onRefresh, refreshLabel, style, contentContainerStyle, windowed = true } = props;
+  const { data, renderItem, keyExtractor, refreshing, onRefresh, refreshLabel, style, contentContainerStyle, windowed = true, itemHeight } = props;
   const testID = props.testID ?? 'pull-list';
   const scrollTop = useRef(0);
   const startY = useRef<number | undefined>(undefined);
@@ -79,6 +91,10 @@ export function PullToRefreshList<T>(props: PullToRefreshListProps<T>) {
     }
   }, []);
   const renderListItem = useCallback(({ item, index }: { item: T; index: number }) => renderItem(item, index), [renderItem]);
+  const getItemLayout = useMemo(
+    () => (itemHeight === undefined ? undefined : (_rows: ArrayLike<T> | null | undefined, index: number) => ({ length: itemHeight, offset: itemHeight * index, index })),
+    [itemHeight],
+  );
 
   const ready = pull >= PULL_THRESHOLD;
 
@@ -133,9 +149,10 @@ export function PullToRefreshList<T>(props: PullToRefreshListProps<T>) {
           data={data}
           keyExtractor={keyExtractor}
           renderItem={renderListItem}
-          initialNumToRender={20}
-          maxToRenderPerBatch={8}
-          windowSize={7}
+          getItemLayout={getItemLayout}
+          initialNumToRender={props.initialNumToRender ?? 20}
+          maxToRenderPerBatch={ROWS_PER_BATCH}
+          windowSize={WINDOW_SCREENS}
         />
       ) : (
         <ScrollView style={styles.scroll} contentContainerStyle={contentContainerStyle} showsVerticalScrollIndicator={false} scrollEventThrottle={16} onScroll={onScroll}>

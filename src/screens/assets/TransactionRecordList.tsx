@@ -1,11 +1,12 @@
 // The record list of the asset details: one row per transfer record, pulled down to refresh,
 // with the empty state when no record is shown.
-import React, { memo, useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
-import { Image, Text, TouchableOpacity, View } from 'react-native';
-import type { StyleProp, ViewStyle } from 'react-native';
+import React, { memo, useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { Text, TouchableOpacity, View } from 'react-native';
+import type { ImageURISource, LayoutChangeEvent, StyleProp, ViewStyle } from 'react-native';
+import { getWindowSize, isTablet } from '../../platform/windowSize';
 import { ThemeColors } from '../../components/ThemeColors';
 import { FontSizes } from '../../components/FontSizes';
-import { create } from '../../components/ResponsiveStyles';
+import { create, type ResponsiveEntry } from '../../components/ResponsiveStyles';
 import { Strings } from '../../foundation/Strings';
 import type { DXTransactionRecord } from '../../transactions/DXTransactionRecord';
 import { DetailsImages } from '../../assets/images/details';
@@ -26,9 +27,15 @@ export interface TransactionRecordListProps {
 const EMPTY = 'empty' as const;
 type Entry = DXTransactionRecord | typeof EMPTY;
 
+// Every row has the same height, its minimum (each text keeps to one line), unless large text
+// makes them taller: the first row's measured height then stands for all of them.
+const ROW_HEIGHT = { phone: 70, pad: 84 };
+const rowHeightEstimate = () => (isTablet() ? ROW_HEIGHT.pad : ROW_HEIGHT.phone);
+
 /** The list of records, in the order given. */
 export function TransactionRecordList({ records, refreshing, onRefresh, onPressItem, style }: TransactionRecordListProps) {
   const [contactsRead, redraw] = useReducer((n: number) => n + 1, 0);
+  const [rowHeight, setRowHeight] = useState(rowHeightEstimate);
   const mounted = useRef(true);
   const pressItem = useRef(onPressItem);
   pressItem.current = onPressItem;
@@ -48,11 +55,18 @@ export function TransactionRecordList({ records, refreshing, onRefresh, onPressI
   // when the records, the refresh or the contact names change (records settle in place).
   const data = useMemo<Entry[]>(() => (records.length > 0 ? [...records] : [EMPTY]), [records]);
   const onPress = useCallback((record: DXTransactionRecord) => pressItem.current(record), []);
+  const onFirstRowLayout = useCallback((event: LayoutChangeEvent) => {
+    const height = event.nativeEvent.layout.height;
+    if (height > 0) setRowHeight((current) => (Math.abs(current - height) < 0.5 ? current : height));
+  }, []);
   const version = useMemo(() => ({}), [records, refreshing, contactsRead]);
   const renderItem = useCallback(
-    (entry: Entry, index: number) => (entry === EMPTY ? <RecordsEmpty /> : <Row record={entry} index={index} onPress={onPress} version={version} />),
-    [onPress, version],
+    (entry: Entry, index: number) =>
+      entry === EMPTY ? <RecordsEmpty /> : <Row record={entry} index={index} onPress={onPress} onLayout={index === 0 ? onFirstRowLayout : undefined} version={version} />,
+    [onPress, onFirstRowLayout, version],
   );
+  // The first draw fills the window, however short the rows; later rows come as it scrolls.
+  const initialRows = Math.ceil(getWindowSize().height / rowHeight) + 1;
   return (
     <PullToRefreshList<Entry>
       testID="record-list"
@@ -64,13 +78,15 @@ export function TransactionRecordList({ records, refreshing, onRefresh, onPressI
       refreshing={refreshing}
       onRefresh={onRefresh}
       refreshLabel={Strings.common_retry}
+      itemHeight={records.length > 0 ? rowHeight : undefined}
+      initialNumToRender={initialRows}
     />
   );
 }
 
 const entryKey = (entry: Entry, index: number) => (entry === EMPTY ? EMPTY : `${entry.hash}-${index}`);
 
-type RowProps = { record: DXTransactionRecord; index: number; onPress: (record: DXTransactionRecord) => void };
+type RowProps = { record: DXTransactionRecord; index: number; onPress: (record: DXTransactionRecord) => void; onLayout?: (event: LayoutChangeEvent) => void };
 
 // `version` stands for everything a row shows that its record object does not tell apart.
 const Row = memo(function Row({ version: _version, ...props }: RowProps & { version: object }) {
@@ -78,14 +94,16 @@ const Row = memo(function Row({ version: _version, ...props }: RowProps & { vers
 });
 
 /** One record: direction, counterpart with its contact name, amount or state, and how long ago. */
-export function TransactionRecordRow({ record, index, onPress }: RowProps) {
+export function TransactionRecordRow({ record, index, onPress, onLayout }: RowProps) {
   const texts = recordRowTexts(record);
-  const contact = contactNameFor(counterpartOf(record));
+  const contact = contactNameFor(counterpartOf({ type: texts.type, from: record.from, to: record.to }));
   const amountStyle = record.state === 'failed' || record.state === 'notexist' || record.state === 'replaced' ? styles.amountFailed : record.state === 'waiting' ? styles.amountWaiting : styles.amount;
   return (
-    <TouchableOpacity testID={`record-row-${index}`} accessibilityRole="button" activeOpacity={0.7} style={styles.row} onPress={() => onPress(record)}>
+    <TouchableOpacity testID={`record-row-${index}`} accessibilityRole="button" activeOpacity={0.7} style={styles.row} onPress={() => onPress(record)} onLayout={onLayout}>
       <View style={styles.direction}>
-        <Image source={texts.type === 'in' ? DetailsImages.recordIn : DetailsImages.recordOut} style={styles.icon} />
+        {/* The picture as the background of a plain box: an image element costs every drawn
+            row a load, a decode check and a layout measurement. */}
+        <View style={texts.type === 'in' ? styles.iconIn : styles.iconOut} />
         <Text style={styles.label} numberOfLines={1}>
           {texts.label}
         </Text>
@@ -122,6 +140,18 @@ const amountBase = {
   pad: { fontSize: FontSizes.large },
 } as const;
 
+/** The style of a box that shows a picture as a whole, as an image element does by default. */
+function pictureBox(source: ImageURISource): ResponsiveEntry {
+  return {
+    backgroundImage: `url("${String(source.uri).replace(/["\\]/g, '\\$&')}")`,
+    backgroundSize: 'cover',
+    backgroundPosition: 'center',
+    backgroundRepeat: 'no-repeat',
+    phone: { width: 30, height: 30 },
+    pad: { width: 36, height: 36 },
+  } as ResponsiveEntry;
+}
+
 const styles = create({
   emptyContent: { flexGrow: 1 },
   row: {
@@ -130,11 +160,12 @@ const styles = create({
     backgroundColor: ThemeColors.white,
     borderBottomWidth: 1,
     borderBottomColor: ThemeColors.separateLine2,
-    phone: { minHeight: 70, paddingHorizontal: 15 },
-    pad: { minHeight: 84, paddingHorizontal: 40 },
+    phone: { minHeight: ROW_HEIGHT.phone, paddingHorizontal: 15 },
+    pad: { minHeight: ROW_HEIGHT.pad, paddingHorizontal: 40 },
   },
   direction: { alignItems: 'center', justifyContent: 'center', phone: { width: 52 }, pad: { width: 64 } },
-  icon: { phone: { width: 30, height: 30 }, pad: { width: 36, height: 36 } },
+  iconIn: pictureBox(DetailsImages.recordIn as ImageURISource),
+  iconOut: pictureBox(DetailsImages.recordOut as ImageURISource),
   label: { marginTop: 3, color: ThemeColors.text.grey2, phone: { fontSize: FontSizes.xxsmall }, pad: { fontSize: FontSizes.xsmall } },
   body: { flex: 1, marginLeft: 10, paddingVertical: 10, minWidth: 0 },
   line: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: 22 },

@@ -99,17 +99,25 @@ export function endPickerBounds(startDate: string, now: Date = new Date()): DayB
  * A record without a readable time never does.
  */
 export function isInDateRange(timestamp: unknown, startDate: string, endDate: string): boolean {
-  if (typeof timestamp !== 'number' && (typeof timestamp !== 'string' || timestamp.trim() === '')) return false;
-  const seconds = Number(timestamp);
+  return dateRangeTest(startDate, endDate)(timestamp);
+}
+
+/** The test of `isInDateRange` for one range, with the range's bounds worked out once. */
+function dateRangeTest(startDate: string, endDate: string): (timestamp: unknown) => boolean {
   const start = readDateText(startDate);
   const end = readDateText(endDate);
-  if (!Number.isFinite(seconds) || !start || !end) return false;
+  if (!start || !end) return () => false;
   const from = startOfDay(start).getTime() / 1000;
   const until = startOfDay(addDays(end, 1)).getTime() / 1000;
-  return seconds >= from && seconds < until;
+  return (timestamp) => {
+    if (typeof timestamp !== 'number' && (typeof timestamp !== 'string' || timestamp.trim() === '')) return false;
+    const seconds = Number(timestamp);
+    return Number.isFinite(seconds) && seconds >= from && seconds < until;
+  };
 }
 
 /** The records whose time lies in the range, in their order. */
 export function recordsInDateRange<T extends { timestamp?: unknown }>(records: readonly T[], startDate: string, endDate: string): T[] {
-  return records.filter((record) => isInDateRange(record.timestamp, startDate, endDate));
+  const inRange = dateRangeTest(startDate, endDate);
+  return records.filter((record) => inRange(record.timestamp));
 }

@@ -1,3 +1,4 @@
+import React from 'react';
 import { act, render, screen } from '@testing-library/react';
 import { Text } from 'react-native';
 import { lazyScreen, preloadScreens, preloadScreensWhenIdle } from '../../../src/app/lazyScreen';
@@ -55,4 +56,33 @@ it('preloads in idle time, one screen after the other, until cancelled', async (
   expect(second).toHaveBeenCalledTimes(1);
   expect(first).toHaveBeenCalledTimes(1);
   expect(first.mock.invocationCallOrder[0]!).toBeLessThan(second.mock.invocationCallOrder[0]!);
+});
+
+it('draws a screen whose code is already there at once, without the empty page, and keeps its state', async () => {
+  let count = 0;
+  function Counter() {
+    const [n] = React.useState(() => (count += 1));
+    return <Text>{`count ${n}`}</Text>;
+  }
+  const Screen = lazyScreen(() => Promise.resolve({ default: Counter }));
+  await Screen.preload();
+  const view = render(<Screen />);
+  expect(screen.queryByTestId('screen-loading')).toBeNull();
+  expect(screen.getByText('count 1')).toBeTruthy();
+  view.rerender(<Screen />);
+  expect(screen.getByText('count 1')).toBeTruthy();
+});
+
+it('preloads the early screens on their own, and the others apart from them', async () => {
+  const early = vi.fn(() => Promise.resolve({ default: Loaded }));
+  const later = vi.fn(() => Promise.resolve({ default: Loaded }));
+  lazyScreen(later);
+  lazyScreen(early, { early: true });
+  preloadScreensWhenIdle('early');
+  await vi.waitFor(() => expect(early).toHaveBeenCalledTimes(1));
+  await new Promise((resolve) => setTimeout(resolve, 20));
+  expect(later).not.toHaveBeenCalled();
+  preloadScreensWhenIdle('later');
+  await vi.waitFor(() => expect(later).toHaveBeenCalledTimes(1));
+  expect(early).toHaveBeenCalledTimes(1);
 });

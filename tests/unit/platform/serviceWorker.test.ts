@@ -54,3 +54,21 @@ it('does nothing where the browser has no service workers', async () => {
   expect(await checkForShellUpdate()).toBe(false);
   expect(reload).not.toHaveBeenCalled();
 });
+
+it('asks the active worker in idle time after start-up to store the files its install left out', async () => {
+  vi.useFakeTimers();
+  try {
+    const { sw } = fakeServiceWorker();
+    const active = { postMessage: vi.fn() };
+    vi.stubGlobal('navigator', { ...globalThis.navigator, serviceWorker: { ...sw, ready: Promise.resolve({ active }) } });
+    const { registerShell, CACHE_REST_MESSAGE } = await import('../../../src/platform/serviceWorker');
+    await registerShell();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(active.postMessage).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(active.postMessage).toHaveBeenCalledTimes(1);
+    expect(active.postMessage).toHaveBeenCalledWith({ type: CACHE_REST_MESSAGE });
+  } finally {
+    vi.useRealTimers();
+  }
+});

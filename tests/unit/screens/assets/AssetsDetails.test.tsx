@@ -300,3 +300,10 @@ describe('navigation', () => {
     expect(navigation.goBack).toHaveBeenCalledTimes(1);
   });
 });
+
+it('draws the records the store already holds with the screen itself, never the empty state first', () => {
+  TransactionRecordStore.records = [record({ timestamp: localSeconds(2026, 3, 1, 11) })];
+  render(<AssetsDetails navigation={stackNavigation()} route={{ params: { token: 'eth' } }} />);
+  expect(screen.queryByTestId('records-empty')).toBeNull();
+  expect(rowAmounts()).toEqual(['+1.5 ETH']);
+});

@@ -1,0 +1,95 @@
+// A CPU profile of opening the asset details with 1000 records and scrolling them under the
+// 4x slowdown, printed as the functions with the most time of their own and in all, per phase.
+// Run: node --import tsx bench/app-profile.ts [records] (not part of `npm run bench`).
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { startServer } from '../server/index';
+import { launchBrowser } from '../tests/e2e/browser';
+import { freePort } from '../tests/freePort';
+import { buildApp } from './app-build';
+import { newBenchContext } from './app-context';
+import { CPU_SLOWDOWN } from './app-coldstart';
+import { armOpenTimer, scrollByFinger } from './app-frames';
+import { seedContext, seededStorage } from './app-seed';
+
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
+  children?: number[];
+}
+interface Profile {
+  nodes: ProfileNode[];
+  samples: number[];
+  timeDeltas: number[];
+}
+
+function report(title: string, profile: Profile) {
+  const byId = new Map(profile.nodes.map((node) => [node.id, node]));
+  const parent = new Map<number, number>();
+  for (const node of profile.nodes) for (const child of node.children ?? []) parent.set(child, node.id);
+  const self = new Map<string, number>();
+  const total = new Map<string, number>();
+  const name = (node: ProfileNode) => {
+    const frame = node.callFrame;
+    return `${frame.functionName || '(anonymous)'} ${path.basename(frame.url)}:${frame.lineNumber + 1}:${frame.columnNumber + 1}`;
+  };
+  let sum = 0;
+  profile.samples.forEach((sample, i) => {
+    const ms = (profile.timeDeltas[i + 1] ?? 0) / 1000;
+    sum += ms;
+    const node = byId.get(sample)!;
+    self.set(name(node), (self.get(name(node)) ?? 0) + ms);
+    const seen = new Set<string>();
+    for (let at: number | undefined = sample; at !== undefined; at = parent.get(at)) {
+      const key = name(byId.get(at)!);
+      if (seen.has(key)) continue;
+      seen.add(key);
+      total.set(key, (total.get(key) ?? 0) + ms);
+    }
+  });
+  const top = (map: Map<string, number>, count: number) =>
+    [...map].sort((a, b) => b[1] - a[1]).slice(0, count).map(([key, ms]) => `  ${ms.toFixed(1).padStart(8)} ms  ${key}`).join('\n');
+  console.log(`\n== ${title}: ${sum.toFixed(0)} ms sampled\n-- self\n${top(self, 30)}\n-- total\n${top(total, 45)}`);
+}
+
+const records = Number(process.argv[2] ?? 1000);
+const workDir = mkdtempSync(path.join(os.tmpdir(), 'dx-profile-'));
+const port = await freePort();
+const origin = `http://localhost:${port}`;
+const app = await buildApp(path.join(workDir, 'web'), origin, { build: { minify: false } });
+const server = await startServer({ port, webRoot: app.outDir, dataDir: path.join(workDir, 'data') });
+const browser = await launchBrowser();
+try {
+  const context = await newBenchContext(browser);
+  await seedContext(context, await seededStorage(records));
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await page.goto(origin);
+  await page.getByTestId('asset-card-eth').waitFor();
+  await page.waitForTimeout(Number(process.env.DX_WAIT ?? 3000));
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await page.evaluate(armOpenTimer, records > 0 ? '[data-testid="record-row-0"]' : '[data-testid="records-empty"]');
+  await cdp.send('Profiler.start');
+  await page.getByTestId('asset-card-eth').tap();
+  await page.waitForFunction(() => (globalThis as unknown as { dxOpen: { drawn: number } }).dxOpen.drawn >= 0, undefined, { timeout: 60_000 });
+  const open = await page.evaluate(() => (globalThis as unknown as { dxOpen: { tapped: number; drawn: number } }).dxOpen);
+  const opened = (await cdp.send('Profiler.stop')).profile as Profile;
+  console.log(`open: ${(open.drawn - open.tapped).toFixed(0)} ms`);
+  report('open', opened);
+  writeFileSync(path.join(os.tmpdir(), 'dx-profile-open.cpuprofile'), JSON.stringify(opened));
+  await page.waitForTimeout(800);
+  await cdp.send('Profiler.start');
+  const scrolled = await scrollByFinger(page, cdp);
+  const scrolling = (await cdp.send('Profiler.stop')).profile as Profile;
+  console.log(`scrolled ${scrolled} px`);
+  report('scroll', scrolling);
+  writeFileSync(path.join(os.tmpdir(), 'dx-profile-scroll.cpuprofile'), JSON.stringify(scrolling));
+  await context.close();
+} finally {
+  await browser.close();
+  await server.close();
+  rmSync(workDir, { recursive: true, force: true });
+}
