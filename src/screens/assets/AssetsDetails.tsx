@@ -9,13 +9,16 @@ import { FontSizes } from '../../components/FontSizes';
 import { create } from '../../components/ResponsiveStyles';
 import { isNavigating } from '../../foundation/AppUtils';
 import { DELAY_DIALOG } from '../../foundation/Delays';
-import { NotificationCenter, NotificationNames } from '../../foundation/NotificationCenter';
+import { NotificationNames } from '../../foundation/NotificationCenter';
+import { useNotification } from '../../foundation/useNotification';
+import { useMountedRef, useTimers } from '../../components/useTimers';
 import { Strings } from '../../foundation/Strings';
 import { WalletRecord } from '../../wallet/WalletRecord';
 import { WalletStore } from '../../wallet/WalletStore';
 import type { DXTransactionRecord } from '../../transactions/DXTransactionRecord';
 import { TransactionRecordStore } from '../../transactions/TransactionRecordStore';
 import { navigateTo } from '../../app/navigation';
+import type { RouteProp } from '../../app/routes';
 import { DetailsImages } from '../../assets/images/details';
 import TransactionDetails from './TransactionDetails';
 import { TokenBalanceHeader } from './TokenBalanceHeader';
@@ -30,7 +33,7 @@ type Navigation = Parameters<typeof navigateTo>[0] & BackNavigation & FocusAware
 
 export interface AssetsDetailsProps {
   navigation: Navigation;
-  route: { params?: { token?: string; keyTransfer?: string } };
+  route: RouteProp<'AssetsDetails'>;
 }
 
 const services: RecordRefreshServices = {
@@ -56,16 +59,9 @@ export default function AssetsDetails({ navigation, route }: AssetsDetailsProps)
   // Records change in place when they settle, and the held wallet's balance changes in place.
   const [drawn, redraw] = useReducer((n: number) => n + 1, 0);
   const warning = useRef<DialogHandle>(null);
-  const mounted = useRef(true);
-  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
-
-  const later = useCallback((run: () => void, ms: number) => {
-    const timer = setTimeout(() => {
-      timers.current.delete(timer);
-      run();
-    }, ms);
-    timers.current.add(timer);
-  }, []);
+  const mounted = useMountedRef();
+  const timers = useTimers();
+  const later = useCallback((run: () => void, ms: number) => void timers.later(ms, run), [timers.later]);
 
   const refresh = useCallback(
     (force: boolean) =>
@@ -83,22 +79,14 @@ export default function AssetsDetails({ navigation, route }: AssetsDetailsProps)
     [token, later],
   );
 
+  useNotification([NotificationNames.transcationRecordsChanged], () => {
+    setRecords(recordsOfToken(TransactionRecordStore.records, token));
+    redraw();
+  });
+
   useEffect(() => {
-    mounted.current = true;
-    const observer = {};
-    NotificationCenter.addObserver(observer, NotificationNames.transcationRecordsChanged, () => {
-      setRecords(recordsOfToken(TransactionRecordStore.records, token));
-      redraw();
-    });
     void refresh(false);
-    const pending = timers.current;
-    return () => {
-      mounted.current = false;
-      NotificationCenter.removeObservers(observer);
-      for (const timer of pending) clearTimeout(timer);
-      pending.clear();
-    };
-  }, [token, refresh]);
+  }, [refresh]);
 
   const goBack = () => goBackFromDetails(navigation, keyTransfer);
   useScreenBack(navigation, goBack);
