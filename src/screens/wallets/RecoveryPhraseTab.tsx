@@ -160,10 +160,11 @@ export function RecoveryPhraseTab({ ref, runImport }: Props) {
   return (
     <View testID="import-phrase-tab">
       <KeyTextBox kind="phrase" trim={false} keyboardType="default" placeholder={Strings.wallet_import_phrase_hint} value={phrase} onChange={changePhrase} errorText={errorText} />
-      <View style={styles.advancedRow}>
+      {/* The whole row is the switch's touch area, as a label is; the switch alone is the control. */}
+      <Pressable testID="import-phrase-advanced-row" accessible={false} focusable={false} onPress={() => onAdvanced(!advanced)} style={styles.advancedRow}>
         <Text style={styles.advancedText}>{Strings.wallet_import_phrase_advanced}</Text>
         <HVSwitch value={advanced} onSwitched={onAdvanced} accessibilityLabel={Strings.wallet_import_phrase_advanced} testID="import-phrase-advanced" />
-      </View>
+      </Pressable>
       {advanced ? (
         <CrossTextInput
           testID="import-phrase-passphrase"
@@ -212,23 +213,26 @@ function AccountRow({ account, selected, onPress }: { account: ListedAccount; se
       style={styles.row}
     >
       <Image source={selected ? AssetsImages.checkSelected : AssetsImages.checkUnselected} style={styles.check} />
-      <View style={styles.rowText}>
-        <Text style={styles.rowLabel}>{accountLabel(account.index)}</Text>
-        <Text style={styles.rowAddress} testID={`import-phrase-account-${account.index}-address`}>
-          {managerAddressText(account.address)}
+      {/* The balance stands right of the address while both fit, and under it with large text. */}
+      <View style={styles.rowBody}>
+        <View style={styles.rowText}>
+          <Text style={styles.rowLabel}>{accountLabel(account.index)}</Text>
+          <Text style={styles.rowAddress} testID={`import-phrase-account-${account.index}-address`}>
+            {managerAddressText(account.address)}
+          </Text>
+        </View>
+        <Text style={styles.rowBalance} testID={`import-phrase-account-${account.index}-balance`}>
+          {account.balance ?? ''}
         </Text>
       </View>
-      <Text style={styles.rowBalance} testID={`import-phrase-account-${account.index}-balance`}>
-        {account.balance ?? ''}
-      </Text>
     </Pressable>
   );
 }
 
 const styles = create({
-  advancedRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: 36 },
-  advancedText: { fontSize: FontSizes.small, color: ThemeColors.text.grey2 },
-  showButton: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', minHeight: 36, gap: 6 } as never,
+  advancedRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: 44 },
+  advancedText: { flexShrink: 1, marginRight: 10, fontSize: FontSizes.small, color: ThemeColors.text.grey2 },
+  showButton: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', minHeight: 44, gap: 6 } as never,
   link: { fontSize: FontSizes.small, color: ThemeColors.text.yellow },
   listTitle: { marginTop: 8, marginBottom: 4, fontSize: FontSizes.small, color: ThemeColors.text.grey2 },
   row: {
@@ -239,8 +243,9 @@ const styles = create({
     borderBottomColor: ThemeColors.separateLine,
   },
   check: { width: 22, height: 22 },
-  rowText: { flex: 1, minWidth: 0, marginLeft: 10 },
+  rowBody: { flex: 1, minWidth: 0, marginLeft: 10, paddingVertical: 4, flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center' },
+  rowText: { flexGrow: 1, flexShrink: 1, flexBasis: 150, minWidth: 0 },
   rowLabel: { fontSize: FontSizes.small, color: ThemeColors.text.editTextContent },
   rowAddress: { marginTop: 2, fontSize: FontSizes.xsmall, color: ThemeColors.text.grey2 },
-  rowBalance: { marginLeft: 8, fontSize: FontSizes.small, color: ThemeColors.text.grey1, textAlign: 'right' },
+  rowBalance: { flexGrow: 1, marginLeft: 8, fontSize: FontSizes.small, color: ThemeColors.text.grey1, textAlign: 'right' },
 });
