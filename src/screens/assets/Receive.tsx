@@ -72,7 +72,7 @@ export default function Receive({ navigation }: { navigation: { goBack: () => vo
             </Text>
             <AddressQRCode address={wallet.address} plain={plain} />
             {/* The whole row is the switch's touch area, as a label is; the switch alone is the control. */}
-            <Pressable testID="receive-plain-row" accessible={false} focusable={false} onPress={() => onSwitchForm(!plain)} style={styles.formRow}>
+            <Pressable testID="receive-plain-row" tabIndex={-1} onPress={() => onSwitchForm(!plain)} style={styles.formRow}>
               <Text style={styles.formLabel}>{Strings.receive_plain_address}</Text>
               <HVSwitch testID="receive-plain-switch" accessibilityLabel={Strings.receive_plain_address} value={plain} onSwitched={onSwitchForm} />
             </Pressable>

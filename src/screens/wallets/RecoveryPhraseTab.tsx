@@ -161,23 +161,27 @@ export function RecoveryPhraseTab({ ref, runImport }: Props) {
     <View testID="import-phrase-tab">
       <KeyTextBox kind="phrase" trim={false} keyboardType="default" placeholder={Strings.wallet_import_phrase_hint} value={phrase} onChange={changePhrase} errorText={errorText} />
       {/* The whole row is the switch's touch area, as a label is; the switch alone is the control. */}
-      <Pressable testID="import-phrase-advanced-row" accessible={false} focusable={false} onPress={() => onAdvanced(!advanced)} style={styles.advancedRow}>
+      <Pressable testID="import-phrase-advanced-row" tabIndex={-1} onPress={() => onAdvanced(!advanced)} style={styles.advancedRow}>
         <Text style={styles.advancedText}>{Strings.wallet_import_phrase_advanced}</Text>
         <HVSwitch value={advanced} onSwitched={onAdvanced} accessibilityLabel={Strings.wallet_import_phrase_advanced} testID="import-phrase-advanced" />
       </Pressable>
       {advanced ? (
-        <CrossTextInput
-          testID="import-phrase-passphrase"
-          style={importFormStyles.input}
-          secureTextEntry
-          titleText={Strings.wallet_import_phrase_passphrase_label}
-          placeholder={Strings.wallet_import_phrase_passphrase_hint}
-          returnKeyType="done"
-          onTextChanged={(text) => {
-            passphrase.current = text;
-            if (accounts.current || deriving) dropAccounts();
-          }}
-        />
+        <>
+          {/* Its own label, placed as a field title is: it wraps with large text where a title is cut. */}
+          <Text style={styles.passphraseLabel}>{Strings.wallet_import_phrase_passphrase_label}</Text>
+          <CrossTextInput
+            testID="import-phrase-passphrase"
+            style={styles.passphraseInput}
+            secureTextEntry
+            accessibilityLabel={Strings.wallet_import_phrase_passphrase_label}
+            placeholder={Strings.wallet_import_phrase_passphrase_hint}
+            returnKeyType="done"
+            onTextChanged={(text) => {
+              passphrase.current = text;
+              if (accounts.current || deriving) dropAccounts();
+            }}
+          />
+        </>
       ) : null}
       {listed.length === 0 ? (
         <Pressable testID="import-phrase-show-accounts" accessibilityRole="button" disabled={deriving} onPress={() => void showAccounts()} style={styles.showButton}>
@@ -232,6 +236,9 @@ function AccountRow({ account, selected, onPress }: { account: ListedAccount; se
 const styles = create({
   advancedRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: 44 },
   advancedText: { flexShrink: 1, marginRight: 10, fontSize: FontSizes.small, color: ThemeColors.text.grey2 },
+  // the field title's place in an 80-high field: 16 above, 5 between label and text, 17 below
+  passphraseLabel: { marginTop: 16, fontSize: FontSizes.small, lineHeight: 17, color: ThemeColors.text.grey2 },
+  passphraseInput: { height: 'auto', paddingTop: 5, paddingBottom: 17 },
   showButton: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', minHeight: 44, gap: 6 } as never,
   link: { fontSize: FontSizes.small, color: ThemeColors.text.yellow },
   listTitle: { marginTop: 8, marginBottom: 4, fontSize: FontSizes.small, color: ThemeColors.text.grey2 },
@@ -247,5 +254,5 @@ const styles = create({
   rowText: { flexGrow: 1, flexShrink: 1, flexBasis: 150, minWidth: 0 },
   rowLabel: { fontSize: FontSizes.small, color: ThemeColors.text.editTextContent },
   rowAddress: { marginTop: 2, fontSize: FontSizes.xsmall, color: ThemeColors.text.grey2 },
-  rowBalance: { flexGrow: 1, marginLeft: 8, fontSize: FontSizes.small, color: ThemeColors.text.grey1, textAlign: 'right' },
+  rowBalance: { flexGrow: 1, flexShrink: 1, minWidth: 0, marginLeft: 8, fontSize: FontSizes.small, color: ThemeColors.text.grey1, textAlign: 'right' },
 });
