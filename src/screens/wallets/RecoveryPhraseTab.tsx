@@ -12,7 +12,7 @@ import { CrossTextInput, type CrossTextInputHandle } from '../../components/Cros
 import { HVSwitch } from '../../components/HVSwitch';
 import { AssetsImages } from '../../assets/images/assets';
 import { PhraseAccounts, type PhraseAccount } from '../../wallet/RecoveryPhrase';
-import { ImportButton, importFormStyles, KeyTextBox, NewPasswordFields } from './ImportFormParts';
+import { ImportButton, KeyTextBox, NewPasswordFields } from './ImportFormParts';
 import { validateInOrder } from './walletFormRules';
 import { managerAddressText } from './walletEditRules';
 import { accountLabel, ACCOUNTS_PER_PAGE, checkPhrase, etherBalanceText, importPhraseAccount } from './recoveryPhraseFlow';
