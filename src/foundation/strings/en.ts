@@ -340,7 +340,7 @@ export const en = {
   qr_request_chain_unchecked: 'The network of this payment request could not be checked, please try again',
   qr_request_token_unlisted: 'This payment request is for a token the wallet does not support',
   qr_request_other_token: 'This payment request is for {token}, not for the token of this transfer',
-  receive_plain_address: 'Plain address code for other wallets',
+  receive_plain_address: 'Plain address QR code (for other wallets)',
 
   // wallets of our own
   wallet_import_wallet_exists: 'This wallet already exists',
@@ -362,7 +362,7 @@ export const en = {
   wallet_import_phrase_word_count: 'A recovery phrase has 12, 15, 18, 21 or 24 words',
   wallet_import_phrase_checksum: 'Checksum mismatch: check the words and their order',
   transaction_speed_up: 'Speed up',
-  transaction_cancel: 'Cancel',
+  transaction_cancel: 'Cancel transfer',
   transaction_replaced: 'Replaced',
   transaction_replaced_message: 'Another transfer with the same number took the place of this one. Its amount and fee have returned to the wallet.',
   transaction_replace_price_too_high: 'The network asks for a higher fee than allowed now. Please try again later.',

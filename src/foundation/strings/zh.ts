@@ -335,11 +335,11 @@ export const zh: Record<keyof typeof en, string> & { wallet_import_tip_keystore_
   wallet_import_wallet_exists: '该钱包已存在',
 
   // recovery phrase import
-  wallet_import_phrase: '助记词导入',
+  wallet_import_phrase: '导入助记词',
   wallet_import_phrase_hint: '助记词：12 至 24 个单词，以空格分隔',
   wallet_import_phrase_advanced: '高级',
-  wallet_import_phrase_passphrase_label: 'BIP-39 密码（可选）',
-  wallet_import_phrase_passphrase_hint: '助记词没有密码时请留空',
+  wallet_import_phrase_passphrase_label: 'BIP-39 密码短语（可选）',
+  wallet_import_phrase_passphrase_hint: '助记词未设密码短语时请留空',
   wallet_import_phrase_show_accounts: '显示账户',
   wallet_import_phrase_deriving: '正在查找账户...',
   wallet_import_phrase_choose_account: '选择要导入的账户',

@@ -1,7 +1,7 @@
 // The receive screen: the selected wallet's address as a QR code, as text, through Copy and
 // through the share sheet. With no wallet selected it offers the wallet picker instead.
 import React, { useEffect, useRef, useState } from 'react';
-import { ScrollView, Text, View } from 'react-native';
+import { Pressable, ScrollView, Text, View } from 'react-native';
 import { NavigationHeader } from '../../components/NavigationHeader';
 import { AppButton } from '../../components/AppButton';
 import { HVSwitch } from '../../components/HVSwitch';
@@ -67,17 +67,11 @@ export default function Receive({ navigation }: { navigation: { goBack: () => vo
               {shownAddress(wallet.address)}
             </Text>
             <AddressQRCode address={wallet.address} plain={plain} />
-            <View style={styles.formRow}>
-              <Text style={styles.formLabel} numberOfLines={2}>
-                {Strings.receive_plain_address}
-              </Text>
-              <HVSwitch
-                testID="receive-plain-switch"
-                accessibilityLabel={Strings.receive_plain_address}
-                value={plain}
-                onSwitched={onSwitchForm}
-              />
-            </View>
+            {/* The whole row is the switch's touch area, as a label is; the switch alone is the control. */}
+            <Pressable testID="receive-plain-row" tabIndex={-1} onPress={() => onSwitchForm(!plain)} style={styles.formRow}>
+              <Text style={styles.formLabel}>{Strings.receive_plain_address}</Text>
+              <HVSwitch testID="receive-plain-switch" accessibilityLabel={Strings.receive_plain_address} value={plain} onSwitched={onSwitchForm} />
+            </Pressable>
             <AppButton
               testID="receive-copy"
               title={Strings.receive_copy}
@@ -102,7 +96,7 @@ const styles = create({
   content: { phone: { padding: 15 }, pad: { padding: 40 } },
   title: { alignSelf: 'stretch', textAlign: 'center', color: ThemeColors.text.dot3, fontWeight: '500', phone: { fontSize: FontSizes.large }, pad: { fontSize: FontSizes.xlarge } },
   address: { alignSelf: 'stretch', textAlign: 'center', marginTop: 8, marginBottom: 24, color: ThemeColors.text.grey2, fontSize: FontSizes.small },
-  formRow: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch', justifyContent: 'center', marginTop: 16 },
+  formRow: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch', justifyContent: 'center', minHeight: 44, marginTop: 8 },
   formLabel: { flexShrink: 1, marginRight: 10, color: ThemeColors.text.grey2, fontSize: FontSizes.small },
-  copy: { marginTop: 28, maxWidth: '100%' },
+  copy: { marginTop: 20, maxWidth: '100%' },
 });

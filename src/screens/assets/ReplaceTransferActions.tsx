@@ -155,6 +155,8 @@ export default function ReplaceTransferActions({ record, onReplaced }: Props) {
 }
 
 const styles = create({
-  actions: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 16 },
-  button: { flex: 1, marginHorizontal: 4, width: 'auto' },
+  // Side by side, aligned with the rows above; one under the other when large text leaves no
+  // room for both labels.
+  actions: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 16, rowGap: 12, columnGap: 12 },
+  button: { flexGrow: 1, flexShrink: 1, flexBasis: 130, width: 'auto' },
 });

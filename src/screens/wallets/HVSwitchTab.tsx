@@ -73,7 +73,9 @@ const styles = StyleSheet.create({
   // The row grows when a title wraps (large text), and keeps 44 otherwise.
   tabs: { flexDirection: 'row', minHeight: 44 },
   tab: { flex: 1, minWidth: 0, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 4, paddingVertical: 6 },
-  text: { fontSize: FontSizes.default, textAlign: 'center' },
+  // As wide as the tab, so a word longer than the tab (large text, three tabs) breaks inside it
+  // instead of running over its neighbour.
+  text: { alignSelf: 'stretch', fontSize: FontSizes.default, textAlign: 'center' },
   active: { color: ThemeColors.text.yellow, fontWeight: '500' },
   inactive: { color: ThemeColors.text.grey3 },
 });

@@ -12,7 +12,7 @@ import { CrossTextInput, type CrossTextInputHandle } from '../../components/Cros
 import { HVSwitch } from '../../components/HVSwitch';
 import { AssetsImages } from '../../assets/images/assets';
 import { PhraseAccounts, type PhraseAccount } from '../../wallet/RecoveryPhrase';
-import { ImportButton, importFormStyles, KeyTextBox, NewPasswordFields } from './ImportFormParts';
+import { ImportButton, KeyTextBox, NewPasswordFields } from './ImportFormParts';
 import { validateInOrder } from './walletFormRules';
 import { managerAddressText } from './walletEditRules';
 import { accountLabel, ACCOUNTS_PER_PAGE, checkPhrase, etherBalanceText, importPhraseAccount } from './recoveryPhraseFlow';
@@ -160,23 +160,28 @@ export function RecoveryPhraseTab({ ref, runImport }: Props) {
   return (
     <View testID="import-phrase-tab">
       <KeyTextBox kind="phrase" trim={false} keyboardType="default" placeholder={Strings.wallet_import_phrase_hint} value={phrase} onChange={changePhrase} errorText={errorText} />
-      <View style={styles.advancedRow}>
+      {/* The whole row is the switch's touch area, as a label is; the switch alone is the control. */}
+      <Pressable testID="import-phrase-advanced-row" tabIndex={-1} onPress={() => onAdvanced(!advanced)} style={styles.advancedRow}>
         <Text style={styles.advancedText}>{Strings.wallet_import_phrase_advanced}</Text>
         <HVSwitch value={advanced} onSwitched={onAdvanced} accessibilityLabel={Strings.wallet_import_phrase_advanced} testID="import-phrase-advanced" />
-      </View>
+      </Pressable>
       {advanced ? (
-        <CrossTextInput
-          testID="import-phrase-passphrase"
-          style={importFormStyles.input}
-          secureTextEntry
-          titleText={Strings.wallet_import_phrase_passphrase_label}
-          placeholder={Strings.wallet_import_phrase_passphrase_hint}
-          returnKeyType="done"
-          onTextChanged={(text) => {
-            passphrase.current = text;
-            if (accounts.current || deriving) dropAccounts();
-          }}
-        />
+        <>
+          {/* Its own label, placed as a field title is: it wraps with large text where a title is cut. */}
+          <Text style={styles.passphraseLabel}>{Strings.wallet_import_phrase_passphrase_label}</Text>
+          <CrossTextInput
+            testID="import-phrase-passphrase"
+            style={styles.passphraseInput}
+            secureTextEntry
+            accessibilityLabel={Strings.wallet_import_phrase_passphrase_label}
+            placeholder={Strings.wallet_import_phrase_passphrase_hint}
+            returnKeyType="done"
+            onTextChanged={(text) => {
+              passphrase.current = text;
+              if (accounts.current || deriving) dropAccounts();
+            }}
+          />
+        </>
       ) : null}
       {listed.length === 0 ? (
         <Pressable testID="import-phrase-show-accounts" accessibilityRole="button" disabled={deriving} onPress={() => void showAccounts()} style={styles.showButton}>
@@ -212,23 +217,29 @@ function AccountRow({ account, selected, onPress }: { account: ListedAccount; se
       style={styles.row}
     >
       <Image source={selected ? AssetsImages.checkSelected : AssetsImages.checkUnselected} style={styles.check} />
-      <View style={styles.rowText}>
-        <Text style={styles.rowLabel}>{accountLabel(account.index)}</Text>
-        <Text style={styles.rowAddress} testID={`import-phrase-account-${account.index}-address`}>
-          {managerAddressText(account.address)}
+      {/* The balance stands right of the address while both fit, and under it with large text. */}
+      <View style={styles.rowBody}>
+        <View style={styles.rowText}>
+          <Text style={styles.rowLabel}>{accountLabel(account.index)}</Text>
+          <Text style={styles.rowAddress} testID={`import-phrase-account-${account.index}-address`}>
+            {managerAddressText(account.address)}
+          </Text>
+        </View>
+        <Text style={styles.rowBalance} testID={`import-phrase-account-${account.index}-balance`}>
+          {account.balance ?? ''}
         </Text>
       </View>
-      <Text style={styles.rowBalance} testID={`import-phrase-account-${account.index}-balance`}>
-        {account.balance ?? ''}
-      </Text>
     </Pressable>
   );
 }
 
 const styles = create({
-  advancedRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: 36 },
-  advancedText: { fontSize: FontSizes.small, color: ThemeColors.text.grey2 },
-  showButton: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', minHeight: 36, gap: 6 } as never,
+  advancedRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: 44 },
+  advancedText: { flexShrink: 1, marginRight: 10, fontSize: FontSizes.small, color: ThemeColors.text.grey2 },
+  // the field title's place in an 80-high field: 16 above, 5 between label and text, 17 below
+  passphraseLabel: { marginTop: 16, fontSize: FontSizes.small, lineHeight: 17, color: ThemeColors.text.grey2 },
+  passphraseInput: { height: 'auto', paddingTop: 5, paddingBottom: 17 },
+  showButton: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', minHeight: 44, gap: 6 } as never,
   link: { fontSize: FontSizes.small, color: ThemeColors.text.yellow },
   listTitle: { marginTop: 8, marginBottom: 4, fontSize: FontSizes.small, color: ThemeColors.text.grey2 },
   row: {
@@ -239,8 +250,9 @@ const styles = create({
     borderBottomColor: ThemeColors.separateLine,
   },
   check: { width: 22, height: 22 },
-  rowText: { flex: 1, minWidth: 0, marginLeft: 10 },
+  rowBody: { flex: 1, minWidth: 0, marginLeft: 10, paddingVertical: 4, flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center' },
+  rowText: { flexGrow: 1, flexShrink: 1, flexBasis: 150, minWidth: 0 },
   rowLabel: { fontSize: FontSizes.small, color: ThemeColors.text.editTextContent },
   rowAddress: { marginTop: 2, fontSize: FontSizes.xsmall, color: ThemeColors.text.grey2 },
-  rowBalance: { marginLeft: 8, fontSize: FontSizes.small, color: ThemeColors.text.grey1, textAlign: 'right' },
+  rowBalance: { flexGrow: 1, flexShrink: 1, minWidth: 0, marginLeft: 8, fontSize: FontSizes.small, color: ThemeColors.text.grey1, textAlign: 'right' },
 });

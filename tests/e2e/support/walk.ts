@@ -1,11 +1,12 @@
 // A shorter walk through every screen of the app on a fresh profile, in a given window size and
-// language: the first-run screens, a funded wallet and one transfer to a stranger from Next to
-// its settled record, the record's details and explorer page, the date picker, the token list,
+// language: the first-run screens with the recovery-phrase tab's account list, both receive
+// codes, a funded wallet and one transfer to a stranger from Next to its settled record (its
+// details with Speed up and Cancel while it waits), the record's details and explorer page, the date picker, the token list,
 // the profile and wallet management screens, the contacts, about, the lock after a long pause
 // (fingerprint, then password) and the deletion back to the entry. Each screen is photographed
 // and checked; the texts the walk waits for come from the language's own table.
 import type { Browser } from 'playwright-core';
-import { Wallet, getAddress, parseEther } from 'ethers';
+import { Mnemonic, Wallet, getAddress, parseEther } from 'ethers';
 import { en } from '../../../src/foundation/strings/en';
 import { zh } from '../../../src/foundation/strings/zh';
 import { newDeviceContext } from '../browser';
@@ -66,6 +67,19 @@ export async function walkEveryScreen(browser: Browser, baseUrl: string, options
       await capture(`guide-${index}`);
     });
     await capture('entry');
+    // The import screen's recovery-phrase tab with the accounts of a phrase and the passphrase field.
+    await page.getByTestId('entry-import').click();
+    await page.getByTestId('wallet-import-page').waitFor();
+    await page.getByTestId('tab-third').click();
+    await shown(page, 'import-phrase-tab').waitFor();
+    await shown(page, 'import-phrase-advanced').click();
+    await shown(page, 'import-phrase-passphrase-field').waitFor();
+    await shown(page, 'import-phrase-text').fill(Mnemonic.fromEntropy(new Uint8Array(16).fill(9)).phrase);
+    await shown(page, 'import-phrase-show-accounts').click();
+    await shown(page, 'import-phrase-account-4-balance').getByText('ETH', { exact: false }).waitFor({ timeout: 20_000 });
+    await capture('import-phrase-accounts');
+    await page.goBack();
+    await page.getByTestId('wallet-import-page').waitFor({ state: 'detached' });
     await page.getByTestId('entry-create').click();
     await page.getByTestId('wallet-create-page').waitFor();
     await page.getByTestId('create-submit').click();
@@ -99,6 +113,10 @@ export async function walkEveryScreen(browser: Browser, baseUrl: string, options
     const code = await readQrCode(page, 'receive-qr');
     if (!code.text?.startsWith('iban:')) throw new Error(`the receive code reads ${code.text}`);
     const address = getAddress(code.text.slice('iban:'.length));
+    await shown(page, 'receive-plain-switch').click();
+    await capture('receive-plain');
+    if ((await readQrCode(page, 'receive-qr')).text !== address.toLowerCase()) throw new Error('the plain receive code is not the address');
+    await shown(page, 'receive-plain-switch').click();
     await backFrom(page, 'receive');
     await faucet(baseUrl, address);
     const funded = await chainBalanceChange(baseUrl, address, 'eth', '0');
@@ -157,6 +175,13 @@ export async function walkEveryScreen(browser: Browser, baseUrl: string, options
     await shown(page, 'assets-details').waitFor();
     await shown(page, 'record-row-0-amount').getByText(t.transaction_waiting).waitFor();
     await capture('records-waiting');
+    // Its details while it waits, with Speed up and Cancel (records settle only when refreshed).
+    await shown(page, 'record-row-0').click();
+    await shown(page, 'transaction-details').waitFor();
+    await shown(page, 'detail-speed-up').waitFor();
+    await shown(page, 'detail-cancel').getByText(t.transaction_cancel).waitFor();
+    await capture('transaction-details-waiting');
+    await backFrom(page, 'transaction-details');
     await pullUntilFirstRecord(page, '-0.2 ETH');
     await capture('records-settled');
     await shown(page, 'record-row-0').click();
