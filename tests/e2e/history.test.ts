@@ -11,6 +11,7 @@ import { mkdirSync } from 'node:fs';
 import { collectConsole, launchBrowser, newDeviceContext, PHONE, TABLET } from './browser';
 import { seedWallets } from './seed';
 import { api, faucet, minedDetail } from './support/backend';
+import { pastNavigationGuard, storedForOffline } from './support/device';
 import { pullDown } from './support/gestures';
 import { openAsset } from './support/steps';
 import { zh } from '../../src/foundation/strings/zh';
@@ -234,6 +235,7 @@ it('adds USDT from the token list to the assets home at once and takes it away a
   await back(page, 'token-list-header', 'token-list');
   await page.getByTestId('asset-card-USDT').waitFor();
 
+  const openedList = Date.now();
   await page.getByTestId('assets-add-token').click();
   await page.getByTestId('token-toggle-USDT').click();
   await page.getByTestId('token-search-input').fill('notexist');
@@ -243,7 +245,9 @@ it('adds USDT from the token list to the assets home at once and takes it away a
   await page.screenshot({ path: `${SHOTS}/history-tokensearch-empty-phone.png` });
 
   // the help page, first with the network gone, then again once it is back
+  await storedForOffline(page);
   await context.setOffline(true);
+  await pastNavigationGuard(page, openedList);
   await page.getByTestId('token-search-empty-link').click();
   await page.getByTestId('webview-error').waitFor();
   await settled(page);

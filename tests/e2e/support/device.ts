@@ -2,6 +2,7 @@
 // plus the small ways a test finds what is on screen.
 import type { BrowserContext, CDPSession, Locator, Page } from 'playwright-core';
 import { cdpOf } from './cdp';
+import { DELAY_NAVIGATION_GUARD } from '../../../src/foundation/Delays';
 
 /** The one element with this test id that is on screen (stacks and tabs keep hidden copies). */
 export function shown(page: Page, testId: string): Locator {
@@ -107,4 +108,39 @@ export async function pauseInBackground(page: Page, ms: number): Promise<void> {
   await setHidden(true);
   await page.clock.fastForward(ms);
   await setHidden(false);
+}
+
+/**
+ * Waits until the service worker holds every file of the app. The install stores only the shell
+ * and the first screen; the rest follows in the background, so a test that goes offline waits
+ * for it, as a person whose phone went offline right after the first start would not have it.
+ */
+export async function storedForOffline(page: Page, timeoutMs = 60_000): Promise<void> {
+  const missing = () =>
+    page.evaluate(async () => {
+      const script = await (await fetch('/sw-rest.js', { cache: 'no-store' })).text();
+      const listed = /const DX_REST = (\[.*?\]);/s.exec(script);
+      if (!listed) return -1;
+      const wanted = (JSON.parse(listed[1]!) as string[]).map((url) => new URL(url, location.origin).pathname);
+      const stored = new Set<string>();
+      for (const name of await caches.keys()) {
+        for (const request of await (await caches.open(name)).keys()) stored.add(new URL(request.url).pathname);
+      }
+      return wanted.filter((file) => !stored.has(file)).length;
+    });
+  const deadline = Date.now() + timeoutMs;
+  for (let left = await missing(); left !== 0; left = await missing()) {
+    if (Date.now() > deadline) throw new Error(`${left} files of the app were never stored for offline use`);
+    await page.waitForTimeout(250);
+  }
+}
+
+/**
+ * Waits until the app's double-tap guard, started by the guarded tap made at `tappedAt` (ms of
+ * this process's clock), has passed: a second guarded tap inside it is ignored on purpose, and a
+ * person's next tap comes later than a script's.
+ */
+export async function pastNavigationGuard(page: Page, tappedAt: number): Promise<void> {
+  const left = tappedAt + DELAY_NAVIGATION_GUARD + 50 - Date.now();
+  if (left > 0) await page.waitForTimeout(left);
 }
