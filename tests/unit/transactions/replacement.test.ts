@@ -8,7 +8,7 @@ import { canReplace, keepAndPost, planReplacement, replacementGasPrice } from '.
 import { generateTxDataForETH, readSigned, resignWithGasPrice, signCancel } from '../../../src/transactions/signing';
 import { holdingsOf, TransactionRecordStore } from '../../../src/transactions/TransactionRecordStore';
 import { WalletRecord } from '../../../src/wallet/WalletRecord';
-import { WalletStore } from '../../../src/wallet/WalletStore';
+import { freshStores } from './transferFixtures';
 
 // The store follows submitted transfers and wallet changes once started, as the app starts it.
 TransactionRecordStore.start();
@@ -155,12 +155,7 @@ describe('settling linked and forgotten transfers', () => {
   let posted: string[];
 
   beforeEach(() => {
-    storage = memoryBackend();
-    setStorageBackend(storage);
-    wallet = new WalletRecord('A', { address: OWN, id: '1', version: 3 } as never);
-    WalletStore.wallets = [wallet];
-    WalletStore.selectedIndex = 0;
-    TransactionRecordStore.clear();
+    ({ storage, wallet } = freshStores(OWN));
     posted = [];
   });
   afterEach(() => vi.restoreAllMocks());

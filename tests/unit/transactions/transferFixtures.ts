@@ -1,5 +1,8 @@
 // What the transfer screen's tests share: the wallet, a receiver and the backend's parameters.
 import type { TransactionParamResult } from '../../../src/chain/ServerApi';
+import { memoryBackend, setStorageBackend } from '../../../src/platform/storage';
+import { TransactionRecordStore } from '../../../src/transactions/TransactionRecordStore';
+import { WalletStore } from '../../../src/wallet/WalletStore';
 import type { KeyStoreObject } from '../../../src/wallet/keyFile';
 import { WalletRecord } from '../../../src/wallet/WalletRecord';
 
@@ -23,4 +26,18 @@ export function walletWith(balances: Partial<Record<string, string>>): WalletRec
   const wallet = new WalletRecord('Spending', { address: OWN, version: 3 } as KeyStoreObject);
   for (const [token, value] of Object.entries(balances)) wallet.setBalance(token, value);
   return wallet;
+}
+
+/**
+ * Fresh stores: storage in memory, one wallet "A" at `address` selected, no records. Returns
+ * the storage and the wallet.
+ */
+export function freshStores(address: string): { storage: ReturnType<typeof memoryBackend>; wallet: WalletRecord } {
+  const storage = memoryBackend();
+  setStorageBackend(storage);
+  const wallet = new WalletRecord('A', { address, id: '1', version: 3 } as KeyStoreObject);
+  WalletStore.wallets = [wallet];
+  WalletStore.selectedIndex = 0;
+  TransactionRecordStore.clear();
+  return { storage, wallet };
 }

@@ -5,7 +5,7 @@ import { TransactionService, type BeforePost } from '../../../src/transactions/T
 import { generateTxDataForETH, readSigned } from '../../../src/transactions/signing';
 import { submitTransfer } from '../../../src/transactions/transferSubmission';
 import { WalletRecord } from '../../../src/wallet/WalletRecord';
-import { WalletStore } from '../../../src/wallet/WalletStore';
+import { freshStores } from './transferFixtures';
 
 const OWN = 'aa'.repeat(20);
 const PEER = '0x' + 'cc'.repeat(20);
@@ -17,12 +17,7 @@ let wallet: WalletRecord;
 let raw = '';
 
 beforeEach(async () => {
-  storage = memoryBackend();
-  setStorageBackend(storage);
-  wallet = new WalletRecord('A', { address: OWN, id: '1', version: 3 } as never);
-  WalletStore.wallets = [wallet];
-  WalletStore.selectedIndex = 0;
-  TransactionRecordStore.clear();
+  ({ storage, wallet } = freshStores(OWN));
   raw = await generateTxDataForETH('42'.repeat(32), 3, ' ', PEER, '0x16345785d8a0000', '0x2540be400', '0x5208', 1337);
 });
 afterEach(() => vi.restoreAllMocks());
