@@ -12,10 +12,22 @@ if [ ! -d node_modules ] || [ ! -f "$stamp" ] || [ "$(cat "$stamp")" != "$(lock_
   lock_hash > "$stamp"
 fi
 
-if [ "${1:-}" = "--browser" ] && [ -z "${CHROMIUM_PATH:-}" ] && ! command -v chromium >/dev/null 2>&1; then
-  echo "Installing Debian's chromium..."
-  SUDO=""
-  [ "$(id -u)" = "0" ] || SUDO="sudo"
-  $SUDO apt-get update
-  DEBIAN_FRONTEND=noninteractive $SUDO apt-get install -y chromium
+# --browser: the tests' outside programs from Debian's packages, when missing: Chromium for the
+# browser tests, PostgreSQL and nginx for the scale-out tests of the backend.
+if [ "${1:-}" = "--browser" ]; then
+  missing=()
+  if [ -z "${CHROMIUM_PATH:-}" ] && ! command -v chromium >/dev/null 2>&1; then missing+=(chromium); fi
+  if ! ls /usr/lib/postgresql/*/bin/initdb >/dev/null 2>&1 && ! command -v initdb >/dev/null 2>&1; then missing+=(postgresql); fi
+  if ! command -v nginx >/dev/null 2>&1 && [ ! -x /usr/sbin/nginx ]; then missing+=(nginx-light); fi
+  if [ "${#missing[@]}" -gt 0 ]; then
+    echo "Installing Debian's ${missing[*]}..."
+    SUDO=""
+    [ "$(id -u)" = "0" ] || SUDO="sudo"
+    $SUDO apt-get update
+    # The packages' own services are not wanted: the tests start throwaway servers of their own.
+    printf '#!/bin/sh\nexit 101\n' | $SUDO tee /usr/sbin/policy-rc.d >/dev/null
+    $SUDO chmod +x /usr/sbin/policy-rc.d
+    DEBIAN_FRONTEND=noninteractive $SUDO apt-get install -y "${missing[@]}" || { $SUDO rm -f /usr/sbin/policy-rc.d; exit 1; }
+    $SUDO rm -f /usr/sbin/policy-rc.d
+  fi
 fi
