@@ -100,6 +100,7 @@ export class PostgresTransferIndex implements TransferStore {
   /** The lease holder's connection: every write goes through it. */
   private writer: pg.ClientBase | undefined;
   private closed = false;
+  private readonly leases = new Set<IndexLease>();
 
   private constructor(
     private readonly pool: pg.Pool,
@@ -316,13 +317,14 @@ export class PostgresTransferIndex implements TransferStore {
     }
     held = true;
     this.writer = client;
-    return {
+    const lease: IndexLease = {
       get held() {
         return held;
       },
       onLost: (listener) => lost.add(listener),
       onPoke: (listener) => pokes.add(listener),
       release: async () => {
+        this.leases.delete(lease);
         if (!held) return;
         held = false;
         if (this.writer === client) this.writer = undefined;
@@ -330,6 +332,8 @@ export class PostgresTransferIndex implements TransferStore {
         await client.end().catch(() => undefined);
       },
     };
+    this.leases.add(lease);
+    return lease;
   }
 
   async leaseHolder(): Promise<string | undefined> {
@@ -351,6 +355,7 @@ export class PostgresTransferIndex implements TransferStore {
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
+    for (const lease of [...this.leases]) await lease.release();
     await this.pool.end();
   }
 }
