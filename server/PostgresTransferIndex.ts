@@ -286,7 +286,13 @@ export class PostgresTransferIndex implements TransferStore {
   async tryLease(holder: string): Promise<IndexLease | undefined> {
     if (this.closed) return undefined;
     // A connection of its own, outside the pool: the lock lives as long as this session.
-    const client = new pg.Client({ connectionString: this.url, application_name: `${LEASE_APPLICATION}${holder}`.slice(0, 63) });
+    const client = new pg.Client({
+      connectionString: this.url,
+      application_name: `${LEASE_APPLICATION}${holder}`.slice(0, 63),
+      // A database that vanished is noticed by the holder too, not only by the next write.
+      keepAlive: true,
+      keepAliveInitialDelayMillis: 10_000,
+    });
     const lost = new Set<() => void>();
     const pokes = new Set<() => void>();
     let held = false;

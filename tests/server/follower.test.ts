@@ -4,7 +4,7 @@ import path from 'node:path';
 import { startServer, type RunningServer } from '../../server/index';
 import { openTransferStore, type TransferStore } from '../../server/TransferIndex';
 import { eventually, startTestServer, tempDir, type TestServer } from './helpers';
-import { storeSettings, type StoreKind } from './stores';
+import { storeSettings, STORE_KINDS, type StoreKind } from './stores';
 
 let t: TestServer;
 const alice = Wallet.createRandom();
@@ -98,24 +98,25 @@ describe('a reorganisation', () => {
 });
 
 describe('an upstream node', () => {
-  let upstream: RunningServer | undefined;
+  const upstreams: RunningServer[] = [];
   const temp = tempDir('dx-upstream-');
 
   afterAll(async () => {
-    await upstream?.close();
+    for (const upstream of upstreams) await upstream.close();
     temp.remove();
   });
 
-  it('is indexed from the configured block, with the tokens from the environment and no faucet', async () => {
+  it.each(STORE_KINDS)('is indexed into %s from the configured block, with the tokens from the environment and no faucet', async (kind) => {
+    const { databaseUrl } = await storeSettings(kind);
     const early = Wallet.createRandom().address.toLowerCase();
     const late = Wallet.createRandom().address.toLowerCase();
     const before = await transferOnChain(early, 1n);
     const startBlock = (await head()) + 1;
     const after = await transferOnChain(early, 2n);
     await transferOnChain(late, 3n);
-    upstream = await startServer({
+    const upstream = await startServer({
       port: 0,
-      dataDir: path.join(temp.dir, 'data'),
+      dataDir: path.join(temp.dir, `data-${kind}`),
       webRoot: path.join(temp.dir, 'web'),
       env: {
         DX_RPC_URL: t.server.rpcUrl,
@@ -123,8 +124,10 @@ describe('an upstream node', () => {
         DX_TOKENS: t.server.tokens.map((token) => `${token.symbol}:${token.address}:${token.decimals}`).join(','),
         DX_INDEX_FROM_BLOCK: String(startBlock),
         DX_INDEX_POLL_MS: '100',
+        ...(databaseUrl ? { DX_DATABASE_URL: databaseUrl } : {}),
       },
     });
+    upstreams.push(upstream);
     expect(upstream.devChain).toBe(false);
     await upstream.whenIndexed(await head());
     const history = (await (await fetch(`${upstream.url}/wallet/history/${early}?type=eth`)).json()) as { result: { transactionHash: string }[] };
