@@ -4,7 +4,7 @@
 // lease, a session advisory lock, and writes through the connection that holds it: when that
 // connection breaks, the lock is gone and so are the writes of its holder.
 import pg from 'pg';
-import type { HistoryPage, HistoryRow, IndexedBlock, IndexedTransfer, IndexLease, TransferStore } from './TransferIndex';
+import { StoreError, type HistoryPage, type HistoryRow, type IndexedBlock, type IndexedTransfer, type IndexLease, type TransferStore } from './TransferIndex';
 
 /** Rows per page of a history reply (the reply of 10^3 transfers is one statement). */
 export const POSTGRES_PAGE_ROWS = 2048;
@@ -76,7 +76,9 @@ interface PageRow {
   end_log: number | null;
 }
 
-const blockOf = (row: { number: string; hash: string; parent_hash: string; timestamp: string }): IndexedBlock => ({
+type BlockRow = { number: number | string; hash: string; parent_hash: string; timestamp: number | string };
+
+const blockOf = (row: BlockRow): IndexedBlock => ({
   number: Number(row.number),
   hash: row.hash,
   parentHash: row.parent_hash,
@@ -111,7 +113,13 @@ export class PostgresTransferIndex implements TransferStore {
   /** Connects, then creates or migrates the schema (servers starting together take turns). */
   static async open(url: string, options: PostgresOptions = {}): Promise<PostgresTransferIndex> {
     const warn = options.warn ?? (() => undefined);
-    const pool = new pg.Pool({ connectionString: url, max: options.poolSize ?? 16, idleTimeoutMillis: 30_000 });
+    const pool = new pg.Pool({
+      connectionString: url,
+      max: options.poolSize ?? 16,
+      idleTimeoutMillis: 30_000,
+      // A request waits this long for a free connection, then fails instead of hanging.
+      connectionTimeoutMillis: 10_000,
+    });
     // An idle connection that breaks (the database restarted) is dropped by the pool, not thrown.
     pool.on('error', (error) => warn(`database connection lost: ${error.message}`));
     const index = new PostgresTransferIndex(pool, url, warn);
@@ -152,6 +160,15 @@ export class PostgresTransferIndex implements TransferStore {
     }
   }
 
+  /** A query on the pool; a failure of the database becomes a StoreError. */
+  private async read<R extends pg.QueryResultRow>(query: string, values?: unknown[]): Promise<pg.QueryResult<R>> {
+    try {
+      return await this.pool.query<R>(query, values);
+    } catch (error) {
+      throw new StoreError(error as Error);
+    }
+  }
+
   /** The connection that holds the lease: only its holder writes, and only while it holds it. */
   private get target(): pg.ClientBase {
     if (!this.writer) throw new Error('this server does not hold the indexing lease');
@@ -172,7 +189,7 @@ export class PostgresTransferIndex implements TransferStore {
   }
 
   async getMeta(key: string): Promise<string | undefined> {
-    const result = await this.pool.query<{ value: string }>('SELECT value FROM dx_meta WHERE key = $1', [key]);
+    const result = await this.read<{ value: string }>('SELECT value FROM dx_meta WHERE key = $1', [key]);
     return result.rows[0]?.value;
   }
 
@@ -181,12 +198,12 @@ export class PostgresTransferIndex implements TransferStore {
   }
 
   async lastBlock(): Promise<IndexedBlock | undefined> {
-    const result = await this.pool.query('SELECT number, hash, parent_hash, timestamp FROM dx_blocks ORDER BY number DESC LIMIT 1');
+    const result = await this.read<BlockRow>('SELECT number, hash, parent_hash, timestamp FROM dx_blocks ORDER BY number DESC LIMIT 1');
     return result.rows[0] ? blockOf(result.rows[0]) : undefined;
   }
 
   async block(number: number): Promise<IndexedBlock | undefined> {
-    const result = await this.pool.query('SELECT number, hash, parent_hash, timestamp FROM dx_blocks WHERE number = $1', [number]);
+    const result = await this.read<BlockRow>('SELECT number, hash, parent_hash, timestamp FROM dx_blocks WHERE number = $1', [number]);
     return result.rows[0] ? blockOf(result.rows[0]) : undefined;
   }
 
@@ -240,8 +257,12 @@ export class PostgresTransferIndex implements TransferStore {
   }
 
   async history(address: string, token: string): Promise<HistoryRow[]> {
-    const result = await this.pool.query({ text: HISTORY_SQL, values: [address, token], rowMode: 'array' });
-    return result.rows as HistoryRow[];
+    try {
+      const result = await this.pool.query<HistoryRow>({ text: HISTORY_SQL, values: [address, token], rowMode: 'array' });
+      return result.rows;
+    } catch (error) {
+      throw new StoreError(error as Error);
+    }
   }
 
   /**
@@ -251,13 +272,15 @@ export class PostgresTransferIndex implements TransferStore {
   async *historyPages(address: string, token: string, symbolJson: string, pageRows = POSTGRES_PAGE_ROWS): AsyncGenerator<HistoryPage, void, undefined> {
     const params = (after: [number, number, number], limit: number) => [address, token, symbolJson, ...after, limit];
     const start: [number, number, number] = [-1, -1, -2];
-    const single = await this.pool.query<PageRow>(PAGE_SQL, params(start, pageRows + 1));
+    const single = await this.read<PageRow>(PAGE_SQL, params(start, pageRows + 1));
     const only = single.rows[0]!;
     if (only.rows <= pageRows) {
       yield { text: only.text ?? '', rows: only.rows, last: true };
       return;
     }
-    const client = await this.pool.connect();
+    const client = await this.pool.connect().catch((error: Error) => {
+      throw new StoreError(error);
+    });
     let broken = false;
     try {
       await client.query('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
@@ -271,7 +294,7 @@ export class PostgresTransferIndex implements TransferStore {
       }
     } catch (error) {
       broken = true;
-      throw error;
+      throw new StoreError(error as Error);
     } finally {
       if (!broken) await client.query('COMMIT').catch(() => (broken = true));
       client.release(broken);
@@ -279,7 +302,7 @@ export class PostgresTransferIndex implements TransferStore {
   }
 
   async transferCount(): Promise<number> {
-    const result = await this.pool.query<{ n: number }>('SELECT count(*)::int AS n FROM dx_transfers');
+    const result = await this.read<{ n: number }>('SELECT count(*)::int AS n FROM dx_transfers');
     return result.rows[0]!.n;
   }
 
@@ -343,7 +366,7 @@ export class PostgresTransferIndex implements TransferStore {
   }
 
   async leaseHolder(): Promise<string | undefined> {
-    const result = await this.pool.query<{ name: string }>(
+    const result = await this.read<{ name: string }>(
       `SELECT a.application_name AS name FROM pg_locks l JOIN pg_stat_activity a ON a.pid = l.pid
        WHERE l.locktype = 'advisory' AND l.granted AND ((l.classid::bigint << 32) | l.objid::bigint) = $1::bigint
        LIMIT 1`,

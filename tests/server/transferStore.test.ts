@@ -116,6 +116,20 @@ describe.each(STORE_KINDS)('the %s store', (kind) => {
   }, 120_000);
 });
 
+describe('the PostgreSQL schema', () => {
+  it('is created once by servers starting together, and a newer one than the server knows is refused', async () => {
+    const { databaseUrl } = await storeSettings('postgres');
+    const stores = await Promise.all(Array.from({ length: 4 }, () => openTransferStore({ databaseUrl, sqliteFile: '' })));
+    expect(await stores[0]!.getMeta('schema')).toBe('1');
+    for (const store of stores) await store.close();
+    const admin = new pg.Client({ connectionString: databaseUrl });
+    await admin.connect();
+    await admin.query("UPDATE dx_meta SET value = '99' WHERE key = 'schema'");
+    await admin.end();
+    await expect(openTransferStore({ databaseUrl, sqliteFile: '' })).rejects.toThrow(/schema 99 is newer/);
+  });
+});
+
 describe('the indexing lease of PostgreSQL', () => {
   it('goes to one server at a time, fences the writes of a holder that lost it, and passes on when its holder dies', async () => {
     const { databaseUrl } = await storeSettings('postgres');
