@@ -2,6 +2,7 @@
 // model of the chain, and the lease that lets one server at a time write.
 import fc from 'fast-check';
 import pg from 'pg';
+import { MIGRATIONS } from '../../server/PostgresTransferIndex';
 import { openTransferStore, type IndexedBlock, type IndexedTransfer, type TransferStore } from '../../server/TransferIndex';
 import { propertyRuns } from '../unit/support/property';
 import { tempDir } from './helpers';
@@ -120,13 +121,42 @@ describe('the PostgreSQL schema', () => {
   it('is created once by servers starting together, and a newer one than the server knows is refused', async () => {
     const { databaseUrl } = await storeSettings('postgres');
     const stores = await Promise.all(Array.from({ length: 4 }, () => openTransferStore({ databaseUrl, sqliteFile: '' })));
-    expect(await stores[0]!.getMeta('schema')).toBe('1');
+    expect(await stores[0]!.getMeta('schema')).toBe(String(MIGRATIONS.length));
     for (const store of stores) await store.close();
     const admin = new pg.Client({ connectionString: databaseUrl });
     await admin.connect();
     await admin.query("UPDATE dx_meta SET value = '99' WHERE key = 'schema'");
     await admin.end();
     await expect(openTransferStore({ databaseUrl, sqliteFile: '' })).rejects.toThrow(/schema 99 is newer/);
+  });
+});
+
+describe('an index of the first PostgreSQL layout', () => {
+  it('is migrated on start with its transfers kept and served in the same format', async () => {
+    const { databaseUrl } = await storeSettings('postgres');
+    const admin = new pg.Client({ connectionString: databaseUrl });
+    await admin.connect();
+    await admin.query(MIGRATIONS[0]!);
+    await admin.query("INSERT INTO dx_meta VALUES ('schema', '1')");
+    const [a, b] = parties;
+    await admin.query(
+      `INSERT INTO dx_transfers (tx_hash, log_index, block, tx_index, token, from_addr, to_addr, value) VALUES
+       ('0x01', -1, 5, 0, '', $1, $2, '7'), ('0x02', 3, 6, 1, '', $2, $1, '8')`,
+      [a, b],
+    );
+    await admin.end();
+    const store = await openTransferStore({ databaseUrl, sqliteFile: '' });
+    try {
+      expect(await store.getMeta('schema')).toBe(String(MIGRATIONS.length));
+      const pages = [];
+      for await (const page of store.historyPages(a!, '', '"eth"')) pages.push(page);
+      expect(JSON.parse(`[${pages[0]!.text}]`)).toEqual([
+        { block: 5, transactionHash: '0x01', from: a, to: b, token: 'eth', value: '7' },
+        { block: 6, transactionHash: '0x02', from: b, to: a, token: 'eth', value: '8' },
+      ]);
+    } finally {
+      await store.close();
+    }
   });
 });
 
