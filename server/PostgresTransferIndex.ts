@@ -271,7 +271,7 @@ export class PostgresTransferIndex implements TransferStore {
 
   async history(address: string, token: string): Promise<HistoryRow[]> {
     try {
-      const result = await this.pool.query<HistoryRow>({ text: HISTORY_SQL, values: [address, token], rowMode: 'array' });
+      const result = await this.pool.query<HistoryRow>({ name: 'dx_history', text: HISTORY_SQL, values: [address, token], rowMode: 'array' });
       return result.rows;
     } catch (error) {
       throw new StoreError(error as Error);
