@@ -75,10 +75,34 @@ const PAGE_SQL = {
 };
 
 const HISTORY_SQL = `
-  SELECT block, tx_hash, from_addr, to_addr, value FROM dx_transfers WHERE from_addr = $1 AND token = $2
-  UNION ALL
-  SELECT block, tx_hash, from_addr, to_addr, value FROM dx_transfers WHERE to_addr = $1 AND from_addr <> $1 AND token = $2
-  ORDER BY 1, 2`;
+  SELECT block, tx_hash, from_addr, to_addr, value FROM (
+    SELECT block, tx_index, log_index, tx_hash, from_addr, to_addr, value FROM dx_transfers WHERE from_addr = $1 AND token = $2
+    UNION ALL
+    SELECT block, tx_index, log_index, tx_hash, from_addr, to_addr, value FROM dx_transfers WHERE to_addr = $1 AND from_addr <> $1 AND token = $2
+  ) both_sides ORDER BY block, tx_index, log_index`;
+
+/**
+ * The first page without its end key: an array built in the subquery's order is joined without
+ * the sort an ordered aggregate makes. Its rows are counted by the client (every row is one
+ * object, and nothing else in the reply has a brace).
+ */
+const FIRST_PAGE_SQL = {
+  name: 'dx_history_first_page',
+  text: `
+  SELECT array_to_string(ARRAY(
+    SELECT head || $3::text || tail FROM (
+      ${PAGE_BRANCH('from_addr', '')}
+      UNION ALL
+      ${PAGE_BRANCH('to_addr', ' AND from_addr <> $1')}) both_sides
+    ORDER BY block, tx_index, log_index LIMIT $7), ',') AS text`,
+};
+
+/** Objects in a page's text. */
+function rowsIn(text: string): number {
+  let rows = 0;
+  for (let at = text.indexOf('{'); at >= 0; at = text.indexOf('{', at + 1)) rows++;
+  return rows;
+}
 
 interface PageRow {
   text: string | null;
@@ -285,10 +309,11 @@ export class PostgresTransferIndex implements TransferStore {
   async *historyPages(address: string, token: string, symbolJson: string, pageRows = POSTGRES_PAGE_ROWS): AsyncGenerator<HistoryPage, void, undefined> {
     const params = (after: [number, number, number], limit: number) => [address, token, symbolJson, ...after, limit];
     const start: [number, number, number] = [-1, -1, -2];
-    const single = await this.read<PageRow>({ ...PAGE_SQL, values: params(start, pageRows + 1) });
-    const only = single.rows[0]!;
-    if (only.rows <= pageRows) {
-      yield { text: only.text ?? '', rows: only.rows, last: true };
+    const single = await this.read<{ text: string }>({ ...FIRST_PAGE_SQL, values: params(start, pageRows + 1) });
+    const text = single.rows[0]!.text;
+    const rows = rowsIn(text);
+    if (rows <= pageRows) {
+      yield { text, rows, last: true };
       return;
     }
     const client = await this.pool.connect().catch((error: Error) => {

@@ -48,7 +48,8 @@ function transfersOf(number: number, fork: number, rows: Row[]): IndexedTransfer
     txIndex: i,
     // Ether rows are the transaction's own value; token rows a log of it.
     logIndex: row.token === '' ? -1 : i,
-    txHash: `0x${fork.toString(16).padStart(4, '0')}${number.toString(16).padStart(8, '0')}${i.toString(16).padStart(52, '0')}`,
+    // Hashes that sort against the order in the block, as real ones do as often as not.
+    txHash: `0x${fork.toString(16).padStart(4, '0')}${number.toString(16).padStart(8, '0')}${(1000 - i).toString(16).padStart(52, '0')}`,
     ...row,
   }));
 }
