@@ -13,7 +13,7 @@ describe('renderNginxConfig', () => {
       const text = renderNginxConfig({ listen: '127.0.0.1:18620', upstreams: ['127.0.0.1:8621', 'localhost:8622', '[::1]:8623'], workers: 2 });
       expect(text.match(/^\s*server \S+ max_fails=1 fail_timeout=5s;$/gm)).toHaveLength(3);
       expect(text).not.toMatch(/@[A-Z_]+@/);
-      mkdirSync(path.join(temp.dir, 'logs'));
+      for (const dir of ['logs', 'temp']) mkdirSync(path.join(temp.dir, dir));
       writeFileSync(path.join(temp.dir, 'nginx.conf'), text);
       const root = process.getuid?.() === 0 ? ' user nobody nogroup;' : '';
       execFileSync('/usr/sbin/nginx', ['-t', '-q', '-p', `${temp.dir}/`, '-c', path.join(temp.dir, 'nginx.conf'), '-g', `daemon off;${root}`], { stdio: 'pipe' });
