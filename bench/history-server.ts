@@ -16,13 +16,13 @@ await registerApi(app, {
   index,
   config: resolveConfig({}, {}),
   pokeIndex: () => undefined,
-  indexStatus: () => ({ chainHead: null, indexedHead: -1, lag: null, failing: false, lastError: null }),
+  indexStatus: async () => ({ chainHead: null, indexedHead: -1, lag: null, failing: false, lastError: null, indexer: null, indexing: false }),
 });
 await app.listen({ host: '127.0.0.1', port: 0 });
 console.log(`listening ${(app.server.address() as { port: number }).port}`);
 process.on('SIGTERM', () => {
   void app.close().then(() => {
-    index.close();
+    index.closeNow();
     process.exit(0);
   });
 });

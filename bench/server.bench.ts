@@ -13,7 +13,6 @@ import { projectRoot } from '../server/config';
 import { startDevChain } from '../server/devChain';
 import { RpcClient } from '../server/rpc';
 import { TransferIndex, type IndexedTransfer } from '../server/TransferIndex';
-import { HISTORY_PAGE_ROWS } from '../server/walletRoutes';
 import type { BenchResult } from './run';
 import { spawnServerProcess } from '../tests/serverProcess';
 
@@ -178,7 +177,7 @@ function seededIndex(file: string, address: string, token: string, count: number
       transfers.push({ block: i, txIndex: 0, logIndex: 0, txHash: `0x1${i.toString(16).padStart(63, '0')}`, token, ...mine, value: String(i * 1000) });
       transfers.push({ block: i, txIndex: 1, logIndex: 1, txHash: `0x2${i.toString(16).padStart(63, '0')}`, token, from: other(i), to: other(i + 1), value: '1' });
     }
-    index.addBlocks([], transfers);
+    index.addBlocksNow([], transfers);
   }
   return index;
 }
@@ -246,17 +245,17 @@ async function historyBench(): Promise<BenchResult[]> {
   let server: ChildProcess | undefined;
   let heavy: ChildProcess | undefined;
   try {
-    const rows = big.history(address, token);
+    const rows = big.historyNow(address, token);
     if (rows.length !== 100_000) throw new Error('seeding went wrong');
-    const queryBig = timeMs(5, () => big.history(address, token));
-    const querySmall = timeMs(21, () => small.history(address, token));
+    const queryBig = timeMs(5, () => big.historyNow(address, token));
+    const querySmall = timeMs(21, () => small.historyNow(address, token));
     // The reference: JSON.stringify of the same rows as the reply's objects.
     const objects = rows.map(([block, transactionHash, from, to, value]) => ({ block, transactionHash, from, to, token: 'USDT', value }));
     const stringify = timeMs(5, () => JSON.stringify({ code: 0, result: objects }));
     const pagesBig = timeMs(5, () => {
-      for (const _page of big.historyPages(address, token, '"USDT"', HISTORY_PAGE_ROWS));
+      for (const _page of big.historyPagesNow(address, token, '"USDT"'));
     });
-    big.close();
+    big.closeNow();
 
     server = spawn(process.execPath, ['--import', 'tsx', path.join(projectRoot, 'bench', 'history-server.ts'), file, token], { stdio: ['ignore', 'pipe', 'inherit'] });
     const port = await new Promise<number>((resolve, reject) => {
@@ -321,8 +320,8 @@ async function historyBench(): Promise<BenchResult[]> {
       server.kill('SIGTERM');
       await exited;
     }
-    big.close();
-    small.close();
+    big.closeNow();
+    small.closeNow();
     rmSync(dir, { recursive: true, force: true });
   }
 }

@@ -3,7 +3,7 @@
 import { id as keccakId, toQuantity } from 'ethers';
 import type { TokenSetting } from './config';
 import { DEFAULT_BATCH_COUNT, RpcError, RpcTransportError, type RpcClient } from './rpc';
-import type { IndexedBlock, IndexedTransfer, TransferIndex } from './TransferIndex';
+import type { IndexedBlock, IndexedTransfer, IndexLease, TransferStore } from './TransferIndex';
 
 export interface FollowerOptions {
   chainId: number;
@@ -16,6 +16,10 @@ export interface FollowerOptions {
   maxBackoffMs?: number;
   warn: (message: string) => void;
   info?: (message: string) => void;
+  /** This server's name in the lease and the status. */
+  serverId?: string;
+  /** How often a server without the lease tries to take it (and looks at the index); 1 s unless given. */
+  leaseRetryMs?: number;
 }
 
 /** What `GET /wallet/status` shows of the index. */
@@ -30,7 +34,15 @@ export interface IndexStatus {
   failing: boolean;
   /** The last indexing failure, if any, in words fit for any client; the log has the detail. */
   lastError: { message: string; time: number } | null;
+  /** The server that indexes (holds the lease), null when none does. */
+  indexer: string | null;
+  /** Whether the answering server is the one that indexes. */
+  indexing: boolean;
 }
+
+/** What the indexing server shares of its state with the others, in the index's metadata. */
+type SharedStatus = Pick<IndexStatus, 'chainHead' | 'failing' | 'lastError'>;
+const SHARED_STATUS_KEY = 'indexerStatus';
 
 /** A failure in words that name no address, port or internal message. */
 export function publicReason(error: unknown): string {
@@ -105,20 +117,36 @@ export class BlockFollower {
   private logSuccesses = 0;
   private readonly tokenAddresses: string[];
   private readonly waiters = new Set<{ block: number; resolve: () => void }>();
+  private lease: IndexLease | undefined;
+  private sharedStatus = '';
+  private readonly serverId: string;
 
   constructor(
     private readonly rpc: RpcClient,
-    private readonly index: TransferIndex,
+    private readonly index: TransferStore,
     private readonly options: FollowerOptions,
   ) {
     this.tokenAddresses = options.tokens.map((token) => token.address.toLowerCase());
     this.logSpan = options.batchBlocks;
+    this.serverId = options.serverId ?? 'this server';
   }
 
-  status(): IndexStatus {
-    const indexedHead = this.indexedHead();
-    const lag = this.chainHead === null ? null : Math.max(0, this.chainHead - indexedHead);
-    return { chainHead: this.chainHead, indexedHead, lag, failing: this.failures > 0, lastError: this.lastError };
+  /** Whether this server holds the lease and follows the chain. */
+  get leading(): boolean {
+    return this.lease?.held === true;
+  }
+
+  async status(): Promise<IndexStatus> {
+    const indexedHead = await this.indexedHead();
+    let shared: SharedStatus = { chainHead: this.chainHead, failing: this.failures > 0, lastError: this.lastError };
+    let indexer: string | null = this.serverId;
+    if (!this.leading) {
+      indexer = (await this.index.leaseHolder()) ?? null;
+      const stored = await this.index.getMeta(SHARED_STATUS_KEY);
+      if (stored) shared = JSON.parse(stored) as SharedStatus;
+    }
+    const lag = shared.chainHead === null ? null : Math.max(0, shared.chainHead - indexedHead);
+    return { chainHead: shared.chainHead, indexedHead, lag, failing: shared.failing, lastError: shared.lastError, indexer, indexing: this.leading };
   }
 
   /** Tries again at once, without the pause after failures (the node is back). */
@@ -127,35 +155,69 @@ export class BlockFollower {
     this.poke();
   }
 
-  /** Checks that the index belongs to this chain and token list, then starts following. */
+  /**
+   * Starts following: at once when the lease is free (always with SQLite), else as a standby that
+   * takes over when the indexing server goes. Resolves once the first try for the lease is done.
+   */
   async start() {
-    const identity = JSON.stringify({ chainId: this.options.chainId, tokens: [...this.tokenAddresses].sort() });
-    if (this.index.getMeta('identity') !== identity) {
-      if (this.index.getMeta('identity') !== undefined) this.options.warn('the chain or token list changed: indexing again');
-      this.index.reset();
-      this.index.setMeta('identity', identity);
-    }
-    if (this.index.getMeta('fromBlock') === undefined) {
-      const from = this.options.fromBlock ?? num(await this.rpc.call<string>('eth_blockNumber'));
-      this.index.setMeta('fromBlock', String(from));
-    }
+    await this.tryLead();
     this.loop = this.run();
   }
 
-  /** Reads new blocks now instead of at the next poll. */
+  /** Takes the lease if it is free, then checks that the index belongs to this chain and token list. */
+  private async tryLead(): Promise<boolean> {
+    if (this.leading) return true;
+    this.lease = undefined;
+    let lease: IndexLease | undefined;
+    try {
+      lease = await this.index.tryLease(this.serverId);
+    } catch (error) {
+      this.options.warn(`taking the indexing lease failed: ${(error as Error).message}`);
+      return false;
+    }
+    if (!lease) return false;
+    this.lease = lease;
+    this.failures = 0;
+    lease.onLost(() => this.wake?.());
+    lease.onPoke(() => this.poke());
+    try {
+      const identity = JSON.stringify({ chainId: this.options.chainId, tokens: [...this.tokenAddresses].sort() });
+      const stored = await this.index.getMeta('identity');
+      if (stored !== identity) {
+        if (stored !== undefined) this.options.warn('the chain or token list changed: indexing again');
+        await this.index.reset();
+        await this.index.setMeta('identity', identity);
+      }
+      if ((await this.index.getMeta('fromBlock')) === undefined) {
+        const from = this.options.fromBlock ?? num(await this.rpc.call<string>('eth_blockNumber'));
+        await this.index.setMeta('fromBlock', String(from));
+      }
+    } catch (error) {
+      // Not ready to index (the node is away): the lease goes to whoever can.
+      this.options.warn(`indexing could not start: ${(error as Error).message}`);
+      this.lease = undefined;
+      await lease.release();
+      return false;
+    }
+    if (this.options.serverId) this.options.info?.(`indexing as ${this.serverId}`);
+    return true;
+  }
+
+  /** Reads new blocks now instead of at the next poll (through the indexing server when it is another). */
   poke() {
+    if (!this.leading && this.lease === undefined) this.index.poke();
     this.again = true;
     this.wake?.();
   }
 
   /** The number of the newest indexed block, or -1. */
-  indexedHead(): number {
-    return this.index.lastBlock()?.number ?? -1;
+  async indexedHead(): Promise<number> {
+    return (await this.index.lastBlock())?.number ?? -1;
   }
 
   /** Resolves once the index holds block `block` (or a later one). */
-  whenIndexed(block: number): Promise<void> {
-    if (this.indexedHead() >= block) return Promise.resolve();
+  async whenIndexed(block: number): Promise<void> {
+    if ((await this.indexedHead()) >= block) return;
     return new Promise((resolve) => {
       this.waiters.add({ block, resolve });
       this.poke();
@@ -166,18 +228,27 @@ export class BlockFollower {
     this.stopped = true;
     this.wake?.();
     await this.loop;
+    await this.lease?.release();
+    this.lease = undefined;
   }
 
-  private get fromBlock(): number {
-    return Number(this.index.getMeta('fromBlock') ?? 0);
+  private async fromBlock(): Promise<number> {
+    return Number((await this.index.getMeta('fromBlock')) ?? 0);
   }
 
   private async run() {
     while (!this.stopped) {
       this.again = false;
       let pause = this.options.pollMs;
+      if (!this.leading && !(await this.tryLead())) {
+        // A standby: it answers from the index the indexing server writes.
+        await this.settleWaiters().catch(() => undefined);
+        await this.sleep(this.options.leaseRetryMs ?? 1000, true);
+        continue;
+      }
       try {
         await this.step();
+        await this.shareStatus();
         if (this.failures > 0) this.options.info?.('indexing resumed');
         this.failures = 0;
         this.lastWarning = '';
@@ -190,61 +261,77 @@ export class BlockFollower {
         // Doubling pauses up to the cap: a node that keeps failing is not hammered.
         const cap = this.options.maxBackoffMs ?? 30_000;
         pause = Math.min(cap, this.options.pollMs * 2 ** Math.min(this.failures - 1, 30));
+        if (this.leading) await this.shareStatus().catch(() => undefined);
+        else this.failures = 0;
       }
       if (this.stopped) break;
       if (this.again && this.failures === 0) continue;
-      await new Promise<void>((resolve) => {
-        const timer = setTimeout(resolve, pause);
-        this.wake = () => {
-          // While failing, only retryNow (which clears the failures) cuts the pause short.
-          if (this.failures > 0 && !this.stopped) return;
-          clearTimeout(timer);
-          resolve();
-        };
-      });
-      this.wake = undefined;
+      await this.sleep(pause, false);
     }
+  }
+
+  /** Waits `ms`, or less when poked (while failing, only retryNow cuts the pause short). */
+  private async sleep(ms: number, standby: boolean) {
+    await new Promise<void>((resolve) => {
+      const timer = setTimeout(resolve, ms);
+      this.wake = () => {
+        if (!standby && this.failures > 0 && !this.stopped && this.leading) return;
+        clearTimeout(timer);
+        resolve();
+      };
+    });
+    this.wake = undefined;
+  }
+
+  /** Tells the other servers the chain head and the last failure, when they changed. */
+  private async shareStatus() {
+    const shared: SharedStatus = { chainHead: this.chainHead, failing: this.failures > 0, lastError: this.lastError };
+    const text = JSON.stringify(shared);
+    if (text === this.sharedStatus) return;
+    await this.index.setMeta(SHARED_STATUS_KEY, text);
+    this.sharedStatus = text;
   }
 
   /** One pass: undo what the chain no longer has, then read up to the head. */
   async step() {
     const head = num(await this.rpc.call<string>('eth_blockNumber'));
     this.chainHead = head;
-    let last = this.index.lastBlock();
+    let last = await this.index.lastBlock();
     if (last) {
       const probe = Math.min(last.number, head);
-      const stored = this.index.block(probe);
+      const stored = await this.index.block(probe);
       const onChain = await this.blockHash(probe);
       if (probe < last.number || !stored || stored.hash !== onChain) {
         const common = stored && stored.hash === onChain ? probe : await this.commonAncestor(probe);
         this.options.warn(`chain reorganised: re-reading blocks after ${common}`);
-        this.index.rollbackTo(common);
-        last = this.index.lastBlock();
+        await this.index.rollbackTo(common);
+        last = await this.index.lastBlock();
       }
     }
-    let next = last ? last.number + 1 : this.fromBlock;
+    let next = last ? last.number + 1 : await this.fromBlock();
     let parent = last?.hash;
     while (next <= head && !this.stopped) {
       const to = Math.min(head, next + this.options.batchBlocks - 1);
       const read = await this.readRange(next, to, parent);
-      if (typeof read === 'object' && parent === undefined && this.index.lastBlock() === undefined) {
+      if (typeof read === 'object' && parent === undefined && (await this.index.lastBlock()) === undefined) {
         // Nothing indexed yet and the node lacks old blocks (its history was cut): start after the gap.
         const earliest = await this.earliestBlock(read.missing + 1, head);
         this.options.warn(`blocks ${read.missing} to ${earliest - 1} are not on the node: indexing from block ${earliest}`);
-        this.index.setMeta('fromBlock', String(earliest));
+        await this.index.setMeta('fromBlock', String(earliest));
         next = earliest;
         continue;
       }
       if (typeof read !== 'string') return; // the chain moved under us; the next pass sorts it out
       parent = read;
       next = to + 1;
-      this.settleWaiters();
+      await this.settleWaiters();
     }
-    this.settleWaiters();
+    await this.settleWaiters();
   }
 
-  private settleWaiters() {
-    const head = this.indexedHead();
+  private async settleWaiters() {
+    if (this.waiters.size === 0) return;
+    const head = await this.indexedHead();
     for (const waiter of this.waiters) {
       if (waiter.block <= head) {
         this.waiters.delete(waiter);
@@ -269,13 +356,13 @@ export class BlockFollower {
   }
 
   private async matches(number: number): Promise<boolean> {
-    const stored = this.index.block(number);
+    const stored = await this.index.block(number);
     return stored !== undefined && stored.hash === (await this.blockHash(number));
   }
 
   /** The highest block that the index and the chain share (fromBlock - 1 when none). */
   private async commonAncestor(mismatch: number): Promise<number> {
-    const floor = this.fromBlock - 1;
+    const floor = (await this.fromBlock()) - 1;
     let high = mismatch;
     let low = floor;
     for (let stride = 1; ; stride *= 2) {
@@ -368,7 +455,7 @@ export class BlockFollower {
       parentHash: block!.parentHash,
       timestamp: num(block!.timestamp),
     }));
-    this.index.addBlocks(rows, transfers);
+    await this.index.addBlocks(rows, transfers);
     return previous;
   }
 

@@ -1,5 +1,8 @@
-// The transfer index: ether value transfers and ERC-20 Transfer logs by block, in SQLite.
+// The transfer index: ether value transfers and ERC-20 Transfer logs by block. One interface, two
+// stores: SQLite in the data directory (the default) and PostgreSQL (DX_DATABASE_URL), shared by
+// several API servers of which one at a time holds the lease to write.
 import Database from 'better-sqlite3';
+import { setImmediate as nextTurn } from 'node:timers/promises';
 
 /** One indexed transfer. `token` is the contract address, or "" for ether. */
 export interface IndexedTransfer {
@@ -33,6 +36,61 @@ export interface HistoryPage {
   last: boolean;
 }
 
+/** The right to write the index; only its holder follows the chain. */
+export interface IndexLease {
+  /** False once the lease is gone (the database connection behind it broke). */
+  readonly held: boolean;
+  /** Calls `listener` when the lease is lost. */
+  onLost(listener: () => void): void;
+  /** Calls `listener` when another server asks the holder to read new blocks now. */
+  onPoke(listener: () => void): void;
+  release(): Promise<void>;
+}
+
+/** What the block follower writes and the routes read. Writes need the lease (SQLite's is always free). */
+export interface TransferStore {
+  /** "sqlite" or "postgres", for the status and the logs. */
+  readonly kind: string;
+  getMeta(key: string): Promise<string | undefined>;
+  setMeta(key: string, value: string): Promise<void>;
+  /** The highest block indexed, if any. */
+  lastBlock(): Promise<IndexedBlock | undefined>;
+  block(number: number): Promise<IndexedBlock | undefined>;
+  /** Stores blocks with their transfers atomically; a block or transfer stored before is replaced, never doubled. */
+  addBlocks(blocks: IndexedBlock[], transfers: IndexedTransfer[]): Promise<void>;
+  /** Forgets every block above `number` and its transfers (a reorganisation). */
+  rollbackTo(number: number): Promise<void>;
+  /** Forgets everything (another chain, another token list). */
+  reset(): Promise<void>;
+  /** Transfers of one token from or to an address (both lower case), oldest first. */
+  history(address: string, token: string): Promise<HistoryRow[]>;
+  /**
+   * The history reply's rows of an address and token (lower case; `symbolJson` the token's symbol
+   * as JSON text), oldest first, a page at a time (`pageRows` a hint). All pages come from one
+   * snapshot of the index, so that writes between pages (new blocks, a reorganisation) never mix
+   * into one reply. Close the generator (`return()`) when stopping early.
+   */
+  historyPages(address: string, token: string, symbolJson: string, pageRows?: number): AsyncGenerator<HistoryPage, void, undefined>;
+  /** Transfers indexed (each counted once). */
+  transferCount(): Promise<number>;
+  /** Takes the lease to write if nobody holds it; undefined when another server does. */
+  tryLease(holder: string): Promise<IndexLease | undefined>;
+  /** Who holds the lease now, if anyone. */
+  leaseHolder(): Promise<string | undefined>;
+  /** Asks the lease holder to read new blocks now. */
+  poke(): void;
+  close(): Promise<void>;
+}
+
+/** Opens the store a setting names: a postgres:// URL, else the SQLite file. */
+export async function openTransferStore(options: { databaseUrl?: string; sqliteFile: string; poolSize?: number; warn?: (message: string) => void }): Promise<TransferStore> {
+  if (options.databaseUrl) {
+    const { PostgresTransferIndex } = await import('./PostgresTransferIndex');
+    return PostgresTransferIndex.open(options.databaseUrl, { poolSize: options.poolSize, warn: options.warn });
+  }
+  return new TransferIndex(options.sqliteFile);
+}
+
 // The reply's objects are written and joined by SQLite: one string per page reaches JavaScript.
 // The key (party, token, block, tx_index, log_index) of this WITHOUT ROWID table is the covering
 // index: a page is one ordered range of it, resumed after the last row of the previous page.
@@ -50,6 +108,8 @@ const PAGE_END_SQL = `
 
 /** Reader connections kept open for history pages (each stream holds one for its snapshot). */
 const IDLE_READERS = 4;
+/** Rows per page of a SQLite history reply: a page takes a fraction of a millisecond to read. */
+export const SQLITE_PAGE_ROWS = 256;
 
 interface Reader {
   db: Database.Database;
@@ -59,11 +119,17 @@ interface Reader {
 
 const SCHEMA = '2';
 
-/** The index's SQLite store; every block is written with its transfers in one transaction. */
-export class TransferIndex {
+/**
+ * The index's SQLite store; every block is written with its transfers in one transaction. The data
+ * directory's lock keeps it to one server, so its lease is always free. The synchronous `*Now`
+ * methods are for tools that seed or read an index outside a server.
+ */
+export class TransferIndex implements TransferStore {
+  readonly kind = 'sqlite';
   private readonly db: Database.Database;
   private readonly statements;
   private readonly readers: Reader[] = [];
+  private pokeListener: (() => void) | undefined;
 
   constructor(private readonly file: string) {
     this.db = new Database(file);
@@ -123,25 +189,28 @@ export class TransferIndex {
     };
   }
 
-  getMeta(key: string): string | undefined {
+  async getMeta(key: string): Promise<string | undefined> {
     return this.statements.getMeta.get(key)?.value;
   }
 
-  setMeta(key: string, value: string) {
+  async setMeta(key: string, value: string): Promise<void> {
     this.statements.setMeta.run(key, value);
   }
 
-  /** The highest block indexed, if any. */
-  lastBlock(): IndexedBlock | undefined {
+  async lastBlock(): Promise<IndexedBlock | undefined> {
     return this.statements.lastBlock.get();
   }
 
-  block(number: number): IndexedBlock | undefined {
+  async block(number: number): Promise<IndexedBlock | undefined> {
     return this.statements.block.get(number);
   }
 
-  /** Stores blocks with their transfers atomically: after a crash a block is either complete or absent. */
-  addBlocks(blocks: IndexedBlock[], transfers: IndexedTransfer[]) {
+  async addBlocks(blocks: IndexedBlock[], transfers: IndexedTransfer[]): Promise<void> {
+    this.addBlocksNow(blocks, transfers);
+  }
+
+  /** `addBlocks`, done before it returns. */
+  addBlocksNow(blocks: IndexedBlock[], transfers: IndexedTransfer[]) {
     this.db.transaction(() => {
       for (const block of blocks) this.statements.insertBlock.run(block.number, block.hash, block.parentHash, block.timestamp);
       for (const t of transfers) {
@@ -153,31 +222,44 @@ export class TransferIndex {
     })();
   }
 
-  /** Forgets every block above `number` and its transfers (a reorganisation). */
-  rollbackTo(number: number) {
+  async rollbackTo(number: number): Promise<void> {
     this.db.transaction(() => {
       this.statements.deleteTransfersAbove.run(number);
       this.statements.deleteBlocksAbove.run(number);
     })();
   }
 
-  /** Forgets everything (another chain, another token list). */
-  reset() {
+  async reset(): Promise<void> {
     this.db.exec("DELETE FROM party_transfers; DELETE FROM blocks; DELETE FROM meta WHERE key <> 'schema';");
   }
 
-  /** Transfers of one token from or to an address (both lower case), oldest first. */
-  history(address: string, token: string): HistoryRow[] {
+  async history(address: string, token: string): Promise<HistoryRow[]> {
+    return this.historyNow(address, token);
+  }
+
+  historyNow(address: string, token: string): HistoryRow[] {
     return this.statements.history.all(address, token);
   }
 
   /**
-   * The history reply's rows of an address and token (lower case; `symbolJson` the token's symbol
-   * as JSON text), oldest first, `pageRows` at a time. All pages come from one snapshot of the index,
-   * read on a connection of its own, so that writes between pages (new blocks, a reorganisation)
-   * never mix into one reply. Close the generator (`return()`) when stopping early.
+   * Pages read on a connection of their own inside one read transaction; the event loop gets a
+   * turn between pages, so that other requests are served while a long history is sent.
    */
-  *historyPages(address: string, token: string, symbolJson: string, pageRows: number): Generator<HistoryPage, void, undefined> {
+  async *historyPages(address: string, token: string, symbolJson: string, pageRows = SQLITE_PAGE_ROWS): AsyncGenerator<HistoryPage, void, undefined> {
+    const pages = this.historyPagesNow(address, token, symbolJson, pageRows);
+    try {
+      for (let next = pages.next(); !next.done; next = pages.next()) {
+        yield next.value;
+        if (next.value.last) return;
+        await nextTurn();
+      }
+    } finally {
+      pages.return(undefined);
+    }
+  }
+
+  /** `historyPages` without turns of the event loop between pages. */
+  *historyPagesNow(address: string, token: string, symbolJson: string, pageRows = SQLITE_PAGE_ROWS): Generator<HistoryPage, void, undefined> {
     const reader = this.reader();
     reader.db.exec('BEGIN');
     try {
@@ -195,6 +277,29 @@ export class TransferIndex {
     }
   }
 
+  async transferCount(): Promise<number> {
+    return this.statements.count.get()!.n;
+  }
+
+  async tryLease(): Promise<IndexLease> {
+    return {
+      held: true,
+      onLost: () => undefined,
+      onPoke: (listener) => (this.pokeListener = listener),
+      release: async () => {
+        this.pokeListener = undefined;
+      },
+    };
+  }
+
+  async leaseHolder(): Promise<string | undefined> {
+    return undefined;
+  }
+
+  poke() {
+    this.pokeListener?.();
+  }
+
   private reader(): Reader {
     const idle = this.readers.pop();
     if (idle) return idle;
@@ -207,11 +312,11 @@ export class TransferIndex {
     else reader.db.close();
   }
 
-  transferCount(): number {
-    return this.statements.count.get()!.n;
+  async close(): Promise<void> {
+    this.closeNow();
   }
 
-  close() {
+  closeNow() {
     for (const reader of this.readers.splice(0)) reader.db.close();
     if (this.db.open) this.db.close();
   }

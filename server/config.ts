@@ -1,5 +1,6 @@
 // Backend configuration: every setting has a default and an environment variable (see server/README.md).
 import { readFileSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -51,6 +52,12 @@ export interface ServerConfig {
   faucetTokens: string;
   appVersion: string;
   appDownloadUrl: string;
+  /** postgres:// URL of the database that holds the transfer index; undefined: SQLite in the data directory. */
+  databaseUrl?: string;
+  /** Connections of this server's pool to that database. */
+  databasePoolSize: number;
+  /** This server's name among several on one database (the status says which one indexes). */
+  serverId: string;
 }
 
 export const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -96,6 +103,25 @@ function ratio(name: string, text: string | undefined, fallback: number): number
 function wholeAmount(name: string, text: string | undefined, fallback: string): string {
   if (text === undefined || text === '') return fallback;
   if (!/^\d{1,12}(\.\d{1,18})?$/.test(text)) throw new Error(`${name} must be a decimal amount, got "${text}"`);
+  return text;
+}
+
+function databaseUrl(name: string, text: string | undefined): string | undefined {
+  if (text === undefined || text === '') return undefined;
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    // The text may hold a password: it is not repeated.
+    throw new Error(`${name} is not a URL`);
+  }
+  if (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:') throw new Error(`${name} must be a postgres:// URL, got ${url.protocol}//...`);
+  return text;
+}
+
+function serverId(text: string | undefined): string {
+  if (text === undefined || text === '') return `${os.hostname()}-${process.pid}`;
+  if (!/^[A-Za-z0-9._:-]{1,48}$/.test(text)) throw new Error(`DX_SERVER_ID must be 1 to 48 letters, digits or . _ : -, got "${text}"`);
   return text;
 }
 
@@ -167,6 +193,9 @@ export function resolveConfig(overrides: Partial<ServerConfig> = {}, env: NodeJS
     faucetTokens: wholeAmount('DX_FAUCET_TOKENS', env.DX_FAUCET_TOKENS, '1000'),
     appVersion: env.DX_APP_VERSION || packageVersion(),
     appDownloadUrl: env.DX_APP_DOWNLOAD_URL || '/',
+    databaseUrl: databaseUrl('DX_DATABASE_URL', env.DX_DATABASE_URL),
+    databasePoolSize: integer('DX_DATABASE_POOL', env.DX_DATABASE_POOL, 16, 2),
+    serverId: serverId(env.DX_SERVER_ID),
   };
   const merged = { ...config, ...definedOnly(overrides) };
   if (merged.priceMinRatio > merged.priceMaxRatio) throw new Error('DX_PRICE_MIN_RATIO must not exceed DX_PRICE_MAX_RATIO');

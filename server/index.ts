@@ -11,7 +11,7 @@ import { DEFAULT_HOST, DEFAULT_PORT, resolveConfig, type ServerConfig, type Toke
 import { startDevChain, type DevChain } from './devChain';
 import { registerPages } from './pages';
 import { RpcClient } from './rpc';
-import { TransferIndex } from './TransferIndex';
+import { openTransferStore } from './TransferIndex';
 import { ADDRESS, canonicalAddress, Codes, failure, registerWalletRoutes, sendFailure, type Backend } from './walletRoutes';
 
 export interface StartOptions extends Partial<Omit<ServerConfig, 'dataDir' | 'webRoot'>> {
@@ -151,7 +151,9 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   };
 
   try {
-    cleanups.push(lockDataDir(dataDir));
+    // With the index in PostgreSQL and an outside node the data directory holds nothing: any
+    // number of servers may share it.
+    if (!(config.databaseUrl && config.rpcUrl)) cleanups.push(lockDataDir(dataDir));
     let follower: BlockFollower | undefined;
     let devChain: DevChain | undefined;
     let rpc: RpcClient;
@@ -186,7 +188,12 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     }
 
     rpc.onAdapt = warn;
-    const index = new TransferIndex(path.join(dataDir, 'index.sqlite'));
+    const index = await openTransferStore({
+      databaseUrl: config.databaseUrl,
+      sqliteFile: path.join(dataDir, 'index.sqlite'),
+      poolSize: config.databasePoolSize,
+      warn,
+    });
     cleanups.push(() => index.close());
     follower = new BlockFollower(rpc, index, {
       chainId,
@@ -196,6 +203,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       batchBlocks: config.indexBatchBlocks,
       warn,
       info: (message) => app.log.info(message),
+      serverId: config.serverId,
     });
     await follower.start();
     const running = follower;

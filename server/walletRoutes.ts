@@ -6,7 +6,7 @@ import type { IndexStatus } from './BlockFollower';
 import type { ServerConfig, TokenSetting } from './config';
 import type { DevChain } from './devChain';
 import { RpcError, RpcTransportError, type RpcClient } from './rpc';
-import type { HistoryPage, TransferIndex } from './TransferIndex';
+import type { HistoryPage, TransferStore } from './TransferIndex';
 import { formatUnits, hexQuantity, scaleDown, scaleUp } from './units';
 import { ApiCodes, ApiPaths, canonicalAddress, replyOf } from '../src/chain/ApiContract';
 
@@ -15,13 +15,13 @@ export interface Backend {
   rpc: RpcClient;
   chainId: number;
   tokens: TokenSetting[];
-  index: TransferIndex;
+  index: TransferStore;
   config: ServerConfig;
   devChain?: DevChain;
   /** Asks the index to read new blocks now. */
   pokeIndex(): void;
-  /** Chain head, indexed head and the last indexing failure. */
-  indexStatus(): IndexStatus;
+  /** Chain head, indexed head, the last indexing failure and who indexes. */
+  indexStatus(): Promise<IndexStatus>;
 }
 
 /** Error codes of the envelope. */
@@ -125,7 +125,7 @@ export async function transactionDetail(backend: Backend, rawHash: string) {
   const mined = receipt as ReceiptView | null;
   if (!mined) return { detail: { ...base, timestamp: 0 as const }, transaction, receipt: null };
   const blockNumber = Number(BigInt(mined.blockNumber));
-  const indexed = backend.index.block(blockNumber);
+  const indexed = await backend.index.block(blockNumber);
   let timestamp: number;
   if (indexed && indexed.hash === mined.blockHash) timestamp = indexed.timestamp;
   else {
@@ -144,39 +144,18 @@ export async function transactionDetail(backend: Backend, rawHash: string) {
   return { detail, transaction, receipt: mined };
 }
 
-/** Rows per page of a history reply: a page takes a fraction of a millisecond to read. */
-export const HISTORY_PAGE_ROWS = 256;
-/** Most time all history streams together spend reading pages in one turn of the event loop. */
-const HISTORY_SLICE_MS = 0.5;
 /** A streaming history reply the client has not taken within this long is dropped. */
 const HISTORY_DEADLINE_MS = 120_000;
 
 /**
- * Streams that want their next page. One pump serves them in turn, at most HISTORY_SLICE_MS per
- * turn of the event loop, so that other requests are served between slices however many long
- * histories are being sent.
+ * A history reply after its first page: the further pages as the client takes them. The store
+ * gives the event loop a turn between pages, so other requests are served while it is sent.
  */
-const wantPage = new Set<HistoryStream>();
-let pumping = false;
-
-function pump() {
-  const end = performance.now() + HISTORY_SLICE_MS;
-  // Round robin, a page each, until the slice is used up or nobody wants more now.
-  while (wantPage.size > 0 && performance.now() < end) {
-    for (const stream of wantPage) {
-      if (!stream.nextPage()) wantPage.delete(stream);
-      if (performance.now() >= end) break;
-    }
-  }
-  if (wantPage.size > 0) setImmediate(pump);
-  else pumping = false;
-}
-
-/** A history reply after its first page: the further pages as the client takes them. */
 class HistoryStream extends Readable {
   private readonly deadline: NodeJS.Timeout;
+  private reading = false;
 
-  constructor(private readonly pages: Generator<HistoryPage, void, undefined>) {
+  constructor(private readonly pages: AsyncGenerator<HistoryPage, void, undefined>) {
     super({ highWaterMark: 1024 * 1024 });
     // A client that stops reading would hold the index's snapshot (and its write-ahead log) forever.
     this.deadline = setTimeout(() => this.destroy(new Error('history reply not taken in time')), HISTORY_DEADLINE_MS);
@@ -184,36 +163,30 @@ class HistoryStream extends Readable {
   }
 
   override _read() {
-    wantPage.add(this);
-    if (!pumping) {
-      pumping = true;
-      setImmediate(pump);
-    }
-  }
-
-  /** Reads and queues the next page; true while the stream wants more right away. */
-  nextPage(): boolean {
-    if (this.destroyed) return false;
-    try {
-      const next = this.pages.next();
-      if (!next.done && next.value.rows > 0) this.push(`,${next.value.text}`);
-      if (next.done || next.value.last) {
-        this.pages.return(undefined);
-        this.push(']}');
-        this.push(null);
-        return false;
-      }
-      return this.readableLength < this.readableHighWaterMark;
-    } catch (error) {
-      this.destroy(error as Error);
-      return false;
-    }
+    if (this.reading) return;
+    this.reading = true;
+    void this.pages.next().then(
+      (next) => {
+        this.reading = false;
+        if (this.destroyed) return;
+        if (!next.done && next.value.rows > 0) this.push(`,${next.value.text}`);
+        if (next.done || next.value.last) {
+          void this.pages.return(undefined);
+          this.push(']}');
+          this.push(null);
+        }
+      },
+      (error: Error) => {
+        this.reading = false;
+        this.destroy(error);
+      },
+    );
   }
 
   override _destroy(error: Error | null, callback: (error?: Error | null) => void) {
     clearTimeout(this.deadline);
-    wantPage.delete(this);
-    this.pages.return(undefined);
+    // Queued behind a page still being read: the generator then ends and gives its reader back.
+    this.pages.return(undefined).catch(() => undefined);
     callback(error);
   }
 }
@@ -222,11 +195,11 @@ class HistoryStream extends Readable {
  * The history reply for one address and token: a string when it fits in one page, else a stream of
  * pages that shares the event loop with other requests (a history may hold 10^5 rows).
  */
-export function historyReply(index: TransferIndex, address: string, symbol: string, contract: string): string | Readable {
-  const pages = index.historyPages(address, contract, JSON.stringify(symbol), HISTORY_PAGE_ROWS);
-  const first = pages.next();
+export async function historyReply(index: TransferStore, address: string, symbol: string, contract: string): Promise<string | Readable> {
+  const pages = index.historyPages(address, contract, JSON.stringify(symbol));
+  const first = await pages.next();
   if (first.done || first.value.last) {
-    pages.return(undefined);
+    await pages.return(undefined);
     return `{"code":0,"result":[${first.done ? '' : first.value.text}]}`;
   }
   const stream = new HistoryStream(pages);
@@ -318,7 +291,7 @@ export function registerWalletRoutes(app: FastifyInstance, backend: Backend) {
       try {
         const symbol = request.query.type;
         const token = offered(symbol);
-        const body = historyReply(backend.index, canonicalAddress(request.params.address), symbol, token?.address ?? '');
+        const body = await historyReply(backend.index, canonicalAddress(request.params.address), symbol, token?.address ?? '');
         return reply.type('application/json; charset=utf-8').send(body);
       } catch (error) {
         return sendFailure(reply, error);
@@ -455,7 +428,7 @@ export function registerWalletRoutes(app: FastifyInstance, backend: Backend) {
     },
   );
 
-  app.get(ApiPaths.status, async () => ok('status', backend.indexStatus()));
+  app.get(ApiPaths.status, async () => ok('status', await backend.indexStatus()));
 
   app.get(ApiPaths.appConfig, async () =>
     ok('appConfig', { versionName: backend.config.appVersion, downloadUrl: backend.config.appDownloadUrl, forceUpdate: false }),

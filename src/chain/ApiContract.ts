@@ -104,6 +104,10 @@ export type StatusReply = {
   lag: number | null;
   failing: boolean;
   lastError: { message: string; time: number } | null;
+  /** The name of the server that indexes (of several on one database), null when none does. */
+  indexer: string | null;
+  /** Whether the answering server is the one that indexes. */
+  indexing: boolean;
 };
 
 /** The `result` each endpoint sends on success. */

@@ -2,11 +2,11 @@
 // documented format, and compressed for clients that accept it.
 import { Wallet } from 'ethers';
 import http from 'node:http';
-import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { TransferIndex, type IndexedTransfer } from '../../server/TransferIndex';
-import { HISTORY_PAGE_ROWS } from '../../server/walletRoutes';
+import { POSTGRES_PAGE_ROWS } from '../../server/PostgresTransferIndex';
+import { SQLITE_PAGE_ROWS, type IndexedTransfer, type TransferStore } from '../../server/TransferIndex';
 import { startTestServer, tempDir, type TestServer } from './helpers';
+import { openStore, storeSettings, STORE_KINDS } from './stores';
 
 /** A GET with the given Accept-Encoding; the raw bytes as they came. */
 function rawGet(url: string, acceptEncoding?: string): Promise<{ status: number; encoding?: string; body: Buffer }> {
@@ -21,15 +21,17 @@ function rawGet(url: string, acceptEncoding?: string): Promise<{ status: number;
   });
 }
 
-describe('the history of an address with many transfers', () => {
+// Over two pages of the larger of the stores' pages.
+const count = Math.max(SQLITE_PAGE_ROWS, POSTGRES_PAGE_ROWS) * 2 + 37;
+
+describe.each(STORE_KINDS)('the history of an address with many transfers, indexed in %s', (kind) => {
   let t: TestServer;
   const sender = Wallet.createRandom();
   const receiver = Wallet.createRandom().address.toLowerCase();
-  const count = HISTORY_PAGE_ROWS * 2 + 37;
   let expected = '';
 
   beforeAll(async () => {
-    t = await startTestServer();
+    t = await startTestServer(await storeSettings(kind));
     expect((await t.post('/dev/faucet', { address: sender.address })).body.code).toBe(0);
     const raws: string[] = [];
     for (let nonce = 0; nonce < count; nonce++) {
@@ -83,9 +85,9 @@ describe('the history of an address with many transfers', () => {
   });
 });
 
-describe('history pages', () => {
+describe.each(STORE_KINDS)('history pages of %s', (kind) => {
   const temp = tempDir('dx-pages-');
-  let index: TransferIndex;
+  let index: TransferStore;
   const party = `0x${'ab'.repeat(20)}`;
   const other = `0x${'cd'.repeat(20)}`;
   const transfer = (block: number, value: string): IndexedTransfer => ({
@@ -100,42 +102,48 @@ describe('history pages', () => {
   });
   const blockRow = (number: number) => ({ number, hash: `0x${number}`, parentHash: `0x${number - 1}`, timestamp: number });
 
-  beforeAll(() => {
-    index = new TransferIndex(path.join(temp.dir, 'index.sqlite'));
+  beforeAll(async () => {
+    index = await openStore(kind, temp.dir);
     const blocks = Array.from({ length: 50 }, (_, i) => i);
-    index.addBlocks(blocks.map(blockRow), blocks.map((n) => transfer(n, 'old')));
+    await index.addBlocks(blocks.map(blockRow), blocks.map((n) => transfer(n, 'old')));
   });
 
-  afterAll(() => {
-    index.close();
+  afterAll(async () => {
+    await index?.close();
     temp.remove();
   });
 
+  const all = async (pages: AsyncGenerator<{ text: string; rows: number; last: boolean }>) => {
+    const seen = [];
+    for await (const page of pages) seen.push(page);
+    return seen;
+  };
+
   const values = (text: string) => (JSON.parse(`[${text}]`) as { block: number; value: string }[]).map((row) => `${row.block}:${row.value}`);
 
-  it('come from one snapshot: a reorganisation and new blocks between pages do not mix in', () => {
+  it('come from one snapshot: a reorganisation and new blocks between pages do not mix in', async () => {
     const pages = index.historyPages(party, '', '"eth"', 20);
-    const first = pages.next();
+    const first = await pages.next();
     // Meanwhile the chain reorganises from block 10 on and grows.
-    index.rollbackTo(9);
+    await index.rollbackTo(9);
     const replaced = Array.from({ length: 60 }, (_, i) => i + 10);
-    index.addBlocks(replaced.map(blockRow), replaced.map((n) => transfer(n, 'new')));
-    const rest = [...pages];
+    await index.addBlocks(replaced.map(blockRow), replaced.map((n) => transfer(n, 'new')));
+    const rest = await all(pages);
     const seen = [first.value!, ...rest].flatMap((page) => (page.rows > 0 ? values(page.text) : []));
     expect(seen).toEqual(Array.from({ length: 50 }, (_, i) => `${i}:old`));
     expect(rest.at(-1)!.last).toBe(true);
     // The next reply sees the new chain.
-    const after = [...index.historyPages(party, '', '"eth"', 1000)];
+    const after = await all(index.historyPages(party, '', '"eth"', 1000));
     expect(values(after[0]!.text)).toEqual([...Array.from({ length: 10 }, (_, i) => `${i}:old`), ...replaced.map((n) => `${n}:new`)]);
   });
 
-  it('an early stop gives the reader back and leaves writes possible', () => {
-    for (let i = 0; i < 10; i++) {
+  it('an early stop gives the reader back and leaves writes possible', async () => {
+    for (let i = 0; i < 40; i++) {
       const pages = index.historyPages(party, '', '"eth"', 5);
-      pages.next();
-      pages.return(undefined);
+      await pages.next();
+      await pages.return(undefined);
     }
-    index.addBlocks([blockRow(70)], [transfer(70, 'later')]);
-    expect(index.history(party, '').at(-1)).toEqual([70, transfer(70, '').txHash, other, party, 'later']);
+    await index.addBlocks([blockRow(70)], [transfer(70, 'later')]);
+    expect((await index.history(party, '')).at(-1)).toEqual([70, transfer(70, '').txHash, other, party, 'later']);
   });
 });

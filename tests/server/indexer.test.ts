@@ -8,6 +8,7 @@ import { RpcClient } from '../../server/rpc';
 import type { HistoryEntryReply, StatusReply } from '../../src/chain/ApiContract';
 import { erc20, eventually, tempDir } from './helpers';
 import { startRelay, startSeparateAnvil, type Relay, type RelayLimits, type SeparateNode } from './nodes';
+import { storeSettings, STORE_KINDS } from './stores';
 
 type HistoryEntry = HistoryEntryReply;
 
@@ -108,9 +109,10 @@ describe('a dense chain on a separately started node, default settings', () => {
     await node?.stop();
   });
 
-  it('is indexed to the head within a bounded time, with the history equal to the chain', async () => {
+  it.each(STORE_KINDS)('is indexed in %s to the head within a bounded time, with the history equal to the chain', async (kind) => {
     expect(head).toBeLessThan(10);
-    const server = await upstreamServer(node.url);
+    const { databaseUrl } = await storeSettings(kind);
+    const server = await upstreamServer(node.url, databaseUrl ? { DX_DATABASE_URL: databaseUrl, DX_SERVER_ID: 'dense' } : { DX_SERVER_ID: 'dense' });
     await indexedWithin(server, head, 90_000);
     for (const address of recipients) {
       const reply = await getJson<HistoryEntry[]>(server, `/wallet/history/${address}?type=eth`);
@@ -119,7 +121,7 @@ describe('a dense chain on a separately started node, default settings', () => {
       expect(reply.result.length).toBe(1000);
     }
     const status = await getJson<Status>(server, '/wallet/status');
-    expect(status).toEqual({ code: 0, result: { chainHead: head, indexedHead: head, lag: 0, failing: false, lastError: null } });
+    expect(status).toEqual({ code: 0, result: { chainHead: head, indexedHead: head, lag: 0, failing: false, lastError: null, indexer: 'dense', indexing: true } });
   }, 120_000);
 });
 

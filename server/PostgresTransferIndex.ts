@@ -1,0 +1,356 @@
+// The transfer index in PostgreSQL, for several API servers on one database. Each transfer is one
+// row keyed by (transaction hash, log index); the history of an address is read from two covering
+// indexes (as sender, as receiver) merged in block order. One server at a time holds the indexing
+// lease, a session advisory lock, and writes through the connection that holds it: when that
+// connection breaks, the lock is gone and so are the writes of its holder.
+import pg from 'pg';
+import type { HistoryPage, HistoryRow, IndexedBlock, IndexedTransfer, IndexLease, TransferStore } from './TransferIndex';
+
+/** Rows per page of a history reply (the reply of 10^3 transfers is one statement). */
+export const POSTGRES_PAGE_ROWS = 2048;
+/** Key of the advisory lock that is the indexing lease ("dxindex" as digits of a bigint). */
+const LEASE_KEY = '7233108436735352';
+/** Key of the advisory lock that serialises schema migrations of servers starting together. */
+const MIGRATION_KEY = '7233108436735353';
+const POKE_CHANNEL = 'dx_index_poke';
+const LEASE_APPLICATION = 'dx-indexer:';
+
+/** Schema versions in order; a database is brought from its version to the last one on start. */
+const MIGRATIONS: string[] = [
+  `CREATE TABLE dx_meta (key text PRIMARY KEY, value text NOT NULL);
+   CREATE TABLE dx_blocks (
+     number bigint PRIMARY KEY,
+     hash text NOT NULL,
+     parent_hash text NOT NULL,
+     timestamp bigint NOT NULL
+   );
+   CREATE TABLE dx_transfers (
+     tx_hash text NOT NULL,
+     log_index integer NOT NULL,
+     block bigint NOT NULL,
+     tx_index integer NOT NULL,
+     token text NOT NULL,
+     from_addr text NOT NULL,
+     to_addr text NOT NULL,
+     value text NOT NULL,
+     PRIMARY KEY (tx_hash, log_index)
+   );
+   CREATE INDEX dx_transfers_sent ON dx_transfers (from_addr, token, block, tx_index, log_index) INCLUDE (tx_hash, to_addr, value);
+   CREATE INDEX dx_transfers_received ON dx_transfers (to_addr, token, block, tx_index, log_index) INCLUDE (tx_hash, from_addr, value);
+   CREATE INDEX dx_transfers_block ON dx_transfers (block);`,
+];
+
+// A page of the history as one string: the rows of the address as sender and as receiver (a
+// transfer to oneself once), in block order from after the last row of the previous page.
+const PAGE_BRANCH = (side: 'from_addr' | 'to_addr', notSelf: string) => `
+  (SELECT block, tx_index, log_index, tx_hash, from_addr, to_addr, value FROM dx_transfers
+   WHERE ${side} = $1 AND token = $2${notSelf} AND (block, tx_index, log_index) > ($4, $5, $6)
+   ORDER BY block, tx_index, log_index LIMIT $7)`;
+const PAGE_SQL = `
+  SELECT string_agg(
+      '{"block":' || block || ',"transactionHash":"' || tx_hash || '","from":"' || from_addr ||
+      '","to":"' || to_addr || '","token":' || $3::text || ',"value":"' || value || '"}', ',' ORDER BY n) AS text,
+    count(*)::int AS rows,
+    max(block) FILTER (WHERE n = $7) AS end_block,
+    max(tx_index) FILTER (WHERE n = $7) AS end_tx,
+    max(log_index) FILTER (WHERE n = $7) AS end_log
+  FROM (
+    SELECT *, row_number() OVER (ORDER BY block, tx_index, log_index) AS n FROM (
+      ${PAGE_BRANCH('from_addr', '')}
+      UNION ALL
+      ${PAGE_BRANCH('to_addr', ' AND from_addr <> $1')}
+      ORDER BY block, tx_index, log_index LIMIT $7) merged
+  ) page`;
+
+const HISTORY_SQL = `
+  SELECT block, tx_hash, from_addr, to_addr, value FROM dx_transfers WHERE from_addr = $1 AND token = $2
+  UNION ALL
+  SELECT block, tx_hash, from_addr, to_addr, value FROM dx_transfers WHERE to_addr = $1 AND from_addr <> $1 AND token = $2
+  ORDER BY 1, 2`;
+
+interface PageRow {
+  text: string | null;
+  rows: number;
+  end_block: string | null;
+  end_tx: number | null;
+  end_log: number | null;
+}
+
+const blockOf = (row: { number: string; hash: string; parent_hash: string; timestamp: string }): IndexedBlock => ({
+  number: Number(row.number),
+  hash: row.hash,
+  parentHash: row.parent_hash,
+  timestamp: Number(row.timestamp),
+});
+
+// bigint columns come back as JS numbers where they fit (block numbers and times always do).
+pg.types.setTypeParser(pg.types.builtins.INT8, (text) => {
+  const value = Number(text);
+  return Number.isSafeInteger(value) ? value : text;
+});
+
+export interface PostgresOptions {
+  /** Connections of the pool (each long history reply holds one while it is sent). */
+  poolSize?: number;
+  warn?: (message: string) => void;
+}
+
+export class PostgresTransferIndex implements TransferStore {
+  readonly kind = 'postgres';
+  /** The lease holder's connection: every write goes through it. */
+  private writer: pg.ClientBase | undefined;
+  private closed = false;
+
+  private constructor(
+    private readonly pool: pg.Pool,
+    private readonly url: string,
+    private readonly warn: (message: string) => void,
+  ) {}
+
+  /** Connects, then creates or migrates the schema (servers starting together take turns). */
+  static async open(url: string, options: PostgresOptions = {}): Promise<PostgresTransferIndex> {
+    const warn = options.warn ?? (() => undefined);
+    const pool = new pg.Pool({ connectionString: url, max: options.poolSize ?? 16, idleTimeoutMillis: 30_000 });
+    // An idle connection that breaks (the database restarted) is dropped by the pool, not thrown.
+    pool.on('error', (error) => warn(`database connection lost: ${error.message}`));
+    const index = new PostgresTransferIndex(pool, url, warn);
+    try {
+      await index.migrate();
+    } catch (error) {
+      await pool.end().catch(() => undefined);
+      throw error;
+    }
+    return index;
+  }
+
+  private async migrate() {
+    const client = await this.pool.connect();
+    try {
+      await client.query('BEGIN');
+      await client.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_KEY]);
+      const exists = await client.query<{ present: boolean }>("SELECT to_regclass('dx_meta') IS NOT NULL AS present");
+      let version = 0;
+      if (exists.rows[0]!.present) {
+        const row = await client.query<{ value: string }>("SELECT value FROM dx_meta WHERE key = 'schema'");
+        version = Number(row.rows[0]?.value ?? 0);
+      }
+      if (version > MIGRATIONS.length) throw new Error(`the database's index schema ${version} is newer than this server's (${MIGRATIONS.length})`);
+      for (let next = version; next < MIGRATIONS.length; next++) await client.query(MIGRATIONS[next]!);
+      if (version < MIGRATIONS.length) {
+        await client.query(
+          "INSERT INTO dx_meta (key, value) VALUES ('schema', $1) ON CONFLICT (key) DO UPDATE SET value = excluded.value",
+          [String(MIGRATIONS.length)],
+        );
+      }
+      await client.query('COMMIT');
+    } catch (error) {
+      await client.query('ROLLBACK').catch(() => undefined);
+      throw error;
+    } finally {
+      client.release();
+    }
+  }
+
+  /** The connection that holds the lease: only its holder writes, and only while it holds it. */
+  private get target(): pg.ClientBase {
+    if (!this.writer) throw new Error('this server does not hold the indexing lease');
+    return this.writer;
+  }
+
+  /** Runs `work` in one transaction on the lease's connection. */
+  private async transaction(work: (client: pg.ClientBase) => Promise<void>) {
+    const client = this.target;
+    try {
+      await client.query('BEGIN');
+      await work(client);
+      await client.query('COMMIT');
+    } catch (error) {
+      await client.query('ROLLBACK').catch(() => undefined);
+      throw error;
+    }
+  }
+
+  async getMeta(key: string): Promise<string | undefined> {
+    const result = await this.pool.query<{ value: string }>('SELECT value FROM dx_meta WHERE key = $1', [key]);
+    return result.rows[0]?.value;
+  }
+
+  async setMeta(key: string, value: string): Promise<void> {
+    await this.target.query('INSERT INTO dx_meta (key, value) VALUES ($1, $2) ON CONFLICT (key) DO UPDATE SET value = excluded.value', [key, value]);
+  }
+
+  async lastBlock(): Promise<IndexedBlock | undefined> {
+    const result = await this.pool.query('SELECT number, hash, parent_hash, timestamp FROM dx_blocks ORDER BY number DESC LIMIT 1');
+    return result.rows[0] ? blockOf(result.rows[0]) : undefined;
+  }
+
+  async block(number: number): Promise<IndexedBlock | undefined> {
+    const result = await this.pool.query('SELECT number, hash, parent_hash, timestamp FROM dx_blocks WHERE number = $1', [number]);
+    return result.rows[0] ? blockOf(result.rows[0]) : undefined;
+  }
+
+  async addBlocks(blocks: IndexedBlock[], transfers: IndexedTransfer[]): Promise<void> {
+    // A node that lists one log twice must not fail the statement: the last copy wins.
+    const unique = new Map(transfers.map((t) => [`${t.txHash}:${t.logIndex}`, t]));
+    const rows = [...unique.values()];
+    await this.transaction(async (client) => {
+      if (blocks.length > 0) {
+        await client.query(
+          `INSERT INTO dx_blocks (number, hash, parent_hash, timestamp)
+           SELECT * FROM unnest($1::bigint[], $2::text[], $3::text[], $4::bigint[])
+           ON CONFLICT (number) DO UPDATE SET hash = excluded.hash, parent_hash = excluded.parent_hash, timestamp = excluded.timestamp`,
+          [blocks.map((b) => b.number), blocks.map((b) => b.hash), blocks.map((b) => b.parentHash), blocks.map((b) => b.timestamp)],
+        );
+      }
+      // Large batches in parts, so that one statement's arrays stay a few megabytes.
+      for (let start = 0; start < rows.length; start += 20_000) {
+        const part = rows.slice(start, start + 20_000);
+        await client.query(
+          `INSERT INTO dx_transfers (tx_hash, log_index, block, tx_index, token, from_addr, to_addr, value)
+           SELECT * FROM unnest($1::text[], $2::int[], $3::bigint[], $4::int[], $5::text[], $6::text[], $7::text[], $8::text[])
+           ON CONFLICT (tx_hash, log_index) DO UPDATE SET block = excluded.block, tx_index = excluded.tx_index, token = excluded.token,
+             from_addr = excluded.from_addr, to_addr = excluded.to_addr, value = excluded.value`,
+          [
+            part.map((t) => t.txHash),
+            part.map((t) => t.logIndex),
+            part.map((t) => t.block),
+            part.map((t) => t.txIndex),
+            part.map((t) => t.token),
+            part.map((t) => t.from),
+            part.map((t) => t.to),
+            part.map((t) => t.value),
+          ],
+        );
+      }
+    });
+  }
+
+  async rollbackTo(number: number): Promise<void> {
+    await this.transaction(async (client) => {
+      await client.query('DELETE FROM dx_transfers WHERE block > $1', [number]);
+      await client.query('DELETE FROM dx_blocks WHERE number > $1', [number]);
+    });
+  }
+
+  async reset(): Promise<void> {
+    await this.transaction(async (client) => {
+      await client.query("TRUNCATE dx_transfers, dx_blocks; DELETE FROM dx_meta WHERE key <> 'schema'");
+    });
+  }
+
+  async history(address: string, token: string): Promise<HistoryRow[]> {
+    const result = await this.pool.query({ text: HISTORY_SQL, values: [address, token], rowMode: 'array' });
+    return result.rows as HistoryRow[];
+  }
+
+  /**
+   * A history that fits in one page is one statement. A longer one is read again from the start
+   * in a repeatable-read transaction on a connection of its own, held until the last page.
+   */
+  async *historyPages(address: string, token: string, symbolJson: string, pageRows = POSTGRES_PAGE_ROWS): AsyncGenerator<HistoryPage, void, undefined> {
+    const params = (after: [number, number, number], limit: number) => [address, token, symbolJson, ...after, limit];
+    const start: [number, number, number] = [-1, -1, -2];
+    const single = await this.pool.query<PageRow>(PAGE_SQL, params(start, pageRows + 1));
+    const only = single.rows[0]!;
+    if (only.rows <= pageRows) {
+      yield { text: only.text ?? '', rows: only.rows, last: true };
+      return;
+    }
+    const client = await this.pool.connect();
+    let broken = false;
+    try {
+      await client.query('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
+      let after = start;
+      for (;;) {
+        const page = (await client.query<PageRow>(PAGE_SQL, params(after, pageRows))).rows[0]!;
+        const last = page.rows < pageRows;
+        if (!last) after = [Number(page.end_block), page.end_tx!, page.end_log!];
+        yield { text: page.text ?? '', rows: page.rows, last };
+        if (last) return;
+      }
+    } catch (error) {
+      broken = true;
+      throw error;
+    } finally {
+      if (!broken) await client.query('COMMIT').catch(() => (broken = true));
+      client.release(broken);
+    }
+  }
+
+  async transferCount(): Promise<number> {
+    const result = await this.pool.query<{ n: number }>('SELECT count(*)::int AS n FROM dx_transfers');
+    return result.rows[0]!.n;
+  }
+
+  async tryLease(holder: string): Promise<IndexLease | undefined> {
+    if (this.closed) return undefined;
+    // A connection of its own, outside the pool: the lock lives as long as this session.
+    const client = new pg.Client({ connectionString: this.url, application_name: `${LEASE_APPLICATION}${holder}`.slice(0, 63) });
+    const lost = new Set<() => void>();
+    const pokes = new Set<() => void>();
+    let held = false;
+    const lose = (why: string) => {
+      if (!held) return;
+      held = false;
+      if (this.writer === client) this.writer = undefined;
+      this.warn(`indexing lease lost: ${why}`);
+      for (const listener of lost) listener();
+      client.end().catch(() => undefined);
+    };
+    client.on('error', (error) => lose(error.message));
+    client.on('end', () => lose('the connection closed'));
+    client.on('notification', () => {
+      for (const listener of pokes) listener();
+    });
+    try {
+      await client.connect();
+      const taken = await client.query<{ taken: boolean }>('SELECT pg_try_advisory_lock($1) AS taken', [LEASE_KEY]);
+      if (!taken.rows[0]!.taken) {
+        await client.end();
+        return undefined;
+      }
+      await client.query(`LISTEN ${POKE_CHANNEL}`);
+    } catch (error) {
+      await client.end().catch(() => undefined);
+      throw error;
+    }
+    held = true;
+    this.writer = client;
+    return {
+      get held() {
+        return held;
+      },
+      onLost: (listener) => lost.add(listener),
+      onPoke: (listener) => pokes.add(listener),
+      release: async () => {
+        if (!held) return;
+        held = false;
+        if (this.writer === client) this.writer = undefined;
+        await client.query('SELECT pg_advisory_unlock($1)', [LEASE_KEY]).catch(() => undefined);
+        await client.end().catch(() => undefined);
+      },
+    };
+  }
+
+  async leaseHolder(): Promise<string | undefined> {
+    const result = await this.pool.query<{ name: string }>(
+      `SELECT a.application_name AS name FROM pg_locks l JOIN pg_stat_activity a ON a.pid = l.pid
+       WHERE l.locktype = 'advisory' AND l.granted AND ((l.classid::bigint << 32) | l.objid::bigint) = $1::bigint
+       LIMIT 1`,
+      [LEASE_KEY],
+    );
+    const name = result.rows[0]?.name;
+    return name?.startsWith(LEASE_APPLICATION) ? name.slice(LEASE_APPLICATION.length) : undefined;
+  }
+
+  poke() {
+    if (this.closed) return;
+    this.pool.query(`NOTIFY ${POKE_CHANNEL}`).catch((error: Error) => this.warn(`asking the indexer for new blocks failed: ${error.message}`));
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    await this.pool.end();
+  }
+}
