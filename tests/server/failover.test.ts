@@ -28,7 +28,9 @@ interface HistoryItem {
 }
 
 const ADDRESSES = 5;
-const TRANSFERS = 48;
+const BLOCKS = 24;
+const PER_BLOCK = 3;
+const TRANSFERS = BLOCKS * PER_BLOCK;
 
 describe('several API servers on one PostgreSQL index behind the proxy', () => {
   const temp = tempDir('dx-failover-');
@@ -46,7 +48,7 @@ describe('several API servers on one PostgreSQL index behind the proxy', () => {
   };
 
   beforeAll(async () => {
-    [postgres, anvil] = await Promise.all([startPostgres(), spawnAnvil(['--block-time', '1'])]);
+    [postgres, anvil] = await Promise.all([startPostgres(), spawnAnvil(['--no-mining'])]);
     const databaseUrl = await postgres.newDatabase();
     servers = await Promise.all(
       [1, 2, 3].map((n) => startApiServer({ id: `api-${n}`, databaseUrl, rpcUrl: anvil.url, dataDir: path.join(temp.dir, `api-${n}`) })),
@@ -85,18 +87,23 @@ describe('several API servers on one PostgreSQL index behind the proxy', () => {
     };
     const receipt = (hash: string) => rpc<Receipt | null>('eth_getTransactionReceipt', [hash]);
 
-    // The first half of the burst, and the indexer busy with it when it is killed.
-    for (let i = 0; i < TRANSFERS / 2; i++) await send(i);
-    const firstMined = await waitFor('the first transfer mined', () => receipt(sent[0]!).then((r) => r ?? undefined));
-    await waitFor('the first block indexed', async () => (await statusOf(victim.url)).indexedHead >= Number(BigInt(firstMined.blockNumber)));
-    await victim.kill();
-    for (let i = TRANSFERS / 2; i < TRANSFERS; i++) await send(i);
-
+    // The burst: blocks of a few transfers each, mined one after the other; halfway through, once
+    // the indexer has read some of them, it is killed while the blocks keep coming.
+    const receipts: Receipt[] = [];
+    let killedAt = 0;
+    for (let block = 0; block < BLOCKS; block++) {
+      const from = sent.length;
+      for (let i = from; i < from + PER_BLOCK; i++) await send(i);
+      await rpc('evm_mine');
+      for (const hash of sent.slice(from)) receipts.push((await receipt(hash))!);
+      if (block === BLOCKS / 2) {
+        const mined = Number(BigInt(receipts.at(-1)!.blockNumber));
+        await waitFor('the indexer reading the burst', async () => (await statusOf(victim.url)).indexedHead >= mined - 2);
+        await victim.kill();
+        killedAt = Date.now();
+      }
+    }
     const survivors = servers.filter((server) => server !== victim);
-    const receipts = await waitFor('every transfer mined', async () => {
-      const all = await Promise.all(sent.map(receipt));
-      return all.every((r) => r !== null) ? (all as Receipt[]) : undefined;
-    });
     const lastBlock = Math.max(...receipts.map((r) => Number(BigInt(r.blockNumber))));
     const next = await waitFor('another server indexing to the last block', async () => {
       const statuses = await Promise.all(survivors.map((server) => statusOf(server.url)));
@@ -104,6 +111,7 @@ describe('several API servers on one PostgreSQL index behind the proxy', () => {
       if (indexing.length !== 1 || indexing[0]!.indexedHead < lastBlock) return undefined;
       return statuses.every((status) => status.indexer === indexing[0]!.indexer) ? indexing[0]!.indexer : undefined;
     });
+    const takeoverMs = Date.now() - killedAt;
     expect(survivors.map((server) => server.id)).toContain(next);
     const counts = await polling.stop();
 
@@ -119,14 +127,17 @@ describe('several API servers on one PostgreSQL index behind the proxy', () => {
       expected.get(r.from)!.push(item);
       expected.get(r.to)!.push(item);
     }
-    for (const account of accounts) {
-      const reply = (await (await fetch(`${proxyUrl}/wallet/history/${account}?type=eth`)).json()) as { code: number; result: HistoryItem[] };
-      expect(reply.code).toBe(0);
-      expect(reply.result, `history of ${account}`).toEqual(expected.get(account));
+    // Through the proxy, and from every server left (each reads the database on its own connections).
+    for (const base of [proxyUrl, ...survivors.map((server) => server.url)]) {
+      for (const account of accounts) {
+        const reply = (await (await fetch(`${base}/wallet/history/${account}?type=eth`)).json()) as { code: number; result: HistoryItem[] };
+        expect(reply.code).toBe(0);
+        expect(reply.result, `history of ${account} from ${base}`).toEqual(expected.get(account));
+      }
     }
 
     console.log(
-      `failover ${first} -> ${next}: ${counts.ok} good replies through the proxy, ${counts.connectionErrors.length} connection errors` +
+      `failover ${first} -> ${next}, indexed to the head ${takeoverMs} ms after the kill: ${counts.ok} good replies through the proxy, ${counts.connectionErrors.length} connection errors` +
         (counts.connectionErrors.length ? ` (${counts.connectionErrors.slice(0, 5).join('; ')})` : ''),
     );
     expect(counts.serverErrors).toEqual([]);
