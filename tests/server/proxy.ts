@@ -13,6 +13,8 @@ export interface TestProxy {
   url: string;
   /** What nginx wrote to its error log so far (failed upstreams, retries). */
   errorLog(): string;
+  /** What nginx wrote to its access log so far (buffered: up to a second behind). */
+  accessLog(): string;
   stop(): Promise<void>;
 }
 
@@ -57,6 +59,7 @@ export async function startProxy(upstreamUrls: string[], workers = 2): Promise<T
     return {
       url: `http://127.0.0.1:${port}`,
       errorLog: () => readLog(prefix),
+      accessLog: () => readLog(prefix, 'access.log'),
       async stop() {
         process.removeListener('exit', stopNow);
         if (running(child)) {
@@ -73,9 +76,9 @@ function running(child: ChildProcess): boolean {
   return child.exitCode === null && child.signalCode === null;
 }
 
-function readLog(prefix: string): string {
+function readLog(prefix: string, name = 'error.log'): string {
   try {
-    return readFileSync(path.join(prefix, 'logs', 'error.log'), 'utf8');
+    return readFileSync(path.join(prefix, 'logs', name), 'utf8');
   } catch {
     return '';
   }

@@ -65,7 +65,8 @@ export async function startApiServer(settings: ApiServerSettings): Promise<ApiSe
     if (child.exitCode === null && child.signalCode === null) child.kill(signal);
     await exited;
   };
-  return { id: settings.id, url, child, log: () => log, kill: () => end('SIGKILL'), stop: () => end('SIGTERM') };
+  // The server says "localhost" for people to open; a proxy is given the address it listens on.
+  return { id: settings.id, url: url.replace('//localhost:', '//127.0.0.1:'), child, log: () => log, kill: () => end('SIGKILL'), stop: () => end('SIGTERM') };
 }
 
 /** The status one server (or the proxy, from whichever server it picks) answers. */
