@@ -4,10 +4,10 @@
 // lease, a session advisory lock, and writes through the connection that holds it: when that
 // connection breaks, the lock is gone and so are the writes of its holder.
 import pg from 'pg';
-import type { HistoryPage, HistoryRow, IndexedBlock, IndexedTransfer, IndexLease, TransferStore } from './TransferIndex';
+import { StoreError, type HistoryPage, type HistoryRow, type IndexedBlock, type IndexedTransfer, type IndexLease, type TransferStore } from './TransferIndex';
 
 /** Rows per page of a history reply (the reply of 10^3 transfers is one statement). */
-export const POSTGRES_PAGE_ROWS = 2048;
+export const POSTGRES_PAGE_ROWS = 1024;
 /** Key of the advisory lock that is the indexing lease ("dxindex" as digits of a bigint). */
 const LEASE_KEY = '7233108436735352';
 /** Key of the advisory lock that serialises schema migrations of servers starting together. */
@@ -15,8 +15,13 @@ const MIGRATION_KEY = '7233108436735353';
 const POKE_CHANNEL = 'dx_index_poke';
 const LEASE_APPLICATION = 'dx-indexer:';
 
+/** The reply object of a row up to its token's symbol, and after it (`at`: the columns' prefix). */
+const HEAD_SQL = (at: string) =>
+  `'{"block":' || ${at}block || ',"transactionHash":"' || ${at}tx_hash || '","from":"' || ${at}from_addr || '","to":"' || ${at}to_addr || '","token":'`;
+const TAIL_SQL = (at: string) => `',"value":"' || ${at}value || '"}'`;
+
 /** Schema versions in order; a database is brought from its version to the last one on start. */
-const MIGRATIONS: string[] = [
+export const MIGRATIONS: string[] = [
   `CREATE TABLE dx_meta (key text PRIMARY KEY, value text NOT NULL);
    CREATE TABLE dx_blocks (
      number bigint PRIMARY KEY,
@@ -38,29 +43,36 @@ const MIGRATIONS: string[] = [
    CREATE INDEX dx_transfers_sent ON dx_transfers (from_addr, token, block, tx_index, log_index) INCLUDE (tx_hash, to_addr, value);
    CREATE INDEX dx_transfers_received ON dx_transfers (to_addr, token, block, tx_index, log_index) INCLUDE (tx_hash, from_addr, value);
    CREATE INDEX dx_transfers_block ON dx_transfers (block);`,
+  // Each row keeps its reply object written out but for the token's symbol: a page is then one
+  // join of short pieces, read from the covering indexes alone.
+  `ALTER TABLE dx_transfers ADD COLUMN head text, ADD COLUMN tail text;
+   UPDATE dx_transfers SET head = ${HEAD_SQL('')}, tail = ${TAIL_SQL('')};
+   ALTER TABLE dx_transfers ALTER COLUMN head SET NOT NULL, ALTER COLUMN tail SET NOT NULL;
+   DROP INDEX dx_transfers_sent;
+   DROP INDEX dx_transfers_received;
+   CREATE INDEX dx_transfers_sent ON dx_transfers (from_addr, token, block, tx_index, log_index) INCLUDE (head, tail);
+   CREATE INDEX dx_transfers_received ON dx_transfers (to_addr, token, block, tx_index, log_index) INCLUDE (head, tail);`,
 ];
 
 // A page of the history as one string: the rows of the address as sender and as receiver (a
 // transfer to oneself once), in block order from after the last row of the previous page.
 const PAGE_BRANCH = (side: 'from_addr' | 'to_addr', notSelf: string) => `
-  (SELECT block, tx_index, log_index, tx_hash, from_addr, to_addr, value FROM dx_transfers
+  (SELECT block, tx_index, log_index, head, tail FROM dx_transfers
    WHERE ${side} = $1 AND token = $2${notSelf} AND (block, tx_index, log_index) > ($4, $5, $6)
    ORDER BY block, tx_index, log_index LIMIT $7)`;
-const PAGE_SQL = `
-  SELECT string_agg(
-      '{"block":' || block || ',"transactionHash":"' || tx_hash || '","from":"' || from_addr ||
-      '","to":"' || to_addr || '","token":' || $3::text || ',"value":"' || value || '"}', ',' ORDER BY n) AS text,
+const PAGE_SQL = {
+  // Prepared once per connection.
+  name: 'dx_history_page',
+  text: `
+  SELECT string_agg(head || $3::text || tail, ',' ORDER BY block, tx_index, log_index) AS text,
     count(*)::int AS rows,
-    max(block) FILTER (WHERE n = $7) AS end_block,
-    max(tx_index) FILTER (WHERE n = $7) AS end_tx,
-    max(log_index) FILTER (WHERE n = $7) AS end_log
+    max(ARRAY[block, tx_index, log_index]) AS last
   FROM (
-    SELECT *, row_number() OVER (ORDER BY block, tx_index, log_index) AS n FROM (
-      ${PAGE_BRANCH('from_addr', '')}
-      UNION ALL
-      ${PAGE_BRANCH('to_addr', ' AND from_addr <> $1')}
-      ORDER BY block, tx_index, log_index LIMIT $7) merged
-  ) page`;
+    ${PAGE_BRANCH('from_addr', '')}
+    UNION ALL
+    ${PAGE_BRANCH('to_addr', ' AND from_addr <> $1')}
+    ORDER BY block, tx_index, log_index LIMIT $7) page`,
+};
 
 const HISTORY_SQL = `
   SELECT block, tx_hash, from_addr, to_addr, value FROM dx_transfers WHERE from_addr = $1 AND token = $2
@@ -71,12 +83,13 @@ const HISTORY_SQL = `
 interface PageRow {
   text: string | null;
   rows: number;
-  end_block: string | null;
-  end_tx: number | null;
-  end_log: number | null;
+  /** The key (block, tx index, log index) of the page's last row. */
+  last: (string | number)[] | null;
 }
 
-const blockOf = (row: { number: string; hash: string; parent_hash: string; timestamp: string }): IndexedBlock => ({
+type BlockRow = { number: number | string; hash: string; parent_hash: string; timestamp: number | string };
+
+const blockOf = (row: BlockRow): IndexedBlock => ({
   number: Number(row.number),
   hash: row.hash,
   parentHash: row.parent_hash,
@@ -100,6 +113,7 @@ export class PostgresTransferIndex implements TransferStore {
   /** The lease holder's connection: every write goes through it. */
   private writer: pg.ClientBase | undefined;
   private closed = false;
+  private readonly leases = new Set<IndexLease>();
 
   private constructor(
     private readonly pool: pg.Pool,
@@ -110,7 +124,13 @@ export class PostgresTransferIndex implements TransferStore {
   /** Connects, then creates or migrates the schema (servers starting together take turns). */
   static async open(url: string, options: PostgresOptions = {}): Promise<PostgresTransferIndex> {
     const warn = options.warn ?? (() => undefined);
-    const pool = new pg.Pool({ connectionString: url, max: options.poolSize ?? 16, idleTimeoutMillis: 30_000 });
+    const pool = new pg.Pool({
+      connectionString: url,
+      max: options.poolSize ?? 16,
+      idleTimeoutMillis: 30_000,
+      // A request waits this long for a free connection, then fails instead of hanging.
+      connectionTimeoutMillis: 10_000,
+    });
     // An idle connection that breaks (the database restarted) is dropped by the pool, not thrown.
     pool.on('error', (error) => warn(`database connection lost: ${error.message}`));
     const index = new PostgresTransferIndex(pool, url, warn);
@@ -151,6 +171,15 @@ export class PostgresTransferIndex implements TransferStore {
     }
   }
 
+  /** A query on the pool; a failure of the database becomes a StoreError. */
+  private async read<R extends pg.QueryResultRow>(query: string | pg.QueryConfig, values?: unknown[]): Promise<pg.QueryResult<R>> {
+    try {
+      return await this.pool.query<R>(query, values);
+    } catch (error) {
+      throw new StoreError(error as Error);
+    }
+  }
+
   /** The connection that holds the lease: only its holder writes, and only while it holds it. */
   private get target(): pg.ClientBase {
     if (!this.writer) throw new Error('this server does not hold the indexing lease');
@@ -171,7 +200,7 @@ export class PostgresTransferIndex implements TransferStore {
   }
 
   async getMeta(key: string): Promise<string | undefined> {
-    const result = await this.pool.query<{ value: string }>('SELECT value FROM dx_meta WHERE key = $1', [key]);
+    const result = await this.read<{ value: string }>('SELECT value FROM dx_meta WHERE key = $1', [key]);
     return result.rows[0]?.value;
   }
 
@@ -180,12 +209,12 @@ export class PostgresTransferIndex implements TransferStore {
   }
 
   async lastBlock(): Promise<IndexedBlock | undefined> {
-    const result = await this.pool.query('SELECT number, hash, parent_hash, timestamp FROM dx_blocks ORDER BY number DESC LIMIT 1');
+    const result = await this.read<BlockRow>('SELECT number, hash, parent_hash, timestamp FROM dx_blocks ORDER BY number DESC LIMIT 1');
     return result.rows[0] ? blockOf(result.rows[0]) : undefined;
   }
 
   async block(number: number): Promise<IndexedBlock | undefined> {
-    const result = await this.pool.query('SELECT number, hash, parent_hash, timestamp FROM dx_blocks WHERE number = $1', [number]);
+    const result = await this.read<BlockRow>('SELECT number, hash, parent_hash, timestamp FROM dx_blocks WHERE number = $1', [number]);
     return result.rows[0] ? blockOf(result.rows[0]) : undefined;
   }
 
@@ -206,10 +235,12 @@ export class PostgresTransferIndex implements TransferStore {
       for (let start = 0; start < rows.length; start += 20_000) {
         const part = rows.slice(start, start + 20_000);
         await client.query(
-          `INSERT INTO dx_transfers (tx_hash, log_index, block, tx_index, token, from_addr, to_addr, value)
-           SELECT * FROM unnest($1::text[], $2::int[], $3::bigint[], $4::int[], $5::text[], $6::text[], $7::text[], $8::text[])
+          `INSERT INTO dx_transfers (tx_hash, log_index, block, tx_index, token, from_addr, to_addr, value, head, tail)
+           SELECT *, ${HEAD_SQL('t.')}, ${TAIL_SQL('t.')}
+           FROM unnest($1::text[], $2::int[], $3::bigint[], $4::int[], $5::text[], $6::text[], $7::text[], $8::text[])
+             AS t (tx_hash, log_index, block, tx_index, token, from_addr, to_addr, value)
            ON CONFLICT (tx_hash, log_index) DO UPDATE SET block = excluded.block, tx_index = excluded.tx_index, token = excluded.token,
-             from_addr = excluded.from_addr, to_addr = excluded.to_addr, value = excluded.value`,
+             from_addr = excluded.from_addr, to_addr = excluded.to_addr, value = excluded.value, head = excluded.head, tail = excluded.tail`,
           [
             part.map((t) => t.txHash),
             part.map((t) => t.logIndex),
@@ -239,8 +270,12 @@ export class PostgresTransferIndex implements TransferStore {
   }
 
   async history(address: string, token: string): Promise<HistoryRow[]> {
-    const result = await this.pool.query({ text: HISTORY_SQL, values: [address, token], rowMode: 'array' });
-    return result.rows as HistoryRow[];
+    try {
+      const result = await this.pool.query<HistoryRow>({ text: HISTORY_SQL, values: [address, token], rowMode: 'array' });
+      return result.rows;
+    } catch (error) {
+      throw new StoreError(error as Error);
+    }
   }
 
   /**
@@ -250,27 +285,29 @@ export class PostgresTransferIndex implements TransferStore {
   async *historyPages(address: string, token: string, symbolJson: string, pageRows = POSTGRES_PAGE_ROWS): AsyncGenerator<HistoryPage, void, undefined> {
     const params = (after: [number, number, number], limit: number) => [address, token, symbolJson, ...after, limit];
     const start: [number, number, number] = [-1, -1, -2];
-    const single = await this.pool.query<PageRow>(PAGE_SQL, params(start, pageRows + 1));
+    const single = await this.read<PageRow>({ ...PAGE_SQL, values: params(start, pageRows + 1) });
     const only = single.rows[0]!;
     if (only.rows <= pageRows) {
       yield { text: only.text ?? '', rows: only.rows, last: true };
       return;
     }
-    const client = await this.pool.connect();
+    const client = await this.pool.connect().catch((error: Error) => {
+      throw new StoreError(error);
+    });
     let broken = false;
     try {
       await client.query('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
       let after = start;
       for (;;) {
-        const page = (await client.query<PageRow>(PAGE_SQL, params(after, pageRows))).rows[0]!;
+        const page = (await client.query<PageRow>({ ...PAGE_SQL, values: params(after, pageRows) })).rows[0]!;
         const last = page.rows < pageRows;
-        if (!last) after = [Number(page.end_block), page.end_tx!, page.end_log!];
+        if (!last) after = page.last!.map(Number) as [number, number, number];
         yield { text: page.text ?? '', rows: page.rows, last };
         if (last) return;
       }
     } catch (error) {
       broken = true;
-      throw error;
+      throw new StoreError(error as Error);
     } finally {
       if (!broken) await client.query('COMMIT').catch(() => (broken = true));
       client.release(broken);
@@ -278,14 +315,20 @@ export class PostgresTransferIndex implements TransferStore {
   }
 
   async transferCount(): Promise<number> {
-    const result = await this.pool.query<{ n: number }>('SELECT count(*)::int AS n FROM dx_transfers');
+    const result = await this.read<{ n: number }>('SELECT count(*)::int AS n FROM dx_transfers');
     return result.rows[0]!.n;
   }
 
   async tryLease(holder: string): Promise<IndexLease | undefined> {
     if (this.closed) return undefined;
     // A connection of its own, outside the pool: the lock lives as long as this session.
-    const client = new pg.Client({ connectionString: this.url, application_name: `${LEASE_APPLICATION}${holder}`.slice(0, 63) });
+    const client = new pg.Client({
+      connectionString: this.url,
+      application_name: `${LEASE_APPLICATION}${holder}`.slice(0, 63),
+      // A database that vanished is noticed by the holder too, not only by the next write.
+      keepAlive: true,
+      keepAliveInitialDelayMillis: 10_000,
+    });
     const lost = new Set<() => void>();
     const pokes = new Set<() => void>();
     let held = false;
@@ -316,13 +359,14 @@ export class PostgresTransferIndex implements TransferStore {
     }
     held = true;
     this.writer = client;
-    return {
+    const lease: IndexLease = {
       get held() {
         return held;
       },
       onLost: (listener) => lost.add(listener),
       onPoke: (listener) => pokes.add(listener),
       release: async () => {
+        this.leases.delete(lease);
         if (!held) return;
         held = false;
         if (this.writer === client) this.writer = undefined;
@@ -330,10 +374,12 @@ export class PostgresTransferIndex implements TransferStore {
         await client.end().catch(() => undefined);
       },
     };
+    this.leases.add(lease);
+    return lease;
   }
 
   async leaseHolder(): Promise<string | undefined> {
-    const result = await this.pool.query<{ name: string }>(
+    const result = await this.read<{ name: string }>(
       `SELECT a.application_name AS name FROM pg_locks l JOIN pg_stat_activity a ON a.pid = l.pid
        WHERE l.locktype = 'advisory' AND l.granted AND ((l.classid::bigint << 32) | l.objid::bigint) = $1::bigint
        LIMIT 1`,
@@ -351,6 +397,7 @@ export class PostgresTransferIndex implements TransferStore {
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
+    for (const lease of [...this.leases]) await lease.release();
     await this.pool.end();
   }
 }

@@ -47,6 +47,13 @@ export interface IndexLease {
   release(): Promise<void>;
 }
 
+/** The index's database failed (it is away, or refused a query); the cause is for the log only. */
+export class StoreError extends Error {
+  constructor(readonly cause: Error) {
+    super(`the index database failed: ${cause.message}`);
+  }
+}
+
 /** What the block follower writes and the routes read. Writes need the lease (SQLite's is always free). */
 export interface TransferStore {
   /** "sqlite" or "postgres", for the status and the logs. */

@@ -6,7 +6,7 @@ import type { IndexStatus } from './BlockFollower';
 import type { ServerConfig, TokenSetting } from './config';
 import type { DevChain } from './devChain';
 import { RpcError, RpcTransportError, type RpcClient } from './rpc';
-import type { HistoryPage, TransferStore } from './TransferIndex';
+import { StoreError, type HistoryPage, type TransferStore } from './TransferIndex';
 import { formatUnits, hexQuantity, scaleDown, scaleUp } from './units';
 import { ApiCodes, ApiPaths, canonicalAddress, replyOf } from '../src/chain/ApiContract';
 
@@ -72,10 +72,16 @@ export function failure(code: number, message: string) {
 }
 
 const envelopeCodeFor = (error: unknown) =>
-  error instanceof ApiError ? error.code : error instanceof RpcError || error instanceof RpcTransportError ? Codes.serverError : undefined;
+  error instanceof ApiError
+    ? error.code
+    : error instanceof RpcError || error instanceof RpcTransportError || error instanceof StoreError
+      ? Codes.serverError
+      : undefined;
 
 /** What a client learns of a node failure; the detail (addresses, ports, the node's words) goes to the log. */
 export const NODE_FAILURE_MESSAGE = 'the node could not answer the request';
+/** What a client learns of a failure of the index's database; the detail goes to the log. */
+export const STORE_FAILURE_MESSAGE = 'the index could not answer the request';
 
 /** Turns a refusal or a node failure into an envelope; anything else is left to the error handler. */
 export function sendFailure(reply: FastifyReply, error: unknown) {
@@ -84,6 +90,10 @@ export function sendFailure(reply: FastifyReply, error: unknown) {
   if (error instanceof RpcError || error instanceof RpcTransportError) {
     reply.log.warn(`node request failed: ${error.message}`);
     return reply.send(failure(code, NODE_FAILURE_MESSAGE));
+  }
+  if (error instanceof StoreError) {
+    reply.log.warn(error.message);
+    return reply.send(failure(code, STORE_FAILURE_MESSAGE));
   }
   return reply.send(failure(code, (error as Error).message));
 }
@@ -428,7 +438,13 @@ export function registerWalletRoutes(app: FastifyInstance, backend: Backend) {
     },
   );
 
-  app.get(ApiPaths.status, async () => ok('status', await backend.indexStatus()));
+  app.get(ApiPaths.status, async (_request, reply) => {
+    try {
+      return ok('status', await backend.indexStatus());
+    } catch (error) {
+      return sendFailure(reply, error);
+    }
+  });
 
   app.get(ApiPaths.appConfig, async () =>
     ok('appConfig', { versionName: backend.config.appVersion, downloadUrl: backend.config.appDownloadUrl, forceUpdate: false }),

@@ -39,8 +39,20 @@ describe('configuration', () => {
     ['DX_PRICE_MIN_RATIO', 'cheap', /positive/],
     ['DX_FAUCET_ETH', '1e9', /amount/],
     ['DX_MARKET', '{not json', /JSON/],
+    ['DX_DATABASE_URL', 'mysql://u:secret@db/x', /postgres:\/\/ URL, got mysql:\/\/\.\.\.$/],
+    ['DX_DATABASE_URL', 'not a url', /not a URL$/],
+    ['DX_DATABASE_POOL', '1', /integer >= 2/],
+    ['DX_SERVER_ID', 'a b', /DX_SERVER_ID/],
   ])('refuses %s=%s', (name, value, message) => {
     expect(() => resolveConfig({}, { [name]: value })).toThrow(message);
+  });
+
+  it('puts the index in SQLite unless a postgres:// URL is given, and names the server', () => {
+    const config = resolveConfig({}, {});
+    expect(config.databaseUrl).toBeUndefined();
+    expect(config.serverId).toMatch(new RegExp(`-${process.pid}$`));
+    const scaled = resolveConfig({}, { DX_DATABASE_URL: 'postgresql://dx:pw@10.0.0.5:5432/dx', DX_SERVER_ID: 'api-2', DX_DATABASE_POOL: '40' });
+    expect([scaled.databaseUrl, scaled.serverId, scaled.databasePoolSize]).toEqual(['postgresql://dx:pw@10.0.0.5:5432/dx', 'api-2', 40]);
   });
 
   it('refuses a price range whose minimum is above its maximum', () => {

@@ -2,7 +2,9 @@
 import { Wallet, parseEther } from 'ethers';
 import path from 'node:path';
 import { startServer, type RunningServer } from '../../server/index';
+import { openTransferStore, type TransferStore } from '../../server/TransferIndex';
 import { eventually, startTestServer, tempDir, type TestServer } from './helpers';
+import { storeSettings, STORE_KINDS, type StoreKind } from './stores';
 
 let t: TestServer;
 const alice = Wallet.createRandom();
@@ -26,55 +28,95 @@ async function transferOnChain(to: string, value: bigint, extra = 0): Promise<st
   return hash;
 }
 
-const historyHashes = async (address: string) =>
-  ((await t.get<{ transactionHash: string }[]>(`/wallet/history/${address}?type=eth`)).body.result).map((e) => e.transactionHash);
-
 const head = async () => Number(await t.provider.send('eth_blockNumber', []));
 
 describe('a reorganisation', () => {
+  // The dev chain's own server indexes it in SQLite; a second server follows the same chain into PostgreSQL.
+  const indexes: { kind: StoreKind; server: RunningServer; store: TransferStore }[] = [];
+  const temp = tempDir('dx-reorg-');
+
+  beforeAll(async () => {
+    const sqlite = await openTransferStore({ sqliteFile: path.join(t.server.dataDir, 'index.sqlite') });
+    indexes.push({ kind: 'sqlite', server: t.server, store: sqlite });
+    const { databaseUrl } = await storeSettings('postgres');
+    const server = await startServer({
+      port: 0,
+      dataDir: path.join(temp.dir, 'data'),
+      env: { DX_RPC_URL: t.server.rpcUrl, DX_DATABASE_URL: databaseUrl, DX_INDEX_FROM_BLOCK: '0', DX_INDEX_POLL_MS: '50' },
+    });
+    indexes.push({ kind: 'postgres', server, store: await openTransferStore({ databaseUrl, sqliteFile: '' }) });
+  });
+
+  afterAll(async () => {
+    for (const { kind, server, store } of indexes) {
+      await store.close();
+      if (kind === 'postgres') await server.close();
+    }
+    temp.remove();
+  });
+
+  const historyHashes = async (server: RunningServer, address: string) =>
+    ((await (await fetch(`${server.url}/wallet/history/${address}?type=eth`)).json()) as { result: { transactionHash: string }[] }).result.map((e) => e.transactionHash);
+
+  /** Every indexed block is the chain's block of that height, up to the head. */
+  async function expectIndexEqualsChain(store: TransferStore) {
+    const top = await head();
+    expect((await store.lastBlock())?.number).toBe(top);
+    const heights = Array.from({ length: top + 1 }, (_, n) => n);
+    const chain = await Promise.all(heights.map(async (n) => ((await t.provider.send('eth_getBlockByNumber', [`0x${n.toString(16)}`, false])) as { hash: string }).hash));
+    const indexed = await Promise.all(heights.map(async (n) => (await store.block(n))?.hash));
+    expect(indexed).toEqual(chain);
+  }
+
   it.each([
     ['a longer chain with other blocks', 4],
     ['a shorter chain', 0],
-  ])('to %s drops the abandoned transfers and reads the new ones', async (_name, newBlocks) => {
+  ])('to %s drops the abandoned transfers and reads the new ones, in both stores', async (_name, newBlocks) => {
     const abandoned = Wallet.createRandom().address.toLowerCase();
     const kept = Wallet.createRandom().address.toLowerCase();
     const snapshot = await t.provider.send('evm_snapshot', []);
     const nonceAtSnapshot = nonce;
     const old = await transferOnChain(abandoned, 7n, 2);
-    await t.server.whenIndexed(await head());
-    expect(await historyHashes(abandoned)).toEqual([old]);
+    for (const { server } of indexes) {
+      await server.whenIndexed(await head());
+      expect(await historyHashes(server, abandoned)).toEqual([old]);
+    }
 
     expect(await t.provider.send('evm_revert', [snapshot])).toBe(true);
     nonce = nonceAtSnapshot;
     const fresh = newBlocks > 0 ? await transferOnChain(kept, 9n, newBlocks) : undefined;
 
-    await eventually(async () => ((await historyHashes(abandoned)).length === 0 ? true : undefined), 'the abandoned transfer to go');
-    if (fresh) await eventually(async () => ((await historyHashes(kept))[0] === fresh ? true : undefined), 'the new transfer');
-    await t.server.whenIndexed(await head());
-    const detail = (await t.get(`/wallet/tx/${old}`)).body.result;
-    expect(detail).toEqual({});
+    for (const { kind, server, store } of indexes) {
+      await eventually(async () => ((await historyHashes(server, abandoned)).length === 0 ? true : undefined), `the abandoned transfer to go (${kind})`);
+      if (fresh) await eventually(async () => ((await historyHashes(server, kept))[0] === fresh ? true : undefined), `the new transfer (${kind})`);
+      await server.whenIndexed(await head());
+      await expectIndexEqualsChain(store);
+      const detail = ((await (await fetch(`${server.url}/wallet/tx/${old}`)).json()) as { result: unknown }).result;
+      expect(detail).toEqual({});
+    }
   });
 });
 
 describe('an upstream node', () => {
-  let upstream: RunningServer | undefined;
+  const upstreams: RunningServer[] = [];
   const temp = tempDir('dx-upstream-');
 
   afterAll(async () => {
-    await upstream?.close();
+    for (const upstream of upstreams) await upstream.close();
     temp.remove();
   });
 
-  it('is indexed from the configured block, with the tokens from the environment and no faucet', async () => {
+  it.each(STORE_KINDS)('is indexed into %s from the configured block, with the tokens from the environment and no faucet', async (kind) => {
+    const { databaseUrl } = await storeSettings(kind);
     const early = Wallet.createRandom().address.toLowerCase();
     const late = Wallet.createRandom().address.toLowerCase();
     const before = await transferOnChain(early, 1n);
     const startBlock = (await head()) + 1;
     const after = await transferOnChain(early, 2n);
     await transferOnChain(late, 3n);
-    upstream = await startServer({
+    const upstream = await startServer({
       port: 0,
-      dataDir: path.join(temp.dir, 'data'),
+      dataDir: path.join(temp.dir, `data-${kind}`),
       webRoot: path.join(temp.dir, 'web'),
       env: {
         DX_RPC_URL: t.server.rpcUrl,
@@ -82,8 +124,10 @@ describe('an upstream node', () => {
         DX_TOKENS: t.server.tokens.map((token) => `${token.symbol}:${token.address}:${token.decimals}`).join(','),
         DX_INDEX_FROM_BLOCK: String(startBlock),
         DX_INDEX_POLL_MS: '100',
+        ...(databaseUrl ? { DX_DATABASE_URL: databaseUrl } : {}),
       },
     });
+    upstreams.push(upstream);
     expect(upstream.devChain).toBe(false);
     await upstream.whenIndexed(await head());
     const history = (await (await fetch(`${upstream.url}/wallet/history/${early}?type=eth`)).json()) as { result: { transactionHash: string }[] };
