@@ -1,0 +1,208 @@
+// The backend scaled out: a history-heavy load through nginx with one and with three API servers
+// on one PostgreSQL index (histories of 100 addresses of 10^3 transfers each, asked for with gzip
+// as browsers do, and a light request among them; 48 connections), and the PostgreSQL index against
+// the SQLite one on the same history queries (10^3 and 10^5 transfers of one address).
+import type { ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import os from 'node:os';
+import path from 'node:path';
+import { openTransferStore, TransferIndex, type IndexedTransfer, type TransferStore } from '../server/TransferIndex';
+import { spawnAnvil } from '../tests/server/nodes';
+import { startPostgres, type TestPostgres } from '../tests/server/postgres';
+import { startProxy, type TestProxy } from '../tests/server/proxy';
+import { startApiServer, type ApiServer } from '../tests/server/scaleOut';
+import type { BenchResult } from './run';
+
+interface LoadResult {
+  requests: { average: number; total: number };
+  latency: { p99: number };
+  throughput: { average: number };
+  errors: number;
+  timeouts: number;
+  non2xx: number;
+}
+
+type Autocannon = (options: {
+  url: string;
+  connections: number;
+  duration: number;
+  workers?: number;
+  headers?: Record<string, string>;
+  requests: { path: string }[];
+}) => Promise<LoadResult>;
+
+const autocannon = createRequire(import.meta.url)('autocannon') as Autocannon;
+
+const ADDRESSES = 100;
+const PER_ADDRESS = 1_000;
+const CONNECTIONS = 48;
+const SECONDS = 5;
+const CHAIN_ID = 31337;
+
+const address = (i: number) => `0x${(0xa000 + i).toString(16).padStart(40, '0')}`;
+const outsider = (i: number) => `0x${(0xb0000 + i).toString(16).padStart(40, '0')}`;
+
+/** `count` ether transfers of `owner` with outsiders, half sent and half received, one per block from `firstBlock`. */
+function transfersOf(owner: string, count: number, tag: number, firstBlock = 0): IndexedTransfer[] {
+  return Array.from({ length: count }, (_, i) => {
+    const other = outsider(i);
+    const [from, to] = i % 2 === 0 ? [owner, other] : [other, owner];
+    const txHash = `0x${tag.toString(16).padStart(8, '0')}${i.toString(16).padStart(56, '0')}`;
+    return { block: firstBlock + i, txIndex: tag % 1000, logIndex: -1, txHash, token: '', from, to, value: String(1_000_000_000 + i) };
+  });
+}
+
+async function seed(store: TransferStore, transfers: IndexedTransfer[]) {
+  for (let start = 0; start < transfers.length; start += 50_000) await store.addBlocks([], transfers.slice(start, start + 50_000));
+}
+
+/** A store that can be written outside a server: the lease taken and given back around `work`. */
+async function withLease(store: TransferStore, work: () => Promise<void>) {
+  const lease = await store.tryLease('bench-seed');
+  if (!lease) throw new Error('the seeding lease is taken');
+  try {
+    await work();
+  } finally {
+    await lease.release();
+  }
+}
+
+async function load(url: string, label: string) {
+  // Clients ask as browsers do: compressed replies (the API servers do the compressing).
+  const options = {
+    url,
+    connections: CONNECTIONS,
+    headers: { 'accept-encoding': 'gzip' },
+    requests: [...Array.from({ length: ADDRESSES }, (_, i) => ({ path: `/wallet/history/${address(i)}?type=eth` })), { path: '/wallet/appconfig' }],
+  };
+  await autocannon({ ...options, duration: 1 });
+  const result = await autocannon({ ...options, duration: SECONDS });
+  const failures = result.errors + result.timeouts + result.non2xx;
+  if (failures > 0) throw new Error(`${label}: ${failures} failed requests (${JSON.stringify({ errors: result.errors, timeouts: result.timeouts, non2xx: result.non2xx })})`);
+  return { rps: result.requests.average, p99: result.latency.p99, mbps: result.throughput.average / 1e6 };
+}
+
+async function loadBench(postgres: TestPostgres, dir: string): Promise<BenchResult[]> {
+  const databaseUrl = await postgres.newDatabase();
+  const store = await openTransferStore({ databaseUrl, sqliteFile: '' });
+  try {
+    await withLease(store, async () => {
+      // What the servers' indexer expects of an index of this node (anvil's chain, no tokens), so
+      // that it keeps the seeded transfers and only follows the node's few blocks.
+      await store.setMeta('identity', JSON.stringify({ chainId: CHAIN_ID, tokens: [] }));
+      await store.setMeta('fromBlock', '0');
+      const transfers: IndexedTransfer[] = [];
+      for (let i = 0; i < ADDRESSES; i++) transfers.push(...transfersOf(address(i), PER_ADDRESS, i + 1, 1_000_000));
+      await seed(store, transfers);
+    });
+  } finally {
+    await store.close();
+  }
+
+  let node: { child: ChildProcess; url: string } | undefined;
+  const servers: ApiServer[] = [];
+  const proxies: TestProxy[] = [];
+  try {
+    node = await spawnAnvil(['--no-mining', '--chain-id', String(CHAIN_ID)]);
+    for (let n = 1; n <= 3; n++) {
+      servers.push(await startApiServer({ id: `bench-${n}`, databaseUrl, rpcUrl: node.url, dataDir: path.join(dir, `api-${n}`), pollMs: 1000 }));
+    }
+    const check = (await (await fetch(`${servers[0]!.url}/wallet/history/${address(7)}?type=eth`)).json()) as { result: unknown[] };
+    if (check.result.length !== PER_ADDRESS) throw new Error(`seeding went wrong: ${check.result.length} transfers of one address`);
+    const one = await startProxy([servers[0]!.url], 4);
+    proxies.push(one);
+    const three = await startProxy(servers.map((server) => server.url), 4);
+    proxies.push(three);
+
+    // In the order 1, 3, 3, 1 and averaged, so that a machine busier in one half weighs on both.
+    const runs: Record<'single' | 'triple', Awaited<ReturnType<typeof load>>[]> = { single: [], triple: [] };
+    for (const which of ['single', 'triple', 'triple', 'single'] as const) {
+      runs[which].push(await load(which === 'single' ? one.url : three.url, which === 'single' ? '1 API server' : '3 API servers'));
+    }
+    const mean = (list: Awaited<ReturnType<typeof load>>[]) => ({
+      rps: list.reduce((sum, run) => sum + run.rps, 0) / list.length,
+      p99: list.reduce((sum, run) => sum + run.p99, 0) / list.length,
+      mbps: list.reduce((sum, run) => sum + run.mbps, 0) / list.length,
+    });
+    const single = mean(runs.single);
+    const triple = mean(runs.triple);
+    return [
+      { name: `proxy: history load, 3 API servers (req/s)`, value: triple.rps, unit: 'req/s', reference: '1 API server (target >= 2.5)', ratio: triple.rps / single.rps },
+      { name: `proxy: history load, 3 API servers p99`, value: triple.p99, unit: 'ms', reference: '1 API server p99 (target <= 1)', ratio: triple.p99 / Math.max(single.p99, 1) },
+      { name: `proxy: history load, 1 API server (req/s)`, value: single.rps, unit: 'req/s' },
+      { name: `proxy: history load, 1 API server p99`, value: single.p99, unit: 'ms' },
+      { name: `proxy: history load, 3 API servers, bytes sent (gzip)`, value: triple.mbps, unit: 'MB/s' },
+    ];
+  } finally {
+    for (const proxy of proxies) await proxy.stop();
+    await Promise.all(servers.map((server) => server.stop()));
+    node?.child.kill('SIGKILL');
+  }
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
+
+async function timeMs(runs: number, work: () => Promise<unknown>): Promise<number> {
+  await work();
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const start = process.hrtime.bigint();
+    await work();
+    times.push(Number(process.hrtime.bigint() - start) / 1e6);
+  }
+  return median(times);
+}
+
+/** The same history queries on both stores, each holding 10^3 and 10^5 transfers of one address among others. */
+async function storeBench(postgres: TestPostgres, dir: string): Promise<BenchResult[]> {
+  const small = address(1);
+  const big = address(2);
+  const transfers = [...transfersOf(small, 1_000, 1), ...transfersOf(big, 100_000, 2), ...transfersOf(address(3), 20_000, 3)];
+  const sqlite = new TransferIndex(path.join(dir, 'index.sqlite'));
+  const postgresStore = await openTransferStore({ databaseUrl: await postgres.newDatabase(), sqliteFile: '' });
+  const stores: TransferStore[] = [sqlite, postgresStore];
+  try {
+    for (const store of stores) await withLease(store, () => seed(store, transfers));
+    const results: BenchResult[] = [];
+    for (const [owner, count, runs] of [[small, '10^3', 21], [big, '10^5', 5]] as const) {
+      const times: Record<string, { rows: number; pages: number }> = {};
+      for (const store of stores) {
+        const rows = await store.history(owner, '');
+        if (rows.length !== (count === '10^3' ? 1_000 : 100_000)) throw new Error(`${store.kind}: seeding went wrong`);
+        times[store.kind] = {
+          rows: await timeMs(runs, () => store.history(owner, '')),
+          pages: await timeMs(runs, async () => {
+            for await (const _page of store.historyPages(owner, '', '"eth"'));
+          }),
+        };
+      }
+      const pg = times['postgres']!;
+      const lite = times['sqlite']!;
+      results.push(
+        { name: `index: PostgreSQL history rows, ${count} transfers of one address`, value: pg.rows, unit: 'ms', reference: 'SQLite (target <= 2)', ratio: pg.rows / lite.rows },
+        { name: `index: PostgreSQL history reply pages, ${count} transfers`, value: pg.pages, unit: 'ms', reference: 'SQLite (target <= 2)', ratio: pg.pages / lite.pages },
+        { name: `index: SQLite history rows, ${count} transfers of one address`, value: lite.rows, unit: 'ms' },
+        { name: `index: SQLite history reply pages, ${count} transfers`, value: lite.pages, unit: 'ms' },
+      );
+    }
+    return results;
+  } finally {
+    for (const store of stores) await store.close();
+  }
+}
+
+/** Entry point for bench/run.ts. */
+export async function run(): Promise<BenchResult[]> {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'dx-bench-scaleout-'));
+  const postgres = await startPostgres();
+  try {
+    return [...(await storeBench(postgres, dir)), ...(await loadBench(postgres, dir))];
+  } finally {
+    await postgres.stop();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
