@@ -171,7 +171,11 @@ function startPostmaster(bin: string, data: string, socketDir: string, port: num
   };
   const args = ['-D', data, ...Object.entries(settings).flatMap(([key, value]) => ['-c', `${key}=${value}`])];
   const [command, argv] = asOwner(path.join(bin, 'postgres'), args, true);
-  const child = spawn(command, argv, { stdio: ['ignore', 'ignore', 'pipe'], cwd: socketDir });
+  // glibc gives a backend's freed memory back to the system at once and serves every block over
+  // 128 KiB from a fresh mapping: a history page (a few hundred KiB of text) then costs its page
+  // faults each time. These settings, also in the scale-out recipe, keep such blocks in the heap.
+  const env = { ...process.env, MALLOC_MMAP_THRESHOLD_: '2097152', MALLOC_TRIM_THRESHOLD_: '8388608' };
+  const child = spawn(command, argv, { stdio: ['ignore', 'ignore', 'pipe'], cwd: socketDir, env });
   return new Promise((resolve, reject) => {
     let log = '';
     const onData = (chunk: Buffer) => {
