@@ -7,7 +7,7 @@ import pg from 'pg';
 import { StoreError, type HistoryPage, type HistoryRow, type IndexedBlock, type IndexedTransfer, type IndexLease, type TransferStore } from './TransferIndex';
 
 /** Rows per page of a history reply (the reply of 10^3 transfers is one statement). */
-export const POSTGRES_PAGE_ROWS = 1024;
+export const POSTGRES_PAGE_ROWS = 4096;
 /** Key of the advisory lock that is the indexing lease ("dxindex" as digits of a bigint). */
 const LEASE_KEY = '7233108436735352';
 /** Key of the advisory lock that serialises schema migrations of servers starting together. */

@@ -47,6 +47,8 @@ export interface ServerConfig {
   indexFromBlock?: number;
   indexPollMs: number;
   indexBatchBlocks: number;
+  /** Rows per page of a streamed history reply; undefined: the store's own (an option for tests, no setting). */
+  historyPageRows?: number;
   market: unknown;
   faucetEther: string;
   faucetTokens: string;

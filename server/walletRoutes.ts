@@ -205,8 +205,8 @@ class HistoryStream extends Readable {
  * The history reply for one address and token: a string when it fits in one page, else a stream of
  * pages that shares the event loop with other requests (a history may hold 10^5 rows).
  */
-export async function historyReply(index: TransferStore, address: string, symbol: string, contract: string): Promise<string | Readable> {
-  const pages = index.historyPages(address, contract, JSON.stringify(symbol));
+export async function historyReply(index: TransferStore, address: string, symbol: string, contract: string, pageRows?: number): Promise<string | Readable> {
+  const pages = index.historyPages(address, contract, JSON.stringify(symbol), pageRows);
   const first = await pages.next();
   if (first.done || first.value.last) {
     await pages.return(undefined);
@@ -301,7 +301,7 @@ export function registerWalletRoutes(app: FastifyInstance, backend: Backend) {
       try {
         const symbol = request.query.type;
         const token = offered(symbol);
-        const body = await historyReply(backend.index, canonicalAddress(request.params.address), symbol, token?.address ?? '');
+        const body = await historyReply(backend.index, canonicalAddress(request.params.address), symbol, token?.address ?? '', backend.config.historyPageRows);
         return reply.type('application/json; charset=utf-8').send(body);
       } catch (error) {
         return sendFailure(reply, error);

@@ -3,7 +3,6 @@
 import { Wallet } from 'ethers';
 import http from 'node:http';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { POSTGRES_PAGE_ROWS } from '../../server/PostgresTransferIndex';
 import { SQLITE_PAGE_ROWS, type IndexedTransfer, type TransferStore } from '../../server/TransferIndex';
 import { startTestServer, tempDir, type TestServer } from './helpers';
 import { openStore, storeSettings, STORE_KINDS } from './stores';
@@ -21,8 +20,9 @@ function rawGet(url: string, acceptEncoding?: string): Promise<{ status: number;
   });
 }
 
-// Over two pages of the larger of the stores' pages.
-const count = Math.max(SQLITE_PAGE_ROWS, POSTGRES_PAGE_ROWS) * 2 + 37;
+// Over two pages, of SQLite's own size (PostgreSQL's larger default would take thousands of transfers).
+const pageRows = SQLITE_PAGE_ROWS;
+const count = pageRows * 2 + 37;
 
 describe.each(STORE_KINDS)('the history of an address with many transfers, indexed in %s', (kind) => {
   let t: TestServer;
@@ -31,7 +31,7 @@ describe.each(STORE_KINDS)('the history of an address with many transfers, index
   let expected = '';
 
   beforeAll(async () => {
-    t = await startTestServer(await storeSettings(kind));
+    t = await startTestServer({ ...(await storeSettings(kind)), historyPageRows: pageRows });
     expect((await t.post('/dev/faucet', { address: sender.address })).body.code).toBe(0);
     const raws: string[] = [];
     for (let nonce = 0; nonce < count; nonce++) {
