@@ -372,6 +372,9 @@ export class PostgresTransferIndex implements TransferStore {
     });
     try {
       await client.connect();
+      // The database ends the session (and frees the lock) within about 10 s of the holder's machine
+      // going silent, not after the system's two hours of TCP keepalive.
+      await client.query('SET tcp_keepalives_idle = 4; SET tcp_keepalives_interval = 2; SET tcp_keepalives_count = 3; SET tcp_user_timeout = 10000');
       const taken = await client.query<{ taken: boolean }>('SELECT pg_try_advisory_lock($1) AS taken', [LEASE_KEY]);
       if (!taken.rows[0]!.taken) {
         await client.end();
