@@ -3,6 +3,7 @@
 // equals the chain's transfers while the clients polling through the proxy never saw a server error.
 import type { ChildProcess } from 'node:child_process';
 import path from 'node:path';
+import type { HistoryEntryReply } from '../../src/chain/ApiContract';
 import { spawnAnvil } from './nodes';
 import { startPostgres, type TestPostgres } from './postgres';
 import { startProxy, type TestProxy } from './proxy';
@@ -18,14 +19,7 @@ interface Receipt {
   status: string;
 }
 
-interface HistoryItem {
-  block: number;
-  transactionHash: string;
-  from: string;
-  to: string;
-  token: string;
-  value: string;
-}
+type HistoryItem = HistoryEntryReply;
 
 const ADDRESSES = 5;
 const BLOCKS = 24;

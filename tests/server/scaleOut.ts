@@ -4,20 +4,11 @@ import type { ChildProcess } from 'node:child_process';
 import http from 'node:http';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
+import type { StatusReply } from '../../src/chain/ApiContract';
 import { spawnServerProcess } from '../serverProcess';
 
 /** What `GET /wallet/status` answers on a server of several. */
-export interface ScaleOutStatus {
-  chainHead: number | null;
-  indexedHead: number;
-  lag: number | null;
-  failing: boolean;
-  lastError: { message: string; time: number } | null;
-  /** DX_SERVER_ID of the server that indexes, null when none does. */
-  indexer: string | null;
-  /** Whether the answering server is that one. */
-  indexing: boolean;
-}
+export type ScaleOutStatus = StatusReply;
 
 export interface ApiServer {
   id: string;
