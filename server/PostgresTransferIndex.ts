@@ -126,6 +126,15 @@ pg.types.setTypeParser(pg.types.builtins.INT8, (text) => {
   return Number.isSafeInteger(value) ? value : text;
 });
 
+/** A connection that tries for the lease, and holds it once it got it. */
+interface LeaseConnection {
+  client: pg.Client;
+  holder: string;
+  held: boolean;
+  lost: Set<() => void>;
+  pokes: Set<() => void>;
+}
+
 export interface PostgresOptions {
   /** Connections of the pool (each long history reply holds one while it is sent). */
   poolSize?: number;
@@ -138,6 +147,8 @@ export class PostgresTransferIndex implements TransferStore {
   private writer: pg.ClientBase | undefined;
   private closed = false;
   private readonly leases = new Set<IndexLease>();
+  /** The connection a server without the lease tries for it on. */
+  private candidate: LeaseConnection | undefined;
 
   private constructor(
     private readonly pool: pg.Pool,
@@ -344,9 +355,47 @@ export class PostgresTransferIndex implements TransferStore {
     return result.rows[0]!.n;
   }
 
+  /**
+   * Takes the lease on a connection of its own, outside the pool: the lock lives as long as that
+   * session. A server that did not get it keeps the connection for its next try.
+   */
   async tryLease(holder: string): Promise<IndexLease | undefined> {
     if (this.closed) return undefined;
-    // A connection of its own, outside the pool: the lock lives as long as this session.
+    if (this.candidate && this.candidate.holder !== holder) await this.dropCandidate();
+    this.candidate ??= await this.leaseConnection(holder);
+    const candidate = this.candidate;
+    let taken: boolean;
+    try {
+      taken = (await candidate.client.query<{ taken: boolean }>('SELECT pg_try_advisory_lock($1) AS taken', [LEASE_KEY])).rows[0]!.taken;
+      if (taken) await candidate.client.query(`LISTEN ${POKE_CHANNEL}`);
+    } catch (error) {
+      await this.dropCandidate();
+      throw error;
+    }
+    if (!taken) return undefined;
+    this.candidate = undefined;
+    candidate.held = true;
+    this.writer = candidate.client;
+    const lease: IndexLease = {
+      get held() {
+        return candidate.held;
+      },
+      onLost: (listener) => candidate.lost.add(listener),
+      onPoke: (listener) => candidate.pokes.add(listener),
+      release: async () => {
+        this.leases.delete(lease);
+        if (!candidate.held) return;
+        candidate.held = false;
+        if (this.writer === candidate.client) this.writer = undefined;
+        await candidate.client.query('SELECT pg_advisory_unlock($1)', [LEASE_KEY]).catch(() => undefined);
+        await candidate.client.end().catch(() => undefined);
+      },
+    };
+    this.leases.add(lease);
+    return lease;
+  }
+
+  private async leaseConnection(holder: string): Promise<LeaseConnection> {
     const client = new pg.Client({
       connectionString: this.url,
       application_name: `${LEASE_APPLICATION}${holder}`.slice(0, 63),
@@ -354,56 +403,37 @@ export class PostgresTransferIndex implements TransferStore {
       keepAlive: true,
       keepAliveInitialDelayMillis: 10_000,
     });
-    const lost = new Set<() => void>();
-    const pokes = new Set<() => void>();
-    let held = false;
-    const lose = (why: string) => {
-      if (!held) return;
-      held = false;
+    const connection: LeaseConnection = { client, holder, held: false, lost: new Set(), pokes: new Set() };
+    const gone = (why: string) => {
+      if (this.candidate === connection) this.candidate = undefined;
+      if (!connection.held) return;
+      connection.held = false;
       if (this.writer === client) this.writer = undefined;
       this.warn(`indexing lease lost: ${why}`);
-      for (const listener of lost) listener();
+      for (const listener of connection.lost) listener();
       client.end().catch(() => undefined);
     };
-    client.on('error', (error) => lose(error.message));
-    client.on('end', () => lose('the connection closed'));
+    client.on('error', (error) => gone(error.message));
+    client.on('end', () => gone('the connection closed'));
     client.on('notification', () => {
-      for (const listener of pokes) listener();
+      for (const listener of connection.pokes) listener();
     });
     try {
       await client.connect();
       // The database ends the session (and frees the lock) within about 10 s of the holder's machine
       // going silent, not after the system's two hours of TCP keepalive.
       await client.query('SET tcp_keepalives_idle = 4; SET tcp_keepalives_interval = 2; SET tcp_keepalives_count = 3; SET tcp_user_timeout = 10000');
-      const taken = await client.query<{ taken: boolean }>('SELECT pg_try_advisory_lock($1) AS taken', [LEASE_KEY]);
-      if (!taken.rows[0]!.taken) {
-        await client.end();
-        return undefined;
-      }
-      await client.query(`LISTEN ${POKE_CHANNEL}`);
     } catch (error) {
       await client.end().catch(() => undefined);
       throw error;
     }
-    held = true;
-    this.writer = client;
-    const lease: IndexLease = {
-      get held() {
-        return held;
-      },
-      onLost: (listener) => lost.add(listener),
-      onPoke: (listener) => pokes.add(listener),
-      release: async () => {
-        this.leases.delete(lease);
-        if (!held) return;
-        held = false;
-        if (this.writer === client) this.writer = undefined;
-        await client.query('SELECT pg_advisory_unlock($1)', [LEASE_KEY]).catch(() => undefined);
-        await client.end().catch(() => undefined);
-      },
-    };
-    this.leases.add(lease);
-    return lease;
+    return connection;
+  }
+
+  private async dropCandidate() {
+    const candidate = this.candidate;
+    this.candidate = undefined;
+    await candidate?.client.end().catch(() => undefined);
   }
 
   async leaseHolder(): Promise<string | undefined> {
@@ -426,6 +456,7 @@ export class PostgresTransferIndex implements TransferStore {
     if (this.closed) return;
     this.closed = true;
     for (const lease of [...this.leases]) await lease.release();
+    await this.dropCandidate();
     await this.pool.end();
   }
 }
