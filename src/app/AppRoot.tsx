@@ -4,7 +4,7 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Modal, Text, View } from 'react-native';
 import { create } from '../components/ResponsiveStyles';
-import { NavigationContainer, type NavigationContainerRef, type ParamListBase } from '@react-navigation/native';
+import type { NavigationContainerRef, ParamListBase } from '@react-navigation/native';
 import { AppSettings } from '../foundation/AppSettings';
 import { KeyValueStore, StorageKeys } from '../foundation/KeyValueStore';
 import { NotificationCenter, NotificationNames } from '../foundation/NotificationCenter';
@@ -30,11 +30,10 @@ import { setStatusBarStyle } from '../platform/statusBar';
 import { showToast, ToastHost } from '../platform/toast';
 import { checkForUpdate } from '../platform/updateCheck';
 import { onResumeUpdate, registerShell } from '../platform/serviceWorker';
-import MainTabs from './MainTabs';
+import { MainScreen } from './MainScreen';
 import { lazyScreen, preloadScreensWhenIdle } from './lazyScreen';
 import { StartupLogo } from './StartupLogo';
 import { needsRelock } from './resumeRule';
-import { activeLeafRoute, statusBarStyleFor } from './navigationRules';
 
 // A returning user's start draws the main tabs; the rest loads when needed. The lock's empty
 // page already covers the app, so nothing of the wallet shows before the lock is drawn.
@@ -222,15 +221,7 @@ export default function AppRoot() {
   let content: React.ReactNode;
   if (state.needShowGuide) content = <FirstLaunchGuide callback={onGuideFinished} />;
   else if (state.loading) content = <StartupLogo />;
-  else if (state.hasAnyWallets)
-    content = (
-      <NavigationContainer
-        ref={navigationRef}
-        onStateChange={(navState) => setStatusBarStyle(statusBarStyleFor(activeLeafRoute(navState as never)), true)}
-      >
-        <MainTabs />
-      </NavigationContainer>
-    );
+  else if (state.hasAnyWallets) content = <MainScreen navigationRef={navigationRef} />;
   else content = <ImportOrCreate />;
 
   return (

@@ -1,0 +1,83 @@
+// A returning user's start on a slow network: the assets home is drawn from the cached wallet
+// before the navigation code has arrived, looks exactly as it does once that code is there, and
+// a tap made meanwhile is answered when it arrives.
+import { afterAll, beforeAll, expect, inject, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { PNG } from 'pngjs';
+import { launchBrowser, newDeviceContext } from './browser';
+import { seedWallets } from './seed';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+// A fresh key whose cached balances are what the chain holds, so a refresh changes nothing drawn.
+async function returningUser(): Promise<BrowserContext> {
+  const context = await newDeviceContext(browser);
+  await seedWallets(context, [{ name: 'Everyday', password: 'secret-pass', balances: { eth: '0', DXTC: '0' } }]);
+  return context;
+}
+
+/** Opens the app with the navigation code held back; the returned function lets it through. */
+async function openWithNavigatorHeld(context: BrowserContext): Promise<{ page: Page; release: () => void }> {
+  const page = await context.newPage();
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/assets\/MainTabs-[^/]*\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto(inject('baseUrl'));
+  await page.getByTestId('stand-in-home').waitFor();
+  return { page, release };
+}
+
+async function picturesLoaded(page: Page) {
+  await page.waitForFunction(() => [...document.images].every((image) => image.complete && image.naturalWidth > 0));
+}
+
+function differentPixels(a: Buffer, b: Buffer): number {
+  const first = PNG.sync.read(a);
+  const second = PNG.sync.read(b);
+  if (first.width !== second.width || first.height !== second.height) return Number.POSITIVE_INFINITY;
+  let count = 0;
+  for (let i = 0; i < first.data.length; i += 4) {
+    if (first.data[i] !== second.data[i] || first.data[i + 1] !== second.data[i + 1] || first.data[i + 2] !== second.data[i + 2]) count++;
+  }
+  return count;
+}
+
+it('draws the cached home before the navigation code, pixel for pixel as after it', async () => {
+  const context = await returningUser();
+  const { page, release } = await openWithNavigatorHeld(context);
+  await page.getByTestId('asset-balance-eth').waitFor();
+  await picturesLoaded(page);
+  const before = await page.screenshot();
+
+  release();
+  await page.getByTestId('stand-in-home').waitFor({ state: 'detached' });
+  await page.getByTestId('assets-home').waitFor();
+  // the navigator's home refreshes the balances; its indicator goes once they are in
+  await page.getByTestId('asset-list-indicator').waitFor();
+  await page.getByTestId('asset-list-indicator').waitFor({ state: 'detached' });
+  await picturesLoaded(page);
+  const after = await page.screenshot();
+  expect(differentPixels(before, after)).toBe(0);
+  await context.close();
+});
+
+it.each([
+  ['a token', 'asset-card-eth', 'assets-details'],
+  ['the My tab', 'tab-Profile', 'profile'],
+])('answers a tap on %s made before the navigation code has arrived', async (_what, target, opened) => {
+  const context = await returningUser();
+  const { page, release } = await openWithNavigatorHeld(context);
+  await page.getByTestId(target).tap();
+  release();
+  await page.getByTestId(opened).waitFor();
+  await context.close();
+});
