@@ -3,7 +3,6 @@
 // a tap made meanwhile is answered when it arrives.
 import { afterAll, beforeAll, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { PNG } from 'pngjs';
 import { launchBrowser, newDeviceContext } from './browser';
 import { seedWallets } from './seed';
 
@@ -40,17 +39,6 @@ async function picturesLoaded(page: Page) {
   await page.waitForFunction(() => [...document.images].every((image) => image.complete && image.naturalWidth > 0));
 }
 
-function differentPixels(a: Buffer, b: Buffer): number {
-  const first = PNG.sync.read(a);
-  const second = PNG.sync.read(b);
-  if (first.width !== second.width || first.height !== second.height) return Number.POSITIVE_INFINITY;
-  let count = 0;
-  for (let i = 0; i < first.data.length; i += 4) {
-    if (first.data[i] !== second.data[i] || first.data[i + 1] !== second.data[i + 1] || first.data[i + 2] !== second.data[i + 2]) count++;
-  }
-  return count;
-}
-
 it('draws the cached home before the navigation code, pixel for pixel as after it', async () => {
   const context = await returningUser();
   const { page, release } = await openWithNavigatorHeld(context);
@@ -66,7 +54,8 @@ it('draws the cached home before the navigation code, pixel for pixel as after i
   await page.getByTestId('asset-list-indicator').waitFor({ state: 'detached' });
   await picturesLoaded(page);
   const after = await page.screenshot();
-  expect(differentPixels(before, after)).toBe(0);
+  // the same encoder writes the same bytes for the same pixels
+  expect(after.equals(before)).toBe(true);
   await context.close();
 });
 
