@@ -30,7 +30,7 @@ import { setStatusBarStyle } from '../platform/statusBar';
 import { showToast, ToastHost } from '../platform/toast';
 import { checkForUpdate } from '../platform/updateCheck';
 import { onResumeUpdate, registerShell } from '../platform/serviceWorker';
-import { MainScreen } from './MainScreen';
+import { loadNavigator, MainScreen } from './MainScreen';
 import { lazyScreen, preloadScreensWhenIdle } from './lazyScreen';
 import { StartupLogo } from './StartupLogo';
 import { needsRelock } from './resumeRule';
@@ -198,11 +198,21 @@ export default function AppRoot() {
   // selected wallet's records are loaded in the next idle time, the other screens' code later.
   useEffect(() => {
     if (state.loading) return undefined;
-    const cancelEarly = preloadScreensWhenIdle('early');
+    // Those screens belong to the navigator: their code is fetched once the navigator's is there
+    // (at once without wallets too, so a first wallet opens the main tabs without a wait).
+    let cancelled = false;
+    let cancelEarly = () => {};
+    void loadNavigator().then(
+      () => {
+        if (!cancelled) cancelEarly = preloadScreensWhenIdle('early');
+      },
+      () => undefined,
+    );
     const cancelRecords = whenIdle(() => void TransactionRecordStore.loadRecordsFromLocal().catch(() => undefined), DELAY_PRELOAD_SCREENS);
     let cancelPreload = () => {};
     const timer = setTimeout(() => (cancelPreload = preloadScreensWhenIdle('later')), DELAY_PRELOAD_SCREENS);
     return () => {
+      cancelled = true;
       cancelEarly();
       cancelRecords();
       clearTimeout(timer);
