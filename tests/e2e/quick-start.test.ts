@@ -3,7 +3,7 @@
 // a tap made meanwhile is answered when it arrives.
 import { afterAll, beforeAll, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, newDeviceContext } from './browser';
+import { launchBrowser, newDeviceContext, PHONE, TABLET } from './browser';
 import { seedWallets } from './seed';
 
 let browser: Browser;
@@ -15,8 +15,8 @@ afterAll(async () => {
 });
 
 // A fresh key whose cached balances are what the chain holds, so a refresh changes nothing drawn.
-async function returningUser(): Promise<BrowserContext> {
-  const context = await newDeviceContext(browser);
+async function returningUser(size = PHONE, locale = 'en-US'): Promise<BrowserContext> {
+  const context = await newDeviceContext(browser, size, locale);
   await seedWallets(context, [{ name: 'Everyday', password: 'secret-pass', balances: { eth: '0', DXTC: '0' } }]);
   return context;
 }
@@ -39,8 +39,13 @@ async function picturesLoaded(page: Page) {
   await page.waitForFunction(() => [...document.images].every((image) => image.complete && image.naturalWidth > 0));
 }
 
-it('draws the cached home before the navigation code, pixel for pixel as after it', async () => {
-  const context = await returningUser();
+it.each([
+  ['a phone', PHONE, 'en-US'],
+  ['a phone in Chinese', PHONE, 'zh-CN'],
+  ['a tablet', TABLET, 'en-US'],
+  ['a phone on its side', { width: PHONE.height, height: PHONE.width }, 'en-US'],
+])('draws the cached home before the navigation code, pixel for pixel as after it, on %s', async (_device, size, locale) => {
+  const context = await returningUser(size, locale);
   const { page, release } = await openWithNavigatorHeld(context);
   await page.getByTestId('asset-balance-eth').waitFor();
   await picturesLoaded(page);
