@@ -1,15 +1,13 @@
 // Until the navigator's code is there, the assets home is drawn on its own (see MainScreen).
-// A press that would open a screen is kept here, the last one only, and carried out by the
-// navigator's home as soon as that is shown, so an early tap is answered late, not lost.
+// A press that would open a screen or the wallet picker is kept here, the last one only, and
+// carried out by the navigator's home as soon as that is shown, so an early tap is answered
+// late, not lost.
 import { navigateTo } from './navigation';
 import { ROUTE_NAMES, type RouteArgs, type RouteName } from './routes';
 
 type Navigation = Parameters<typeof navigateTo>[0];
 
-interface Press {
-  route: RouteName;
-  params?: object;
-}
+type Press = { route: RouteName; params?: object } | { picker: true };
 
 let pending: Press | undefined;
 let onPress: (() => void) | undefined;
@@ -23,6 +21,12 @@ export const standInNavigation: Navigation = {
   getState: () => ({ type: 'stack', routeNames: [...ROUTE_NAMES] }),
   getParent: () => undefined,
 };
+
+/** Keeps a press of the stand-in's wallet picker button. */
+export function pickerPressWhileStandIn(): void {
+  pending = { picker: true };
+  onPress?.();
+}
 
 /** Keeps a press of the stand-in's tab bar, as its route. */
 export function pressWhileStandIn<Name extends RouteName>(route: Name, ...args: RouteArgs<Name>): void {
@@ -38,8 +42,10 @@ export function onStandInPress(listener: () => void): () => void {
 }
 
 /** Carries out the kept press, if any, from the navigator's home; it is forgotten either way. */
-export function replayStandInPress(navigation: Navigation): void {
+export function replayStandInPress(navigation: Navigation, openPicker: () => void): void {
   const press = pending;
   pending = undefined;
-  if (press) (navigateTo as (navigation: Navigation, route: RouteName, params?: object) => void)(navigation, press.route, press.params);
+  if (!press) return;
+  if ('picker' in press) openPicker();
+  else (navigateTo as (navigation: Navigation, route: RouteName, params?: object) => void)(navigation, press.route, press.params);
 }

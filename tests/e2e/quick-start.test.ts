@@ -67,6 +67,7 @@ it.each([
 it.each([
   ['a token', 'asset-card-eth', 'assets-details'],
   ['the My tab', 'tab-Profile', 'profile'],
+  ['the wallet button', 'assets-header-right', 'wallet-picker'],
 ])('answers a tap on %s made before the navigation code has arrived', async (_what, target, opened) => {
   const context = await returningUser();
   const { page, release } = await openWithNavigatorHeld(context);

@@ -19,7 +19,7 @@ import { WalletStore } from '../../wallet/WalletStore';
 import { WalletRecord } from '../../wallet/WalletRecord';
 import { TransactionRecordStore } from '../../transactions/TransactionRecordStore';
 import { navigateTo } from '../../app/navigation';
-import { replayStandInPress } from '../../app/standInNavigation';
+import { pickerPressWhileStandIn, replayStandInPress } from '../../app/standInNavigation';
 import { AssetsImages } from '../../assets/images/assets';
 import { WalletCard } from './WalletCard';
 import { AssetList } from './AssetList';
@@ -91,10 +91,6 @@ export default function AssetsHome({ navigation, standIn = false }: { navigation
     };
   }, [refresh, standIn]);
 
-  // A press made on the stand-in is carried out once this home is in the navigator.
-  useEffect(() => {
-    if (!standIn) replayStandInPress(navigation);
-  }, [standIn, navigation]);
 
   const shown = wallet ?? WalletRecord.emptyWallet();
 
@@ -113,7 +109,11 @@ export default function AssetsHome({ navigation, standIn = false }: { navigation
     },
     [navigation],
   );
-  const openPicker = useCallback(() => setOpenSelectWallet(true), []);
+  const openPicker = useCallback(() => (standIn ? pickerPressWhileStandIn() : setOpenSelectWallet(true)), [standIn]);
+  // A press made on the stand-in is carried out once this home is in the navigator.
+  useEffect(() => {
+    if (!standIn) replayStandInPress(navigation, () => setOpenSelectWallet(true));
+  }, [standIn, navigation]);
   const closePicker = useCallback(() => setOpenSelectWallet(false), []);
   const refreshByUser = useCallback(() => void refresh(), [refresh]);
 

@@ -177,6 +177,18 @@ describe('drawn before the navigator, as a stand-in', () => {
     expect(again.navigation.navigate).not.toHaveBeenCalled();
   });
 
+  it('keeps a tap on the wallet button and opens the picker in the navigator\'s home', async () => {
+    const standIn = render(<AssetsHome navigation={standInNavigation} standIn />);
+    await settle();
+    fireEvent.click(screen.getByTestId('assets-header-right'));
+    await settle();
+    expect(screen.queryByTestId('wallet-picker')).toBeNull();
+    standIn.unmount();
+    const { navigation } = await show();
+    expect(screen.getByTestId('wallet-picker')).toBeTruthy();
+    expect(navigation.navigate).not.toHaveBeenCalled();
+  });
+
   it('carries a tap on the other tab to that tab', async () => {
     pressWhileStandIn('Profile');
     const tabs = { navigate: vi.fn(), getState: () => ({ type: 'tab' }), getParent: () => undefined };
