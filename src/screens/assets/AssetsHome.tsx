@@ -71,7 +71,11 @@ export default function AssetsHome({ navigation, standIn = false }: { navigation
 
   useEffect(() => {
     mounted.current = true;
-    if (standIn) return undefined;
+    if (standIn) {
+      return () => {
+        mounted.current = false;
+      };
+    }
     let appState: string = currentAppState() ?? 'inactive';
     const removeAppState = addAppStateListener((next) => {
       const previous = appState;
@@ -90,7 +94,6 @@ export default function AssetsHome({ navigation, standIn = false }: { navigation
       removeAppState();
     };
   }, [refresh, standIn]);
-
 
   const shown = wallet ?? WalletRecord.emptyWallet();
 
@@ -148,10 +151,10 @@ export default function AssetsHome({ navigation, standIn = false }: { navigation
       {standIn ? null : (
         <Dialog
           ref={authDialog}
-        testID="auth-offer"
-        title={Strings.auth_do_start_auth}
-        confirmTitle={Strings.common_confirm}
-        cancelTitle={Strings.auth_dialog_cancel}
+          testID="auth-offer"
+          title={Strings.auth_do_start_auth}
+          confirmTitle={Strings.common_confirm}
+          cancelTitle={Strings.auth_dialog_cancel}
           onConfirm={offerAuth}
         />
       )}
