@@ -9,7 +9,7 @@ import { create } from '../components/ResponsiveStyles';
 import { ThemeColors } from '../components/ThemeColors';
 import AssetsHome from '../screens/assets/AssetsHome';
 import { StandInTabBar } from './StandInTabBar';
-import { onStandInPress, standInNavigation } from './standInNavigation';
+import { forgetStandInPress, onStandInPress, standInNavigation } from './standInNavigation';
 
 type NavigatorProps = { navigationRef?: RefObject<NavigationContainerRef<ParamListBase> | null> };
 type Navigator = ComponentType<NavigatorProps>;
@@ -51,6 +51,9 @@ export function MainScreen({ navigationRef }: NavigatorProps) {
       removePress();
     };
   }, [Tabs]);
+
+  // A press kept on the stand-in belongs to this main screen only (not to one shown later).
+  useEffect(() => forgetStandInPress, []);
 
   if (Tabs) return <Tabs navigationRef={navigationRef} />;
   return (

@@ -41,6 +41,11 @@ export function onStandInPress(listener: () => void): () => void {
   };
 }
 
+/** Forgets a kept press (the main screen went before its navigator came). */
+export function forgetStandInPress(): void {
+  pending = undefined;
+}
+
 /** Carries out the kept press, if any, from the navigator's home; it is forgotten either way. */
 export function replayStandInPress(navigation: Navigation, openPicker: () => void): void {
   const press = pending;
