@@ -147,6 +147,9 @@ export async function scrollRecords(browser: Browser, origin: string, seeded: Se
     await page.goto(origin);
     await page.getByTestId('assets-home').waitFor();
     await page.getByTestId('asset-card-eth').waitFor();
+    // The home drawn before the navigation code is there keeps a tap until it has come: the
+    // opening is timed from the navigator's home (the cold starts time that code's arrival).
+    await page.getByTestId('stand-in-home').waitFor({ state: 'detached' });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     // The first row, not the last: a list that draws rows as they come into view shows it first.
     await page.evaluate(armOpenTimer, records > 0 ? '[data-testid="record-row-0"]' : '[data-testid="records-empty"]');

@@ -15,6 +15,10 @@ export const CACHE_REST_MESSAGE = 'DX_CACHE_REST';
 /** The script the worker imports for that. */
 export const REST_SCRIPT = 'sw-rest.js';
 
+// Code every start of a returning user loads at once, after the first draw: the navigator of
+// the main tabs. An offline start needs it as much as the start-up code itself.
+const LOADED_AT_ONCE = [/[\\/]src[\\/]app[\\/]MainTabs\.tsx$/];
+
 // Token pictures: the start-up code can draw any of them, a wallet shows a few; they are stored
 // when first drawn (the large ones belong to the token details).
 const NOT_FIRST_SCREEN = /[\\/]tokens[\\/]/;
@@ -82,6 +86,9 @@ export function shellPrecache(): { plugin: Plugin; manifestTransform: (entries: 
         for (const imported of chunks.get(fileName)?.imports ?? []) visit(imported);
       };
       for (const chunk of chunks.values()) if (chunk.isEntry) visit(chunk.fileName);
+      for (const chunk of chunks.values()) {
+        if (chunk.isDynamicEntry && LOADED_AT_ONCE.some((pattern) => pattern.test(chunk.facadeModuleId ?? ''))) visit(chunk.fileName);
+      }
       const startCode = [...firstScreen].map((fileName) => chunks.get(fileName)?.code ?? '').join('\n');
       for (const output of outputs) {
         if (output.type !== 'asset' || !output.fileName.endsWith('.png')) continue;

@@ -4,7 +4,7 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Modal, Text, View } from 'react-native';
 import { create } from '../components/ResponsiveStyles';
-import { NavigationContainer, type NavigationContainerRef, type ParamListBase } from '@react-navigation/native';
+import type { NavigationContainerRef, ParamListBase } from '@react-navigation/native';
 import { AppSettings } from '../foundation/AppSettings';
 import { KeyValueStore, StorageKeys } from '../foundation/KeyValueStore';
 import { NotificationCenter, NotificationNames } from '../foundation/NotificationCenter';
@@ -30,11 +30,10 @@ import { setStatusBarStyle } from '../platform/statusBar';
 import { showToast, ToastHost } from '../platform/toast';
 import { checkForUpdate } from '../platform/updateCheck';
 import { onResumeUpdate, registerShell } from '../platform/serviceWorker';
-import MainTabs from './MainTabs';
+import { loadNavigator, MainScreen } from './MainScreen';
 import { lazyScreen, preloadScreensWhenIdle } from './lazyScreen';
 import { StartupLogo } from './StartupLogo';
 import { needsRelock } from './resumeRule';
-import { activeLeafRoute, statusBarStyleFor } from './navigationRules';
 
 // A returning user's start draws the main tabs; the rest loads when needed. The lock's empty
 // page already covers the app, so nothing of the wallet shows before the lock is drawn.
@@ -199,11 +198,21 @@ export default function AppRoot() {
   // selected wallet's records are loaded in the next idle time, the other screens' code later.
   useEffect(() => {
     if (state.loading) return undefined;
-    const cancelEarly = preloadScreensWhenIdle('early');
+    // Those screens belong to the navigator: their code is fetched once the navigator's is there
+    // (at once without wallets too, so a first wallet opens the main tabs without a wait).
+    let cancelled = false;
+    let cancelEarly = () => {};
+    void loadNavigator().then(
+      () => {
+        if (!cancelled) cancelEarly = preloadScreensWhenIdle('early');
+      },
+      () => undefined,
+    );
     const cancelRecords = whenIdle(() => void TransactionRecordStore.loadRecordsFromLocal().catch(() => undefined), DELAY_PRELOAD_SCREENS);
     let cancelPreload = () => {};
     const timer = setTimeout(() => (cancelPreload = preloadScreensWhenIdle('later')), DELAY_PRELOAD_SCREENS);
     return () => {
+      cancelled = true;
       cancelEarly();
       cancelRecords();
       clearTimeout(timer);
@@ -222,15 +231,7 @@ export default function AppRoot() {
   let content: React.ReactNode;
   if (state.needShowGuide) content = <FirstLaunchGuide callback={onGuideFinished} />;
   else if (state.loading) content = <StartupLogo />;
-  else if (state.hasAnyWallets)
-    content = (
-      <NavigationContainer
-        ref={navigationRef}
-        onStateChange={(navState) => setStatusBarStyle(statusBarStyleFor(activeLeafRoute(navState as never)), true)}
-      >
-        <MainTabs />
-      </NavigationContainer>
-    );
+  else if (state.hasAnyWallets) content = <MainScreen navigationRef={navigationRef} />;
   else content = <ImportOrCreate />;
 
   return (

@@ -1,12 +1,16 @@
-// The two main tabs, Assets and Profile, with their modal and card stacks.
-import React from 'react';
+// The two main tabs, Assets and Profile, with their modal and card stacks, in the app's one
+// navigation container. Loaded after the first draw of the main screen (see MainScreen).
+import React, { type RefObject } from 'react';
+import { NavigationContainer, type NavigationContainerRef, type ParamListBase } from '@react-navigation/native';
 import { BottomTabBar, createBottomTabNavigator, type BottomTabBarProps, type BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
 import { createStackNavigator } from '@react-navigation/stack';
 import type { RouteProp } from '@react-navigation/native';
 import { Strings } from '../foundation/Strings';
 import { ThemeColors } from '../components/ThemeColors';
 import { TabIcon } from './TabIcon';
-import { tabBarVisible, activeLeafRoute, type StateLike } from './navigationRules';
+import { tabBarVisible, activeLeafRoute, statusBarStyleFor, type StateLike } from './navigationRules';
+import { setStatusBarStyle } from '../platform/statusBar';
+import { tabBarStyle } from './StandInTabBar';
 import { horizontalStack, verticalStack } from './navigation';
 import { lazyScreen } from './lazyScreen';
 // The first screen of a start is part of the start-up code; the others load when first shown.
@@ -106,14 +110,7 @@ function tabOptions(route: RouteProp<Record<string, object | undefined>>, label:
     tabBarIcon: ({ focused }) => <TabIcon kind={kind} focused={focused} />,
     tabBarActiveTintColor: ThemeColors.text.yellow,
     tabBarInactiveTintColor: ThemeColors.tabBar.tintColor,
-    tabBarStyle: {
-      backgroundColor: ThemeColors.tabBar.background,
-      shadowColor: ThemeColors.tabBar.shadowColor,
-      shadowOffset: { width: 0, height: -1 },
-      shadowOpacity: 0.2,
-      shadowRadius: 18,
-      borderTopWidth: 0,
-    },
+    tabBarStyle,
   };
 }
 
@@ -124,12 +121,17 @@ function TabBar(props: BottomTabBarProps) {
   return tabBarVisible(leaf) ? <BottomTabBar {...props} /> : null;
 }
 
-/** The main screen while at least one wallet exists. */
-export default function MainTabs() {
+/** The navigator of the main screen while at least one wallet exists; `navigationRef` reaches its container. */
+export default function MainTabs({ navigationRef }: { navigationRef?: RefObject<NavigationContainerRef<ParamListBase> | null> }) {
   return (
-    <Tabs.Navigator initialRouteName="Assets" backBehavior="none" tabBar={(props) => <TabBar {...props} />}>
-      <Tabs.Screen name="Assets" component={AssetsModalStack} options={({ route }) => tabOptions(route, () => Strings.assets, 'assets')} />
-      <Tabs.Screen name="Profile" component={ProfileModalStack} options={({ route }) => tabOptions(route, () => Strings.profile, 'profile')} />
-    </Tabs.Navigator>
+    <NavigationContainer
+      ref={navigationRef}
+      onStateChange={(navState) => setStatusBarStyle(statusBarStyleFor(activeLeafRoute(navState as never)), true)}
+    >
+      <Tabs.Navigator initialRouteName="Assets" backBehavior="none" tabBar={(props) => <TabBar {...props} />}>
+        <Tabs.Screen name="Assets" component={AssetsModalStack} options={({ route }) => tabOptions(route, () => Strings.assets, 'assets')} />
+        <Tabs.Screen name="Profile" component={ProfileModalStack} options={({ route }) => tabOptions(route, () => Strings.profile, 'profile')} />
+      </Tabs.Navigator>
+    </NavigationContainer>
   );
 }

@@ -5,7 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import { Wallet, parseEther, toQuantity } from 'ethers';
 import { launchBrowser, newDeviceContext } from './browser';
 import { seedWallets } from './seed';
-import { shown } from './support/device';
+import { navigatorHome, shown } from './support/device';
 import { pullDown } from './support/gestures';
 
 let browser: Browser;
@@ -44,7 +44,7 @@ it('shows 1999.99996 ether as 1,999.9999 on its card and whole in the details; 0
   await seedWallets(context, [{ name: 'Almost two thousand', password: 'Seeded#1', privateKey: key.privateKey }]);
   const page = await context.newPage();
   await page.goto(inject('baseUrl'));
-  await page.getByTestId('assets-home').waitFor();
+  await navigatorHome(page);
 
   await pullUntilCard(page, '1,999.9999');
   await shown(page, 'asset-card-eth').click();

@@ -19,6 +19,7 @@ import { WalletStore } from '../../wallet/WalletStore';
 import { WalletRecord } from '../../wallet/WalletRecord';
 import { TransactionRecordStore } from '../../transactions/TransactionRecordStore';
 import { navigateTo } from '../../app/navigation';
+import { pickerPressWhileStandIn, replayStandInPress } from '../../app/standInNavigation';
 import { AssetsImages } from '../../assets/images/assets';
 import { WalletCard } from './WalletCard';
 import { AssetList } from './AssetList';
@@ -41,8 +42,12 @@ const refreshServices: RefreshServices = {
   onFailure: () => showToast(Strings.network_error),
 };
 
-/** The assets home, route `Assets` of the assets card stack. */
-export default function AssetsHome({ navigation }: { navigation: Navigation }) {
+/**
+ * The assets home, route `Assets` of the assets card stack. As a `standIn` it is drawn before
+ * the navigator's code is there: it shows the cached wallet and keeps a press for the
+ * navigator's home, which then refreshes, offers login verification and carries the press out.
+ */
+export default function AssetsHome({ navigation, standIn = false }: { navigation: Navigation; standIn?: boolean }) {
   const [wallet, setWallet] = useState<WalletRecord | undefined>(() => WalletStore.getSelectedWallet() ?? undefined);
   // The store hands out the same record after a balance change: a tick forces the redraw.
   const [version, redraw] = useReducer((n: number) => n + 1, 0);
@@ -66,6 +71,11 @@ export default function AssetsHome({ navigation }: { navigation: Navigation }) {
 
   useEffect(() => {
     mounted.current = true;
+    if (standIn) {
+      return () => {
+        mounted.current = false;
+      };
+    }
     let appState: string = currentAppState() ?? 'inactive';
     const removeAppState = addAppStateListener((next) => {
       const previous = appState;
@@ -83,7 +93,7 @@ export default function AssetsHome({ navigation }: { navigation: Navigation }) {
       mounted.current = false;
       removeAppState();
     };
-  }, [refresh]);
+  }, [refresh, standIn]);
 
   const shown = wallet ?? WalletRecord.emptyWallet();
 
@@ -102,7 +112,11 @@ export default function AssetsHome({ navigation }: { navigation: Navigation }) {
     },
     [navigation],
   );
-  const openPicker = useCallback(() => setOpenSelectWallet(true), []);
+  const openPicker = useCallback(() => (standIn ? pickerPressWhileStandIn() : setOpenSelectWallet(true)), [standIn]);
+  // A press made on the stand-in is carried out once this home is in the navigator.
+  useEffect(() => {
+    if (!standIn) replayStandInPress(navigation, () => setOpenSelectWallet(true));
+  }, [standIn, navigation]);
   const closePicker = useCallback(() => setOpenSelectWallet(false), []);
   const refreshByUser = useCallback(() => void refresh(), [refresh]);
 
@@ -134,15 +148,17 @@ export default function AssetsHome({ navigation }: { navigation: Navigation }) {
         />
       </View>
       <AssetList wallet={shown} version={version} refreshing={refreshing} onRefresh={refreshByUser} onPressItem={openDetails} style={styles.list} />
-      <Dialog
-        ref={authDialog}
-        testID="auth-offer"
-        title={Strings.auth_do_start_auth}
-        confirmTitle={Strings.common_confirm}
-        cancelTitle={Strings.auth_dialog_cancel}
-        onConfirm={offerAuth}
-      />
-      <Picker isOpen={openSelectWallet} onClosed={closePicker} />
+      {standIn ? null : (
+        <Dialog
+          ref={authDialog}
+          testID="auth-offer"
+          title={Strings.auth_do_start_auth}
+          confirmTitle={Strings.common_confirm}
+          cancelTitle={Strings.auth_dialog_cancel}
+          onConfirm={offerAuth}
+        />
+      )}
+      {standIn ? null : <Picker isOpen={openSelectWallet} onClosed={closePicker} />}
     </View>
   );
 }

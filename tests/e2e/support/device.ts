@@ -9,6 +9,15 @@ export function shown(page: Page, testId: string): Locator {
   return page.getByTestId(testId).filter({ visible: true });
 }
 
+/**
+ * Waits for the assets home of the navigator: a start first draws a stand-in of it until the
+ * navigation code is there, and a gesture begun on the stand-in ends when it is replaced.
+ */
+export async function navigatorHome(page: Page): Promise<void> {
+  await page.getByTestId('assets-home').first().waitFor();
+  await page.getByTestId('stand-in-home').waitFor({ state: 'detached' });
+}
+
 /** Waits for entry animations (screen transitions, pop-ups) to come to rest before a picture. */
 export function settle(page: Page, ms = 450): Promise<void> {
   return page.waitForTimeout(ms);

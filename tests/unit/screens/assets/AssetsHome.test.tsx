@@ -9,6 +9,7 @@ import { memoryBackend, setStorageBackend } from '../../../../src/platform/stora
 import { dispatchBackPress } from '../../../../src/platform/backButton';
 import { visibleToasts } from '../../../../src/platform/toast';
 import { alice, bob, fakeNavigation, storeWallets } from './fixtures';
+import { pressWhileStandIn, standInNavigation } from '../../../../src/app/standInNavigation';
 
 const T0 = new Date('2026-03-01T10:00:00.000Z').getTime();
 
@@ -144,6 +145,58 @@ describe('navigation', () => {
     fireEvent.click(screen.getByTestId('asset-card-eth'));
     expect(navigation.navigate).not.toHaveBeenCalled();
     expect(await KeyValueStore.getNumber(StorageKeys.lastAssetsRefreshTime)).toBe(T0 / 1000);
+  });
+});
+
+describe('drawn before the navigator, as a stand-in', () => {
+  it('shows the cached wallet but neither refreshes nor offers verification', async () => {
+    render(<AssetsHome navigation={standInNavigation} standIn />);
+    await settle();
+    expect(screen.getByTestId('wallet-card-name').textContent).toBe(alice().name);
+    expect(update).not.toHaveBeenCalled();
+    expect(indicator()).toBeNull();
+    expect(screen.queryByText(Strings.auth_do_start_auth)).toBeNull();
+    expect(await AppSettings.getHasSetAuth()).toBe(false);
+  });
+
+  it('keeps the last tap and has the navigator\'s home carry it out once, with the refresh and the offer', async () => {
+    const standIn = render(<AssetsHome navigation={standInNavigation} standIn />);
+    await settle();
+    fireEvent.click(screen.getByTestId('asset-card-eth'));
+    await act(() => vi.advanceTimersByTimeAsync(600));
+    fireEvent.click(screen.getByTestId('asset-card-DXTC'));
+    standIn.unmount();
+    const { view, navigation } = await show();
+    expect(navigation.navigate).toHaveBeenCalledTimes(1);
+    expect(navigation.navigate).toHaveBeenCalledWith('AssetsDetails', { token: 'DXTC' });
+    expect(update).toHaveBeenCalledTimes(1);
+    expect(screen.getByText(Strings.auth_do_start_auth)).toBeTruthy();
+    view.unmount();
+    // carried out once only
+    const again = await show();
+    expect(again.navigation.navigate).not.toHaveBeenCalled();
+  });
+
+  it('keeps a tap on the wallet button and opens the picker in the navigator\'s home', async () => {
+    const standIn = render(<AssetsHome navigation={standInNavigation} standIn />);
+    await settle();
+    fireEvent.click(screen.getByTestId('assets-header-right'));
+    await settle();
+    expect(screen.queryByTestId('wallet-picker')).toBeNull();
+    standIn.unmount();
+    const { navigation } = await show();
+    expect(screen.getByTestId('wallet-picker')).toBeTruthy();
+    expect(navigation.navigate).not.toHaveBeenCalled();
+  });
+
+  it('carries a tap on the other tab to that tab', async () => {
+    pressWhileStandIn('Profile');
+    const tabs = { navigate: vi.fn(), getState: () => ({ type: 'tab' }), getParent: () => undefined };
+    const navigation = { navigate: vi.fn(), getState: () => ({ routeNames: ['Assets'], type: 'stack' }), getParent: () => tabs };
+    render(<AssetsHome navigation={navigation} />);
+    await settle();
+    expect(navigation.navigate).not.toHaveBeenCalled();
+    expect(tabs.navigate).toHaveBeenCalledWith('Profile', { screen: 'Profile', params: { screen: 'Profile', initial: false }, initial: false });
   });
 });
 
