@@ -76,12 +76,31 @@ async function openTransfer(page: Page, token: string) {
   await settle(page);
 }
 
-/** Scans what the camera shows from the button and waits until the scanner has closed. */
+/**
+ * Scans what the camera shows from the button and waits until the scanner has opened and closed
+ * again. The page itself notes the opening: the fake camera's code is read so soon that, on a busy
+ * machine, the scanner can have come and gone before a wait for it here begins.
+ */
 async function scan(page: Page, button: string, payload: string) {
   await showToCamera(payload);
+  await page.evaluate(() => {
+    const state = { opened: false };
+    (globalThis as unknown as { dxScan: typeof state }).dxScan = state;
+    const scanner = () => document.querySelector('[data-testid="qr-scan"], [data-testid="contact-qr-scan"]');
+    const observer = new MutationObserver(() => {
+      if (scanner()) {
+        state.opened = true;
+        observer.disconnect();
+      }
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+  });
   await shown(page, button).click();
-  await page.getByTestId('qr-scan').or(page.getByTestId('contact-qr-scan')).waitFor();
-  await page.getByTestId(/^(contact-)?qr-scan$/).waitFor({ state: 'detached', timeout: 20_000 });
+  await page.waitForFunction(
+    () => (globalThis as unknown as { dxScan: { opened: boolean } }).dxScan.opened && !document.querySelector('[data-testid="qr-scan"], [data-testid="contact-qr-scan"]'),
+    undefined,
+    { timeout: 20_000 },
+  );
 }
 
 const value = (page: Page, id: string) => shown(page, `${id}-field`).inputValue();
