@@ -1,6 +1,7 @@
 // Follows the chain block by block and records transfers in the index; survives restarts and reorgs.
 // A failing pass is retried with a growing pause, and the state of the index is kept for the status.
 import { id as keccakId, toQuantity } from 'ethers';
+import type { StatusReply } from '../src/chain/ApiContract';
 import type { TokenSetting } from './config';
 import { DEFAULT_BATCH_COUNT, RpcError, RpcTransportError, type RpcClient } from './rpc';
 import type { IndexedBlock, IndexedTransfer, IndexLease, TransferStore } from './TransferIndex';
@@ -23,22 +24,7 @@ export interface FollowerOptions {
 }
 
 /** What `GET /wallet/status` shows of the index. */
-export interface IndexStatus {
-  /** The node's newest block at the last look, or null before the first answer. */
-  chainHead: number | null;
-  /** The newest indexed block, -1 when none. */
-  indexedHead: number;
-  /** Blocks the index is behind the chain head (null while the head is unknown). */
-  lag: number | null;
-  /** Whether the last pass failed (the index waits for the next try). */
-  failing: boolean;
-  /** The last indexing failure, if any, in words fit for any client; the log has the detail. */
-  lastError: { message: string; time: number } | null;
-  /** The server that indexes (holds the lease), null when none does. */
-  indexer: string | null;
-  /** Whether the answering server is the one that indexes. */
-  indexing: boolean;
-}
+export type IndexStatus = StatusReply;
 
 /** What the indexing server shares of its state with the others, in the index's metadata. */
 type SharedStatus = Pick<IndexStatus, 'chainHead' | 'failing' | 'lastError'>;
@@ -205,7 +191,7 @@ export class BlockFollower {
 
   /** Reads new blocks now instead of at the next poll (through the indexing server when it is another). */
   poke() {
-    if (!this.leading && this.lease === undefined) this.index.poke();
+    if (!this.leading) this.index.poke();
     this.again = true;
     this.wake?.();
   }

@@ -101,8 +101,11 @@ export type StatusReply = {
   chainHead: number | null;
   /** The newest indexed block, -1 when none. */
   indexedHead: number;
+  /** Blocks the index is behind the chain head (null while the head is unknown). */
   lag: number | null;
+  /** Whether the last pass failed (the index waits for the next try). */
   failing: boolean;
+  /** The last indexing failure, if any, in words fit for any client; the log has the detail. */
   lastError: { message: string; time: number } | null;
   /** The name of the server that indexes (of several on one database), null when none does. */
   indexer: string | null;

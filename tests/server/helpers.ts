@@ -121,16 +121,35 @@ export async function eventually<T>(check: () => Promise<T | undefined>, what: s
 }
 
 /**
- * Points the app's own modules at the backend at `url`, with their storage in memory: call it
- * before the first of them is imported (the client picks its backend when its module loads).
+ * Points the app's own modules at the backend at `url`, with their storage in memory, and loads
+ * them: call it before the first of them is imported (the client picks its backend when its
+ * module loads).
  */
 export async function appAgainst(url: string) {
   vi.stubEnv('VITE_DX_TEST_HOST', url);
   const platformStorage = await import('../../src/platform/storage');
   const storage = platformStorage.memoryBackend();
   platformStorage.setStorageBackend(storage);
-  return storage;
+  return {
+    ...(await import('../../src/chain/BigUtils')),
+    ...(await import('../../src/chain/ServerApi')),
+    ...(await import('../../src/chain/TokenRegistry')),
+    ...(await import('../../src/chain/TransferUtils')),
+    ...(await import('../../src/foundation/NotificationCenter')),
+    ...(await import('../../src/wallet/KeystoreService')),
+    ...(await import('../../src/wallet/WalletRecord')),
+    ...(await import('../../src/wallet/WalletStore')),
+    ...(await import('../../src/transactions/TransactionRecordStore')),
+    ...(await import('../../src/transactions/TransactionService')),
+    ...(await import('../../src/transactions/transferSubmission')),
+    ...(await import('../../src/transactions/replacement')),
+    ...(await import('../../src/transactions/signing')),
+    storage,
+  };
 }
+
+/** The app's modules as `appAgainst` loads them. */
+export type AppModules = Awaited<ReturnType<typeof appAgainst>>;
 
 /** A key file written by the app at a cheap cost, for tests whose point is not the derivation. */
 export async function cheapKeyFile(password: string): Promise<import('../../src/wallet/KeystoreService').KeyStoreObject> {

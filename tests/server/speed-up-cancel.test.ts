@@ -3,24 +3,8 @@
 // waiting, a speed-up or a cancel takes its nonce, a forgotten one is posted again, and one
 // replaced from elsewhere ends replaced.
 import { Wallet } from 'ethers';
-import { appAgainst, cheapKeyFile, startTestServer, type TestServer } from './helpers';
+import { appAgainst, cheapKeyFile, startTestServer, type AppModules, type TestServer } from './helpers';
 
-type Modules = {
-  BigDecimal: typeof import('../../src/chain/BigUtils').BigDecimal;
-  ServerApi: typeof import('../../src/chain/ServerApi').ServerApi;
-  TokenRegistry: typeof import('../../src/chain/TokenRegistry').TokenRegistry;
-  NotificationCenter: typeof import('../../src/foundation/NotificationCenter').NotificationCenter;
-  NotificationNames: typeof import('../../src/foundation/NotificationCenter').NotificationNames;
-  storage: ReturnType<typeof import('../../src/platform/storage').memoryBackend>;
-  KeystoreService: typeof import('../../src/wallet/KeystoreService').KeystoreService;
-  WalletRecord: typeof import('../../src/wallet/WalletRecord').WalletRecord;
-  WalletStore: typeof import('../../src/wallet/WalletStore').WalletStore;
-  TransactionRecordStore: typeof import('../../src/transactions/TransactionRecordStore').TransactionRecordStore;
-  TransactionService: typeof import('../../src/transactions/TransactionService').TransactionService;
-  submitTransfer: typeof import('../../src/transactions/transferSubmission').submitTransfer;
-  submitReplacement: typeof import('../../src/transactions/replacement').submitReplacement;
-  readSigned: typeof import('../../src/transactions/signing').readSigned;
-};
 
 const PASSWORD = 'stuck transfer 1';
 const RECEIVER = Wallet.createRandom().address.toLowerCase();
@@ -29,29 +13,14 @@ const GWEI = 10n ** 9n;
 const STUCK_GWEI = 18n;
 
 let t: TestServer;
-let m: Modules;
-let wallet: InstanceType<Modules['WalletRecord']>;
+let m: AppModules;
+let wallet: InstanceType<AppModules['WalletRecord']>;
 let privateKey = '';
 
 beforeAll(async () => {
   // Blocks come only when a test mines one: nothing races the checks.
   t = await startTestServer({ devBaseFeeGwei: BASE_FEE_GWEI, miningDelayMs: 3_600_000 });
-  const storage = await appAgainst(t.server.url);
-  m = {
-    ...(await import('../../src/chain/BigUtils')),
-    ...(await import('../../src/chain/ServerApi')),
-    ...(await import('../../src/chain/TokenRegistry')),
-    ...(await import('../../src/foundation/NotificationCenter')),
-    ...(await import('../../src/wallet/KeystoreService')),
-    ...(await import('../../src/wallet/WalletRecord')),
-    ...(await import('../../src/wallet/WalletStore')),
-    ...(await import('../../src/transactions/TransactionRecordStore')),
-    ...(await import('../../src/transactions/TransactionService')),
-    ...(await import('../../src/transactions/transferSubmission')),
-    ...(await import('../../src/transactions/replacement')),
-    ...(await import('../../src/transactions/signing')),
-    storage,
-  } as Modules;
+  m = await appAgainst(t.server.url);
   m.TransactionRecordStore.start();
   const keystore = await cheapKeyFile(PASSWORD);
   privateKey = (await m.TransactionService.getPrivateKey(PASSWORD, keystore))!;

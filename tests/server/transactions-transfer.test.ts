@@ -1,49 +1,22 @@
 // Transfers signed by the app's own transaction code, posted to the real backend, mined on its
 // embedded chain, then settled and merged back into the wallet's records.
 import { Wallet } from 'ethers';
-import { appAgainst, cheapKeyFile, eventually, startTestServer, type TestServer } from './helpers';
+import { appAgainst, cheapKeyFile, eventually, startTestServer, type AppModules, type TestServer } from './helpers';
 
-type Modules = {
-  BigDecimal: typeof import('../../src/chain/BigUtils').BigDecimal;
-  ServerApi: typeof import('../../src/chain/ServerApi').ServerApi;
-  TokenRegistry: typeof import('../../src/chain/TokenRegistry').TokenRegistry;
-  TransferUtils: typeof import('../../src/chain/TransferUtils').TransferUtils;
-  NotificationCenter: typeof import('../../src/foundation/NotificationCenter').NotificationCenter;
-  NotificationNames: typeof import('../../src/foundation/NotificationCenter').NotificationNames;
-  storage: ReturnType<typeof import('../../src/platform/storage').memoryBackend>;
-  KeystoreService: typeof import('../../src/wallet/KeystoreService').KeystoreService;
-  WalletRecord: typeof import('../../src/wallet/WalletRecord').WalletRecord;
-  WalletStore: typeof import('../../src/wallet/WalletStore').WalletStore;
-  TransactionRecordStore: typeof import('../../src/transactions/TransactionRecordStore').TransactionRecordStore;
-  TransactionService: typeof import('../../src/transactions/TransactionService').TransactionService;
-};
 
 const PASSWORD = 'transfer test 1';
 const RECEIVER = Wallet.createRandom().address;
 const TOKENS = ['eth', 'DXTC', 'USDT'] as const;
 
 let t: TestServer;
-let m: Modules;
-let wallet: InstanceType<Modules['WalletRecord']>;
+let m: AppModules;
+let wallet: InstanceType<AppModules['WalletRecord']>;
 const submitted = new Map<string, { hash: string; fee: number; timestamp: string }>();
 
 beforeAll(async () => {
   t = await startTestServer();
   // The client picks its backend when its module loads: point it at this server first.
-  const storage = await appAgainst(t.server.url);
-  m = {
-    ...(await import('../../src/chain/BigUtils')),
-    ...(await import('../../src/chain/ServerApi')),
-    ...(await import('../../src/chain/TokenRegistry')),
-    ...(await import('../../src/chain/TransferUtils')),
-    ...(await import('../../src/foundation/NotificationCenter')),
-    ...(await import('../../src/wallet/KeystoreService')),
-    ...(await import('../../src/wallet/WalletRecord')),
-    ...(await import('../../src/wallet/WalletStore')),
-    ...(await import('../../src/transactions/TransactionRecordStore')),
-    ...(await import('../../src/transactions/TransactionService')),
-    storage,
-  } as Modules;
+  m = await appAgainst(t.server.url);
   m.TransactionRecordStore.start();
   expect(m.ServerApi.getHost()).toBe(t.server.url);
 
