@@ -8,7 +8,7 @@ import type { DevChain } from './devChain';
 import { RpcError, RpcTransportError, type RpcClient } from './rpc';
 import { StoreError, type HistoryPage, type TransferStore } from './TransferIndex';
 import { formatUnits, hexQuantity, scaleDown, scaleUp } from './units';
-import { ApiCodes, ApiPaths, canonicalAddress, replyOf } from '../src/chain/ApiContract';
+import { ApiCodes, ApiPaths, canonicalAddress, defaultKindOf, replyOf, type ApiErrorKind } from '../src/chain/ApiContract';
 
 /** What the routes need: the node, the offered tokens and the index. */
 export interface Backend {
@@ -33,6 +33,7 @@ export class ApiError extends Error {
   constructor(
     readonly code: number,
     message: string,
+    readonly kind: ApiErrorKind = defaultKindOf(code),
   ) {
     super(message);
   }
@@ -67,8 +68,8 @@ function canonicalHash(hash: string): string {
 /** The success envelope of an endpoint, its `result` held to the contract's reply type. */
 export const ok = replyOf;
 
-export function failure(code: number, message: string) {
-  return { code, result: null, message };
+export function failure(code: number, message: string, kind: ApiErrorKind = defaultKindOf(code)) {
+  return { code, result: null, message, kind };
 }
 
 const envelopeCodeFor = (error: unknown) =>
@@ -95,7 +96,7 @@ export function sendFailure(reply: FastifyReply, error: unknown) {
     reply.log.warn(error.message);
     return reply.send(failure(code, STORE_FAILURE_MESSAGE));
   }
-  return reply.send(failure(code, (error as Error).message));
+  return reply.send(failure(code, (error as Error).message, error instanceof ApiError ? error.kind : undefined));
 }
 
 interface TransactionView {

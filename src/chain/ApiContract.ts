@@ -39,12 +39,30 @@ export const API_CODE_MESSAGES: ReadonlyMap<number, string> = new Map([
   [ApiCodes.tokenNotSupported, 'Token is not supported'],
 ]);
 
+/**
+ * What a refusal means for the caller, beside its code. `badRequest` (code 1): the request is
+ * wrong and will stay wrong. `refused` (code 2): the node definitely refused a signed
+ * transaction and does not hold it, so it will never be mined. `unavailable` (code 2): the
+ * node or the index could not answer now; asking again later may succeed, and a transaction
+ * posted may or may not have reached the node. `tokenNotSupported` (code 3).
+ */
+export type ApiErrorKind = 'badRequest' | 'refused' | 'unavailable' | 'tokenNotSupported';
+
+/** The kind a refusal without one is read as (a backend older than the field). */
+export function defaultKindOf(code: number): ApiErrorKind {
+  if (code === ApiCodes.badRequest) return 'badRequest';
+  if (code === ApiCodes.tokenNotSupported) return 'tokenNotSupported';
+  return 'unavailable';
+}
+
 /** Every reply body. */
 export interface Envelope<Result> {
   code: number;
   result: Result;
   /** Set on refusals; for people reading logs, never shown by the app. */
   message?: string;
+  /** Set on refusals: what the refusal means for the caller. */
+  kind?: ApiErrorKind;
 }
 
 /** One offered token: its decimal places and its contract ("" for ether). */

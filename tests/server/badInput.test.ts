@@ -130,7 +130,7 @@ describe('POST bodies the server cannot take', () => {
     const response = await fetch(t.server.url + urlPath);
     expect(response.status).toBe(status);
     const body = (await response.json()) as { code: number; result: unknown; message: string };
-    expect(body).toEqual({ code: 1, result: null, message: expect.stringMatching(/^Request parameter error/) });
+    expect(body).toEqual({ code: 1, result: null, message: expect.stringMatching(/^Request parameter error/), kind: 'badRequest' });
     expect(body.message).not.toContain('aaaa');
   });
 

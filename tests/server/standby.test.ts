@@ -89,7 +89,7 @@ it('a database that goes away is a plain code 2 on the index routes, the indexin
     for (const route of [`/wallet/history/${address}?type=eth`, '/wallet/status']) {
       const response = await fetch(server.url + route);
       expect(response.status).toBe(200);
-      expect(await response.json()).toEqual({ code: 2, result: null, message: 'the index could not answer the request' });
+      expect(await response.json()).toEqual({ code: 2, result: null, message: 'the index could not answer the request', kind: 'unavailable' });
     }
     expect(lines.join('')).toMatch(/indexing lease lost/);
     expect(lines.join('')).not.toContain(databaseUrl!);
