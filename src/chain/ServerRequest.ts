@@ -1,12 +1,11 @@
 // One HTTP request to the backend: unwraps the {code, result} envelope and turns every failure
-// into an Error whose message is ready to show.
+// into a `RequestError`: a kind to decide by and a message ready to show.
 import { DELAY_REQUEST_TIMEOUT } from '../foundation/Delays';
 import { Strings } from '../foundation/Strings';
 import { httpRequest } from '../platform/http';
-import { API_CODE_MESSAGES } from './ApiContract';
+import { API_CODE_MESSAGES, type Envelope } from './ApiContract';
 import { isConnected } from '../platform/netinfo';
-
-// Messages the backend's own codes map to. They are fixed English texts, not localized.
+import { RequestError, type RequestErrorKind } from './RequestError';
 
 /** Performs backend requests; every operation resolves with the reply's `result`. */
 export class ServerRequest {
@@ -15,6 +14,11 @@ export class ServerRequest {
 
   /** GET `url` without headers of our own. */
   static GET<T = unknown>(url: string): Promise<T> {
+    return ServerRequest.send<T>(url, { method: 'GET' }).then((reply) => reply.result);
+  }
+
+  /** GET `url`, resolving with the whole success envelope (for replies that carry more than `result`). */
+  static GETEnvelope<T = unknown>(url: string): Promise<Envelope<T>> {
     return ServerRequest.send<T>(url, { method: 'GET' });
   }
 
@@ -24,7 +28,7 @@ export class ServerRequest {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify(body),
-    });
+    }).then((reply) => reply.result);
   }
 
   /** The message for a failure `code` of the reply envelope, in the current language. */
@@ -32,30 +36,30 @@ export class ServerRequest {
     return (typeof code === 'number' && API_CODE_MESSAGES.get(code)) || Strings.network_error;
   }
 
-  private static send<T>(url: string, init: RequestInit): Promise<T> {
-    return new Promise<T>((resolve, reject) => {
+  private static send<T>(url: string, init: RequestInit): Promise<Envelope<T>> {
+    return new Promise<Envelope<T>>((resolve, reject) => {
       // The first outcome wins. The timer is deliberately left running and the request is not
       // aborted: a late reply or a late timer simply finds the operation settled.
       let settled = false;
-      const succeed = (value: T) => {
+      const succeed = (value: Envelope<T>) => {
         if (settled) return;
         settled = true;
         resolve(value);
       };
       // Messages are read when the failure happens, so they follow the language of that moment.
-      const fail = (message: () => string) => {
+      const fail = (kind: RequestErrorKind, message: () => string, code?: number) => {
         if (settled) return;
         settled = true;
-        reject(new Error(message()));
+        reject(new RequestError(kind, message(), code));
       };
 
-      setTimeout(() => fail(() => Strings.network_timeout), ServerRequest.timeout);
+      setTimeout(() => fail('timeout', () => Strings.network_timeout), ServerRequest.timeout);
 
       const requestFailed = () => {
         if (settled) return;
         isConnected().then(
-          (connected) => fail(() => (connected ? Strings.network_error : Strings.network_error_network_lost)),
-          () => fail(() => Strings.network_error),
+          (connected) => (connected ? fail('network', () => Strings.network_error) : fail('offline', () => Strings.network_error_network_lost)),
+          () => fail('network', () => Strings.network_error),
         );
       };
 
@@ -69,22 +73,26 @@ export class ServerRequest {
       response
         .then(async (reply) => {
           if (reply.status < 200 || reply.status > 299) {
-            fail(() => Strings.network_error);
+            fail('badReply', () => Strings.network_error);
             return;
           }
           const text = await reply.text();
           if (text.trim() === '') {
-            fail(() => Strings.network_error);
+            fail('badReply', () => Strings.network_error);
             return;
           }
+          // A body that is no JSON at all is taken as a failure on the way (the catch below).
           const body: unknown = JSON.parse(text);
           if (typeof body !== 'object' || body === null || !('code' in body)) {
-            fail(() => Strings.network_error);
+            fail('badReply', () => Strings.network_error);
             return;
           }
-          const { code, result } = body as { code: unknown; result?: T };
-          if (code === 0) succeed(result as T);
-          else fail(() => ServerRequest.convertErrorCode(code));
+          const envelope = body as Envelope<T> & { code: unknown };
+          if (envelope.code === 0) succeed(envelope as Envelope<T>);
+          else if (typeof envelope.code === 'number') {
+            const code = envelope.code;
+            fail(RequestError.kindOfRefusal(code, envelope.kind), () => ServerRequest.convertErrorCode(code), code);
+          } else fail('badReply', () => Strings.network_error);
         })
         .catch(requestFailed);
     });

@@ -6,6 +6,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 const network = vi.hoisted(() => ({ connected: true }));
 vi.mock('../../../src/platform/netinfo', () => ({ isConnected: async () => network.connected }));
 
+import { RequestError } from '../../../src/chain/RequestError';
 import { ServerRequest } from '../../../src/chain/ServerRequest';
 import { DELAY_REQUEST_TIMEOUT } from '../../../src/foundation/Delays';
 import { setLanguage, Strings } from '../../../src/foundation/Strings';
@@ -81,27 +82,32 @@ describe('ServerRequest', () => {
   });
 
   it.each([
-    ['code 1', 200, '{"code":1}', 'Request parameter error'],
-    ['code 2', 200, '{"code":2,"result":{}}', 'Server internal error'],
-    ['code 3', 200, '{"code":3}', 'Token is not supported'],
-    ['code 7', 200, '{"code":7}', 'Network request failed, please try again!'],
-    ['code 0 written as text', 200, '{"code":"0","result":1}', 'Network request failed, please try again!'],
-    ['code 3 written as text', 200, '{"code":"3"}', 'Network request failed, please try again!'],
-    ['a body without code', 200, '{"result":1}', 'Network request failed, please try again!'],
-    ['an empty body', 200, '', 'Network request failed, please try again!'],
-    ['a JSON null body', 200, 'null', 'Network request failed, please try again!'],
-    ['HTTP 500 with a code', 500, '{"code":3}', 'Network request failed, please try again!'],
-    ['HTTP 404 with code 0', 404, '{"code":0,"result":1}', 'Network request failed, please try again!'],
-    ['a body that is not JSON', 200, '<html>gateway</html>', 'Network request failed, please try again!'],
-  ])('rejects %s', async (_name, status, body, message) => {
+    ['code 1', 200, '{"code":1}', 'Request parameter error', 'badRequest'],
+    ['code 2', 200, '{"code":2,"result":{}}', 'Server internal error', 'unavailable'],
+    ['code 3', 200, '{"code":3}', 'Token is not supported', 'tokenNotSupported'],
+    ['code 7', 200, '{"code":7}', 'Network request failed, please try again!', 'unavailable'],
+    ['code 0 written as text', 200, '{"code":"0","result":1}', 'Network request failed, please try again!', 'badReply'],
+    ['code 3 written as text', 200, '{"code":"3"}', 'Network request failed, please try again!', 'badReply'],
+    ['a body without code', 200, '{"result":1}', 'Network request failed, please try again!', 'badReply'],
+    ['an empty body', 200, '', 'Network request failed, please try again!', 'badReply'],
+    ['a JSON null body', 200, 'null', 'Network request failed, please try again!', 'badReply'],
+    ['HTTP 500 with a code', 500, '{"code":3}', 'Network request failed, please try again!', 'badReply'],
+    ['HTTP 404 with code 0', 404, '{"code":0,"result":1}', 'Network request failed, please try again!', 'badReply'],
+    ['a body that is not JSON', 200, '<html>gateway</html>', 'Network request failed, please try again!', 'network'],
+    ['code 2 of a definite refusal', 200, '{"code":2,"result":null,"kind":"refused"}', 'Server internal error', 'refused'],
+    ['code 2 with a kind it does not know', 200, '{"code":2,"kind":"later"}', 'Server internal error', 'unavailable'],
+    ['code 1 claiming a transport kind', 200, '{"code":1,"kind":"timeout"}', 'Request parameter error', 'badRequest'],
+  ])('rejects %s', async (_name, status, body, message, kind) => {
     handler = reply(status, body);
-    await expect(ServerRequest.GET(base + '/x')).rejects.toThrow(message);
+    const error = await ServerRequest.GET(base + '/x').catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(RequestError);
+    expect(error).toMatchObject({ message, kind });
   });
 
   it('reports a body that is not JSON as a lost network when the device is offline', async () => {
     handler = reply(200, 'not json');
     network.connected = false;
-    await expect(ServerRequest.GET(base + '/x')).rejects.toThrow(Strings.network_error_network_lost);
+    await expect(ServerRequest.GET(base + '/x')).rejects.toMatchObject({ message: Strings.network_error_network_lost, kind: 'offline' });
   });
 
   it.each([
@@ -135,9 +141,9 @@ describe('ServerRequest', () => {
     };
     const outcome = ServerRequest.GET(base + '/slow').then(
       (value) => ({ value }),
-      (error: Error) => ({ error: error.message }),
+      (error: RequestError) => ({ error: error.message, kind: error.kind }),
     );
-    expect(await outcome).toEqual({ error: 'Network timeout' });
+    expect(await outcome).toEqual({ error: 'Network timeout', kind: 'timeout' });
     release();
     await lateReplySent;
     // Give the late body time to reach the client; the settled operation must not move.
