@@ -148,7 +148,7 @@ describe('ServerRequest', () => {
     await lateReplySent;
     // Give the late body time to reach the client; the settled operation must not move.
     await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(await outcome).toEqual({ error: 'Network timeout' });
+    expect(await outcome).toEqual({ error: 'Network timeout', kind: 'timeout' });
   });
 
   it('leaves its timer running after a reply, and the timer then changes nothing', async () => {
