@@ -63,6 +63,8 @@ export interface Envelope<Result> {
   message?: string;
   /** Set on refusals: what the refusal means for the caller. */
   kind?: ApiErrorKind;
+  /** On replies read from the chain's state (balances): the block whose state they show. */
+  atBlock?: number;
 }
 
 /** One offered token: its decimal places and its contract ("" for ether). */

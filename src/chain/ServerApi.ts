@@ -115,6 +115,12 @@ export class ServerApi {
     return ServerRequest.GET(url(`${Endpoints.GET_BALANCES}/${q(address)}?types=${types.map(q).join(',')}`));
   }
 
+  /** `fetchBalances` with the block the backend read them at, when it says. */
+  static async fetchBalancesAtBlock(address: string, types: readonly string[]): Promise<{ balances: BalancesResult; atBlock?: number }> {
+    const reply = await ServerRequest.GETEnvelope<BalancesResult>(url(`${Endpoints.GET_BALANCES}/${q(address)}?types=${types.map(q).join(',')}`));
+    return { balances: reply.result, atBlock: reply.atBlock };
+  }
+
   /** Market rates; nothing in the app reads them. */
   static fetchMarketExchangeRates(): Promise<unknown> {
     return ServerRequest.GET(url(Endpoints.GET_MARKET));

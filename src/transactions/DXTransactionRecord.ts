@@ -172,16 +172,18 @@ export class DXTransactionRecord {
       this.state = 'notexist';
       return;
     }
+    const mined = isTimestamp(detail.timestamp) && Number(detail.timestamp) !== 0;
     if (detail.error) {
+      // Mined with an error: the amount stayed, the fee was paid.
       this.state = 'failed';
-      return;
-    }
-    if (!isTimestamp(detail.timestamp) || Number(detail.timestamp) === 0) {
+      if (!mined) return;
+    } else if (!mined) {
       this.state = 'waiting';
       return;
+    } else {
+      this.state = 'ok';
     }
-    this.state = 'ok';
-    this.timestamp = detail.timestamp;
+    this.timestamp = detail.timestamp as number | string;
     // The block shows in the details at once, not only after the history lists the transfer.
     if (typeof detail.block === 'number' || (typeof detail.block === 'string' && detail.block !== '')) this.block = detail.block;
     const gas = decimalOrAbsent(detail.gas);

@@ -2,7 +2,7 @@
 // list, kept per wallet in storage, with the wallet's held amounts following waiting transfers.
 import { BigDecimal } from '../chain/BigUtils';
 import { ServerApi, type HistoryEntry, type TransactionDetailResult } from '../chain/ServerApi';
-import { ServerRequest } from '../chain/ServerRequest';
+import { isDefiniteRefusal, RequestError } from '../chain/RequestError';
 import { TokenRegistry } from '../chain/TokenRegistry';
 import { isObject } from '../foundation/AppUtils';
 import { KeyValueStore, StorageKeys } from '../foundation/KeyValueStore';
@@ -11,14 +11,14 @@ import { Strings } from '../foundation/Strings';
 import { WalletRecord } from '../wallet/WalletRecord';
 import { WalletStore } from '../wallet/WalletStore';
 import { DXTransactionRecord, type StoredTransactionRecord, type SubmittedTransfer } from './DXTransactionRecord';
+import { holdingsOf, linkedGroups, replacementsOf } from './holdings';
+
+export { holdingsOf, linkedGroups, replacementsOf };
 
 /** The storage key of one wallet's records. */
 export function recordsKey(wallet: WalletRecord): string {
   return StorageKeys.transactionRecordsPrefix + wallet.address;
 }
-
-// The envelope code of a transaction the node refused.
-const SERVER_REFUSED = 2;
 
 function prefixed(address: string): string {
   return /^0x/i.test(address) ? address : `0x${address}`;
@@ -28,80 +28,6 @@ function prefixed(address: string): string {
 function timeOf(record: DXTransactionRecord): number | undefined {
   const time = record.timestamp === undefined ? NaN : Number(record.timestamp);
   return Number.isFinite(time) ? time : undefined;
-}
-
-/**
- * What waiting records hold back of a wallet: each one's amount of its token and its fee in
- * ether. Records linked by a speed-up or a cancel share one nonce, so only one of them can be
- * mined: together they hold, per token, the most any one of them holds, once. A wallet's
- * holdings are always this sum over its waiting records.
- */
-export function holdingsOf(records: readonly DXTransactionRecord[]): Map<string, BigDecimal> {
-  const held = new Map<string, BigDecimal>();
-  for (const group of linkedGroups(records.filter((record) => record.state === 'waiting'))) {
-    const most = new Map<string, BigDecimal>();
-    for (const record of group) {
-      const own = new Map<string, BigDecimal>();
-      const add = (token: string, amount: BigDecimal | undefined) => {
-        if (amount === undefined || !amount.isFinite()) return;
-        own.set(token, (own.get(token) ?? new BigDecimal(0)).plus(amount));
-      };
-      add(record.token, record.amount);
-      add(WalletRecord.ETH_TOKEN, record.minnerFee);
-      for (const [token, amount] of own) {
-        const before = most.get(token);
-        if (before === undefined || amount.gt(before)) most.set(token, amount);
-      }
-    }
-    for (const [token, amount] of most) held.set(token, (held.get(token) ?? new BigDecimal(0)).plus(amount));
-  }
-  return held;
-}
-
-/** The records split into groups joined by `replaces` links (a record without links is alone). */
-export function linkedGroups(records: readonly DXTransactionRecord[]): DXTransactionRecord[][] {
-  const byHash = new Map(records.map((record) => [record.hash, record]));
-  const root = new Map<DXTransactionRecord, DXTransactionRecord>();
-  const find = (record: DXTransactionRecord): DXTransactionRecord => {
-    let current = record;
-    const seen = new Set<DXTransactionRecord>();
-    while (root.has(current) && root.get(current) !== current && !seen.has(current)) {
-      seen.add(current);
-      current = root.get(current)!;
-    }
-    return current;
-  };
-  for (const record of records) if (!root.has(record)) root.set(record, record);
-  for (const record of records) {
-    const replaced = record.replaces === undefined ? undefined : byHash.get(record.replaces);
-    if (!replaced) continue;
-    const a = find(record);
-    const b = find(replaced);
-    if (a !== b) root.set(a, b);
-  }
-  const groups = new Map<DXTransactionRecord, DXTransactionRecord[]>();
-  for (const record of records) {
-    const key = find(record);
-    const group = groups.get(key);
-    if (group) group.push(record);
-    else groups.set(key, [record]);
-  }
-  return [...groups.values()];
-}
-
-/** The records of `records` that re-signed `record`, directly or through another one. */
-export function replacementsOf(record: DXTransactionRecord, records: readonly DXTransactionRecord[]): DXTransactionRecord[] {
-  const found: DXTransactionRecord[] = [];
-  const frontier = [record.hash];
-  while (frontier.length > 0) {
-    const hash = frontier.pop()!;
-    for (const candidate of records) {
-      if (candidate.replaces !== hash || candidate === record || found.includes(candidate)) continue;
-      found.push(candidate);
-      frontier.push(candidate.hash);
-    }
-  }
-  return found;
 }
 
 /** Newest first; records without a time after all that have one, each group in its old order. */
@@ -141,6 +67,20 @@ export class TransactionRecordStore {
     NotificationCenter.addObserver(this, NotificationNames.transcationCreated, (info?: SubmittedTransfer) =>
       TransactionRecordStore.addSubmittedTransfer(info),
     );
+    // New balances may show transfers that were mined after the last ones: they are held no more.
+    NotificationCenter.addObserver(this, NotificationNames.balanceChanged, () => TransactionRecordStore.followBalances());
+  }
+
+  /**
+   * Makes the selected wallet's holdings what its records hold against the block its balances
+   * now show. Only a list merged with storage knows every record; the wallet is saved by
+   * whoever changed its balances.
+   */
+  private static followBalances(): void {
+    const wallet = WalletStore.getSelectedWallet();
+    if (!wallet || TransactionRecordStore.loadedGeneration !== TransactionRecordStore.generation) return;
+    const held = holdingsOf(TransactionRecordStore.records, wallet.balance_block);
+    if (!wallet.holdsExactly(held)) wallet.replaceHoldings(held);
   }
 
   /** Empties the list (a wallet change), and so ends every refresh still running. */
@@ -248,9 +188,25 @@ export class TransactionRecordStore {
       : [];
     if (entries.length === 0) return;
 
+    let settledByHistory = false;
     for (const entry of entries) {
       const record = DXTransactionRecord.recordFromJson(entry, token);
-      if (TransactionRecordStore.mergeListed(record)) continue;
+      const listed = TransactionRecordStore.mergeListed(record);
+      if (listed) {
+        // The history lists only mined transfers: a record that said otherwise (does not exist,
+        // replaced, still waiting) is settled from the transaction's own detail.
+        if (!isMined(listed)) {
+          const detail = requireDetail(await ServerApi.fetchTransactionDetail(listed.hash));
+          if (!TransactionRecordStore.isCurrent(wallet, generation)) return;
+          // An overlapping refresh may have settled it meanwhile; it is settled once.
+          if (!isMined(listed) && isMinedDetail(detail)) {
+            listed.setRecordDetail(detail);
+            TransactionRecordStore.settled(wallet, listed);
+            settledByHistory = true;
+          }
+        }
+        continue;
+      }
       const detail = await ServerApi.fetchTransactionDetail(record.hash);
       if (!TransactionRecordStore.isCurrent(wallet, generation)) return;
       record.setRecordDetail(requireDetail(detail));
@@ -261,6 +217,7 @@ export class TransactionRecordStore {
 
     TransactionRecordStore.records.sort(byTimeNewestFirst);
     await TransactionRecordStore.saveRecordsToLocal();
+    if (settledByHistory && TransactionRecordStore.isCurrent(wallet, generation)) await WalletStore.saveToDisk();
   }
 
   /** A transfer the backend has just accepted: a waiting record in front, its amounts held. */
@@ -345,7 +302,7 @@ export class TransactionRecordStore {
       // A transfer or a settle while storage was read knows better than this snapshot.
       if (JSON.stringify(wallet.holding_list) !== before) continue;
       const records = Array.isArray(stored) ? stored.filter(isObject).map((object) => DXTransactionRecord.recordFromObject(object as StoredTransactionRecord)) : [];
-      const held = holdingsOf(records);
+      const held = holdingsOf(records, wallet.balance_block);
       if (wallet.holdsExactly(held)) continue;
       wallet.replaceHoldings(held);
       changed = true;
@@ -377,13 +334,7 @@ export class TransactionRecordStore {
           record.setRecordDetail(detail);
         }
         if (record.state === 'waiting') continue;
-        record.raw = undefined;
-        // Mined, with or without an error: the nonce is spent, and the records linked with
-        // this one can never be mined any more.
-        if (record.state === 'ok' || record.state === 'failed') {
-          for (const other of TransactionRecordStore.waitingGroupOf(record)) if (other !== record) other.markReplaced(record.hash);
-        }
-        wallet.replaceHoldings(holdingsOf(TransactionRecordStore.records));
+        TransactionRecordStore.settled(wallet, record);
         settled = true;
       }
     } finally {
@@ -400,8 +351,26 @@ export class TransactionRecordStore {
   }
 
   /**
-   * A waiting record the backend does not know. A newer speed-up or cancel of it that still
-   * waits took its place in the node's pool. Otherwise, for a transfer signed here: when the
+   * The bookkeeping of a record that has just left "waiting": its signed bytes go; mined (with
+   * or without an error), its nonce is spent, so the records linked with it can never be mined
+   * and are replaced by it; the holdings follow the whole list.
+   */
+  private static settled(wallet: WalletRecord, record: DXTransactionRecord): void {
+    record.raw = undefined;
+    if (record.state === 'ok' || record.state === 'failed') {
+      record.replacedBy = undefined;
+      const linked = linkedGroups(TransactionRecordStore.records).find((group) => group.includes(record)) ?? [];
+      for (const other of linked) {
+        if (other !== record && (other.state === 'waiting' || other.state === 'replaced' || other.state === 'notexist')) other.markReplaced(record.hash);
+      }
+    }
+    wallet.replaceHoldings(holdingsOf(TransactionRecordStore.records, wallet.balance_block));
+  }
+
+  /**
+   * A waiting record the backend does not know. While a newer speed-up or cancel of it waits,
+   * it waits too: the node's pool dropped it for the newer one, but another node may still mine
+   * it, and it is replaced only once a transaction of its nonce is mined. Otherwise, for a transfer signed here: when the
    * wallet's next nonce has passed its nonce, another transfer took it (from another device);
    * else the node forgot it, and the same signed bytes are posted again. Without signed bytes,
    * or when the node refuses them, it does not exist. False when the list stopped being the
@@ -409,10 +378,7 @@ export class TransactionRecordStore {
    */
   private static async settleUnknown(wallet: WalletRecord, generation: number, record: DXTransactionRecord): Promise<boolean> {
     const newer = replacementsOf(record, TransactionRecordStore.records).find((listed) => listed.state === 'waiting');
-    if (newer) {
-      record.markReplaced(newer.hash);
-      return true;
-    }
+    if (newer) return true;
     if (record.raw === undefined || record.nonce === undefined) {
       record.setRecordDetail({});
       return true;
@@ -422,7 +388,7 @@ export class TransactionRecordStore {
     if (!TransactionRecordStore.isCurrent(wallet, generation)) return false;
     if (record.state !== 'waiting') return true;
     const next = Number(isObject(params) ? params.nonce : NaN);
-    if (!Number.isSafeInteger(next)) throw new Error(Strings.network_error);
+    if (!Number.isSafeInteger(next)) throw new RequestError('badReply', Strings.network_error);
     if (next > record.nonce) {
       record.markReplaced('');
       return true;
@@ -430,8 +396,8 @@ export class TransactionRecordStore {
     try {
       await ServerApi.transaction(record.raw);
     } catch (error) {
-      // Only the node's own refusal ends the record; a failed request leaves it for next time.
-      if ((error as Error)?.message !== ServerRequest.convertErrorCode(SERVER_REFUSED)) throw error;
+      // Only a definite refusal ends the record; a failed request leaves it for next time.
+      if (!isDefiniteRefusal(error)) throw error;
       if (!TransactionRecordStore.isCurrent(wallet, generation)) return false;
       if (record.state === 'waiting') record.setRecordDetail({});
       return true;
@@ -440,17 +406,17 @@ export class TransactionRecordStore {
   }
 
   /**
-   * Copies the block of a listed record with the same hash, and the amount the backend's
-   * value gives once the record is settled (so an amount stored at a wrong scale heals);
-   * true when there is one.
+   * The listed record with the same hash, when there is one; a mined one takes the block and
+   * the amount the backend's entry gives (so an amount stored at a wrong scale heals).
    */
-  private static mergeListed(record: DXTransactionRecord): boolean {
+  private static mergeListed(record: DXTransactionRecord): DXTransactionRecord | undefined {
     const existing = TransactionRecordStore.records.find((listed) => listed.hash === record.hash);
-    if (!existing) return false;
+    if (!existing) return undefined;
+    // A record not mined by its own account keeps its figures until its detail settles it.
+    if (existing.state !== 'ok' && existing.state !== 'failed') return existing;
     if (record.block !== undefined) existing.block = record.block;
-    // A waiting record's amount is what it holds back; it changes only once it has settled.
-    if (record.amount !== undefined && existing.state !== 'waiting') existing.amount = record.amount;
-    return true;
+    if (record.amount !== undefined) existing.amount = record.amount;
+    return existing;
   }
 
   /**
@@ -476,8 +442,19 @@ function changeHoldings(wallet: WalletRecord, before: Map<string, BigDecimal>, a
   }
 }
 
+/** True for a record in a mined state. */
+function isMined(record: DXTransactionRecord): boolean {
+  return record.state === 'ok' || record.state === 'failed';
+}
+
+/** True for the detail of a mined transaction (with or without an error). */
+function isMinedDetail(detail: TransactionDetailResult): boolean {
+  const time = Number(detail.timestamp);
+  return Object.keys(detail).length > 0 && (detail.error === true || (Number.isFinite(time) && time > 0));
+}
+
 /** A detail reply must at least be an object; one with no result at all fails the refresh. */
 function requireDetail(detail: unknown): TransactionDetailResult {
-  if (!isObject(detail)) throw new Error(Strings.network_error);
+  if (!isObject(detail)) throw new RequestError('badReply', Strings.network_error);
   return detail as TransactionDetailResult;
 }

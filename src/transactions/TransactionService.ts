@@ -12,6 +12,8 @@ export interface TransactionResult {
   result: boolean;
   transactionHash: string | null;
   errorMsg?: string | null;
+  /** The failure itself, for its kind (a `RequestError` once the transfer was posted). */
+  error?: unknown;
 }
 
 // Ether goes through the plain value transfer; every other symbol through its token contract.
@@ -60,7 +62,7 @@ export class TransactionService {
         receiver, password, value, nonce, gasLimit, gasPrice, tokenContract, chainID, wallet, token, beforePost,
       );
     } catch (error) {
-      return { result: false, transactionHash: null, errorMsg: messageOf(error) };
+      return { result: false, transactionHash: null, errorMsg: messageOf(error), error };
     }
   }
 

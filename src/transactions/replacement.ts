@@ -11,7 +11,8 @@ import { canReplace } from './replaceable';
 export { canReplace };
 import { TransactionService } from './TransactionService';
 import { ETHER_TRANSFER_GAS, readSigned, resignWithGasPrice, signCancel, signedHash } from './signing';
-import { isTransportFailure, type TransferOutcome } from './transferSubmission';
+import { isDefiniteRefusal } from '../chain/RequestError';
+import type { TransferOutcome } from './transferSubmission';
 
 /** Speed up signs the same transfer again; cancel signs a transfer of nothing to the wallet itself. */
 export type ReplacementKind = 'speedUp' | 'cancel';
@@ -88,17 +89,18 @@ export function extraEtherHeld(record: DXTransactionRecord, replacement: Submitt
  */
 export async function keepAndPost(info: SubmittedTransfer & { raw: string }): Promise<TransferOutcome> {
   await TransactionRecordStore.keepSignedTransfer(info);
-  let errorMsg: string | null | undefined = null;
   try {
     const result = await TransactionService.post(info.raw);
     if (result.result) return { ok: true, created: info };
   } catch (error) {
-    errorMsg = (error as Error)?.message;
+    if (isDefiniteRefusal(error)) {
+      await TransactionRecordStore.forgetUnsentTransfer(info.transactionHash);
+      return { ok: false, errorMsg: (error as Error).message, refused: true };
+    }
   }
-  // Lost on its way, the transfer may have reached the node: the kept record stays.
-  if (isTransportFailure(errorMsg)) return { ok: true, unconfirmed: true, created: info };
-  await TransactionRecordStore.forgetUnsentTransfer(info.transactionHash);
-  return { ok: false, errorMsg };
+  // Lost on its way, or answered without a hash: the transfer may have reached the node, so the
+  // kept record stays and settling decides.
+  return { ok: true, unconfirmed: true, created: info };
 }
 
 /** What the details hand over once the summary of a replacement is confirmed. */
@@ -139,7 +141,12 @@ export async function submitReplacement(order: ReplacementOrder, now: () => numb
       order.kind === 'speedUp' ? resignWithGasPrice(privateKey, record.raw!, plan.gasPrice) : signCancel(privateKey, record.raw!, wallet.address, plan.gasPrice);
     // Checked again after the slow key derivation: the record may have settled meanwhile.
     if (record.state !== 'waiting') return { ok: false, errorMsg: Strings.transaction_replace_not_waiting };
-    return await keepAndPost({ ...base, transactionHash: signedHash(signed), raw: signed });
+    const outcome = await keepAndPost({ ...base, transactionHash: signedHash(signed), raw: signed });
+    if (outcome.ok || !outcome.refused) return outcome;
+    // The node refused the replacement, typically because the nonce was mined meanwhile: the
+    // record's own fate says which, and a mined one is no longer waiting.
+    await TransactionRecordStore.refreshInProgressTransactionRecords(record.token).catch(() => undefined);
+    return record.state === 'waiting' ? outcome : { ok: false, errorMsg: Strings.transaction_replace_not_waiting };
   } catch (error) {
     return { ok: false, errorMsg: (error as Error)?.message ?? String(error) };
   }

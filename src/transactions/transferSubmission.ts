@@ -3,7 +3,7 @@
 import type { BigDecimal } from '../chain/BigUtils';
 import type { TransactionParamResult } from '../chain/ServerApi';
 import { TransferUtils } from '../chain/TransferUtils';
-import { Strings } from '../foundation/Strings';
+import { isDefiniteRefusal } from '../chain/RequestError';
 import type { WalletRecord } from '../wallet/WalletRecord';
 import type { SubmittedTransfer } from './DXTransactionRecord';
 import { TransactionService } from './TransactionService';
@@ -29,12 +29,11 @@ export interface TransferOrder {
  * request failed on its way (`unconfirmed`): the node may have it, so the kept record stays and
  * the next settle finds it or posts the same bytes again.
  */
-export type TransferOutcome = { ok: true; created: SubmittedTransfer; unconfirmed?: boolean } | { ok: false; errorMsg?: string | null };
+export type TransferOutcome =
+  | { ok: true; created: SubmittedTransfer; unconfirmed?: boolean }
+  /** `refused`: the backend definitely refused the posted transaction (nothing of it reached the chain). */
+  | { ok: false; errorMsg?: string | null; refused?: boolean };
 
-/** True for a request that failed on its way, as opposed to a backend that answered with a refusal. */
-export function isTransportFailure(message: string | null | undefined): boolean {
-  return message === Strings.network_error || message === Strings.network_error_network_lost || message === Strings.network_timeout;
-}
 
 /** Signs and posts the order with the chosen gas figures; never rejects. */
 export async function submitTransfer(order: TransferOrder, now: () => number = Date.now): Promise<TransferOutcome> {
@@ -68,14 +67,17 @@ export async function submitTransfer(order: TransferOrder, now: () => number = D
     order.token,
     keep,
   );
-  if ((!result.result || !result.transactionHash) && kept !== undefined && isTransportFailure(result.errorMsg)) {
-    return { ok: true, unconfirmed: true, created: keptTransfer(order, kept, timestamp) };
-  }
+  if (kept === undefined) return { ok: false, errorMsg: result.errorMsg };
+  // Signed and kept: only a definite refusal takes it back. Any other failure (no reply, a
+  // time-out, a node that could not answer, a reply without a hash) leaves the outcome open:
+  // the record keeps waiting and holding, and settling decides later, so a retry cannot pay twice.
   if (!result.result || !result.transactionHash) {
-    if (kept !== undefined) await TransactionRecordStore.forgetUnsentTransfer(kept);
-    return { ok: false, errorMsg: result.errorMsg };
+    if (!isDefiniteRefusal(result.error)) return { ok: true, unconfirmed: true, created: keptTransfer(order, kept, timestamp) };
+    await TransactionRecordStore.forgetUnsentTransfer(kept);
+    return { ok: false, errorMsg: result.errorMsg, refused: true };
   }
-  return { ok: true, created: keptTransfer(order, result.transactionHash, timestamp) };
+  // The record is the transaction signed here, whatever hash the backend names.
+  return { ok: true, created: keptTransfer(order, kept, timestamp) };
 }
 
 /** The announcement of a transfer of `order` under `hash`, submitted at `timestamp`. */

@@ -16,6 +16,8 @@ export interface StoredWalletRecord {
   balance_list: TokenAmount[];
   holding_list: TokenAmount[];
   available_tokens: string[];
+  /** The block whose chain state `balance_list` was read at; absent when the backend did not say. */
+  balance_block?: number;
 }
 
 const ZERO = new BigDecimal(0);
@@ -53,6 +55,11 @@ export class WalletRecord {
   holding_list: TokenAmount[] = [];
   /** Symbols shown on the assets home, in display order. */
   available_tokens: string[] = [WalletRecord.ETH_TOKEN, WalletRecord.DXTC_TOKEN];
+  /**
+   * The block whose state `balance_list` shows; undefined when not known. A transfer signed
+   * here and mined after it is not in those balances yet, so it is still held back.
+   */
+  balance_block?: number;
 
   constructor(name: string, keystore: KeyStoreObject | null) {
     this.name = name;
@@ -171,6 +178,7 @@ export class WalletRecord {
       balance_list: this.balance_list.map((entry) => ({ ...entry })),
       holding_list: this.holding_list.map((entry) => ({ ...entry })),
       available_tokens: [...this.available_tokens],
+      ...(this.balance_block === undefined ? {} : { balance_block: this.balance_block }),
     };
   }
 }

@@ -180,9 +180,12 @@ export class WalletStoreImpl {
       await TokenRegistry.updateSupportedTokens();
       const address = record.address.slice(0, 2).toLowerCase() === '0x' ? record.address : `0x${record.address}`;
       const supported = TokenRegistry.supported;
-      const balances = await ServerApi.fetchBalances(address, supported);
+      const { balances, atBlock } = await ServerApi.fetchBalancesAtBlock(address, supported);
       const reply: Record<string, unknown> = isObject(balances) ? balances : {};
       for (const symbol of supported) record.setBalance(symbol, Object.hasOwn(reply, symbol) ? reply[symbol] : undefined);
+      // Balances of an older block than the last ones (another server behind the same address)
+      // still replace them, and say so: what was mined since is held back again.
+      record.balance_block = isBlockNumber(atBlock) ? atBlock : undefined;
       NotificationCenter.postNotification(NotificationNames.balanceChanged);
       return true;
     } catch (error) {
@@ -263,12 +266,17 @@ function fromLegacy(element: LegacyStoredWallet): WalletRecord {
   return record;
 }
 
+function isBlockNumber(value: unknown): value is number {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
+}
+
 function fromCurrent(element: Record<string, unknown>): WalletRecord {
   const record = new WalletRecord(String(element.name ?? ''), (element.keystore as KeyStoreObject) ?? null);
   for (const entry of listOf(element.balance_list)) record.setBalance(entry.token, entry.value);
   for (const entry of listOf(element.holding_list)) record.addHoldingBalance(entry.token, entry.value);
   const tokens = element.available_tokens;
   if (Array.isArray(tokens) && tokens.length > 0) record.available_tokens = tokens.filter((token): token is string => typeof token === 'string');
+  if (isBlockNumber(element.balance_block)) record.balance_block = element.balance_block;
   return record;
 }
 

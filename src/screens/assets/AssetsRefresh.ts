@@ -48,7 +48,7 @@ export interface RefreshServices {
 }
 
 /**
- * One balance refresh: settles the wallet's waiting transfers, fetches the balances, stores the
+ * One balance refresh: fetches the balances, settles the wallet's waiting transfers, stores the
  * time of a success and drives the indicator (off 1 s after a success, at once after a failure).
  * Resolves true on success; never rejects.
  */
@@ -62,6 +62,10 @@ export async function refreshBalance(
   setRefreshing(true);
   let ok = false;
   try {
+    // The balances first, then the waiting transfers: the balances say at which block they were
+    // read, and a transfer mined after it stays held, one mined by then is in them. The other
+    // order would miss a transfer mined between the two and count it twice.
+    ok = (await services.updateSelectedWalletBalance()) === true;
     if (wallet && wallet.holding_list.length > 0) {
       if (services.records.records.length === 0) await services.records.loadRecordsFromLocal();
       // one token after another: each check may release holdings the next one reads
@@ -69,7 +73,6 @@ export async function refreshBalance(
         await services.records.refreshInProgressTransactionRecords(entry.token);
       }
     }
-    ok = (await services.updateSelectedWalletBalance()) === true;
     if (ok) await KeyValueStore.setNumber(StorageKeys.lastAssetsRefreshTime, toSeconds(now()));
   } catch (error) {
     console.warn('balance refresh failed', (error as Error)?.message);

@@ -100,7 +100,10 @@ describe('transaction', () => {
   ] as const)('never rejects when %s', async (_name, arrange, overrides, errorMsg) => {
     const post = arrange();
     const result = await send(overrides);
-    expect(result).toEqual({ result: false, transactionHash: null, errorMsg });
+    const { error, ...rest } = result;
+    expect(rest).toEqual({ result: false, transactionHash: null, errorMsg });
+    // The failure itself travels with its message, for its kind.
+    if (errorMsg !== null) expect((error as Error).message).toBe(errorMsg);
     if (errorMsg === null && 'password' in overrides) expect(post).not.toHaveBeenCalled();
   });
 

@@ -1,4 +1,5 @@
 import { BigDecimal } from '../../../src/chain/BigUtils';
+import { RequestError, type RequestErrorKind } from '../../../src/chain/RequestError';
 import { memoryBackend, setStorageBackend } from '../../../src/platform/storage';
 import { TransactionRecordStore } from '../../../src/transactions/TransactionRecordStore';
 import { TransactionService, type BeforePost } from '../../../src/transactions/TransactionService';
@@ -24,13 +25,18 @@ afterEach(() => vi.restoreAllMocks());
 afterAll(() => setStorageBackend(undefined));
 
 /** The service signs (the bytes above), hands them over before posting, then the post ends as `ending`. */
-function postEnds(ending: { result: boolean; transactionHash: string | null; errorMsg?: string | null }) {
+function postEnds(ending: { result: boolean; transactionHash: string | null; errorMsg?: string | null; error?: unknown }) {
   vi.spyOn(TransactionService, 'transaction').mockImplementation(async (...args: unknown[]) => {
     const beforePost = args[10] as BeforePost;
     await beforePost(raw);
     expect(JSON.parse(storage.data.get(KEY)!)[0]).toMatchObject({ hash: readSigned(raw).hash, state: 'waiting', raw, nonce: 3 });
     return ending;
   });
+}
+
+/** A post that failed with a request error of `kind`, as the service reports it. */
+function failedWith(kind: RequestErrorKind, message: string, code?: number) {
+  return { result: false, transactionHash: null, errorMsg: message, error: new RequestError(kind, message, code) };
 }
 
 const order = () => ({
@@ -40,8 +46,13 @@ const order = () => ({
 
 it.each([
   ['taken by the backend: announced as it is kept', { result: true, transactionHash: 'HASH' }, { ok: true }, 1],
-  ['refused by the backend: taken back', { result: false, transactionHash: null, errorMsg: 'Server internal error' }, { ok: false, errorMsg: 'Server internal error' }, 0],
-  ['lost on its way: kept, the next settle finds it or posts it again', { result: false, transactionHash: null, errorMsg: 'Network timeout' }, { ok: true, unconfirmed: true }, 1],
+  ['refused by the node: taken back', failedWith('refused', 'Server internal error', 2), { ok: false, errorMsg: 'Server internal error', refused: true }, 0],
+  ['refused as a bad request: taken back', failedWith('badRequest', 'Request parameter error', 1), { ok: false, refused: true }, 0],
+  ['lost on its way: kept, the next settle finds it or posts it again', failedWith('timeout', 'Network timeout'), { ok: true, unconfirmed: true }, 1],
+  ['answered "could not answer" by a backend whose node was slow: kept', failedWith('unavailable', 'Server internal error', 2), { ok: true, unconfirmed: true }, 1],
+  ['answered by a proxy page: kept', failedWith('badReply', 'Network request failed, please try again!'), { ok: true, unconfirmed: true }, 1],
+  ['answered without a hash: kept', { result: false, transactionHash: null, errorMsg: null }, { ok: true, unconfirmed: true }, 1],
+  ['failed for a reason that is no request error: kept', { result: false, transactionHash: null, errorMsg: 'Server internal error', error: new Error('Server internal error') }, { ok: true, unconfirmed: true }, 1],
 ])('a signed transfer %s', async (_name, ending, outcome, listed) => {
   postEnds(ending.transactionHash === 'HASH' ? { ...ending, transactionHash: readSigned(raw).hash } : ending);
   expect(await submitTransfer(order())).toMatchObject(outcome);
