@@ -94,7 +94,7 @@ describe('DXTransactionRecord', () => {
 
     it.each([
       ['an empty detail', {}, 'notexist'],
-      ['error with a timestamp', { error: true, timestamp: 999, gas: 1, gasPrice: 1 }, 'failed'],
+      ['error without a timestamp', { error: true }, 'failed'],
       ['no timestamp', { gas: 21000, gasPrice: 1 }, 'waiting'],
       ['timestamp 0', { timestamp: 0, gas: 21000, gasPrice: 1 }, 'waiting'],
       ['timestamp "0"', { timestamp: '0' }, 'waiting'],
@@ -104,6 +104,13 @@ describe('DXTransactionRecord', () => {
       expect(record.state).toBe(state);
       expect(record.timestamp).toBe(100);
       expect(record.minnerFee?.toString()).toBe('0.1');
+    });
+
+    it('a transfer mined with an error takes its time, block and the fee it paid', () => {
+      const record = minedRecord();
+      record.setRecordDetail({ error: true, timestamp: 999, block: 12, gas: 21000, gasPrice: 3 });
+      expect(record).toMatchObject({ state: 'failed', timestamp: 999, block: 12 });
+      expect(record.minnerFee?.toFixed()).toBe('0.000000000000063');
     });
 
     it.each([

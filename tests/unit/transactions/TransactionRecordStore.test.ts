@@ -254,13 +254,13 @@ describe('refreshTransactionRecords', () => {
     expect(stored(KEY_A).map((r: { hash: string }) => r.hash)).toEqual(hashes());
   });
 
-  it('a submitted record reported by the history keeps its state and gains its block', async () => {
+  it('a submitted record the history lists while its own detail says pending keeps waiting, its figures unchanged', async () => {
     submit('0xmine');
     vi.spyOn(ServerApi, 'fetchTransactionHistory').mockResolvedValue([entry('0xmine', '1500000000000000000', { block: 4 })]);
     details({ '0xmine': { timestamp: 0 } });
     await TransactionRecordStore.refreshTransactionRecords('eth', true);
     expect(TransactionRecordStore.records).toHaveLength(1);
-    expect(TransactionRecordStore.records[0]).toMatchObject({ state: 'waiting', block: 4, timestamp: '1700000000' });
+    expect(TransactionRecordStore.records[0]).toMatchObject({ state: 'waiting', block: undefined, timestamp: '1700000000' });
   });
 
   it('converts a 6-decimal token', async () => {

@@ -1,5 +1,6 @@
 import { SigningKey, Transaction, computeAddress } from 'ethers';
 import { BigDecimal } from '../../../src/chain/BigUtils';
+import { RequestError, type RequestErrorKind } from '../../../src/chain/RequestError';
 import { ServerApi, type TransactionDetailResult } from '../../../src/chain/ServerApi';
 import { NotificationCenter, NotificationNames } from '../../../src/foundation/NotificationCenter';
 import { memoryBackend, setStorageBackend } from '../../../src/platform/storage';
@@ -206,25 +207,77 @@ describe('settling linked and forgotten transfers', () => {
   it.each<[string, number, (raw: string) => Promise<unknown>, string, string[]]>([
     ['the node forgot it: the same bytes are posted again and it waits on', 4, async () => ({ transactionHash: '0xa' }), 'waiting', ['raw-0xa']],
     ['the nonce was spent elsewhere: it ends replaced, nothing is posted', 5, async () => ({}), 'replaced', []],
-    ['the node refuses the bytes: it does not exist', 4, async () => Promise.reject(new Error('Server internal error')), 'notexist', ['raw-0xa']],
+    ['the node refuses the bytes: it does not exist', 4, async () => Promise.reject(new RequestError('refused', 'Server internal error', 2)), 'notexist', ['raw-0xa']],
+    ['the backend could not reach its node: it waits on', 4, async () => Promise.reject(new RequestError('unavailable', 'Server internal error', 2)), 'waiting', ['raw-0xa']],
   ])('an unknown transfer signed here, when %s', async (_name, nextNonce, post, state, expectedPosts) => {
     submit('0xa');
     backend({}, nextNonce, post);
-    await TransactionRecordStore.settleAllWaitingRecords();
+    await TransactionRecordStore.settleAllWaitingRecords().catch(() => undefined);
     expect(stateOf('0xa').state).toBe(state);
     expect(posted).toEqual(expectedPosts);
     expect(held()).toEqual(state === 'waiting' ? { eth: '0.50042' } : {});
   });
 
-  it('an unknown transfer whose speed-up waits is replaced by it without asking the node', async () => {
+  it('an unknown transfer whose speed-up waits waits beside it, without asking the node: only a mined one replaces it', async () => {
     submit('0xa');
     submit('0xb', { replaces: '0xa' }, 0.0006);
     backend({ '0xb': { timestamp: 0 } });
     await TransactionRecordStore.settleAllWaitingRecords();
-    expect(stateOf('0xa')).toMatchObject({ state: 'replaced', replacedBy: '0xb' });
+    expect(stateOf('0xa')).toMatchObject({ state: 'waiting', replacedBy: undefined });
     expect(stateOf('0xb').state).toBe('waiting');
     expect(ServerApi.fetchTransactionParam).not.toHaveBeenCalled();
     expect(held()).toEqual({ eth: '0.5006' });
+  });
+
+  it('an original mined after its cancel was posted (the pool had dropped it) ends paid, the cancel replaced by it, released once', async () => {
+    submit('0xa');
+    submit('0xb', { replaces: '0xa', to: OWN, amount: new BigDecimal(0) }, 0.0006);
+    backend({ '0xb': { timestamp: 0 } });
+    await TransactionRecordStore.settleAllWaitingRecords();
+    expect([stateOf('0xa').state, stateOf('0xb').state]).toEqual(['waiting', 'waiting']);
+    expect(held()).toEqual({ eth: '0.50042' });
+    backend({ '0xa': { timestamp: 1700000100, block: 7, gas: 21000, gasPrice: 20e9 }, '0xb': {} });
+    await TransactionRecordStore.settleAllWaitingRecords();
+    await TransactionRecordStore.settleAllWaitingRecords();
+    expect(stateOf('0xa')).toMatchObject({ state: 'ok', block: 7 });
+    expect(stateOf('0xa').minnerFee?.toFixed()).toBe('0.00042');
+    expect(stateOf('0xb')).toMatchObject({ state: 'replaced', replacedBy: '0xa' });
+    expect(held()).toEqual({});
+  });
+
+  it.each([
+    ['replaced', { state: 'notexist', replacedBy: '0xb' }],
+    ['"does not exist"', { state: 'notexist' }],
+  ])('a record marked %s that the history lists mined is settled from its detail, and its rival ends replaced', async (_name, fate) => {
+    storage.data.set(KEY, JSON.stringify([
+      { hash: '0xb', from: OWN, to: OWN, token: 'eth', amount: '0', minnerFee: '0.0006', timestamp: '1700000050', state: 'waiting', nonce: 4, raw: 'raw-0xb', replaces: '0xa' },
+      { hash: '0xa', from: OWN, to: PEER, token: 'eth', amount: '0.5', minnerFee: '0.00042', timestamp: '1700000000', nonce: 4, ...fate },
+    ]));
+    wallet.replaceHoldings(new Map([['eth', new BigDecimal('0.0006')]]));
+    backend({ '0xa': { timestamp: 1700000100, block: 7, gas: 21000, gasPrice: 10e9 }, '0xb': { timestamp: 0 } });
+    vi.spyOn(ServerApi, 'fetchTransactionHistory').mockResolvedValue([
+      { block: 7, transactionHash: '0xa', from: '0x' + OWN, to: '0x' + PEER, value: '500000000000000000' },
+    ]);
+    await TransactionRecordStore.refreshTransactionRecords('eth', true);
+    expect(stateOf('0xa')).toMatchObject({ state: 'ok', block: 7, replacedBy: undefined });
+    expect(stateOf('0xa').minnerFee?.toFixed()).toBe('0.00021');
+    expect(stateOf('0xb')).toMatchObject({ state: 'replaced', replacedBy: '0xa' });
+    expect(held()).toEqual({});
+    const stored = JSON.parse(storage.data.get(KEY)!) as StoredTransactionRecord[];
+    expect(stored.find((record) => record.hash === '0xa')).toMatchObject({ state: 'ok' });
+    expect(stored.find((record) => record.hash === '0xa')?.replacedBy).toBeUndefined();
+  });
+
+  it('a transfer mined after the block the balances show stays held, with the fee it paid, until balances of its block come', async () => {
+    submit('0xa');
+    wallet.balance_block = 6;
+    backend({ '0xa': { timestamp: 1700000100, block: 7, gas: 21000, gasPrice: 10e9 } });
+    await TransactionRecordStore.settleAllWaitingRecords();
+    expect(stateOf('0xa').state).toBe('ok');
+    expect(held()).toEqual({ eth: '0.50021' });
+    wallet.balance_block = 7;
+    NotificationCenter.postNotification(NotificationNames.balanceChanged);
+    expect(held()).toEqual({});
   });
 
   it('a failed request while posting again leaves the transfer waiting and rejects', async () => {
@@ -255,12 +308,15 @@ describe('settling linked and forgotten transfers', () => {
     expect(JSON.parse(storage.data.get(KEY)!).map((record: StoredTransactionRecord) => record.hash)).toEqual(['0xa']);
   });
 
-  it.each([
-    ['refused by the backend: taken back', 'Server internal error', false, []],
-    ['lost on its way: kept, to be found or posted again', 'Network request failed, please try again!', true, ['0xb']],
-    ['timed out: kept', 'Network timeout', true, ['0xb']],
-  ])('a kept transfer whose post was %s', async (_name, message, kept, listed) => {
-    vi.spyOn(ServerApi, 'transaction').mockRejectedValue(new Error(message));
+  it.each<[string, RequestErrorKind, string, boolean, string[]]>([
+    ['refused by the node: taken back', 'refused', 'Server internal error', false, []],
+    ['refused as a bad request: taken back', 'badRequest', 'Request parameter error', false, []],
+    ['answered "could not answer": kept', 'unavailable', 'Server internal error', true, ['0xb']],
+    ['lost on its way: kept, to be found or posted again', 'network', 'Network request failed, please try again!', true, ['0xb']],
+    ['answered by a proxy page: kept', 'badReply', 'Network request failed, please try again!', true, ['0xb']],
+    ['timed out: kept', 'timeout', 'Network timeout', true, ['0xb']],
+  ])('a kept transfer whose post was %s', async (_name, kind, message, kept, listed) => {
+    vi.spyOn(ServerApi, 'transaction').mockRejectedValue(new RequestError(kind, message));
     const outcome = await keepAndPost({
       transactionHash: '0xb', from: OWN, to: PEER, amount: new BigDecimal('0.5'), token: 'eth', fee: 0.0006, timestamp: '1', nonce: 4, raw: 'raw-b',
     });
