@@ -4,6 +4,8 @@ import type { BigDecimal } from '../chain/BigUtils';
 import type { TransactionParamResult } from '../chain/ServerApi';
 import { TransferUtils } from '../chain/TransferUtils';
 import { isDefiniteRefusal } from '../chain/RequestError';
+import { Strings } from '../foundation/Strings';
+import { nextNonce } from './holdings';
 import type { WalletRecord } from '../wallet/WalletRecord';
 import type { SubmittedTransfer } from './DXTransactionRecord';
 import { TransactionService } from './TransactionService';
@@ -44,21 +46,22 @@ export async function submitTransfer(order: TransferOrder, now: () => number = D
     return { ok: false, errorMsg: (error as Error).message };
   }
   const timestamp = String(Math.floor(now() / 1000));
-  const nonce = Number(order.params.nonce);
+  const nonce = nextNonce(order.params.nonce, TransactionRecordStore.records, order.wallet.address);
+  if (nonce === undefined) return { ok: false, errorMsg: Strings.network_error };
   let kept: string | undefined;
   const keep = async (signed: string) => {
     kept = signedHash(signed);
     await TransactionRecordStore.keepSignedTransfer({
       ...keptTransfer(order, kept, timestamp),
       raw: signed,
-      ...(Number.isSafeInteger(nonce) ? { nonce } : {}),
+      nonce,
     });
   };
   const result = await TransactionService.transaction(
     order.to,
     order.password,
     order.amount,
-    order.params.nonce,
+    nonce,
     gas.gasLimit,
     gas.gasPrice,
     order.params.token,
@@ -67,7 +70,11 @@ export async function submitTransfer(order: TransferOrder, now: () => number = D
     order.token,
     keep,
   );
-  if (kept === undefined) return { ok: false, errorMsg: result.errorMsg };
+  if (kept === undefined) {
+    // Nothing was signed and kept (a wrong password, figures the signer refused).
+    if (result.result && result.transactionHash) return { ok: true, created: keptTransfer(order, result.transactionHash, timestamp) };
+    return { ok: false, errorMsg: result.errorMsg };
+  }
   // Signed and kept: only a definite refusal takes it back. Any other failure (no reply, a
   // time-out, a node that could not answer, a reply without a hash) leaves the outcome open:
   // the record keeps waiting and holding, and settling decides later, so a retry cannot pay twice.

@@ -80,17 +80,17 @@ describe('balance refresh', () => {
     expect(await KeyValueStore.getNumber(StorageKeys.lastAssetsRefreshTime)).toBe(42);
   });
 
-  it('settles the waiting transfers of every balance token, in order, before the balances', async () => {
+  it('fetches the balances, then settles the waiting transfers of every balance token, in order', async () => {
     const { services, calls } = fakeServices();
     await refreshBalance(walletWithHoldings, () => undefined, services);
-    expect(calls).toEqual(['load', 'settle eth', 'settle DXTC', 'balances']);
+    expect(calls).toEqual(['balances', 'load', 'settle eth', 'settle DXTC']);
   });
 
   it('loads the records only when none are held', async () => {
     const { services, calls, records } = fakeServices();
     records.records = [{}];
     await refreshBalance(walletWithHoldings, () => undefined, services);
-    expect(calls).toEqual(['settle eth', 'settle DXTC', 'balances']);
+    expect(calls).toEqual(['balances', 'settle eth', 'settle DXTC']);
   });
 
   it('goes straight to the balances when nothing is held', async () => {
@@ -105,7 +105,7 @@ describe('balance refresh', () => {
     const states: boolean[] = [];
     await expect(refreshBalance(walletWithHoldings, (on) => states.push(on), services)).resolves.toBe(false);
     expect(states).toEqual([true, false]);
-    expect(services.updateSelectedWalletBalance).not.toHaveBeenCalled();
+    expect(services.updateSelectedWalletBalance).toHaveBeenCalledTimes(1);
     expect(services.onFailure).toHaveBeenCalledTimes(1);
   });
 });
