@@ -76,11 +76,13 @@ export class TransactionRecordStore {
    * now show. Only a list merged with storage knows every record; the wallet is saved by
    * whoever changed its balances.
    */
-  private static followBalances(): void {
+  private static followBalances(): boolean {
     const wallet = WalletStore.getSelectedWallet();
-    if (!wallet || TransactionRecordStore.loadedGeneration !== TransactionRecordStore.generation) return;
+    if (!wallet || TransactionRecordStore.loadedGeneration !== TransactionRecordStore.generation) return false;
     const held = holdingsOf(TransactionRecordStore.records, wallet.balance_block);
-    if (!wallet.holdsExactly(held)) wallet.replaceHoldings(held);
+    if (wallet.holdsExactly(held)) return false;
+    wallet.replaceHoldings(held);
+    return true;
   }
 
   /** Empties the list (a wallet change), and so ends every refresh still running. */
@@ -318,7 +320,8 @@ export class TransactionRecordStore {
   private static async settle(wallet: WalletRecord, generation: number, token: string): Promise<boolean> {
     // Holdings are recomputed from the whole list, so it must hold the stored records too.
     if (!(await TransactionRecordStore.merged(wallet, generation))) return false;
-    let settled = false;
+    // Balances that came before the records were read from storage are followed now.
+    let settled = TransactionRecordStore.followBalances();
     try {
       // A copy: the list may be replaced or grow while a reply is awaited.
       for (const record of [...TransactionRecordStore.records]) {
@@ -370,10 +373,11 @@ export class TransactionRecordStore {
   /**
    * A waiting record the backend does not know. While a newer speed-up or cancel of it waits,
    * it waits too: the node's pool dropped it for the newer one, but another node may still mine
-   * it, and it is replaced only once a transaction of its nonce is mined. Otherwise, for a transfer signed here: when the
-   * wallet's next nonce has passed its nonce, another transfer took it (from another device);
-   * else the node forgot it, and the same signed bytes are posted again. Without signed bytes,
-   * or when the node refuses them, it does not exist. False when the list stopped being the
+   * it, and it is replaced only once a transaction of its nonce is mined. Otherwise a transfer
+   * signed here is posted again with the same bytes: the node forgot it, or never got it (a
+   * post lost on its way, a stop). Only the node's definite refusal ends it: replaced when the
+   * wallet's next nonce has passed its nonce (another transaction took it), else it does not
+   * exist. Without signed bytes it does not exist. False when the list stopped being the
    * wallet's meanwhile.
    */
   private static async settleUnknown(wallet: WalletRecord, generation: number, record: DXTransactionRecord): Promise<boolean> {
@@ -383,26 +387,24 @@ export class TransactionRecordStore {
       record.setRecordDetail({});
       return true;
     }
+    try {
+      await ServerApi.transaction(record.raw);
+      return TransactionRecordStore.isCurrent(wallet, generation);
+    } catch (error) {
+      // A failed request leaves it for next time.
+      if (!isDefiniteRefusal(error)) throw error;
+    }
+    if (!TransactionRecordStore.isCurrent(wallet, generation)) return false;
+    if (record.state !== 'waiting') return true;
     const own = prefixed(wallet.address).toLowerCase();
     const params = await ServerApi.fetchTransactionParam(own, own, '0x0', WalletRecord.ETH_TOKEN);
     if (!TransactionRecordStore.isCurrent(wallet, generation)) return false;
     if (record.state !== 'waiting') return true;
     const next = Number(isObject(params) ? params.nonce : NaN);
     if (!Number.isSafeInteger(next)) throw new RequestError('badReply', Strings.network_error);
-    if (next > record.nonce) {
-      record.markReplaced('');
-      return true;
-    }
-    try {
-      await ServerApi.transaction(record.raw);
-    } catch (error) {
-      // Only a definite refusal ends the record; a failed request leaves it for next time.
-      if (!isDefiniteRefusal(error)) throw error;
-      if (!TransactionRecordStore.isCurrent(wallet, generation)) return false;
-      if (record.state === 'waiting') record.setRecordDetail({});
-      return true;
-    }
-    return TransactionRecordStore.isCurrent(wallet, generation);
+    if (next > record.nonce) record.markReplaced('');
+    else record.setRecordDetail({});
+    return true;
   }
 
   /**

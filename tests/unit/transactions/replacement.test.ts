@@ -206,7 +206,8 @@ describe('settling linked and forgotten transfers', () => {
 
   it.each<[string, number, (raw: string) => Promise<unknown>, string, string[]]>([
     ['the node forgot it: the same bytes are posted again and it waits on', 4, async () => ({ transactionHash: '0xa' }), 'waiting', ['raw-0xa']],
-    ['the nonce was spent elsewhere: it ends replaced, nothing is posted', 5, async () => ({}), 'replaced', []],
+    ['the nonce was spent elsewhere: the node refuses the bytes and it ends replaced', 5, async () => Promise.reject(new RequestError('refused', 'Server internal error', 2)), 'replaced', ['raw-0xa']],
+    ['the next nonce passed it but the node takes the bytes (its nonce only waited): it waits on', 5, async () => ({ transactionHash: '0xa' }), 'waiting', ['raw-0xa']],
     ['the node refuses the bytes: it does not exist', 4, async () => Promise.reject(new RequestError('refused', 'Server internal error', 2)), 'notexist', ['raw-0xa']],
     ['the backend could not reach its node: it waits on', 4, async () => Promise.reject(new RequestError('unavailable', 'Server internal error', 2)), 'waiting', ['raw-0xa']],
   ])('an unknown transfer signed here, when %s', async (_name, nextNonce, post, state, expectedPosts) => {
