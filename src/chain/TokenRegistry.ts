@@ -42,7 +42,7 @@ export function readPlaceCount(value: unknown): number | null {
   return isPlaceCount(value) ? value + 0 : null;
 }
 
-const ADDRESS = /^(0x)?[0-9a-fA-F]{40}$/;
+const ADDRESS = /^(0[xX])?[0-9a-fA-F]{40}$/;
 
 const UNKNOWN_SYMBOL = 'UNKNOWN';
 
