@@ -371,7 +371,7 @@ export const en = {
 
   // what the backend says is checked before a transfer is signed: its network and token contract
   transfer_chain_invalid: 'The server did not name a valid network for this transfer. Nothing was signed.',
-  transfer_chain_changed: 'The server now names another network (chain ID {chain}) than the one this wallet uses (chain ID {pinned}). Nothing was signed.',
+  transfer_chain_changed: 'The server now names a network (chain ID {chain}) other than the one this wallet signs for (chain ID {pinned}). Nothing was signed.',
   transfer_token_contract_unknown: 'The token list names no contract for {token}. Nothing was signed.',
-  transfer_token_contract_mismatch: 'The server named another contract for {token} than the token list. Nothing was signed.',
+  transfer_token_contract_mismatch: 'The server named a contract for {token} other than the one in the token list. Nothing was signed.',
 } as const satisfies Record<string, string>;
