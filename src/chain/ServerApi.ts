@@ -24,6 +24,8 @@ export const Endpoints = {
 /** One entry of the token list: the token's decimal places, as a number or its decimal text. */
 export interface TokenListEntry {
   decimal?: number | string;
+  /** The token's contract ("" for ether); the only one a transfer of the token is signed to. */
+  contract?: string;
 }
 
 /** The token list: symbols as own keys, in the order they are offered. */

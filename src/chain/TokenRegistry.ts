@@ -1,6 +1,7 @@
 // Which tokens the wallet offers, their decimal places, full names and pictures.
 import { TOKEN_IMAGES, type TokenImages } from '../assets/images/tokens';
 import { KeyValueStore, StorageKeys } from '../foundation/KeyValueStore';
+import { canonicalAddress } from './ApiContract';
 import { ServerApi } from './ServerApi';
 
 /** The symbol of ether in token lists, records and balances. */
@@ -9,6 +10,8 @@ export const ETH_TOKEN = 'eth';
 export const DXTC_TOKEN = 'DXTC';
 /** Places used for a token the registry holds no numeric value for. */
 export const DEFAULT_DECIMALS = 18;
+/** The most places a token can have: 10^77 is the largest power of ten a 256-bit amount holds. */
+export const MAX_DECIMALS = 77;
 
 /** One token of the stored list, in the backend's order. */
 export interface StoredToken {
@@ -23,8 +26,23 @@ export interface StoredTokenList {
 }
 
 function isPlaceCount(value: unknown): value is number {
-  return typeof value === 'number' && Number.isInteger(value) && value >= 0 && value <= 255;
+  return typeof value === 'number' && Number.isInteger(value) && value >= 0 && value <= MAX_DECIMALS;
 }
+
+const PLAIN_DIGITS = /^[0-9]+$/;
+
+/**
+ * The places a token list gives: an integer from 0 to 77, written as a JSON number or as plain
+ * decimal digits; null for anything else ("0x12", "1e1", "6.5", " 6", "-1", 78), which leaves the
+ * token's places unknown rather than guessed.
+ */
+export function readPlaceCount(value: unknown): number | null {
+  if (typeof value === 'string' && PLAIN_DIGITS.test(value)) value = Number(value);
+  // + 0 turns a JSON "-0" into 0
+  return isPlaceCount(value) ? value + 0 : null;
+}
+
+const ADDRESS = /^(0[xX])?[0-9a-fA-F]{40}$/;
 
 const UNKNOWN_SYMBOL = 'UNKNOWN';
 
@@ -78,7 +96,7 @@ export class TokenRegistryImpl {
     large: (symbol: string): TokenIcon => iconsOf(symbol).large,
   };
 
-  /** Contracts by symbol, as the last token list gave them. */
+  /** Contracts by symbol, as the last token list gave them; a symbol listed without one has none. */
   readonly contracts = new Map<string, string>();
 
   // Listeners told when a token list arrived or was read back, so work that waited for a
@@ -97,6 +115,27 @@ export class TokenRegistryImpl {
   knownDecimals(symbol: string): number | undefined {
     const places = this.decimals.get(symbol);
     return isPlaceCount(places) ? places : undefined;
+  }
+
+  /**
+   * The contract the token list names for `symbol`, in canonical form, or undefined when it names
+   * none that is an address (ether, a list stored before contracts were kept, an unlisted token).
+   */
+  listedContract(symbol: string): string | undefined {
+    const contract = this.contracts.get(symbol);
+    return contract !== undefined && ADDRESS.test(contract) ? canonicalAddress(contract) : undefined;
+  }
+
+  /**
+   * `listedContract`, asking the backend for its token list first when the registry knows none,
+   * so that a transfer is never signed to a contract the list did not name. Rejects with the
+   * backend client's error when the list cannot be had.
+   */
+  async fetchListedContract(symbol: string): Promise<string | undefined> {
+    const known = this.listedContract(symbol);
+    if (known !== undefined) return known;
+    await this.takeTokenList(await ServerApi.fetchTokenList());
+    return this.listedContract(symbol);
   }
 
   /** Calls `listener` after each token list that came in; returns the removal. */
@@ -152,8 +191,7 @@ export class TokenRegistryImpl {
     for (const symbol of Object.keys(list)) {
       const entry = (list as Record<string, unknown>)[symbol];
       const fields = typeof entry === 'object' && entry !== null ? (entry as { decimal?: unknown; contract?: unknown }) : {};
-      const places = parseInt(String(fields.decimal), 10);
-      const token: StoredToken = { symbol, decimal: isPlaceCount(places) ? places : null };
+      const token: StoredToken = { symbol, decimal: readPlaceCount(fields.decimal) };
       if (typeof fields.contract === 'string') token.contract = fields.contract;
       tokens.push(token);
     }
@@ -172,6 +210,7 @@ export class TokenRegistryImpl {
     for (const token of tokens) {
       this.decimals.set(token.symbol, token.decimal ?? NaN);
       if (token.contract !== undefined) this.contracts.set(token.symbol, token.contract);
+      else this.contracts.delete(token.symbol);
     }
     this.supported = [ETH_TOKEN, ...listed];
     for (const listener of [...this.listeners]) listener();
@@ -194,7 +233,7 @@ function readStoredTokens(stored: unknown): StoredToken[] | undefined {
     if (typeof entry !== 'object' || entry === null) continue;
     const { symbol, decimal, contract } = entry as Record<string, unknown>;
     if (typeof symbol !== 'string' || symbol === '') continue;
-    const token: StoredToken = { symbol, decimal: isPlaceCount(decimal) ? decimal : null };
+    const token: StoredToken = { symbol, decimal: readPlaceCount(decimal) };
     if (typeof contract === 'string') token.contract = contract;
     tokens.push(token);
   }

@@ -18,6 +18,8 @@ export const StorageKeys = {
   tokenList: '@Nivra:TokenList',
   /** True when the receive screen draws the plain address instead of the "iban:" code. */
   receivePlainAddressCode: '@Nivra:ReceivePlainAddressCode',
+  /** The chain id each backend host named first, as decimal text by host; transfers are signed for it only. */
+  pinnedChainIds: '@Nivra:PinnedChainIds',
   /** Followed by the wallet's address as its record holds it. */
   transactionRecordsPrefix: '@Nivra:DXTransactionRecordsV1_',
 } as const;

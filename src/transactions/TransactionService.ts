@@ -1,8 +1,11 @@
 // Turns the transfer screen's inputs into backend calls: the parameters of a prospective
 // transfer, and a transfer signed here (the key is decrypted for it alone) and posted for broadcast.
 import type { BigDecimal } from '../chain/BigUtils';
+import { ChainPin, TransferRefusal, type TransferRefusalKind } from '../chain/ChainPin';
 import { ServerApi, type TransactionParamResult } from '../chain/ServerApi';
+import { TokenRegistry } from '../chain/TokenRegistry';
 import { TransferUtils } from '../chain/TransferUtils';
+import { Strings } from '../foundation/Strings';
 import { KeystoreService, type KeyStoreObject } from '../wallet/KeystoreService';
 import type { WalletRecord } from '../wallet/WalletRecord';
 import { generateTxData, generateTxDataForETH } from './signing';
@@ -14,12 +17,29 @@ export interface TransactionResult {
   errorMsg?: string | null;
   /** The failure itself, for its kind (a `RequestError` once the transfer was posted). */
   error?: unknown;
+  /** Set when nothing was signed because of what the backend said (its chain, the token's contract). */
+  refusal?: TransferRefusalKind;
 }
 
 // Ether goes through the plain value transfer; every other symbol through its token contract.
 const ETHER = 'eth';
 // Kept in the signer's call shape; it is not part of the signed transaction.
 const PLACEHOLDER = ' ';
+
+/**
+ * The contract a transfer of `token` is signed to: the one the token list names (`listed`). The
+ * transfer parameters' contract (`offered`) may be left out, but when given it must be that one.
+ */
+export function contractToSign(token: string, listed: string | undefined, offered: unknown): string {
+  if (listed === undefined) {
+    throw new TransferRefusal('tokenContractUnknown', Strings.transfer_token_contract_unknown.replace('{token}', token));
+  }
+  const named = offered !== undefined && offered !== null && offered !== '';
+  if (named && !(typeof offered === 'string' && TransferUtils.isValidAddress(offered) && TransferUtils.convertToHexHeader(offered) === listed)) {
+    throw new TransferRefusal('tokenContractMismatch', Strings.transfer_token_contract_mismatch.replace('{token}', token));
+  }
+  return listed;
+}
 
 function messageOf(error: unknown): string {
   if (error instanceof Error) return error.message;
@@ -35,12 +55,16 @@ export class TransactionService {
   /** The backend's nonce, chain id and gas figures for a transfer of `amount` (whole units) of `token`. */
   static async fetchTransactionParam(from: string, to: string, amount: BigDecimal, token: string): Promise<TransactionParamResult> {
     const value = TransferUtils.convert2BNHex(amount, token);
-    return ServerApi.fetchTransactionParam(TransferUtils.convertToHexHeader(from), TransferUtils.convertToHexHeader(to), value, token);
+    const params = await ServerApi.fetchTransactionParam(TransferUtils.convertToHexHeader(from), TransferUtils.convertToHexHeader(to), value, token);
+    // The first reply whose chain id reads pins it; signing holds every later one to it.
+    await ChainPin.observe(params?.chainID);
+    return params;
   }
 
   /**
    * Decrypts the wallet's key with `password`, signs the transfer with exactly the nonce and gas
-   * figures given, and posts it. Never rejects: every failure comes back in the result.
+   * figures given, and posts it. Nothing is signed for a chain other than the pinned one, nor to
+   * a token contract other than the token list's. Never rejects: every failure comes back in the result.
    */
   static async transaction(
     to: string,
@@ -62,6 +86,7 @@ export class TransactionService {
         receiver, password, value, nonce, gasLimit, gasPrice, tokenContract, chainID, wallet, token, beforePost,
       );
     } catch (error) {
+      if (error instanceof TransferRefusal) return { result: false, transactionHash: null, errorMsg: error.message, refusal: error.kind };
       return { result: false, transactionHash: null, errorMsg: messageOf(error), error };
     }
   }
@@ -81,13 +106,16 @@ export class TransactionService {
     beforePost?: BeforePost,
   ): Promise<TransactionResult> {
     if (!wallet.keystore) return { result: false, transactionHash: null, errorMsg: null };
+    // What the backend said is checked before the key is opened: a refusal signs nothing.
+    const chainId = await ChainPin.check(chainID);
+    const contract = token === ETHER ? undefined : contractToSign(token, await TokenRegistry.fetchListedContract(token), tokenContract);
     // The key lives in this one local for the length of this call and goes nowhere but the signer.
     const privateKey = await TransactionService.getPrivateKey(password, wallet.keystore);
     if (!privateKey) return { result: false, transactionHash: null, errorMsg: null };
     const signed =
-      token === ETHER
-        ? await generateTxDataForETH(privateKey, nonce, PLACEHOLDER, to, value, gasPrice, gasLimit, chainID)
-        : await generateTxData(privateKey, nonce, String(tokenContract ?? ''), PLACEHOLDER, to, value, gasPrice, gasLimit, chainID);
+      contract === undefined
+        ? await generateTxDataForETH(privateKey, nonce, PLACEHOLDER, to, value, gasPrice, gasLimit, chainId)
+        : await generateTxData(privateKey, nonce, contract, PLACEHOLDER, to, value, gasPrice, gasLimit, chainId);
     if (beforePost) await beforePost(signed);
     return TransactionService.post(signed);
   }

@@ -97,10 +97,14 @@ function toNonce(value: unknown): number {
   return Number(nonce);
 }
 
+const MAX_CHAIN_ID = BigInt(Number.MAX_SAFE_INTEGER);
+
+/** A positive safe integer, as a bigint. */
 function toChainId(value: unknown): bigint {
   const chainId = toQuantity(value, 'chain id');
-  // Chain id 0 would produce a signature without replay protection.
-  if (chainId < 1n) throw new Error('invalid chain id');
+  // Chain id 0 would produce a signature without replay protection; ids beyond the safe
+  // integers name no network any wallet could be asked to sign for.
+  if (chainId < 1n || chainId > MAX_CHAIN_ID) throw new Error('invalid chain id');
   return chainId;
 }
 

@@ -368,4 +368,10 @@ export const en = {
   transaction_replace_price_too_high: 'The network asks for a higher fee than allowed now. Please try again later.',
   transaction_replace_not_waiting: 'This transfer is no longer waiting.',
   transfer_sent_later: 'The network failed while the transfer was sent. It is kept and will be sent again.',
+
+  // what the backend says is checked before a transfer is signed: its network and token contract
+  transfer_chain_invalid: 'The server did not name a valid network for this transfer. Nothing was signed.',
+  transfer_chain_changed: 'The server now names a network (chain ID {chain}) other than the one this wallet signs for (chain ID {pinned}). Nothing was signed.',
+  transfer_token_contract_unknown: 'The token list names no contract for {token}. Nothing was signed.',
+  transfer_token_contract_mismatch: 'The server named a contract for {token} other than the one in the token list. Nothing was signed.',
 } as const satisfies Record<string, string>;

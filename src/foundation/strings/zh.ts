@@ -357,4 +357,10 @@ export const zh: Record<keyof typeof en, string> & { wallet_import_tip_keystore_
   transaction_replace_price_too_high: '网络当前要求的矿工费高于允许的上限，请稍后再试。',
   transaction_replace_not_waiting: '这笔交易已不在处理中。',
   transfer_sent_later: '发送交易时网络中断，交易已保存，将自动重新发送。',
+
+  // what the backend says is checked before a transfer is signed: its network and token contract
+  transfer_chain_invalid: '服务器没有给出本次转账的有效网络，交易未签名。',
+  transfer_chain_changed: '服务器现在给出的网络（链 ID {chain}）与本钱包使用的网络（链 ID {pinned}）不同，交易未签名。',
+  transfer_token_contract_unknown: '代币列表中没有 {token} 的合约地址，交易未签名。',
+  transfer_token_contract_mismatch: '服务器给出的 {token} 合约地址与代币列表中的不同，交易未签名。',
 };

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ServerApi, type TokenListResult } from '../../../src/chain/ServerApi';
-import { TokenRegistryImpl } from '../../../src/chain/TokenRegistry';
+import { TokenRegistryImpl, readPlaceCount } from '../../../src/chain/TokenRegistry';
 import { TOKEN_IMAGES } from '../../../src/assets/images/tokens';
 import { memoryBackend, setStorageBackend } from '../../../src/platform/storage';
 
@@ -39,6 +39,61 @@ describe('TokenRegistry', () => {
     expect(registry.decimals.get('ODD')).toBeNaN();
     expect(registry.decimalsOf('ODD')).toBe(18);
     expect(registry.decimalsOf('BARE')).toBe(18);
+  });
+
+  it.each<[string, unknown, number]>([
+    ['a number', 18, 18],
+    ['zero', 0, 0],
+    ['the most places', 77, 77],
+    ['digits', '6', 6],
+    ['zero as digits', '0', 0],
+    ['digits with a leading zero', '06', 6],
+    ['77 as digits', '77', 77],
+  ])('reads the places of %s (%j) as %i', async (_name, decimal, places) => {
+    expect(readPlaceCount(decimal)).toBe(places);
+    vi.spyOn(ServerApi, 'fetchTokenList').mockResolvedValue({ TKN: { decimal } as never });
+    await registry.updateSupportedTokens();
+    expect(registry.knownDecimals('TKN')).toBe(places);
+  });
+
+  it.each<[string, unknown]>([
+    ['hex digits', '0x12'],
+    ['an exponent', '1e1'],
+    ['a fraction as text', '6.5'],
+    ['a fraction', 6.5],
+    ['blanks around digits', ' 6'],
+    ['a sign', '+6'],
+    ['a negative number', -1],
+    ['a negative text', '-1'],
+    ['more than 77', 78],
+    ['more than 77 as digits', '78'],
+    ['a huge number', 1e100],
+    ['digits of another script', '\uff11\uff18'],
+    ['empty text', ''],
+    ['nothing', undefined],
+    ['null', null],
+    ['a boolean', true],
+  ])('leaves the places unknown for %s, never guessed', async (_name, decimal) => {
+    expect(readPlaceCount(decimal)).toBeNull();
+    vi.spyOn(ServerApi, 'fetchTokenList').mockResolvedValue({ TKN: { decimal } as never });
+    await registry.updateSupportedTokens();
+    expect(registry.knownDecimals('TKN')).toBeUndefined();
+  });
+
+  it('keeps the contract the token list names, in canonical form, and forgets one a later list leaves out', async () => {
+    const fetch = vi.spyOn(ServerApi, 'fetchTokenList').mockResolvedValueOnce({
+      USDT: { decimal: 6, contract: '0X' + 'AB'.repeat(20) },
+      eth: { decimal: 18, contract: '' },
+      ODD: { decimal: 6, contract: 'DXTC' },
+    });
+    await registry.updateSupportedTokens();
+    expect(registry.listedContract('USDT')).toBe('0x' + 'ab'.repeat(20));
+    expect(registry.listedContract('eth')).toBeUndefined();
+    expect(registry.listedContract('ODD')).toBeUndefined();
+    expect(registry.listedContract('NEVER')).toBeUndefined();
+    fetch.mockResolvedValueOnce({ USDT: { decimal: 6 } as never });
+    await registry.updateSupportedTokens();
+    expect(registry.listedContract('USDT')).toBeUndefined();
   });
 
   it('lists ether once when the backend lists it too', async () => {
@@ -147,6 +202,37 @@ describe('the stored token list', () => {
     expect(registry.knownDecimals('USDT')).toBeUndefined();
     expect(registry.knownDecimals('eth')).toBe(18);
     expect(registry.knownDecimals('DXTC')).toBe(18);
+  });
+
+  it('reads places and contracts from a stored list, and places beyond 77 as unknown', async () => {
+    storage.data.set('@Nivra:TokenList', JSON.stringify({
+      tokens: [{ symbol: 'USDT', decimal: 6, contract: '0x' + 'cd'.repeat(20) }, { symbol: 'WIDE', decimal: 200 }],
+    }));
+    const registry = new TokenRegistryImpl();
+    await registry.loadStoredTokens();
+    expect(registry.knownDecimals('USDT')).toBe(6);
+    expect(registry.listedContract('USDT')).toBe('0x' + 'cd'.repeat(20));
+    expect(registry.knownDecimals('WIDE')).toBeUndefined();
+  });
+
+  it('asks the backend again for a contract that a list stored without contracts lacks, rather than going without', async () => {
+    // A list stored before contracts were kept: places only.
+    storage.data.set('@Nivra:TokenList', JSON.stringify({ tokens: [{ symbol: 'DXTC', decimal: 18 }, { symbol: 'USDT', decimal: 6 }] }));
+    const registry = new TokenRegistryImpl();
+    await registry.loadStoredTokens();
+    expect(registry.knownDecimals('USDT')).toBe(6);
+    expect(registry.listedContract('USDT')).toBeUndefined();
+
+    const fetch = vi.spyOn(ServerApi, 'fetchTokenList').mockRejectedValueOnce(new Error('Network timeout'));
+    await expect(registry.fetchListedContract('USDT')).rejects.toThrow('Network timeout');
+    fetch.mockResolvedValueOnce({ DXTC: { decimal: 18, contract: '0x' + '11'.repeat(20) }, USDT: { decimal: 6, contract: '0x' + '22'.repeat(20) } });
+    await expect(registry.fetchListedContract('USDT')).resolves.toBe('0x' + '22'.repeat(20));
+    // Known now, also to the next run: no further request.
+    await expect(registry.fetchListedContract('DXTC')).resolves.toBe('0x' + '11'.repeat(20));
+    expect(fetch).toHaveBeenCalledTimes(2);
+    const next = new TokenRegistryImpl();
+    await next.loadStoredTokens();
+    expect(next.listedContract('USDT')).toBe('0x' + '22'.repeat(20));
   });
 
   it('a reply that came while storage was read wins over the stored list', async () => {

@@ -31,6 +31,8 @@ const OWN_KEYS = [
   // speeding up and cancelling a waiting transfer
   'transaction_speed_up', 'transaction_cancel', 'transaction_replaced', 'transaction_replaced_message',
   'transaction_replace_price_too_high', 'transaction_replace_not_waiting', 'transfer_sent_later',
+  // what the backend says is checked before a transfer is signed
+  'transfer_chain_invalid', 'transfer_chain_changed', 'transfer_token_contract_unknown', 'transfer_token_contract_mismatch',
 ];
 
 afterEach(() => setLanguage('en'));
@@ -59,6 +61,10 @@ describe('tables', () => {
   it.each([
     ['qr_request_other_chain', '{chain}'],
     ['qr_request_other_token', '{token}'],
+    ['transfer_chain_changed', '{chain}'],
+    ['transfer_chain_changed', '{pinned}'],
+    ['transfer_token_contract_unknown', '{token}'],
+    ['transfer_token_contract_mismatch', '{token}'],
   ] as const)('%s holds the place of %s in both tables', (key, placeholder) => {
     expect([en[key].split(placeholder).length, zh[key].split(placeholder).length]).toEqual([2, 2]);
   });

@@ -71,6 +71,7 @@ describe('signing', () => {
     { nonce: 0, chainId: 31337 },
     { nonce: '0x2a', chainId: '0x7a69' },
     { nonce: '7', chainId: '3' },
+    { nonce: 1, chainId: 2n ** 53n - 1n },
   ])('signs ether like an independent signer (nonce $nonce, chain $chainId)', async ({ nonce, chainId }) => {
     const signed = await generateTxDataForETH(KEY, nonce, ' ', RECEIVER, ONE_AND_A_HALF, '0x3b9aca00', '0x5208', chainId);
     const expected = referenceSign(KEY, {
@@ -110,6 +111,8 @@ describe('signing', () => {
     ['a key beyond the curve order', 'f'.repeat(64), 1, RECEIVER, '0x1', 1, 'invalid private key'],
     ['a bad receiver', KEY, 1, '0x1234', '0x1', 1, 'invalid receiver address'],
     ['chain id zero', KEY, 1, RECEIVER, '0x1', 0, 'invalid chain id'],
+    ['a chain id beyond the safe integers', KEY, 1, RECEIVER, '0x1', 2n ** 53n, 'invalid chain id'],
+    ['a chain id beyond the safe integers in hex', KEY, 1, RECEIVER, '0x1', '0x20000000000000', 'invalid chain id'],
     ['a negative nonce', KEY, -1, RECEIVER, '0x1', 1, 'invalid nonce'],
     ['a value in exponent form', KEY, 1, RECEIVER, '1e18', 1, 'invalid value'],
   ])('rejects %s without echoing the key', async (_name, key, nonce, to, value, chainId, message) => {
