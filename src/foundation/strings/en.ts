@@ -368,4 +368,12 @@ export const en = {
   transaction_replace_price_too_high: 'The network asks for a higher fee than allowed now. Please try again later.',
   transaction_replace_not_waiting: 'This transfer is no longer waiting.',
   transfer_sent_later: 'The network failed while the transfer was sent. It is kept and will be sent again.',
+
+  // key files other tools wrote, and importing an account already in the list
+  inner_error_unsupported_kdf: 'This key file uses a key derivation the wallet cannot open',
+  inner_error_unsupported_cipher: 'This key file uses a cipher the wallet cannot open',
+  inner_error_damaged_file: 'This key file is damaged or incomplete',
+  inner_error_cost_too_high: 'This key file is protected at a cost too high to open on a phone',
+  wallet_import_replace_question: '“{name}” already holds this address. Replace its password with this import?',
+  wallet_import_replace_confirm: 'Replace',
 } as const satisfies Record<string, string>;

@@ -357,4 +357,12 @@ export const zh: Record<keyof typeof en, string> & { wallet_import_tip_keystore_
   transaction_replace_price_too_high: '网络当前要求的矿工费高于允许的上限，请稍后再试。',
   transaction_replace_not_waiting: '这笔交易已不在处理中。',
   transfer_sent_later: '发送交易时网络中断，交易已保存，将自动重新发送。',
+
+  // key files other tools wrote, and importing an account already in the list
+  inner_error_unsupported_kdf: '此密钥文件使用了钱包无法打开的密钥派生算法',
+  inner_error_unsupported_cipher: '此密钥文件使用了钱包无法打开的加密算法',
+  inner_error_damaged_file: '此密钥文件已损坏或不完整',
+  inner_error_cost_too_high: '此密钥文件的保护强度过高，无法在手机上打开',
+  wallet_import_replace_question: '“{name}”已存有此地址。是否用本次导入替换它的密码？',
+  wallet_import_replace_confirm: '替换',
 };

@@ -31,6 +31,9 @@ const OWN_KEYS = [
   // speeding up and cancelling a waiting transfer
   'transaction_speed_up', 'transaction_cancel', 'transaction_replaced', 'transaction_replaced_message',
   'transaction_replace_price_too_high', 'transaction_replace_not_waiting', 'transfer_sent_later',
+  // key files other tools wrote, and importing an account already in the list
+  'inner_error_unsupported_kdf', 'inner_error_unsupported_cipher', 'inner_error_damaged_file',
+  'inner_error_cost_too_high', 'wallet_import_replace_question', 'wallet_import_replace_confirm',
 ];
 
 afterEach(() => setLanguage('en'));
@@ -59,6 +62,7 @@ describe('tables', () => {
   it.each([
     ['qr_request_other_chain', '{chain}'],
     ['qr_request_other_token', '{token}'],
+    ['wallet_import_replace_question', '{name}'],
   ] as const)('%s holds the place of %s in both tables', (key, placeholder) => {
     expect([en[key].split(placeholder).length, zh[key].split(placeholder).length]).toEqual([2, 2]);
   });

@@ -18,7 +18,8 @@ const validFile = { ...scryptVector, address: 'ab'.repeat(20) };
 describe('key-file shape', () => {
   it.each<[string, unknown, boolean]>([
     ['a complete file', validFile, true],
-    ['an extra top-level member', { ...validFile, extra: 1 }, false],
+    ['an extra top-level member', { ...validFile, extra: 1 }, true],
+    ['"name" and "meta" as other tools write them', { ...validFile, name: 'Savings', meta: { tags: ['x'] } }, true],
     ['"x-ethers" beside the four, as ethers writes with a mnemonic', { ...validFile, 'x-ethers': {} }, true],
     [
       'the capital "Crypto" with mnemonic metadata, as ethers writes it',
@@ -36,7 +37,8 @@ describe('key-file shape', () => {
     ['the published scrypt vector as it is', scryptVector, true],
     ['the published PBKDF2 vector as it is', pbkdf2Vector, true],
     ['no id', { address: validFile.address, version: 3, crypto: {} }, false],
-    ['version as text', { ...validFile, version: '3' }, false],
+    ['version as the text "3"', { ...validFile, version: '3' }, true],
+    ['version as other text', { ...validFile, version: 'three' }, false],
     ['a numeric address', { ...validFile, address: 12 }, false],
     ['crypto as text', { ...validFile, crypto: 'x' }, false],
     ['n as text', { ...validFile, crypto: { kdfparams: { n: '262144' } } }, false],

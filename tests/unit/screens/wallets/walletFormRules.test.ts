@@ -49,9 +49,14 @@ describe('create form', () => {
 });
 
 describe('import form', () => {
+  // A key file's password is its maker's: only an empty one is refused.
   it.each([
     ['empty', '', 'Password is required'],
-    ['short', 'abc', 'with least 6 characters includes special characters'],
+    ['short', '12345', null],
+    ['with spaces', 'correct horse battery staple', null],
+    ['with a letter beyond ASCII', 'contraseña123', null],
+    ['in Chinese', '密码密码密码', null],
+    ['a single space', ' ', null],
     ['good', 'abc123', null],
   ])('key-file password %s', (_case, password, expected) => {
     expect(keystorePasswordMessage(password)).toBe(expected);
