@@ -116,6 +116,7 @@ function isPowerOfTwo(value: number): boolean {
 
 /** Checks a file's derivation settings against the limits and builds the request. */
 function derivationRequest(password: Uint8Array, kdf: unknown, params: unknown): KdfRequest {
+  if (typeof kdf !== 'string' || kdf === '') refuse('damagedFile', 'the key derivation is missing');
   if (kdf !== 'scrypt' && kdf !== 'pbkdf2') refuse('unsupportedKdf', `key derivation ${JSON.stringify(kdf)} is not supported`);
   if (!isPlainObject(params)) refuse('damagedFile', 'kdfparams is missing');
   if (params.salt === undefined || params.salt === null || params.salt === '') refuse('damagedFile', 'kdfparams.salt is missing');

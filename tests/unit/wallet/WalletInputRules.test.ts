@@ -2,7 +2,7 @@ import Ajv from 'ajv';
 import { setLanguage } from '../../../src/foundation/Strings';
 import { KeyValueStore, StorageKeys } from '../../../src/foundation/KeyValueStore';
 import { memoryBackend, setStorageBackend } from '../../../src/platform/storage';
-import { KeyFileErrors } from '../../../src/wallet/keyFile';
+import { KeyFileError, KeyFileErrors, type KeyFileErrorKind } from '../../../src/wallet/keyFile';
 import { keyStoreSchema } from '../../../src/wallet/keyStoreSchema';
 import {
   OPEN_CREATE_FROM_WALLET_MANAGER,
@@ -152,6 +152,21 @@ describe('getInnerError', () => {
     ['no message', undefined, undefined, 'Inner error'],
   ])('%s', (_name, error, fallback, expected) => {
     expect(WalletInputRules.getInnerError(error, fallback)).toBe(expected);
+  });
+
+  // The kind decides, whatever the message says.
+  it.each<[KeyFileErrorKind, string]>([
+    ['wrongPassword', 'Password mismatch'],
+    ['passwordRequired', 'Password required'],
+    ['unsupportedKdf', 'This key file uses a key derivation the wallet cannot open'],
+    ['unsupportedCipher', 'This key file uses a cipher the wallet cannot open'],
+    ['costTooHigh', 'This key file is protected at a cost too high to open on a phone'],
+    ['damagedFile', 'This key file is damaged or incomplete'],
+  ])('a key-file error of the kind %s reads %j, in Chinese too', (kind, expected) => {
+    const error = new KeyFileError(kind, 'Unsupported key file: anything');
+    expect(WalletInputRules.getInnerError(error, 'Import failed')).toBe(expected);
+    setLanguage('zh');
+    expect(WalletInputRules.getInnerError(error, 'Import failed')).toMatch(/[\u4e00-\u9fff]/);
   });
 
   it('answers in the language of the moment', () => {
