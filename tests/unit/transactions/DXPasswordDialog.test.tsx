@@ -83,7 +83,7 @@ it.each([
 });
 
 it('a wrong password with spaces at its ends is tried both ways and reported trimmed', async () => {
-  const verify = vi.fn(async () => false);
+  const verify = vi.fn(async (_password: string) => false);
   const { onVerifyResult } = setup(verify);
   type(' wrong ');
   confirm();

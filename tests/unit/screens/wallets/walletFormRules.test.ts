@@ -94,7 +94,8 @@ describe('import form', () => {
   it.each([
     ['empty', '', 'Keystore is required'],
     ['not JSON', '{"address":', 'Keystore format error'],
-    ['an extra member', JSON.stringify({ ...JSON.parse(KEY_FILE), extra: 1 }), 'Keystore format error'],
+    ['with members other tools add', JSON.stringify({ ...JSON.parse(KEY_FILE), name: 'x', meta: {} }), null],
+    ['without its crypto member', JSON.stringify({ ...JSON.parse(KEY_FILE), crypto: undefined }), 'Keystore format error'],
     ['surrounded by blanks (a scanned text)', `\n  ${KEY_FILE}  \n`, null],
   ])('key file %s', (_case, text, expected) => {
     expect(keystoreBoxMessage(text)).toBe(expected);
