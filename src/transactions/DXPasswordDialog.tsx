@@ -26,11 +26,22 @@ export interface DXPasswordDialogProps extends Passed {
   ref?: React.Ref<DialogHandle>;
   /** Checks the password; resolves true when it opens the wallet's key file. */
   verify: (password: string) => Promise<boolean> | boolean;
-  /** Told the outcome and the (trimmed) password once the prompt has closed; never after Cancel. */
+  /** Told the outcome and the password that was checked (the one that opened) once the prompt has closed; never after Cancel. */
   onVerifyResult?: (ok: boolean, password: string) => void;
 }
 
-/** One opening of the prompt: what was typed and whether Cancel ended it. */
+/**
+ * The passwords to try for what was typed, in order: without surrounding white space, then,
+ * when that differs and fails, exactly as typed. An unlocking password is whatever the key
+ * file's maker chose, spaces at its ends included; none when nothing but white space was typed.
+ */
+export function passwordCandidates(typed: string): string[] {
+  const trimmed = typed.trim();
+  if (trimmed === '') return [];
+  return trimmed === typed ? [trimmed] : [trimmed, typed];
+}
+
+/** One opening of the prompt: what was typed (as typed) and whether Cancel ended it. */
 interface Session {
   id: number;
   password: string;
@@ -67,9 +78,9 @@ export function DXPasswordDialog({ ref, verify, onVerifyResult, testID = 'passwo
     // One confirmation per opening: a second tap must not start a second key-file check.
     if (current.confirmed) return;
     current.confirmed = true;
-    const password = current.password;
+    const candidates = passwordCandidates(current.password);
     dismissKeyboard();
-    if (password === '') {
+    if (candidates.length === 0) {
       later(DELAY_PASSWORD_CLOSE, () => {
         if (current.cancelled) return;
         report(false, '');
@@ -83,10 +94,19 @@ export function DXPasswordDialog({ ref, verify, onVerifyResult, testID = 'passwo
       setVerifyingId(current.id);
       void (async () => {
         let ok = false;
-        try {
-          ok = (await latest.current.verify(password)) === true;
-        } catch {
-          ok = false;
+        // Reported on failure: the trimmed text, as the prompt always verified first.
+        let password = candidates[0];
+        for (const candidate of candidates) {
+          if (current.cancelled) break;
+          try {
+            ok = (await latest.current.verify(candidate)) === true;
+          } catch {
+            ok = false;
+          }
+          if (ok) {
+            password = candidate;
+            break;
+          }
         }
         const cancelled = current.cancelled;
         if (session.current === current) {
@@ -139,7 +159,7 @@ export function DXPasswordDialog({ ref, verify, onVerifyResult, testID = 'passwo
             returnKeyType="done"
             onSubmitEditing={onConfirm}
             onTextChanged={(text) => {
-              session.current.password = (text ?? '').trim();
+              session.current.password = text ?? '';
             }}
           />
         )}

@@ -2,7 +2,7 @@
 // a callback (result, error); the WalletStore turns them into promises for the screens.
 import { bytesToHex, randomBytes } from '@noble/hashes/utils.js';
 import { computeAddress } from 'ethers';
-import { create, dump, recover, KeyFileErrors, type KeyFileOptions, type KeyStoreObject } from './keyFile';
+import { create, dump, readPrivateKeyHex, recover, KeyFileError, KeyFileErrors, type KeyFileOptions, type KeyStoreObject } from './keyFile';
 
 export { KeyFileErrors };
 export type { KeyFileOptions, KeyStoreObject };
@@ -124,8 +124,18 @@ export class KeystoreService {
       // The wallet is shown, and its balances fetched, under the file's address: a file
       // whose address is not its key's would show one account and sign for another.
       if (keyAddress === plainAddress(keyObject.address)) callback(keyObject, undefined);
-      else callback(undefined, new Error(KEYSTORE_ADDRESS_MISMATCH));
+      else callback(undefined, new KeyFileError('damagedFile', KEYSTORE_ADDRESS_MISMATCH));
     });
+  }
+
+  /** The account of a private key (64 hex digits, "0x" or not), as `dump` writes it: lower case, no "0x". Throws for a key that is not one. */
+  static addressOfPrivateKey(privateKey: string): string {
+    const key = readPrivateKeyHex(privateKey);
+    try {
+      return plainAddress(computeAddress(`0x${bytesToHex(key)}`));
+    } finally {
+      key.fill(0);
+    }
   }
 
   /** A new key file for the given private key, checked by opening it again. */

@@ -3,7 +3,7 @@
 // default names of imported wallets.
 import { KeyValueStore, StorageKeys } from '../foundation/KeyValueStore';
 import { Strings } from '../foundation/Strings';
-import { KeyFileErrors } from './keyFileErrors';
+import { KeyFileErrors, keyFileErrorKind, type KeyFileErrorKind } from './keyFileErrors';
 import { validate as validateKeyStoreShape } from './keyStoreSchema.validate';
 
 /** The import screen was opened from the wallet entry; also its default. */
@@ -25,6 +25,16 @@ export interface KeyStoreShapeError {
 const PASSWORD = /^[A-Za-z0-9!"#$%&'()*+,\-./:;<=>?@[\\\]^_{|}~\u20ac\u00a3\u00a5\u2022]{6,64}$/;
 const PRIVATE_KEY = /^[0-9a-fA-F]{64}$/;
 const NAME_MAX_LENGTH = 40;
+
+// The text for each kind of key-file error, read when asked (the language may change).
+const KEY_FILE_ERROR_TEXTS: Record<KeyFileErrorKind, () => string> = {
+  wrongPassword: () => Strings.inner_error_password_mismatch,
+  passwordRequired: () => Strings.inner_error_password_required,
+  unsupportedKdf: () => Strings.inner_error_unsupported_kdf,
+  unsupportedCipher: () => Strings.inner_error_unsupported_cipher,
+  costTooHigh: () => Strings.inner_error_cost_too_high,
+  damagedFile: () => Strings.inner_error_damaged_file,
+};
 
 function messageOf(error: unknown): string | undefined {
   if (typeof error === 'string') return error;
@@ -64,9 +74,18 @@ export class WalletInputRules {
     return WalletInputRules.isValidKeyStoreObj(value);
   }
 
-  /** 6 to 64 allowed characters. */
+  /**
+   * 6 to 64 allowed characters: the rule for a password the user chooses (create, a private
+   * key's import, the new password of a change). A password that unlocks an existing key file
+   * is whatever its maker chose: any text that is not empty (see `isUnlockPasswordGiven`).
+   */
   static isPasswordValid(text: string): boolean {
     return typeof text === 'string' && PASSWORD.test(text);
+  }
+
+  /** A password to unlock an existing key file: any text that is not empty, taken as typed. */
+  static isUnlockPasswordGiven(text: string | null | undefined): boolean {
+    return typeof text === 'string' && text !== '';
   }
 
   /** Not empty and a weighted length of at most 40. */
@@ -87,10 +106,12 @@ export class WalletInputRules {
   }
 
   /**
-   * The localized text for a key-file error (its message, or the error itself), else the
-   * fallback, else "Inner error". Read in the language of the moment.
+   * The localized text for a key-file error (by its kind; a bare text by the two messages of
+   * `KeyFileErrors`), else the fallback, else "Inner error". Read in the language of the moment.
    */
   static getInnerError(error: unknown, fallback?: string): string {
+    const kind = keyFileErrorKind(error);
+    if (kind) return KEY_FILE_ERROR_TEXTS[kind]();
     const message = messageOf(error);
     if (message === KeyFileErrors.passwordMismatch) return Strings.inner_error_password_mismatch;
     if (message === KeyFileErrors.passwordRequired) return Strings.inner_error_password_required;

@@ -151,6 +151,20 @@ export class WalletStoreImpl {
   }
 
   /**
+   * Puts a new key file into a stored record for the same account, say after the user agreed
+   * to replace its password by an import. The record keeps its name, its place in the list,
+   * its balances, holdings and shown tokens; the selection stays. The file's `address` is
+   * written as the record spells it, since the wallet's transfer records are filed under that
+   * text. False, and nothing changed, when the record is not in the list or the file is for
+   * another account. Nothing is saved: the caller saves.
+   */
+  replaceKeyFile(record: WalletRecord, keystore: KeyStoreObject): boolean {
+    if (!this.wallets.includes(record) || accountOf(keystore.address) !== accountOf(record.address)) return false;
+    record.keystore = keystore.address === record.address ? keystore : { ...keystore, address: record.address };
+    return true;
+  }
+
+  /**
    * Reads the stored list, in the current or the legacy layout (decided by the first element
    * alone). Rejects with the parse error when the stored text is not JSON.
    */
@@ -215,6 +229,11 @@ export class WalletStoreImpl {
     return promised<KeyStoreObject>((service, done) => service.importWithPrivateKey(password, privateKey, done, options)).then(
       (keystore) => new WalletRecord(name, keystore),
     );
+  }
+
+  /** The address of a private key (64 hex digits), as key files written here spell it; rejects for a key that is not one. */
+  addressOfPrivateKey(privateKey: string): Promise<string> {
+    return loadKeystoreService().then((service) => service.addressOfPrivateKey(privateKey));
   }
 
   /** A new record holding the given key file, unchanged, once the password opens it; not added. */

@@ -8,9 +8,9 @@ import { computeAddress } from 'ethers';
 import type { KdfRequest } from './kdf';
 import { keyDerivation } from './KeyDerivation';
 
-import { KeyFileErrors } from './keyFileErrors';
+import { KeyFileError, KeyFileErrors, type KeyFileErrorKind } from './keyFileErrors';
 
-export { KeyFileErrors };
+export { KeyFileError, KeyFileErrors, keyFileErrorKind, type KeyFileErrorKind } from './keyFileErrors';
 
 /** The crypto member of a key file. */
 export interface KeyStoreCrypto {
@@ -77,10 +77,8 @@ export const KdfLimits = {
 // secp256k1's group order: a private key must lie in [1, order - 1].
 const CURVE_ORDER = 0xfffffffffffffffffffffffffffffffebaaedce6af48a03bbfd25e8cd0364141n;
 
-class KeyFileError extends Error {}
-
-function refuse(text: string): never {
-  throw new KeyFileError(`Unsupported key file: ${text}`);
+function refuse(kind: KeyFileErrorKind, text: string): never {
+  throw new KeyFileError(kind, `Unsupported key file: ${text}`);
 }
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {
@@ -88,18 +86,19 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
 }
 
 function readHex(value: unknown, field: string, bytes?: { min: number; max: number }): Uint8Array {
-  if (typeof value !== 'string' || value.length % 2 !== 0 || !/^[0-9a-fA-F]*$/.test(value)) refuse(`${field} is not hex text`);
+  if (typeof value !== 'string' || value.length % 2 !== 0 || !/^[0-9a-fA-F]*$/.test(value)) refuse('damagedFile', `${field} is not hex text`);
   const length = value.length / 2;
   if (bytes && (length < bytes.min || length > bytes.max)) {
-    refuse(bytes.min === bytes.max ? `${field} must be ${bytes.min} bytes` : `${field} must be ${bytes.min} to ${bytes.max} bytes`);
+    refuse('damagedFile', bytes.min === bytes.max ? `${field} must be ${bytes.min} bytes` : `${field} must be ${bytes.min} to ${bytes.max} bytes`);
   }
   return hexToBytes(value);
 }
 
-function readInteger(params: Record<string, unknown>, name: string, min: number, max: number): number {
+/** A whole number within bounds; one above `max` is refused as `aboveMax` (a cost bound), anything else as damage. */
+function readInteger(params: Record<string, unknown>, name: string, min: number, max: number, aboveMax: KeyFileErrorKind = 'damagedFile'): number {
   const value = params[name];
-  if (typeof value !== 'number' || !Number.isSafeInteger(value)) refuse(`kdfparams.${name} is not an integer`);
-  if (value < min || value > max) refuse(`kdfparams.${name} ${value} is outside ${min} to ${max}`);
+  if (typeof value !== 'number' || !Number.isSafeInteger(value)) refuse('damagedFile', `kdfparams.${name} is not an integer`);
+  if (value < min || value > max) refuse(value > max ? aboveMax : 'damagedFile', `kdfparams.${name} ${value} is outside ${min} to ${max}`);
   return value;
 }
 
@@ -109,32 +108,41 @@ function isValidPrivateKey(key: Uint8Array): boolean {
   return value > 0n && value < CURVE_ORDER;
 }
 
+function isPowerOfTwo(value: number): boolean {
+  let rest = value;
+  while (rest > 1 && rest % 2 === 0) rest /= 2;
+  return rest === 1;
+}
+
 /** Checks a file's derivation settings against the limits and builds the request. */
 function derivationRequest(password: Uint8Array, kdf: unknown, params: unknown): KdfRequest {
-  if (kdf !== 'scrypt' && kdf !== 'pbkdf2') refuse(`key derivation ${JSON.stringify(kdf)} is not supported`);
-  if (!isPlainObject(params)) refuse('kdfparams is missing');
-  if (params.salt === undefined || params.salt === null || params.salt === '') throw new KeyFileError(KeyFileErrors.passwordRequired);
+  if (typeof kdf !== 'string' || kdf === '') refuse('damagedFile', 'the key derivation is missing');
+  if (kdf !== 'scrypt' && kdf !== 'pbkdf2') refuse('unsupportedKdf', `key derivation ${JSON.stringify(kdf)} is not supported`);
+  if (!isPlainObject(params)) refuse('damagedFile', 'kdfparams is missing');
+  if (params.salt === undefined || params.salt === null || params.salt === '') refuse('damagedFile', 'kdfparams.salt is missing');
   const salt = readHex(params.salt, 'kdfparams.salt', { min: 1, max: KdfLimits.maxSaltBytes });
   const dklen = readInteger(params, 'dklen', KdfLimits.minDklen, KdfLimits.maxDklen);
   if (kdf === 'pbkdf2') {
-    if (params.prf !== 'hmac-sha256') refuse(`pseudo-random function ${JSON.stringify(params.prf)} is not supported`);
-    const c = readInteger(params, 'c', 1, KdfLimits.pbkdf2MaxIterations);
+    if (params.prf !== 'hmac-sha256') refuse('unsupportedKdf', `pseudo-random function ${JSON.stringify(params.prf)} is not supported`);
+    const c = readInteger(params, 'c', 1, KdfLimits.pbkdf2MaxIterations, 'costTooHigh');
     return { kdf, password, salt, c, dklen };
   }
-  const n = readInteger(params, 'n', 2, KdfLimits.scryptMaxN);
-  if ((n & (n - 1)) !== 0) refuse(`kdfparams.n ${n} is not a power of two`);
-  const r = readInteger(params, 'r', 1, KdfLimits.scryptMaxWork);
-  const p = readInteger(params, 'p', 1, KdfLimits.scryptMaxWork);
-  if (128 * r * n > KdfLimits.scryptMaxMemory) refuse(`scrypt n ${n} with r ${r} needs more than 1 GiB of memory`);
-  if (128 * r * p > KdfLimits.scryptMaxBlockBuffer) refuse(`scrypt r ${r} with p ${p} is too large`);
-  if (n * r * p > KdfLimits.scryptMaxWork) refuse(`scrypt n ${n}, r ${r}, p ${p} would take too long`);
+  // The shape first, then the bound: n = 1000 is damaged, n = 2^30 is a real file too costly here.
+  const n = readInteger(params, 'n', 2, Number.MAX_SAFE_INTEGER);
+  if (!isPowerOfTwo(n)) refuse('damagedFile', `kdfparams.n ${n} is not a power of two`);
+  if (n > KdfLimits.scryptMaxN) refuse('costTooHigh', `kdfparams.n ${n} is outside 2 to ${KdfLimits.scryptMaxN}`);
+  const r = readInteger(params, 'r', 1, KdfLimits.scryptMaxWork, 'costTooHigh');
+  const p = readInteger(params, 'p', 1, KdfLimits.scryptMaxWork, 'costTooHigh');
+  if (128 * r * n > KdfLimits.scryptMaxMemory) refuse('costTooHigh', `scrypt n ${n} with r ${r} needs more than 1 GiB of memory`);
+  if (128 * r * p > KdfLimits.scryptMaxBlockBuffer) refuse('costTooHigh', `scrypt r ${r} with p ${p} is too large`);
+  if (n * r * p > KdfLimits.scryptMaxWork) refuse('costTooHigh', `scrypt n ${n}, r ${r}, p ${p} would take too long`);
   return { kdf, password, salt, n, r, p, dklen };
 }
 
 function passwordBytes(password: unknown): Uint8Array {
   if (password instanceof Uint8Array && password.length > 0) return password.slice();
   if (typeof password === 'string' && password !== '') return utf8ToBytes(password);
-  throw new KeyFileError(KeyFileErrors.passwordRequired);
+  throw new KeyFileError('passwordRequired', KeyFileErrors.passwordRequired);
 }
 
 function macOf(derivedKey: Uint8Array, ciphertext: Uint8Array): Uint8Array {
@@ -184,10 +192,10 @@ export async function dumpKeyStore(
   options: KeyFileOptions,
 ): Promise<KeyStoreObject> {
   const key = typeof privateKey === 'string' ? readPrivateKeyHex(privateKey) : privateKey.slice();
-  if (!isValidPrivateKey(key)) throw new KeyFileError('Invalid private key');
-  if (options.cipher !== 'aes-128-ctr') refuse(`cipher ${JSON.stringify(options.cipher)} is not supported`);
-  if (!(iv instanceof Uint8Array) || iv.length !== 16) refuse('cipherparams.iv must be 16 bytes');
-  if (!(salt instanceof Uint8Array) || salt.length === 0) throw new KeyFileError(KeyFileErrors.passwordRequired);
+  if (!isValidPrivateKey(key)) throw new Error('Invalid private key');
+  if (options.cipher !== 'aes-128-ctr') refuse('unsupportedCipher', `cipher ${JSON.stringify(options.cipher)} is not supported`);
+  if (!(iv instanceof Uint8Array) || iv.length !== 16) refuse('damagedFile', 'cipherparams.iv must be 16 bytes');
+  if (!(salt instanceof Uint8Array) || salt.length === 0) throw new KeyFileError('passwordRequired', KeyFileErrors.passwordRequired);
   const params = { ...options.kdfparams, salt: bytesToHex(salt) };
   const request = derivationRequest(passwordBytes(password), options.kdf, params);
   const derivedKey = await keyDerivation.derive(request).finally(() => request.password.fill(0));
@@ -216,23 +224,25 @@ export async function dumpKeyStore(
 /** Opens a key file with the password, as a promise: checks the MAC, then decrypts. */
 export async function recoverKeyStore(password: string | Uint8Array, keyObject: unknown): Promise<Uint8Array> {
   const secret = passwordBytes(password);
-  if (!isPlainObject(keyObject)) refuse('not a key-file object');
+  if (!isPlainObject(keyObject)) refuse('damagedFile', 'not a key-file object');
   const section = keyObject.crypto ?? keyObject.Crypto;
-  if (!isPlainObject(section)) refuse('the crypto member is missing');
-  if (section.cipher !== 'aes-128-ctr') refuse(`cipher ${JSON.stringify(section.cipher)} is not supported`);
+  if (!isPlainObject(section)) refuse('damagedFile', 'the crypto member is missing');
+  // A file that names no cipher is incomplete; one that names another cipher is of a kind not read here.
+  if (typeof section.cipher !== 'string' || section.cipher === '') refuse('damagedFile', 'the cipher is missing');
+  if (section.cipher !== 'aes-128-ctr') refuse('unsupportedCipher', `cipher ${JSON.stringify(section.cipher)} is not supported`);
   const iv = readHex(isPlainObject(section.cipherparams) ? section.cipherparams.iv : undefined, 'cipherparams.iv', { min: 16, max: 16 });
   const ciphertext = readHex(section.ciphertext, 'ciphertext', { min: 1, max: 32 });
   const mac = readHex(section.mac, 'mac', { min: 32, max: 32 });
   const request = derivationRequest(secret, section.kdf, section.kdfparams);
   const derivedKey = await keyDerivation.derive(request).finally(() => secret.fill(0));
   try {
-    if (!equalInConstantTime(macOf(derivedKey, ciphertext), mac)) throw new KeyFileError(KeyFileErrors.passwordMismatch);
+    if (!equalInConstantTime(macOf(derivedKey, ciphertext), mac)) throw new KeyFileError('wrongPassword', KeyFileErrors.passwordMismatch);
     const plain = ctr(derivedKey.subarray(0, 16), iv).decrypt(ciphertext);
     // Early writers dropped leading zero bytes of the key; the number is the same.
     const privateKey = new Uint8Array(32);
     privateKey.set(plain, 32 - plain.length);
     plain.fill(0);
-    if (!isValidPrivateKey(privateKey)) refuse('the decrypted private key is not valid');
+    if (!isValidPrivateKey(privateKey)) refuse('damagedFile', 'the decrypted private key is not valid');
     return privateKey;
   } finally {
     derivedKey.fill(0);
@@ -242,7 +252,7 @@ export async function recoverKeyStore(password: string | Uint8Array, keyObject: 
 /** 64 hex digits of either case, with or without "0x", to bytes. */
 export function readPrivateKeyHex(text: string): Uint8Array {
   const digits = text.startsWith('0x') || text.startsWith('0X') ? text.slice(2) : text;
-  if (!/^[0-9a-fA-F]{64}$/.test(digits)) throw new KeyFileError('Invalid private key');
+  if (!/^[0-9a-fA-F]{64}$/.test(digits)) throw new Error('Invalid private key');
   return hexToBytes(digits);
 }
 

@@ -24,10 +24,11 @@ const cryptoSection = {
 } as const;
 
 /**
- * `id`, `version` and the crypto member, with `address` where the file names it, nothing else.
- * The crypto member may be spelled `Crypto`, as wallets built on ethers write it; a file with
- * both is refused. Those wallets also add an `x-ethers` member (mnemonic metadata) that is
- * kept but unused. Files without `address` (the published test vectors, some other wallets)
+ * `id`, `version` and the crypto member, with `address` where the file names it. The crypto
+ * member may be spelled `Crypto`, as wallets built on ethers write it; a file with both is
+ * refused. Other tools add members of their own (`name`, `meta`, ethers' `x-ethers` with
+ * mnemonic metadata): they are allowed, kept with the file and unused. Some write the version
+ * as the text "3". Files without `address` (the published test vectors, some other wallets)
  * get the address of their key when they are imported.
  */
 export const keyStoreSchema = {
@@ -36,12 +37,11 @@ export const keyStoreSchema = {
   properties: {
     address: { type: 'string' },
     id: { type: 'string' },
-    version: { type: 'number' },
+    version: { anyOf: [{ type: 'number' }, { const: '3' }] },
     crypto: cryptoSection,
     Crypto: cryptoSection,
     'x-ethers': { type: 'object' },
   },
   required: ['id', 'version'],
-  additionalProperties: false,
   oneOf: [{ required: ['crypto'] }, { required: ['Crypto'] }],
 } as const;

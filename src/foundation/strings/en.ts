@@ -374,4 +374,11 @@ export const en = {
   transfer_chain_changed: 'The server now names a network (chain ID {chain}) other than the one this wallet signs for (chain ID {pinned}). Nothing was signed.',
   transfer_token_contract_unknown: 'The token list names no contract for {token}. Nothing was signed.',
   transfer_token_contract_mismatch: 'The server named a contract for {token} other than the one in the token list. Nothing was signed.',
+  // key files other tools wrote, and importing an account already in the list
+  inner_error_unsupported_kdf: 'This key file uses a key derivation the wallet cannot open',
+  inner_error_unsupported_cipher: 'This key file uses a cipher the wallet cannot open',
+  inner_error_damaged_file: 'This key file is damaged or incomplete',
+  inner_error_cost_too_high: 'This key file is protected at a cost too high to open on a phone',
+  wallet_import_replace_question: '“{name}” already holds this address. Replace its password with this import?',
+  wallet_import_replace_confirm: 'Replace',
 } as const satisfies Record<string, string>;

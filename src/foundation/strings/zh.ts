@@ -363,4 +363,11 @@ export const zh: Record<keyof typeof en, string> & { wallet_import_tip_keystore_
   transfer_chain_changed: '服务器现在给出的网络（链 ID {chain}）与本钱包使用的网络（链 ID {pinned}）不同，交易未签名。',
   transfer_token_contract_unknown: '代币列表中没有 {token} 的合约地址，交易未签名。',
   transfer_token_contract_mismatch: '服务器给出的 {token} 合约地址与代币列表中的不同，交易未签名。',
+  // key files other tools wrote, and importing an account already in the list
+  inner_error_unsupported_kdf: '此密钥文件使用了钱包无法打开的密钥派生算法',
+  inner_error_unsupported_cipher: '此密钥文件使用了钱包无法打开的加密算法',
+  inner_error_damaged_file: '此密钥文件已损坏或不完整',
+  inner_error_cost_too_high: '此密钥文件的保护强度过高，无法在手机上打开',
+  wallet_import_replace_question: '“{name}”已存有此地址。是否用本次导入替换它的密码？',
+  wallet_import_replace_confirm: '替换',
 };

@@ -16,7 +16,7 @@ import { ImportButton, KeyTextBox, NewPasswordFields } from './ImportFormParts';
 import { validateInOrder } from './walletFormRules';
 import { managerAddressText } from './walletEditRules';
 import { accountLabel, ACCOUNTS_PER_PAGE, checkPhrase, etherBalanceText, importPhraseAccount } from './recoveryPhraseFlow';
-import type { ImportResult } from './walletImportFlow';
+import type { ConfirmReplace, ImportResult } from './walletImportFlow';
 
 /** What the import screen asks of the tab. */
 export interface RecoveryPhraseTabHandle {
@@ -26,8 +26,11 @@ export interface RecoveryPhraseTabHandle {
 
 interface Props {
   ref?: React.Ref<RecoveryPhraseTabHandle>;
-  /** Runs the import with the screen's overlay, alert and finish; false when one is running. */
-  runImport: (operation: () => Promise<ImportResult>) => boolean;
+  /**
+   * Runs the import with the screen's overlay, alert, replace question and finish; false when
+   * one is running.
+   */
+  runImport: (operation: (confirmReplace: ConfirmReplace) => Promise<ImportResult>) => boolean;
 }
 
 interface ListedAccount extends PhraseAccount {
@@ -137,8 +140,8 @@ export function RecoveryPhraseTab({ ref, runImport }: Props) {
     if (!validateInOrder([passwordInput.current, passwordAgainInput.current])) return;
     const index = selected;
     const newPassword = password.current;
-    runImport(async () => {
-      const result = await importPhraseAccount(derived, index, newPassword);
+    runImport(async (confirmReplace) => {
+      const result = await importPhraseAccount(derived, index, newPassword, confirmReplace);
       if (result.kind === 'imported') {
         // The phrase is of no further use: out of the fields and out of memory at once.
         passphrase.current = '';

@@ -5,7 +5,7 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { ScrollView, View } from 'react-native';
 import { Strings } from '../../foundation/Strings';
-import { DELAY_OVERLAY, DELAY_SHORT } from '../../foundation/Delays';
+import { DELAY_DIALOG, DELAY_OVERLAY, DELAY_SHORT } from '../../foundation/Delays';
 import { ThemeColors } from '../../components/ThemeColors';
 import { create } from '../../components/ResponsiveStyles';
 import { NavigationHeader, greyNavigationBackIcon } from '../../components/NavigationHeader';
@@ -29,7 +29,15 @@ import {
   resolveImportSource,
   validateInOrder,
 } from './walletFormRules';
-import { announceImport, importKeystoreWallet, importPrivateKeyWallet, type ImportResult } from './walletImportFlow';
+import {
+  announceImport,
+  importKeystoreWallet,
+  importPrivateKeyWallet,
+  replaceQuestion,
+  type ConfirmReplace,
+  type ImportResult,
+} from './walletImportFlow';
+import { ReplaceWalletDialog, type ReplaceWalletDialogHandle } from './ReplaceWalletDialog';
 import { useMountedRef, wait } from '../../components/useTimers';
 import type { RouteProp } from '../../app/routes';
 
@@ -68,6 +76,7 @@ export default function WalletImportPage({ navigation, route }: Props) {
   const privateKeyPwdAgainInput = useRef<CrossTextInputHandle>(null);
   const overlay = useRef<DialogHandle>(null);
   const alert = useRef<DialogHandle>(null);
+  const replaceDialog = useRef<ReplaceWalletDialogHandle>(null);
   // One import at a time: a second tap before the overlay is up must not start another.
   const busy = useRef(false);
 
@@ -129,26 +138,41 @@ export default function WalletImportPage({ navigation, route }: Props) {
       keyStorePwdInput.current?.setErrorText(Strings.inner_error_password_mismatch);
       return;
     }
+    // The user kept the stored wallet as it is: the overlay went when the question came.
+    if (result.kind === 'declined') return;
     await wait(DELAY_OVERLAY);
     overlay.current?.dismiss();
     setAlertText(result.message);
     alert.current?.show();
   };
 
-  const run = async (operation: () => Promise<ImportResult>) => {
+  // Asked by the import before it changes a stored wallet: the overlay gives way to the
+  // question, and comes back for what follows a yes.
+  const confirmReplace: ConfirmReplace = async (stored) => {
+    overlay.current?.dismiss();
+    await wait(DELAY_DIALOG);
+    const yes = (await replaceDialog.current?.ask(replaceQuestion(stored))) === true;
+    if (yes) {
+      overlay.current?.show();
+      await wait(DELAY_OVERLAY);
+    }
+    return yes;
+  };
+
+  const run = async (operation: (confirm: ConfirmReplace) => Promise<ImportResult>) => {
     busy.current = true;
     try {
       dismissKeyboard();
       overlay.current?.show();
       await wait(DELAY_OVERLAY);
-      await conclude(await operation());
+      await conclude(await operation(confirmReplace));
     } finally {
       busy.current = false;
     }
   };
 
   // The phrase tab's way in: refused while another import runs.
-  const runImport = (operation: () => Promise<ImportResult>): boolean => {
+  const runImport = (operation: (confirm: ConfirmReplace) => Promise<ImportResult>): boolean => {
     if (busy.current) return false;
     void run(operation);
     return true;
@@ -162,7 +186,7 @@ export default function WalletImportPage({ navigation, route }: Props) {
     if (!validateInOrder([keyStorePwdInput.current])) return;
     const text = keyStore;
     const password = keyStorePwd.current;
-    void run(() => importKeystoreWallet(text, password));
+    void run((confirm) => importKeystoreWallet(text, password, confirm));
   };
 
   const onImportPrivateKey = () => {
@@ -173,7 +197,7 @@ export default function WalletImportPage({ navigation, route }: Props) {
     if (!validateInOrder([privateKeyPwdInput.current, privateKeyPwdAgainInput.current])) return;
     const key = privateKey;
     const password = privateKeyPwd.current;
-    void run(() => importPrivateKeyWallet(key, password));
+    void run((confirm) => importPrivateKeyWallet(key, password, confirm));
   };
 
   return (
@@ -246,6 +270,7 @@ export default function WalletImportPage({ navigation, route }: Props) {
         message={alertText}
         buttonTitle={Strings.alert_ok}
       />
+      <ReplaceWalletDialog ref={replaceDialog} />
       <DXQrScanModal isOpen={showModal} barcodeReceived={onBarcode} onClosed={() => setShowModal(false)} />
     </View>
   );

@@ -7,7 +7,7 @@ import { StringUtils } from '../../chain/StringUtils';
 import { ETH_TOKEN } from '../../chain/TokenRegistry';
 import { readRecoveryPhrase, type PhraseProblem, type RecoveryPhrase } from '../../wallet/RecoveryPhrase';
 import type { PhraseAccounts } from '../../wallet/RecoveryPhrase';
-import { importPrivateKeyWallet, type ImportResult } from './walletImportFlow';
+import { importPrivateKeyWallet, type ConfirmReplace, type ImportResult } from './walletImportFlow';
 import type { FieldMessage } from './walletFormRules';
 
 /** How many accounts are listed at first, and how many more each "More accounts" adds. */
@@ -53,14 +53,14 @@ export function accountLabel(index: number): string {
 
 /**
  * Imports account `index` of the phrase under a new password, exactly as a private key is
- * imported: default name, duplicate rule, balance refresh, saving.
+ * imported: default name, the question before a stored wallet is changed, balance refresh, saving.
  */
-export function importPhraseAccount(accounts: PhraseAccounts, index: number, password: string): Promise<ImportResult> {
+export function importPhraseAccount(accounts: PhraseAccounts, index: number, password: string, confirmReplace: ConfirmReplace): Promise<ImportResult> {
   let privateKey: string;
   try {
     privateKey = accounts.privateKey(index);
   } catch {
     return Promise.resolve({ kind: 'failed', message: Strings.wallet_import_fail });
   }
-  return importPrivateKeyWallet(privateKey, password);
+  return importPrivateKeyWallet(privateKey, password, confirmReplace);
 }

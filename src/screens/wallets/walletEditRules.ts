@@ -26,10 +26,12 @@ export function renameMessage(name: string, currentName: string, isNameAvailable
   return null;
 }
 
-/** The current password. */
+/**
+ * The current password: required, nothing more. It unlocks the key file as it is, which may
+ * have come from another tool with a password the new-password rule would refuse.
+ */
 export function currentPasswordMessage(password: string): FieldMessage {
-  if (!password) return Strings.wallet_edit_cur_pwd_required;
-  if (!WalletInputRules.isPasswordValid(password)) return Strings.wallet_import_invalid_password_warning;
+  if (!WalletInputRules.isUnlockPasswordGiven(password)) return Strings.wallet_edit_cur_pwd_required;
   return null;
 }
 

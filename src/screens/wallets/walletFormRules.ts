@@ -35,10 +35,12 @@ export function createConfirmMessage(confirm: string | null | undefined, passwor
   return null;
 }
 
-/** The key-file tab's password field. */
+/**
+ * The key-file tab's password field: required, nothing more. The file's maker chose it, so the
+ * rule for new passwords does not apply (spaces, other scripts and short ones all unlock).
+ */
 export function keystorePasswordMessage(password: string | null | undefined): FieldMessage {
-  if (isBlank(password)) return Strings.password_verify_required;
-  if (!WalletInputRules.isPasswordValid(password as string)) return Strings.wallet_import_invalid_password_warning;
+  if (!WalletInputRules.isUnlockPasswordGiven(password)) return Strings.password_verify_required;
   return null;
 }
 

@@ -1,18 +1,34 @@
 // The slow part of creating and importing a wallet, without any drawing: default names,
-// the store operations in their order, the replace-on-same-address rule, and the
-// notifications that end an import.
+// the store operations in their order, the question before a stored wallet is changed, and
+// the notifications that end an import.
 import { Strings } from '../../foundation/Strings';
 import { NotificationCenter, NotificationNames } from '../../foundation/NotificationCenter';
 import { WalletStore } from '../../wallet/WalletStore';
 import { WalletInputRules, OPEN_IMPORT_FROM_LAUNCH } from '../../wallet/WalletInputRules';
 import type { WalletRecord } from '../../wallet/WalletRecord';
 import type { KeyStoreObject } from '../../wallet/KeystoreService';
+import { keyFileErrorKind } from '../../wallet/keyFileErrors';
 
-/** How an import ended: a wallet, a wrong key-file password, or a failure with its message. */
+/**
+ * How an import ended: a wallet (new, or a stored one whose key file was replaced), a wrong
+ * key-file password, the user's "no" to replacing a stored wallet, or a failure with its message.
+ */
 export type ImportResult =
   | { kind: 'imported'; wallet: WalletRecord }
   | { kind: 'passwordMismatch' }
+  | { kind: 'declined' }
   | { kind: 'failed'; message: string };
+
+/**
+ * Asks the user whether the stored wallet that holds the imported account gets the import's
+ * key file (and so its password); resolves true for yes. Nothing is changed before it answers.
+ */
+export type ConfirmReplace = (stored: WalletRecord) => Promise<boolean>;
+
+/** The question put before a stored wallet's key file is replaced, naming the wallet. */
+export function replaceQuestion(stored: WalletRecord): string {
+  return Strings.wallet_import_replace_question.replace('{name}', stored.name);
+}
 
 // A counter that a user-chosen name has caught up with is stepped past that name; this
 // bounds the walk should the counter be stuck on one taken number.
@@ -34,39 +50,38 @@ function failure(error: unknown): ImportResult {
   return { kind: 'failed', message: WalletInputRules.getInnerError(error, Strings.wallet_import_fail) };
 }
 
-/**
- * True when a stored wallet holds the same account under another spelling of its address
- * ("0x", capitals): such an import is refused, since replacing or keeping both would give
- * one account two wallets, or move its records to an address text they are not filed under.
- */
-function isStoredUnderAnotherSpelling(wallet: WalletRecord): boolean {
-  const stored = WalletStore.findWalletForAccount(wallet.address);
-  return stored !== undefined && stored.address !== wallet.address;
-}
-
 const alreadyExists = (): ImportResult => ({ kind: 'failed', message: Strings.wallet_import_wallet_exists });
 
 /**
- * Imports a private key under a new password. A stored wallet with the same address is
- * replaced by the new record (new name, new key file) and keeps its waiting holdings and
- * shown tokens; the selection does not change. One stored under another spelling of the
- * address is refused as already there. The list is saved without waiting.
+ * Replaces the stored wallet's key file once the user agreed; the wallet keeps its name, place,
+ * balances, holdings and records. The list is saved without waiting.
  */
-export async function importPrivateKeyWallet(privateKey: string, password: string): Promise<ImportResult> {
+function replaceStored(stored: WalletRecord, keystore: KeyStoreObject): ImportResult {
+  if (!WalletStore.replaceKeyFile(stored, keystore)) return alreadyExists();
+  void WalletStore.saveToDisk();
+  return { kind: 'imported', wallet: stored };
+}
+
+/**
+ * Imports a private key under a new password. An account the list already holds (its address
+ * in any spelling) is only touched after `confirmReplace` said yes, asked before any key file
+ * is made: then that wallet gets the new key file and keeps everything else. A new account
+ * gets a default name and is added; the selection does not change. The list is saved
+ * without waiting.
+ */
+export async function importPrivateKeyWallet(privateKey: string, password: string, confirmReplace: ConfirmReplace): Promise<ImportResult> {
   try {
+    const stored = WalletStore.findWalletForAccount(await WalletStore.addressOfPrivateKey(privateKey));
+    if (stored) {
+      if (!(await confirmReplace(stored))) return { kind: 'declined' };
+      const made = await WalletStore.importWalletWithPrivatekey(stored.name, password, privateKey);
+      return replaceStored(stored, made.keystore as KeyStoreObject);
+    }
     const name = await takeDefaultName();
     const wallet = await WalletStore.importWalletWithPrivatekey(name, password, privateKey);
-    if (isStoredUnderAnotherSpelling(wallet)) return alreadyExists();
     await WalletStore.updateWalletBalance(wallet);
-    if (!WalletStore.addWallet(wallet)) {
-      const stored = WalletStore.findWalletWithAddress(wallet.address);
-      if (stored) {
-        // Transfers still waiting release what they hold from this record when they settle.
-        wallet.holding_list = stored.holding_list.map((entry) => ({ ...entry }));
-        wallet.available_tokens = [...stored.available_tokens];
-        WalletStore.updateWallet(wallet);
-      }
-    }
+    // Refused only when the account or the name was stored meanwhile: nothing is overwritten.
+    if (!WalletStore.addWallet(wallet)) return alreadyExists();
     void WalletStore.saveToDisk();
     return { kind: 'imported', wallet };
   } catch (error) {
@@ -74,27 +89,42 @@ export async function importPrivateKeyWallet(privateKey: string, password: strin
   }
 }
 
+function sameKeyFile(a: KeyStoreObject | null, b: KeyStoreObject): boolean {
+  return a !== null && JSON.stringify(a) === JSON.stringify(b);
+}
+
 /**
- * Imports a key file text (already checked for its shape) with its password. A wallet with
- * the same address that is stored already stays as it is; the import still counts as done.
- * One stored under another spelling of the address is refused as already there.
+ * Imports a key file text (already checked for its shape) with its password, stored as it
+ * came. A wrong password is told apart from a file that cannot be opened here (its own
+ * message). An account the list already holds is only touched after `confirmReplace` said yes;
+ * the very file it holds already changes nothing and counts as done. A new account gets a
+ * default name, taken only once the file opened.
  */
-export async function importKeystoreWallet(keyStoreText: string, password: string): Promise<ImportResult> {
+export async function importKeystoreWallet(keyStoreText: string, password: string, confirmReplace: ConfirmReplace): Promise<ImportResult> {
   let keystore: KeyStoreObject;
   try {
     keystore = JSON.parse(keyStoreText.trim()) as KeyStoreObject;
   } catch (error) {
     return failure(error);
   }
-  const opens = await WalletStore.verifyPassword(password, keystore).catch(() => false);
-  if (!opens) return { kind: 'passwordMismatch' };
+  let opened: WalletRecord;
   try {
-    const name = await takeDefaultName();
-    const wallet = await WalletStore.importWalletWithKeystore(name, password, keystore);
-    if (isStoredUnderAnotherSpelling(wallet)) return alreadyExists();
-    WalletStore.addWallet(wallet);
+    opened = await WalletStore.importWalletWithKeystore('', password, keystore);
+  } catch (error) {
+    return keyFileErrorKind(error) === 'wrongPassword' ? { kind: 'passwordMismatch' } : failure(error);
+  }
+  try {
+    const accepted = opened.keystore as KeyStoreObject;
+    const stored = WalletStore.findWalletForAccount(accepted.address);
+    if (stored) {
+      if (sameKeyFile(stored.keystore, accepted)) return { kind: 'imported', wallet: stored };
+      if (!(await confirmReplace(stored))) return { kind: 'declined' };
+      return replaceStored(stored, accepted);
+    }
+    opened.name = await takeDefaultName();
+    if (!WalletStore.addWallet(opened)) return alreadyExists();
     void WalletStore.saveToDisk();
-    return { kind: 'imported', wallet };
+    return { kind: 'imported', wallet: opened };
   } catch (error) {
     return failure(error);
   }

@@ -33,6 +33,9 @@ const OWN_KEYS = [
   'transaction_replace_price_too_high', 'transaction_replace_not_waiting', 'transfer_sent_later',
   // what the backend says is checked before a transfer is signed
   'transfer_chain_invalid', 'transfer_chain_changed', 'transfer_token_contract_unknown', 'transfer_token_contract_mismatch',
+  // key files other tools wrote, and importing an account already in the list
+  'inner_error_unsupported_kdf', 'inner_error_unsupported_cipher', 'inner_error_damaged_file',
+  'inner_error_cost_too_high', 'wallet_import_replace_question', 'wallet_import_replace_confirm',
 ];
 
 afterEach(() => setLanguage('en'));
@@ -65,6 +68,7 @@ describe('tables', () => {
     ['transfer_chain_changed', '{pinned}'],
     ['transfer_token_contract_unknown', '{token}'],
     ['transfer_token_contract_mismatch', '{token}'],
+    ['wallet_import_replace_question', '{name}'],
   ] as const)('%s holds the place of %s in both tables', (key, placeholder) => {
     expect([en[key].split(placeholder).length, zh[key].split(placeholder).length]).toEqual([2, 2]);
   });

@@ -63,6 +63,38 @@ it('verifies the trimmed password after 500 ms and reports it 100 ms after closi
   expect(isOpen()).toBe(false);
 });
 
+it.each([
+  ['inner spaces are kept', 'correct horse battery staple', ['correct horse battery staple'], 'correct horse battery staple'],
+  ['the trimmed text opens first', ' secret1 ', ['secret1'], 'secret1'],
+  ['a password with spaces at its ends opens as typed when the trimmed one does not', ' padded ', ['padded', ' padded '], ' padded '],
+])('unlocking takes any password: %s', async (_case, typed, tried, reported) => {
+  // The oracle: only the text as the key file's maker chose it opens.
+  const opens = typed === ' secret1 ' ? 'secret1' : typed;
+  const verify = vi.fn(async (password: string) => password === opens);
+  const { onVerifyResult } = setup(verify);
+  type(typed);
+  confirm();
+  advance(500);
+  await act(async () => undefined);
+  await act(async () => undefined);
+  advance(100);
+  expect(verify.mock.calls.map(([password]) => password)).toEqual(tried);
+  expect(onVerifyResult).toHaveBeenCalledExactlyOnceWith(true, reported);
+});
+
+it('a wrong password with spaces at its ends is tried both ways and reported trimmed', async () => {
+  const verify = vi.fn(async (_password: string) => false);
+  const { onVerifyResult } = setup(verify);
+  type(' wrong ');
+  confirm();
+  advance(500);
+  await act(async () => undefined);
+  await act(async () => undefined);
+  advance(100);
+  expect(verify.mock.calls.map(([password]) => password)).toEqual(['wrong', ' wrong ']);
+  expect(onVerifyResult).toHaveBeenCalledExactlyOnceWith(false, 'wrong');
+});
+
 it('while verifying shows the busy state and ignores both buttons', async () => {
   const { verify, answer } = pendingVerify();
   const { onVerifyResult } = setup(verify);

@@ -2,7 +2,7 @@ import Ajv from 'ajv';
 import { setLanguage } from '../../../src/foundation/Strings';
 import { KeyValueStore, StorageKeys } from '../../../src/foundation/KeyValueStore';
 import { memoryBackend, setStorageBackend } from '../../../src/platform/storage';
-import { KeyFileErrors } from '../../../src/wallet/keyFile';
+import { KeyFileError, KeyFileErrors, type KeyFileErrorKind } from '../../../src/wallet/keyFile';
 import { keyStoreSchema } from '../../../src/wallet/keyStoreSchema';
 import {
   OPEN_CREATE_FROM_WALLET_MANAGER,
@@ -18,7 +18,8 @@ const validFile = { ...scryptVector, address: 'ab'.repeat(20) };
 describe('key-file shape', () => {
   it.each<[string, unknown, boolean]>([
     ['a complete file', validFile, true],
-    ['an extra top-level member', { ...validFile, extra: 1 }, false],
+    ['an extra top-level member', { ...validFile, extra: 1 }, true],
+    ['"name" and "meta" as other tools write them', { ...validFile, name: 'Savings', meta: { tags: ['x'] } }, true],
     ['"x-ethers" beside the four, as ethers writes with a mnemonic', { ...validFile, 'x-ethers': {} }, true],
     [
       'the capital "Crypto" with mnemonic metadata, as ethers writes it',
@@ -36,7 +37,8 @@ describe('key-file shape', () => {
     ['the published scrypt vector as it is', scryptVector, true],
     ['the published PBKDF2 vector as it is', pbkdf2Vector, true],
     ['no id', { address: validFile.address, version: 3, crypto: {} }, false],
-    ['version as text', { ...validFile, version: '3' }, false],
+    ['version as the text "3"', { ...validFile, version: '3' }, true],
+    ['version as other text', { ...validFile, version: 'three' }, false],
     ['a numeric address', { ...validFile, address: 12 }, false],
     ['crypto as text', { ...validFile, crypto: 'x' }, false],
     ['n as text', { ...validFile, crypto: { kdfparams: { n: '262144' } } }, false],
@@ -150,6 +152,21 @@ describe('getInnerError', () => {
     ['no message', undefined, undefined, 'Inner error'],
   ])('%s', (_name, error, fallback, expected) => {
     expect(WalletInputRules.getInnerError(error, fallback)).toBe(expected);
+  });
+
+  // The kind decides, whatever the message says.
+  it.each<[KeyFileErrorKind, string]>([
+    ['wrongPassword', 'Password mismatch'],
+    ['passwordRequired', 'Password required'],
+    ['unsupportedKdf', 'This key file uses a key derivation the wallet cannot open'],
+    ['unsupportedCipher', 'This key file uses a cipher the wallet cannot open'],
+    ['costTooHigh', 'This key file is protected at a cost too high to open on a phone'],
+    ['damagedFile', 'This key file is damaged or incomplete'],
+  ])('a key-file error of the kind %s reads %j, in Chinese too', (kind, expected) => {
+    const error = new KeyFileError(kind, 'Unsupported key file: anything');
+    expect(WalletInputRules.getInnerError(error, 'Import failed')).toBe(expected);
+    setLanguage('zh');
+    expect(WalletInputRules.getInnerError(error, 'Import failed')).toMatch(/[\u4e00-\u9fff]/);
   });
 
   it('answers in the language of the moment', () => {

@@ -253,6 +253,54 @@ describe('key-file operations', () => {
   });
 });
 
+describe('replaceKeyFile', () => {
+  it('gives a stored record a new key file for its account; it keeps name, place, balances, holdings and tokens', async () => {
+    const store = new WalletStoreImpl();
+    const maker = new WalletStoreImpl();
+    const savings = await maker.importWalletWithPrivatekey('Savings', 'old-pass', KNOWN_KEY, CHEAP);
+    savings.setBalance('eth', '3');
+    savings.addHoldingBalance('eth', '1');
+    savings.addAvailableToken('USDT');
+    store.addWallet(record('A'));
+    store.addWallet(savings);
+    store.addWallet(record('C'));
+    const order = [...store.wallets];
+    const fresh = (await maker.importWalletWithPrivatekey('ignored', 'new-pass', KNOWN_KEY, CHEAP)).keystore!;
+    expect(store.replaceKeyFile(savings, fresh)).toBe(true);
+    expect(store.wallets).toEqual(order);
+    expect([savings.name, savings.address, savings.eth.toFixed(), savings.getHoldingBalance('eth').toFixed(), savings.available_tokens]).toEqual([
+      'Savings', KNOWN_ADDRESS, '2', '1', ['eth', 'DXTC', 'USDT'],
+    ]);
+    expect(store.selectedIndex).toBe(0);
+    expect(await store.verifyPassword('new-pass', savings.keystore!)).toBe(true);
+    expect(await store.verifyPassword('old-pass', savings.keystore!)).toBe(false);
+    expect(backend.data.size).toBe(0);
+  });
+
+  it('writes the address as the record spells it, so its records stay filed under it', () => {
+    const store = new WalletStoreImpl();
+    const stored = new WalletRecord('Mine', fakeKeystore(`0x${'aB'.repeat(20)}`));
+    store.addWallet(stored);
+    const file = fakeKeystore('ab'.repeat(20));
+    expect(store.replaceKeyFile(stored, file)).toBe(true);
+    expect(stored.keystore).toEqual({ ...file, address: `0x${'aB'.repeat(20)}` });
+    expect(file.address).toBe('ab'.repeat(20));
+  });
+
+  it.each([
+    ['a file for another account', (stored: InstanceType<typeof WalletRecord>) => [stored, fakeKeystore('c'.repeat(40))] as const],
+    ['a record not in the list', () => [record('A'), fakeKeystore('a'.repeat(40))] as const],
+  ])('refuses %s and changes nothing', (_name, make) => {
+    const store = storeWith('A');
+    const stored = store.wallets[0];
+    const before = stored.keystore;
+    const [target, file] = make(stored);
+    expect(store.replaceKeyFile(target, file)).toBe(false);
+    expect(stored.keystore).toBe(before);
+    expect(target.keystore).not.toBe(file);
+  });
+});
+
 describe('balance refresh', () => {
   const observer = {};
   let posted = 0;

@@ -3,7 +3,7 @@
 import { createCipheriv, pbkdf2Sync, randomBytes as nodeRandomBytes, scryptSync } from 'node:crypto';
 import { decryptKeystoreJson, encryptKeystoreJson, keccak256, Wallet } from 'ethers';
 import { bytesToHex } from '@noble/hashes/utils.js';
-import { dumpKeyStore, KdfLimits, KeyFileErrors, recover, recoverKeyStore, type KeyStoreObject } from '../../../src/wallet/keyFile';
+import { dumpKeyStore, KdfLimits, KeyFileErrors, keyFileErrorKind, recover, recoverKeyStore, type KeyFileErrorKind, type KeyStoreObject } from '../../../src/wallet/keyFile';
 import { keyDerivation } from '../../../src/wallet/KeyDerivation';
 import { runKdf, type KdfRequest } from '../../../src/wallet/kdf';
 import { pbkdf2Vector, scryptVector, VECTOR_PASSWORD, VECTOR_PRIVATE_KEY } from './fixtures/keyFileVectors';
@@ -15,15 +15,18 @@ async function cheapFile(password = 'password1'): Promise<KeyStoreObject> {
   return dumpKeyStore(password, KNOWN_KEY, new Uint8Array(32).fill(7), new Uint8Array(16).fill(9), CHEAP);
 }
 
-async function refusal(password: unknown, keyObject: unknown): Promise<string> {
+async function refusalError(password: unknown, keyObject: unknown): Promise<Error> {
   try {
     await recoverKeyStore(password as string, keyObject);
   } catch (error) {
     expect(error).toBeInstanceOf(Error);
-    return (error as Error).message;
+    return error as Error;
   }
   throw new Error('recover accepted the file');
 }
+
+const refusal = async (password: unknown, keyObject: unknown) => (await refusalError(password, keyObject)).message;
+const refusedKind = async (password: unknown, keyObject: unknown) => keyFileErrorKind(await refusalError(password, keyObject));
 
 // A pbkdf2 key file written with Node's own crypto, an implementation independent of ours.
 function nodePbkdf2File(password: string, privateKey: string, c: number) {
@@ -112,8 +115,27 @@ describe('derivation implementations agree with Node crypto', () => {
 });
 
 describe('recover', () => {
-  it('a wrong password gives the MAC mismatch text', async () => {
-    expect(await refusal('wrong-pass', await cheapFile())).toBe(KeyFileErrors.passwordMismatch);
+  it('a wrong password gives the MAC mismatch text, of the kind "wrongPassword"', async () => {
+    const error = await refusalError('wrong-pass', await cheapFile());
+    expect([error.message, keyFileErrorKind(error)]).toEqual([KeyFileErrors.passwordMismatch, 'wrongPassword']);
+  });
+
+  // Passwords other tools accept, taken as their UTF-8 bytes.
+  it.each(['correct horse battery staple', '12345', 'contraseña123', '密码密码密码', ' ', '\t'])('a file made with %j opens with it', async (password) => {
+    expect(hex(await recoverKeyStore(password, await cheapFile(password)))).toBe(KNOWN_KEY);
+  });
+
+  it('a file with dklen 64 (its first 32 bytes are the key of dklen 32) opens', async () => {
+    const file = await dumpKeyStore('wide-pass', KNOWN_KEY, new Uint8Array(32).fill(7), new Uint8Array(16).fill(9), {
+      ...CHEAP,
+      kdfparams: { ...CHEAP.kdfparams, dklen: 64 },
+    });
+    expect(file.crypto!.kdfparams.dklen).toBe(64);
+    expect(hex(await recoverKeyStore('wide-pass', file))).toBe(KNOWN_KEY);
+    // Node's scrypt as the oracle: the MAC is over bytes 16 to 32 of the 64 derived, as geth reads such files.
+    const derived = scryptSync('wide-pass', new Uint8Array(32).fill(7), 64, { N: 1024, r: 8, p: 1 });
+    const mac = keccak256(Buffer.concat([derived.subarray(16, 32), Buffer.from(file.crypto!.ciphertext, 'hex')])).slice(2);
+    expect(file.crypto!.mac).toBe(mac);
   });
 
   it('reports through its callback, later, with the result absent on error', async () => {
@@ -133,13 +155,14 @@ describe('recover', () => {
     ['an empty password', ''],
     ['no password', undefined],
   ])('%s gives the password-required text', async (_name, password) => {
-    expect(await refusal(password, await cheapFile())).toBe(KeyFileErrors.passwordRequired);
+    const error = await refusalError(password, await cheapFile());
+    expect([error.message, keyFileErrorKind(error)]).toEqual([KeyFileErrors.passwordRequired, 'passwordRequired']);
   });
 
-  it('a file without salt gives the password-required text', async () => {
+  it('a file without salt is damaged, not a missing password', async () => {
     const file = structuredClone(await cheapFile());
     delete (file.crypto!.kdfparams as Record<string, unknown>).salt;
-    expect(await refusal('password1', file)).toBe(KeyFileErrors.passwordRequired);
+    expect(await refusedKind('password1', file)).toBe('damagedFile');
   });
 
   it('checks the MAC before decrypting: a changed ciphertext is a mismatch, not a wrong key', async () => {
@@ -149,35 +172,46 @@ describe('recover', () => {
   });
 });
 
-describe('malformed files end in a clear error', () => {
+describe('files that cannot be opened say why, before any derivation', () => {
   type Mutation = (file: any) => unknown;
-  const cases: [string, Mutation][] = [
-    ['no object', () => 'text'],
-    ['an array', () => []],
-    ['no crypto member', (f) => ({ ...f, crypto: undefined })],
-    ['another cipher', (f) => void (f.crypto.cipher = 'aes-128-cbc')],
-    ['a non-hex iv', (f) => void (f.crypto.cipherparams.iv = 'zz'.repeat(16))],
-    ['a short iv', (f) => void (f.crypto.cipherparams.iv = 'ab')],
-    ['no cipherparams', (f) => void delete f.crypto.cipherparams],
-    ['a non-hex ciphertext', (f) => void (f.crypto.ciphertext = 'xyz')],
-    ['an odd-length ciphertext', (f) => void (f.crypto.ciphertext = 'abc')],
-    ['a ciphertext longer than a key', (f) => void (f.crypto.ciphertext = 'ab'.repeat(33))],
-    ['a numeric mac', (f) => void (f.crypto.mac = 12)],
-    ['an unknown kdf', (f) => void (f.crypto.kdf = 'argon2id')],
-    ['no kdfparams', (f) => void delete f.crypto.kdfparams],
-    ['n as text', (f) => void (f.crypto.kdfparams.n = '1024')],
-    ['n not a power of two', (f) => void (f.crypto.kdfparams.n = 1000)],
-    ['a fractional r', (f) => void (f.crypto.kdfparams.r = 1.5)],
-    ['a negative p', (f) => void (f.crypto.kdfparams.p = -1)],
-    ['dklen 16', (f) => void (f.crypto.kdfparams.dklen = 16)],
-    ['a non-hex salt', (f) => void (f.crypto.kdfparams.salt = 'not hex')],
+  const cases: [string, Mutation, KeyFileErrorKind][] = [
+    ['no object', () => 'text', 'damagedFile'],
+    ['an array', () => [], 'damagedFile'],
+    ['no crypto member', (f) => ({ ...f, crypto: undefined }), 'damagedFile'],
+    ['no cipher', (f) => void delete f.crypto.cipher, 'damagedFile'],
+    ['aes-128-cbc', (f) => void (f.crypto.cipher = 'aes-128-cbc'), 'unsupportedCipher'],
+    ['aes-256-gcm', (f) => void (f.crypto.cipher = 'aes-256-gcm'), 'unsupportedCipher'],
+    ['a non-hex iv', (f) => void (f.crypto.cipherparams.iv = 'zz'.repeat(16)), 'damagedFile'],
+    ['a short iv', (f) => void (f.crypto.cipherparams.iv = 'ab'), 'damagedFile'],
+    ['an iv of 32 bytes', (f) => void (f.crypto.cipherparams.iv = 'ab'.repeat(32)), 'damagedFile'],
+    ['no cipherparams', (f) => void delete f.crypto.cipherparams, 'damagedFile'],
+    ['a non-hex ciphertext', (f) => void (f.crypto.ciphertext = 'xyz'), 'damagedFile'],
+    ['an odd-length ciphertext', (f) => void (f.crypto.ciphertext = 'abc'), 'damagedFile'],
+    ['a ciphertext longer than a key', (f) => void (f.crypto.ciphertext = 'ab'.repeat(33)), 'damagedFile'],
+    ['a numeric mac', (f) => void (f.crypto.mac = 12), 'damagedFile'],
+    ['argon2id', (f) => void (f.crypto.kdf = 'argon2id'), 'unsupportedKdf'],
+    ['no kdf', (f) => void delete f.crypto.kdf, 'damagedFile'],
+    ['no kdfparams', (f) => void delete f.crypto.kdfparams, 'damagedFile'],
+    ['n as text', (f) => void (f.crypto.kdfparams.n = '1024'), 'damagedFile'],
+    ['n not a power of two', (f) => void (f.crypto.kdfparams.n = 1000), 'damagedFile'],
+    ['n 2^30', (f) => void (f.crypto.kdfparams.n = 2 ** 30), 'costTooHigh'],
+    ['a fractional r', (f) => void (f.crypto.kdfparams.r = 1.5), 'damagedFile'],
+    ['a negative p', (f) => void (f.crypto.kdfparams.p = -1), 'damagedFile'],
+    ['dklen 16', (f) => void (f.crypto.kdfparams.dklen = 16), 'damagedFile'],
+    ['dklen 31', (f) => void (f.crypto.kdfparams.dklen = 31), 'damagedFile'],
+    ['a non-hex salt', (f) => void (f.crypto.kdfparams.salt = 'not hex'), 'damagedFile'],
   ];
 
-  it.each(cases)('%s', async (_name, mutate) => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each(cases)('%s', async (_name, mutate, kind) => {
     const file = structuredClone(await cheapFile());
     const mutated = mutate(file) ?? file;
-    const message = await refusal('password1', mutated);
-    expect(message).toMatch(/^Unsupported key file: /);
+    const derive = vi.spyOn(keyDerivation, 'derive');
+    const error = await refusalError('password1', mutated);
+    expect(error.message).toMatch(/^Unsupported key file: /);
+    expect(keyFileErrorKind(error)).toBe(kind);
+    expect(derive).not.toHaveBeenCalled();
   });
 });
 
@@ -198,8 +232,9 @@ describe('the cost bound on imported files', () => {
     ['pbkdf2 with another prf', { c: 1024, dklen: 32, prf: 'hmac-sha512', salt: 'ab'.repeat(32) }, /pseudo-random function/],
   ])('%s is refused before any derivation starts', async (name, kdfparams, expected) => {
     const derive = vi.spyOn(keyDerivation, 'derive');
-    const message = await refusal(VECTOR_PASSWORD, withParams(kdfparams, name.startsWith('pbkdf2') ? 'pbkdf2' : 'scrypt'));
-    expect(message).toMatch(expected);
+    const error = await refusalError(VECTOR_PASSWORD, withParams(kdfparams, name.startsWith('pbkdf2') ? 'pbkdf2' : 'scrypt'));
+    expect(error.message).toMatch(expected);
+    expect(keyFileErrorKind(error)).toBe(name.includes('prf') ? 'unsupportedKdf' : 'costTooHigh');
     expect(derive).not.toHaveBeenCalled();
   });
 

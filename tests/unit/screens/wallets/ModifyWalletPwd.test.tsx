@@ -18,7 +18,6 @@ vi.mock('../../../../src/screens/wallets/ImportWalletStack', () => ({
 
 const OLD = 'old-pass1';
 const NEW = 'new-pass1';
-const WEAK = 'with least 6 characters includes special characters';
 let file: KeyStoreObject;
 let main: WalletRecord;
 
@@ -61,7 +60,6 @@ const alertText = () => screen.queryByTestId('pwd-alert')?.textContent ?? null;
 describe('Save checks the three fields in order', () => {
   it.each([
     ['all empty', ['', '', ''], ['Password is required', '', '']],
-    ['a short current password', ['abc', NEW, NEW], [WEAK, '', '']],
     ['no new password', [OLD, '', ''], ['', 'New password is required', '']],
     ['a confirmation that differs', [OLD, NEW, 'other-pass'], ['', 'Passwords do not match', '']],
     ['no confirmation', [OLD, NEW, ''], ['', '', 'Confirm your password']],
@@ -86,6 +84,8 @@ describe('Save checks the three fields in order', () => {
 
 it.each([
   ['a wrong current password', ['wrong-pass', NEW, NEW], 'Incorrect password'],
+  // the current password is not held to the new-password rule: it goes to the key file
+  ['a short current password', ['12345', NEW, NEW], 'Incorrect password'],
   ['the current password as the new one, after verifying it', [OLD, OLD, OLD], 'New passward has to be different'],
 ])('%s is refused', async (_case, values, message) => {
   showPage();

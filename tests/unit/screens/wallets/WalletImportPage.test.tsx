@@ -1,4 +1,3 @@
-import { getAddress } from 'ethers';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import WalletImportPage from '../../../../src/screens/wallets/WalletImportPage';
 import { HVSwitchTab } from '../../../../src/screens/wallets/HVSwitchTab';
@@ -8,7 +7,11 @@ import { StorageKeys } from '../../../../src/foundation/KeyValueStore';
 import { visibleToasts } from '../../../../src/platform/toast';
 import { WalletStore } from '../../../../src/wallet/WalletStore';
 import { OPEN_IMPORT_FROM_LAUNCH, OPEN_IMPORT_FROM_WALLET_MANAGER } from '../../../../src/wallet/WalletInputRules';
-import { cheapKeyFile, freshWalletWorld, KNOWN_ADDRESS, KNOWN_KEY } from './fixtures/walletFixtures';
+import { ServerApi } from '../../../../src/chain/ServerApi';
+import { WalletRecord } from '../../../../src/wallet/WalletRecord';
+import { PhraseAccounts, readRecoveryPhrase } from '../../../../src/wallet/RecoveryPhrase';
+import { DEV_PHRASE } from '../../wallet/fixtures/bip39Vectors';
+import { cheapKeyFile, freshWalletWorld, KNOWN_ADDRESS, KNOWN_KEY, OTHER_KEY } from './fixtures/walletFixtures';
 
 // The camera is not part of these tests: the scanner hands over whatever a test asks for.
 const scanner = vi.hoisted(() => ({ text: '' }));
@@ -46,8 +49,17 @@ const text = (id: string) => screen.getByTestId(id).textContent;
 const press = () => fireEvent.click(screen.getByTestId('import-submit'));
 const toPrivateTab = () => fireEvent.click(screen.getByTestId('tab-right'));
 
+// Taken before the fake clock is installed.
+const realImmediate = globalThis.setImmediate;
+
 async function until(done: () => boolean) {
-  while (!done()) await act(() => vi.advanceTimersByTimeAsync(25));
+  for (let i = 0; i < 2000 && !done(); i++) {
+    await act(() => vi.advanceTimersByTimeAsync(25));
+    // Key derivations finish outside the fake clock (WebAssembly, WebCrypto): give them a
+    // real turn, so the wait ends on the condition and not on how busy the machine is.
+    await new Promise((resolve) => realImmediate(resolve));
+  }
+  expect(done()).toBe(true);
 }
 
 function renderInSheet(from = OPEN_IMPORT_FROM_LAUNCH) {
@@ -65,10 +77,9 @@ describe('key-file tab validators in order', () => {
     ['nothing typed', '', '', ['Keystore is required', '']],
     ['text that is not a key file', '{"address": 1,', 'abc123', ['Keystore format error', '']],
     ['a key file without password', 'FILE', '', ['', 'Password is required']],
-    ['a key file with a short password', 'FILE', 'abc', ['', 'with least 6 characters includes special characters']],
   ])('%s', async (_case, keyText, password, expected) => {
     const file = JSON.stringify(await cheapKeyFile('abc123'));
-    const verify = vi.spyOn(WalletStore, 'verifyPassword');
+    const verify = vi.spyOn(WalletStore, 'importWalletWithKeystore');
     renderInSheet();
     typeBox('keystore', keyText === 'FILE' ? file : keyText);
     if (password) type('import-keystore-password', password);
@@ -165,19 +176,137 @@ it('from the wallet manager it goes back and does not post walletImported', asyn
   NotificationCenter.removeObservers(observer);
 });
 
-it('a key file without an address imports; the same account again, checksummed, gets the "already exists" alert', async () => {
-  const { address: _dropped, ...file } = await cheapKeyFile('abc123');
+it('a key file whose password is "12345" imports with it', async () => {
   const dismiss = renderInSheet();
+  typeBox('keystore', JSON.stringify(await cheapKeyFile('12345')));
+  type('import-keystore-password', '12345');
+  expect(text('import-keystore-password-error')).toBe('');
+  act(press);
+  await until(() => dismiss.mock.calls.length > 0);
+  expect(dismiss).toHaveBeenCalledWith('success');
+  expect(WalletStore.wallets.map((w) => w.address)).toEqual([KNOWN_ADDRESS]);
+  vi.useRealTimers();
+  await expect(WalletStore.verifyPassword('12345', WalletStore.wallets[0]!.keystore!)).resolves.toBe(true);
+});
+
+it('a key file of a cipher the wallet cannot open says so in the alert, not "Password mismatch"', async () => {
+  const file = structuredClone(await cheapKeyFile('abc123'));
+  file.crypto!.cipher = 'aes-128-cbc';
+  renderInSheet();
   typeBox('keystore', JSON.stringify(file));
   type('import-keystore-password', 'abc123');
   act(press);
-  await until(() => dismiss.mock.calls.length > 0);
-  expect(WalletStore.wallets.map((w) => w.address)).toEqual([KNOWN_ADDRESS]);
-  typeBox('keystore', JSON.stringify({ ...file, address: getAddress(`0x${KNOWN_ADDRESS}`) }));
-  act(press);
   await until(() => screen.queryByTestId('import-alert') !== null);
-  expect(screen.getByText('This wallet already exists')).toBeTruthy();
-  expect(WalletStore.wallets).toHaveLength(1);
+  expect(screen.getByText('This key file uses a cipher the wallet cannot open')).toBeTruthy();
+  expect(text('import-keystore-password-error')).toBe('');
+  expect(WalletStore.wallets).toHaveLength(0);
+});
+
+describe('importing an account already in the list', () => {
+  let devAccounts: PhraseAccounts;
+  beforeAll(async () => {
+    const read = readRecoveryPhrase(DEV_PHRASE);
+    if (!('phrase' in read)) throw new Error('the dev phrase was refused');
+    devAccounts = await PhraseAccounts.fromPhrase(read.phrase, '');
+  });
+
+  // Each way in: the private key of the account it brings, and how the page is filled and pressed.
+  type Path = { key: () => string; fill: (password: string) => Promise<void> };
+  const paths: [string, Path][] = [
+    [
+      'a private key',
+      {
+        key: () => KNOWN_KEY,
+        fill: async (password) => {
+          toPrivateTab();
+          typeBox('private', KNOWN_KEY);
+          type('import-private-password', password);
+          type('import-private-confirm', password);
+          act(press);
+        },
+      },
+    ],
+    [
+      'a key file',
+      {
+        key: () => KNOWN_KEY,
+        fill: async (password) => {
+          typeBox('keystore', JSON.stringify(await cheapKeyFile(password)));
+          type('import-keystore-password', password);
+          act(press);
+        },
+      },
+    ],
+    [
+      'account 2 of a recovery phrase',
+      {
+        key: () => devAccounts.privateKey(2),
+        fill: async (password) => {
+          vi.spyOn(ServerApi, 'fetchBalances').mockRejectedValue(new Error('offline'));
+          fireEvent.click(screen.getByTestId('tab-third'));
+          fireEvent.change(box('phrase'), { target: { value: DEV_PHRASE } });
+          fireEvent.click(screen.getByTestId('import-phrase-show-accounts'));
+          await until(() => screen.queryByTestId('import-phrase-account-2') !== null);
+          fireEvent.click(screen.getByTestId('import-phrase-account-2'));
+          type('import-phrase-password', password);
+          type('import-phrase-confirm', password);
+          act(press);
+        },
+      },
+    ],
+  ];
+
+  async function storedSavings(key: string) {
+    const keystore = await cheapKeyFile('old-pass', key);
+    const savings = new WalletRecord('Savings', keystore);
+    savings.addHoldingBalance('eth', '0.5');
+    WalletStore.addWallet(new WalletRecord('First', await cheapKeyFile('abc123', OTHER_KEY)));
+    WalletStore.addWallet(savings);
+    const recordsKey = `${StorageKeys.transactionRecordsPrefix}${savings.address}`;
+    storage.data.set(recordsKey, '[{"kept":true}]');
+    return { savings, keystore, recordsKey };
+  }
+
+  const question = () => screen.queryByTestId('import-replace-question')?.textContent ?? null;
+
+  it.each(paths)('by %s: the question names the wallet; Cancel changes nothing and stays', async (_name, path) => {
+    const { savings, keystore } = await storedSavings(path.key());
+    const dismiss = renderInSheet(OPEN_IMPORT_FROM_WALLET_MANAGER);
+    const successes = () => visibleToasts().filter((toast) => toast === 'Import succeed!').length;
+    const before = successes();
+    await path.fill('new-pass');
+    await until(() => question() !== null);
+    expect(question()).toBe('“Savings” already holds this address. Replace its password with this import?');
+    expect(screen.queryByTestId('import-overlay')).toBeNull();
+    fireEvent.click(screen.getByTestId('import-replace-cancel'));
+    await act(() => vi.advanceTimersByTimeAsync(1500));
+    expect(question()).toBeNull();
+    expect(dismiss).not.toHaveBeenCalled();
+    expect(successes()).toBe(before);
+    expect(screen.queryByTestId('import-alert')).toBeNull();
+    expect(WalletStore.wallets.map((w) => w.name)).toEqual(['First', 'Savings']);
+    expect(savings.keystore).toBe(keystore);
+    expect(storage.data.has(StorageKeys.walletsInfo)).toBe(false);
+  });
+
+  it.each(paths)('by %s: Replace keeps name, place, holdings and records; the new password opens it, the old no longer', async (_name, path) => {
+    const { savings, keystore, recordsKey } = await storedSavings(path.key());
+    const dismiss = renderInSheet(OPEN_IMPORT_FROM_WALLET_MANAGER);
+    await path.fill('new-pass');
+    await until(() => question() !== null);
+    fireEvent.click(screen.getByTestId('import-replace-confirm'));
+    await until(() => dismiss.mock.calls.length > 0);
+    expect(dismiss).toHaveBeenCalledWith('success');
+    expect(visibleToasts()).toContain('Import succeed!');
+    expect(WalletStore.wallets.map((w) => w.name)).toEqual(['First', 'Savings']);
+    expect(WalletStore.wallets[1]).toBe(savings);
+    expect([savings.address, savings.getHoldingBalance('eth').toFixed()]).toEqual([keystore.address, '0.5']);
+    expect(storage.data.get(recordsKey)).toBe('[{"kept":true}]');
+    expect(JSON.parse(storage.data.get(StorageKeys.walletsInfo)!).wallets.map((w: { name: string }) => w.name)).toEqual(['First', 'Savings']);
+    vi.useRealTimers();
+    await expect(WalletStore.verifyPassword('new-pass', savings.keystore!)).resolves.toBe(true);
+    await expect(WalletStore.verifyPassword('old-pass', savings.keystore!)).resolves.toBe(false);
+  });
 });
 
 it.each([

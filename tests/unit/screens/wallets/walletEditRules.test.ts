@@ -31,7 +31,10 @@ describe('passwords', () => {
   const WEAK = 'with least 6 characters includes special characters';
   it.each([
     ['current empty', () => currentPasswordMessage(''), 'Password is required'],
-    ['current short', () => currentPasswordMessage('abc'), WEAK],
+    // the current password unlocks the file as it is: the new-password rule is not its rule
+    ['current short', () => currentPasswordMessage('12345'), null],
+    ['current with spaces', () => currentPasswordMessage('correct horse battery staple'), null],
+    ['current in Chinese', () => currentPasswordMessage('密码密码密码'), null],
     ['current fine', () => currentPasswordMessage('abc123'), null],
     ['new empty', () => newPasswordMessage('', 'abc123'), 'New password is required'],
     ['new short', () => newPasswordMessage('abc', ''), WEAK],

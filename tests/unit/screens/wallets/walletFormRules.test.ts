@@ -49,9 +49,14 @@ describe('create form', () => {
 });
 
 describe('import form', () => {
+  // A key file's password is its maker's: only an empty one is refused.
   it.each([
     ['empty', '', 'Password is required'],
-    ['short', 'abc', 'with least 6 characters includes special characters'],
+    ['short', '12345', null],
+    ['with spaces', 'correct horse battery staple', null],
+    ['with a letter beyond ASCII', 'contraseña123', null],
+    ['in Chinese', '密码密码密码', null],
+    ['a single space', ' ', null],
     ['good', 'abc123', null],
   ])('key-file password %s', (_case, password, expected) => {
     expect(keystorePasswordMessage(password)).toBe(expected);
@@ -89,7 +94,8 @@ describe('import form', () => {
   it.each([
     ['empty', '', 'Keystore is required'],
     ['not JSON', '{"address":', 'Keystore format error'],
-    ['an extra member', JSON.stringify({ ...JSON.parse(KEY_FILE), extra: 1 }), 'Keystore format error'],
+    ['with members other tools add', JSON.stringify({ ...JSON.parse(KEY_FILE), name: 'x', meta: {} }), null],
+    ['without its crypto member', JSON.stringify({ ...JSON.parse(KEY_FILE), crypto: undefined }), 'Keystore format error'],
     ['surrounded by blanks (a scanned text)', `\n  ${KEY_FILE}  \n`, null],
   ])('key file %s', (_case, text, expected) => {
     expect(keystoreBoxMessage(text)).toBe(expected);
