@@ -320,6 +320,8 @@ export default function Transfer({ navigation, route }: Props) {
       }
       addressInput.current?.setText(fill.receiver);
       amountInput.current?.setText(fill.amountText);
+      // A scanned amount holds at once, not after a pause in typing: no fetch pairs it with the old one.
+      flushAmount();
     });
   };
   const onSelectedContact = useRef((address: string) => addressInput.current?.setText(String(address ?? ''))).current;
