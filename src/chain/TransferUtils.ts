@@ -5,7 +5,7 @@ import { BigDecimal, BigUtils, type BigDecimalSource } from './BigUtils';
 import { TokenRegistry } from './TokenRegistry';
 
 const ICAP_PREFIX = 'iban:';
-// An ICAP code is at most 35 characters; anything after it (URI parameters) is not read.
+// An ICAP code is at most 35 characters; what follows it (URI parameters) is not part of it.
 const ICAP_MAX_LENGTH = 35;
 const ICAP_CODE = /^[0-9A-Za-z]{1,35}$/;
 const ANY_ADDRESS = /^(0[xX])?[0-9a-fA-F]{40}$/;

@@ -90,8 +90,8 @@ function messageOf(error: unknown): string {
 }
 
 /**
- * Reads a scanned payment request ("ethereum:" or "iban:" text; callers keep their own handling of any other
- * text): the receiver and amount to fill, or the message that says why nothing is filled.
+ * Reads a scanned payment request ("ethereum:" or "iban:" text; callers keep their own handling
+ * of any other text): the receiver and amount to fill, or the message that says why nothing is.
  */
 export async function readPaymentScan(text: string, context: PaymentScanContext): Promise<PaymentVerdict> {
   if (!isPaymentRequestText(text)) return { ok: false, message: Strings.qr_request_malformed };
