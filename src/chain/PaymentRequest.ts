@@ -1,14 +1,17 @@
-// Payment requests in the "ethereum:" URI form that other wallets put into QR codes (EIP-681):
-// ether to an address, or the `transfer` of an ERC-20 token. Parsing is pure and strict about
-// who is paid and how much; judging a request needs the facts the app knows (chain, tokens).
-import { BigDecimal } from './BigUtils';
+// Payment requests that QR codes carry: the "ethereum:" URI form of other wallets (EIP-681),
+// ether to an address or the `transfer` of an ERC-20 token, and the "iban:" payload of an
+// address. Parsing is pure and strict about who is paid and how much: amounts are read with
+// integers alone, and a parameter it does not understand refuses the request rather than being
+// dropped. Judging a request needs the facts the app knows (chain, tokens).
 import { TransferUtils } from './TransferUtils';
 import { Strings } from '../foundation/Strings';
 
 /** A payment request that parsed: amounts are integers in the smallest unit (wei, token units). */
 export type PaymentRequest =
   | { kind: 'ether'; receiver: string; chainId?: bigint; wei?: bigint }
-  | { kind: 'token'; contract: string; receiver: string; chainId?: bigint; units?: bigint };
+  | { kind: 'token'; contract: string; receiver: string; chainId?: bigint; units?: bigint }
+  /** An "iban:" payload: who is paid, for any token, with no amount. */
+  | { kind: 'address'; receiver: string };
 
 /** Why a request text was refused before any fact was consulted. */
 export type PaymentRequestFault =
@@ -21,10 +24,18 @@ export type PaymentRequestFault =
   /** An amount with a fraction of the smallest unit. */
   | 'inexact'
   /** A well-formed request for something other than a payment (another function, a name to resolve). */
-  | 'unsupported';
+  | 'unsupported'
+  /** A token's receiver and amount given to a contract without the `transfer` that would pay them. */
+  | 'notTransfer'
+  /** An amount or token named in a parameter this reader does not take (`amount=1.5`). */
+  | 'amountForm'
+  /** Any other parameter this reader does not know. */
+  | 'unread';
 
-/** The parser's answer. */
-export type ParsedPaymentRequest = { ok: true; request: PaymentRequest } | { ok: false; fault: PaymentRequestFault };
+/** The parser's answer; `part` names the parameter a refusal is about, where there is one. */
+export type ParsedPaymentRequest =
+  | { ok: true; request: PaymentRequest }
+  | { ok: false; fault: PaymentRequestFault; part?: string };
 
 /** What the app knows when it judges a request. */
 export interface PaymentFacts {
@@ -38,42 +49,68 @@ export interface PaymentFacts {
   openToken?: string;
 }
 
-/** The judged request: what goes into the fields, or the message that says why nothing does. */
+/**
+ * The judged request: what goes into the fields, or the message that says why nothing does.
+ * `token` is absent for a bare address (any token); `amountText` is absent when no amount is
+ * asked for, else the exact amount in whole units, in plain digits.
+ */
 export type PaymentVerdict =
-  | { ok: true; receiver: string; token: string; amountText?: string }
+  | { ok: true; receiver: string; token?: string; amountText?: string }
   | { ok: false; message: string };
 
-const SCHEME = /^ethereum:(pay-)?/i;
+const ETHEREUM_SCHEME = /^ethereum:(pay-)?/i;
+const IBAN_SCHEME = /^iban:/i;
 const HEX_TARGET = /^0x[0-9a-fA-F]{40}$/;
 // Digits with an optional fraction and exponent; signs are read so that "-1" is refused as a
 // negative amount rather than as noise. "+" stays a plus: query values are not form-encoded.
-const NUMBER = /^[+-]?(\d+(\.\d+)?|\.\d+)([eE][+-]?\d+)?$/;
-const MAX_UINT256 = new BigDecimal(2).pow(256).minus(1);
+const NUMBER = /^([+-]?)(\d+(?:\.\d+)?|\.\d+)(?:[eE]([+-]?\d+))?$/;
+const MAX_UINT256 = 2n ** 256n - 1n;
+const MAX_UINT256_DIGITS = MAX_UINT256.toString().length;
 const ETHER_SYMBOL = 'eth';
 const ETHER_DECIMALS = 18;
-// The transfer screen takes at most 18 decimal places.
-const MAX_AMOUNT_PLACES = 18;
-// Parameters that decide who is paid or how much: each may appear once.
-const DECIDING = new Set(['value', 'address', 'uint256']);
+// Parameters that change nothing of who is paid or how much: shown texts and fee hints.
+const HARMLESS = new Set(['label', 'message', 'memo', 'gas', 'gasLimit', 'gasPrice', 'maxFeePerGas', 'maxPriorityFeePerGas']);
+// Names that speak of money: an amount or a token in a parameter this reader does not take.
+const MONEY_NAME = /amount|value|^u?int\d*$|^u?fixed|^token$|^asset$|^currency$/i;
 
-/** True when the text is meant as a payment request ("ethereum:", any letter case, blanks around). */
+/** The parameters that decide who is paid or how much, by the request's form; each may appear once. */
+type Form = 'ether' | 'transfer' | 'iban';
+const DECIDING: Record<Form, ReadonlySet<string>> = {
+  ether: new Set(['value']),
+  transfer: new Set(['value', 'address', 'uint256']),
+  iban: new Set(),
+};
+// A token transfer's arguments: given to a contract without `/transfer` they would be dropped.
+const TRANSFER_ARGUMENTS = new Set(['address', 'uint256']);
+
+/** True when the text is meant as a payment request: "ethereum:" or "iban:" (any letter case, blanks around). */
 export function isPaymentRequestText(text: string | null | undefined): boolean {
-  return typeof text === 'string' && SCHEME.test(text.trim());
+  if (typeof text !== 'string') return false;
+  const trimmed = text.trim();
+  return ETHEREUM_SCHEME.test(trimmed) || IBAN_SCHEME.test(trimmed);
 }
 
 type Amount = { ok: true; value: bigint } | { ok: false; fault: PaymentRequestFault };
 
-/** An amount parameter as an integer of the smallest unit; exponents are exact, never rounded. */
-function readAmount(text: string): Amount {
-  if (!NUMBER.test(text)) return { ok: false, fault: 'malformed' };
-  if (text.startsWith('-') && /[1-9]/.test(text.replace(/[eE].*$/, ''))) return { ok: false, fault: 'amount' };
-  const number = new BigDecimal(text);
-  // An exponent beyond the type's range reads as infinity: far beyond any 256-bit amount.
-  if (!number.isFinite()) return { ok: false, fault: 'amount' };
-  const size = number.abs();
-  if (size.gt(MAX_UINT256)) return { ok: false, fault: 'amount' };
-  if (!size.isInteger()) return { ok: false, fault: 'inexact' };
-  return { ok: true, value: BigInt(size.toFixed()) };
+/**
+ * An amount parameter as an integer of the smallest unit, read with integers alone: the digits
+ * and the exponent give digits × 10^power, which must be a whole number that 256 bits hold.
+ */
+export function readAmount(text: string): Amount {
+  const number = NUMBER.exec(text);
+  if (!number) return { ok: false, fault: 'malformed' };
+  const [, sign, mantissa, exponentText] = number;
+  const [whole, fraction = ''] = mantissa.split('.');
+  const digits = (whole + fraction).replace(/^0+/, '');
+  if (digits === '') return { ok: true, value: 0n };
+  if (sign === '-') return { ok: false, fault: 'amount' };
+  const significant = digits.replace(/0+$/, '');
+  // value = significant × 10^power, with significant ending in a non-zero digit
+  const power = BigInt(exponentText ?? '0') - BigInt(fraction.length) + BigInt(digits.length - significant.length);
+  if (BigInt(significant.length) + power > BigInt(MAX_UINT256_DIGITS)) return { ok: false, fault: 'amount' };
+  if (power < 0n) return { ok: false, fault: 'inexact' };
+  const value = BigInt(significant) * 10n ** power;
+  return value > MAX_UINT256 ? { ok: false, fault: 'amount' } : { ok: true, value };
 }
 
 function decode(text: string): string | undefined {
@@ -84,17 +121,66 @@ function decode(text: string): string | undefined {
   }
 }
 
-/** Parses an "ethereum:" payment request; anything it cannot pay exactly as asked is refused. */
+type Query = { ok: true; params: Map<string, string> } | { ok: false; fault: PaymentRequestFault; part?: string };
+
+/**
+ * The deciding parameters of a query. Anything else that is not harmless refuses the request:
+ * a parameter that is not understood may carry money meaning the payment would silently lose.
+ */
+function readQuery(query: string, form: Form): Query {
+  const params = new Map<string, string>();
+  if (query === '') return { ok: true, params };
+  let stray: string | undefined;
+  let notUnderstood: { fault: PaymentRequestFault; part: string } | undefined;
+  for (const piece of query.split('&')) {
+    const equals = piece.indexOf('=');
+    if (equals <= 0) return { ok: false, fault: 'malformed' };
+    const key = decode(piece.slice(0, equals));
+    const value = decode(piece.slice(equals + 1));
+    if (key === undefined || value === undefined) return { ok: false, fault: 'malformed' };
+    if (DECIDING[form].has(key)) {
+      if (params.has(key)) return { ok: false, fault: 'malformed' };
+      params.set(key, value);
+    } else if (form === 'ether' && TRANSFER_ARGUMENTS.has(key)) {
+      stray ??= key;
+    } else if (!HARMLESS.has(key)) {
+      notUnderstood ??= { fault: MONEY_NAME.test(key) ? 'amountForm' : 'unread', part: key };
+    }
+  }
+  if (stray) return { ok: false, fault: 'notTransfer', part: stray };
+  if (notUnderstood) return { ok: false, ...notUnderstood };
+  return { ok: true, params };
+}
+
+/** Parses an "iban:" payload: the ICAP code of the receiver and, at most, shown texts. */
+function parseIbanRequest(text: string): ParsedPaymentRequest {
+  const rest = text.replace(IBAN_SCHEME, '');
+  if (rest.includes('#')) return { ok: false, fault: 'malformed' };
+  const queryAt = rest.indexOf('?');
+  const code = queryAt < 0 ? rest : rest.slice(0, queryAt);
+  if (!/^[0-9A-Za-z]{1,35}$/.test(code)) return { ok: false, fault: code === '' ? 'malformed' : 'address' };
+  const query = readQuery(queryAt < 0 ? '' : rest.slice(queryAt + 1), 'iban');
+  if (!query.ok) return query;
+  try {
+    // The checksummed form, as the scanner gives for a bare payload.
+    return { ok: true, request: { kind: 'address', receiver: TransferUtils.convertIban2Addr(code) } };
+  } catch {
+    return { ok: false, fault: 'address' };
+  }
+}
+
+/** Parses an "ethereum:" or "iban:" payment request; anything it cannot pay exactly as asked is refused. */
 export function parsePaymentRequest(text: string): ParsedPaymentRequest {
-  const fail = (fault: PaymentRequestFault): ParsedPaymentRequest => ({ ok: false, fault });
+  const fail = (fault: PaymentRequestFault, part?: string): ParsedPaymentRequest => (part === undefined ? { ok: false, fault } : { ok: false, fault, part });
   const trimmed = String(text ?? '').trim();
-  const scheme = SCHEME.exec(trimmed);
+  if (IBAN_SCHEME.test(trimmed)) return parseIbanRequest(trimmed);
+  const scheme = ETHEREUM_SCHEME.exec(trimmed);
   if (!scheme) return fail('malformed');
   const rest = trimmed.slice(scheme[0].length);
   if (rest.includes('#')) return fail('malformed');
   const queryAt = rest.indexOf('?');
   const head = queryAt < 0 ? rest : rest.slice(0, queryAt);
-  const query = queryAt < 0 ? '' : rest.slice(queryAt + 1);
+  const queryText = queryAt < 0 ? '' : rest.slice(queryAt + 1);
 
   const path = /^([^@/]*)(?:@([^/]*))?(?:\/(.*))?$/.exec(head);
   if (!path) return fail('malformed');
@@ -113,19 +199,9 @@ export function parsePaymentRequest(text: string): ParsedPaymentRequest {
   }
   if (functionName !== undefined && functionName !== 'transfer') return fail(functionName === '' ? 'malformed' : 'unsupported');
 
-  const params = new Map<string, string>();
-  if (query !== '') {
-    for (const piece of query.split('&')) {
-      const equals = piece.indexOf('=');
-      if (equals <= 0) return fail('malformed');
-      const key = decode(piece.slice(0, equals));
-      const value = decode(piece.slice(equals + 1));
-      if (key === undefined || value === undefined) return fail('malformed');
-      if (DECIDING.has(key) && params.has(key)) return fail('malformed');
-      // Unknown parameters (labels, messages) and fee hints change neither receiver nor amount.
-      if (DECIDING.has(key)) params.set(key, value);
-    }
-  }
+  const query = readQuery(queryText, functionName === undefined ? 'ether' : 'transfer');
+  if (!query.ok) return fail(query.fault, query.part);
+  const { params } = query;
 
   const value = params.get('value');
   const valueAmount = value === undefined ? undefined : readAmount(value);
@@ -156,8 +232,8 @@ export function parsePaymentRequest(text: string): ParsedPaymentRequest {
   };
 }
 
-/** The localized message for a parser fault. */
-export function faultMessage(fault: PaymentRequestFault): string {
+/** The localized message for a parser fault; `part` is the parameter it is about. */
+export function faultMessage(fault: PaymentRequestFault, part = ''): string {
   switch (fault) {
     case 'address':
       return Strings.transfer_address_invalid;
@@ -167,22 +243,32 @@ export function faultMessage(fault: PaymentRequestFault): string {
       return Strings.qr_request_amount_inexact;
     case 'unsupported':
       return Strings.qr_request_unsupported;
+    case 'notTransfer':
+      return Strings.qr_request_not_transfer;
+    case 'amountForm':
+      return Strings.qr_request_amount_form.replace('{part}', part);
+    case 'unread':
+      return Strings.qr_request_part_unread.replace('{part}', part);
     default:
       return Strings.qr_request_malformed;
   }
 }
 
-// Whole units of an integer of smallest units: exact, in plain digits.
-function wholeUnits(units: bigint, places: number): string {
-  return new BigDecimal(units.toString()).shiftedBy(-places).toFixed();
+/** Whole units of an integer of smallest units: exact, in plain digits, no trailing zeros. */
+export function wholeUnits(units: bigint, places: number): string {
+  const digits = units.toString().padStart(places + 1, '0');
+  const cut = digits.length - places;
+  const fraction = digits.slice(cut).replace(/0+$/, '');
+  return fraction === '' ? digits.slice(0, cut) : `${digits.slice(0, cut)}.${fraction}`;
 }
 
 /**
  * Judges a parsed request against what the app knows: the chain first (a contract on another
  * chain says nothing about tokens here), then the token, then the amount in whole units.
- * An amount of 0 asks for no particular amount and leaves the amount field alone.
+ * An amount of 0 asks for no particular amount: the verdict has none.
  */
 export function judgePaymentRequest(request: PaymentRequest, facts: PaymentFacts): PaymentVerdict {
+  if (request.kind === 'address') return { ok: true, receiver: request.receiver };
   if (request.chainId !== undefined) {
     if (facts.chainId === undefined) return { ok: false, message: Strings.qr_request_chain_unchecked };
     if (request.chainId !== facts.chainId) {
@@ -210,10 +296,6 @@ export function judgePaymentRequest(request: PaymentRequest, facts: PaymentFacts
     const shown = token === ETHER_SYMBOL ? 'ETH' : token;
     return { ok: false, message: Strings.qr_request_other_token.replace('{token}', shown) };
   }
-  if (units === undefined || units === 0n) return { ok: true, receiver: request.receiver, token, amountText: undefined };
-  const amountText = wholeUnits(units, places);
-  if ((new BigDecimal(amountText).decimalPlaces() ?? 0) > MAX_AMOUNT_PLACES) {
-    return { ok: false, message: Strings.qr_request_amount_inexact };
-  }
-  return { ok: true, receiver: request.receiver, token, amountText };
+  if (units === undefined || units === 0n) return { ok: true, receiver: request.receiver, token };
+  return { ok: true, receiver: request.receiver, token, amountText: wholeUnits(units, places) };
 }

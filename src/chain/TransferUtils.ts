@@ -5,8 +5,9 @@ import { BigDecimal, BigUtils, type BigDecimalSource } from './BigUtils';
 import { TokenRegistry } from './TokenRegistry';
 
 const ICAP_PREFIX = 'iban:';
-// An ICAP code is at most 35 characters; anything after it (URI parameters) is not read.
+// An ICAP code is at most 35 characters; what follows it (URI parameters) is not part of it.
 const ICAP_MAX_LENGTH = 35;
+const ICAP_CODE = /^[0-9A-Za-z]{1,35}$/;
 const ANY_ADDRESS = /^(0[xX])?[0-9a-fA-F]{40}$/;
 const SINGLE_CASE_ADDRESS = /^(0x)?([0-9a-f]{40}|[0-9A-F]{40})$/;
 const DECIMAL_NUMBER = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
@@ -65,13 +66,19 @@ export class TransferUtils {
     return hasHexHeader(value) ? value.slice(2).toLowerCase() : value.toLowerCase();
   }
 
-  /** The address of a scanned "iban:" payload; any other text, or one that does not decode, unchanged. */
+  /**
+   * The address of a scanned "iban:" payload (the prefix in any letter case, blanks around);
+   * any other text, one that does not decode, or one with anything after the ICAP code (URI
+   * parameters, which the payment request reader judges) comes back unchanged.
+   */
   static getAddrFromIbanIfNeeded(text: string): string;
   static getAddrFromIbanIfNeeded(text: string | null | undefined): string | null | undefined;
   static getAddrFromIbanIfNeeded(text: string | null | undefined): string | null | undefined {
     if (!text || typeof text !== 'string') return text;
     const trimmed = text.trim();
-    if (!trimmed.startsWith(ICAP_PREFIX)) return text;
+    if (trimmed.slice(0, ICAP_PREFIX.length).toLowerCase() !== ICAP_PREFIX) return text;
+    // An amount or a label after the code must not be dropped here unseen.
+    if (!ICAP_CODE.test(trimmed.slice(ICAP_PREFIX.length))) return text;
     try {
       return TransferUtils.convertIban2Addr(trimmed);
     } catch {
@@ -85,13 +92,16 @@ export class TransferUtils {
     return ICAP_PREFIX + getIcapAddress(TransferUtils.convertToHexHeader(address));
   }
 
-  /** Decodes an ICAP code, with or without the "iban:" prefix; throws when it does not decode. */
+  /**
+   * Decodes an ICAP code, with or without the "iban:" prefix (either in any letter case, blanks
+   * around); throws when it does not decode. Reads at most 35 characters of code.
+   */
   static convertIban2Addr(text: string): string {
-    const value = String(text ?? '');
-    const start = value.startsWith(ICAP_PREFIX) ? ICAP_PREFIX.length : 0;
+    const value = String(text ?? '').trim();
+    const start = value.slice(0, ICAP_PREFIX.length).toLowerCase() === ICAP_PREFIX ? ICAP_PREFIX.length : 0;
     // Shorter codes (30 base-36 digits) are followed directly by "?" in a URI: stop at it.
     const code = value.slice(start, start + ICAP_MAX_LENGTH).replace(/[^0-9A-Za-z].*$/, '');
-    return getAddress(code);
+    return getAddress(code.toUpperCase());
   }
 
   /** True when the text is absent, empty or only white space. */

@@ -1,5 +1,5 @@
 // The app's one QR scanner: a full-screen camera view with a viewfinder that reads the first
-// code, turns an "iban:" payload into the plain address and hands the text to its user.
+// code, turns a bare "iban:" payload into the plain address and hands the text to its user.
 import React, { useEffect, useRef, useState } from 'react';
 import { Modal, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { ThemeColors } from '../components/ThemeColors';
@@ -14,8 +14,9 @@ export interface DXQrScanModalProps {
   /** Whether the scanner is shown; its user clears it in `onClosed`. */
   isOpen: boolean;
   /**
-   * Receives the scanned text, an "iban:" payload already turned into its address; any other text,
-   * an "ethereum:" payment request included, comes unchanged for the user to judge.
+   * Receives the scanned text, a bare "iban:" payload already turned into its address; any other
+   * text comes unchanged for the user to judge: an "ethereum:" payment request, or an "iban:"
+   * payload with parameters after its code (an amount there must be refused, not dropped).
    */
   barcodeReceived?: (text: string) => void;
   /** Called when the scanner closes or asks to be closed (Close, a code read, the back key). */

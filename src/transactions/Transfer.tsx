@@ -22,7 +22,6 @@ import { BigDecimal } from '../chain/BigUtils';
 import type { TransactionParamResult } from '../chain/ServerApi';
 import { TransferUtils } from '../chain/TransferUtils';
 import { TokenRegistry } from '../chain/TokenRegistry';
-import { isPaymentRequestText } from '../chain/PaymentRequest';
 import { WalletStore } from '../wallet/WalletStore';
 import { WalletRecord } from '../wallet/WalletRecord';
 import { navigateTo } from '../app/navigation';
@@ -36,7 +35,7 @@ import { TransactionService } from './TransactionService';
 import { TransactionRecordStore } from './TransactionRecordStore';
 import { TransferDetailModal } from './TransferDetailModal';
 import { DXQrScanModal } from './DXQrScanModal';
-import { learnFromParams, readPaymentScan } from './paymentScan';
+import { learnFromParams, readTransferScan } from './paymentScan';
 import { TransferMinerGapSetter, type TransferMinerGapSetterHandle } from './TransferMinerGapSetter';
 import { ParamFetchSequencer } from './ParamFetchSequencer';
 import { canFetchParams, checkTransfer, judgeAmountText } from './transferChecks';
@@ -312,24 +311,18 @@ export default function Transfer({ navigation, route }: Props) {
     later(DELAY_OVERLAY, () => alert.current?.show());
   };
   const onScanned = (text: string) => {
-    if (isPaymentRequestText(text)) {
-      // A payment request fills receiver and amount together, or nothing at all.
-      const context = { walletAddress: walletRef.current.address, openToken: token, heldParams: paramsRef.current };
-      void readPaymentScan(text, context).then((verdict) => {
-        if (!verdict.ok) {
-          refuseScanned(verdict.message);
-          return;
-        }
-        addressInput.current?.setText(verdict.receiver);
-        if (verdict.amountText !== undefined) amountInput.current?.setText(verdict.amountText);
-      });
-      return;
-    }
-    if (!TransferUtils.isValidAddress(text)) {
-      refuseScanned(Strings.transfer_address_invalid);
-      return;
-    }
-    addressInput.current?.setText(text);
+    // Receiver and amount are replaced together, or nothing is filled at all.
+    const context = { walletAddress: walletRef.current.address, openToken: token, heldParams: paramsRef.current };
+    void readTransferScan(text, context).then((fill) => {
+      if (!fill.ok) {
+        refuseScanned(fill.message);
+        return;
+      }
+      addressInput.current?.setText(fill.receiver);
+      amountInput.current?.setText(fill.amountText);
+      // A scanned amount holds at once, not after a pause in typing: no fetch pairs it with the old one.
+      flushAmount();
+    });
   };
   const onSelectedContact = useRef((address: string) => addressInput.current?.setText(String(address ?? ''))).current;
   const onContacts = () => navigateTo(navigation, 'ContactList', { readonly: true, callback: onSelectedContact });

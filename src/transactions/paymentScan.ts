@@ -90,14 +90,16 @@ function messageOf(error: unknown): string {
 }
 
 /**
- * Reads a scanned payment request ("ethereum:" text; callers keep their own handling of any other
- * text): the receiver and amount to fill, or the message that says why nothing is filled.
+ * Reads a scanned payment request ("ethereum:" or "iban:" text; callers keep their own handling
+ * of any other text): the receiver and amount to fill, or the message that says why nothing is.
  */
 export async function readPaymentScan(text: string, context: PaymentScanContext): Promise<PaymentVerdict> {
   if (!isPaymentRequestText(text)) return { ok: false, message: Strings.qr_request_malformed };
   const parsed = parsePaymentRequest(text);
-  if (!parsed.ok) return { ok: false, message: faultMessage(parsed.fault) };
+  if (!parsed.ok) return { ok: false, message: faultMessage(parsed.fault, parsed.part) };
   const request = parsed.request;
+  // An "iban:" address names no chain and no token: nothing to learn or check.
+  if (request.kind === 'address') return judgePaymentRequest(request, { tokenOfContract: () => undefined, decimalsOf: () => undefined });
   learnFromParams(context.heldParams, context.openToken);
   try {
     if (request.chainId !== undefined && knownChainId === undefined) await learnChainId(context.walletAddress);
@@ -113,4 +115,24 @@ export async function readPaymentScan(text: string, context: PaymentScanContext)
     decimalsOf: (symbol) => TokenRegistry.knownDecimals(symbol),
     openToken: context.openToken,
   });
+}
+
+/** What a scan puts into the transfer screen: both fields at once, or a message and nothing. */
+export type TransferScanFill = { ok: true; receiver: string; amountText: string } | { ok: false; message: string };
+
+/**
+ * Reads a code scanned into the transfer screen. A scan replaces the receiver and the amount
+ * together: a code without an amount (a plain address, a request that asks for none) empties
+ * the amount field, so that an amount typed or scanned before is never sent to a new receiver.
+ */
+export async function readTransferScan(text: string, context: PaymentScanContext): Promise<TransferScanFill> {
+  if (!isPaymentRequestText(text)) {
+    return TransferUtils.isValidAddress(text) ? { ok: true, receiver: text, amountText: '' } : { ok: false, message: Strings.transfer_address_invalid };
+  }
+  const verdict = await readPaymentScan(text, context);
+  if (!verdict.ok) return verdict;
+  const amountText = verdict.amountText ?? '';
+  // Exact, but finer than the amount field takes (a token with more than 18 places).
+  if (TransferUtils.isAmountOverLimit(amountText)) return { ok: false, message: Strings.over_limit_hint };
+  return { ok: true, receiver: verdict.receiver, amountText };
 }

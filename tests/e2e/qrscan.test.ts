@@ -81,7 +81,9 @@ async function openScanner(browser: Browser, grantCamera: boolean) {
 }
 
 it.each([
-  { name: 'an "iban:" payload with URI parameters as the plain address', payload: `iban:${getIcapAddress(ADDRESS)}?amount=1&token=ETH`, expected: ADDRESS },
+  { name: 'an "iban:" payload in capitals with a lower-case code as the plain address', payload: `IBAN:${getIcapAddress(ADDRESS).toLowerCase()}`, expected: ADDRESS },
+  // its reader judges what follows the code: an amount there is refused, not dropped
+  { name: 'an "iban:" payload with URI parameters unchanged', payload: `iban:${getIcapAddress(ADDRESS)}?amount=1&token=ETH`, expected: `iban:${getIcapAddress(ADDRESS)}?amount=1&token=ETH` },
   { name: 'a plain address unchanged', payload: ADDRESS.toLowerCase(), expected: ADDRESS.toLowerCase() },
   { name: 'arbitrary text unchanged', payload: 'Dorvex test: not an address', expected: 'Dorvex test: not an address' },
 ])('reads $name and closes', async ({ payload, expected }) => {

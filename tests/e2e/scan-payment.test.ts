@@ -128,11 +128,23 @@ it('fills the transfer screen from every accepted form, refuses the others, and 
       expect(await value(page, 'transfer-amount')).toBe(form.amount);
     }
 
+    // a scan replaces both fields: an amount asked for one receiver is not left for the next
+    const next = Wallet.createRandom().address;
+    await clearTransfer(page);
+    await scan(page, 'transfer-scan', `ethereum:${PAYEE}?value=1e18`);
+    await expect.poll(() => value(page, 'transfer-amount'), { timeout: 10_000 }).toBe('1');
+    await scan(page, 'transfer-scan', `ethereum:${next}`);
+    await expect.poll(() => value(page, 'transfer-address'), { timeout: 10_000 }).toBe(next.toLowerCase());
+    expect(await value(page, 'transfer-amount')).toBe('');
+
     // refused: nothing filled, the reason in the alert
     const refusals = [
       { payload: `ethereum:${PAYEE}@${chainId + 1}?value=1e18`, message: `This payment request is for another network (chain ID ${chainId + 1})` },
       { payload: `ethereum:${contracts.DXTC}@${chainId}/transfer?address=${PAYEE}&uint256=1e18`, message: 'This payment request is for DXTC, not for the token of this transfer' },
       { payload: `ethereum:${PAYEE}?value=0.5`, message: 'The amount requested by this QR code cannot be paid exactly in this token' },
+      { payload: `ethereum:${contracts.DXTC}?address=${PAYEE}&uint256=1e18`, message: 'without a token transfer, so it cannot be paid' },
+      { payload: `ethereum:${PAYEE}?amount=1.5`, message: 'in a form the wallet does not read (amount)' },
+      { payload: `iban:${getIcapAddress(PAYEE)}?amount=1.5&token=ETH`, message: 'in a form the wallet does not read (amount)' },
     ];
     for (const refusal of refusals) {
       await clearTransfer(page);

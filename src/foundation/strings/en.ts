@@ -341,6 +341,10 @@ export const en = {
   qr_request_token_unlisted: 'This payment request is for a token the wallet does not support',
   qr_request_other_token: 'This payment request is for {token}, not for the token of this transfer',
   receive_plain_address: 'Plain address QR code (for other wallets)',
+  // payment requests refused when not understood
+  qr_request_not_transfer: 'This QR code names a token receiver and amount without a token transfer, so it cannot be paid',
+  qr_request_amount_form: 'This QR code gives its amount or token in a form the wallet does not read ({part}); nothing was filled in',
+  qr_request_part_unread: 'This QR code holds a part the wallet does not read ({part}); nothing was filled in',
 
   // wallets of our own
   wallet_import_wallet_exists: 'This wallet already exists',

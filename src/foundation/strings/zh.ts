@@ -330,6 +330,10 @@ export const zh: Record<keyof typeof en, string> & { wallet_import_tip_keystore_
   qr_request_token_unlisted: '该收款请求的代币不受钱包支持',
   qr_request_other_token: '该收款请求的代币是 {token}，不是本次转账的代币',
   receive_plain_address: '普通地址二维码（供其他钱包识别）',
+  // payment requests refused when not understood
+  qr_request_not_transfer: '该二维码给出了代币收款地址和金额，却没有代币转账，无法支付',
+  qr_request_amount_form: '该二维码的金额或代币写法（{part}）钱包无法识别，未填入任何内容',
+  qr_request_part_unread: '该二维码含有钱包无法识别的内容（{part}），未填入任何内容',
 
   // wallets of our own
   wallet_import_wallet_exists: '该钱包已存在',

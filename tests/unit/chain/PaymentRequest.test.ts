@@ -10,6 +10,7 @@ import {
   type PaymentRequest,
 } from '../../../src/chain/PaymentRequest';
 import { BigDecimal } from '../../../src/chain/BigUtils';
+import { propertyRuns } from '../support/property';
 import { Strings } from '../../../src/foundation/Strings';
 
 // The checksummed forms of the addresses in the EIP-681 examples.
@@ -29,7 +30,8 @@ describe('recognising a payment request', () => {
     ['ethereum:0xabc', true],
     ['  ETHEREUM:pay-0xabc ', true],
     ['Ethereum:', true],
-    [`iban:${getIcapAddress(PAYEE)}`, false],
+    [`iban:${getIcapAddress(PAYEE)}`, true],
+    [` IBAN:${getIcapAddress(PAYEE)}?label=x`, true],
     [PAYEE, false],
     ['bitcoin:1BoatSLRHtKNngkdXEeobR76b53LETtpyT', false],
     ['ethereum0x', false],
@@ -62,9 +64,37 @@ describe('ether requests', () => {
     ['fee hints', `ethereum:${PAYEE}?value=7&gas=21000&gasLimit=21000&gasPrice=50e9`],
     ['labels and messages', `ethereum:${PAYEE}?label=Coffee%20shop&message=two%20cups&value=7`],
     ['a parameter with an empty value', `ethereum:${PAYEE}?value=7&label=`],
-    ['typed parameters without a function', `ethereum:${PAYEE}?value=7&bytes32=0x00`],
-  ])('ignores unknown parameters: %s', (_name, text) => {
+    ['a memo and fee caps', `ethereum:${PAYEE}?memo=x&maxFeePerGas=1&maxPriorityFeePerGas=1&value=7`],
+  ])('ignores shown texts and fee hints: %s', (_name, text) => {
     expect(parsed(text)).toMatchObject({ kind: 'ether', wei: 7n });
+  });
+});
+
+describe('exact amounts in exponent form', () => {
+  it.each([
+    ['1e18', 10n ** 18n],
+    ['2.5e18', 25n * 10n ** 17n],
+    ['2.014e18', 2014n * 10n ** 15n],
+    ['1.000e3', 1000n],
+    ['0.000e5', 0n],
+    ['0001e2', 100n],
+    ['123456789012345678900000000000e-10', 12345678901234567890n],
+    ['1.15792089237316195423570985008687907853269984665640564039457584007913129639935e77', MAX_UINT256],
+  ])('reads value=%s exactly', (value, wei) => {
+    expect(parsed(`ethereum:${PAYEE}?value=${value}`)).toMatchObject({ wei });
+  });
+});
+
+describe('"iban:" payloads', () => {
+  const code = getIcapAddress(PAYEE);
+  it.each([
+    ['a bare code', `iban:${code}`],
+    ['the prefix in capitals', `IBAN:${code}`],
+    ['a lower-case code', `iban:${code.toLowerCase()}`],
+    ['a leading space', ` iban:${code}`],
+    ['shown texts after the code', `iban:${code}?label=Shop&message=two%20cups`],
+  ])('read %s as the address alone', (_name, text) => {
+    expect(parsed(text)).toEqual({ kind: 'address', receiver: PAYEE });
   });
 });
 
@@ -136,8 +166,37 @@ describe('refusals', () => {
     ['another function', `ethereum:${CONTRACT}/approve?address=${RECEIVER}&uint256=1`, 'unsupported'],
     ['a token transfer that also sends ether', `ethereum:${CONTRACT}/transfer?address=${RECEIVER}&uint256=1&value=1`, 'unsupported'],
     ['a name to resolve', 'ethereum:alice.eth?value=1', 'unsupported'],
+    // "iban:" payloads
+    ['an "iban:" prefix alone', 'iban:', 'malformed'],
+    ['an "iban:" code that does not decode', 'iban:XE00NOTANADDRESS', 'address'],
+    ['an "iban:" code of 36 characters', `iban:${getIcapAddress(PAYEE)}0`, 'address'],
+    ['an "iban:" payload with a fragment', `iban:${getIcapAddress(PAYEE)}#x`, 'malformed'],
   ])('refuses %s', (_name, text, fault) => {
     expect(parsePaymentRequest(text)).toEqual({ ok: false, fault });
+  });
+
+  // Nothing the reader does not understand is dropped: it names the part it could not take.
+  it.each([
+    // token arguments given to a contract without "/transfer": not ether for the contract
+    ['a receiver and amount without "/transfer"', `ethereum:${CONTRACT}?address=${RECEIVER}&uint256=1`, 'notTransfer', 'address'],
+    ['an amount alone without "/transfer"', `ethereum:${CONTRACT}?uint256=1000`, 'notTransfer', 'uint256'],
+    ['the same beside a value and a chain id', `ethereum:${CONTRACT}@1337?value=0&amount=2&uint256=1&address=${RECEIVER}`, 'notTransfer', 'uint256'],
+    // amounts in forms the reader does not take
+    ['an "amount" in whole ether', `ethereum:${PAYEE}?amount=1.5`, 'amountForm', 'amount'],
+    ['an "amount" beside a value', `ethereum:${PAYEE}?value=1&amount=1`, 'amountForm', 'amount'],
+    ['a "Value" in capitals', `ethereum:${PAYEE}?Value=1`, 'amountForm', 'Value'],
+    ['another integer type', `ethereum:${CONTRACT}/transfer?address=${RECEIVER}&uint=5`, 'amountForm', 'uint'],
+    ['a token symbol', `ethereum:${PAYEE}?token=DXTC&value=1`, 'amountForm', 'token'],
+    ['an escaped "amount"', `ethereum:${PAYEE}?%61mount=1`, 'amountForm', 'amount'],
+    ['an "iban:" amount', `iban:${getIcapAddress(PAYEE)}?amount=1.5&token=ETH`, 'amountForm', 'amount'],
+    ['an "iban:" amount after a label', ` IBAN:${getIcapAddress(PAYEE)}?label=x&amount=`, 'amountForm', 'amount'],
+    ['an "iban:" value', `iban:${getIcapAddress(PAYEE)}?value=1`, 'amountForm', 'value'],
+    // anything else unknown
+    ['typed parameters without a function', `ethereum:${PAYEE}?value=7&bytes32=0x00`, 'unread', 'bytes32'],
+    ['an unknown parameter', `ethereum:${PAYEE}?value=7&callback=x`, 'unread', 'callback'],
+    ['an unknown "iban:" parameter', `iban:${getIcapAddress(PAYEE)}?institution=x`, 'unread', 'institution'],
+  ])('refuses %s, naming the part', (_name, text, fault, part) => {
+    expect(parsePaymentRequest(text)).toEqual({ ok: false, fault, part });
   });
 
   it.each([
@@ -146,26 +205,65 @@ describe('refusals', () => {
     ['amount', Strings.qr_request_amount_invalid],
     ['inexact', Strings.qr_request_amount_inexact],
     ['unsupported', Strings.qr_request_unsupported],
+    ['notTransfer', 'This QR code names a token receiver and amount without a token transfer, so it cannot be paid'],
+    ['amountForm', 'This QR code gives its amount or token in a form the wallet does not read (amount); nothing was filled in'],
+    ['unread', 'This QR code holds a part the wallet does not read (amount); nothing was filled in'],
   ] as const)('says why for %s', (fault, message) => {
-    expect(faultMessage(fault)).toBe(message);
+    expect(faultMessage(fault, 'amount')).toBe(message);
   });
 });
 
+// The oracle: whole units written from the integer by division, never by the code under test.
+function wholeUnitsByDivision(units: bigint, places: number): string | undefined {
+  if (units === 0n) return undefined;
+  const scale = 10n ** BigInt(places);
+  const fraction = (units % scale).toString().padStart(places, '0').replace(/0+$/, '');
+  return fraction === '' ? (units / scale).toString() : `${units / scale}.${fraction}`;
+}
+
+// The same integer written with the point moved left by `shift` and an exponent moving it back,
+// with `zeros` extra zeros after the mantissa.
+function scientific(units: bigint, shift: number, zeros: number): string {
+  const digits = units.toString();
+  const cut = Math.max(1, digits.length - shift);
+  const fraction = digits.slice(cut) + '0'.repeat(zeros);
+  return `${digits.slice(0, cut)}${fraction ? '.' + fraction : ''}e${digits.length - cut}`;
+}
+
 describe('amounts in any notation', () => {
-  const seed = process.env.CI ? 681 : undefined;
-  it('read back exactly as the integer written, in plain or scientific notation', () => {
+  const facts = (places: number): PaymentFacts => ({ chainId: 1337n, tokenOfContract: () => 'TKN', decimalsOf: () => places });
+
+  it('read back exactly as the integer written, in whole units of any decimals', () => {
     fc.assert(
-      fc.property(fc.bigInt({ min: 0n, max: MAX_UINT256 }), fc.nat({ max: 30 }), (wei, shift) => {
-        const digits = wei.toString();
-        // the same integer as digits with the point moved left and an exponent moving it back
-        const cut = Math.max(0, digits.length - Math.min(shift, digits.length - 1));
-        const mantissa = cut < digits.length ? `${digits.slice(0, cut)}.${digits.slice(cut)}` : digits;
-        const scientific = `${mantissa}e${digits.length - cut}`;
-        for (const text of [digits, scientific]) {
-          expect(parsed(`ethereum:${PAYEE}?value=${text}`)).toMatchObject({ wei });
-        }
+      fc.property(
+        fc.bigInt({ min: 0n, max: MAX_UINT256 }),
+        fc.nat({ max: 40 }),
+        fc.nat({ max: 80 }),
+        fc.nat({ max: 3 }),
+        fc.boolean(),
+        (units, places, shift, zeros, plain) => {
+          const text = plain ? units.toString() : scientific(units, shift, zeros);
+          const expected = wholeUnitsByDivision(units, places);
+          const token = judgePaymentRequest(parsed(`ethereum:${CONTRACT}/transfer?address=${RECEIVER}&uint256=${text}`), facts(places));
+          expect(token).toEqual({ ok: true, receiver: RECEIVER, token: 'TKN', ...(expected === undefined ? {} : { amountText: expected }) });
+          const ether = judgePaymentRequest(parsed(`ethereum:${PAYEE}?value=${text}`), facts(places));
+          const inEther = wholeUnitsByDivision(units, 18);
+          expect(ether).toEqual({ ok: true, receiver: PAYEE.toLowerCase(), token: 'eth', ...(inEther === undefined ? {} : { amountText: inEther }) });
+        },
+      ),
+      propertyRuns(),
+    );
+  });
+
+  it('refuses any fraction of the smallest unit, however it is written', () => {
+    fc.assert(
+      fc.property(fc.bigInt({ min: 0n, max: 10n ** 30n }), fc.nat({ max: 20 }), fc.integer({ min: 1, max: 9 }), fc.nat({ max: 20 }), (whole, zeros, last, lift) => {
+        // a fraction of a wei, and the same digits scaled down further: still a fraction
+        const mantissa = `${whole}${'0'.repeat(lift)}.${'0'.repeat(zeros)}${last}`;
+        expect(parsePaymentRequest(`ethereum:${PAYEE}?value=${whole}.${'0'.repeat(zeros)}${last}`)).toEqual({ ok: false, fault: 'inexact' });
+        expect(parsePaymentRequest(`ethereum:${PAYEE}?value=${mantissa}e-${lift}`)).toEqual({ ok: false, fault: 'inexact' });
       }),
-      { numRuns: 300, seed },
+      propertyRuns(),
     );
   });
 });
@@ -185,12 +283,19 @@ describe('judging against what the app knows', () => {
     ['one wei', ether(1n, 1337n), { openToken: 'eth' }, { amountText: '0.000000000000000001' }],
     ['the largest ether amount, in plain digits', ether(MAX_UINT256), {}, { amountText: new BigDecimal(MAX_UINT256.toString()).shiftedBy(-18).toFixed() }],
     ['a token in whole units of its own decimals', usdt(2500000n, 1337n), { openToken: 'USDT' }, { token: 'USDT', amountText: '2.5' }],
-    ['a token without amount: the receiver alone', usdt(undefined), { openToken: 'USDT' }, { token: 'USDT', amountText: undefined }],
-    ['a zero amount: the receiver alone', ether(0n), { openToken: 'eth' }, { amountText: undefined }],
+    ['one unit of a token of 24 places, exactly', usdt(1n), { decimalsOf: () => 24 }, { token: 'USDT', amountText: '0.000000000000000000000001' }],
+    ['an "iban:" address for any token, on any chain', { kind: 'address', receiver: PAYEE }, { openToken: 'DXTC', chainId: undefined }, { receiver: PAYEE }],
     ['any listed token where no token is open', usdt(1n), { openToken: undefined }, { token: 'USDT', amountText: '0.000001' }],
     ['a request without chain id while the chain is unknown', ether(1n), { chainId: undefined }, { token: 'eth' }],
   ])('accepts %s', (_name, request, over, expected) => {
     expect(judgePaymentRequest(request, facts(over))).toMatchObject({ ok: true, ...expected });
+  });
+
+  it.each<[string, PaymentRequest]>([
+    ['a token without amount', usdt(undefined)],
+    ['a zero amount', ether(0n)],
+  ])('gives the receiver alone, and no amount, for %s', (_name, request) => {
+    expect(judgePaymentRequest(request, facts())).not.toHaveProperty('amountText');
   });
 
   it.each<[string, PaymentRequest, Partial<PaymentFacts>, string]>([
@@ -201,21 +306,7 @@ describe('judging against what the app knows', () => {
     ['a token on the ether screen', usdt(1n), { openToken: 'eth' }, 'This payment request is for USDT, not for the token of this transfer'],
     ['ether on a token screen', ether(1n), { openToken: 'DXTC' }, 'This payment request is for ETH, not for the token of this transfer'],
     ['another listed token', usdt(1n), { openToken: 'DXTC' }, 'This payment request is for USDT, not for the token of this transfer'],
-    ['more places than the amount field takes', usdt(1n), { decimalsOf: () => 24 }, Strings.qr_request_amount_inexact],
   ])('refuses %s', (_name, request, over, message) => {
     expect(judgePaymentRequest(request, facts(over))).toEqual({ ok: false, message });
-  });
-
-  it('gives whole units that convert back to exactly the units asked for', () => {
-    fc.assert(
-      fc.property(fc.bigInt({ min: 1n, max: MAX_UINT256 }), fc.nat({ max: 18 }), (units, places) => {
-        const verdict = judgePaymentRequest(usdt(units), facts({ decimalsOf: () => places }));
-        expect(verdict.ok).toBe(true);
-        const text = (verdict as { amountText: string }).amountText;
-        expect(text).not.toMatch(/e/i);
-        expect(new BigDecimal(text).shiftedBy(places).toFixed()).toBe(units.toString());
-      }),
-      { numRuns: 300, seed: process.env.CI ? 681 : undefined },
-    );
   });
 });

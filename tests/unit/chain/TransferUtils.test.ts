@@ -78,9 +78,23 @@ describe('ICAP payloads', () => {
     expect(TransferUtils.isSameAddress(TransferUtils.getAddrFromIbanIfNeeded(payload), address)).toBe(true);
   });
 
-  it.each(ADDRESSES.slice(-4))('reads a payload of %s with URI parameters after the code', (address) => {
-    const payload = TransferUtils.convertAddr2Iban(address) + '?amount=1.5&token=ETH';
-    expect(TransferUtils.isSameAddress(TransferUtils.getAddrFromIbanIfNeeded('  ' + payload + '\n'), address)).toBe(true);
+  it.each(ADDRESSES.slice(-4))('leaves a payload of %s with URI parameters after the code to the payment request reader', (address) => {
+    const payload = '  ' + TransferUtils.convertAddr2Iban(address) + '?amount=1.5&token=ETH\n';
+    expect(TransferUtils.getAddrFromIbanIfNeeded(payload)).toBe(payload);
+  });
+
+  it.each([
+    ['the prefix in capitals', (code: string) => `IBAN:${code}`],
+    ['the prefix in mixed case', (code: string) => `Iban:${code}`],
+    ['a lower-case code', (code: string) => `iban:${code.toLowerCase()}`],
+    ['a leading space', (code: string) => ` iban:${code}`],
+    ['blanks around a lower-case code in capitals', (code: string) => `\t IBAN:${code.toLowerCase()}  `],
+  ])('reads a payload with %s', (_name, write) => {
+    for (const address of ADDRESSES) {
+      const text = write(getIcapAddress(address));
+      expect(TransferUtils.isSameAddress(TransferUtils.getAddrFromIbanIfNeeded(text), address)).toBe(true);
+      expect(TransferUtils.isSameAddress(TransferUtils.convertIban2Addr(text), address)).toBe(true);
+    }
   });
 
   it('decodes a bare ICAP code', () => {

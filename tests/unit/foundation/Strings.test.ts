@@ -21,6 +21,8 @@ const OWN_KEYS = [
   'qr_request_token_unlisted',
   'qr_request_other_token',
   'receive_plain_address',
+  // payment requests refused when not understood
+  'qr_request_not_transfer', 'qr_request_amount_form', 'qr_request_part_unread',
   // importing from a recovery phrase
   'wallet_import_wallet_exists', 'wallet_import_phrase', 'wallet_import_phrase_hint',
   'wallet_import_phrase_advanced', 'wallet_import_phrase_passphrase_label',
@@ -69,6 +71,8 @@ describe('tables', () => {
     ['transfer_token_contract_unknown', '{token}'],
     ['transfer_token_contract_mismatch', '{token}'],
     ['wallet_import_replace_question', '{name}'],
+    ['qr_request_amount_form', '{part}'],
+    ['qr_request_part_unread', '{part}'],
   ] as const)('%s holds the place of %s in both tables', (key, placeholder) => {
     expect([en[key].split(placeholder).length, zh[key].split(placeholder).length]).toEqual([2, 2]);
   });

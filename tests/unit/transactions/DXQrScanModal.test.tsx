@@ -52,7 +52,9 @@ function setup() {
 }
 
 it.each([
-  { name: 'an "iban:" payload with URI parameters', scanned: `iban:${getIcapAddress(ADDRESS)}?amount=1&token=ETH`, text: ADDRESS },
+  { name: 'an "iban:" payload', scanned: ` IBAN:${getIcapAddress(ADDRESS).toLowerCase()}`, text: ADDRESS },
+  // Its reader refuses what it does not take: an amount after the code must not be lost here.
+  { name: 'an "iban:" payload with URI parameters, unchanged', scanned: `iban:${getIcapAddress(ADDRESS)}?amount=1&token=ETH`, text: `iban:${getIcapAddress(ADDRESS)}?amount=1&token=ETH` },
   { name: 'a plain address', scanned: ADDRESS.toLowerCase(), text: ADDRESS.toLowerCase() },
   { name: 'arbitrary text', scanned: 'hello wallet', text: 'hello wallet' },
 ])('hands over $name and then closes', ({ scanned, text }) => {

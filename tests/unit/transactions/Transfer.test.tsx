@@ -406,7 +406,7 @@ describe('parameter fetches', () => {
 
 it.each([
   { name: 'arbitrary text', payload: 'hello there', receiver: '', alert: 'Invalid address' },
-  { name: 'an "iban:" payload', payload: `iban:${getIcapAddress(RECEIVER)}?amount=1`, receiver: '0x71C7656EC7ab88b098defB751B7401B5f6d8976F', alert: null },
+  { name: 'an "iban:" payload', payload: `iban:${getIcapAddress(RECEIVER)}?label=Shop`, receiver: '0x71C7656EC7ab88b098defB751B7401B5f6d8976F', alert: null },
 ])('a scanned $name: receiver "$receiver", alert $alert', async ({ payload, receiver, alert }) => {
   await show();
   fireEvent.click(screen.getByTestId('transfer-scan'));

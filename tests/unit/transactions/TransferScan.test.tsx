@@ -1,5 +1,6 @@
 // Payment requests scanned into the transfer screen and the add-contact screen.
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import { getIcapAddress } from 'ethers';
 import Transfer from '../../../src/transactions/Transfer';
 import AddEditContactPage from '../../../src/screens/contacts/AddEditContactPage';
 import { TransactionService } from '../../../src/transactions/TransactionService';
@@ -28,6 +29,8 @@ vi.mock('../../../src/platform/camera', () => ({
 }));
 
 const DXTC_CONTRACT = '0x5fbdb2315678afecb367f032d93f642f64180aa3';
+// A second receiver, for scans that follow one another.
+const OTHER = '0x8e23ee67d1332ad560396262c48ffbb01f93d052';
 
 let fetchParams: ReturnType<typeof vi.spyOn>;
 let quote: ReturnType<typeof vi.spyOn>;
@@ -114,6 +117,47 @@ describe('the transfer screen', () => {
     expect(alertText()).toContain(message);
     expect(field('transfer-address').value).toBe('');
     expect(field('transfer-amount').value).toBe('0.3');
+  });
+
+  // A scan replaces receiver and amount together: an amount asked of A is never sent to B.
+  it.each([
+    { name: 'a request without an amount', second: `ethereum:${OTHER}`, receiver: OTHER },
+    { name: 'a request asking for 0', second: `ethereum:${OTHER}@1337?value=0`, receiver: OTHER },
+    { name: 'a plain address', second: OTHER, receiver: OTHER },
+    { name: 'an "iban:" payload', second: `IBAN:${getIcapAddress(OTHER)}`, receiver: '0x8e23Ee67d1332aD560396262C48ffbB01F93D052' },
+  ])('after a request for 1 ETH to A, $name for B empties the amount', async ({ second, receiver }) => {
+    await showTransfer('eth');
+    await scan('transfer-scan', `ethereum:${RECEIVER}?value=1e18`);
+    expect([field('transfer-address').value, field('transfer-amount').value]).toEqual([RECEIVER, '1']);
+    await advance(600);
+    await scan('transfer-scan', second);
+    expect([field('transfer-address').value, field('transfer-amount').value]).toEqual([receiver, '']);
+    // Next at once judges the fields as shown: no amount, whatever was held before.
+    fireEvent.click(screen.getByTestId('transfer-next'));
+    await advance(0);
+    expect(alertText()).toContain('Transfer amount is required');
+  });
+
+  it('a typed amount does not survive a scan that asks for none', async () => {
+    await showTransfer('eth');
+    fireEvent.change(field('transfer-amount'), { target: { value: '0.3' } });
+    await advance(600);
+    await scan('transfer-scan', `ethereum:pay-${OTHER}?label=Shop`);
+    expect([field('transfer-address').value, field('transfer-amount').value]).toEqual([OTHER, '']);
+    await advance(600);
+    expect(fetchParams).not.toHaveBeenCalledWith(OWN, OTHER, new BigDecimal('0.3'), 'eth');
+  });
+
+  it.each([
+    { name: 'token arguments without "/transfer"', payload: `ethereum:${DXTC_CONTRACT}?address=${RECEIVER}&uint256=1000`, message: 'without a token transfer' },
+    { name: 'an amount the wallet does not read', payload: `ethereum:${RECEIVER}?amount=1.5`, message: 'does not read (amount)' },
+    { name: 'an "iban:" amount', payload: `iban:${getIcapAddress(RECEIVER)}?amount=1.5&token=ETH`, message: 'does not read (amount)' },
+  ])('refuses $name rather than paying what it did not read', async ({ payload, message }) => {
+    await showTransfer('eth');
+    await scan('transfer-scan', payload);
+    await advance(500);
+    expect(alertText()).toContain(message);
+    expect([field('transfer-address').value, field('transfer-amount').value]).toEqual(['', '']);
   });
 
   it('still takes a plain address at once, as before', async () => {

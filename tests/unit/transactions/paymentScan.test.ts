@@ -1,12 +1,15 @@
 import { ServerApi, type TransactionParamResult } from '../../../src/chain/ServerApi';
 import { TokenRegistry } from '../../../src/chain/TokenRegistry';
 import { setLanguage, Strings } from '../../../src/foundation/Strings';
-import { chainIdOf, forgetPaymentScanFacts, readPaymentScan } from '../../../src/transactions/paymentScan';
+import { getIcapAddress } from 'ethers';
+import { chainIdOf, forgetPaymentScanFacts, readPaymentScan, readTransferScan } from '../../../src/transactions/paymentScan';
 
 const OWN = '8ba1f109551bd432803012645ac136ddd64dba72';
 const RECEIVER = '0x71c7656ec7ab88b098defb751b7401b5f6d8976f';
 const DXTC_CONTRACT = '0x5fbdb2315678afecb367f032d93f642f64180aa3';
 const USDT_CONTRACT = '0xe7f1725e7734ce288f8367e1bb143e90bb3f0512';
+// A token of 24 places: one unit of it is finer than the amount field takes.
+const FINE_CONTRACT = '0x9fe46736679d2d9a65f0992f2272de9f3c7fa6e0';
 
 const PARAMS: TransactionParamResult = {
   nonce: 0,
@@ -26,16 +29,19 @@ beforeEach(() => {
   forgetPaymentScanFacts();
   TokenRegistry.contracts.clear();
   TokenRegistry.decimals.set('USDT', 6);
+  TokenRegistry.decimals.set('FINE', 24);
   quote = vi.spyOn(ServerApi, 'fetchTransactionParam').mockResolvedValue(PARAMS);
   tokenList = vi.spyOn(ServerApi, 'fetchTokenList').mockResolvedValue({
     DXTC: { decimal: 18, contract: DXTC_CONTRACT },
     USDT: { decimal: '6', contract: USDT_CONTRACT.toUpperCase().replace('0X', '0x') },
+    FINE: { decimal: 24, contract: FINE_CONTRACT },
   } as never);
 });
 
 afterEach(() => {
   vi.restoreAllMocks();
   TokenRegistry.decimals.delete('USDT');
+  TokenRegistry.decimals.delete('FINE');
 });
 
 const etherRequest = (query = 'value=2.014e18', chain = '@1337') => `ethereum:${RECEIVER}${chain}?${query}`;
@@ -145,6 +151,46 @@ describe('the token of a request', () => {
     expect(await readPaymentScan(tokenRequest(USDT_CONTRACT, '1'), { walletAddress: OWN })).toEqual({
       ok: false,
       message: 'Your network is not connected, please try again!',
+    });
+  });
+});
+
+describe('a scan into the transfer screen', () => {
+  const CHECKSUMMED = '0x71C7656EC7ab88b098defB751B7401B5f6d8976F';
+  const ICAP = getIcapAddress(RECEIVER);
+
+  // Receiver and amount together: a code that asks for no amount empties the amount field.
+  it.each([
+    ['a plain address', RECEIVER, 'eth', RECEIVER, ''],
+    ['ether with an amount in exponent form', `ethereum:${RECEIVER}?value=2.5e18`, 'eth', RECEIVER, '2.5'],
+    ['ether without an amount', `ethereum:${RECEIVER}`, 'eth', RECEIVER, ''],
+    ['ether asking for 0', `ethereum:${RECEIVER}?value=0`, 'eth', RECEIVER, ''],
+    ['a token without an amount', `ethereum:${USDT_CONTRACT}/transfer?address=${RECEIVER}`, 'USDT', RECEIVER, ''],
+    ['an "iban:" payload with a label', `iban:${ICAP}?label=Shop`, 'DXTC', CHECKSUMMED, ''],
+    ['an "iban:" payload in capitals with a lower-case code', ` IBAN:${ICAP.toLowerCase()}?message=hi`, 'eth', CHECKSUMMED, ''],
+  ])('fills both fields from %s', async (_name, text, openToken, receiver, amountText) => {
+    expect(await readTransferScan(text, { walletAddress: OWN, openToken })).toEqual({ ok: true, receiver, amountText });
+  });
+
+  it.each([
+    ['text that is no address', 'hello', 'eth', Strings.transfer_address_invalid],
+    ['a token receiver and amount without "/transfer"', `ethereum:${USDT_CONTRACT}?address=${RECEIVER}&uint256=1`, 'eth', Strings.qr_request_not_transfer],
+    ['an amount in whole ether', `ethereum:${RECEIVER}?amount=1.5`, 'eth', 'This QR code gives its amount or token in a form the wallet does not read (amount); nothing was filled in'],
+    ['an "iban:" amount', `iban:${ICAP}?amount=1.5`, 'eth', 'This QR code gives its amount or token in a form the wallet does not read (amount); nothing was filled in'],
+    ['an unknown parameter', `ethereum:${RECEIVER}?value=1&via=x`, 'eth', 'This QR code holds a part the wallet does not read (via); nothing was filled in'],
+    ['an "iban:" code that does not decode', 'iban:XE00NOTANADDRESS', 'eth', Strings.transfer_address_invalid],
+    ['a fraction of a wei', `ethereum:${RECEIVER}?value=0.5`, 'eth', Strings.qr_request_amount_inexact],
+    ['one unit of a 24-place token: exact, but finer than the amount field', tokenRequest(FINE_CONTRACT, '1'), 'FINE', Strings.over_limit_hint],
+  ])('refuses %s with its message', async (_name, text, openToken, message) => {
+    expect(await readTransferScan(text, { walletAddress: OWN, openToken })).toEqual({ ok: false, message });
+  });
+
+  it('reads one unit of a 24-place token exactly where only the receiver is wanted (contacts)', async () => {
+    expect(await readPaymentScan(tokenRequest(FINE_CONTRACT, '1'), { walletAddress: OWN })).toEqual({
+      ok: true,
+      receiver: RECEIVER,
+      token: 'FINE',
+      amountText: '0.000000000000000000000001',
     });
   });
 });
