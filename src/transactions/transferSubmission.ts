@@ -7,7 +7,7 @@ import { Strings } from '../foundation/Strings';
 import type { WalletRecord } from '../wallet/WalletRecord';
 import type { SubmittedTransfer } from './DXTransactionRecord';
 import { TransactionService } from './TransactionService';
-import { chosenGas, type FeeChoice } from './minerFee';
+import { chosenGas, type FeeChoice, type FeeRange } from './minerFee';
 import { signedHash } from './signing';
 import { TransactionRecordStore } from './TransactionRecordStore';
 
@@ -20,8 +20,8 @@ export interface TransferOrder {
   wallet: WalletRecord;
   params: TransactionParamResult;
   choice: FeeChoice;
-  /** The fee the setter reports, in ether; what the new record holds back. */
-  fee: number;
+  /** The fee in wei: exactly gas limit × gas price of `chosenGas(choice, params)`; what the new record holds back. */
+  fee: bigint;
 }
 
 /**
@@ -80,13 +80,17 @@ export async function submitTransfer(order: TransferOrder, now: () => number = D
 
 /** The announcement of a transfer of `order` under `hash`, submitted at `timestamp`. */
 function keptTransfer(order: TransferOrder, hash: string, timestamp: string): SubmittedTransfer {
-  return { transactionHash: hash, from: order.wallet.address, to: order.to, amount: order.amount, token: order.token, fee: order.fee, timestamp };
+  return { transactionHash: hash, from: order.wallet.address, to: order.to, amount: order.amount, token: order.token, fee: TransferUtils.weiToEther(order.fee), timestamp };
 }
 
-/** The fee range and suggestion of a parameter reply, or undefined when its figures do not read. */
-export function feeFigures(params: TransactionParamResult): { min: number; max: number; suggested: number } | undefined {
-  const { min, max } = TransferUtils.getMinerGapRange(params);
-  const suggested = TransferUtils.convertHex2Eth(params.gasPrice, params.gasLimit);
-  if (![min, max, suggested].every(Number.isFinite) || min > max) return undefined;
-  return { min, max, suggested };
+/** The gas figures of a parameter reply in wei, or undefined when they do not read or the range is upside down. */
+export function feeFigures(params: TransactionParamResult): FeeRange | undefined {
+  const read = (text: string) => (/^0x[0-9a-f]+$/i.test(String(text ?? '')) ? BigInt(text) : undefined);
+  const gasLimit = read(params.gasLimit);
+  const priceMin = read(params.priceMin);
+  const priceMax = read(params.priceMax);
+  const suggestedPrice = read(params.gasPrice);
+  if (gasLimit === undefined || priceMin === undefined || priceMax === undefined || suggestedPrice === undefined) return undefined;
+  if (gasLimit <= 0n || priceMin > priceMax) return undefined;
+  return { gasLimit, priceMin, priceMax, suggestedPrice };
 }

@@ -368,4 +368,8 @@ export const en = {
   transaction_replace_price_too_high: 'The network asks for a higher fee than allowed now. Please try again later.',
   transaction_replace_not_waiting: 'This transfer is no longer waiting.',
   transfer_sent_later: 'The network failed while the transfer was sent. It is kept and will be sent again.',
+
+  // asking before a large miner fee is paid
+  transfer_large_fee_title: 'High miner fee',
+  transfer_large_fee_confirm: 'The miner fee of this transfer is {fee} ETH, which is unusually high for it. Do you want to pay this fee?',
 } as const satisfies Record<string, string>;

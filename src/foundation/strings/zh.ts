@@ -357,4 +357,8 @@ export const zh: Record<keyof typeof en, string> & { wallet_import_tip_keystore_
   transaction_replace_price_too_high: '网络当前要求的矿工费高于允许的上限，请稍后再试。',
   transaction_replace_not_waiting: '这笔交易已不在处理中。',
   transfer_sent_later: '发送交易时网络中断，交易已保存，将自动重新发送。',
+
+  // asking before a large miner fee is paid
+  transfer_large_fee_title: '矿工费过高',
+  transfer_large_fee_confirm: '本次转账的矿工费为 {fee} ETH，明显偏高。确定要支付这笔矿工费吗？',
 };

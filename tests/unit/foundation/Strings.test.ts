@@ -31,6 +31,8 @@ const OWN_KEYS = [
   // speeding up and cancelling a waiting transfer
   'transaction_speed_up', 'transaction_cancel', 'transaction_replaced', 'transaction_replaced_message',
   'transaction_replace_price_too_high', 'transaction_replace_not_waiting', 'transfer_sent_later',
+  // asking before a large miner fee is paid
+  'transfer_large_fee_title', 'transfer_large_fee_confirm',
 ];
 
 afterEach(() => setLanguage('en'));

@@ -35,7 +35,7 @@ function postEnds(ending: { result: boolean; transactionHash: string | null; err
 
 const order = () => ({
   to: PEER, password: 'pw', amount: new BigDecimal('0.1'), token: 'eth', wallet, params: PARAMS,
-  choice: { advanced: false, fee: 0.00021, gasText: '', gasPriceText: '' }, fee: 0.00021,
+  choice: { advanced: false, gasPrice: 10n ** 10n, gasText: '', gasPriceText: '' }, fee: 21000n * 10n ** 10n,
 });
 
 it.each([
