@@ -225,7 +225,7 @@ export default function Gallery() {
           address={SAMPLE_RECEIVER}
           amount={new BigDecimal('1.123456789123456789')}
           type="eth"
-          minerGap={0.000021}
+          minerGap={21_000_000_000_000n}
           onTransferConfirmed={() => setResult('summary: transfer')}
           onClosed={() => setSummaryOpen(false)}
         />

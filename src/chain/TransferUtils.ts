@@ -13,7 +13,9 @@ const SINGLE_CASE_ADDRESS = /^(0x)?([0-9a-f]{40}|[0-9A-F]{40})$/;
 const DECIMAL_NUMBER = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
 const HEX_QUANTITY = /^[0-9a-fA-F]+$/;
 const MAX_AMOUNT_PLACES = 18;
-const WEI_PER_ETHER = 1e18;
+const ETHER_PLACES = 18;
+// A fee is shown with this many places.
+const FEE_PLACES = 8;
 
 function hasHexHeader(text: string): boolean {
   return text.slice(0, 2).toLowerCase() === '0x';
@@ -162,34 +164,48 @@ export class TransferUtils {
     return '0x' + BigInt(units.toFixed()).toString(16);
   }
 
-  /** The lowest and highest miner fee in ether the transfer parameters allow. */
-  static getMinerGapRange(params: { priceMin: string; priceMax: string; gasLimit: string }): { min: number; max: number } {
-    return {
-      min: TransferUtils.convertHex2Eth(params.priceMin, params.gasLimit),
-      max: TransferUtils.convertHex2Eth(params.priceMax, params.gasLimit),
-    };
+  /**
+   * The lowest and highest miner fee, in wei, the transfer parameters allow (each price times
+   * the gas limit, exactly); undefined when a figure is not a hex quantity.
+   */
+  static getMinerGapRange(params: { priceMin: string; priceMax: string; gasLimit: string }): { min: bigint; max: bigint } | undefined {
+    const min = TransferUtils.feeWei(params.priceMin, params.gasLimit);
+    const max = TransferUtils.feeWei(params.priceMax, params.gasLimit);
+    return min === undefined || max === undefined ? undefined : { min, max };
   }
 
-  /** The miner fee in ether of a gas price and a gas limit ("0x" hex); NaN when either is not hex. */
-  static convertHex2Eth(gasPriceHex: string, gasLimitHex: string): number {
+  /** The miner fee in wei of a gas price and a gas limit ("0x" hex), exactly; undefined when either is not hex. */
+  static feeWei(gasPriceHex: string, gasLimitHex: string): bigint | undefined {
     const price = hexToBigInt(gasPriceHex);
     const limit = hexToBigInt(gasLimitHex);
-    if (price === undefined || limit === undefined) return NaN;
-    return Number((price * limit).toString()) / WEI_PER_ETHER;
+    return price === undefined || limit === undefined ? undefined : price * limit;
   }
 
-  /** The gas price ("0x" hex wei) that spends at most `fee` ether with the gas limit. */
-  static getSetGasPriceHexStr(fee: number, gasLimitHex: string): string {
+  /** The miner fee in ether of a gas price and a gas limit ("0x" hex), exactly; undefined when either is not hex. */
+  static convertHex2Eth(gasPriceHex: string, gasLimitHex: string): BigDecimal | undefined {
+    const wei = TransferUtils.feeWei(gasPriceHex, gasLimitHex);
+    return wei === undefined ? undefined : TransferUtils.weiToEther(wei);
+  }
+
+  /** An amount of wei as an exact decimal of ether. */
+  static weiToEther(wei: bigint): BigDecimal {
+    return new BigDecimal(wei.toString()).shiftedBy(-ETHER_PLACES);
+  }
+
+  /** The gas price ("0x" hex wei) that spends at most `feeWei` with the gas limit: the exact floor of their quotient. */
+  static getSetGasPriceHexStr(feeWei: bigint, gasLimitHex: string): string {
     const limit = hexToBigInt(gasLimitHex);
-    const price = limit === undefined ? NaN : Math.floor((fee * WEI_PER_ETHER) / Number(limit));
-    if (!Number.isFinite(price) || price < 0) {
+    if (limit === undefined || limit <= 0n || feeWei < 0n) {
       throw new RangeError('no gas price for this fee and gas limit');
     }
-    return '0x' + price.toString(16);
+    return '0x' + (feeWei / limit).toString(16);
   }
 
-  /** The fee with exactly 8 decimal places, the digits beyond them cut (never rounded up). */
-  static convertMinnerGap(fee: number): string {
-    return BigUtils.toFixed(fee, 8);
+  /**
+   * The fee in wei as ether with exactly 8 decimal places, rounded up: the text is never less
+   * than the fee, so a fee above 0 never shows as 0.
+   */
+  static convertMinnerGap(feeWei: bigint): string {
+    return BigUtils.dropNegativeZero(TransferUtils.weiToEther(feeWei).toFixed(FEE_PLACES, BigDecimal.ROUND_CEIL));
   }
 }

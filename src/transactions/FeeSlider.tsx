@@ -1,6 +1,7 @@
 // A continuous horizontal slider for the miner fee: a rail, the filled part up to the thumb
 // and a round thumb. Dragged by finger or mouse anywhere on its height, stepped by the arrow
-// keys; a disabled slider does not react.
+// keys; a disabled slider does not react. Its numbers are places on the track, never amounts:
+// the fee setter turns a place into a whole-wei gas price.
 import { Strings } from '../foundation/Strings';
 import React, { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -8,6 +9,7 @@ import type { GestureResponderEvent, LayoutChangeEvent, StyleProp, ViewStyle } f
 import { ThemeColors } from '../components/ThemeColors';
 
 export interface FeeSliderProps {
+  /** The thumb's place between `minimumValue` and `maximumValue`. */
   value: number;
   minimumValue: number;
   maximumValue: number;

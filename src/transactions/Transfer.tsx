@@ -38,9 +38,9 @@ import { DXQrScanModal } from './DXQrScanModal';
 import { learnFromParams, readTransferScan } from './paymentScan';
 import { TransferMinerGapSetter, type TransferMinerGapSetterHandle } from './TransferMinerGapSetter';
 import { ParamFetchSequencer } from './ParamFetchSequencer';
-import { canFetchParams, checkTransfer, judgeAmountText } from './transferChecks';
+import { canFetchParams, checkTransfer, feeNeedsConsent, judgeAmountText, largeFeeQuestion } from './transferChecks';
 import { feeFigures, submitTransfer } from './transferSubmission';
-import type { FeeChoice } from './minerFee';
+import { chosenGas, etherToWei, feeOf, sliderRange, type FeeChoice, type FeeRange } from './minerFee';
 import { useTimers } from '../components/useTimers';
 import type { RouteProp } from '../app/routes';
 
@@ -52,6 +52,7 @@ interface Props {
 }
 
 const ZERO = new BigDecimal(0);
+const NO_FEE_RANGE: FeeRange = { gasLimit: 0n, priceMin: 0n, priceMax: 0n, suggestedPrice: 0n };
 
 /** The transfer screen. */
 export default function Transfer({ navigation, route }: Props) {
@@ -64,12 +65,14 @@ export default function Transfer({ navigation, route }: Props) {
   const amount = useRef<BigDecimal>(ZERO);
   const [params, setParamsState] = useState<TransactionParamResult | undefined>(undefined);
   const paramsRef = useRef<TransactionParamResult | undefined>(undefined);
-  const [range, setRange] = useState({ min: 0, max: 0 });
+  // The last reply's gas figures, kept when its parameters are dropped.
+  const [range, setRange] = useState<FeeRange>(NO_FEE_RANGE);
   const password = useRef('');
-  const confirmed = useRef<{ to: string; amount: BigDecimal; params: TransactionParamResult; choice: FeeChoice; fee: number } | undefined>(undefined);
+  const confirmed = useRef<{ to: string; amount: BigDecimal; params: TransactionParamResult; choice: FeeChoice; fee: bigint } | undefined>(undefined);
   const [alertMessage, setAlertMessage] = useState('');
   const [balanceTip, setBalanceTip] = useState('');
-  const [summary, setSummary] = useState<{ open: boolean; fee: number }>({ open: false, fee: 0 });
+  const [summary, setSummary] = useState<{ open: boolean; fee: bigint }>({ open: false, fee: 0n });
+  const [largeFee, setLargeFee] = useState('');
   const [scanOpen, setScanOpen] = useState(false);
 
   const addressInput = useRef<CrossTextInputHandle>(null);
@@ -79,6 +82,7 @@ export default function Transfer({ navigation, route }: Props) {
   const balanceDialog = useRef<DialogHandle>(null);
   const overlay = useRef<DialogHandle>(null);
   const passwordDialog = useRef<DialogHandle>(null);
+  const largeFeeDialog = useRef<DialogHandle>(null);
 
   const sequencer = useRef(new ParamFetchSequencer<TransactionParamResult>()).current;
   const { later, cancel } = useTimers();
@@ -118,7 +122,7 @@ export default function Transfer({ navigation, route }: Props) {
           dropParams();
           return;
         }
-        setRange({ min: figures.min, max: figures.max });
+        setRange(figures);
         // The reply names the backend's chain: a scanned payment request is checked against it.
         learnFromParams(reply, token);
         setParams(reply);
@@ -206,6 +210,7 @@ export default function Transfer({ navigation, route }: Props) {
     const advanced = fees.getAdvancedSwitchedValue();
     busy.current = true;
     let outcome;
+    const fee = fees.getValue();
     try {
       outcome = await checkTransfer({
         addressIn: addressIn.current,
@@ -215,7 +220,7 @@ export default function Transfer({ navigation, route }: Props) {
         token,
         curETH: curETHRef.current,
         tokenBalance: walletRef.current.getBalance(token),
-        fee: fees.getValue(),
+        fee,
         advanced,
         isConnected,
         advancedFailed: () => fees.validateAdvanced(),
@@ -233,6 +238,10 @@ export default function Transfer({ navigation, route }: Props) {
     } else if (outcome.kind === 'stop') {
       // A fee that is no number: let the advanced fields say what is wrong with them.
       if (advanced) fees.validateAdvanced();
+    } else if (fee !== undefined && feeNeedsConsent(fee, token, amount.current, curETHRef.current)) {
+      // A fee this large is paid only once the user has said so, before the password is asked.
+      setLargeFee(largeFeeQuestion(fee));
+      largeFeeDialog.current?.show();
     } else passwordDialog.current?.show();
   };
 
@@ -242,18 +251,17 @@ export default function Transfer({ navigation, route }: Props) {
         password.current = text;
         const fees = setter.current;
         const held = paramsRef.current;
-        // What the summary shows is what gets signed, whatever reply comes while it is open.
-        confirmed.current =
-          fees && held
-            ? {
-                to: addressIn.current,
-                amount: amount.current,
-                params: held,
-                fee: fees.getValue(),
-                choice: { advanced: fees.getAdvancedSwitchedValue(), fee: fees.getValue(), gasText: fees.getGasValue(), gasPriceText: fees.getGasPriceValue() },
-              }
-            : undefined;
-        setSummary({ open: true, fee: fees?.getValue() ?? 0 });
+        // What the summary shows is what gets signed, whatever reply comes while it is open:
+        // the fee is the product of the very gas figures the submission signs.
+        const choice = fees?.getChoice();
+        let fee: bigint | undefined;
+        try {
+          fee = choice && held ? feeOf(chosenGas(choice, held)) : undefined;
+        } catch {
+          fee = undefined;
+        }
+        confirmed.current = choice && held && fee !== undefined ? { to: addressIn.current, amount: amount.current, params: held, fee, choice } : undefined;
+        setSummary({ open: true, fee: fee ?? fees?.getValue() ?? 0n });
       });
       return;
     }
@@ -364,7 +372,7 @@ export default function Transfer({ navigation, route }: Props) {
     };
   }, []);
 
-  const feeDefault = params ? TransferUtils.convertHex2Eth(params.gasPrice, params.gasLimit) : 0;
+  const sliderFigures = sliderRange(range, etherToWei(curETH));
 
   return (
     <View style={styles.screen} testID="transfer">
@@ -408,9 +416,10 @@ export default function Transfer({ navigation, route }: Props) {
             ref={setter}
             testID="transfer-fee"
             enable={params !== undefined}
-            minimumValue={range.min}
-            maximumValue={range.max}
-            defaultValue={Number.isFinite(feeDefault) ? feeDefault : 0}
+            gasLimit={sliderFigures.gasLimit}
+            priceMin={sliderFigures.priceMin}
+            priceMax={sliderFigures.priceMax}
+            suggestedPrice={params ? sliderFigures.suggestedPrice : 0n}
             curETH={curETH.toFixed()}
             minerTipsCallBack={() => navigateTo(navigation, 'TransferMinerTips')}
           />
@@ -428,6 +437,16 @@ export default function Transfer({ navigation, route }: Props) {
       >
         <Text style={styles.dialogText} testID="transfer-balance-text">
           {balanceTip}
+        </Text>
+      </DXConfirmDialog>
+      <DXConfirmDialog
+        ref={largeFeeDialog}
+        testID="transfer-large-fee"
+        title={Strings.transfer_large_fee_title}
+        onConfirm={() => later(DELAY_DIALOG, () => passwordDialog.current?.show())}
+      >
+        <Text style={styles.dialogText} testID="transfer-large-fee-text">
+          {largeFee}
         </Text>
       </DXConfirmDialog>
       <LoadingOverlay ref={overlay} testID="transfer-overlay" title={Strings.transfer_processing} />

@@ -29,8 +29,8 @@ export interface TransferDetailModalProps {
   amount: BigDecimalSource;
   /** Token symbol. */
   type: string;
-  /** Miner fee in ether. */
-  minerGap: number;
+  /** Miner fee in wei, as it will be signed. */
+  minerGap: bigint;
   onTransferConfirmed?: () => void;
   /** Called once the sheet has closed (close button, back key, backdrop or `dismiss`). */
   onClosed?: () => void;
@@ -38,7 +38,7 @@ export interface TransferDetailModalProps {
 }
 
 /** The three summary texts as shown. */
-export function transferSummary(address: string, amount: BigDecimalSource, type: string, minerGap: number) {
+export function transferSummary(address: string, amount: BigDecimalSource, type: string, minerGap: bigint) {
   return {
     address: StringUtils.converAddressToDisplayableText(TransferUtils.removeHexHeader(address ?? ''), 8, 8),
     amount: `${new BigDecimal(amount).toFixed()} ${String(type ?? '').toUpperCase()}`,

@@ -1,6 +1,6 @@
-// Where the user chooses a transfer's miner fee: a slider between the backend's lowest and
-// highest fee starting at its suggestion, or, in advanced mode, the gas and the gas price in
-// gwei typed directly; with the resulting fee, the wallet's ether and a warning line.
+// Where the user chooses a transfer's miner fee: a slider over whole-wei gas prices between the
+// backend's lowest and highest, starting at its suggestion, or, in advanced mode, the gas and the
+// gas price in gwei typed directly; with the resulting fee, the wallet's ether and a warning line.
 import React, { useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { Text, View } from 'react-native';
 import { CrossTextInput, type CrossTextInputHandle } from '../components/CrossTextInput';
@@ -13,13 +13,15 @@ import { Strings } from '../foundation/Strings';
 import { DELAY_SHORT } from '../foundation/Delays';
 import { TransferImages } from '../assets/images/transfer';
 import { FeeSlider } from './FeeSlider';
-import { advancedFee, clampFee, feeBoxText, feeWarning, gasFieldVerdict, gasPriceFieldVerdict } from './minerFee';
+import { advancedFee, clampPrice, feeBoxText, feeWarning, gasFieldVerdict, gasPriceFieldVerdict, positionOfPrice, priceAtPosition, type FeeChoice } from './minerFee';
 import { useTimers } from '../components/useTimers';
 
 /** What the transfer screen asks of the setter. */
 export interface TransferMinerGapSetterHandle {
-  /** The chosen fee in ether; NaN in advanced mode when a text has no leading digits. */
-  getValue(): number;
+  /** The chosen fee in wei; undefined in advanced mode while a text is refused. */
+  getValue(): bigint | undefined;
+  /** What the fee was chosen with, for the gas figures to sign. */
+  getChoice(): FeeChoice;
   getAdvancedSwitchedValue(): boolean;
   /** True while the last check of either advanced field failed (true before any check). */
   getAdvancedFailValue(): boolean;
@@ -33,12 +35,14 @@ export interface TransferMinerGapSetterProps {
   ref?: React.Ref<TransferMinerGapSetterHandle>;
   /** True while transfer parameters are present; only then does the slider work. */
   enable: boolean;
-  /** Lowest fee in ether. */
-  minimumValue: number;
-  /** Highest fee in ether. */
-  maximumValue: number;
-  /** The suggested fee in ether; 0 without parameters. */
-  defaultValue: number;
+  /** The backend's gas limit (wei figures throughout; 0 before any parameters). */
+  gasLimit: bigint;
+  /** Lowest gas price of the slider. */
+  priceMin: bigint;
+  /** Highest gas price of the slider. */
+  priceMax: bigint;
+  /** The suggested gas price; 0 without parameters. */
+  suggestedPrice: bigint;
   /** The wallet's ether balance, shown as given. */
   curETH: string;
   minerTipsCallBack?: () => void;
@@ -47,20 +51,22 @@ export interface TransferMinerGapSetterProps {
 
 interface Inputs {
   enable: boolean;
-  minimumValue: number;
-  maximumValue: number;
-  defaultValue: number;
+  gasLimit: bigint;
+  priceMin: bigint;
+  priceMax: bigint;
+  suggestedPrice: bigint;
   curETH: string;
 }
 
 /** The miner fee setter. */
 export function TransferMinerGapSetter(props: TransferMinerGapSetterProps) {
-  const { ref, enable, minimumValue, maximumValue, defaultValue, curETH, testID = 'miner-setter' } = props;
+  const { ref, enable, gasLimit, priceMin, priceMax, suggestedPrice, curETH, testID = 'miner-setter' } = props;
   const latest = useRef(props);
   latest.current = props;
-  const clampedDefault = () => clampFee(latest.current.defaultValue, latest.current.minimumValue, latest.current.maximumValue);
+  const clampedDefault = () => clampPrice(latest.current.suggestedPrice, latest.current.priceMin, latest.current.priceMax);
 
-  const [value, setValueState] = useState(() => clampFee(defaultValue, minimumValue, maximumValue));
+  // The slider's gas price in wei.
+  const [value, setValueState] = useState(() => clampPrice(suggestedPrice, priceMin, priceMax));
   const valueRef = useRef(value);
   const userHasChanged = useRef(false);
   const [advanced, setAdvanced] = useState(false);
@@ -76,7 +82,7 @@ export function TransferMinerGapSetter(props: TransferMinerGapSetterProps) {
   const timers = useTimers();
   const later = (run: () => void) => void timers.later(DELAY_SHORT, run);
 
-  const setValue = (next: number, byUser: boolean) => {
+  const setValue = (next: bigint, byUser: boolean) => {
     valueRef.current = next;
     userHasChanged.current = byUser;
     setValueState(next);
@@ -86,18 +92,28 @@ export function TransferMinerGapSetter(props: TransferMinerGapSetterProps) {
     setTexts(textsRef.current);
   };
 
-  const getValue = (): number => {
+  // The range may have moved since the slider was left (a new balance bounds its top).
+  const sliderPrice = (): bigint =>
+    userHasChanged.current ? clampPrice(valueRef.current, latest.current.priceMin, latest.current.priceMax) : clampedDefault();
+  const getValue = (): bigint | undefined => {
     if (advancedRef.current) return advancedFee(textsRef.current.gas, textsRef.current.gasPrice);
-    return userHasChanged.current ? valueRef.current : clampedDefault();
+    return sliderPrice() * latest.current.gasLimit;
   };
-  const runWarning = (fee: number) => {
-    setWarning(feeWarning(fee, latest.current.defaultValue, latest.current.minimumValue, textsRef.current.gas));
+  const runWarning = (fee: bigint | undefined) => {
+    const { suggestedPrice: suggested, gasLimit: limit } = latest.current;
+    setWarning(feeWarning(fee, suggested * limit, limit, textsRef.current.gas));
   };
 
   useImperativeHandle(
     ref,
     () => ({
       getValue,
+      getChoice: () => ({
+        advanced: advancedRef.current,
+        gasPrice: sliderPrice(),
+        gasText: textsRef.current.gas,
+        gasPriceText: textsRef.current.gasPrice,
+      }),
       getAdvancedSwitchedValue: () => advancedRef.current,
       getAdvancedFailValue: () => gasFailed.current || gasPriceFailed.current,
       getGasValue: () => textsRef.current.gas,
@@ -114,23 +130,25 @@ export function TransferMinerGapSetter(props: TransferMinerGapSetterProps) {
   // The owner's inputs: a new suggestion or a change of enablement resets the slider, after
   // the 100 ms in which the new range and default settle; a reply with the same suggestion
   // keeps what the user chose.
-  const previous = useRef<Inputs>({ enable, minimumValue, maximumValue, defaultValue, curETH });
+  const previous = useRef<Inputs>({ enable, gasLimit, priceMin, priceMax, suggestedPrice, curETH });
   useEffect(() => {
     const before = previous.current;
-    previous.current = { enable, minimumValue, maximumValue, defaultValue, curETH };
+    previous.current = { enable, gasLimit, priceMin, priceMax, suggestedPrice, curETH };
     if (!before.enable && enable) {
       later(() => setValue(clampedDefault(), false));
     } else if (before.enable && enable) {
       setWarning(null);
-      if (before.defaultValue !== defaultValue) later(() => setValue(clampedDefault(), false));
+      // The suggestion is a fee: the same price with another gas limit is another suggestion.
+      if (before.suggestedPrice * before.gasLimit !== suggestedPrice * gasLimit) later(() => setValue(clampedDefault(), false));
     } else if (before.enable && !enable) {
-      later(() => setValue(0, false));
+      later(() => setValue(0n, false));
     }
-  }, [enable, minimumValue, maximumValue, defaultValue, curETH]);
+  }, [enable, gasLimit, priceMin, priceMax, suggestedPrice, curETH]);
 
-  const onSlide = (next: number) => {
-    setValue(next, true);
-    later(() => runWarning(next));
+  const onSlide = (position: number) => {
+    const price = priceAtPosition(position, latest.current.priceMin, latest.current.priceMax);
+    setValue(price, true);
+    later(() => runWarning(price * latest.current.gasLimit));
   };
 
   const onSwitched = (on: boolean) => {
@@ -141,7 +159,7 @@ export function TransferMinerGapSetter(props: TransferMinerGapSetterProps) {
       textsRef.current = { gas: '', gasPrice: '' };
       setTexts(textsRef.current);
     } else {
-      runWarning(valueRef.current);
+      runWarning(sliderPrice() * latest.current.gasLimit);
     }
   };
 
@@ -232,9 +250,10 @@ export function TransferMinerGapSetter(props: TransferMinerGapSetterProps) {
           <FeeSlider
             testID={`${testID}-slider`}
             style={styles.slider}
-            value={value}
-            minimumValue={sliderEnabled ? minimumValue : 0}
-            maximumValue={sliderEnabled ? maximumValue : 100}
+            // The slider knows places on its track only (0 to 1); the price is worked out here.
+            value={sliderEnabled ? positionOfPrice(value, priceMin, priceMax) : 0}
+            minimumValue={0}
+            maximumValue={sliderEnabled ? 1 : 100}
             disabled={!sliderEnabled}
             onValueChange={onSlide}
           />

@@ -3,6 +3,7 @@
 import { BigDecimal } from '../chain/BigUtils';
 import { TransferUtils } from '../chain/TransferUtils';
 import { Strings } from '../foundation/Strings';
+import { etherToWei, isLargeFee } from './minerFee';
 
 /** How a failed check tells the user: the one-button alert, the top-up dialog, or nothing. */
 export type CheckOutcome =
@@ -24,8 +25,8 @@ export interface TransferCheckInput {
   curETH: BigDecimal;
   /** The wallet's spendable balance of `token`. */
   tokenBalance: BigDecimal;
-  /** The fee setter's value in ether; NaN when its advanced texts give none. */
-  fee: number;
+  /** The fee setter's value in wei; undefined when its advanced texts give none. */
+  fee: bigint | undefined;
   advanced: boolean;
   /** Asked only when it comes to it: whether the device has a network connection. */
   isConnected: () => Promise<boolean> | boolean;
@@ -96,14 +97,27 @@ export async function checkTransfer(input: TransferCheckInput): Promise<CheckOut
   if (TransferUtils.exceedsTokenDecimals(amount, token)) return alert(Strings.transfer_amount_format_hint);
   if (!TransferUtils.hasKnownDecimals(token)) return alert(Strings.token_details_unknown);
   // A fee that is no number ends the press here, at the first check that needs it.
-  if (!Number.isFinite(fee)) return STOP;
-  const feeDecimal = new BigDecimal(fee);
+  if (fee === undefined) return STOP;
+  const feeDecimal = TransferUtils.weiToEther(fee);
   if (curETH.lt(feeDecimal)) return dialog(Strings.transfer_eth_insufficient);
   // Exact decimals: an amount that with the fee spends the balance to the last wei still goes.
   if (isEther(token) && curETH.lt(feeDecimal.plus(amount))) return dialog(Strings.transfer_eth_insufficient);
   if (input.tokenBalance.lt(amount)) return dialog(Strings.transfer_amount_insufficient);
-  if (fee === 0) return alert(input.advanced ? Strings.transfer_advanced_gasprice_failed : Strings.transfer_miner_gap_not_access);
+  if (fee === 0n) return alert(input.advanced ? Strings.transfer_advanced_gasprice_failed : Strings.transfer_miner_gap_not_access);
   if (!(await input.isConnected())) return alert(Strings.network_error_network_lost);
   if (input.advanced && input.advancedFailed()) return STOP;
   return PASS;
+}
+
+/**
+ * Whether the fee (wei) must be agreed to before the password is asked for: large against the
+ * ether sent or the wallet's ether (`isLargeFee`). A token transfer sends no ether.
+ */
+export function feeNeedsConsent(fee: bigint, token: string, amount: BigDecimal, curETH: BigDecimal): boolean {
+  return isLargeFee(fee, isEther(token) ? etherToWei(amount) : 0n, etherToWei(curETH));
+}
+
+/** The question asked before a large fee is paid, naming the fee as the fee box shows it. */
+export function largeFeeQuestion(fee: bigint): string {
+  return Strings.transfer_large_fee_confirm.replace('{fee}', TransferUtils.convertMinnerGap(fee));
 }

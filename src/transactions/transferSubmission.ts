@@ -9,7 +9,7 @@ import { nextNonce } from './holdings';
 import type { WalletRecord } from '../wallet/WalletRecord';
 import type { SubmittedTransfer } from './DXTransactionRecord';
 import { TransactionService } from './TransactionService';
-import { chosenGas, type FeeChoice } from './minerFee';
+import { chosenGas, type FeeChoice, type FeeRange } from './minerFee';
 import { signedHash } from './signing';
 import { TransactionRecordStore } from './TransactionRecordStore';
 
@@ -22,8 +22,8 @@ export interface TransferOrder {
   wallet: WalletRecord;
   params: TransactionParamResult;
   choice: FeeChoice;
-  /** The fee the setter reports, in ether; what the new record holds back. */
-  fee: number;
+  /** The fee in wei: exactly gas limit × gas price of `chosenGas(choice, params)`; what the new record holds back. */
+  fee: bigint;
 }
 
 /**
@@ -36,7 +36,6 @@ export type TransferOutcome =
   /** `refused`: the backend definitely refused the posted transaction (nothing of it reached the chain). */
   | { ok: false; errorMsg?: string | null; refused?: boolean };
 
-
 /** Signs and posts the order with the chosen gas figures; never rejects. */
 export async function submitTransfer(order: TransferOrder, now: () => number = Date.now): Promise<TransferOutcome> {
   let gas;
@@ -45,6 +44,10 @@ export async function submitTransfer(order: TransferOrder, now: () => number = D
   } catch (error) {
     return { ok: false, errorMsg: (error as Error).message };
   }
+  // What the record holds back is what the signed figures can spend, to the wei.
+  const signedFee = BigInt(gas.gasLimit) * BigInt(gas.gasPrice);
+  // Never sign a fee other than the one the summary showed.
+  if (signedFee !== order.fee) return { ok: false, errorMsg: Strings.transfer_miner_gap_not_access };
   const timestamp = String(Math.floor(now() / 1000));
   const nonce = nextNonce(order.params.nonce, TransactionRecordStore.records, order.wallet.address);
   if (nonce === undefined) return { ok: false, errorMsg: Strings.network_error };
@@ -52,7 +55,7 @@ export async function submitTransfer(order: TransferOrder, now: () => number = D
   const keep = async (signed: string) => {
     kept = signedHash(signed);
     await TransactionRecordStore.keepSignedTransfer({
-      ...keptTransfer(order, kept, timestamp),
+      ...keptTransfer(order, kept, timestamp, signedFee),
       raw: signed,
       nonce,
     });
@@ -72,30 +75,34 @@ export async function submitTransfer(order: TransferOrder, now: () => number = D
   );
   if (kept === undefined) {
     // Nothing was signed and kept (a wrong password, figures the signer refused).
-    if (result.result && result.transactionHash) return { ok: true, created: keptTransfer(order, result.transactionHash, timestamp) };
+    if (result.result && result.transactionHash) return { ok: true, created: keptTransfer(order, result.transactionHash, timestamp, signedFee) };
     return { ok: false, errorMsg: result.errorMsg };
   }
   // Signed and kept: only a definite refusal takes it back. Any other failure (no reply, a
   // time-out, a node that could not answer, a reply without a hash) leaves the outcome open:
   // the record keeps waiting and holding, and settling decides later, so a retry cannot pay twice.
   if (!result.result || !result.transactionHash) {
-    if (!isDefiniteRefusal(result.error)) return { ok: true, unconfirmed: true, created: keptTransfer(order, kept, timestamp) };
+    if (!isDefiniteRefusal(result.error)) return { ok: true, unconfirmed: true, created: keptTransfer(order, kept, timestamp, signedFee) };
     await TransactionRecordStore.forgetUnsentTransfer(kept);
     return { ok: false, errorMsg: result.errorMsg, refused: true };
   }
   // The record is the transaction signed here, whatever hash the backend names.
-  return { ok: true, created: keptTransfer(order, kept, timestamp) };
+  return { ok: true, created: keptTransfer(order, kept, timestamp, signedFee) };
 }
 
 /** The announcement of a transfer of `order` under `hash`, submitted at `timestamp`. */
-function keptTransfer(order: TransferOrder, hash: string, timestamp: string): SubmittedTransfer {
-  return { transactionHash: hash, from: order.wallet.address, to: order.to, amount: order.amount, token: order.token, fee: order.fee, timestamp };
+function keptTransfer(order: TransferOrder, hash: string, timestamp: string, feeWei: bigint): SubmittedTransfer {
+  return { transactionHash: hash, from: order.wallet.address, to: order.to, amount: order.amount, token: order.token, fee: TransferUtils.weiToEther(feeWei), timestamp };
 }
 
-/** The fee range and suggestion of a parameter reply, or undefined when its figures do not read. */
-export function feeFigures(params: TransactionParamResult): { min: number; max: number; suggested: number } | undefined {
-  const { min, max } = TransferUtils.getMinerGapRange(params);
-  const suggested = TransferUtils.convertHex2Eth(params.gasPrice, params.gasLimit);
-  if (![min, max, suggested].every(Number.isFinite) || min > max) return undefined;
-  return { min, max, suggested };
+/** The gas figures of a parameter reply in wei, or undefined when they do not read or the range is upside down. */
+export function feeFigures(params: TransactionParamResult): FeeRange | undefined {
+  const read = (text: string) => (/^0x[0-9a-f]+$/i.test(String(text ?? '')) ? BigInt(text) : undefined);
+  const gasLimit = read(params.gasLimit);
+  const priceMin = read(params.priceMin);
+  const priceMax = read(params.priceMax);
+  const suggestedPrice = read(params.gasPrice);
+  if (gasLimit === undefined || priceMin === undefined || priceMax === undefined || suggestedPrice === undefined) return undefined;
+  if (gasLimit <= 0n || priceMin > priceMax) return undefined;
+  return { gasLimit, priceMin, priceMax, suggestedPrice };
 }

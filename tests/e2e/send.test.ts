@@ -172,13 +172,15 @@ it('sends ether and a token to a second wallet: typed, scanned and picked receiv
     await expect.poll(() => page.getByTestId('record-row-0-amount').textContent()).toBe('In process');
     await page.getByText('Transfer succeed').waitFor();
     await page.screenshot({ path: `${SHOTS}/send-waiting-phone.png` });
-    // the slider's fee with the backend's gas limit: the price that spends at most that fee
+    // the slider's price with the backend's gas limit: what is held back is what the figures spend
     const held = (await heldFee(page, first.hash)).split('.');
     const fee = parseEther(`${held[0]}.${(held[1] ?? '0').slice(0, 18)}`);
     expect(first.posted.gasLimit).toBe(21000n);
     const spent = first.posted.gasPrice! * 21000n;
-    expect(fee - spent).toBeGreaterThanOrEqual(-1n);
-    expect(fee - spent).toBeLessThan(21000n);
+    expect(fee).toBe(spent);
+    // the fee shown is that fee rounded up at its eighth place
+    const shown = parseEther(first.summaryFee.replace(' ETH', ''));
+    expect(shown >= spent && shown - spent < 10n ** 10n).toBe(true);
     expect([first.posted.to, first.posted.value]).toEqual([receiver.address, parseEther('0.5')]);
     await refreshUntilFirstRecord(page, '-0.5 ETH');
     const firstMined = await minedDetail(baseUrl, first.hash);

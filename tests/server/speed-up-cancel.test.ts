@@ -63,7 +63,7 @@ async function stuckTransfer(token: 'eth' | 'DXTC', amount: string) {
   const params = await m.TransactionService.fetchTransactionParam(wallet.address, RECEIVER, value, token);
   const outcome = await m.submitTransfer({
     to: RECEIVER, password: PASSWORD, amount: value, token, wallet, params,
-    choice: { advanced: true, fee: 0, gasText: String(BigInt(params.gasLimit)), gasPriceText: String(STUCK_GWEI) }, fee: Number(BigInt(params.gasLimit) * STUCK_GWEI * GWEI) / 1e18,
+    choice: { advanced: true, gasPrice: 0n, gasText: String(BigInt(params.gasLimit)), gasPriceText: String(STUCK_GWEI) }, fee: BigInt(params.gasLimit) * STUCK_GWEI * GWEI,
   });
   if (!outcome.ok) throw new Error(`transfer refused: ${outcome.errorMsg}`);
   m.NotificationCenter.postNotification(m.NotificationNames.transcationCreated, outcome.created);

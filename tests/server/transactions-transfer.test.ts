@@ -11,7 +11,7 @@ const TOKENS = ['eth', 'DXTC', 'USDT'] as const;
 let t: TestServer;
 let m: AppModules;
 let wallet: InstanceType<AppModules['WalletRecord']>;
-const submitted = new Map<string, { hash: string; fee: number; timestamp: string }>();
+const submitted = new Map<string, { hash: string; fee: InstanceType<AppModules['BigDecimal']>; timestamp: string }>();
 
 beforeAll(async () => {
   t = await startTestServer();
@@ -40,8 +40,9 @@ describe('a transfer of each kind', () => {
   it.each(TOKENS)('%s: 1.5 is signed, posted and listed first as waiting with the chosen fee', async (token) => {
     const amount = new m.BigDecimal('1.5');
     const params = await m.TransactionService.fetchTransactionParam(wallet.address, RECEIVER, amount, token);
-    const fee = m.TransferUtils.convertHex2Eth(params.gasPrice, params.gasLimit);
-    const gasPrice = m.TransferUtils.getSetGasPriceHexStr(fee, params.gasLimit);
+    const fee = m.TransferUtils.convertHex2Eth(params.gasPrice, params.gasLimit)!;
+    const gasPrice = m.TransferUtils.getSetGasPriceHexStr(m.TransferUtils.feeWei(params.gasPrice, params.gasLimit)!, params.gasLimit);
+    expect(gasPrice).toBe(params.gasPrice);
 
     const result = await m.TransactionService.transaction(
       RECEIVER.toUpperCase().replace('0X', ''), PASSWORD, amount, params.nonce, params.gasLimit, gasPrice, params.token, params.chainID, wallet, token,
@@ -57,7 +58,7 @@ describe('a transfer of each kind', () => {
     const first = m.TransactionRecordStore.records[0];
     expect(first).toMatchObject({ hash: result.transactionHash, state: 'waiting', token, timestamp });
     expect(first.type).toBe('out');
-    expect(first.minnerFee?.toNumber()).toBe(fee);
+    expect(first.minnerFee?.toFixed()).toBe(fee.toFixed());
     expect(first.datetime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
     expect(wallet.getHoldingBalance(token).isGreaterThanOrEqualTo(1.5)).toBe(true);
     expect(wallet.getHoldingBalance('eth').isGreaterThan(0)).toBe(true);

@@ -385,4 +385,7 @@ export const en = {
   inner_error_cost_too_high: 'This key file is protected at a cost too high to open on a phone',
   wallet_import_replace_question: '“{name}” already holds this address. Replace its password with this import?',
   wallet_import_replace_confirm: 'Replace',
+  // asking before a large miner fee is paid
+  transfer_large_fee_title: 'High miner fee',
+  transfer_large_fee_confirm: 'The miner fee of this transfer is {fee} ETH, which is unusually high for it. Do you want to pay this fee?',
 } as const satisfies Record<string, string>;

@@ -374,4 +374,7 @@ export const zh: Record<keyof typeof en, string> & { wallet_import_tip_keystore_
   inner_error_cost_too_high: '此密钥文件的保护强度过高，无法在手机上打开',
   wallet_import_replace_question: '“{name}”已存有此地址。是否用本次导入替换它的密码？',
   wallet_import_replace_confirm: '替换',
+  // asking before a large miner fee is paid
+  transfer_large_fee_title: '矿工费过高',
+  transfer_large_fee_confirm: '本次转账的矿工费为 {fee} ETH，明显偏高。确定要支付这笔矿工费吗？',
 };

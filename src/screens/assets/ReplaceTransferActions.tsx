@@ -146,7 +146,7 @@ export default function ReplaceTransferActions({ record, onReplaced }: Props) {
         address={summary?.plan.to ?? ''}
         amount={summary?.plan.amount ?? new BigDecimal(0)}
         type={summary?.plan.token ?? 'eth'}
-        minerGap={summary ? summary.plan.fee.toNumber() : 0}
+        minerGap={summary ? summary.plan.gasLimit * summary.plan.gasPrice : 0n}
         onClosed={closeSummary}
         onTransferConfirmed={() => void submit()}
       />

@@ -205,53 +205,54 @@ describe('amounts in the smallest unit', () => {
   });
 });
 
-describe('miner fees', () => {
+describe('miner fees, in exact wei', () => {
   const params = { priceMin: '0x3b9aca00', priceMax: '0x' + (5e9).toString(16), gasLimit: '0x' + (21000).toString(16) };
 
   it('gives the fee range of the transfer parameters', () => {
-    expect(TransferUtils.getMinerGapRange(params)).toEqual({ min: 0.000021, max: 0.000105 });
+    expect(TransferUtils.getMinerGapRange(params)).toEqual({ min: 21_000_000_000_000n, max: 105_000_000_000_000n });
+    expect(TransferUtils.getMinerGapRange({ ...params, priceMax: 'junk' })).toBeUndefined();
   });
 
   it.each([
-    ['0x3b9aca00', '0x5208', 0.000021],
-    ['0x0', '0x5208', 0],
-    ['0X3B9ACA00', '0x5208', 0.000021],
-    ['', '0x5208', NaN],
-    ['0x', '0x5208', NaN],
-    ['0xzz', '0x5208', NaN],
-  ])('convertHex2Eth(%s, %s) is %s', (price, limit, fee) => {
-    expect(TransferUtils.convertHex2Eth(price, limit)).toBe(fee);
+    ['0x3b9aca00', '0x5208', 21_000_000_000_000n, '0.000021'],
+    ['0x0', '0x5208', 0n, '0'],
+    ['0X3B9ACA00', '0x5208', 21_000_000_000_000n, '0.000021'],
+    // 210,000,000 ether: far beyond what a double holds to the wei
+    ['0x' + (10n ** 22n + 1n).toString(16), '0x5208', 21n * 10n ** 25n + 21000n, '210000000.000000000000021'],
+    ['', '0x5208', undefined, undefined],
+    ['0x', '0x5208', undefined, undefined],
+    ['0xzz', '0x5208', undefined, undefined],
+  ])('the fee of %s with %s is %s wei (%s ether)', (price, limit, wei, ether) => {
+    expect(TransferUtils.feeWei(price, limit)).toBe(wei);
+    expect(TransferUtils.convertHex2Eth(price, limit)?.toFixed()).toBe(ether);
   });
 
   it.each([
-    [0.000021, '0x5208', '0x3b9aca00'],
-    [0.000105, '0x5208', '0x12a05f200'],
-    [0.0000210000001, '0x5208', '0x3b9aca04'],
-    [0, '0x5208', '0x0'],
+    [21_000_000_000_000n, '0x5208', '0x3b9aca00'],
+    [105_000_000_000_000n, '0x5208', '0x12a05f200'],
+    [21_000_000_000_000n + 20_999n, '0x5208', '0x3b9aca00'],
+    [0n, '0x5208', '0x0'],
   ])('getSetGasPriceHexStr(%s, %s) is %s', (fee, limit, hex) => {
     expect(TransferUtils.getSetGasPriceHexStr(fee, limit)).toBe(hex);
   });
 
   it.each([
-    [NaN, '0x5208'],
-    [-1, '0x5208'],
-    [0.000021, '0x0'],
-    [0.000021, 'junk'],
+    [-1n, '0x5208'],
+    [21_000_000_000_000n, '0x0'],
+    [21_000_000_000_000n, 'junk'],
   ])('refuses to make a gas price of %s with %s', (fee, limit) => {
     expect(() => TransferUtils.getSetGasPriceHexStr(fee, limit)).toThrow(RangeError);
   });
 
   it.each([
-    [0.000021, '0.00002100'],
-    [0.000000125, '0.00000012'],
-    [-0.000000125, '-0.00000012'],
-    [0.000000129, '0.00000012'],
-    [0.000000124999, '0.00000012'],
-    [1.23456789123, '1.23456789'],
-    [0, '0.00000000'],
-    [-0.000000001, '0.00000000'],
-    [2, '2.00000000'],
-  ])('convertMinnerGap(%s) is %s', (fee, text) => {
+    [21_000_000_000_000n, '0.00002100'],
+    [125_000_000_000n, '0.00000013'],
+    [120_000_000_001n, '0.00000013'],
+    [1n, '0.00000001'],
+    [1_234_567_891_230_000_000n, '1.23456790'],
+    [0n, '0.00000000'],
+    [2n * 10n ** 18n, '2.00000000'],
+  ])('convertMinnerGap(%s wei) is %s, rounded up', (fee, text) => {
     expect(TransferUtils.convertMinnerGap(fee)).toBe(text);
   });
 });

@@ -1,5 +1,6 @@
 // Every amount on screen is cut at its last shown place, never rounded up: a shown figure is
-// never more than the amount, and less by under one unit of its last place.
+// never more than the amount, and less by under one unit of its last place. Miner fees are the
+// exception: a fee is shown rounded up, so the figure shown is never less than the fee paid.
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { BigDecimal, BigUtils } from '../../../src/chain/BigUtils';
@@ -9,6 +10,7 @@ import { assetBalanceText, balanceShowText } from '../../../src/screens/assets/a
 import { rowAmountText } from '../../../src/screens/assets/recordTexts';
 import { feeBoxText } from '../../../src/transactions/minerFee';
 import { transferSummary } from '../../../src/transactions/TransferDetailModal';
+import { largeFeeQuestion } from '../../../src/transactions/transferChecks';
 
 // Bounded runs; a fixed seed on CI. fast-check names the seed of a failing run in its message.
 const RUNS = { numRuns: 400, ...(process.env.CI ? { seed: 0x16c0de } : {}) };
@@ -102,24 +104,38 @@ describe('shortened balances (headers, details, record rows)', () => {
   });
 });
 
-describe('miner fees (fee box and summary)', () => {
+describe('miner fees (fee box, summary, large-fee question): rounded up instead', () => {
+  /** The wei a shown fee text stands for, read digit by digit. */
+  const weiOfText = (text: string) => {
+    const [whole, fraction = ''] = text.replace(/ ETH$/, '').split('.');
+    return BigInt(whole!) * 10n ** 18n + BigInt(fraction.padEnd(18, '0'));
+  };
+  const UNIT = 10n ** 10n; // one unit of the eighth place, in wei
+
   it.each([
-    [0.000021, '0.00002100'],
-    [0.000000125, '0.00000012'],
-    [0.000000009, '0.00000000'],
-    [0.999999999, '0.99999999'],
-    [-0.000000125, '-0.00000012'],
-  ])('the fee %s shows as %s ETH', (fee, text) => {
+    [21_000_000_000_000n, '0.00002100'],
+    [1n, '0.00000001'],
+    [9_999_999_999n, '0.00000001'],
+    [10_000_000_000n, '0.00000001'],
+    [10_000_000_001n, '0.00000002'],
+    [125_000_000_000n, '0.00000013'],
+    [999_999_999_000_000_000n, '1.00000000'],
+    [0n, '0.00000000'],
+  ])('the fee of %s wei shows as %s ETH', (fee, text) => {
     expect(feeBoxText(true, fee)).toBe(`${text} ETH`);
     expect(transferSummary('0x' + '1'.repeat(40), '1', 'eth', fee).fee).toBe(`${text} ETH`);
+    expect(largeFeeQuestion(fee)).toContain(`${text} ETH`);
   });
 
-  it('cut every fee at the eighth place', () => {
+  it('never shows less than the fee signed, nor a unit of the last place more, nor 0 for a fee', () => {
+    const fees = fc.oneof(fc.bigInt({ min: 0n, max: 10n ** 12n }), fc.bigInt({ min: 0n, max: 10n ** 24n }));
     fc.assert(
-      fc.property(fc.double({ min: -10, max: 10, noNaN: true }), (fee) => {
+      fc.property(fees, (fee) => {
         const text = TransferUtils.convertMinnerGap(fee);
         expect(placesOf(text)).toBe(8);
-        expectCut(text, new BigDecimal(fee));
+        const shown = weiOfText(text);
+        expect(shown >= fee && shown < fee + UNIT).toBe(true);
+        if (fee > 0n) expect(shown > 0n).toBe(true);
       }),
       RUNS,
     );

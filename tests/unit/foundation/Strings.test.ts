@@ -38,6 +38,8 @@ const OWN_KEYS = [
   // key files other tools wrote, and importing an account already in the list
   'inner_error_unsupported_kdf', 'inner_error_unsupported_cipher', 'inner_error_damaged_file',
   'inner_error_cost_too_high', 'wallet_import_replace_question', 'wallet_import_replace_confirm',
+  // asking before a large miner fee is paid
+  'transfer_large_fee_title', 'transfer_large_fee_confirm',
 ];
 
 afterEach(() => setLanguage('en'));

@@ -156,12 +156,13 @@ describe('the checks of Next, in order', () => {
     expect(alertText()).toContain("Can't obtain exact value of miner fee, please check your network");
   });
 
-  it('fee 0 in advanced mode: "Set the gas or gas price reasonably"', async () => {
+  it('a gas price under 1 gwei is a fee like any other, not "Set the gas or gas price reasonably"', async () => {
     await show();
     await enter(RECEIVER, '0.1');
     await switchToAdvanced('21000', '0.5');
+    expect(feeText()).toBe('0.00001050 ETH');
     await pressNext();
-    expect(alertText()).toContain('Set the gas or gas price reasonably');
+    expect([alertText(), passwordShown()]).toEqual([null, true]);
   });
 
   it('offline: "Your network is not connected, please try again!"', async () => {
@@ -245,7 +246,7 @@ it('submits with the chosen figures, announces the transfer, goes back and reset
     to: RECEIVER,
     amount: new BigDecimal('0.1'),
     token: 'eth',
-    fee: 0.00021,
+    fee: new BigDecimal('0.00021'),
     // the moment of the submission, in Unix seconds
     timestamp: String(Math.floor(Date.now() / 1000)),
   });
@@ -268,14 +269,92 @@ it('opened from a contact, a success opens the asset details past this screen', 
   expect(navigation.navigate).toHaveBeenCalledWith('AssetsDetails', { token: 'DXTC', keyTransfer: 'Transfer-1' });
 });
 
-it('advanced mode signs exactly the typed gas and gas price', async () => {
+it.each([
+  { gas: '30000', gasPrice: '25', shown: '0.00075000 ETH', signed: ['0x7530', '0x5d21dba00'] },
+  // 21000 gas at 50 gwei, in exponent form
+  { gas: '2.1e4', gasPrice: '500e-1', shown: '0.00105000 ETH', signed: ['0x5208', '0xba43b7400'] },
+  // 2.5 gwei is 2,500,000,000 wei, not 2 gwei
+  { gas: '21000', gasPrice: '2.5', shown: '0.00005250 ETH', signed: ['0x5208', '0x9502f900'] },
+  // one wei per gas: a fee of 21000 wei, shown as the smallest fee there is, not as 0
+  { gas: '21000', gasPrice: '0.000000001', shown: '0.00000001 ETH', signed: ['0x5208', '0x1'] },
+])('advanced mode signs exactly gas "$gas" at "$gasPrice" gwei', async ({ gas, gasPrice, shown, signed }) => {
+  const created = vi.fn();
+  const observer = {};
+  NotificationCenter.addObserver(observer, NotificationNames.transcationCreated, created);
   await show();
   await enter(RECEIVER, '0.1');
-  await switchToAdvanced('30000', '25');
+  await switchToAdvanced(gas, gasPrice);
+  expect(feeText()).toBe(shown);
   await passwordThen('right-pass');
-  expect(screen.getByTestId('transfer-summary-fee').textContent).toBe('0.00075000 ETH');
+  expect(screen.getByTestId('transfer-summary-fee').textContent).toBe(shown);
   await confirmSummary();
-  expect(transaction.mock.calls[0]!.slice(4, 6)).toEqual(['0x7530', '0x5d21dba00']);
+  expect(transaction.mock.calls[0]!.slice(4, 6)).toEqual(signed);
+  // what the record holds back is exactly what the signed figures spend
+  const fee = BigInt(signed[0]!) * BigInt(signed[1]!);
+  expect(created.mock.calls[0]![0].fee).toEqual(new BigDecimal(fee.toString()).shiftedBy(-18));
+  NotificationCenter.removeObservers(observer);
+});
+
+describe('a large fee', () => {
+  // One price only, of 47,619 gwei: with 21000 gas a fee of 0.999999 ether.
+  const HUGE = { ...PARAMS, gasPrice: '0x' + (47_619n * 10n ** 9n).toString(16), priceMin: '0x' + (47_619n * 10n ** 9n).toString(16), priceMax: '0x' + (47_619n * 10n ** 9n).toString(16) };
+  const question = () => (screen.queryByTestId('transfer-large-fee') ? screen.getByTestId('transfer-large-fee-text').textContent : null);
+
+  it('of about 1 ether is asked about, naming the fee, before the password; cancelled, nothing follows', async () => {
+    WalletStore.wallets = [walletWith({ eth: '5' })];
+    fetchParams.mockResolvedValue(HUGE);
+    await show();
+    await enter(RECEIVER, '0.1');
+    expect(feeText()).toBe('0.99999900 ETH');
+    await pressNext();
+    expect(question()).toBe('The miner fee of this transfer is 0.99999900 ETH, which is unusually high for it. Do you want to pay this fee?');
+    expect(passwordShown()).toBe(false);
+    fireEvent.click(screen.getByTestId('transfer-large-fee-cancel'));
+    await advance(300);
+    expect([question(), passwordShown(), alertText()]).toEqual([null, false, null]);
+  });
+
+  it('agreed to, goes on to the password and signs that fee', async () => {
+    WalletStore.wallets = [walletWith({ eth: '5' })];
+    fetchParams.mockResolvedValue(HUGE);
+    await show();
+    await enter(RECEIVER, '0.1');
+    await pressNext();
+    fireEvent.click(screen.getByTestId('transfer-large-fee-confirm'));
+    await advance(300);
+    expect(passwordShown()).toBe(true);
+    type('transfer-password-input', 'right-pass');
+    fireEvent.click(screen.getByTestId('transfer-password-confirm'));
+    await advance(500);
+    await advance(0);
+    await advance(100);
+    await advance(300);
+    expect(screen.getByTestId('transfer-summary-fee').textContent).toBe('0.99999900 ETH');
+    await confirmSummary();
+    expect(transaction.mock.calls[0]!.slice(4, 6)).toEqual(['0x5208', HUGE.gasPrice]);
+  });
+
+  it('is not asked about for an ordinary fee', async () => {
+    await show();
+    await enter(RECEIVER, '0.1');
+    await pressNext();
+    expect([question(), passwordShown()]).toEqual([null, true]);
+  });
+
+  it('the slider reaches no higher than ten times the suggestion, whatever the backend allows', async () => {
+    WalletStore.wallets = [walletWith({ eth: '1000000' })];
+    // a top of 10^16 wei per gas: 210 ether with 21000 gas
+    fetchParams.mockResolvedValue({ ...PARAMS, priceMax: '0x' + (10n ** 16n).toString(16) });
+    await show();
+    await enter(RECEIVER, '0.1');
+    // the arrow key steps a hundredth of the track: a hundred steps reach its right end
+    for (let step = 0; step < 100; step++) fireEvent.keyDown(screen.getByTestId('transfer-fee-slider'), { key: 'ArrowRight' });
+    expect(feeText()).toBe('0.00210000 ETH');
+    await passwordThen('right-pass');
+    await confirmSummary();
+    // 100 gwei, ten times the suggested 10 gwei
+    expect(transaction.mock.calls[0]!.slice(4, 6)).toEqual(['0x5208', '0x174876e800']);
+  });
 });
 
 it('signs what the summary showed, whatever reply comes while it is open', async () => {

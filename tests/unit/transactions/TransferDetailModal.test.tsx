@@ -18,14 +18,14 @@ it.each([
   { name: 'a whole token amount', amount: new BigDecimal(2), type: 'DXTC', shown: '2 DXTC' },
   { name: 'a tiny amount, never in exponent form', amount: new BigDecimal('0.0000000000000001'), type: 'usdt', shown: '0.0000000000000001 USDT' },
 ])('shows $name exactly', ({ amount, type, shown }) => {
-  expect(transferSummary(RECEIVER, amount, type, 0.000021).amount).toBe(shown);
+  expect(transferSummary(RECEIVER, amount, type, 21_000_000_000_000n).amount).toBe(shown);
 });
 
 it('shows the receiver shortened to 8 and 8 in capitals and the fee with 8 places', () => {
-  const summary = transferSummary(RECEIVER, 1, 'eth', 0.000021);
+  const summary = transferSummary(RECEIVER, 1, 'eth', 21_000_000_000_000n);
   expect(summary.address).toBe('0x8BA1F109...D64DBA72');
   expect(summary.fee).toBe('0.00002100 ETH');
-  expect(transferSummary(RECEIVER.slice(2), 1, 'eth', 0.000021).address).toBe('0x8BA1F109...D64DBA72');
+  expect(transferSummary(RECEIVER.slice(2), 1, 'eth', 21_000_000_000_000n).address).toBe('0x8BA1F109...D64DBA72');
 });
 
 function Harness({ onTransferConfirmed, onClosed, handle }: { onTransferConfirmed: () => void; onClosed: () => void; handle?: React.Ref<TransferDetailModalHandle> }) {
@@ -37,7 +37,7 @@ function Harness({ onTransferConfirmed, onClosed, handle }: { onTransferConfirme
       address={RECEIVER}
       amount={new BigDecimal('0.5')}
       type="eth"
-      minerGap={0.000021}
+      minerGap={21_000_000_000_000n}
       onTransferConfirmed={onTransferConfirmed}
       onClosed={() => {
         onClosed();

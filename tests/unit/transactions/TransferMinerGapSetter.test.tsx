@@ -23,9 +23,12 @@ afterEach(() => {
 
 const advance = (ms: number) => act(() => vi.advanceTimersByTime(ms));
 
-// A range of 0.000021 to 0.000105 ether (1 to 5 gwei for 21000 gas), suggesting 0.00021 / 10.
-const ENABLED = { enable: true, minimumValue: 0.000021, maximumValue: 0.000105, defaultValue: 0.000042, curETH: '1.5' };
-const DISABLED = { enable: false, minimumValue: 0, maximumValue: 0, defaultValue: 0, curETH: '1.5' };
+const GWEI = 10n ** 9n;
+// A range of 1 to 5 gwei for 21000 gas (0.000021 to 0.000105 ether), suggesting 2 gwei (0.000042).
+const ENABLED = { enable: true, gasLimit: 21000n, priceMin: GWEI, priceMax: 5n * GWEI, suggestedPrice: 2n * GWEI, curETH: '1.5' };
+const DISABLED = { enable: false, gasLimit: 0n, priceMin: 0n, priceMax: 0n, suggestedPrice: 0n, curETH: '1.5' };
+/** The fee in wei of a price in gwei with 21000 gas. */
+const feeAt = (gwei: bigint) => gwei * GWEI * 21000n;
 
 function setup(props: Omit<TransferMinerGapSetterProps, 'ref'> = ENABLED) {
   const ref = createRef<TransferMinerGapSetterHandle>();
@@ -37,33 +40,58 @@ function setup(props: Omit<TransferMinerGapSetterProps, 'ref'> = ENABLED) {
 
 const fee = () => screen.getByTestId('miner-setter-fee').textContent;
 const warning = () => screen.queryByTestId('miner-setter-warning')?.textContent ?? null;
-const slide = (value: number) => act(() => slider.props!.onValueChange!(value));
+/** Moves the slider to a place on its track, 0 to 1. */
+const slide = (position: number) => act(() => slider.props!.onValueChange!(position));
 const type = (id: string, text: string) => fireEvent.change(screen.getByTestId(`miner-setter-${id}-field`), { target: { value: text } });
 const leave = (id: string) => fireEvent.blur(screen.getByTestId(`miner-setter-${id}-field`));
 const advanced = () => fireEvent.click(screen.getByTestId('miner-setter-advanced'));
 
 it.each([
-  { name: 'below the minimum starts at the minimum', defaultValue: 0.00001, value: 0.000021 },
-  { name: 'above the maximum starts at the maximum', defaultValue: 0.0002, value: 0.000105 },
-  { name: 'inside the range starts at itself', defaultValue: 0.000042, value: 0.000042 },
-])('a suggestion $name', ({ defaultValue, value }) => {
-  const { ref } = setup({ ...ENABLED, defaultValue });
-  expect(ref.current!.getValue()).toBe(value);
-  expect(slider.props!.value).toBe(value);
-  expect([slider.props!.minimumValue, slider.props!.maximumValue]).toEqual([0.000021, 0.000105]);
+  { name: 'below the minimum starts at the minimum', suggestedPrice: GWEI / 2n, price: GWEI, position: 0 },
+  { name: 'above the maximum starts at the maximum', suggestedPrice: 10n * GWEI, price: 5n * GWEI, position: 1 },
+  { name: 'inside the range starts at itself', suggestedPrice: 2n * GWEI, price: 2n * GWEI, position: 0.25 },
+])('a suggestion $name', ({ suggestedPrice, price, position }) => {
+  const { ref } = setup({ ...ENABLED, suggestedPrice });
+  expect(ref.current!.getValue()).toBe(price * 21000n);
+  expect(ref.current!.getChoice()).toEqual({ advanced: false, gasPrice: price, gasText: '', gasPriceText: '' });
+  expect(slider.props!.value).toBe(position);
+  expect([slider.props!.minimumValue, slider.props!.maximumValue]).toEqual([0, 1]);
+});
+
+it('the slider picks whole-wei prices, both ends exactly', () => {
+  const { ref } = setup();
+  slide(1);
+  expect(ref.current!.getChoice().gasPrice).toBe(5n * GWEI);
+  expect(fee()).toBe('0.00010500 ETH');
+  slide(0);
+  expect(ref.current!.getValue()).toBe(feeAt(1n));
+  // a third of 4 gwei above 1 gwei, read in millionths of the track: 2.333332 gwei
+  slide(1 / 3);
+  expect(ref.current!.getChoice().gasPrice).toBe(2_333_332_000n);
+  expect(ref.current!.getValue()).toBe(2_333_332_000n * 21000n);
+  // 0.000048999972 ether shown rounded up, never below what is paid
+  expect(fee()).toBe('0.00004900 ETH');
 });
 
 it('keeps a moved slider across a reply with the same suggestion, not across another one', () => {
   const { ref, rerender } = setup();
-  slide(0.00003);
-  expect(ref.current!.getValue()).toBe(0.00003);
+  slide(0.5);
+  expect(ref.current!.getValue()).toBe(feeAt(3n));
   rerender({ ...ENABLED, curETH: '1.4' });
   advance(100);
-  expect(ref.current!.getValue()).toBe(0.00003);
-  rerender({ ...ENABLED, curETH: '1.4', defaultValue: 0.0002 });
-  expect(ref.current!.getValue()).toBe(0.00003);
+  expect(ref.current!.getValue()).toBe(feeAt(3n));
+  rerender({ ...ENABLED, curETH: '1.4', suggestedPrice: 10n * GWEI });
+  expect(ref.current!.getValue()).toBe(feeAt(3n));
   advance(100);
-  expect(ref.current!.getValue()).toBe(0.000105);
+  expect(ref.current!.getValue()).toBe(feeAt(5n));
+});
+
+it('a moved slider stays within a range that shrank', () => {
+  const { ref, rerender } = setup();
+  slide(1);
+  rerender({ ...ENABLED, priceMax: 4n * GWEI });
+  expect(ref.current!.getValue()).toBe(feeAt(4n));
+  expect(slider.props!.value).toBe(1);
 });
 
 it('without parameters shows "-- ETH" and a slider that does not react, over 0 to 100', () => {
@@ -71,7 +99,7 @@ it('without parameters shows "-- ETH" and a slider that does not react, over 0 t
   expect(fee()).toBe('-- ETH');
   expect(slider.props!.disabled).toBe(true);
   expect([slider.props!.minimumValue, slider.props!.maximumValue]).toEqual([0, 100]);
-  expect(ref.current!.getValue()).toBe(0);
+  expect(ref.current!.getValue()).toBe(0n);
 });
 
 it('enabled: the suggestion 100 ms later; disabled again: the value back to 0 100 ms later', () => {
@@ -79,22 +107,22 @@ it('enabled: the suggestion 100 ms later; disabled again: the value back to 0 10
   rerender(ENABLED);
   expect(fee()).toBe('0.00004200 ETH');
   advance(100);
-  expect(slider.props!.value).toBe(0.000042);
-  slide(0.00009);
-  rerender({ ...DISABLED, minimumValue: 0.000021, maximumValue: 0.000105 });
+  expect(slider.props!.value).toBe(0.25);
+  slide(0.9);
+  rerender({ ...DISABLED, gasLimit: 21000n, priceMin: GWEI, priceMax: 5n * GWEI });
   advance(100);
   expect(slider.props!.value).toBe(0);
   // a range held from earlier parameters still gives a fee, the clamped default
-  expect(ref.current!.getValue()).toBe(0.000021);
+  expect(ref.current!.getValue()).toBe(feeAt(1n));
 });
 
 it('moving the slider below the suggestion warns 100 ms later; back above, the warning goes', () => {
   setup();
-  slide(0.00003);
+  slide(0.1);
   expect(warning()).toBeNull();
   advance(100);
   expect(warning()).toBe('Your low miner fee may lead to failing transfer');
-  slide(0.00008);
+  slide(0.8);
   advance(100);
   expect(warning()).toBeNull();
 });
@@ -106,7 +134,7 @@ describe('advanced mode', () => {
     expect(ref.current!.getAdvancedSwitchedValue()).toBe(true);
     type('gas', ' 21000 ');
     type('gas-price', '20');
-    expect(ref.current!.getValue()).toBe(0.00042);
+    expect(ref.current!.getValue()).toBe(feeAt(20n));
     expect(fee()).toBe('0.00042000 ETH');
     expect([ref.current!.getGasValue(), ref.current!.getGasPriceValue()]).toEqual(['21000', '20']);
   });
@@ -114,7 +142,11 @@ describe('advanced mode', () => {
   it.each([
     { gas: '', gasPrice: '20', shown: '-- ETH' },
     { gas: 'abc', gasPrice: '20', shown: '-- ETH' },
-    { gas: '21000.9', gasPrice: '20.9', shown: '0.00042000 ETH' },
+    { gas: '21000.9', gasPrice: '20', shown: '-- ETH' },
+    { gas: '2.1e4', gasPrice: '500e-1', shown: '0.00105000 ETH' },
+    { gas: '21000', gasPrice: '2.5', shown: '0.00005250 ETH' },
+    { gas: '21000', gasPrice: '0.1', shown: '0.00000210 ETH' },
+    { gas: '1', gasPrice: '0.000000001', shown: '0.00000001 ETH' },
     { gas: '100000', gasPrice: '3', shown: '0.00030000 ETH' },
   ])('gas "$gas" at "$gasPrice" gwei: $shown', ({ gas, gasPrice, shown }) => {
     setup();
@@ -138,8 +170,9 @@ describe('advanced mode', () => {
   it.each([
     { gas: '20000', shown: 'GAS is too low. Transfer may fail.' },
     { gas: '21000', shown: null },
-  ])('with a minimum of 0.000021, gas $gas warns $shown', ({ gas, shown }) => {
-    setup({ ...ENABLED, defaultValue: 0.0001 });
+    { gas: '2.1e4', shown: null },
+  ])('with a gas limit of 21000, gas $gas warns $shown', ({ gas, shown }) => {
+    setup({ ...ENABLED, suggestedPrice: GWEI });
     advanced();
     type('gas-price', '20');
     type('gas', gas);
@@ -148,7 +181,7 @@ describe('advanced mode', () => {
   });
 
   it('gas too low wins over a low fee', () => {
-    setup({ ...ENABLED, defaultValue: 0.0001 });
+    setup({ ...ENABLED, suggestedPrice: 5n * GWEI });
     advanced();
     type('gas-price', '1');
     type('gas', '20000');
@@ -161,6 +194,9 @@ describe('advanced mode', () => {
     { gas: 'abc', gasPrice: '20', failed: true, gasError: 'Gas should be a positive number', priceError: '' },
     { gas: '21000', gasPrice: '-1', failed: true, gasError: '', priceError: 'Gas Price should be a positive number' },
     { gas: '0', gasPrice: '0x10', failed: true, gasError: 'Gas should be a positive number', priceError: 'Gas Price should be a positive number' },
+    { gas: '2.1e4', gasPrice: '0.5', failed: false, gasError: '', priceError: '' },
+    { gas: '21000.5', gasPrice: '20', failed: true, gasError: 'Gas should be a positive number', priceError: '' },
+    { gas: '21000', gasPrice: '0.0000000001', failed: true, gasError: '', priceError: 'Gas Price should be a positive number' },
   ])('leaving gas "$gas" and price "$gasPrice": failed $failed', ({ gas, gasPrice, failed, gasError, priceError }) => {
     const { ref } = setup();
     advanced();
@@ -176,14 +212,14 @@ describe('advanced mode', () => {
 
   it('switching on hides the warning and empties the fields; switching off warns for the slider value', () => {
     const { ref } = setup();
-    slide(0.00003);
+    slide(0.1);
     advance(100);
     advanced();
     expect(warning()).toBeNull();
     type('gas', '21000');
     advanced();
     expect(warning()).toBe('Your low miner fee may lead to failing transfer');
-    expect(ref.current!.getValue()).toBe(0.00003);
+    expect(ref.current!.getValue()).toBe(1_400_000_000n * 21000n);
     advanced();
     expect(ref.current!.getGasValue()).toBe('');
     expect((screen.getByTestId('miner-setter-gas-field') as HTMLInputElement).value).toBe('');

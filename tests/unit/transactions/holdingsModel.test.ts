@@ -14,7 +14,7 @@ import { TransferUtils } from '../../../src/chain/TransferUtils';
 import { NotificationCenter, NotificationNames } from '../../../src/foundation/NotificationCenter';
 import { setStorageBackend, type StorageBackend } from '../../../src/platform/storage';
 import { refreshBalance } from '../../../src/screens/assets/AssetsRefresh';
-import { DXTransactionRecord, type StoredTransactionRecord } from '../../../src/transactions/DXTransactionRecord';
+import type { StoredTransactionRecord } from '../../../src/transactions/DXTransactionRecord';
 import { nextNonce } from '../../../src/transactions/holdings';
 import { TransactionRecordStore } from '../../../src/transactions/TransactionRecordStore';
 import { canReplace, extraEtherHeld, keepAndPost, planReplacement, type ReplacementKind } from '../../../src/transactions/replacement';

@@ -1,7 +1,7 @@
 import { BigDecimal } from '../../../src/chain/BigUtils';
 import { TokenRegistry } from '../../../src/chain/TokenRegistry';
 import { setLanguage } from '../../../src/foundation/Strings';
-import { canFetchParams, checkTransfer, judgeAmountText, type TransferCheckInput } from '../../../src/transactions/transferChecks';
+import { canFetchParams, checkTransfer, feeNeedsConsent, judgeAmountText, type TransferCheckInput } from '../../../src/transactions/transferChecks';
 
 const OWN = '8ba1f109551bd432803012645ac136ddd64dba72';
 const RECEIVER = '0x71c7656ec7ab88b098defb751b7401b5f6d8976f';
@@ -22,7 +22,7 @@ function press(change: Partial<TransferCheckInput> = {}): TransferCheckInput {
     token: 'eth',
     curETH: new BigDecimal('1'),
     tokenBalance: new BigDecimal('1'),
-    fee: 0.00021,
+    fee: 210_000_000_000_000n,
     advanced: false,
     isConnected: () => true,
     advancedFailed: () => false,
@@ -31,7 +31,7 @@ function press(change: Partial<TransferCheckInput> = {}): TransferCheckInput {
 }
 
 it.each([
-  { name: 'a fee that is no number stops without a message', change: { fee: NaN }, outcome: { kind: 'stop' } },
+  { name: 'a fee that is no number stops without a message', change: { fee: undefined }, outcome: { kind: 'stop' } },
   { name: 'more places than the token has', change: { token: 'USDT', amountText: '1.1234567', tokenBalance: new BigDecimal(5) }, outcome: { kind: 'alert', message: 'Amount should be a positive number' } },
   { name: 'the balance to the last wei (exact decimals)', change: { curETH: new BigDecimal('0.3'), amountText: '0.29979' }, outcome: { kind: 'pass' } },
   { name: 'one wei short of fee plus amount', change: { curETH: new BigDecimal('0.299999999999999999'), amountText: '0.29979' }, outcome: { kind: 'dialog', message: 'Your ETH balance is insufficient. Please recharge.' } },
@@ -68,4 +68,14 @@ it.each([
   { name: 'more places than the token has', wallet: OWN, to: RECEIVER, amount: '0.0000001', token: 'USDT', ok: false },
 ])('parameters are fetched with $name: $ok', ({ wallet, to, amount, token, ok }) => {
   expect(canFetchParams(wallet, to, new BigDecimal(amount), token)).toBe(ok);
+});
+
+it.each([
+  { name: 'ether sent with an ordinary fee', fee: 210_000_000_000_000n, token: 'eth', amount: '0.1', curETH: '1', asks: false },
+  { name: 'ether sent with a fee of about 1 ether', fee: 21000n * 47_619n * 10n ** 9n, token: 'eth', amount: '0.1', curETH: '5', asks: true },
+  { name: 'less ether sent than the fee', fee: 2n * 10n ** 15n, token: 'ETH', amount: '0.001', curETH: '1', asks: true },
+  { name: 'a token, whose amount is no ether, with the same fee', fee: 2n * 10n ** 15n, token: 'DXTC', amount: '0.001', curETH: '1', asks: false },
+  { name: 'a token with a fee over a tenth of the ether', fee: 2n * 10n ** 15n, token: 'DXTC', amount: '5', curETH: '0.0199', asks: true },
+])('$name asks first: $asks', ({ fee, token, amount, curETH, asks }) => {
+  expect(feeNeedsConsent(fee, token, new BigDecimal(amount), new BigDecimal(curETH))).toBe(asks);
 });

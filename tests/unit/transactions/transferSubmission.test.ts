@@ -41,7 +41,7 @@ function failedWith(kind: RequestErrorKind, message: string, code?: number) {
 
 const order = () => ({
   to: PEER, password: 'pw', amount: new BigDecimal('0.1'), token: 'eth', wallet, params: PARAMS,
-  choice: { advanced: false, fee: 0.00021, gasText: '', gasPriceText: '' }, fee: 0.00021,
+  choice: { advanced: false, gasPrice: 10n ** 10n, gasText: '', gasPriceText: '' }, fee: 21000n * 10n ** 10n,
 });
 
 it.each([
@@ -59,4 +59,11 @@ it.each([
   expect(TransactionRecordStore.records).toHaveLength(listed);
   expect(JSON.parse(storage.data.get(KEY)!)).toHaveLength(listed);
   expect(wallet.holding_list.length > 0).toBe(listed > 0);
+});
+
+it('never signs a fee other than the one the summary showed', async () => {
+  const transaction = vi.spyOn(TransactionService, 'transaction');
+  expect(await submitTransfer({ ...order(), fee: 21000n * 10n ** 9n })).toMatchObject({ ok: false });
+  expect(transaction).not.toHaveBeenCalled();
+  expect(TransactionRecordStore.records).toHaveLength(0);
 });
