@@ -177,11 +177,12 @@ export default function Transfer({ navigation, route }: Props) {
 
   const refreshWalletDatas = async (network = true) => {
     if (network) {
-      // Settled first: a transfer mined meanwhile is in the new balance and must no longer be held.
-      await TransactionRecordStore.settleAllWaitingRecords().catch((error: unknown) => {
-        console.warn('settling before the balance refresh failed:', (error as Error)?.message);
-      });
+      // The balances first, then the waiting transfers: the balances name their block, and a
+      // transfer mined after it stays held while one mined by then is in them.
       await WalletStore.updateSelectedWalletBalance();
+      await TransactionRecordStore.settleAllWaitingRecords().catch((error: unknown) => {
+        console.warn('settling after the balance refresh failed:', (error as Error)?.message);
+      });
     }
     const selected = WalletStore.getSelectedWallet() ?? WalletRecord.emptyWallet();
     walletRef.current = selected;
@@ -305,6 +306,11 @@ export default function Transfer({ navigation, route }: Props) {
     }
     overlay.current?.dismiss();
     busy.current = false;
+    // Refused before signing because of what the backend said: the reason, in a hint.
+    if (!outcome.ok && outcome.refusal && outcome.errorMsg) {
+      showAlert(outcome.errorMsg);
+      return;
+    }
     // Not tied to this screen's timers: the toast must come even when the screen has closed.
     const message = outcome.ok ? (outcome.unconfirmed ? Strings.transfer_sent_later : Strings.transfer_success) : Strings.transfer_fail;
     setTimeout(() => showToast(message, TOAST_LONG), DELAY_OVERLAY);

@@ -3,6 +3,7 @@
 import type { BigDecimal } from '../chain/BigUtils';
 import type { TransactionParamResult } from '../chain/ServerApi';
 import { TransferUtils } from '../chain/TransferUtils';
+import type { TransferRefusalKind } from '../chain/ChainPin';
 import { isDefiniteRefusal } from '../chain/RequestError';
 import { Strings } from '../foundation/Strings';
 import { nextNonce } from './holdings';
@@ -33,8 +34,11 @@ export interface TransferOrder {
  */
 export type TransferOutcome =
   | { ok: true; created: SubmittedTransfer; unconfirmed?: boolean }
-  /** `refused`: the backend definitely refused the posted transaction (nothing of it reached the chain). */
-  | { ok: false; errorMsg?: string | null; refused?: boolean };
+  /**
+   * `refused`: the backend definitely refused the posted transaction (nothing of it reached the
+   * chain); `refusal`: nothing was signed because of what the backend said, `errorMsg` says what.
+   */
+  | { ok: false; errorMsg?: string | null; refused?: boolean; refusal?: TransferRefusalKind };
 
 /** Signs and posts the order with the chosen gas figures; never rejects. */
 export async function submitTransfer(order: TransferOrder, now: () => number = Date.now): Promise<TransferOutcome> {
@@ -76,7 +80,7 @@ export async function submitTransfer(order: TransferOrder, now: () => number = D
   if (kept === undefined) {
     // Nothing was signed and kept (a wrong password, figures the signer refused).
     if (result.result && result.transactionHash) return { ok: true, created: keptTransfer(order, result.transactionHash, timestamp, signedFee) };
-    return { ok: false, errorMsg: result.errorMsg };
+    return { ok: false, errorMsg: result.errorMsg, ...(result.refusal ? { refusal: result.refusal } : {}) };
   }
   // Signed and kept: only a definite refusal takes it back. Any other failure (no reply, a
   // time-out, a node that could not answer, a reply without a hash) leaves the outcome open:

@@ -387,6 +387,18 @@ it('a failed submission leaves no record, no holding and the fields as they were
   expect(passwordShown()).toBe(true);
 });
 
+it('a transfer refused before signing because of what the backend said shows why, and keeps nothing', async () => {
+  transaction.mockResolvedValue({ result: false, transactionHash: null, refusal: 'chainChanged', errorMsg: 'The server now names another network. Nothing was signed.' });
+  await show();
+  await enter(RECEIVER, '0.1');
+  await passwordThen('right-pass');
+  await confirmSummary();
+  await advance(500);
+  expect(alertText()).toContain('The server now names another network. Nothing was signed.');
+  expect(visibleToasts()).not.toContain('Transfer failed');
+  expect(TransactionRecordStore.records).toEqual([]);
+});
+
 describe('parameter fetches', () => {
   it('asks 100 ms after a receiver change and 500 ms after the amount stops changing', async () => {
     await show();
