@@ -63,6 +63,11 @@ export interface Envelope<Result> {
   message?: string;
   /** Set on refusals: what the refusal means for the caller. */
   kind?: ApiErrorKind;
+  /**
+   * Set on balance replies: the block whose state the result was read at (every balance of one
+   * reply is read at this one block).
+   */
+  atBlock?: number;
 }
 
 /** One offered token: its decimal places and its contract ("" for ether). */
