@@ -210,6 +210,8 @@ export function resolveConfig(overrides: Partial<ServerConfig> = {}, env: NodeJS
   };
   const merged = { ...config, ...definedOnly(overrides) };
   if (merged.priceMinRatio > merged.priceMaxRatio) throw new Error('DX_PRICE_MIN_RATIO must not exceed DX_PRICE_MAX_RATIO');
+  // A post answered after the app gave up on it would leave the app guessing again.
+  if (merged.broadcastDeadlineMs !== undefined && merged.broadcastDeadlineMs >= 25_000) throw new Error('DX_BROADCAST_DEADLINE_MS must stay under 25000 (the app waits 30 s)');
   return merged;
 }
 
