@@ -121,6 +121,22 @@ describe.each(STORE_KINDS)('broadcast with the index in %s', (kind) => {
   });
 });
 
+it('a node that cannot be reached at all got nothing: code 2, kind unavailable', async () => {
+  const relay = await startLossyNode(anvil.url, LATE_MS);
+  const server = await startServer({
+    port: 0, env: {}, rpcUrl: relay.url, dataDir: path.join(temp.dir, 'unreachable'), webRoot: path.join(temp.dir, 'no-web'), broadcastDeadlineMs: DEADLINE_MS,
+  });
+  try {
+    const wallet = Wallet.createRandom();
+    const raw = await wallet.signTransaction({ type: 0, nonce: 0, to: wallet.address, value: 1n, gasLimit: 21000n, gasPrice: 10n ** 9n, chainId: server.chainId });
+    await relay.close();
+    const reply = (await (await fetch(`${server.url}/wallet/tx/v2`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ tx: raw }) })).json()) as Envelope<null>;
+    expect(reply).toMatchObject({ code: 2, result: null, kind: 'unavailable' });
+  } finally {
+    await server.close();
+  }
+});
+
 it.each([
   ['already known', true],
   ['transaction already imported', true],
