@@ -60,6 +60,12 @@ export interface ServerConfig {
   databasePoolSize: number;
   /** This server's name among several on one database (the status says which one indexes). */
   serverId: string;
+  /** The most a post of a signed transaction waits for the node; undefined: 10 s. */
+  broadcastDeadlineMs?: number;
+  /** How often transactions answered as taken are looked up and sent again; undefined: 5 s. */
+  broadcastResendMs?: number;
+  /** How long such a transaction is sent again; undefined: 30 minutes. */
+  broadcastKeepMs?: number;
 }
 
 export const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -198,9 +204,14 @@ export function resolveConfig(overrides: Partial<ServerConfig> = {}, env: NodeJS
     databaseUrl: databaseUrl('DX_DATABASE_URL', env.DX_DATABASE_URL),
     databasePoolSize: integer('DX_DATABASE_POOL', env.DX_DATABASE_POOL, 16, 2),
     serverId: serverId(env.DX_SERVER_ID),
+    broadcastDeadlineMs: env.DX_BROADCAST_DEADLINE_MS ? integer('DX_BROADCAST_DEADLINE_MS', env.DX_BROADCAST_DEADLINE_MS, 0, 100) : undefined,
+    broadcastResendMs: env.DX_BROADCAST_RESEND_MS ? integer('DX_BROADCAST_RESEND_MS', env.DX_BROADCAST_RESEND_MS, 0, 100) : undefined,
+    broadcastKeepMs: env.DX_BROADCAST_KEEP_MS ? integer('DX_BROADCAST_KEEP_MS', env.DX_BROADCAST_KEEP_MS, 0, 0) : undefined,
   };
   const merged = { ...config, ...definedOnly(overrides) };
   if (merged.priceMinRatio > merged.priceMaxRatio) throw new Error('DX_PRICE_MIN_RATIO must not exceed DX_PRICE_MAX_RATIO');
+  // A post answered after the app gave up on it would leave the app guessing again.
+  if (merged.broadcastDeadlineMs !== undefined && merged.broadcastDeadlineMs >= 25_000) throw new Error('DX_BROADCAST_DEADLINE_MS must stay under 25000 (the app waits 30 s)');
   return merged;
 }
 

@@ -5,6 +5,7 @@ import { Readable } from 'node:stream';
 import type { IndexStatus } from './BlockFollower';
 import type { ServerConfig, TokenSetting } from './config';
 import type { DevChain } from './devChain';
+import { Broadcaster } from './broadcast';
 import { RpcError, RpcTransportError, type RpcClient } from './rpc';
 import { StoreError, type HistoryPage, type TransferStore } from './TransferIndex';
 import { formatUnits, hexQuantity, scaleDown, scaleUp } from './units';
@@ -226,26 +227,31 @@ export function registerWalletRoutes(app: FastifyInstance, backend: Backend) {
     return symbol === ETHER ? undefined : bySymbol.get(symbol)!;
   };
 
-  const balanceCalls = (address: string, symbols: string[]) =>
+  const balanceCalls = (address: string, symbols: string[], block: string) =>
     symbols.map((symbol) => {
       const token = bySymbol.get(symbol);
       return token
-        ? { method: 'eth_call', params: [{ to: token.address, data: balanceOfData(address) }, 'latest'] }
-        : { method: 'eth_getBalance', params: [address, 'latest'] };
+        ? { method: 'eth_call', params: [{ to: token.address, data: balanceOfData(address) }, block] }
+        : { method: 'eth_getBalance', params: [address, block] };
     });
 
   const balances = async (rawAddress: string, symbols: string[]) => {
     for (const symbol of symbols) offered(symbol);
     const unique = [...new Set(symbols)];
     const address = canonicalAddress(rawAddress);
-    const values = await backend.rpc.batch<string>(balanceCalls(address, unique));
+    // Every balance of one reply is read at the same block, the head when the request came: with
+    // "latest" each call may see another block, and a transfer could count twice or not at all.
+    const head = await backend.rpc.call<string>('eth_blockNumber');
+    if (typeof head !== 'string' || !/^0x[0-9a-fA-F]{1,16}$/.test(head)) throw new RpcTransportError(`block number came back as "${String(head).slice(0, 20)}"`);
+    const atBlock = Number(BigInt(head));
+    const values = await backend.rpc.batch<string>(balanceCalls(address, unique, hexQuantity(BigInt(atBlock))));
     const result: Record<string, string> = {};
     unique.forEach((symbol, i) => {
       const raw = values[i]!;
       if (!/^0x[0-9a-fA-F]+$/.test(raw)) throw new RpcTransportError(`balance of ${symbol} came back as "${raw.slice(0, 20)}"`);
       result[symbol] = formatUnits(BigInt(raw), bySymbol.get(symbol)?.decimals ?? 18);
     });
-    return result;
+    return { result, atBlock };
   };
 
   app.get(ApiPaths.tokenList, async () => {
@@ -264,7 +270,8 @@ export function registerWalletRoutes(app: FastifyInstance, backend: Backend) {
     },
     async (request, reply) => {
       try {
-        return ok('balance', await balances(request.params.address, [request.query.type ?? ETHER]));
+        const { result, atBlock } = await balances(request.params.address, [request.query.type ?? ETHER]);
+        return { ...ok('balance', result), atBlock };
       } catch (error) {
         return sendFailure(reply, error);
       }
@@ -281,7 +288,8 @@ export function registerWalletRoutes(app: FastifyInstance, backend: Backend) {
     },
     async (request, reply) => {
       try {
-        return ok('balances', await balances(request.params.address, request.query.types.split(',')));
+        const { result, atBlock } = await balances(request.params.address, request.query.types.split(','));
+        return { ...ok('balances', result), atBlock };
       } catch (error) {
         return sendFailure(reply, error);
       }
@@ -394,6 +402,24 @@ export function registerWalletRoutes(app: FastifyInstance, backend: Backend) {
     },
   );
 
+  // Every signed transaction goes through the broadcaster; it stops sending again when the server closes.
+  const broadcaster = new Broadcaster(
+    backend.rpc,
+    { deadlineMs: backend.config.broadcastDeadlineMs, resendMs: backend.config.broadcastResendMs, keepMs: backend.config.broadcastKeepMs },
+    { warn: (message) => app.log.warn(message), info: (message) => app.log.info(message) },
+    (raw) => backend.devChain?.transactionArrived(raw),
+  );
+  app.addHook('onClose', async () => broadcaster.close());
+
+  /*
+   * POST /wallet/tx/v2 never guesses the outcome of a broadcast. It answers code 0 with the
+   * transaction's own hash whenever the node may hold it: the node answered, said it knows it
+   * already, gave no answer within the deadline or dropped the connection, or refused it but knows
+   * its hash when asked (a repost of a mined transaction is "nonce too low"), or that look-up failed.
+   * Those transactions are kept and sent again while the node does not know them, until mined,
+   * plainly refused or too old. Code 2 with kind `refused` only when the node refused it and does
+   * not know its hash; code 2 `unavailable` when the node could not be reached at all.
+   */
   app.post<{ Body: { tx: string } }>(
     ApiPaths.signedTransaction,
     {
@@ -422,16 +448,14 @@ export function registerWalletRoutes(app: FastifyInstance, backend: Backend) {
         if (parsed.chainId !== BigInt(backend.chainId)) {
           throw new ApiError(Codes.badRequest, `the transaction is not for chain ${backend.chainId}`);
         }
-        let hash: string;
-        try {
-          hash = await backend.rpc.call<string>('eth_sendRawTransaction', [raw]);
-        } catch (error) {
-          if (!(error instanceof RpcError)) throw error;
+        const hash = parsed.hash!;
+        const outcome = await broadcaster.submit(raw, hash);
+        if (outcome.kind === 'refused') {
           // The node's reason (nonce too low, insufficient funds...) goes to the log, not to the app.
-          request.log.warn(`node refused transaction ${parsed.hash} from ${sender}: ${error.message}`);
-          throw new ApiError(Codes.serverError, 'the node refused the transaction');
+          request.log.warn(`node refused transaction ${hash} from ${sender}: ${outcome.reason}`);
+          throw new ApiError(Codes.serverError, 'the node refused the transaction', 'refused');
         }
-        backend.devChain?.transactionArrived(raw);
+        if (outcome.why !== 'accepted') request.log.info(`transaction ${hash} from ${sender} taken as held (${outcome.why})`);
         return ok('signedTransaction', { transactionHash: hash });
       } catch (error) {
         return sendFailure(reply, error);

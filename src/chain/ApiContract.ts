@@ -63,7 +63,10 @@ export interface Envelope<Result> {
   message?: string;
   /** Set on refusals: what the refusal means for the caller. */
   kind?: ApiErrorKind;
-  /** On replies read from the chain's state (balances): the block whose state they show. */
+  /**
+   * Set on balance replies: the block whose state the result was read at (every balance of one
+   * reply is read at this one block).
+   */
   atBlock?: number;
 }
 

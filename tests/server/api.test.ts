@@ -72,7 +72,7 @@ describe.each(STORE_KINDS)('with the index in %s', (kind) => {
 
     it('answers a single balance and an address without the 0x prefix', async () => {
       const reply = await t.get<Record<string, string>>(`/wallet/balance/${aliceAddress.slice(2)}?type=USDT`);
-      expect(reply.body).toEqual({ code: 0, result: { USDT: '1000' } });
+      expect(reply.body).toEqual({ code: 0, result: { USDT: '1000' }, atBlock: expect.any(Number) });
     });
   });
 
@@ -206,7 +206,7 @@ describe.each(STORE_KINDS)('with the index in %s', (kind) => {
       ['insufficient funds', async () => signTransfer(bob, await params(bobAddress, aliceAddress, parseEther('50'), 'eth'), aliceAddress, parseEther('50'))],
       ['nonce too low', async () => signTransfer(alice, await params(aliceAddress, bobAddress, 1n, 'eth'), bobAddress, 1n, { nonce: 0 })],
     ])('%s is code 2 and the server keeps serving', async (_name, raw) => {
-      expect((await send(await raw())).code).toBe(2);
+      expect(await send(await raw())).toMatchObject({ code: 2, result: null, kind: 'refused' });
       expect((await t.get('/wallet/token/list/v2')).body.code).toBe(0);
     });
   });

@@ -144,6 +144,6 @@ describe('POST bodies the server cannot take', () => {
 describe('after all of it', () => {
   it('the server still answers', async () => {
     const reply = await t.get(`/wallet/balances/${wallet.address}?types=eth`);
-    expect(reply.body).toEqual({ code: 0, result: { eth: '10' } });
+    expect(reply.body).toEqual({ code: 0, result: { eth: '10' }, atBlock: expect.any(Number) });
   });
 });

@@ -11,6 +11,10 @@ describe('configuration', () => {
     expect(config.devBaseFeeGwei).toBeUndefined();
     expect(resolveConfig({}, { DX_DEV_BASE_FEE_GWEI: '20' }).devBaseFeeGwei).toBe(20);
     expect(config.chainKeepBlocks).toBe(1024);
+    // The broadcaster's own defaults apply unless set.
+    expect([config.broadcastDeadlineMs, config.broadcastResendMs, config.broadcastKeepMs]).toEqual([undefined, undefined, undefined]);
+    const broadcast = resolveConfig({}, { DX_BROADCAST_DEADLINE_MS: '2000', DX_BROADCAST_RESEND_MS: '500', DX_BROADCAST_KEEP_MS: '60000' });
+    expect([broadcast.broadcastDeadlineMs, broadcast.broadcastResendMs, broadcast.broadcastKeepMs]).toEqual([2000, 500, 60000]);
     expect(config.devTokens.map((token) => [token.symbol, token.decimals])).toEqual([['DXTC', 18], ['USDT', 6], ['ZIL', 12]]);
   });
 
@@ -43,6 +47,9 @@ describe('configuration', () => {
     ['DX_DATABASE_URL', 'not a url', /not a URL$/],
     ['DX_DATABASE_POOL', '1', /integer >= 2/],
     ['DX_SERVER_ID', 'a b', /DX_SERVER_ID/],
+    ['DX_BROADCAST_DEADLINE_MS', '50', /integer >= 100/],
+    ['DX_BROADCAST_DEADLINE_MS', '30000', /under 25000/],
+    ['DX_BROADCAST_RESEND_MS', 'often', /integer/],
   ])('refuses %s=%s', (name, value, message) => {
     expect(() => resolveConfig({}, { [name]: value })).toThrow(message);
   });

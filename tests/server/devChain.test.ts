@@ -46,7 +46,7 @@ describe('anvil killed with SIGKILL', () => {
     expect([0, 2]).toContain(during.body.code);
     if (during.body.code === 0) expect(during.body.result).toEqual({ eth: '10', DXTC: '1000' });
     await runningAgain(oldPid);
-    for (const address of funded) expect((await balances(address)).body).toEqual({ code: 0, result: { eth: '10', DXTC: '1000' } });
+    for (const address of funded) expect((await balances(address)).body).toEqual({ code: 0, result: { eth: '10', DXTC: '1000' }, atBlock: expect.any(Number) });
     const head = Number(await (await fetch(t.server.rpcUrl, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ jsonrpc: '2.0', id: 1, method: 'eth_blockNumber' }) })).json().then((r) => (r as { result: string }).result));
     await eventually(async () => {
       const { result } = (await t.get<{ failing: boolean; indexedHead: number }>('/wallet/status')).body;
@@ -132,7 +132,7 @@ describe('the state file', () => {
       expect(Number(BigInt(await call<string>('eth_blockNumber')))).toBe(head);
       expect((await getJson('/wallet/token/list/v2')).result).toEqual(tokens);
       for (const address of funded) {
-        expect(await getJson(`/wallet/balances/${address}?types=eth,USDT`)).toEqual({ code: 0, result: { eth: '10', USDT: '1000' } });
+        expect(await getJson(`/wallet/balances/${address}?types=eth,USDT`)).toEqual({ code: 0, result: { eth: '10', USDT: '1000' }, atBlock: expect.any(Number) });
       }
       await server!.whenIndexed(head);
       const newest = await getJson<unknown[]>(`/wallet/history/${funded[2]}?type=eth`);

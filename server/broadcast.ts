@@ -1,0 +1,210 @@
+// Broadcasting signed transactions without ever guessing the outcome. A transaction the node may
+// hold is reported as taken (its own hash), and kept and sent again until it is mined, plainly
+// refused or too old; only a definite refusal (the node will not take it and does not know its
+// hash) is reported as refused. The app posts with a 30 s time-out, so every post is answered
+// within a deadline well below that, whatever the node does.
+import { RpcError, RpcTransportError, type RpcClient } from './rpc';
+
+export interface BroadcastOptions {
+  /** The most a post waits for the node (send and, after a refusal, the look-up of the hash). */
+  deadlineMs: number;
+  /** How often the transactions kept are looked up and, when the node does not know them, sent again. */
+  resendMs: number;
+  /** How long a transaction is kept after it was first posted. */
+  keepMs: number;
+  /** Most transactions kept; the oldest gives way to a new one. */
+  maxKept?: number;
+}
+
+export const DEFAULT_BROADCAST: Required<BroadcastOptions> = {
+  deadlineMs: 10_000,
+  resendMs: 5_000,
+  keepMs: 30 * 60_000,
+  maxKept: 10_000,
+};
+
+/**
+ * `held`: the node has the transaction or may have it (it answered, said it knows it, or the
+ * answer did not come); `refused`: it will not take it and does not know it.
+ */
+export type BroadcastOutcome =
+  | { kind: 'held'; hash: string; why: 'accepted' | 'known' | 'no answer' | 'unknown' }
+  | { kind: 'refused'; hash: string; reason: string };
+
+/** How nodes word "I have that one already" (anvil, geth, erigon, nethermind, besu). */
+const ALREADY_KNOWN = /already[\s_-]*(known|imported|exists|in (the )?(tx|transaction)?[\s_-]*pool)|known[\s_-]*transaction/i;
+
+export function isAlreadyKnown(message: string): boolean {
+  return ALREADY_KNOWN.test(message);
+}
+
+interface Kept {
+  raw: string;
+  since: number;
+}
+
+interface TransactionSeen {
+  blockNumber: string | null;
+}
+
+/** Sends signed transactions to one node and keeps sending the ones it may have lost. */
+export class Broadcaster {
+  private readonly options: Required<BroadcastOptions>;
+  /** Transactions answered as taken and not yet mined, by hash, oldest first. */
+  private readonly kept = new Map<string, Kept>();
+  private timer: NodeJS.Timeout | undefined;
+  private ticking = false;
+  private closed = false;
+
+  constructor(
+    private readonly rpc: RpcClient,
+    options: Partial<BroadcastOptions>,
+    private readonly log: { warn(message: string): void; info(message: string): void },
+    /** Told after every send that may have put the transaction in the node's pool. */
+    private readonly onSent: (raw: string) => void = () => undefined,
+  ) {
+    this.options = { ...DEFAULT_BROADCAST, ...definedOnly(options) };
+  }
+
+  /** The transactions kept for sending again (for the tests and the log). */
+  get pending(): string[] {
+    return [...this.kept.keys()];
+  }
+
+  /**
+   * Sends `raw` (whose own hash is `hash`) and says what became of it, within the deadline.
+   * Rejects only when the node was not reached at all (nothing was sent).
+   */
+  async submit(raw: string, hash: string): Promise<BroadcastOutcome> {
+    let timer: NodeJS.Timeout | undefined;
+    const deadline = new Promise<BroadcastOutcome>((resolve) => {
+      timer = setTimeout(() => resolve({ kind: 'held', hash, why: 'no answer' }), this.options.deadlineMs);
+      timer.unref();
+    });
+    const work = this.send(raw, hash).then((outcome) => {
+      // An outcome that comes after the deadline still decides whether the transaction is kept.
+      if (outcome.kind === 'refused') this.kept.delete(hash);
+      else this.keep(hash, raw);
+      return outcome;
+    });
+    // The work goes on after the deadline; its failure must not go unheard.
+    work.catch(() => undefined);
+    try {
+      const outcome = await Promise.race([work, deadline]);
+      if (outcome.kind === 'held') this.keep(hash, raw);
+      return outcome;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  /** Stops sending again; what is kept is forgotten. */
+  close() {
+    this.closed = true;
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = undefined;
+    this.kept.clear();
+  }
+
+  /** One send, and after a refusal the look-up of the hash that tells a definite refusal from a lost answer. */
+  private async send(raw: string, hash: string): Promise<BroadcastOutcome> {
+    try {
+      const answered = await this.rpc.call<string>('eth_sendRawTransaction', [raw]);
+      this.onSent(raw);
+      if (typeof answered === 'string' && answered.toLowerCase() !== hash) {
+        this.log.warn(`the node answered hash ${answered} for transaction ${hash}`);
+      }
+      return { kind: 'held', hash, why: 'accepted' };
+    } catch (error) {
+      if (error instanceof RpcTransportError) {
+        // No connection at all: nothing reached the node, the caller hears that it is unavailable.
+        if (error.kind === 'unreachable') throw error;
+        // Sent, but the answer was lost (a time-out, a dropped connection): the node may have it.
+        this.log.warn(`no answer from the node to transaction ${hash}: ${error.message}`);
+        this.onSent(raw);
+        return { kind: 'held', hash, why: 'no answer' };
+      }
+      if (!(error instanceof RpcError)) throw error;
+      if (isAlreadyKnown(error.message)) return { kind: 'held', hash, why: 'known' };
+      // "nonce too low" comes for a transaction already mined as well as for one that never will be.
+      let seen: TransactionSeen | null;
+      try {
+        seen = await this.rpc.call<TransactionSeen | null>('eth_getTransactionByHash', [hash]);
+      } catch (lookUp) {
+        this.log.warn(`node refused transaction ${hash} (${error.message}) and the look-up of its hash failed: ${(lookUp as Error).message}`);
+        return { kind: 'held', hash, why: 'unknown' };
+      }
+      if (seen) return { kind: 'held', hash, why: 'known' };
+      return { kind: 'refused', hash, reason: error.message };
+    }
+  }
+
+  private keep(hash: string, raw: string) {
+    if (this.closed) return;
+    if (!this.kept.has(hash)) {
+      this.kept.set(hash, { raw, since: Date.now() });
+      while (this.kept.size > this.options.maxKept) this.kept.delete(this.kept.keys().next().value!);
+    }
+    this.schedule();
+  }
+
+  private schedule() {
+    if (this.closed || this.timer || this.kept.size === 0) return;
+    this.timer = setTimeout(() => {
+      this.timer = undefined;
+      void this.tick().finally(() => this.schedule());
+    }, this.options.resendMs);
+    this.timer.unref();
+  }
+
+  /** Looks every kept transaction up: mined ones are done, unknown ones are sent again. */
+  private async tick() {
+    if (this.ticking || this.closed) return;
+    this.ticking = true;
+    try {
+      const now = Date.now();
+      for (const [hash, entry] of this.kept) {
+        if (now - entry.since > this.options.keepMs) {
+          this.kept.delete(hash);
+          this.log.warn(`transaction ${hash} is not mined after ${Math.round(this.options.keepMs / 1000)} s: no longer sent again`);
+        }
+      }
+      const hashes = [...this.kept.keys()];
+      if (hashes.length === 0) return;
+      let seen: (TransactionSeen | null)[];
+      try {
+        seen = await this.rpc.batch<TransactionSeen | null>(hashes.map((hash) => ({ method: 'eth_getTransactionByHash', params: [hash] })));
+      } catch (error) {
+        this.log.warn(`looking up ${hashes.length} kept transactions failed: ${(error as Error).message}`);
+        return;
+      }
+      for (let i = 0; i < hashes.length && !this.closed; i++) {
+        const hash = hashes[i]!;
+        const found = seen[i];
+        if (found?.blockNumber) {
+          this.kept.delete(hash);
+          continue;
+        }
+        // Still in the node's pool: nothing to do but wait for a block.
+        if (found) continue;
+        const entry = this.kept.get(hash);
+        if (!entry) continue;
+        try {
+          const outcome = await this.send(entry.raw, hash);
+          if (outcome.kind === 'refused') {
+            this.kept.delete(hash);
+            this.log.info(`kept transaction ${hash} is refused now (${outcome.reason}): no longer sent again`);
+          }
+        } catch (error) {
+          this.log.warn(`sending kept transaction ${hash} again failed: ${(error as Error).message}`);
+        }
+      }
+    } finally {
+      this.ticking = false;
+    }
+  }
+}
+
+function definedOnly<T extends object>(value: T): Partial<T> {
+  return Object.fromEntries(Object.entries(value).filter(([, v]) => v !== undefined)) as Partial<T>;
+}

@@ -1,0 +1,80 @@
+// A JSON-RPC relay in front of a real node that loses what a flaky network loses: the answer to
+// a sent transaction comes late, or never (the connection drops after the node took it, or before
+// it reached the node), or the look-up of a transaction fails. Everything else is passed through.
+import http from 'node:http';
+
+/**
+ * What happens to the next `eth_sendRawTransaction`: `late` it is forwarded at once and answered
+ * after `lateMs`; `drop` it is forwarded and the connection destroyed without an answer;
+ * `swallow` the connection is destroyed without forwarding it; `blindLookUp` it is forwarded and
+ * answered, and the next `eth_getTransactionByHash` gets HTTP 503.
+ */
+export type Loss = 'late' | 'drop' | 'swallow' | 'blindLookUp';
+
+export interface LossyNode {
+  url: string;
+  /** Applies `loss` to the next transaction sent (once). */
+  lose(loss: Loss): void;
+  /** `eth_sendRawTransaction` requests seen, by the raw transaction. */
+  sends: Map<string, number>;
+  close(): Promise<void>;
+}
+
+interface Call {
+  id: unknown;
+  method: string;
+  params?: unknown[];
+}
+
+export async function startLossyNode(target: string, lateMs: number): Promise<LossyNode> {
+  let next: Loss | undefined;
+  let blindLookUps = 0;
+  const sends = new Map<string, number>();
+  const forward = async (body: string) =>
+    (await fetch(target, { method: 'POST', headers: { 'content-type': 'application/json' }, body })).text();
+  const late = new Set<NodeJS.Timeout>();
+
+  const server = http.createServer((request, response) => {
+    const chunks: Buffer[] = [];
+    request.on('data', (chunk: Buffer) => chunks.push(chunk));
+    request.on('end', async () => {
+      const body = Buffer.concat(chunks).toString('utf8');
+      const parsed = JSON.parse(body) as Call | Call[];
+      const single = Array.isArray(parsed) ? undefined : parsed;
+      const answer = (text: string) => response.writeHead(200, { 'content-type': 'application/json' }).end(text);
+      if (single?.method === 'eth_getTransactionByHash' && blindLookUps > 0) {
+        blindLookUps--;
+        response.writeHead(503, { 'content-type': 'text/plain' }).end('Service Unavailable');
+        return;
+      }
+      if (single?.method !== 'eth_sendRawTransaction') return answer(await forward(body));
+      const raw = String(single.params?.[0]);
+      sends.set(raw, (sends.get(raw) ?? 0) + 1);
+      const loss = next;
+      next = undefined;
+      if (loss === 'swallow') return request.socket.destroy();
+      const text = await forward(body);
+      if (loss === 'drop') return request.socket.destroy();
+      if (loss === 'blindLookUp') blindLookUps = 1;
+      if (loss !== 'late') return answer(text);
+      const timer = setTimeout(() => {
+        late.delete(timer);
+        answer(text);
+      }, lateMs);
+      late.add(timer);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const port = (server.address() as { port: number }).port;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    lose: (loss) => (next = loss),
+    sends,
+    close: () =>
+      new Promise<void>((resolve) => {
+        for (const timer of late) clearTimeout(timer);
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
