@@ -323,9 +323,12 @@ export class TransactionRecordStore {
     // Balances that came before the records were read from storage are followed now.
     let settled = TransactionRecordStore.followBalances();
     try {
-      // A copy: the list may be replaced or grow while a reply is awaited.
-      for (const record of [...TransactionRecordStore.records]) {
-        if (record.token !== token || record.state !== 'waiting') continue;
+      // A copy: the list may be replaced or grow while a reply is awaited. A cancel (ether) of a
+      // token transfer is settled with it: which of them is mined decides both.
+      const waiting = TransactionRecordStore.records.filter((record) => record.state === 'waiting');
+      const linked = new Set(linkedGroups(waiting).filter((group) => group.some((record) => record.token === token)).flat());
+      for (const record of TransactionRecordStore.records.filter((listed) => linked.has(listed))) {
+        if (record.state !== 'waiting') continue;
         const detail = requireDetail(await ServerApi.fetchTransactionDetail(record.hash));
         if (!TransactionRecordStore.isCurrent(wallet, generation)) return false;
         // An overlapping settle may have finished this record while the reply was on its way;

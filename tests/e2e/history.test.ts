@@ -280,6 +280,13 @@ it('warns before a transfer while one is unfinished; a waiting record shows its 
     },
     { key: '@Nivra:DXTransactionRecordsV1_' + waiting.from, records: JSON.stringify([waiting]) },
   );
+  // The node holds the transfer, not yet mined: the start's refresh finds it waiting.
+  await context.route(`**/wallet/tx/${waiting.hash}`, (route) =>
+    route.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify({ code: 0, result: { transactionHash: waiting.hash, from: '0x' + waiting.from, to: '0x' + waiting.to, nonce: 0, timestamp: 0 } }),
+    }),
+  );
   const page = await openApp(context);
   await openAsset(page, 'eth');
   // the first opening shows the stored records without asking the backend

@@ -139,13 +139,14 @@ describe('failures against the backend', () => {
 
   it('a nonce already used is refused, and transaction still resolves', async () => {
     const result = await m.TransactionService.transaction(RECEIVER, PASSWORD, new m.BigDecimal('0.1'), 0, '0x5208', '0x77359400', '', 31337, wallet, 'eth');
-    expect(result).toEqual({ result: false, transactionHash: null, errorMsg: 'Server internal error' });
+    // The node refused it and does not hold it: a definite refusal, by kind.
+    expect(result).toMatchObject({ result: false, transactionHash: null, errorMsg: 'Server internal error', error: { kind: 'refused', code: 2 } });
   });
 
   it('with the backend gone a transfer resolves with the network message', async () => {
     await t.stop();
     const result = await m.TransactionService.transaction(RECEIVER, PASSWORD, new m.BigDecimal('0.1'), 9, '0x5208', '0x77359400', '', 31337, wallet, 'eth');
-    expect(result).toEqual({ result: false, transactionHash: null, errorMsg: 'Network request failed, please try again!' });
+    expect(result).toMatchObject({ result: false, transactionHash: null, errorMsg: 'Network request failed, please try again!', error: { kind: 'network' } });
     t = undefined as never;
   });
 });

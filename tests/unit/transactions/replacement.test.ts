@@ -281,6 +281,16 @@ describe('settling linked and forgotten transfers', () => {
     expect(held()).toEqual({});
   });
 
+  it('settling a token settles the ether cancel of its transfer too: the mined cancel ends the transfer replaced', async () => {
+    submit('0xa', { token: 'DXTC', amount: new BigDecimal('3') });
+    submit('0xb', { replaces: '0xa', to: OWN, amount: new BigDecimal(0) }, 0.0006);
+    backend({ '0xb': { timestamp: 1700000100, block: 7, gas: 21000, gasPrice: 30e9 } });
+    await TransactionRecordStore.refreshInProgressTransactionRecords('DXTC');
+    expect(stateOf('0xb').state).toBe('ok');
+    expect(stateOf('0xa')).toMatchObject({ state: 'replaced', replacedBy: '0xb' });
+    expect(held()).toEqual({});
+  });
+
   it('a failed request while posting again leaves the transfer waiting and rejects', async () => {
     submit('0xa');
     backend({}, 4, async () => Promise.reject(new Error('Network request failed, please try again!')));
