@@ -281,7 +281,8 @@ it('warns before a transfer while one is unfinished; a waiting record shows its 
     { key: '@Nivra:DXTransactionRecordsV1_' + waiting.from, records: JSON.stringify([waiting]) },
   );
   // The node holds the transfer, not yet mined: the start's refresh finds it waiting.
-  await context.route(`**/wallet/tx/${waiting.hash}`, (route) =>
+  const pending = `**/wallet/tx/${waiting.hash}`;
+  await context.route(pending, (route) =>
     route.fulfill({
       contentType: 'application/json',
       body: JSON.stringify({ code: 0, result: { transactionHash: waiting.hash, from: '0x' + waiting.from, to: '0x' + waiting.to, nonce: 0, timestamp: 0 } }),
@@ -307,7 +308,8 @@ it('warns before a transfer while one is unfinished; a waiting record shows its 
   await page.screenshot({ path: `${SHOTS}/history-txdetails-waiting-phone.png` });
   await back(page, 'transaction-details-header', 'transaction-details');
 
-  // a pull asks the backend, which knows no such transaction
+  // a pull asks the backend, which knows no such transaction (the node forgot it)
+  await context.unroute(pending);
   await pullDown(page, 'record-list');
   await expect.poll(async () => (await rows(page)).find((row) => row.contact === CONTACT && !row.amount.startsWith('+') && !row.amount.startsWith('-'))?.amount, { timeout: 20_000 }).toBe(
     "Transaction doesn't exist",
