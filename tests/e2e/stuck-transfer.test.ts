@@ -1,11 +1,13 @@
 // A transfer stuck on a congested chain, as a user meets it: priced under the base fee it stays
 // "In process"; Speed up gets it mined once with its nonce; Cancel gets a transfer of nothing to
-// the wallet itself mined instead and the original ends "Replaced"; a reload while a transfer is
-// being posted loses nothing. The app talks to its own congested backend here (its requests are
-// routed to it), and blocks come only when the test mines one.
+// the wallet itself mined instead and the original ends "Replaced"; an original mined after its
+// Cancel was posted ends paid and the cancel replaced; a reload while a transfer is being posted
+// loses nothing; a transfer whose answer was lost after the backend took it stays waiting and is
+// paid once. The app talks to its own congested backend here (its requests are routed to it), and
+// blocks come only when the test mines one.
 import { afterAll, beforeAll, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page, Request, Route } from 'playwright-core';
-import { Transaction, Wallet, formatEther, parseEther } from 'ethers';
+import { Transaction, Wallet, formatEther, parseEther, toQuantity } from 'ethers';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -40,6 +42,13 @@ let logs: string[] = [];
 /** Set while the test holds posted transactions back, as a stop before they leave would. */
 let holdPosts = false;
 const held: Route[] = [];
+/**
+ * Set while the answers to posted transactions are lost after the backend took them: the
+ * connection drops, or what comes back is "the node could not answer".
+ */
+let loseAnswers: 'reset' | 'unavailable' | undefined;
+/** Every transaction the app posted, as it posted it. */
+const postedRaws: string[] = [];
 
 beforeAll(async () => {
   appOrigin = inject('baseUrl');
@@ -51,6 +60,8 @@ beforeAll(async () => {
     devBaseFeeGwei: Number(BASE_FEE_GWEI),
     miningDelayMs: 3_600_000,
     indexPollMs: 100,
+    // The backend sends again only what the test asks it to: its own resends stay out of the race below.
+    broadcastResendMs: 3_600_000,
     env: {},
   });
   chainUrl = server.url;
@@ -61,11 +72,18 @@ beforeAll(async () => {
   await context.route(
     (url) => url.href.startsWith(`${appOrigin}/wallet/`),
     async (route) => {
-      if (holdPosts && route.request().url().endsWith('/wallet/tx/v2')) {
+      const posting = route.request().url().endsWith('/wallet/tx/v2');
+      if (posting) postedRaws.push(String(JSON.parse(route.request().postData() ?? '{}').tx));
+      if (holdPosts && posting) {
         held.push(route);
         return;
       }
       const response = await route.fetch({ url: route.request().url().replace(appOrigin, chainUrl) });
+      // The backend took it; the connection drops before its answer reaches the phone.
+      if (loseAnswers === 'reset' && posting) return route.abort('connectionreset');
+      if (loseAnswers === 'unavailable' && posting) {
+        return route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 2, result: null, message: 'the node could not answer the request', kind: 'unavailable' }) });
+      }
       await route.fulfill({ response });
     },
   );
@@ -80,6 +98,18 @@ afterAll(async () => {
   await server?.close();
   if (workDir) rmSync(workDir, { recursive: true, force: true });
 });
+
+/** One JSON-RPC call straight to the node. */
+async function rpc<T>(method: string, params: unknown[] = []): Promise<T> {
+  const response = await fetch(server!.rpcUrl, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ jsonrpc: '2.0', id: 1, method, params }),
+  });
+  const body = (await response.json()) as { result?: T; error?: { message: string } };
+  if (body.error) throw new Error(body.error.message);
+  return body.result as T;
+}
 
 /** Mines a block now: a faucet grant to somebody else is mined at once. */
 const mineBlock = () => faucet(chainUrl, Wallet.createRandom().address);
@@ -287,4 +317,82 @@ it('a reload while a transfer is being posted loses nothing: the kept transfer i
   await expectBalancesOfChain();
   expect(logs.filter((line) => line.startsWith('pageerror'))).toEqual([]);
   expect(logs.filter((line) => line.includes(PASSWORD) || line.includes(sender.privateKey.slice(2)))).toEqual([]);
+});
+
+it('an original mined after its Cancel was posted ends paid, with its fee; the cancel ends replaced', async () => {
+  const before = await chainBalances(chainUrl, own);
+  const stuck = await signStuckTransfer('eth', '0.125');
+  await page.getByTestId('record-row-0').click();
+  await page.getByTestId('transaction-details').waitFor();
+  await page.getByTestId('detail-cancel').click();
+  await password('replace-password');
+  await page.getByTestId('replace-summary-sheet').waitFor();
+  const cancel = await postFrom('replace-summary');
+  expect(cancel.nonce).toBe(stuck.nonce);
+  await page.getByTestId('assets-details').waitFor();
+  // Another node still had the original and a miner took it: here, the cancel leaves the pool,
+  // the original comes back into it, and the next block is cheap enough for it.
+  await rpc('anvil_dropTransaction', [cancel.hash]);
+  await rpc('eth_sendRawTransaction', [stuck.serialized]);
+  await rpc('anvil_setNextBlockBaseFeePerGas', [toQuantity(GWEI)]);
+  await rpc('evm_mine');
+  expect((await detail(stuck.hash!)).timestamp).toBeGreaterThan(0);
+  // The chain is congested again: the next suggestion is priced for it.
+  await mineBlock();
+
+  await pullUntilRow(1, '-0.125 ETH');
+  expect(await page.getByTestId('record-row-0-amount').textContent()).toBe('Replaced');
+  const stored = await storedRecords();
+  expect(stored.find((record) => record.hash === stuck.hash)).toMatchObject({ state: 'ok' });
+  expect(stored.find((record) => record.hash === stuck.hash)?.replacedBy).toBeUndefined();
+  expect(stored.find((record) => record.hash === cancel.hash)).toMatchObject({ state: 'notexist', replacedBy: stuck.hash });
+  // The record holds the fee really paid, and the wallet lost the amount and that fee once.
+  const paid = await api<{ gas: string; gasPrice: string }>(chainUrl, `/wallet/tx/${stuck.hash}`);
+  const fee = BigInt(paid.gas) * BigInt(paid.gasPrice);
+  expect(stored.find((record) => record.hash === stuck.hash)?.minnerFee).toBe(formatEther(fee));
+  expect(parseEther((await chainBalances(chainUrl, own)).eth!)).toBe(parseEther(before.eth!) - parseEther('0.125') - fee);
+  await expectBalancesOfChain();
+});
+
+it.each([
+  ['the connection drops', 'reset', 'The network failed while the transfer was sent. It is kept and will be sent again.'],
+  ['the backend says its node could not answer', 'unavailable', 'The network failed while the transfer was sent. It is kept and will be sent again.'],
+] as const)('a transfer whose answer is lost after the backend took it (%s) stays waiting, then settles paid once', async (_name, loss, toast) => {
+  const before = await chainBalances(chainUrl, own);
+  const nonce = await latestNonce();
+  await page.getByTestId('asset-card-eth').click();
+  await page.getByTestId('assets-details').waitFor();
+  await page.getByTestId('assets-details-transfer').click();
+  await page.getByTestId('transfer').waitFor();
+  await page.getByTestId('transfer-address-field').fill(receiver);
+  await page.getByTestId('transfer-amount-field').fill('0.0625');
+  await expect.poll(() => page.getByTestId('transfer-fee-fee').textContent(), { timeout: 15_000 }).not.toBe('-- ETH');
+  await page.getByTestId('transfer-next').click();
+  await password('transfer-password');
+  await page.getByTestId('transfer-summary-sheet').waitFor();
+  loseAnswers = loss;
+  postedRaws.length = 0;
+  await page.getByTestId('transfer-summary-transfer').click();
+  await expect.poll(() => page.getByText(toast).count(), { timeout: 20_000 }).toBe(1);
+  const signed = Transaction.from(postedRaws[0]!);
+  // The node has it; the app keeps it waiting and holding, never calls it failed.
+  expect((await detail(signed.hash!)).nonce).toBe(nonce);
+  const kept = await storedRecords();
+  expect(kept[0]).toMatchObject({ hash: signed.hash, state: 'waiting' });
+  expect(await storedHoldings()).not.toEqual([]);
+  await page.getByTestId('assets-details').waitFor();
+  await pullDown(page, 'record-list');
+  await page.getByTestId('record-list-indicator').waitFor({ state: 'detached', timeout: 20_000 });
+  expect(await page.getByTestId('record-row-0-amount').textContent()).toBe('In process');
+  loseAnswers = undefined;
+
+  await mineBlock();
+  await pullUntilRow(0, '-0.0625 ETH');
+  // Paid once: one nonce spent, the receiver credited once, and every post the app made was these same bytes.
+  expect(await latestNonce()).toBe(nonce + 1);
+  expect(postedRaws.every((raw) => Transaction.from(raw).hash === signed.hash)).toBe(true);
+  const fee = BigInt((await api<{ gas: string; gasPrice: string }>(chainUrl, `/wallet/tx/${signed.hash}`)).gas) * signed.gasPrice!;
+  expect(parseEther((await chainBalances(chainUrl, own)).eth!)).toBe(parseEther(before.eth!) - parseEther('0.0625') - fee);
+  expect((await storedRecords())[0]).toMatchObject({ hash: signed.hash, state: 'ok' });
+  await expectBalancesOfChain();
 });
