@@ -49,7 +49,7 @@ export interface SubmittedTransfer {
   amount?: BigDecimal;
   token: string;
   /** The chosen miner fee in ether. */
-  fee?: number | BigDecimal;
+  fee?: BigDecimal;
   /** Submission time in Unix seconds, as text. */
   timestamp: string;
   /** The nonce that was signed. */

@@ -179,7 +179,7 @@ it('a stop between signing and posting loses nothing: the next start posts the k
     async (signed) => {
       await m.TransactionRecordStore.keepSignedTransfer({
         transactionHash: m.readSigned(signed).hash, from: wallet.address, to: RECEIVER, amount: new m.BigDecimal('0.1'), token: 'eth',
-        fee: 0.001, timestamp: String(Math.floor(Date.now() / 1000)), raw: signed, nonce: Number(params.nonce),
+        fee: new m.BigDecimal('0.001'), timestamp: String(Math.floor(Date.now() / 1000)), raw: signed, nonce: Number(params.nonce),
       });
       throw new Error('stopped');
     },

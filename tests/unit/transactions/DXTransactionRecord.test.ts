@@ -70,7 +70,7 @@ describe('DXTransactionRecord', () => {
 
   it('from a submission carries amount, fee and time as text', () => {
     const record = DXTransactionRecord.recordFromJson(
-      { transactionHash: '0xs', from: '0x' + ME, to: OTHER, amount: new BigDecimal('1.5'), token: 'DXTC', fee: 0.00042, timestamp: '1700000000' },
+      { transactionHash: '0xs', from: '0x' + ME, to: OTHER, amount: new BigDecimal('1.5'), token: 'DXTC', fee: new BigDecimal('0.00042'), timestamp: '1700000000' },
       'DXTC',
       'waiting',
     );

@@ -38,7 +38,7 @@ describe('the price of a replacement', () => {
   });
 });
 
-function waiting(hash: string, extra: Partial<SubmittedTransfer> = {}, token = 'eth', amount = '0.5', fee: number | BigDecimal = 0.00042): DXTransactionRecord {
+function waiting(hash: string, extra: Partial<SubmittedTransfer> = {}, token = 'eth', amount = '0.5', fee: BigDecimal = new BigDecimal('0.00042')): DXTransactionRecord {
   return DXTransactionRecord.recordFromJson(
     { transactionHash: hash, from: OWN, to: PEER, amount: new BigDecimal(amount), token, fee, timestamp: '1700000000', nonce: 4, raw: '0xraw', ...extra },
     token,
@@ -162,9 +162,9 @@ describe('settling linked and forgotten transfers', () => {
   afterEach(() => vi.restoreAllMocks());
   afterAll(() => setStorageBackend(undefined));
 
-  const submit = (hash: string, extra: Partial<SubmittedTransfer> = {}, fee = 0.00042) =>
+  const submit = (hash: string, extra: Partial<SubmittedTransfer> = {}, feeText = '0.00042') =>
     NotificationCenter.postNotification(NotificationNames.transcationCreated, {
-      transactionHash: hash, from: OWN, to: PEER, amount: new BigDecimal('0.5'), token: 'eth', fee, timestamp: '1700000000', nonce: 4, raw: `raw-${hash}`, ...extra,
+      transactionHash: hash, from: OWN, to: PEER, amount: new BigDecimal('0.5'), token: 'eth', fee: new BigDecimal(feeText), timestamp: '1700000000', nonce: 4, raw: `raw-${hash}`, ...extra,
     });
   const stateOf = (hash: string) => TransactionRecordStore.records.find((record) => record.hash === hash)!;
   const held = () => Object.fromEntries(wallet.holding_list.map((entry) => [entry.token, String(entry.value)]));
@@ -180,7 +180,7 @@ describe('settling linked and forgotten transfers', () => {
 
   it('a mined speed-up ends its transfer replaced and frees what the pair held', async () => {
     submit('0xa');
-    submit('0xb', { replaces: '0xa' }, 0.0006);
+    submit('0xb', { replaces: '0xa' }, '0.0006');
     expect(held()).toEqual({ eth: '0.5006' });
     backend({ '0xb': { timestamp: 1700000100, gas: 21000, gasPrice: 30e9 } });
     await TransactionRecordStore.settleAllWaitingRecords();
@@ -196,7 +196,7 @@ describe('settling linked and forgotten transfers', () => {
 
   it('a transfer mined before its speed-up ends the speed-up replaced', async () => {
     submit('0xa');
-    submit('0xb', { replaces: '0xa' }, 0.0006);
+    submit('0xb', { replaces: '0xa' }, '0.0006');
     backend({ '0xa': { timestamp: 1700000100, gas: 21000, gasPrice: 20e9 } });
     await TransactionRecordStore.settleAllWaitingRecords();
     expect(stateOf('0xa').state).toBe('ok');
@@ -221,7 +221,7 @@ describe('settling linked and forgotten transfers', () => {
 
   it('an unknown transfer whose speed-up waits waits beside it, without asking the node: only a mined one replaces it', async () => {
     submit('0xa');
-    submit('0xb', { replaces: '0xa' }, 0.0006);
+    submit('0xb', { replaces: '0xa' }, '0.0006');
     backend({ '0xb': { timestamp: 0 } });
     await TransactionRecordStore.settleAllWaitingRecords();
     expect(stateOf('0xa')).toMatchObject({ state: 'waiting', replacedBy: undefined });
@@ -232,7 +232,7 @@ describe('settling linked and forgotten transfers', () => {
 
   it('an original mined after its cancel was posted (the pool had dropped it) ends paid, the cancel replaced by it, released once', async () => {
     submit('0xa');
-    submit('0xb', { replaces: '0xa', to: OWN, amount: new BigDecimal(0) }, 0.0006);
+    submit('0xb', { replaces: '0xa', to: OWN, amount: new BigDecimal(0) }, '0.0006');
     backend({ '0xb': { timestamp: 0 } });
     await TransactionRecordStore.settleAllWaitingRecords();
     expect([stateOf('0xa').state, stateOf('0xb').state]).toEqual(['waiting', 'waiting']);
@@ -283,7 +283,7 @@ describe('settling linked and forgotten transfers', () => {
 
   it('settling a token settles the ether cancel of its transfer too: the mined cancel ends the transfer replaced', async () => {
     submit('0xa', { token: 'DXTC', amount: new BigDecimal('3') });
-    submit('0xb', { replaces: '0xa', to: OWN, amount: new BigDecimal(0) }, 0.0006);
+    submit('0xb', { replaces: '0xa', to: OWN, amount: new BigDecimal(0) }, '0.0006');
     backend({ '0xb': { timestamp: 1700000100, block: 7, gas: 21000, gasPrice: 30e9 } });
     await TransactionRecordStore.refreshInProgressTransactionRecords('DXTC');
     expect(stateOf('0xb').state).toBe('ok');
@@ -309,7 +309,7 @@ describe('settling linked and forgotten transfers', () => {
   it('a kept transfer the backend refused is taken back: no record, nothing held', async () => {
     submit('0xa');
     await TransactionRecordStore.keepSignedTransfer({
-      transactionHash: '0xb', from: OWN, to: PEER, amount: new BigDecimal('0.5'), token: 'eth', fee: 0.0006, timestamp: '1', nonce: 4, raw: 'raw-b', replaces: '0xa',
+      transactionHash: '0xb', from: OWN, to: PEER, amount: new BigDecimal('0.5'), token: 'eth', fee: new BigDecimal('0.0006'), timestamp: '1', nonce: 4, raw: 'raw-b', replaces: '0xa',
     });
     expect(held()).toEqual({ eth: '0.5006' });
     expect(JSON.parse(storage.data.get(KEY)!).map((record: StoredTransactionRecord) => record.hash)).toEqual(['0xb', '0xa']);
@@ -329,7 +329,7 @@ describe('settling linked and forgotten transfers', () => {
   ])('a kept transfer whose post was %s', async (_name, kind, message, kept, listed) => {
     vi.spyOn(ServerApi, 'transaction').mockRejectedValue(new RequestError(kind, message));
     const outcome = await keepAndPost({
-      transactionHash: '0xb', from: OWN, to: PEER, amount: new BigDecimal('0.5'), token: 'eth', fee: 0.0006, timestamp: '1', nonce: 4, raw: 'raw-b',
+      transactionHash: '0xb', from: OWN, to: PEER, amount: new BigDecimal('0.5'), token: 'eth', fee: new BigDecimal('0.0006'), timestamp: '1', nonce: 4, raw: 'raw-b',
     });
     expect(outcome).toMatchObject(kept ? { ok: true, unconfirmed: true } : { ok: false, errorMsg: message });
     expect(TransactionRecordStore.records.map((record) => record.hash)).toEqual(listed);
@@ -338,7 +338,7 @@ describe('settling linked and forgotten transfers', () => {
 
   it('the history merge leaves a replaced record replaced', async () => {
     submit('0xa');
-    submit('0xb', { replaces: '0xa' }, 0.0006);
+    submit('0xb', { replaces: '0xa' }, '0.0006');
     backend({ '0xb': { timestamp: 1700000100, gas: 21000, gasPrice: 30e9 } });
     vi.spyOn(ServerApi, 'fetchTransactionHistory').mockResolvedValue([
       { block: 9, transactionHash: '0xb', from: '0x' + OWN, to: '0x' + PEER, value: '500000000000000000' },
