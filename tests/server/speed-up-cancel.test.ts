@@ -198,3 +198,26 @@ it('a stop between signing and posting loses nothing: the next start posts the k
   await settleAndCheckBalances();
   expect(recordOf(kept.hash).state).toBe('ok');
 });
+
+it.each(['speedUp', 'cancel'] as const)('a %s of a transfer mined meanwhile says it is no longer waiting, and the transfer ends paid', async (kind) => {
+  const value = new m.BigDecimal('0.01');
+  const params = await m.TransactionService.fetchTransactionParam(wallet.address, RECEIVER, value, 'eth');
+  const price = BigInt(params.gasPrice);
+  const outcome = await m.submitTransfer({
+    to: RECEIVER, password: PASSWORD, amount: value, token: 'eth', wallet, params,
+    choice: { advanced: false, gasPrice: price, gasText: '', gasPriceText: '' }, fee: BigInt(params.gasLimit) * price,
+  });
+  if (!outcome.ok) throw new Error(`transfer refused: ${outcome.errorMsg}`);
+  m.NotificationCenter.postNotification(m.NotificationNames.transcationCreated, outcome.created);
+  const hash = outcome.created.transactionHash;
+  // Mined before the app looked again: its record still waits.
+  await mineBlock();
+  expect((await detail(hash)).timestamp).toBeGreaterThan(0);
+  expect(recordOf(hash).state).toBe('waiting');
+  const replaceParams = await m.TransactionService.fetchTransactionParam(wallet.address, wallet.address, new m.BigDecimal(0), 'eth');
+  const replaced = await m.submitReplacement({ kind, record: recordOf(hash), password: PASSWORD, wallet, params: replaceParams });
+  expect(replaced).toMatchObject({ ok: false, errorMsg: 'This transfer is no longer waiting.' });
+  expect(recordOf(hash).state).toBe('ok');
+  expect(m.TransactionRecordStore.records.filter((record) => record.replaces === hash)).toEqual([]);
+  await settleAndCheckBalances();
+});
