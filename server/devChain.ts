@@ -31,6 +31,11 @@ export interface DevChain {
   faucet(address: string): Promise<FaucetGrant>;
   /** Sends the relayed, not yet mined transactions again (after the chain restarted). */
   resubmit(): void;
+  /**
+   * Runs `read` while no block is being mined. Reads of one block's state (balances) need it:
+   * while anvil mines a block, it answers for the newest block from state the new one changed.
+   */
+  readState<T>(read: () => Promise<T>): Promise<T>;
   stop(): Promise<void>;
 }
 
@@ -152,6 +157,11 @@ function createDevChain(
 ): DevChain {
   let timer: NodeJS.Timeout | undefined;
   let mining: Promise<void> = Promise.resolve();
+  // Mining and reads of state take turns: a block waits for the reads under way, a read waits
+  // for the block under way.
+  let minerActive = false;
+  let readers = 0;
+  let readersDone: (() => void)[] = [];
   let faucetQueue: Promise<unknown> = Promise.resolve();
   let stopped = false;
   /** Relayed transactions not yet in a written block, by hash. */
@@ -166,7 +176,13 @@ function createDevChain(
           await rpc.call('anvil_setNextBlockBaseFeePerGas', [toQuantity(BigInt(options.baseFeeGwei) * 10n ** 9n)]);
         }
         const waiting = [...unmined.keys()];
-        await rpc.call('evm_mine');
+        while (readers > 0) await new Promise<void>((resolve) => readersDone.push(resolve));
+        minerActive = true;
+        try {
+          await rpc.call('evm_mine');
+        } finally {
+          minerActive = false;
+        }
         // The block is on disk before anyone hears of it: a crash of the chain cannot take it back.
         try {
           await anvil.persist();
@@ -178,6 +194,17 @@ function createDevChain(
       })
       .catch((error: Error) => options.warn(`mining failed: ${error.message}`));
     return mining;
+  };
+
+  const readState = async <T>(read: () => Promise<T>): Promise<T> => {
+    while (minerActive) await mining;
+    readers += 1;
+    try {
+      return await read();
+    } finally {
+      readers -= 1;
+      if (readers === 0) for (const resolve of readersDone.splice(0)) resolve();
+    }
   };
 
   /** After a restart: what the pool held is gone, send it again (already mined ones are refused). */
@@ -243,6 +270,7 @@ function createDevChain(
     transactionArrived,
     mineBlock: mine,
     resubmit,
+    readState,
     faucet,
     stop,
   };

@@ -227,7 +227,7 @@ export function registerWalletRoutes(app: FastifyInstance, backend: Backend) {
     return symbol === ETHER ? undefined : bySymbol.get(symbol)!;
   };
 
-  const balanceCalls = (address: string, symbols: string[], block: string) =>
+  const balanceCalls = (address: string, symbols: string[], block: string | { blockHash: string }) =>
     symbols.map((symbol) => {
       const token = bySymbol.get(symbol);
       return token
@@ -235,16 +235,25 @@ export function registerWalletRoutes(app: FastifyInstance, backend: Backend) {
         : { method: 'eth_getBalance', params: [address, block] };
     });
 
-  const balances = async (rawAddress: string, symbols: string[]) => {
+  const balances = (rawAddress: string, symbols: string[]) =>
+    backend.devChain ? backend.devChain.readState(() => balancesAtHead(rawAddress, symbols)) : balancesAtHead(rawAddress, symbols);
+
+  const balancesAtHead = async (rawAddress: string, symbols: string[]) => {
     for (const symbol of symbols) offered(symbol);
     const unique = [...new Set(symbols)];
     const address = canonicalAddress(rawAddress);
     // Every balance of one reply is read at the same block, the head when the request came: with
     // "latest" each call may see another block, and a transfer could count twice or not at all.
-    const head = await backend.rpc.call<string>('eth_blockNumber');
-    if (typeof head !== 'string' || !/^0x[0-9a-fA-F]{1,16}$/.test(head)) throw new RpcTransportError(`block number came back as "${String(head).slice(0, 20)}"`);
-    const atBlock = Number(BigInt(head));
-    const values = await backend.rpc.batch<string>(balanceCalls(address, unique, hexQuantity(BigInt(atBlock))));
+    // The block is named by its hash: a node may answer a call at the number of its newest block
+    // from state that a block being mined has already changed.
+    const head = await backend.rpc.call<{ number?: unknown; hash?: unknown } | null>('eth_getBlockByNumber', ['latest', false]);
+    const number = head?.number;
+    const hash = head?.hash;
+    if (typeof number !== 'string' || !/^0x[0-9a-fA-F]{1,16}$/.test(number) || typeof hash !== 'string' || !/^0x[0-9a-fA-F]{64}$/.test(hash)) {
+      throw new RpcTransportError('the newest block came back without its number and hash');
+    }
+    const atBlock = Number(BigInt(number));
+    const values = await backend.rpc.batch<string>(balanceCalls(address, unique, { blockHash: hash }));
     const result: Record<string, string> = {};
     unique.forEach((symbol, i) => {
       const raw = values[i]!;
