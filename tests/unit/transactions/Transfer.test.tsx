@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import Transfer from '../../../src/transactions/Transfer';
 import { TransactionService } from '../../../src/transactions/TransactionService';
 import { TransactionRecordStore } from '../../../src/transactions/TransactionRecordStore';
-import type { TransactionParamResult } from '../../../src/chain/ServerApi';
+import { ServerApi, type TransactionParamResult } from '../../../src/chain/ServerApi';
 import { BigDecimal } from '../../../src/chain/BigUtils';
 import { WalletRecord } from '../../../src/wallet/WalletRecord';
 import { WalletStore } from '../../../src/wallet/WalletStore';
@@ -45,6 +45,8 @@ beforeEach(() => {
   WalletStore.wallets = [walletWith({ eth: '1', DXTC: '10' })];
   WalletStore.selectedIndex = 0;
   vi.spyOn(WalletStore, 'updateSelectedWalletBalance').mockResolvedValue(true);
+  // The node holds every transfer posted here, not yet mined (no test reaches a real backend).
+  vi.spyOn(ServerApi, 'fetchTransactionDetail').mockResolvedValue({ timestamp: 0 });
   vi.spyOn(WalletStore, 'verifyPassword').mockImplementation(async (password) => password === 'right-pass');
   fetchParams = vi.spyOn(TransactionService, 'fetchTransactionParam').mockResolvedValue(PARAMS);
   transaction = vi.spyOn(TransactionService, 'transaction').mockResolvedValue({ result: true, transactionHash: '0x' + 'ab'.repeat(32) });
