@@ -24,10 +24,10 @@ function holdingsRange() {
 export default {
   testRunner: 'vitest',
   plugins: ['@stryker-mutator/vitest-runner'],
-  vitest: { configFile: 'vitest.config.ts', related: true },
-  // Only unit tests: the other projects start a chain or a browser. Of these, vitest runs the
-  // ones that import a mutated file; per-test coverage then picks the tests for each mutant.
-  testFiles: ['tests/unit/{chain,transactions,wallet}/**/*.test.{ts,tsx}'],
+  // Only unit tests (stryker.vitest.config.mjs): the other projects start a chain or a browser.
+  // Of these, vitest runs the ones that import a mutated file; per-test coverage then picks the
+  // tests for each mutant.
+  vitest: { configFile: 'stryker.vitest.config.mjs', related: true },
   mutate: [
     'src/chain/TransferUtils.ts',
     'src/chain/BigUtils.ts',
