@@ -161,7 +161,7 @@ function createDevChain(
   // for the block under way.
   let minerActive = false;
   let readers = 0;
-  let readersDone: (() => void)[] = [];
+  const readersDone: (() => void)[] = [];
   let faucetQueue: Promise<unknown> = Promise.resolve();
   let stopped = false;
   /** Relayed transactions not yet in a written block, by hash. */

@@ -75,6 +75,6 @@ describe('fee quantities', () => {
     ['a gas limit that is no hex', '0x3b9aca00', 'junk'],
     ['junk after the limit digits', '0x3b9aca00', '0x5208 '],
   ])('no fee for %s', (_name, price, limit) => {
-    expect(TransferUtils.convertHex2Eth(price, limit)).toBeNaN();
+    expect(TransferUtils.convertHex2Eth(price, limit)).toBeUndefined();
   });
 });
