@@ -169,6 +169,20 @@ async function signStuckTransfer(token: string, amount: string): Promise<Transac
   return posted;
 }
 
+/** From the assets home: an ether transfer of `amount` at the suggested fee, up to its summary. */
+async function etherTransferToSummary(amount: string) {
+  await page.getByTestId('asset-card-eth').click();
+  await page.getByTestId('assets-details').waitFor();
+  await page.getByTestId('assets-details-transfer').click();
+  await page.getByTestId('transfer').waitFor();
+  await page.getByTestId('transfer-address-field').fill(receiver);
+  await page.getByTestId('transfer-amount-field').fill(amount);
+  await expect.poll(() => page.getByTestId('transfer-fee-fee').textContent(), { timeout: 15_000 }).not.toBe('-- ETH');
+  await page.getByTestId('transfer-next').click();
+  await password('transfer-password');
+  await page.getByTestId('transfer-summary-sheet').waitFor();
+}
+
 /** Pulls the record list until row `index` reads `text`. */
 async function pullUntilRow(index: number, text: string) {
   await expect
@@ -282,16 +296,7 @@ it('Cancel gets a transfer of nothing to the wallet itself mined and the token t
 });
 
 it('a reload while a transfer is being posted loses nothing: the kept transfer is posted on the next start', async () => {
-  await page.getByTestId('asset-card-eth').click();
-  await page.getByTestId('assets-details').waitFor();
-  await page.getByTestId('assets-details-transfer').click();
-  await page.getByTestId('transfer').waitFor();
-  await page.getByTestId('transfer-address-field').fill(receiver);
-  await page.getByTestId('transfer-amount-field').fill('0.25');
-  await expect.poll(() => page.getByTestId('transfer-fee-fee').textContent(), { timeout: 15_000 }).not.toBe('-- ETH');
-  await page.getByTestId('transfer-next').click();
-  await password('transfer-password');
-  await page.getByTestId('transfer-summary-sheet').waitFor();
+  await etherTransferToSummary('0.25');
   holdPosts = true;
   const posting = page.waitForRequest((request: Request) => request.url().endsWith('/wallet/tx/v2'), { timeout: 30_000 });
   await page.getByTestId('transfer-summary-transfer').click();
@@ -360,16 +365,7 @@ it.each([
 ] as const)('a transfer whose answer is lost after the backend took it (%s) stays waiting, then settles paid once', async (_name, loss, toast) => {
   const before = await chainBalances(chainUrl, own);
   const nonce = await latestNonce();
-  await page.getByTestId('asset-card-eth').click();
-  await page.getByTestId('assets-details').waitFor();
-  await page.getByTestId('assets-details-transfer').click();
-  await page.getByTestId('transfer').waitFor();
-  await page.getByTestId('transfer-address-field').fill(receiver);
-  await page.getByTestId('transfer-amount-field').fill('0.0625');
-  await expect.poll(() => page.getByTestId('transfer-fee-fee').textContent(), { timeout: 15_000 }).not.toBe('-- ETH');
-  await page.getByTestId('transfer-next').click();
-  await password('transfer-password');
-  await page.getByTestId('transfer-summary-sheet').waitFor();
+  await etherTransferToSummary('0.0625');
   loseAnswers = loss;
   postedRaws.length = 0;
   await page.getByTestId('transfer-summary-transfer').click();
