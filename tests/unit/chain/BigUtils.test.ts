@@ -35,4 +35,17 @@ describe('BigUtils', () => {
   it('throws for a text that is no number, like the constructor', () => {
     expect(() => BigUtils.convert2Big('abc')).toThrow();
   });
+
+  it.each([
+    ['-0', '0'],
+    ['-00', '00'],
+    ['-0.000', '0.000'],
+    ['-0.', '0.'],
+    ['-0.01', '-0.01'],
+    ['-10', '-10'],
+    ['5-0', '5-0'],
+    ['0', '0'],
+  ])('a minus sign is dropped only when every digit is 0: %s is %s', (given, shown) => {
+    expect(BigUtils.dropNegativeZero(given)).toBe(shown);
+  });
 });
