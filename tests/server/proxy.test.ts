@@ -1,6 +1,7 @@
 // The repo's nginx config at work, in front of small stand-in upstreams that do what a dying API
 // server does (drop a connection mid-request, refuse connections) and count what reached them.
 import http from 'node:http';
+import net from 'node:net';
 import { freePort } from '../freePort';
 import { startProxy, type TestProxy } from './proxy';
 
@@ -48,6 +49,23 @@ async function send(url: string, method = 'GET', body?: string) {
   return { status: response.status, text: await response.text() };
 }
 
+/** Sends `text` as it is on a connection of its own and reads the status and the body of the answer. */
+function rawRequest(url: string, text: string): Promise<{ status: number; text: string }> {
+  const { hostname, port } = new URL(url);
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(Number(port), hostname, () => socket.end(text));
+    let received = '';
+    socket.setEncoding('utf8');
+    socket.on('data', (chunk: string) => (received += chunk));
+    socket.on('error', reject);
+    socket.on('close', () => {
+      const status = Number(/^HTTP\/1\.1 (\d{3})/.exec(received)?.[1]);
+      const body = received.slice(received.indexOf('\r\n\r\n') + 4);
+      resolve({ status, text: body });
+    });
+  });
+}
+
 describe('the proxy config in front of several API servers', () => {
   const running: { close(): Promise<void> }[] = [];
   const proxies: TestProxy[] = [];
@@ -93,6 +111,7 @@ describe('the proxy config in front of several API servers', () => {
     const proxy = await proxyOver([dying.url, healthy.url]);
     const reply = await send(`${proxy.url}/wallet/tx/v2`, 'POST', '{"tx":"0x00"}');
     expect(reply.status).toBe(502);
+    expect(JSON.parse(reply.text)).toEqual({ code: 2, result: null, message: 'no API server could answer the request', kind: 'unavailable' });
     expect(dying.seen).toEqual(['POST /wallet/tx/v2']);
     expect(healthy.seen).toEqual([]);
   });
@@ -123,5 +142,29 @@ describe('the proxy config in front of several API servers', () => {
     let text = first;
     for (let chunk = await reader.read(); !chunk.done; chunk = await reader.read()) text += new TextDecoder().decode(chunk.value);
     expect(JSON.parse(text).result).toHaveLength(101);
+  });
+
+  it.each<[string, (url: string) => Promise<{ status: number; text: string }>, number, number]>([
+    ['a body over 1 MiB', (url) => send(`${url}/wallet/tx/v2`, 'POST', JSON.stringify({ tx: '0x' + '00'.repeat(600_000) })), 413, 1],
+    ['an address over the header buffers', (url) => send(`${url}/wallet/tx/${'a'.repeat(9_000)}`), 414, 1],
+    ['a header over the buffers', (url) => rawRequest(url, `GET /wallet/appconfig HTTP/1.1\r\nHost: x\r\nX-Big: ${'b'.repeat(9_000)}\r\n\r\n`), 400, 1],
+    ['a path that climbs above the root', (url) => rawRequest(url, 'GET /../etc/passwd HTTP/1.1\r\nHost: x\r\n\r\n'), 400, 1],
+    ['a transfer coding nobody knows', (url) => rawRequest(url, 'POST /wallet/tx/v2 HTTP/1.1\r\nHost: x\r\nTransfer-Encoding: xchunked\r\n\r\n'), 400, 1],
+  ])("answers %s as the API's envelope, a client fault", async (_name, request, status, code) => {
+    const healthy = await started('healthy');
+    const proxy = await proxyOver([healthy.url]);
+    const reply = await request(proxy.url);
+    expect(reply.status).toBe(status);
+    expect(JSON.parse(reply.text)).toMatchObject({ code, result: null, kind: 'badRequest' });
+    expect(healthy.seen).toEqual([]);
+  });
+
+  it("passes an API server's own error status and body through untouched", async () => {
+    const failing = await started('failing', (request, response) => {
+      request.resume();
+      request.on('end', () => response.writeHead(503, { 'content-type': 'text/plain' }).end("the server's own words"));
+    });
+    const proxy = await proxyOver([failing.url]);
+    expect(await send(`${proxy.url}/wallet/status`)).toEqual({ status: 503, text: "the server's own words" });
   });
 });
