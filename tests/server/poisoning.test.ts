@@ -1,7 +1,7 @@
 // Zero-value transfers planted in a victim's history with `transferFrom(victim, lookalike, 0)`,
 // which any ERC-20 allows without an allowance: the index flags the victim's row, and only it.
 import Database from 'better-sqlite3';
-import { Interface, Wallet, type TransactionRequest } from 'ethers';
+import { Interface, Wallet, type BaseWallet, type TransactionRequest } from 'ethers';
 import path from 'node:path';
 import type { HistoryEntryReply } from '../../src/chain/ApiContract';
 import { FLAGS_PENDING_KEY, TransferIndex } from '../../server/TransferIndex';
@@ -33,7 +33,7 @@ describe.each(STORE_KINDS)('flags of planted transfers, indexed in %s', (kind) =
     t = await startTestServer(await storeSettings(kind));
     for (const wallet of [victim, attacker, stranger]) expect((await t.post('/dev/faucet', { address: wallet.address })).body.code).toBe(0);
     const dxtc = t.server.tokens.find((entry) => entry.symbol === 'DXTC')!.address;
-    const send = async (wallet: Wallet, data: string, nonce = 0) => {
+    const send = async (wallet: BaseWallet, data: string, nonce = 0) => {
       const signer = wallet.connect(t.provider);
       const request: TransactionRequest = { to: dxtc, data, nonce, gasLimit: 100_000n, gasPrice: 3_000_000_000n, type: 0 };
       return (await signer.sendTransaction(request)).hash;
