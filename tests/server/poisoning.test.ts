@@ -4,6 +4,8 @@ import Database from 'better-sqlite3';
 import { Interface, Wallet, type BaseWallet, type TransactionRequest } from 'ethers';
 import path from 'node:path';
 import type { HistoryEntryReply } from '../../src/chain/ApiContract';
+import pg from 'pg';
+import { MIGRATIONS, PostgresTransferIndex } from '../../server/PostgresTransferIndex';
 import { FLAGS_PENDING_KEY, TransferIndex } from '../../server/TransferIndex';
 import { startTestServer, tempDir, type TestServer } from './helpers';
 import { storeSettings, STORE_KINDS } from './stores';
@@ -72,6 +74,43 @@ describe.each(STORE_KINDS)('flags of planted transfers, indexed in %s', (kind) =
   });
 });
 
+describe('a server restarted on an index of the layout before the flag', () => {
+  it('works out the flag of the planted rows it had indexed', async () => {
+    const temp = tempDir('dx-flags-restart-');
+    const dataDir = path.join(temp.dir, 'data');
+    const victim = Wallet.createRandom();
+    const attacker = Wallet.createRandom();
+    const lookalike = lookalikeOf(Wallet.createRandom().address);
+    let t = await startTestServer({ dataDir });
+    let planted = '';
+    try {
+      for (const wallet of [victim, attacker]) expect((await t.post('/dev/faucet', { address: wallet.address })).body.code).toBe(0);
+      const dxtc = t.server.tokens.find((entry) => entry.symbol === 'DXTC')!.address;
+      const data = token.encodeFunctionData('transferFrom', [victim.address, lookalike, 0n]);
+      planted = (await attacker.connect(t.provider).sendTransaction({ to: dxtc, data, nonce: 0, gasLimit: 100_000n, gasPrice: 3_000_000_000n, type: 0 })).hash;
+      await t.provider.send('evm_mine', []);
+      await t.server.whenIndexed(Number(await t.provider.send('eth_blockNumber', [])));
+    } finally {
+      t.provider.destroy();
+      await t.server.close();
+    }
+    // The index as a server before the flag left it.
+    const old = new Database(path.join(dataDir, 'index.sqlite'));
+    old.exec("ALTER TABLE party_transfers DROP COLUMN flagged; UPDATE meta SET value = '2' WHERE key = 'schema'");
+    old.close();
+    t = await startTestServer({ dataDir });
+    try {
+      await t.server.whenIndexed(Number(await t.provider.send('eth_blockNumber', [])));
+      const reply = await t.get<(HistoryEntryReply & { flagged?: boolean })[]>(`/wallet/history/${victim.address.toLowerCase()}?type=DXTC`);
+      expect(reply.body.result.find((entry) => entry.transactionHash === planted)).toMatchObject({ value: '0', flagged: true });
+      expect(reply.body.result.filter((entry) => entry.flagged)).toHaveLength(1);
+    } finally {
+      await t.stop();
+      temp.remove();
+    }
+  }, 120_000);
+});
+
 describe('a SQLite index of the layout before the flag', () => {
   it('gains the column in place, keeps its rows and asks for the older zero-value rows to be worked out', async () => {
     const temp = tempDir('dx-flags-');
@@ -107,6 +146,42 @@ describe('a SQLite index of the layout before the flag', () => {
     } finally {
       index.closeNow();
       temp.remove();
+    }
+  });
+});
+
+describe('a PostgreSQL index of the schema before the flag', () => {
+  it('is migrated on start, keeps its rows and asks for the older zero-value rows to be worked out', async () => {
+    const { databaseUrl } = await storeSettings('postgres');
+    const client = new pg.Client({ connectionString: databaseUrl });
+    await client.connect();
+    try {
+      for (const migration of MIGRATIONS.slice(0, 2)) await client.query(migration);
+      await client.query(`INSERT INTO dx_meta (key, value) VALUES ('schema', '2');
+        INSERT INTO dx_transfers (tx_hash, log_index, block, tx_index, token, from_addr, to_addr, value, head, tail) VALUES
+          ('0xh1', 0, 1, 0, '0xt', '0xaa', '0xbb', '0', '{"block":1,"transactionHash":"0xh1","from":"0xaa","to":"0xbb","token":', ',"value":"0"}'),
+          ('0xh2', 1, 1, 1, '0xt', '0xaa', '0xcc', '7', '{"block":1,"transactionHash":"0xh2","from":"0xaa","to":"0xcc","token":', ',"value":"7"}')`);
+    } finally {
+      await client.end();
+    }
+    const index = await PostgresTransferIndex.open(databaseUrl!);
+    try {
+      expect(await index.getMeta('schema')).toBe(String(MIGRATIONS.length));
+      expect(await index.getMeta(FLAGS_PENDING_KEY)).toBe('1');
+      const sends = await index.zeroValueSends();
+      expect(sends).toEqual([{ txHash: '0xh1', from: '0xaa' }]);
+      expect(await index.tryLease('test')).toBeDefined();
+      await index.flagSends(sends);
+      const page = await index.historyPages('0xaa', '0xt', '"T"').next();
+      expect(JSON.parse(`[${page.done ? '' : page.value.text}]`)).toEqual([
+        { block: 1, transactionHash: '0xh1', from: '0xaa', to: '0xbb', token: 'T', value: '0', flagged: true },
+        { block: 1, transactionHash: '0xh2', from: '0xaa', to: '0xcc', token: 'T', value: '7' },
+      ]);
+      // the receiver's side of the planted row stays an ordinary receipt
+      const received = await index.historyPages('0xbb', '0xt', '"T"').next();
+      expect(JSON.parse(`[${received.done ? '' : received.value.text}]`)[0]).not.toHaveProperty('flagged');
+    } finally {
+      await index.close();
     }
   });
 });
