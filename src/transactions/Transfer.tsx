@@ -42,7 +42,7 @@ import { canFetchParams, checkTransfer, feeNeedsConsent, judgeAmountText, largeF
 import { feeFigures, submitTransfer } from './transferSubmission';
 import { chosenGas, etherToWei, feeOf, sliderRange, type FeeChoice, type FeeRange } from './minerFee';
 import { useTimers } from '../components/useTimers';
-import { judgePayee } from './payeeGuard';
+import { judgePayee, paidBefore } from './payeeGuard';
 import { loadKnownPayees } from './knownPayeeSources';
 import { LookalikePayeeDialog } from './LookalikePayeeDialog';
 import type { RouteProp } from '../app/routes';
@@ -262,7 +262,7 @@ export default function Transfer({ navigation, route }: Props) {
     const entered = addressIn.current;
     const verdict = judgePayee(entered, await loadKnownPayees(walletRef.current));
     if (addressIn.current !== entered) return; // the receiver changed meanwhile: Next again judges it
-    setFirstTransfer(verdict.kind !== 'known');
+    setFirstTransfer(!paidBefore(verdict));
     if (verdict.kind !== 'lookalike') {
       proceed();
       return;

@@ -14,6 +14,13 @@ export interface KnownPayee {
   source: PayeeSource;
   /** The contact's or wallet's name, when it has one. */
   name?: string;
+  /** True when the wallet has paid this address before (whatever its strongest source). */
+  paid?: true;
+}
+
+/** Whether a receiver judged so has been paid by the wallet before (else the summary notes a first transfer). */
+export function paidBefore(judgement: PayeeJudgement): boolean {
+  return judgement.kind === 'known' && judgement.payee.paid === true;
 }
 
 /** What the guard makes of a receiver. */
@@ -55,9 +62,14 @@ export function knownPayees(sources: {
     const digits = addressDigits(address);
     if (digits === undefined) return;
     const held = byDigits.get(digits);
-    if (held && RANK[held.source] <= RANK[source]) return;
-    byDigits.set(digits, name ? { digits, source, name } : { digits, source });
+    const paid = source === 'paid' || held?.paid === true;
+    if (held && RANK[held.source] <= RANK[source]) {
+      if (paid) held.paid = true;
+      return;
+    }
+    byDigits.set(digits, { digits, source, ...(name ? { name } : {}), ...(paid ? { paid: true as const } : {}) });
   };
+  // Strongest first: a weaker source of an address held already only adds whether it was paid.
   for (const wallet of sources.wallets ?? []) add(wallet.address, 'wallet', wallet.name);
   for (const contact of sources.contacts ?? []) add(contact.address, 'contact', contact.name);
   for (const address of sources.paid ?? []) add(address, 'paid');

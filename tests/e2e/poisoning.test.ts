@@ -120,6 +120,8 @@ it.each([
   await page.getByTestId(`record-row-${planted}`).click();
   await page.getByTestId('transaction-details').waitFor();
   await expect(page.getByTestId('detail-flagged').textContent()).resolves.toBe(texts.poison_row_flagged);
+  // the fee was the planter's, not the wallet's
+  await expect(page.getByTestId('detail-fee').textContent()).resolves.toBe('--');
   await page.getByTestId('detail-receiver-copy').click();
   await page.getByTestId('flagged-copy-question').waitFor();
   await expect(page.getByTestId('flagged-copy-question').textContent()).resolves.toContain(texts.poison_copy_question);

@@ -109,7 +109,8 @@ function DetailsBody({ record, onLink, onReplaced }: { record: DXTransactionReco
         </View>
         <DetailRow title={Strings.transaction_payer} value={detailAddress(record.from)} testID="detail-payer" onPress={() => onCopy(record.from)} />
         <DetailRow title={Strings.transaction_receiver} value={detailAddress(record.to)} testID="detail-receiver" onPress={() => onCopy(record.to)} />
-        <DetailRow title={Strings.transaction_minner_fee} value={minerFeeText(record.minnerFee)} testID="detail-fee" />
+        {/* The fee of a planted transfer was paid by whoever planted it, not by this wallet. */}
+        <DetailRow title={Strings.transaction_minner_fee} value={record.flagged ? MISSING_VALUE : minerFeeText(record.minnerFee)} testID="detail-fee" />
         {record.flagged ? (
           <Text testID="detail-flagged" style={styles.message}>
             {Strings.poison_row_flagged}

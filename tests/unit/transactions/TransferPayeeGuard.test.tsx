@@ -110,7 +110,8 @@ it('choosing the known payee puts it into the field and goes no further; Next th
   expect(warned()).toBe(false);
   expect(passwordShown()).toBe(true);
   await passwordAndSummary();
-  expect(screen.queryByTestId('transfer-summary-note')).toBeNull();
+  // a contact never paid yet: known, but the first transfer
+  expect(screen.getByTestId('transfer-summary-note').textContent).toBe('First transfer to this address');
 });
 
 it('choosing the entered address goes on to the password, and the summary notes a first transfer', async () => {

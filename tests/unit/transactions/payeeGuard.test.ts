@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { getAddress } from 'ethers';
-import { judgePayee, knownPayees, markedDigits, paidReceivers } from '../../../src/transactions/payeeGuard';
+import { judgePayee, knownPayees, markedDigits, paidBefore, paidReceivers } from '../../../src/transactions/payeeGuard';
 import { propertyRuns } from '../support/property';
 
 const PAYEE = '0x1234567890abcdef1234567890abcdef12345678';
@@ -93,7 +93,17 @@ describe('the known payees', () => {
 
   it('keep each address once, with its strongest source', () => {
     const list = knownPayees({ paid: [PAYEE, PAYEE.toUpperCase().replace('0X', '0x')], contacts: [{ address: PAYEE, name: 'Bob' }], wallets: [{ address: 'not an address' }] });
-    expect(list).toEqual([{ digits: PAYEE.slice(2), source: 'contact', name: 'Bob' }]);
+    expect(list).toEqual([{ digits: PAYEE.slice(2), source: 'contact', name: 'Bob', paid: true }]);
+  });
+
+  it.each([
+    ['a receiver paid before', PAYEE, true],
+    ['a contact never paid', FRIEND, false],
+    ['one of the user\'s wallets never paid', MINE, false],
+    ['a lookalike of a receiver paid before', changed(PAYEE, [20]), false],
+    ['an address unlike any payee', '0x5555555555555555555555555555555555555555', false],
+  ])('%s counts as paid before: %s', (_case, receiver, paid) => {
+    expect(paidBefore(judgePayee(receiver, payees))).toBe(paid);
   });
 });
 
