@@ -115,6 +115,8 @@ export class BlockFollower {
   private lease: IndexLease | undefined;
   private sharedStatus = '';
   private readonly serverId: string;
+  /** Set once no rows of an older index wait for their flag (only a migration on open sets that). */
+  private flagsSettled = false;
 
   constructor(
     private readonly rpc: RpcClient,
@@ -330,7 +332,11 @@ export class BlockFollower {
    * asked of the node once. Done when the metadata says rows wait for it (an upgraded index).
    */
   private async flagOlderRows() {
-    if ((await this.index.getMeta(FLAGS_PENDING_KEY)) !== '1') return;
+    if (this.flagsSettled) return;
+    if ((await this.index.getMeta(FLAGS_PENDING_KEY)) !== '1') {
+      this.flagsSettled = true;
+      return;
+    }
     const sends = await this.index.zeroValueSends();
     const hashes = [...new Set(sends.map((send) => send.txHash))];
     const found = new Map<string, string>();
@@ -343,6 +349,7 @@ export class BlockFollower {
     }
     await this.index.flagSends(sends.filter((send) => suspectSend(0n, send.from, found.get(send.txHash))));
     await this.index.setMeta(FLAGS_PENDING_KEY, '0');
+    this.flagsSettled = true;
     this.options.info?.(`flags worked out for ${sends.length} zero-value transfers indexed before`);
   }
 
