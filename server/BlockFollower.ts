@@ -4,7 +4,7 @@ import { id as keccakId, toQuantity } from 'ethers';
 import type { StatusReply } from '../src/chain/ApiContract';
 import type { TokenSetting } from './config';
 import { DEFAULT_BATCH_COUNT, RpcError, RpcTransportError, type RpcClient } from './rpc';
-import type { IndexedBlock, IndexedTransfer, IndexLease, TransferStore } from './TransferIndex';
+import { FLAGS_PENDING_KEY, type IndexedBlock, type IndexedTransfer, type IndexLease, type TransferStore } from './TransferIndex';
 
 export interface FollowerOptions {
   chainId: number;
@@ -85,6 +85,15 @@ interface RpcReceipt {
 export const TRANSFER_TOPIC = keccakId('Transfer(address,address,uint256)');
 
 const num = (hex: string) => Number(BigInt(hex));
+
+/**
+ * Whether a token transfer is suspect for its sender: nothing moved and the sender did not send
+ * the transaction. Anyone may call `transferFrom(victim, lookalike, 0)`, which needs no allowance,
+ * to plant a row in the victim's history that shows the lookalike as a payee.
+ */
+export function suspectSend(value: bigint, sender: string, transactionFrom: string | undefined): boolean {
+  return value === 0n && transactionFrom !== undefined && transactionFrom !== sender;
+}
 /** Receipt batches of one read in flight at once. */
 const RECEIPT_STREAMS = 4;
 
@@ -106,6 +115,8 @@ export class BlockFollower {
   private lease: IndexLease | undefined;
   private sharedStatus = '';
   private readonly serverId: string;
+  /** Set once no rows of an older index wait for their flag (only a migration on open sets that). */
+  private flagsSettled = false;
 
   constructor(
     private readonly rpc: RpcClient,
@@ -280,6 +291,7 @@ export class BlockFollower {
 
   /** One pass: undo what the chain no longer has, then read up to the head. */
   async step() {
+    await this.flagOlderRows();
     const head = num(await this.rpc.call<string>('eth_blockNumber'));
     this.chainHead = head;
     let last = await this.index.lastBlock();
@@ -313,6 +325,32 @@ export class BlockFollower {
       await this.settleWaiters();
     }
     await this.settleWaiters();
+  }
+
+  /**
+   * Works out the flag of zero-value rows indexed before it existed: each transaction's sender is
+   * asked of the node once. Done when the metadata says rows wait for it (an upgraded index).
+   */
+  private async flagOlderRows() {
+    if (this.flagsSettled) return;
+    if ((await this.index.getMeta(FLAGS_PENDING_KEY)) !== '1') {
+      this.flagsSettled = true;
+      return;
+    }
+    const sends = await this.index.zeroValueSends();
+    const hashes = [...new Set(sends.map((send) => send.txHash))];
+    const found = new Map<string, string>();
+    for (let start = 0; start < hashes.length; start += DEFAULT_BATCH_COUNT) {
+      const part = hashes.slice(start, start + DEFAULT_BATCH_COUNT);
+      const txs = await this.rpc.batch<RpcTransaction | null>(part.map((hash) => ({ method: 'eth_getTransactionByHash', params: [hash] })));
+      txs.forEach((tx, i) => {
+        if (tx) found.set(part[i]!, tx.from.toLowerCase());
+      });
+    }
+    await this.index.flagSends(sends.filter((send) => suspectSend(0n, send.from, found.get(send.txHash))));
+    await this.index.setMeta(FLAGS_PENDING_KEY, '0');
+    this.flagsSettled = true;
+    this.options.info?.(`flags worked out for ${sends.length} zero-value transfers indexed before`);
   }
 
   private async settleWaiters() {
@@ -416,21 +454,26 @@ export class BlockFollower {
     }
 
     if (this.tokenAddresses.length > 0) {
+      const senders = new Map(blocks.flatMap((block) => block!.transactions.map((tx) => [tx.hash.toLowerCase(), tx.from.toLowerCase()] as const)));
       const logs = await this.transferLogs(from, to);
       for (const log of logs) {
         if (log.removed) continue;
         if (!byHash.has(log.blockHash)) return undefined;
         // Only the ERC-20 form: two indexed addresses and the amount as data.
         if (log.topics.length !== 3 || !/^0x[0-9a-fA-F]{64}$/.test(log.data)) continue;
+        const txHash = log.transactionHash.toLowerCase();
+        const sender = `0x${log.topics[1]!.slice(26)}`.toLowerCase();
+        const value = BigInt(log.data);
         transfers.push({
           block: num(log.blockNumber),
           txIndex: num(log.transactionIndex),
           logIndex: num(log.logIndex),
-          txHash: log.transactionHash.toLowerCase(),
+          txHash,
           token: log.address.toLowerCase(),
-          from: `0x${log.topics[1]!.slice(26)}`.toLowerCase(),
+          from: sender,
           to: `0x${log.topics[2]!.slice(26)}`.toLowerCase(),
-          value: BigInt(log.data).toString(),
+          value: value.toString(),
+          flagged: suspectSend(value, sender, senders.get(txHash)),
         });
       }
     }

@@ -52,12 +52,23 @@ export const MIGRATIONS: string[] = [
    DROP INDEX dx_transfers_received;
    CREATE INDEX dx_transfers_sent ON dx_transfers (from_addr, token, block, tx_index, log_index) INCLUDE (head, tail);
    CREATE INDEX dx_transfers_received ON dx_transfers (to_addr, token, block, tx_index, log_index) INCLUDE (head, tail);`,
+  // The flag of a suspect sender's row (a zero-value transfer the sender did not send). Rows of
+  // before it that could be suspect are worked out again by the follower from the chain.
+  `ALTER TABLE dx_transfers ADD COLUMN flagged boolean NOT NULL DEFAULT false;
+   DROP INDEX dx_transfers_sent;
+   CREATE INDEX dx_transfers_sent ON dx_transfers (from_addr, token, block, tx_index, log_index) INCLUDE (head, tail, flagged);
+   INSERT INTO dx_meta (key, value) SELECT 'flagsPending', '1'
+     WHERE EXISTS (SELECT 1 FROM dx_transfers WHERE value = '0' AND token <> '')
+     ON CONFLICT (key) DO UPDATE SET value = excluded.value;`,
 ];
+
+/** A sender's row ends with the flag when it has one (only the sender's side is ever flagged). */
+const FLAGGED_TAIL = `CASE WHEN flagged THEN left(tail, -1) || ',"flagged":true}' ELSE tail END`;
 
 // A page of the history as one string: the rows of the address as sender and as receiver (a
 // transfer to oneself once), in block order from after the last row of the previous page.
 const PAGE_BRANCH = (side: 'from_addr' | 'to_addr', notSelf: string) => `
-  (SELECT block, tx_index, log_index, head, tail FROM dx_transfers
+  (SELECT block, tx_index, log_index, head, ${side === 'from_addr' ? FLAGGED_TAIL : 'tail'} AS tail FROM dx_transfers
    WHERE ${side} = $1 AND token = $2${notSelf} AND (block, tx_index, log_index) > ($4, $5, $6)
    ORDER BY block, tx_index, log_index LIMIT $7)`;
 const PAGE_SQL = {
@@ -270,12 +281,13 @@ export class PostgresTransferIndex implements TransferStore {
       for (let start = 0; start < rows.length; start += 20_000) {
         const part = rows.slice(start, start + 20_000);
         await client.query(
-          `INSERT INTO dx_transfers (tx_hash, log_index, block, tx_index, token, from_addr, to_addr, value, head, tail)
+          `INSERT INTO dx_transfers (tx_hash, log_index, block, tx_index, token, from_addr, to_addr, value, flagged, head, tail)
            SELECT *, ${HEAD_SQL('t.')}, ${TAIL_SQL('t.')}
-           FROM unnest($1::text[], $2::int[], $3::bigint[], $4::int[], $5::text[], $6::text[], $7::text[], $8::text[])
-             AS t (tx_hash, log_index, block, tx_index, token, from_addr, to_addr, value)
+           FROM unnest($1::text[], $2::int[], $3::bigint[], $4::int[], $5::text[], $6::text[], $7::text[], $8::text[], $9::boolean[])
+             AS t (tx_hash, log_index, block, tx_index, token, from_addr, to_addr, value, flagged)
            ON CONFLICT (tx_hash, log_index) DO UPDATE SET block = excluded.block, tx_index = excluded.tx_index, token = excluded.token,
-             from_addr = excluded.from_addr, to_addr = excluded.to_addr, value = excluded.value, head = excluded.head, tail = excluded.tail`,
+             from_addr = excluded.from_addr, to_addr = excluded.to_addr, value = excluded.value, flagged = excluded.flagged,
+             head = excluded.head, tail = excluded.tail`,
           [
             part.map((t) => t.txHash),
             part.map((t) => t.logIndex),
@@ -285,6 +297,7 @@ export class PostgresTransferIndex implements TransferStore {
             part.map((t) => t.from),
             part.map((t) => t.to),
             part.map((t) => t.value),
+            part.map((t) => t.flagged === true),
           ],
         );
       }
@@ -353,6 +366,32 @@ export class PostgresTransferIndex implements TransferStore {
   async transferCount(): Promise<number> {
     const result = await this.read<{ n: number }>('SELECT count(*)::int AS n FROM dx_transfers');
     return result.rows[0]!.n;
+  }
+
+  async flaggedHashes(address: string, token: string): Promise<string[]> {
+    const result = await this.read<{ tx_hash: string }>(
+      'SELECT tx_hash FROM dx_transfers WHERE from_addr = $1 AND token = $2 AND flagged ORDER BY block, tx_index, log_index',
+      [address, token],
+    );
+    return result.rows.map((row) => row.tx_hash);
+  }
+
+  async zeroValueSends(): Promise<{ txHash: string; from: string }[]> {
+    const result = await this.read<{ tx_hash: string; from_addr: string }>(
+      "SELECT DISTINCT tx_hash, from_addr FROM dx_transfers WHERE value = '0' AND token <> ''",
+    );
+    return result.rows.map((row) => ({ txHash: row.tx_hash, from: row.from_addr }));
+  }
+
+  async flagSends(sends: { txHash: string; from: string }[]): Promise<void> {
+    if (sends.length === 0) return;
+    await this.transaction(async (client) => {
+      await client.query(
+        `UPDATE dx_transfers SET flagged = true FROM unnest($1::text[], $2::text[]) AS s (tx_hash, from_addr)
+         WHERE dx_transfers.tx_hash = s.tx_hash AND dx_transfers.from_addr = s.from_addr AND dx_transfers.value = '0'`,
+        [sends.map((s) => s.txHash), sends.map((s) => s.from)],
+      );
+    });
   }
 
   /**

@@ -16,6 +16,11 @@ export interface IndexedTransfer {
   to: string;
   /** Smallest unit, decimal text. */
   value: string;
+  /**
+   * The sender's row is suspect: nothing moved (value 0) and the sender is not who sent the
+   * transaction, as a zero-value `transferFrom` planted by a stranger is. Absent: false.
+   */
+  flagged?: boolean;
 }
 
 /** One block as the index saw it; its hash detects a reorganisation. */
@@ -80,6 +85,15 @@ export interface TransferStore {
   historyPages(address: string, token: string, symbolJson: string, pageRows?: number): AsyncGenerator<HistoryPage, void, undefined>;
   /** Transfers indexed (each counted once). */
   transferCount(): Promise<number>;
+  /** Hashes of the flagged rows of an address and token (lower case), oldest first. */
+  flaggedHashes(address: string, token: string): Promise<string[]>;
+  /**
+   * The zero-value token transfers (hash and sender) of rows indexed before the flag existed,
+   * for the follower to work out which of them to flag (`FLAGS_PENDING_KEY` says whether any wait).
+   */
+  zeroValueSends(): Promise<{ txHash: string; from: string }[]>;
+  /** Flags the sender's row of each of these zero-value transfers. */
+  flagSends(sends: { txHash: string; from: string }[]): Promise<void>;
   /** Takes the lease to write if nobody holds it; undefined when another server does. */
   tryLease(holder: string): Promise<IndexLease | undefined>;
   /** Who holds the lease now, if anyone. */
@@ -105,7 +119,8 @@ const AFTER = 'party = @party AND token = @token AND (block, tx_index, log_index
 const PAGE_SQL = `
   SELECT string_agg(
     '{"block":' || block || ',"transactionHash":"' || tx_hash || '","from":"' || from_addr ||
-    '","to":"' || to_addr || '","token":' || @symbol || ',"value":"' || value || '"}', ','
+    '","to":"' || to_addr || '","token":' || @symbol || ',"value":"' || value || '"' ||
+    CASE WHEN flagged THEN ',"flagged":true}' ELSE '}' END, ','
     ORDER BY block, tx_index, log_index), count(*)
   FROM (SELECT * FROM party_transfers WHERE ${AFTER} ORDER BY block, tx_index, log_index LIMIT @limit)`;
 /** The key of a page's last row (the page is full). */
@@ -124,7 +139,11 @@ interface Reader {
   pageEnd: Database.Statement;
 }
 
-const SCHEMA = '2';
+const SCHEMA = '3';
+/** The layout before the flag of suspect rows; it is brought forward in place. */
+const SCHEMA_BEFORE_FLAGS = '2';
+/** Metadata key set while rows indexed before the flag still wait to have it worked out. */
+export const FLAGS_PENDING_KEY = 'flagsPending';
 
 /**
  * The index's SQLite store; every block is written with its transfers in one transaction. The data
@@ -144,7 +163,15 @@ export class TransferIndex implements TransferStore {
     this.db.pragma('synchronous = NORMAL');
     this.db.exec('CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)');
     const schema = this.db.prepare<[], { value: string }>("SELECT value FROM meta WHERE key = 'schema'").get()?.value;
-    if (schema !== SCHEMA) {
+    if (schema === SCHEMA_BEFORE_FLAGS) {
+      // Only a zero-value row of a sender can be suspect; those are worked out again from the
+      // chain by the follower (it needs each transaction's sender), every other row is not.
+      this.db.transaction(() => {
+        this.db.exec('ALTER TABLE party_transfers ADD COLUMN flagged INTEGER NOT NULL DEFAULT 0');
+        this.db.prepare("INSERT INTO meta (key, value) VALUES ('flagsPending', '1') ON CONFLICT(key) DO UPDATE SET value = excluded.value").run();
+        this.db.prepare("UPDATE meta SET value = ? WHERE key = 'schema'").run(SCHEMA);
+      })();
+    } else if (schema !== SCHEMA) {
       // An index of an older layout is simply built again from the chain.
       this.db.exec('DROP TABLE IF EXISTS transfers; DROP TABLE IF EXISTS party_transfers; DROP TABLE IF EXISTS blocks; DELETE FROM meta;');
       this.db.prepare("INSERT INTO meta (key, value) VALUES ('schema', ?)").run(SCHEMA);
@@ -168,6 +195,7 @@ export class TransferIndex implements TransferStore {
         from_addr TEXT NOT NULL,
         to_addr TEXT NOT NULL,
         value TEXT NOT NULL,
+        flagged INTEGER NOT NULL DEFAULT 0,
         PRIMARY KEY (party, token, block, tx_index, log_index)
       ) WITHOUT ROWID;
       CREATE INDEX IF NOT EXISTS party_transfers_block ON party_transfers (block);
@@ -183,8 +211,15 @@ export class TransferIndex implements TransferStore {
       ),
       insertBlock: this.db.prepare('INSERT OR REPLACE INTO blocks (number, hash, parent_hash, timestamp) VALUES (?, ?, ?, ?)'),
       insertTransfer: this.db.prepare(
-        'INSERT OR IGNORE INTO party_transfers (party, token, block, tx_index, log_index, tx_hash, from_addr, to_addr, value) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+        'INSERT OR IGNORE INTO party_transfers (party, token, block, tx_index, log_index, tx_hash, from_addr, to_addr, value, flagged) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
       ),
+      zeroSends: this.db.prepare<[], { txHash: string; from: string }>(
+        "SELECT DISTINCT tx_hash AS txHash, from_addr AS \"from\" FROM party_transfers WHERE party = from_addr AND value = '0' AND token <> ''",
+      ),
+      flag: this.db.prepare('UPDATE party_transfers SET flagged = 1 WHERE tx_hash = ? AND party = ? AND from_addr = ? AND value = \'0\''),
+      flaggedRows: this.db
+        .prepare<[string, string], [string]>('SELECT tx_hash FROM party_transfers WHERE party = ? AND token = ? AND flagged = 1 ORDER BY block, tx_index, log_index')
+        .raw(true),
       deleteBlocksAbove: this.db.prepare('DELETE FROM blocks WHERE number > ?'),
       deleteTransfersAbove: this.db.prepare('DELETE FROM party_transfers WHERE block > ?'),
       history: this.db
@@ -221,9 +256,10 @@ export class TransferIndex implements TransferStore {
     this.db.transaction(() => {
       for (const block of blocks) this.statements.insertBlock.run(block.number, block.hash, block.parentHash, block.timestamp);
       for (const t of transfers) {
-        this.statements.insertTransfer.run(t.from, t.token, t.block, t.txIndex, t.logIndex, t.txHash, t.from, t.to, t.value);
+        // Only the sender's row carries the flag: for the receiver it is an ordinary receipt.
+        this.statements.insertTransfer.run(t.from, t.token, t.block, t.txIndex, t.logIndex, t.txHash, t.from, t.to, t.value, t.flagged ? 1 : 0);
         if (t.to !== t.from) {
-          this.statements.insertTransfer.run(t.to, t.token, t.block, t.txIndex, t.logIndex, t.txHash, t.from, t.to, t.value);
+          this.statements.insertTransfer.run(t.to, t.token, t.block, t.txIndex, t.logIndex, t.txHash, t.from, t.to, t.value, 0);
         }
       }
     })();
@@ -286,6 +322,20 @@ export class TransferIndex implements TransferStore {
 
   async transferCount(): Promise<number> {
     return this.statements.count.get()!.n;
+  }
+
+  async flaggedHashes(address: string, token: string): Promise<string[]> {
+    return this.statements.flaggedRows.all(address, token).map(([hash]) => hash);
+  }
+
+  async zeroValueSends(): Promise<{ txHash: string; from: string }[]> {
+    return this.statements.zeroSends.all();
+  }
+
+  async flagSends(sends: { txHash: string; from: string }[]): Promise<void> {
+    this.db.transaction(() => {
+      for (const send of sends) this.statements.flag.run(send.txHash, send.from, send.from);
+    })();
   }
 
   async tryLease(): Promise<IndexLease> {

@@ -85,6 +85,12 @@ export type HistoryEntryReply = {
   token: string;
   /** The amount in the token's smallest unit, as decimal text. */
   value: string;
+  /**
+   * Present (true) on a row of the address as sender that moved nothing and that the address did
+   * not send: a zero-value transfer a stranger planted with `transferFrom` (address poisoning).
+   * Absent on every other row; clients that do not know the field show the row as before.
+   */
+  flagged?: true;
 };
 
 /** A transaction the node knows, not yet mined. */

@@ -44,6 +44,8 @@ export interface HistoryEntry {
   token?: string;
   /** Amount in the token's smallest unit. */
   value: number | string;
+  /** True on a suspect row: a zero-value transfer from the address that it did not send. */
+  flagged?: boolean;
   [field: string]: unknown;
 }
 

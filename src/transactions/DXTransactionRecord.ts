@@ -39,6 +39,11 @@ export interface StoredTransactionRecord {
    * as a transfer that never happened, its amounts free again: what it comes to.
    */
   replacedBy?: string;
+  /**
+   * Present (true) when the backend marked the entry as suspect: a zero-value transfer from this
+   * wallet that the wallet did not send (address poisoning). Absent reads as false.
+   */
+  flagged?: boolean;
 }
 
 /** What the transfer screen posts for a transfer the backend has accepted. */
@@ -82,6 +87,12 @@ export class DXTransactionRecord {
   replaces?: string;
   /** Once `state` is "replaced": the hash that took the nonce, "" when not known. */
   replacedBy?: string;
+  /**
+   * True for a suspect history entry: a zero-value transfer from this wallet that it did not
+   * send, planted to put a lookalike address into the history. Hidden unless asked for, never
+   * a payee.
+   */
+  flagged = false;
 
   /** The address without a leading "0x" or "0X". */
   static pureAddress(address: string | null | undefined): string {
@@ -114,6 +125,7 @@ export class DXTransactionRecord {
       record.replacedBy = stored.replacedBy;
     }
     if (record.state === 'waiting' && typeof stored.raw === 'string' && stored.raw !== '') record.raw = stored.raw;
+    record.flagged = stored.flagged === true;
     return record;
   }
 
@@ -144,6 +156,7 @@ export class DXTransactionRecord {
       const entry = json as HistoryEntry;
       if (entry.block !== undefined) record.block = entry.block;
       record.amount = DXTransactionRecord.amountOfEntry(entry, record.token);
+      record.flagged = entry.flagged === true;
     }
     return record;
   }
@@ -221,6 +234,7 @@ export class DXTransactionRecord {
     if (this.replaces !== undefined) stored.replaces = this.replaces;
     if (this.state === 'replaced') stored.replacedBy = this.replacedBy ?? '';
     if (this.state === 'waiting' && this.raw !== undefined) stored.raw = this.raw;
+    if (this.flagged) stored.flagged = true;
     return stored;
   }
 }

@@ -421,6 +421,8 @@ export class TransactionRecordStore {
     if (existing.state !== 'ok' && existing.state !== 'failed') return existing;
     if (record.block !== undefined) existing.block = record.block;
     if (record.amount !== undefined) existing.amount = record.amount;
+    // A transfer signed here is the wallet's own, whatever the backend says of it.
+    if (record.flagged && existing.nonce === undefined) existing.flagged = true;
     return existing;
   }
 

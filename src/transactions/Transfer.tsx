@@ -42,6 +42,9 @@ import { canFetchParams, checkTransfer, feeNeedsConsent, judgeAmountText, largeF
 import { feeFigures, submitTransfer } from './transferSubmission';
 import { chosenGas, etherToWei, feeOf, sliderRange, type FeeChoice, type FeeRange } from './minerFee';
 import { useTimers } from '../components/useTimers';
+import { judgePayee, paidBefore } from './payeeGuard';
+import { loadKnownPayees } from './knownPayeeSources';
+import { LookalikePayeeDialog } from './LookalikePayeeDialog';
 import type { RouteProp } from '../app/routes';
 
 type Nav = Parameters<typeof navigateTo>[0] & { goBack: () => void };
@@ -83,6 +86,10 @@ export default function Transfer({ navigation, route }: Props) {
   const overlay = useRef<DialogHandle>(null);
   const passwordDialog = useRef<DialogHandle>(null);
   const largeFeeDialog = useRef<DialogHandle>(null);
+  // The receiver judged against the known payees at Next: a lookalike is asked about, a new one noted.
+  const lookalikeDialog = useRef<DialogHandle>(null);
+  const [lookalike, setLookalike] = useState<{ entered: string; known: string; name?: string; proceed: () => void } | undefined>(undefined);
+  const [firstTransfer, setFirstTransfer] = useState(false);
 
   const sequencer = useRef(new ParamFetchSequencer<TransactionParamResult>()).current;
   const { later, cancel } = useTimers();
@@ -239,11 +246,33 @@ export default function Transfer({ navigation, route }: Props) {
     } else if (outcome.kind === 'stop') {
       // A fee that is no number: let the advanced fields say what is wrong with them.
       if (advanced) fees.validateAdvanced();
-    } else if (fee !== undefined && feeNeedsConsent(fee, token, amount.current, curETHRef.current)) {
-      // A fee this large is paid only once the user has said so, before the password is asked.
-      setLargeFee(largeFeeQuestion(fee));
-      largeFeeDialog.current?.show();
-    } else passwordDialog.current?.show();
+    } else {
+      void guardPayee(() => {
+        if (fee !== undefined && feeNeedsConsent(fee, token, amount.current, curETHRef.current)) {
+          // A fee this large is paid only once the user has said so, before the password is asked.
+          setLargeFee(largeFeeQuestion(fee));
+          largeFeeDialog.current?.show();
+        } else passwordDialog.current?.show();
+      });
+    }
+  };
+
+  // A receiver that only looks like a known payee is never paid without an explicit choice.
+  const guardPayee = async (proceed: () => void) => {
+    const entered = addressIn.current;
+    const verdict = judgePayee(entered, await loadKnownPayees(walletRef.current));
+    if (addressIn.current !== entered) return; // the receiver changed meanwhile: Next again judges it
+    setFirstTransfer(!paidBefore(verdict));
+    if (verdict.kind !== 'lookalike') {
+      proceed();
+      return;
+    }
+    setLookalike({ entered, known: `0x${verdict.payee.digits}`, name: verdict.payee.name, proceed });
+    lookalikeDialog.current?.show();
+  };
+  // The known payee goes into the field; Next then goes on with it, fee and all fetched for it.
+  const onUseKnownPayee = () => {
+    if (lookalike) addressInput.current?.setText(lookalike.known);
   };
 
   const onVerifyResult = (ok: boolean, text: string) => {
@@ -472,6 +501,7 @@ export default function Transfer({ navigation, route }: Props) {
         amount={confirmed.current?.amount ?? amount.current}
         type={token}
         minerGap={summary.fee}
+        note={firstTransfer ? Strings.poison_first_transfer : undefined}
         onClosed={() => {
           // closed without transferring: the password is not kept for later
           password.current = '';
@@ -482,6 +512,14 @@ export default function Transfer({ navigation, route }: Props) {
           setSummary((shown) => ({ ...shown, open: false }));
           void onTransfer();
         }}
+      />
+      <LookalikePayeeDialog
+        ref={lookalikeDialog}
+        entered={lookalike?.entered ?? ''}
+        known={lookalike?.known ?? ''}
+        knownName={lookalike?.name}
+        onUseKnown={onUseKnownPayee}
+        onUseEntered={() => lookalike?.proceed()}
       />
       <DXQrScanModal isOpen={scanOpen} barcodeReceived={onScanned} onClosed={() => setScanOpen(false)} />
     </View>

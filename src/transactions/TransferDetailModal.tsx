@@ -31,6 +31,8 @@ export interface TransferDetailModalProps {
   type: string;
   /** Miner fee in wei, as it will be signed. */
   minerGap: bigint;
+  /** A quiet line under the receiver (a receiver never paid before), when given. */
+  note?: string;
   onTransferConfirmed?: () => void;
   /** Called once the sheet has closed (close button, back key, backdrop or `dismiss`). */
   onClosed?: () => void;
@@ -48,7 +50,7 @@ export function transferSummary(address: string, amount: BigDecimalSource, type:
 
 /** The summary sheet. */
 export function TransferDetailModal(props: TransferDetailModalProps) {
-  const { ref, isOpen, address, amount, type, minerGap, testID = 'transfer-detail' } = props;
+  const { ref, isOpen, address, amount, type, minerGap, note, testID = 'transfer-detail' } = props;
   const confirmed = useRef(false);
   const latest = useRef(props);
   latest.current = props;
@@ -99,6 +101,11 @@ export function TransferDetailModal(props: TransferDetailModalProps) {
             {shown.address}
           </Text>
         </View>
+        {note ? (
+          <Text style={styles.note} testID={`${testID}-note`}>
+            {note}
+          </Text>
+        ) : null}
         <View style={styles.row}>
           <Text style={styles.label}>{Strings.transfer_amount}</Text>
           <Text style={styles.value} numberOfLines={2} testID={`${testID}-amount`}>
@@ -141,6 +148,7 @@ const styles = StyleSheet.create({
   label: { fontSize: FontSizes.small, color: ThemeColors.text.grey2, marginRight: 12 },
   value: { flex: 1, textAlign: 'right', fontSize: FontSizes.small, color: ThemeColors.text.dot3 },
   addressValue: { flex: 3 },
+  note: { marginHorizontal: 20, marginTop: 6, textAlign: 'right', fontSize: FontSizes.xsmall, color: ThemeColors.text.grey2 },
   spring: { flex: 1, minHeight: 16 },
   button: { width: 'auto', alignSelf: 'stretch', marginHorizontal: 20, marginBottom: 24 },
 });

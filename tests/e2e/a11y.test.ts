@@ -492,9 +492,10 @@ it('moves the focus in reading order through the recovery-phrase tab, the receiv
 
   const waiting = await waitingTransferUser();
   await waiting.getByTestId('transaction-details-header-left').filter({ visible: true }).focus();
-  const detailStops = [await tab(waiting), await tab(waiting), await tab(waiting), await tab(waiting)];
-  // the amount opens its full value
-  expect(detailStops.map((stop) => stop?.id)).toEqual(['detail-amount', 'detail-link', 'detail-speed-up', 'detail-cancel']);
+  const detailStops = [];
+  for (let i = 0; i < 6; i++) detailStops.push(await tab(waiting));
+  // the amount opens its full value; each address copies itself
+  expect(detailStops.map((stop) => stop?.id)).toEqual(['detail-amount', 'detail-payer-copy', 'detail-receiver-copy', 'detail-link', 'detail-speed-up', 'detail-cancel']);
   expect(upwardSteps(detailStops as Stop[])).toEqual([]);
   await waiting.context().close();
 });

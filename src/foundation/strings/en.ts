@@ -388,4 +388,18 @@ export const en = {
   // asking before a large miner fee is paid
   transfer_large_fee_title: 'High miner fee',
   transfer_large_fee_confirm: 'The miner fee of this transfer is {fee} ETH, which is unusually high for it. Do you want to pay this fee?',
+  // address poisoning: planted zero-value transfers hidden, lookalike receivers stopped
+  poison_row_flagged: 'Zero-value transfer you did not send: possible address poisoning',
+  poison_show_hidden: 'Show {count} hidden suspicious transfers',
+  poison_hide_hidden: 'Hide suspicious transfers',
+  poison_copy_title: 'Suspicious transfer',
+  poison_copy_question: 'This transfer was planted in your history by someone else. Its address may imitate one you pay. Copy it anyway?',
+  poison_copy_confirm: 'Copy anyway',
+  poison_lookalike_title: 'Check the receiver',
+  poison_lookalike_message: 'This address is not one you have paid, but it looks like one you know. Scammers plant such addresses in your history. The differing digits are marked.',
+  poison_lookalike_entered: 'Address you entered',
+  poison_lookalike_known: 'Address you know',
+  poison_lookalike_use_known: 'Send to the address I know',
+  poison_lookalike_use_entered: 'Send to the entered address',
+  poison_first_transfer: 'First transfer to this address',
 } as const satisfies Record<string, string>;

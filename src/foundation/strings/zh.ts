@@ -377,4 +377,18 @@ export const zh: Record<keyof typeof en, string> & { wallet_import_tip_keystore_
   // asking before a large miner fee is paid
   transfer_large_fee_title: '矿工费过高',
   transfer_large_fee_confirm: '本次转账的矿工费为 {fee} ETH，明显偏高。确定要支付这笔矿工费吗？',
+  // address poisoning: planted zero-value transfers hidden, lookalike receivers stopped
+  poison_row_flagged: '并非由你发出的零金额转账：可能是地址投毒',
+  poison_show_hidden: '显示 {count} 条已隐藏的可疑转账',
+  poison_hide_hidden: '隐藏可疑转账',
+  poison_copy_title: '可疑转账',
+  poison_copy_question: '这笔转账是他人植入你的记录中的，其地址可能在冒充你付款过的地址。仍要复制吗？',
+  poison_copy_confirm: '仍然复制',
+  poison_lookalike_title: '请核对收款地址',
+  poison_lookalike_message: '你从未向此地址付款，但它与你熟悉的一个地址很相似。骗子会把这类地址植入你的记录。不同的字符已标出。',
+  poison_lookalike_entered: '你输入的地址',
+  poison_lookalike_known: '你熟悉的地址',
+  poison_lookalike_use_known: '转到我熟悉的地址',
+  poison_lookalike_use_entered: '转到输入的地址',
+  poison_first_transfer: '首次向此地址转账',
 };

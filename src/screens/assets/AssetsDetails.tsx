@@ -25,7 +25,7 @@ import { TokenBalanceHeader } from './TokenBalanceHeader';
 import { DatePanel } from './DatePanel';
 import { TransactionRecordList } from './TransactionRecordList';
 import { defaultDateRange, recordsInDateRange } from './dateRange';
-import { recordsOfToken, refreshRecords, type RecordRefreshServices } from './recordRefresh';
+import { recordsOfToken, refreshRecords, withoutFlagged, type RecordRefreshServices } from './recordRefresh';
 import { goBackFromDetails, openOnce, type BackNavigation } from './detailsNavigation';
 import { useScreenBack, type FocusAware } from './useScreenBack';
 
@@ -56,6 +56,8 @@ export default function AssetsDetails({ navigation, route }: AssetsDetailsProps)
   const [records, setRecords] = useState<DXTransactionRecord[]>(() => recordsOfToken(TransactionRecordStore.records, token));
   const [refreshing, setRefreshing] = useState(false);
   const [range, setRange] = useState(() => defaultDateRange());
+  // Planted transfers stay out of the list unless the user asks to see them.
+  const [showFlagged, setShowFlagged] = useState(false);
   // Records change in place when they settle, and the held wallet's balance changes in place.
   const [drawn, redraw] = useReducer((n: number) => n + 1, 0);
   const warning = useRef<DialogHandle>(null);
@@ -109,7 +111,8 @@ export default function AssetsDetails({ navigation, route }: AssetsDetailsProps)
   const onContinue = () => later(openTransfer, DELAY_DIALOG);
 
   // A record that settles in place comes with a redraw, which filters the records again.
-  const shown = useMemo(() => recordsInDateRange(records, range.startDate, range.endDate), [records, range.startDate, range.endDate, drawn]);
+  const inRange = useMemo(() => recordsInDateRange(records, range.startDate, range.endDate), [records, range.startDate, range.endDate, drawn]);
+  const { shown, hidden } = useMemo(() => withoutFlagged(inRange, showFlagged), [inRange, showFlagged]);
   const onChangeStart = useCallback((startDate: string) => setRange((current) => ({ ...current, startDate })), []);
   const onChangeEnd = useCallback((endDate: string) => setRange((current) => ({ ...current, endDate })), []);
   const onRefresh = useCallback(() => void refresh(true), [refresh]);
@@ -133,6 +136,11 @@ export default function AssetsDetails({ navigation, route }: AssetsDetailsProps)
         onChangeStart={onChangeStart}
         onChangeEnd={onChangeEnd}
       />
+      {hidden > 0 || (showFlagged && inRange.some((record) => record.flagged)) ? (
+        <TouchableOpacity testID="assets-details-flagged-toggle" accessibilityRole="button" style={styles.flaggedToggle} onPress={() => setShowFlagged((current) => !current)}>
+          <Text style={styles.flaggedToggleText}>{showFlagged ? Strings.poison_hide_hidden : Strings.poison_show_hidden.replace('{count}', String(hidden))}</Text>
+        </TouchableOpacity>
+      ) : null}
       <TransactionRecordList records={shown} refreshing={refreshing} onRefresh={onRefresh} onPressItem={openDetails} style={styles.list} />
       <View style={styles.bar}>
         <BarButton testID="assets-details-receive" title={Strings.receive} icon={DetailsImages.buttonReceive} onPress={openReceive} style={styles.receive} />
@@ -169,6 +177,8 @@ const styles = create({
   header: { backgroundColor: ThemeColors.primary },
   headerTitle: { color: ThemeColors.text.white },
   list: { flex: 1, backgroundColor: ThemeColors.white },
+  flaggedToggle: { paddingVertical: 8, alignItems: 'center', backgroundColor: ThemeColors.white, borderBottomWidth: 1, borderBottomColor: ThemeColors.separateLine },
+  flaggedToggleText: { color: ThemeColors.text.grey2, textDecorationLine: 'underline', fontSize: FontSizes.small },
   bar: {
     flexDirection: 'row',
     backgroundColor: ThemeColors.white,

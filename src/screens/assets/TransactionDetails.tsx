@@ -1,11 +1,12 @@
 // The details of one transfer record: amount with sign, state picture, payer, receiver, miner
 // fee, the state's message, the explorer link and, once mined, block, hash and time.
-import React, { Suspense, lazy, useReducer } from 'react';
+import React, { Suspense, lazy, useReducer, useRef } from 'react';
 import { Image, ScrollView, Text, TouchableOpacity, View } from 'react-native';
 import type { BigDecimal } from '../../chain/BigUtils';
 import { SHRINK_MARKER, StringUtils } from '../../chain/StringUtils';
 import { getExplorerTxUrl } from '../../chain/BuildSettings';
 import { NavigationHeader } from '../../components/NavigationHeader';
+import { DXConfirmDialog, type DialogHandle } from '../../components/DXConfirmDialog';
 import { ThemeColors } from '../../components/ThemeColors';
 import { FontSizes } from '../../components/FontSizes';
 import { create } from '../../components/ResponsiveStyles';
@@ -26,6 +27,7 @@ import { DetailsImages } from '../../assets/images/details';
 import { DXBalanceShowView } from './DXBalanceShowView';
 import { SYMBOL_GAP } from './TokenBalanceHeader';
 import { useScreenBack, type FocusAware } from './useScreenBack';
+import { copyAddress } from './addressActions';
 import {
   amountSign,
   blockText,
@@ -88,6 +90,14 @@ export default TransactionDetails;
 function DetailsBody({ record, onLink, onReplaced }: { record: DXTransactionRecord; onLink: () => void; onReplaced: () => void }) {
   const symbol = String(record.token ?? '').toUpperCase();
   const view = detailStateView(record.state);
+  // A tap on an address copies it in full; from a planted transfer only after the user agreed.
+  const copyQuestion = useRef<DialogHandle>(null);
+  const asked = useRef('');
+  const onCopy = (address: string) => {
+    if (!record.flagged) return void copyAddress(address);
+    asked.current = address;
+    copyQuestion.current?.show();
+  };
   return (
     <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
       <View style={styles.card}>
@@ -97,9 +107,15 @@ function DetailsBody({ record, onLink, onReplaced }: { record: DXTransactionReco
           </View>
           <Image testID={`transaction-state-${statePicture(record)}`} source={PICTURES[statePicture(record)]} style={styles.picture} />
         </View>
-        <DetailRow title={Strings.transaction_payer} value={detailAddress(record.from)} testID="detail-payer" />
-        <DetailRow title={Strings.transaction_receiver} value={detailAddress(record.to)} testID="detail-receiver" />
-        <DetailRow title={Strings.transaction_minner_fee} value={minerFeeText(record.minnerFee)} testID="detail-fee" />
+        <DetailRow title={Strings.transaction_payer} value={detailAddress(record.from)} testID="detail-payer" onPress={() => onCopy(record.from)} />
+        <DetailRow title={Strings.transaction_receiver} value={detailAddress(record.to)} testID="detail-receiver" onPress={() => onCopy(record.to)} />
+        {/* The fee of a planted transfer was paid by whoever planted it, not by this wallet. */}
+        <DetailRow title={Strings.transaction_minner_fee} value={record.flagged ? MISSING_VALUE : minerFeeText(record.minnerFee)} testID="detail-fee" />
+        {record.flagged ? (
+          <Text testID="detail-flagged" style={styles.message}>
+            {Strings.poison_row_flagged}
+          </Text>
+        ) : null}
         {view.message ? (
           <Text testID="detail-message" style={styles.message}>
             {view.message}
@@ -116,6 +132,16 @@ function DetailsBody({ record, onLink, onReplaced }: { record: DXTransactionReco
           </Suspense>
         ) : null}
       </View>
+      <DXConfirmDialog
+        ref={copyQuestion}
+        testID="flagged-copy-question"
+        title={Strings.poison_copy_title}
+        confirmTitle={Strings.poison_copy_confirm}
+        cancelTitle={Strings.common_cancel}
+        onConfirm={() => void copyAddress(asked.current)}
+      >
+        <Text style={styles.dialogText}>{Strings.poison_copy_question}</Text>
+      </DXConfirmDialog>
       {view.showBlockRows ? (
         <View style={styles.small}>
           <SmallRow title={Strings.transaction_block_number} value={blockText(record.block)} testID="detail-block" />
@@ -157,15 +183,24 @@ function DetailAmount({ record, symbol }: { record: DXTransactionRecord; symbol:
   );
 }
 
-function DetailRow({ title, value, testID }: { title: string; value: string; testID: string }) {
+function DetailRow({ title, value, testID, onPress }: { title: string; value: string; testID: string; onPress?: () => void }) {
+  const text = (
+    <Text testID={testID} style={styles.rowValue} numberOfLines={1} ellipsizeMode="middle">
+      {value}
+    </Text>
+  );
   return (
     <View style={styles.row}>
       <Text style={styles.rowTitle} numberOfLines={1}>
         {title}
       </Text>
-      <Text testID={testID} style={styles.rowValue} numberOfLines={1} ellipsizeMode="middle">
-        {value}
-      </Text>
+      {onPress ? (
+        <TouchableOpacity testID={`${testID}-copy`} accessibilityRole="button" activeOpacity={0.7} onPress={onPress} style={styles.rowPress}>
+          {text}
+        </TouchableOpacity>
+      ) : (
+        text
+      )}
     </View>
   );
 }
@@ -203,6 +238,8 @@ const styles = create({
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', phone: { minHeight: 48 }, pad: { minHeight: 58 } },
   rowTitle: { flexShrink: 0, marginRight: 16, color: ThemeColors.text.grey2, phone: { fontSize: FontSizes.small }, pad: { fontSize: FontSizes.default } },
   rowValue: { flex: 1, minWidth: 0, textAlign: 'right', color: ThemeColors.text.dot3, phone: { fontSize: FontSizes.small }, pad: { fontSize: FontSizes.default } },
+  rowPress: { flex: 1, minWidth: 0 },
+  dialogText: { paddingHorizontal: 16, paddingVertical: 12, textAlign: 'center', color: ThemeColors.text.grey1, fontSize: FontSizes.default },
   message: { marginTop: 8, color: ThemeColors.text.red, lineHeight: 20, phone: { fontSize: FontSizes.xsmall }, pad: { fontSize: FontSizes.small } },
   link: { marginTop: 12, alignSelf: 'flex-start', paddingVertical: 4 },
   linkText: { color: ThemeColors.text.yellow, textDecorationLine: 'underline', phone: { fontSize: FontSizes.small }, pad: { fontSize: FontSizes.default } },

@@ -118,9 +118,16 @@ export function TransactionRecordRow({ record, index, onPress, onLayout }: RowPr
           </Text>
         </View>
         <View style={styles.line}>
-          <Text testID={`record-row-${index}-contact`} style={styles.contact} numberOfLines={1}>
-            {contact ?? ''}
-          </Text>
+          {record.flagged ? (
+            // A planted row says so where a contact's name would stand, and names no contact.
+            <Text testID={`record-row-${index}-flagged`} style={styles.flagged} numberOfLines={1}>
+              {Strings.poison_row_flagged}
+            </Text>
+          ) : (
+            <Text testID={`record-row-${index}-contact`} style={styles.contact} numberOfLines={1}>
+              {contact ?? ''}
+            </Text>
+          )}
           <Text testID={`record-row-${index}-time`} style={styles.time} numberOfLines={1}>
             {texts.time}
           </Text>
@@ -174,5 +181,6 @@ const styles = create({
   amountWaiting: { ...amountBase, color: ThemeColors.text.yellow },
   amountFailed: { ...amountBase, color: ThemeColors.text.red },
   contact: { flex: 1, minWidth: 0, color: ThemeColors.text.grey2, phone: { fontSize: FontSizes.xsmall }, pad: { fontSize: FontSizes.small } },
+  flagged: { flex: 1, minWidth: 0, color: ThemeColors.text.red, fontWeight: '500', phone: { fontSize: FontSizes.xsmall }, pad: { fontSize: FontSizes.small } },
   time: { flexShrink: 0, marginLeft: 8, color: ThemeColors.text.grey3, phone: { fontSize: FontSizes.xsmall }, pad: { fontSize: FontSizes.small } },
 });

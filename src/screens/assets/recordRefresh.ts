@@ -62,3 +62,13 @@ export async function refreshRecords(token: string, force: boolean, services: Re
   }
   view.later(() => view.setRefreshing(false), DELAY_REFRESH_DONE);
 }
+
+/**
+ * The records to list and how many planted ones stay hidden: records flagged as planted are
+ * left out unless `showFlagged`.
+ */
+export function withoutFlagged<R extends { flagged?: boolean }>(records: readonly R[], showFlagged: boolean): { shown: R[]; hidden: number } {
+  if (showFlagged) return { shown: [...records], hidden: 0 };
+  const shown = records.filter((record) => !record.flagged);
+  return { shown, hidden: records.length - shown.length };
+}

@@ -40,6 +40,10 @@ const OWN_KEYS = [
   'inner_error_cost_too_high', 'wallet_import_replace_question', 'wallet_import_replace_confirm',
   // asking before a large miner fee is paid
   'transfer_large_fee_title', 'transfer_large_fee_confirm',
+  // address poisoning: planted transfers hidden, lookalike receivers stopped
+  'poison_row_flagged', 'poison_show_hidden', 'poison_hide_hidden', 'poison_copy_title', 'poison_copy_question',
+  'poison_copy_confirm', 'poison_lookalike_title', 'poison_lookalike_message', 'poison_lookalike_entered',
+  'poison_lookalike_known', 'poison_lookalike_use_known', 'poison_lookalike_use_entered', 'poison_first_transfer',
 ];
 
 afterEach(() => setLanguage('en'));
@@ -75,6 +79,7 @@ describe('tables', () => {
     ['wallet_import_replace_question', '{name}'],
     ['qr_request_amount_form', '{part}'],
     ['qr_request_part_unread', '{part}'],
+    ['poison_show_hidden', '{count}'],
   ] as const)('%s holds the place of %s in both tables', (key, placeholder) => {
     expect([en[key].split(placeholder).length, zh[key].split(placeholder).length]).toEqual([2, 2]);
   });
