@@ -3,6 +3,7 @@ import { ContractFactory, Interface, Transaction, parseEther, parseUnits, toQuan
 import { existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { startAnvil, type AnvilProcess } from './anvil';
+import type { FileLayer, WriteHealth } from './durableFiles';
 import { compiledDevToken } from './contracts';
 import type { DevTokenSetting, TokenSetting } from './config';
 import { RpcClient } from './rpc';
@@ -21,7 +22,7 @@ export interface DevChain {
   anvil: AnvilProcess;
   chainId: number;
   tokens: TokenSetting[];
-  /** Mines one block now (at the congested base fee when one is set). */
+  /** Mines now until the pool is empty: a block per what fits in one (at the congested base fee when one is set). */
   mineBlock(): Promise<void>;
   /**
    * Call after a transaction entered the pool: a block follows after the mining delay. The raw
@@ -50,6 +51,10 @@ export interface DevChainOptions {
   onRestart?: () => void;
   /** Blocks kept in the state file. */
   keepBlocks?: number;
+  /** Where the state file is written (the disk unless a test puts a faulty one in its place). */
+  files?: FileLayer;
+  /** Told whether each write of the state succeeded. */
+  health?: WriteHealth;
 }
 
 interface TokenRecord extends DevTokenSetting {
@@ -66,6 +71,8 @@ const TOKENS_FILE = 'dev-tokens.json';
 const mintInterface = new Interface(['function mint(address to, uint256 value)']);
 // The faucet's own account is topped up on the dev chain when it runs low.
 const FAUCET_RESERVE = parseEther('10000');
+/** Most blocks mined in one go while the pool keeps filling them. */
+const MAX_BLOCKS_AT_ONCE = 1000;
 
 /** Starts anvil in the data directory, deploys (or finds) the dev tokens and returns the chain. */
 export async function startDevChain(options: DevChainOptions): Promise<DevChain> {
@@ -75,6 +82,8 @@ export async function startDevChain(options: DevChainOptions): Promise<DevChain>
     chainId: options.chainId,
     warn: options.warn,
     keepBlocks: options.keepBlocks,
+    files: options.files,
+    health: options.health,
     onRestart: (url) => restarted?.(url),
   });
   try {
@@ -157,25 +166,54 @@ function createDevChain(
   /** Relayed transactions not yet in a written block, by hash. */
   const unmined = new Map<string, string>();
 
+  const mineUntilEmpty = async () => {
+    for (let blocks = 0; blocks < MAX_BLOCKS_AT_ONCE; blocks++) {
+      // The base fee falls after every block that is not full: it is set again before each one.
+      if (options.baseFeeGwei !== undefined) {
+        await rpc.call('anvil_setNextBlockBaseFeePerGas', [toQuantity(BigInt(options.baseFeeGwei) * 10n ** 9n)]);
+      }
+      await rpc.call('evm_mine');
+      // A burst larger than a block: one more block while the pool still holds what the last one
+      // took something of (what no block takes, under the base fee, stays there).
+      const [included, pool] = await rpc.batch<string | { pending?: string }>([
+        { method: 'eth_getBlockTransactionCountByNumber', params: ['latest'] },
+        { method: 'txpool_status' },
+      ]);
+      const pending = typeof pool === 'object' && pool?.pending ? Number(BigInt(pool.pending)) : 0;
+      if (pending === 0 || BigInt(included as string) === 0n) break;
+    }
+  };
+
+  /** Forgets the relayed transactions that are in a block now (or no longer in the pool to be kept). */
+  const settleUnmined = async (waiting: string[]) => {
+    if (waiting.length === 0) return;
+    const seen = await rpc.batch<{ blockNumber: string | null } | null>(
+      waiting.map((hash) => ({ method: 'eth_getTransactionByHash', params: [hash] })),
+    );
+    waiting.forEach((hash, i) => {
+      const found = seen[i];
+      if (!found || found.blockNumber) unmined.delete(hash);
+    });
+  };
+
+  const mineNow = async () => {
+    const waiting = [...unmined.keys()];
+    await mineUntilEmpty();
+    // The blocks are on disk before anyone hears of them: a crash of the chain cannot take them back.
+    let written = true;
+    try {
+      await anvil.persist();
+    } catch (error) {
+      written = false;
+      options.warn(`writing the chain state failed: ${(error as Error).message}`);
+    }
+    if (written) await settleUnmined(waiting);
+    options.onMined?.();
+  };
+
   const mine = () => {
     mining = mining
-      .then(async () => {
-        if (stopped) return;
-        // The base fee falls after every block that is not full: it is set again before each one.
-        if (options.baseFeeGwei !== undefined) {
-          await rpc.call('anvil_setNextBlockBaseFeePerGas', [toQuantity(BigInt(options.baseFeeGwei) * 10n ** 9n)]);
-        }
-        const waiting = [...unmined.keys()];
-        await rpc.call('evm_mine');
-        // The block is on disk before anyone hears of it: a crash of the chain cannot take it back.
-        try {
-          await anvil.persist();
-          for (const hash of waiting) unmined.delete(hash);
-        } catch (error) {
-          options.warn(`writing the chain state failed: ${(error as Error).message}`);
-        }
-        options.onMined?.();
-      })
+      .then(() => (stopped ? undefined : mineNow()))
       .catch((error: Error) => options.warn(`mining failed: ${error.message}`));
     return mining;
   };
@@ -227,11 +265,14 @@ function createDevChain(
   };
 
   const stop = async () => {
+    const due = timer !== undefined || unmined.size > 0;
     stopped = true;
     if (timer) clearTimeout(timer);
     timer = undefined;
     await mining;
     await faucetQueue;
+    // A clean stop mines what waits first: nothing answered as taken waits in a pool that is gone.
+    if (due) await mineNow().catch((error: Error) => options.warn(`mining before the stop failed: ${error.message}`));
     await anvil.stop();
   };
 

@@ -9,6 +9,8 @@ import { commandLine, isAlive } from './anvil';
 import { BlockFollower } from './BlockFollower';
 import { DEFAULT_HOST, DEFAULT_PORT, resolveConfig, type ServerConfig, type TokenSetting } from './config';
 import { startDevChain, type DevChain } from './devChain';
+import { diskFiles, WriteHealth, type FileLayer } from './durableFiles';
+import { RelayJournal } from './relayJournal';
 import { registerPages } from './pages';
 import { RpcClient } from './rpc';
 import { openTransferStore } from './TransferIndex';
@@ -26,6 +28,8 @@ export interface StartOptions extends Partial<Omit<ServerConfig, 'dataDir' | 'we
   dataDir?: string;
   /** Environment to read the defaults from; process.env unless given. */
   env?: NodeJS.ProcessEnv;
+  /** Where the durable files (chain state, relay journal) are written: the disk unless a test injects faults. */
+  files?: FileLayer;
 }
 
 export interface RunningServer {
@@ -115,7 +119,9 @@ export function staticCacheHeaders(res: { header(name: string, value: string): u
 /** Starts the backend and resolves once it listens. */
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
   const env = options.env ?? process.env;
-  const { host: hostOption, port: portOption, logger, env: _env, ...overrides } = options;
+  const { host: hostOption, port: portOption, logger, env: _env, files: filesOption, ...overrides } = options;
+  const files = filesOption ?? diskFiles;
+  const writeHealth = new WriteHealth();
   const config = resolveConfig(overrides, env);
   const host = hostOption ?? (env.DX_HOST || DEFAULT_HOST);
   const port = portOption ?? (env.DX_PORT ? Number(env.DX_PORT) : DEFAULT_PORT);
@@ -153,7 +159,10 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   try {
     // With the index in PostgreSQL and an outside node the data directory holds nothing: any
     // number of servers may share it.
-    if (!(config.databaseUrl && config.rpcUrl)) cleanups.push(lockDataDir(dataDir));
+    const ownsDataDir = !(config.databaseUrl && config.rpcUrl);
+    if (ownsDataDir) cleanups.push(lockDataDir(dataDir));
+    // The relays answered as taken, on disk until mined (a shared data directory keeps none).
+    const relayStore = ownsDataDir ? await RelayJournal.open(dataDir, files, warn, writeHealth) : undefined;
     let follower: BlockFollower | undefined;
     let devChain: DevChain | undefined;
     let rpc: RpcClient;
@@ -179,6 +188,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
         onMined: () => follower?.poke(),
         onRestart: () => follower?.retryNow(),
         keepBlocks: config.chainKeepBlocks,
+        files,
+        health: writeHealth,
       });
       const chain = devChain;
       cleanups.push(() => chain.stop());
@@ -209,7 +220,18 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     const running = follower;
     cleanups.push(() => running.stop());
 
-    const backend: Backend = { rpc, chainId, tokens, index, config, devChain, pokeIndex: () => running.poke(), indexStatus: () => running.status() };
+    const backend: Backend = {
+      rpc,
+      chainId,
+      tokens,
+      index,
+      config,
+      devChain,
+      pokeIndex: () => running.poke(),
+      indexStatus: () => running.status(),
+      relayStore,
+      writeHealth,
+    };
     let policy = appContentSecurityPolicy(port);
 
     app.addHook('onRequest', async (request, reply) => {
