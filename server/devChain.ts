@@ -166,7 +166,8 @@ function createDevChain(
   /** Relayed transactions not yet in a written block, by hash. */
   const unmined = new Map<string, string>();
 
-  const mineUntilEmpty = async () => {
+  const mineUntilEmpty = async (): Promise<bigint> => {
+    let queued = 0n;
     for (let blocks = 0; blocks < MAX_BLOCKS_AT_ONCE; blocks++) {
       // The base fee falls after every block that is not full: it is set again before each one.
       if (options.baseFeeGwei !== undefined) {
@@ -175,13 +176,33 @@ function createDevChain(
       await rpc.call('evm_mine');
       // A burst larger than a block: one more block while the pool still holds what the last one
       // took something of (what no block takes, under the base fee, stays there).
-      const [included, pool] = await rpc.batch<string | { pending?: string }>([
+      const [included, pool] = await rpc.batch<string | { pending?: string; queued?: string }>([
         { method: 'eth_getBlockTransactionCountByNumber', params: ['latest'] },
         { method: 'txpool_status' },
       ]);
-      const pending = typeof pool === 'object' && pool?.pending ? Number(BigInt(pool.pending)) : 0;
-      if (pending === 0 || BigInt(included as string) === 0n) break;
+      const pending = typeof pool === 'object' && pool?.pending ? BigInt(pool.pending) : 0n;
+      queued = typeof pool === 'object' && pool?.queued ? BigInt(pool.queued) : 0n;
+      if (pending === 0n || BigInt(included as string) === 0n) break;
     }
+    return queued;
+  };
+
+  /**
+   * Relays that arrived out of nonce order can stay queued in anvil's pool after the gap is
+   * filled: they are taken out and sent again in nonce order.
+   */
+  const requeue = async () => {
+    const raws = [...unmined.entries()];
+    if (raws.length === 0) return;
+    const seen = await rpc.batch<{ blockNumber: string | null } | null>(raws.map(([hash]) => ({ method: 'eth_getTransactionByHash', params: [hash] })));
+    const waiting = raws
+      .filter((_, i) => seen[i] && !seen[i]!.blockNumber)
+      .map(([hash, raw]) => ({ hash, raw, tx: Transaction.from(raw) }))
+      .sort((a, b) => (a.tx.from! < b.tx.from! ? -1 : a.tx.from! > b.tx.from! ? 1 : a.tx.nonce - b.tx.nonce));
+    if (waiting.length === 0) return;
+    await rpc.batch(waiting.map(({ hash }) => ({ method: 'anvil_dropTransaction', params: [hash] })));
+    // One at a time and in order: each finds the one before it in the pool.
+    for (const { raw } of waiting) await rpc.call('eth_sendRawTransaction', [raw]).catch(() => undefined);
   };
 
   /** Forgets the relayed transactions that are in a block now (or no longer in the pool to be kept). */
@@ -198,7 +219,10 @@ function createDevChain(
 
   const mineNow = async () => {
     const waiting = [...unmined.keys()];
-    await mineUntilEmpty();
+    if ((await mineUntilEmpty()) > 0n && unmined.size > 0) {
+      await requeue();
+      await mineUntilEmpty();
+    }
     // The blocks are on disk before anyone hears of them: a crash of the chain cannot take them back.
     let written = true;
     try {
@@ -253,6 +277,9 @@ function createDevChain(
     }
     // A faucet grant is mined at once, together with whatever else waits in the pool.
     await mine();
+    // Not reported as granted when its block could not be written: a restart would take it back.
+    const fault = options.health?.faultOf('state');
+    if (fault) throw new Error(`the chain state cannot be written (${fault.code})`);
     const receipts = await waitForReceipts(rpc, hashes);
     if (receipts.some((receipt) => receipt.status !== '0x1')) throw new Error('a faucet transaction failed');
     return { address, eth: options.faucetEther, tokens: granted, transactions: hashes };

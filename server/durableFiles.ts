@@ -103,6 +103,10 @@ export class WriteHealth {
     this.faults.delete(what);
   }
 
+  faultOf(what: 'state' | 'journal'): WriteFault | undefined {
+    return this.faults.get(what);
+  }
+
   /** The first failing write, or undefined when all succeed. */
   get fault(): (WriteFault & { what: 'state' | 'journal' }) | undefined {
     for (const [what, fault] of this.faults) return { what, ...fault };

@@ -460,10 +460,12 @@ export function registerWalletRoutes(app: FastifyInstance, backend: Backend) {
           throw new ApiError(Codes.badRequest, `the transaction is not for chain ${backend.chainId}`);
         }
         const hash = parsed.hash!;
-        // A failing state or journal write: a confirmation now could be lost with the next restart.
-        const fault = backend.writeHealth?.fault;
+        // The chain state cannot be written: a confirmation now could be lost with the next restart.
+        // The write is tried again first, so that a disk with room again is seen at once.
+        if (backend.writeHealth?.faultOf('state') && backend.devChain) await backend.devChain.anvil.persist().catch(() => undefined);
+        const fault = backend.writeHealth?.faultOf('state');
         if (fault) {
-          request.log.warn(`transaction ${hash} not taken: the ${fault.what} cannot be written (${fault.code})`);
+          request.log.warn(`transaction ${hash} not taken: the chain state cannot be written (${fault.code})`);
           throw new ApiError(Codes.serverError, NOT_KEPT_MESSAGE, 'unavailable');
         }
         let outcome;
