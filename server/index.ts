@@ -169,7 +169,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     let chainId: number;
     let tokens: TokenSetting[];
     if (config.rpcUrl) {
-      rpc = new RpcClient(config.rpcUrl);
+      rpc = new RpcClient(config.rpcUrl, { rate: config.rpcRate, burst: config.rpcBurst });
       chainId = Number(BigInt(await rpc.call<string>('eth_chainId')));
       if (config.chainId !== undefined && config.chainId !== chainId) {
         throw new Error(`the node at DX_RPC_URL is on chain ${chainId}, not ${config.chainId}`);
