@@ -345,8 +345,10 @@ export async function startAnvil(options: AnvilOptions): Promise<AnvilProcess> {
       pruneState(state, keep);
       data = JSON.stringify(state);
     }
+    const started = process.hrtime.bigint();
     try {
       await files.replace(path.join(dataDir, STATE_FILE), data, { keepPrevious: true });
+      options.health?.onStateWrite?.(Number(process.hrtime.bigint() - started) / 1e9);
     } catch (error) {
       options.health?.failed('state', error);
       throw error;

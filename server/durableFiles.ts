@@ -94,6 +94,8 @@ export interface WriteFault {
  */
 export class WriteHealth {
   private readonly faults = new Map<'state' | 'journal', WriteFault>();
+  /** Told the time of every successful state write (the metrics). */
+  onStateWrite: ((seconds: number) => void) | undefined;
 
   failed(what: 'state' | 'journal', error: unknown) {
     this.faults.set(what, { code: writeFailure(error).code, time: Math.floor(Date.now() / 1000) });
