@@ -430,8 +430,8 @@ export async function startAnvil(options: AnvilOptions): Promise<AnvilProcess> {
       clearInterval(idle);
       if (restartTimer) clearTimeout(restartTimer);
       await writing?.catch(() => undefined);
-      // A last write of our own (whole, atomic): then anvil need not write the file as it exits,
-      // which it does in place. Only if that fails is anvil asked to write it.
+      // A last write of our own (whole, atomic; anvil itself writes nothing as it exits). When it
+      // fails the file keeps the last generation written, and anvil is asked to end gently.
       let signal: NodeJS.Signals = 'SIGTERM';
       if (current.child.exitCode === null && current.child.signalCode === null && !restartTimer) {
         signal = await persist().then(
