@@ -204,8 +204,15 @@ function prepareStateFile(dataDir: string, keep: number, warn: (message: string)
   if (count > keep * KEEP_SLACK) {
     pruneState(parsed, keep);
     const temp = `${state}.tmp`;
-    writeFileSync(temp, JSON.stringify(parsed));
-    renameSync(temp, state);
+    try {
+      writeFileSync(temp, JSON.stringify(parsed));
+      renameSync(temp, state);
+    } catch (error) {
+      // A full disk: the chain starts from the whole file, cut back at its next write.
+      rmSync(temp, { force: true });
+      warn(`the chain state could not be cut back: ${(error as Error).message}`);
+      return count;
+    }
     return keep;
   }
   return count;
