@@ -80,6 +80,7 @@ describe('relays confirmed within the mining delay', () => {
     }
     const pending = await getJson<{ block?: number }>(`${first.url}/wallet/tx/${hashes[0]}`);
     expect(pending.block).toBeUndefined();
+    expect(await getJson<StatusReply>(`${first.url}/wallet/status`)).toMatchObject({ relaysWaiting: 3, oldestRelayAge: expect.any(Number) });
     const chain = chainPid();
     await stopWith(first.child, signal);
     await eventually(async () => (isAlive(chain) ? undefined : true), 'the chain to stop');
