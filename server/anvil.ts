@@ -238,13 +238,14 @@ const save = async () => {
   const reply = await response.json();
   if (typeof reply.result !== 'string') return;
   const data = zlib.gunzipSync(Buffer.from(reply.result.replace(/^0x/, ''), 'hex'));
-  const temp = file + '.tmp';
+  // Temporary names of its own: a server starting meanwhile may write the same state.
+  const temp = file + '.watchdog.tmp';
   const fd = fs.openSync(temp, 'w');
   try { fs.writeSync(fd, data); fs.fdatasyncSync(fd); } finally { fs.closeSync(fd); }
   if (fs.existsSync(file)) {
-    fs.rmSync(file + '.bak.tmp', { force: true });
-    fs.linkSync(file, file + '.bak.tmp');
-    fs.renameSync(file + '.bak.tmp', file + '.bak');
+    fs.rmSync(file + '.bak.watchdog.tmp', { force: true });
+    fs.linkSync(file, file + '.bak.watchdog.tmp');
+    fs.renameSync(file + '.bak.watchdog.tmp', file + '.bak');
   }
   fs.renameSync(temp, file);
 };
