@@ -40,6 +40,8 @@ export function publicReason(error: unknown): string {
         return 'the node did not answer in time';
       case 'refused':
         return 'the node refused a request';
+      case 'limited':
+        return 'the node limits the request rate';
       default:
         return 'the node answered something that is not JSON-RPC';
     }
@@ -94,6 +96,9 @@ const num = (hex: string) => Number(BigInt(hex));
 export function suspectSend(value: bigint, sender: string, transactionFrom: string | undefined): boolean {
   return value === 0n && transactionFrom !== undefined && transactionFrom !== sender;
 }
+
+/** Blocks read (and committed) per step from a node that takes no batches. */
+const SINGLE_CALL_SPAN = 20;
 /** Receipt batches of one read in flight at once. */
 const RECEIPT_STREAMS = 4;
 
@@ -309,7 +314,11 @@ export class BlockFollower {
     let next = last ? last.number + 1 : await this.fromBlock();
     let parent = last?.hash;
     while (next <= head && !this.stopped) {
-      const to = Math.min(head, next + this.options.batchBlocks - 1);
+      // A node without batches (or not yet known to take them) answers a call at a time: shorter
+      // ranges, each committed when read, so that a failure costs only the range it hit.
+      const { singleCalls, batchesTaken } = this.rpc.batchLimits;
+      const span = singleCalls || !batchesTaken ? Math.min(this.options.batchBlocks, SINGLE_CALL_SPAN) : this.options.batchBlocks;
+      const to = Math.min(head, next + span - 1);
       const read = await this.readRange(next, to, parent);
       if (typeof read === 'object' && parent === undefined && (await this.index.lastBlock()) === undefined) {
         // Nothing indexed yet and the node lacks old blocks (its history was cut): start after the gap.
@@ -504,7 +513,8 @@ export class BlockFollower {
         if (!Array.isArray(part)) throw new RpcTransportError('logs reply is not an array');
         for (const log of part) logs.push(log);
       } catch (error) {
-        const splittable = error instanceof RpcError || (error instanceof RpcTransportError && error.kind !== 'unreachable');
+        // A rate limit is waited out by the client; one that lasts is no reason to ask for less.
+        const splittable = error instanceof RpcError || (error instanceof RpcTransportError && error.kind !== 'unreachable' && error.kind !== 'limited');
         if (splittable && end === start && this.tokenAddresses.length > 1) {
           // One block with more logs than the provider returns at once: one token at a time.
           for (const address of this.tokenAddresses) {

@@ -1,11 +1,11 @@
 // The embedded development chain: an anvil child process whose state lives in the data directory.
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
 import { copyFileSync, existsSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
-import { open } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { gunzip } from 'node:zlib';
+import { diskFiles, type FileLayer, type WriteHealth } from './durableFiles';
 
 const gunzipAsync = promisify(gunzip);
 
@@ -27,6 +27,10 @@ export interface AnvilOptions {
   keepBlocks?: number;
   /** Told when anvil died by itself and runs again at `url` (from the last written state). */
   onRestart?: (url: string) => void;
+  /** Where the state file is written (the disk unless a test puts a faulty one in its place). */
+  files?: FileLayer;
+  /** Told whether each write of the state succeeded. */
+  health?: WriteHealth;
 }
 
 const STATE_FILE = 'state.json';
@@ -104,8 +108,11 @@ export async function stopStaleAnvil(dataDir: string, warn: (message: string) =>
   const pidFile = path.join(dataDir, ANVIL_FILE);
   if (!existsSync(pidFile)) return;
   let pid = NaN;
+  let url = '';
   try {
-    pid = Number((JSON.parse(readFileSync(pidFile, 'utf8')) as { pid?: unknown }).pid);
+    const recorded = JSON.parse(readFileSync(pidFile, 'utf8')) as { pid?: unknown; url?: unknown };
+    pid = Number(recorded.pid);
+    url = typeof recorded.url === 'string' ? recorded.url : '';
   } catch {
     // unreadable: nothing to stop
   }
@@ -114,6 +121,12 @@ export async function stopStaleAnvil(dataDir: string, warn: (message: string) =>
   const command = commandLine(pid);
   if (!command.includes('anvil') || !command.includes(path.join(dataDir, STATE_FILE))) return;
   warn(`stopping the development chain left running by an earlier server (pid ${pid})`);
+  // Its blocks are written first, the way the server writes them (anvil itself never writes the file).
+  if (url) {
+    await dumpStateFile(url, path.join(dataDir, STATE_FILE), diskFiles).catch((error: Error) =>
+      warn(`the state of the chain left running could not be written: ${error.message}`),
+    );
+  }
   process.kill(pid, 'SIGTERM');
   if (!(await waitForExit(pid, 10_000))) {
     process.kill(pid, 'SIGKILL');
@@ -128,18 +141,15 @@ interface SerializedState {
   [key: string]: unknown;
 }
 
-/** Writes a file so that a crash leaves either the old or the new content; the old one stays as `.bak`. */
-async function writeAtomically(file: string, data: string | Buffer) {
-  const temp = `${file}.tmp`;
-  const handle = await open(temp, 'w');
-  try {
-    await handle.writeFile(data);
-    await handle.datasync();
-  } finally {
-    await handle.close();
-  }
-  if (existsSync(file)) renameSync(file, `${file}.bak`);
-  renameSync(temp, file);
+/** anvil's whole state as the text of its state file. */
+async function dumpedState(url: string): Promise<Buffer> {
+  const dump = (await rawCall(url, 'anvil_dumpState', [])) as string;
+  return gunzipAsync(Buffer.from(dump.replace(/^0x/, ''), 'hex'));
+}
+
+/** Writes the state of the anvil at `url` to `file`, whole (the previous generation stays as `.bak`). */
+async function dumpStateFile(url: string, file: string, files: FileLayer) {
+  await files.replace(file, await dumpedState(url), { keepPrevious: true });
 }
 
 /**
@@ -175,6 +185,8 @@ function prepareStateFile(dataDir: string, keep: number, warn: (message: string)
       return undefined;
     }
   };
+  // A crash between the renames of a write cannot leave no file, but a tool might have moved it.
+  if (!existsSync(state) && existsSync(backup) && read(backup)) copyFileSync(backup, state);
   if (!existsSync(state)) return 0;
   let parsed = read(state);
   if (!parsed) {
@@ -192,22 +204,61 @@ function prepareStateFile(dataDir: string, keep: number, warn: (message: string)
   if (count > keep * KEEP_SLACK) {
     pruneState(parsed, keep);
     const temp = `${state}.tmp`;
-    writeFileSync(temp, JSON.stringify(parsed));
-    renameSync(temp, state);
+    try {
+      writeFileSync(temp, JSON.stringify(parsed));
+      renameSync(temp, state);
+    } catch (error) {
+      // A full disk: the chain starts from the whole file, cut back at its next write.
+      rmSync(temp, { force: true });
+      warn(`the chain state could not be cut back: ${(error as Error).message}`);
+      return count;
+    }
     return keep;
   }
   return count;
 }
 
 // Runs beside anvil with a pipe from the server as its stdin: when the server dies, however hard,
-// the pipe closes and anvil is stopped (SIGTERM, so it writes its state). Only a process that is
-// still anvil is signalled, in case the pid was reused.
+// the pipe closes; the watchdog writes anvil's state the way the server does (a synced temporary
+// file renamed over the old one, which stays as .bak: anvil never writes the file in place) and
+// stops anvil. Only a process that is still anvil is signalled, in case the pid was reused.
 const WATCHDOG = `
+const fs = require('fs');
+const zlib = require('zlib');
 const pid = Number(process.argv[1]);
-const stop = () => {
+const url = process.argv[2];
+const file = process.argv[3];
+const save = async () => {
+  const response = await fetch(url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ jsonrpc: '2.0', id: 1, method: 'anvil_dumpState', params: [] }),
+    signal: AbortSignal.timeout(20000),
+  });
+  const reply = await response.json();
+  if (typeof reply.result !== 'string') return;
+  const data = zlib.gunzipSync(Buffer.from(reply.result.replace(/^0x/, ''), 'hex'));
+  // Temporary names of its own: a server starting meanwhile may write the same state.
+  const temp = file + '.watchdog.tmp';
+  const fd = fs.openSync(temp, 'w');
+  try { fs.writeSync(fd, data); fs.fdatasyncSync(fd); } finally { fs.closeSync(fd); }
+  if (fs.existsSync(file)) {
+    fs.rmSync(file + '.bak.watchdog.tmp', { force: true });
+    fs.linkSync(file, file + '.bak.watchdog.tmp');
+    fs.renameSync(file + '.bak.watchdog.tmp', file + '.bak');
+  }
+  fs.renameSync(temp, file);
+};
+let stopping = false;
+const stop = async () => {
+  if (stopping) return;
+  stopping = true;
   let isAnvil = true;
-  try { isAnvil = require('fs').readFileSync('/proc/' + pid + '/cmdline', 'utf8').includes('anvil'); } catch {}
-  if (isAnvil) { try { process.kill(pid, 'SIGTERM'); } catch {} }
+  try { isAnvil = fs.readFileSync('/proc/' + pid + '/cmdline', 'utf8').includes('anvil'); } catch {}
+  if (isAnvil) {
+    try { await save(); } catch {}
+    try { process.kill(pid, 'SIGTERM'); } catch {}
+  }
   process.exit(0);
 };
 process.on('SIGINT', () => {});
@@ -216,8 +267,8 @@ process.stdin.on('error', stop);
 process.stdin.resume();
 `;
 
-function startWatchdog(pid: number): ChildProcess {
-  const watchdog = spawn(process.execPath, ['-e', WATCHDOG, String(pid)], { stdio: ['pipe', 'ignore', 'ignore'], detached: true });
+function startWatchdog(pid: number, url: string, stateFile: string): ChildProcess {
+  const watchdog = spawn(process.execPath, ['-e', WATCHDOG, String(pid), url, stateFile], { stdio: ['pipe', 'ignore', 'ignore'], detached: true });
   watchdog.on('error', () => undefined);
   watchdog.stdin?.on('error', () => undefined);
   return watchdog;
@@ -236,16 +287,17 @@ async function launch(dataDir: string, chainId: number, port: number): Promise<L
     '--host', '127.0.0.1',
     '--port', String(port),
     '--chain-id', String(chainId),
-    // Loaded at start and written on a clean exit; while running, the server writes it itself.
-    '--state', statePath,
+    // Only loaded: the server (or the watchdog after a hard kill) writes it, never anvil in place.
+    ...(existsSync(statePath) ? ['--load-state', statePath] : []),
     '--no-mining',
     '--allow-origin', ANVIL_ALLOWED_ORIGIN,
   ];
   // Its own process group: a Ctrl-C in the terminal reaches the server, which stops anvil in order.
   const child = spawn(anvilBinary(), args, { stdio: ['ignore', 'pipe', 'pipe'], detached: true });
-  const watchdog = child.pid ? startWatchdog(child.pid) : undefined;
+  let watchdog: ChildProcess | undefined;
   try {
     const url = await listeningAddress(child);
+    if (child.pid) watchdog = startWatchdog(child.pid, url, statePath);
     // anvil keeps printing one line per request: keep the pipes drained, show nothing.
     child.stdout?.resume();
     child.stderr?.resume();
@@ -266,6 +318,7 @@ const portOf = (url: string) => Number(new URL(url).port);
  */
 export async function startAnvil(options: AnvilOptions): Promise<AnvilProcess> {
   const { dataDir, chainId, warn } = options;
+  const files = options.files ?? diskFiles;
   const keep = Math.max(1, options.keepBlocks ?? DEFAULT_KEEP_BLOCKS);
   await stopStaleAnvil(dataDir, warn);
   // Blocks anvil holds in memory: those of the file it loaded (and its genesis), and those mined since.
@@ -275,7 +328,8 @@ export async function startAnvil(options: AnvilOptions): Promise<AnvilProcess> {
   let headAtLaunch = await headNow().catch(() => 0);
   let stopping: Promise<void> | undefined;
   let restartTimer: NodeJS.Timeout | undefined;
-  let crashes = 0;
+  /** Failures to start in a row: only they make the next try wait (a death is answered at once). */
+  let startFailures = 0;
   let persisted = -1;
 
   const onProcessExit = () => {
@@ -291,8 +345,7 @@ export async function startAnvil(options: AnvilOptions): Promise<AnvilProcess> {
   let again = false;
   const writeState = async () => {
     const head = await headNow();
-    const dump = (await rpc('anvil_dumpState')) as string;
-    let data: Buffer | string = await gunzipAsync(Buffer.from(dump.replace(/^0x/, ''), 'hex'));
+    let data: Buffer | string = await dumpedState(current.url);
     // anvil dumps every block it holds: those it loaded and those mined since. Parsed and cut back
     // only when that is too many; otherwise anvil's own text is written as it is.
     if (loaded + 1 + (head - headAtLaunch) > keep * KEEP_SLACK) {
@@ -300,7 +353,15 @@ export async function startAnvil(options: AnvilOptions): Promise<AnvilProcess> {
       pruneState(state, keep);
       data = JSON.stringify(state);
     }
-    await writeAtomically(path.join(dataDir, STATE_FILE), data);
+    const started = process.hrtime.bigint();
+    try {
+      await files.replace(path.join(dataDir, STATE_FILE), data, { keepPrevious: true });
+      options.health?.onStateWrite?.(Number(process.hrtime.bigint() - started) / 1e9);
+    } catch (error) {
+      options.health?.failed('state', error);
+      throw error;
+    }
+    options.health?.succeeded('state');
     persisted = head;
   };
   const persist = (): Promise<void> => {
@@ -324,7 +385,8 @@ export async function startAnvil(options: AnvilOptions): Promise<AnvilProcess> {
   const idle = setInterval(() => {
     if (stopping || writing || restartTimer) return;
     void rpc('eth_blockNumber')
-      .then((head) => (Number(BigInt(head as string)) !== persisted ? persist() : undefined))
+      // Also again after a failed write, so that a disk with room again is seen at once.
+      .then((head) => (Number(BigInt(head as string)) !== persisted || options.health?.fault?.what === 'state' ? persist() : undefined))
       .catch(() => undefined);
   }, IDLE_PERSIST_MS);
   idle.unref();
@@ -341,6 +403,7 @@ export async function startAnvil(options: AnvilOptions): Promise<AnvilProcess> {
         current = await launch(dataDir, chainId, 0);
       }
       headAtLaunch = await headNow().catch(() => 0);
+      startFailures = 0;
       if (stopping) {
         current.watchdog?.kill('SIGKILL');
         current.child.kill('SIGTERM');
@@ -350,40 +413,33 @@ export async function startAnvil(options: AnvilOptions): Promise<AnvilProcess> {
       warn(`the development chain runs again at ${current.url}`);
       options.onRestart?.(current.url);
     } catch (error) {
-      crashes++;
+      startFailures++;
       warn(`the development chain could not start again: ${(error as Error).message}`);
       scheduleRestart();
     }
   };
   const scheduleRestart = () => {
-    // At once after the first crash, then with doubling pauses while it keeps failing.
-    const delay = crashes <= 1 ? 0 : Math.min(30_000, 500 * 2 ** (crashes - 2));
+    // At once after a death, then with doubling pauses while starting again keeps failing.
+    const delay = restartDelayMs(startFailures);
     restartTimer = setTimeout(() => void restart(), delay);
   };
   const watch = (launched: Launched) => {
     launched.child.once('exit', (code, signal) => {
       if (stopping || launched !== current) return;
       launched.watchdog?.kill('SIGKILL');
-      crashes++;
       warn(`the development chain stopped (${signal ?? `exit ${code}`}): starting it again`);
       scheduleRestart();
     });
   };
   watch(current);
-  // Running again without trouble for a minute forgives earlier crashes.
-  const forgive = setInterval(() => {
-    if (!restartTimer) crashes = 0;
-  }, 60_000);
-  forgive.unref();
 
   const stop = () => {
     stopping ??= (async () => {
       clearInterval(idle);
-      clearInterval(forgive);
       if (restartTimer) clearTimeout(restartTimer);
       await writing?.catch(() => undefined);
-      // A last write of our own (whole, atomic): then anvil need not write the file as it exits,
-      // which it does in place. Only if that fails is anvil asked to write it.
+      // A last write of our own (whole, atomic; anvil itself writes nothing as it exits). When it
+      // fails the file keeps the last generation written, and anvil is asked to end gently.
       let signal: NodeJS.Signals = 'SIGTERM';
       if (current.child.exitCode === null && current.child.signalCode === null && !restartTimer) {
         signal = await persist().then(
@@ -416,6 +472,11 @@ export async function startAnvil(options: AnvilOptions): Promise<AnvilProcess> {
     persist,
     stop,
   };
+}
+
+/** The pause before the next try to start anvil after `failures` failed tries in a row. */
+export function restartDelayMs(failures: number): number {
+  return failures === 0 ? 0 : Math.min(30_000, 500 * 2 ** (failures - 1));
 }
 
 /** One JSON-RPC call without the client's batching (anvil's own maintenance calls). */

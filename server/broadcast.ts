@@ -38,6 +38,22 @@ export function isAlreadyKnown(message: string): boolean {
   return ALREADY_KNOWN.test(message);
 }
 
+/** Where the relays answered as taken are kept on disk (see `RelayJournal`). */
+export interface RelayStore {
+  /** Throws when the relay could not be written: it must then not be answered as taken. */
+  add(hash: string, raw: string, since?: number): void;
+  end(hash: string): boolean;
+  readonly entries: { hash: string; raw: string; since: number }[];
+}
+
+/** The relay could not be written down: the post is not answered as taken. */
+export class RelayNotKeptError extends Error {
+  constructor(readonly cause: unknown) {
+    super(`the relay could not be written: ${(cause as Error).message}`);
+    this.name = 'RelayNotKeptError';
+  }
+}
+
 interface Kept {
   raw: string;
   since: number;
@@ -62,8 +78,20 @@ export class Broadcaster {
     private readonly log: { warn(message: string): void; info(message: string): void },
     /** Told after every send that may have put the transaction in the node's pool. */
     private readonly onSent: (raw: string) => void = () => undefined,
+    /** The journal on disk; without one, what is kept is lost with a restart. */
+    private readonly store?: RelayStore,
   ) {
     this.options = { ...DEFAULT_BROADCAST, ...definedOnly(options) };
+    // What an earlier run answered as taken and did not see mined is looked up (and sent) at once.
+    for (const entry of store?.entries ?? []) this.kept.set(entry.hash, { raw: entry.raw, since: entry.since });
+    if (this.kept.size > 0) {
+      this.log.info(`sending ${this.kept.size} relayed transactions of an earlier run again`);
+      this.timer = setTimeout(() => {
+        this.timer = undefined;
+        void this.tick().finally(() => this.schedule());
+      }, 0);
+      this.timer.unref();
+    }
   }
 
   /** The transactions kept for sending again (for the tests and the log). */
@@ -71,11 +99,25 @@ export class Broadcaster {
     return [...this.kept.keys()];
   }
 
+  /** How many relays wait for their block, and since when the oldest (ms since the epoch). */
+  get waiting(): { count: number; oldestSince: number | null } {
+    const first = this.kept.values().next();
+    return { count: this.kept.size, oldestSince: first.done ? null : first.value.since };
+  }
+
   /**
    * Sends `raw` (whose own hash is `hash`) and says what became of it, within the deadline.
    * Rejects only when the node was not reached at all (nothing was sent).
    */
   async submit(raw: string, hash: string): Promise<BroadcastOutcome> {
+    // On disk before anything is sent: a post answered as taken is never lost to a restart.
+    if (!this.kept.has(hash)) {
+      try {
+        this.store?.add(hash, raw);
+      } catch (error) {
+        throw new RelayNotKeptError(error);
+      }
+    }
     let timer: NodeJS.Timeout | undefined;
     const deadline = new Promise<BroadcastOutcome>((resolve) => {
       timer = setTimeout(() => resolve({ kind: 'held', hash, why: 'no answer' }), this.options.deadlineMs);
@@ -83,9 +125,13 @@ export class Broadcaster {
     });
     const work = this.send(raw, hash).then((outcome) => {
       // An outcome that comes after the deadline still decides whether the transaction is kept.
-      if (outcome.kind === 'refused') this.kept.delete(hash);
+      if (outcome.kind === 'refused') this.forget(hash);
       else this.keep(hash, raw);
       return outcome;
+    }, (error: unknown) => {
+      // Nothing reached the node and the post is answered so: it is not sent later either.
+      if (!this.kept.has(hash)) this.store?.end(hash);
+      throw error;
     });
     // The work goes on after the deadline; its failure must not go unheard.
     work.catch(() => undefined);
@@ -98,7 +144,12 @@ export class Broadcaster {
     }
   }
 
-  /** Stops sending again; what is kept is forgotten. */
+  private forget(hash: string) {
+    this.kept.delete(hash);
+    this.store?.end(hash);
+  }
+
+  /** Stops sending again; what is kept stays in the journal for the next run. */
   close() {
     this.closed = true;
     if (this.timer) clearTimeout(this.timer);
@@ -143,7 +194,7 @@ export class Broadcaster {
     if (this.closed) return;
     if (!this.kept.has(hash)) {
       this.kept.set(hash, { raw, since: Date.now() });
-      while (this.kept.size > this.options.maxKept) this.kept.delete(this.kept.keys().next().value!);
+      while (this.kept.size > this.options.maxKept) this.forget(this.kept.keys().next().value!);
     }
     this.schedule();
   }
@@ -165,7 +216,7 @@ export class Broadcaster {
       const now = Date.now();
       for (const [hash, entry] of this.kept) {
         if (now - entry.since > this.options.keepMs) {
-          this.kept.delete(hash);
+          this.forget(hash);
           this.log.warn(`transaction ${hash} is not mined after ${Math.round(this.options.keepMs / 1000)} s: no longer sent again`);
         }
       }
@@ -182,7 +233,7 @@ export class Broadcaster {
         const hash = hashes[i]!;
         const found = seen[i];
         if (found?.blockNumber) {
-          this.kept.delete(hash);
+          this.forget(hash);
           continue;
         }
         // Still in the node's pool: nothing to do but wait for a block.
@@ -192,7 +243,7 @@ export class Broadcaster {
         try {
           const outcome = await this.send(entry.raw, hash);
           if (outcome.kind === 'refused') {
-            this.kept.delete(hash);
+            this.forget(hash);
             this.log.info(`kept transaction ${hash} is refused now (${outcome.reason}): no longer sent again`);
           }
         } catch (error) {

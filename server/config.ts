@@ -66,6 +66,14 @@ export interface ServerConfig {
   broadcastResendMs?: number;
   /** How long such a transaction is sent again; undefined: 30 minutes. */
   broadcastKeepMs?: number;
+  /** Requests per second the JSON-RPC client keeps to; undefined: no budget. */
+  rpcRate?: number;
+  /** Requests the client may send at once above that pace; undefined: one second's worth. */
+  rpcBurst?: number;
+  /** Port of the Prometheus metrics (on the listen address); undefined: none, 0: any free one. */
+  metricsPort?: number;
+  /** Host names (with or without port) requests must name; empty: any. */
+  allowedHosts: string[];
 }
 
 export const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -207,6 +215,13 @@ export function resolveConfig(overrides: Partial<ServerConfig> = {}, env: NodeJS
     broadcastDeadlineMs: env.DX_BROADCAST_DEADLINE_MS ? integer('DX_BROADCAST_DEADLINE_MS', env.DX_BROADCAST_DEADLINE_MS, 0, 100) : undefined,
     broadcastResendMs: env.DX_BROADCAST_RESEND_MS ? integer('DX_BROADCAST_RESEND_MS', env.DX_BROADCAST_RESEND_MS, 0, 100) : undefined,
     broadcastKeepMs: env.DX_BROADCAST_KEEP_MS ? integer('DX_BROADCAST_KEEP_MS', env.DX_BROADCAST_KEEP_MS, 0, 0) : undefined,
+    rpcRate: env.DX_RPC_RATE ? integer('DX_RPC_RATE', env.DX_RPC_RATE, 0, 1) : undefined,
+    rpcBurst: env.DX_RPC_BURST ? integer('DX_RPC_BURST', env.DX_RPC_BURST, 0, 1) : undefined,
+    metricsPort: env.DX_METRICS_PORT ? integer('DX_METRICS_PORT', env.DX_METRICS_PORT, 0, 0) : undefined,
+    allowedHosts: (env.DX_ALLOWED_HOSTS ?? '')
+      .split(',')
+      .map((name) => name.trim().toLowerCase())
+      .filter((name) => name.length > 0),
   };
   const merged = { ...config, ...definedOnly(overrides) };
   if (merged.priceMinRatio > merged.priceMaxRatio) throw new Error('DX_PRICE_MIN_RATIO must not exceed DX_PRICE_MAX_RATIO');

@@ -3,6 +3,7 @@ import { ContractFactory, Interface, Transaction, parseEther, parseUnits, toQuan
 import { existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { startAnvil, type AnvilProcess } from './anvil';
+import type { FileLayer, WriteHealth } from './durableFiles';
 import { compiledDevToken } from './contracts';
 import type { DevTokenSetting, TokenSetting } from './config';
 import { RpcClient } from './rpc';
@@ -21,7 +22,7 @@ export interface DevChain {
   anvil: AnvilProcess;
   chainId: number;
   tokens: TokenSetting[];
-  /** Mines one block now (at the congested base fee when one is set). */
+  /** Mines now until the pool is empty: a block per what fits in one (at the congested base fee when one is set). */
   mineBlock(): Promise<void>;
   /**
    * Call after a transaction entered the pool: a block follows after the mining delay. The raw
@@ -55,6 +56,10 @@ export interface DevChainOptions {
   onRestart?: () => void;
   /** Blocks kept in the state file. */
   keepBlocks?: number;
+  /** Where the state file is written (the disk unless a test puts a faulty one in its place). */
+  files?: FileLayer;
+  /** Told whether each write of the state succeeded. */
+  health?: WriteHealth;
 }
 
 interface TokenRecord extends DevTokenSetting {
@@ -71,6 +76,8 @@ const TOKENS_FILE = 'dev-tokens.json';
 const mintInterface = new Interface(['function mint(address to, uint256 value)']);
 // The faucet's own account is topped up on the dev chain when it runs low.
 const FAUCET_RESERVE = parseEther('10000');
+/** Most blocks mined in one go while the pool keeps filling them. */
+const MAX_BLOCKS_AT_ONCE = 1000;
 
 /** Starts anvil in the data directory, deploys (or finds) the dev tokens and returns the chain. */
 export async function startDevChain(options: DevChainOptions): Promise<DevChain> {
@@ -80,6 +87,8 @@ export async function startDevChain(options: DevChainOptions): Promise<DevChain>
     chainId: options.chainId,
     warn: options.warn,
     keepBlocks: options.keepBlocks,
+    files: options.files,
+    health: options.health,
     onRestart: (url) => restarted?.(url),
   });
   try {
@@ -167,31 +176,84 @@ function createDevChain(
   /** Relayed transactions not yet in a written block, by hash. */
   const unmined = new Map<string, string>();
 
+  const mineUntilEmpty = async (): Promise<bigint> => {
+    let queued = 0n;
+    for (let blocks = 0; blocks < MAX_BLOCKS_AT_ONCE; blocks++) {
+      // The base fee falls after every block that is not full: it is set again before each one.
+      if (options.baseFeeGwei !== undefined) {
+        await rpc.call('anvil_setNextBlockBaseFeePerGas', [toQuantity(BigInt(options.baseFeeGwei) * 10n ** 9n)]);
+      }
+      while (readers > 0) await new Promise<void>((resolve) => readersDone.push(resolve));
+      minerActive = true;
+      try {
+        await rpc.call('evm_mine');
+      } finally {
+        minerActive = false;
+      }
+      // A burst larger than a block: one more block while the pool still holds what the last one
+      // took something of (what no block takes, under the base fee, stays there).
+      const [included, pool] = await rpc.batch<string | { pending?: string; queued?: string }>([
+        { method: 'eth_getBlockTransactionCountByNumber', params: ['latest'] },
+        { method: 'txpool_status' },
+      ]);
+      const pending = typeof pool === 'object' && pool?.pending ? BigInt(pool.pending) : 0n;
+      queued = typeof pool === 'object' && pool?.queued ? BigInt(pool.queued) : 0n;
+      if (pending === 0n || BigInt(included as string) === 0n) break;
+    }
+    return queued;
+  };
+
+  /**
+   * Relays that arrived out of nonce order can stay queued in anvil's pool after the gap is
+   * filled: they are taken out and sent again in nonce order.
+   */
+  const requeue = async () => {
+    const raws = [...unmined.entries()];
+    if (raws.length === 0) return;
+    const seen = await rpc.batch<{ blockNumber: string | null } | null>(raws.map(([hash]) => ({ method: 'eth_getTransactionByHash', params: [hash] })));
+    const waiting = raws
+      .filter((_, i) => seen[i] && !seen[i]!.blockNumber)
+      .map(([hash, raw]) => ({ hash, raw, tx: Transaction.from(raw) }))
+      .sort((a, b) => (a.tx.from! < b.tx.from! ? -1 : a.tx.from! > b.tx.from! ? 1 : a.tx.nonce - b.tx.nonce));
+    if (waiting.length === 0) return;
+    await rpc.batch(waiting.map(({ hash }) => ({ method: 'anvil_dropTransaction', params: [hash] })));
+    // One at a time and in order: each finds the one before it in the pool.
+    for (const { raw } of waiting) await rpc.call('eth_sendRawTransaction', [raw]).catch(() => undefined);
+  };
+
+  /** Forgets the relayed transactions that are in a block now (or no longer in the pool to be kept). */
+  const settleUnmined = async (waiting: string[]) => {
+    if (waiting.length === 0) return;
+    const seen = await rpc.batch<{ blockNumber: string | null } | null>(
+      waiting.map((hash) => ({ method: 'eth_getTransactionByHash', params: [hash] })),
+    );
+    waiting.forEach((hash, i) => {
+      const found = seen[i];
+      if (!found || found.blockNumber) unmined.delete(hash);
+    });
+  };
+
+  const mineNow = async () => {
+    const waiting = [...unmined.keys()];
+    if ((await mineUntilEmpty()) > 0n && unmined.size > 0) {
+      await requeue();
+      await mineUntilEmpty();
+    }
+    // The blocks are on disk before anyone hears of them: a crash of the chain cannot take them back.
+    let written = true;
+    try {
+      await anvil.persist();
+    } catch (error) {
+      written = false;
+      options.warn(`writing the chain state failed: ${(error as Error).message}`);
+    }
+    if (written) await settleUnmined(waiting);
+    options.onMined?.();
+  };
+
   const mine = () => {
     mining = mining
-      .then(async () => {
-        if (stopped) return;
-        // The base fee falls after every block that is not full: it is set again before each one.
-        if (options.baseFeeGwei !== undefined) {
-          await rpc.call('anvil_setNextBlockBaseFeePerGas', [toQuantity(BigInt(options.baseFeeGwei) * 10n ** 9n)]);
-        }
-        const waiting = [...unmined.keys()];
-        while (readers > 0) await new Promise<void>((resolve) => readersDone.push(resolve));
-        minerActive = true;
-        try {
-          await rpc.call('evm_mine');
-        } finally {
-          minerActive = false;
-        }
-        // The block is on disk before anyone hears of it: a crash of the chain cannot take it back.
-        try {
-          await anvil.persist();
-          for (const hash of waiting) unmined.delete(hash);
-        } catch (error) {
-          options.warn(`writing the chain state failed: ${(error as Error).message}`);
-        }
-        options.onMined?.();
-      })
+      .then(() => (stopped ? undefined : mineNow()))
       .catch((error: Error) => options.warn(`mining failed: ${error.message}`));
     return mining;
   };
@@ -242,6 +304,9 @@ function createDevChain(
     }
     // A faucet grant is mined at once, together with whatever else waits in the pool.
     await mine();
+    // Not reported as granted when its block could not be written: a restart would take it back.
+    const fault = options.health?.faultOf('state');
+    if (fault) throw new Error(`the chain state cannot be written (${fault.code})`);
     const receipts = await waitForReceipts(rpc, hashes);
     if (receipts.some((receipt) => receipt.status !== '0x1')) throw new Error('a faucet transaction failed');
     return { address, eth: options.faucetEther, tokens: granted, transactions: hashes };
@@ -254,11 +319,14 @@ function createDevChain(
   };
 
   const stop = async () => {
+    const due = timer !== undefined || unmined.size > 0;
     stopped = true;
     if (timer) clearTimeout(timer);
     timer = undefined;
     await mining;
     await faucetQueue;
+    // A clean stop mines what waits first: nothing answered as taken waits in a pool that is gone.
+    if (due) await mineNow().catch((error: Error) => options.warn(`mining before the stop failed: ${error.message}`));
     await anvil.stop();
   };
 

@@ -9,6 +9,10 @@ import { commandLine, isAlive } from './anvil';
 import { BlockFollower } from './BlockFollower';
 import { DEFAULT_HOST, DEFAULT_PORT, resolveConfig, type ServerConfig, type TokenSetting } from './config';
 import { startDevChain, type DevChain } from './devChain';
+import { diskFiles, WriteHealth, type FileLayer } from './durableFiles';
+import { RelayJournal } from './relayJournal';
+import { ServerMetrics } from './metrics';
+import type { Broadcaster } from './broadcast';
 import { registerPages } from './pages';
 import { RpcClient } from './rpc';
 import { openTransferStore } from './TransferIndex';
@@ -26,6 +30,8 @@ export interface StartOptions extends Partial<Omit<ServerConfig, 'dataDir' | 'we
   dataDir?: string;
   /** Environment to read the defaults from; process.env unless given. */
   env?: NodeJS.ProcessEnv;
+  /** Where the durable files (chain state, relay journal) are written: the disk unless a test injects faults. */
+  files?: FileLayer;
 }
 
 export interface RunningServer {
@@ -40,6 +46,8 @@ export interface RunningServer {
   devChain: boolean;
   /** Resolves once the transfer index holds the given block. */
   whenIndexed(block: number): Promise<void>;
+  /** Where the Prometheus metrics are served (only with `metricsPort` / DX_METRICS_PORT). */
+  metricsUrl?: string;
   close(): Promise<void>;
 }
 
@@ -90,11 +98,26 @@ export function appContentSecurityPolicy(port: number): string {
  * Mounts the /wallet/ API. Its JSON replies over 1 KiB are compressed (br or gzip) for clients that
  * accept it; bodies sent to the server are taken only as they are.
  */
-export async function registerApi(app: FastifyInstance, backend: Backend) {
+export async function registerApi(app: FastifyInstance, backend: Backend): Promise<Broadcaster> {
+  let broadcaster: Broadcaster | undefined;
   await app.register(async (scope) => {
     await scope.register(fastifyCompress, { threshold: 1024, encodings: ['gzip', 'br'], globalDecompression: false });
-    registerWalletRoutes(scope, backend);
+    broadcaster = registerWalletRoutes(scope, backend);
   });
+  return broadcaster!;
+}
+
+/**
+ * Whether a Host header names this server: with names configured (DX_ALLOWED_HOSTS), a page on
+ * another name that resolves here (DNS rebinding) is turned away. A name without a port allows
+ * it on any port.
+ */
+export function hostAllowed(header: string | undefined, allowed: string[]): boolean {
+  if (allowed.length === 0) return true;
+  if (!header) return false;
+  const host = header.trim().toLowerCase();
+  const name = host.startsWith('[') ? host.slice(0, host.indexOf(']') + 1) : host.split(':')[0]!;
+  return allowed.includes(host) || allowed.includes(name);
 }
 
 const isApi = (url: string) => url.startsWith('/wallet/') || url.startsWith('/dev/');
@@ -115,7 +138,9 @@ export function staticCacheHeaders(res: { header(name: string, value: string): u
 /** Starts the backend and resolves once it listens. */
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
   const env = options.env ?? process.env;
-  const { host: hostOption, port: portOption, logger, env: _env, ...overrides } = options;
+  const { host: hostOption, port: portOption, logger, env: _env, files: filesOption, ...overrides } = options;
+  const files = filesOption ?? diskFiles;
+  const writeHealth = new WriteHealth();
   const config = resolveConfig(overrides, env);
   const host = hostOption ?? (env.DX_HOST || DEFAULT_HOST);
   const port = portOption ?? (env.DX_PORT ? Number(env.DX_PORT) : DEFAULT_PORT);
@@ -153,14 +178,17 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   try {
     // With the index in PostgreSQL and an outside node the data directory holds nothing: any
     // number of servers may share it.
-    if (!(config.databaseUrl && config.rpcUrl)) cleanups.push(lockDataDir(dataDir));
+    const ownsDataDir = !(config.databaseUrl && config.rpcUrl);
+    if (ownsDataDir) cleanups.push(lockDataDir(dataDir));
+    // The relays answered as taken, on disk until mined (a shared data directory keeps none).
+    const relayStore = ownsDataDir ? await RelayJournal.open(dataDir, files, warn, writeHealth) : undefined;
     let follower: BlockFollower | undefined;
     let devChain: DevChain | undefined;
     let rpc: RpcClient;
     let chainId: number;
     let tokens: TokenSetting[];
     if (config.rpcUrl) {
-      rpc = new RpcClient(config.rpcUrl);
+      rpc = new RpcClient(config.rpcUrl, { rate: config.rpcRate, burst: config.rpcBurst });
       chainId = Number(BigInt(await rpc.call<string>('eth_chainId')));
       if (config.chainId !== undefined && config.chainId !== chainId) {
         throw new Error(`the node at DX_RPC_URL is on chain ${chainId}, not ${config.chainId}`);
@@ -179,6 +207,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
         onMined: () => follower?.poke(),
         onRestart: () => follower?.retryNow(),
         keepBlocks: config.chainKeepBlocks,
+        files,
+        health: writeHealth,
       });
       const chain = devChain;
       cleanups.push(() => chain.stop());
@@ -209,10 +239,38 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     const running = follower;
     cleanups.push(() => running.stop());
 
-    const backend: Backend = { rpc, chainId, tokens, index, config, devChain, pokeIndex: () => running.poke(), indexStatus: () => running.status() };
+    const backend: Backend = {
+      rpc,
+      chainId,
+      tokens,
+      index,
+      config,
+      devChain,
+      pokeIndex: () => running.poke(),
+      indexStatus: () => running.status(),
+      relayStore,
+      writeHealth,
+    };
     let policy = appContentSecurityPolicy(port);
 
+    const metrics = config.metricsPort !== undefined ? new ServerMetrics({
+      rpc,
+      indexStatus: () => running.status(),
+      relays: () => relays?.waiting ?? { count: 0, oldestSince: null },
+      writeHealth,
+    }) : undefined;
+    if (metrics) {
+      writeHealth.onStateWrite = (seconds) => metrics.stateWrites.observe(seconds);
+      metrics.instrument(app);
+    }
+    let relays: Broadcaster | undefined;
+
     app.addHook('onRequest', async (request, reply) => {
+      if (!hostAllowed(request.headers.host, config.allowedHosts)) {
+        request.log.warn(`request for host ${JSON.stringify(request.headers.host ?? '')} turned away`);
+        if (isApi(request.url)) return reply.code(403).send(failure(Codes.badRequest, 'host not allowed'));
+        return reply.code(403).type('text/plain; charset=utf-8').send('Host not allowed');
+      }
       if (!request.url.startsWith('/wallet/')) return;
       // A plain JSON API without credentials: any origin may read it (the dev web server runs elsewhere).
       reply.header('access-control-allow-origin', '*');
@@ -243,7 +301,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       }
     });
 
-    await registerApi(app, backend);
+    relays = await registerApi(app, backend);
     registerPages(app, backend, `'self' http://127.0.0.1:* http://localhost:*`);
 
     if (devChain) {
@@ -298,6 +356,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     const address = app.server.address();
     const actualPort = typeof address === 'object' && address ? address.port : port;
     policy = appContentSecurityPolicy(actualPort);
+    const served = metrics ? await metrics.serve(host, config.metricsPort!) : undefined;
+    if (served) cleanups.push(() => served.close());
 
     let closing: Promise<void> | undefined;
     return {
@@ -311,6 +371,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       dataDir,
       devChain: devChain !== undefined,
       whenIndexed: (block) => running.whenIndexed(block),
+      metricsUrl: served?.url,
       close: () => (closing ??= cleanUp()),
     };
   } catch (error) {

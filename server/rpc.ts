@@ -20,9 +20,10 @@ export class RpcError extends Error {
 /**
  * How a request failed before the node answered it as JSON-RPC: `unreachable` no connection,
  * `timeout` no answer in time, `reply` an answer that is not JSON-RPC (or too large), `refused` a
- * batch the node did not take.
+ * batch the node did not take, `limited` the provider kept answering "too many requests" (HTTP 429
+ * or a JSON-RPC rate-limit error) through every retry.
  */
-export type TransportFailure = 'unreachable' | 'timeout' | 'reply' | 'refused';
+export type TransportFailure = 'unreachable' | 'timeout' | 'reply' | 'refused' | 'limited';
 
 /** The node could not be reached or answered something that is not JSON-RPC. */
 export class RpcTransportError extends Error {
@@ -52,6 +53,75 @@ export interface RpcClientOptions {
   maxBatchCount?: number;
   /** Most bytes of one batch request body. */
   maxBatchBytes?: number;
+  /** Requests per second the client keeps to (a token bucket); undefined: no budget. */
+  rate?: number;
+  /** Requests that may leave at once above that pace; one second's worth unless given. */
+  burst?: number;
+  /** Tries of one request that the provider rate-limits, before it fails as `limited`. */
+  rateLimitTries?: number;
+}
+
+/** Told of every request to the node: its methods, how long it took, and how it failed if it did. */
+export type RpcObserver = (methods: string[], seconds: number, failure: string | undefined) => void;
+
+/** How providers word "too many requests" in a JSON-RPC error (never a range or result limit). */
+const RATE_LIMITED = /rate[\s_-]*limit|too many requests|requests? per second|request rate|exceeded (the )?(request|call|compute units?|cu) (rate|capacity|quota)|throughput/i;
+
+/** Whether a JSON-RPC error object says the request was rate-limited. */
+export function isRateLimitError(error: { code?: unknown; message?: unknown } | undefined): boolean {
+  if (!error || typeof error !== 'object') return false;
+  if (Number(error.code) === 429) return true;
+  return typeof error.message === 'string' && RATE_LIMITED.test(error.message);
+}
+
+/** Seconds or an HTTP date in Retry-After, as milliseconds to wait (undefined: none given). */
+export function retryAfterMs(header: string | undefined, now = Date.now()): number | undefined {
+  if (!header) return undefined;
+  const seconds = Number(header);
+  if (Number.isFinite(seconds) && seconds >= 0) return seconds * 1000;
+  const date = Date.parse(header);
+  return Number.isNaN(date) ? undefined : Math.max(0, date - now);
+}
+
+/** First pause after a rate-limited request without Retry-After; doubled on each further one. */
+const RATE_LIMIT_PAUSE_MS = 250;
+const RATE_LIMIT_PAUSE_CAP_MS = 10_000;
+
+/** A token bucket: `take` resolves when a request may leave. */
+class RequestBudget {
+  private tokens: number;
+  private last = Date.now();
+  private queue: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly rate: number,
+    private readonly burst: number,
+  ) {
+    this.tokens = burst;
+  }
+
+  take(): Promise<void> {
+    const turn = this.queue.then(async () => {
+      for (;;) {
+        const now = Date.now();
+        this.tokens = Math.min(this.burst, this.tokens + ((now - this.last) * this.rate) / 1000);
+        this.last = now;
+        if (this.tokens >= 1) {
+          this.tokens -= 1;
+          return;
+        }
+        await new Promise((resolve) => setTimeout(resolve, Math.ceil(((1 - this.tokens) * 1000) / this.rate)));
+      }
+    });
+    this.queue = turn;
+    return turn;
+  }
+
+  /** The provider said "too many": nothing leaves for `ms`. */
+  holdFor(ms: number) {
+    this.tokens = Math.min(this.tokens, 0);
+    this.last = Math.max(this.last, Date.now() + ms);
+  }
 }
 
 /** Below the usual node limits (geth takes 1000 calls and 5 MB, anvil 2 MiB). */
@@ -76,6 +146,12 @@ export class RpcClient {
   private singleCallsUntil = 0;
   /** Told once when the node refuses a batch and when it takes none at all. */
   onAdapt: ((message: string) => void) | undefined;
+  /** Told of every request (the metrics). */
+  observe: RpcObserver | undefined;
+  /** Requests the provider answered "too many requests" (each was waited out and sent again). */
+  rateLimited = 0;
+  private readonly budget: RequestBudget | undefined;
+  private readonly rateLimitTries: number;
 
   /** The node's URL; the embedded chain changes it when it had to start on another port. */
   url: string;
@@ -86,12 +162,19 @@ export class RpcClient {
     this.timeoutMs = settings.timeoutMs ?? 15_000;
     this.countCap = this.countLimit = Math.max(1, settings.maxBatchCount ?? DEFAULT_BATCH_COUNT);
     this.bytesCap = this.bytesLimit = Math.max(1024, settings.maxBatchBytes ?? DEFAULT_BATCH_BYTES);
+    if (settings.rate !== undefined && settings.rate > 0) {
+      this.budget = new RequestBudget(settings.rate, Math.max(1, settings.burst ?? Math.ceil(settings.rate)));
+    }
+    this.rateLimitTries = Math.max(1, settings.rateLimitTries ?? 12);
   }
 
   /** What the client learned about the node's batches (for the status and the tests). */
   get batchLimits() {
-    return { count: this.countLimit, bytes: this.bytesLimit, singleCalls: Date.now() < this.singleCallsUntil };
+    return { count: this.countLimit, bytes: this.bytesLimit, singleCalls: Date.now() < this.singleCallsUntil, batchesTaken: this.batchesTaken };
   }
+
+  /** Whether the node has answered a batch of several calls. */
+  private batchesTaken = false;
 
   async call<T = unknown>(method: string, params: unknown[] = []): Promise<T> {
     const reply = await this.post(JSON.stringify({ jsonrpc: '2.0', id: this.nextId++, method, params }));
@@ -133,6 +216,7 @@ export class RpcClient {
         continue;
       }
       values.forEach((value, i) => (results[start + i] = value));
+      if (bodies.length > 1) this.batchesTaken = true;
       start += bodies.length;
       this.grow(bodies.length);
     }
@@ -194,14 +278,42 @@ export class RpcClient {
     return results;
   }
 
+  /**
+   * One request, within the budget. A rate-limited answer (HTTP 429, with or without a JSON-RPC
+   * body, or a rate-limit error in it) is waited out (Retry-After when given) and this request
+   * alone is sent again; it is never passed on as the node's answer.
+   */
   private async post(payload: string): Promise<unknown> {
-    const { status, text } = await this.send(payload);
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(text);
-    } catch {
-      throw new RpcTransportError(`node answered HTTP ${status} without JSON`);
+    const methods = this.observe ? methodsOf(payload) : [];
+    let pause = RATE_LIMIT_PAUSE_MS;
+    for (let attempt = 1; ; attempt++) {
+      await this.budget?.take();
+      const started = process.hrtime.bigint();
+      let outcome: { status: number; text: string; retryAfter: string | undefined };
+      try {
+        outcome = await this.send(payload);
+      } catch (error) {
+        this.observe?.(methods, elapsed(started), error instanceof RpcTransportError ? error.kind : 'reply');
+        throw error;
+      }
+      const parsed = parseReply(outcome.text);
+      if (outcome.status === 429 || isRateLimitedReply(parsed)) {
+        this.rateLimited++;
+        this.observe?.(methods, elapsed(started), 'limited');
+        if (attempt >= this.rateLimitTries) throw new RpcTransportError(`node kept answering "too many requests" (${attempt} tries)`, 'limited');
+        const wait = retryAfterMs(outcome.retryAfter) ?? pause;
+        pause = Math.min(RATE_LIMIT_PAUSE_CAP_MS, pause * 2);
+        this.budget?.holdFor(wait);
+        await new Promise((resolve) => setTimeout(resolve, wait));
+        continue;
+      }
+      this.observe?.(methods, elapsed(started), undefined);
+      return this.checked(outcome.status, parsed);
     }
+  }
+
+  private checked(status: number, parsed: unknown): unknown {
+    if (parsed === NOT_JSON) throw new RpcTransportError(`node answered HTTP ${status} without JSON`);
     // Some nodes send JSON-RPC errors with a 4xx/5xx status; the JSON body is what counts.
     if ((status < 200 || status > 299) && (typeof parsed !== 'object' || parsed === null)) {
       throw new RpcTransportError(`node answered HTTP ${status}`);
@@ -210,7 +322,7 @@ export class RpcClient {
   }
 
   // node:http with a keep-alive agent: several times the throughput of fetch on loopback.
-  private send(payload: string): Promise<{ status: number; text: string }> {
+  private send(payload: string): Promise<{ status: number; text: string; retryAfter: string | undefined }> {
     const target = new URL(this.url);
     const secure = target.protocol === 'https:';
     return new Promise((resolve, reject) => {
@@ -238,7 +350,10 @@ export class RpcClient {
             if (size > MAX_REPLY_BYTES) fail(new RpcTransportError('reply too large'));
             else chunks.push(chunk);
           });
-          response.on('end', () => resolve({ status: response.statusCode ?? 0, text: Buffer.concat(chunks).toString('utf8') }));
+          response.on('end', () => {
+            const retryAfter = response.headers['retry-after'];
+            resolve({ status: response.statusCode ?? 0, text: Buffer.concat(chunks).toString('utf8'), retryAfter: typeof retryAfter === 'string' ? retryAfter : undefined });
+          });
           response.on('error', (error) => reject(failure ?? new RpcTransportError(`node unreachable: ${error.message}`)));
         },
       );
@@ -258,6 +373,33 @@ const httpAgent = new http.Agent({ keepAlive: true, maxSockets: 64 });
 const httpsAgent = new https.Agent({ keepAlive: true, maxSockets: 64 });
 /** Far above any reply the backend asks for (a block range of logs). */
 const MAX_REPLY_BYTES = 256 * 1024 * 1024;
+
+const NOT_JSON = Symbol('not JSON');
+
+function parseReply(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return NOT_JSON;
+  }
+}
+
+/** A reply (or any answer of a batch reply) that is a rate-limit error. */
+function isRateLimitedReply(parsed: unknown): boolean {
+  const replies = Array.isArray(parsed) ? parsed : [parsed];
+  return replies.some((reply) => typeof reply === 'object' && reply !== null && isRateLimitError((reply as RpcReply).error));
+}
+
+function methodsOf(payload: string): string[] {
+  try {
+    const parsed = JSON.parse(payload) as { method: string } | { method: string }[];
+    return Array.isArray(parsed) ? parsed.map((call) => call.method) : [parsed.method];
+  } catch {
+    return [];
+  }
+}
+
+const elapsed = (started: bigint) => Number(process.hrtime.bigint() - started) / 1e9;
 
 function unwrap<T>(reply: RpcReply): T {
   if (reply.error) {

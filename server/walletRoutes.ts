@@ -5,7 +5,8 @@ import { Readable } from 'node:stream';
 import type { IndexStatus } from './BlockFollower';
 import type { ServerConfig, TokenSetting } from './config';
 import type { DevChain } from './devChain';
-import { Broadcaster } from './broadcast';
+import { Broadcaster, RelayNotKeptError, type RelayStore } from './broadcast';
+import type { WriteHealth } from './durableFiles';
 import { RpcError, RpcTransportError, type RpcClient } from './rpc';
 import { StoreError, type HistoryPage, type TransferStore } from './TransferIndex';
 import { formatUnits, hexQuantity, scaleDown, scaleUp } from './units';
@@ -23,7 +24,16 @@ export interface Backend {
   pokeIndex(): void;
   /** Chain head, indexed head, the last indexing failure and who indexes. */
   indexStatus(): Promise<IndexStatus>;
+  /** The journal of relays on disk (none when the data directory is shared). */
+  relayStore?: RelayStore;
+  /** Whether the durable writes succeed; while not, nothing is answered as taken. */
+  writeHealth?: WriteHealth;
 }
+
+/** What a client hears while the server cannot keep what it would confirm. */
+export const NOT_KEPT_MESSAGE = 'the server cannot keep transactions now';
+/** How long the status waits for the node to answer its probe. */
+const STATUS_PROBE_MS = 2000;
 
 /** Error codes of the envelope. */
 /** The envelope's codes, as the app reads them. */
@@ -417,6 +427,7 @@ export function registerWalletRoutes(app: FastifyInstance, backend: Backend) {
     { deadlineMs: backend.config.broadcastDeadlineMs, resendMs: backend.config.broadcastResendMs, keepMs: backend.config.broadcastKeepMs },
     { warn: (message) => app.log.warn(message), info: (message) => app.log.info(message) },
     (raw) => backend.devChain?.transactionArrived(raw),
+    backend.relayStore,
   );
   app.addHook('onClose', async () => broadcaster.close());
 
@@ -458,7 +469,22 @@ export function registerWalletRoutes(app: FastifyInstance, backend: Backend) {
           throw new ApiError(Codes.badRequest, `the transaction is not for chain ${backend.chainId}`);
         }
         const hash = parsed.hash!;
-        const outcome = await broadcaster.submit(raw, hash);
+        // The chain state cannot be written: a confirmation now could be lost with the next restart.
+        // The write is tried again first, so that a disk with room again is seen at once.
+        if (backend.writeHealth?.faultOf('state') && backend.devChain) await backend.devChain.anvil.persist().catch(() => undefined);
+        const fault = backend.writeHealth?.faultOf('state');
+        if (fault) {
+          request.log.warn(`transaction ${hash} not taken: the chain state cannot be written (${fault.code})`);
+          throw new ApiError(Codes.serverError, NOT_KEPT_MESSAGE, 'unavailable');
+        }
+        let outcome;
+        try {
+          outcome = await broadcaster.submit(raw, hash);
+        } catch (error) {
+          if (!(error instanceof RelayNotKeptError)) throw error;
+          request.log.warn(`transaction ${hash} not taken: ${error.message}`);
+          throw new ApiError(Codes.serverError, NOT_KEPT_MESSAGE, 'unavailable');
+        }
         if (outcome.kind === 'refused') {
           // The node's reason (nonce too low, insufficient funds...) goes to the log, not to the app.
           request.log.warn(`node refused transaction ${hash} from ${sender}: ${outcome.reason}`);
@@ -474,7 +500,19 @@ export function registerWalletRoutes(app: FastifyInstance, backend: Backend) {
 
   app.get(ApiPaths.status, async (_request, reply) => {
     try {
-      return ok('status', await backend.indexStatus());
+      const [status, nodeReachable] = await Promise.all([backend.indexStatus(), probeNode(backend.rpc)]);
+      const { count, oldestSince } = broadcaster.waiting;
+      const fault = backend.writeHealth?.fault;
+      return ok('status', {
+        ...status,
+        // The index's last pass, and the node as it answers now: either failing is a failure.
+        failing: status.failing || !nodeReachable,
+        nodeReachable,
+        relaysWaiting: count,
+        oldestRelayAge: oldestSince === null ? null : Math.max(0, Math.floor((Date.now() - oldestSince) / 1000)),
+        writesOk: fault === undefined,
+        writeFailure: fault ? { what: fault.what, code: fault.code, time: fault.time } : null,
+      });
     } catch (error) {
       return sendFailure(reply, error);
     }
@@ -483,4 +521,18 @@ export function registerWalletRoutes(app: FastifyInstance, backend: Backend) {
   app.get(ApiPaths.appConfig, async () =>
     ok('appConfig', { versionName: backend.config.appVersion, downloadUrl: backend.config.appDownloadUrl, forceUpdate: false }),
   );
+  return broadcaster;
+}
+
+/** Whether the node answers a cheap call within a short while. */
+async function probeNode(rpc: RpcClient): Promise<boolean> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<boolean>((resolve) => {
+    timer = setTimeout(() => resolve(false), STATUS_PROBE_MS);
+  });
+  try {
+    return await Promise.race([rpc.call<string>('eth_blockNumber').then(() => true, () => false), late]);
+  } finally {
+    clearTimeout(timer);
+  }
 }

@@ -140,6 +140,16 @@ export type StatusReply = {
   indexer: string | null;
   /** Whether the answering server is the one that indexes. */
   indexing: boolean;
+  /** Whether the node answered the answering server just now (not only at the index's last pass). */
+  nodeReachable?: boolean;
+  /** Relayed transactions answered as taken and not yet seen mined. */
+  relaysWaiting?: number;
+  /** Seconds since the oldest of them was posted, null when none waits. */
+  oldestRelayAge?: number | null;
+  /** Whether the server's durable writes (chain state, relay journal) succeed; while not, posts are refused with code 2. */
+  writesOk?: boolean;
+  /** The failing write: which one, the file system's error code (ENOSPC, EROFS...) and since when (Unix seconds). */
+  writeFailure?: { what: 'state' | 'journal'; code: string; time: number } | null;
 };
 
 /** The `result` each endpoint sends on success. */

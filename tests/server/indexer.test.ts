@@ -121,7 +121,13 @@ describe('a dense chain on a separately started node, default settings', () => {
       expect(reply.result.length).toBe(1000);
     }
     const status = await getJson<Status>(server, '/wallet/status');
-    expect(status).toEqual({ code: 0, result: { chainHead: head, indexedHead: head, lag: 0, failing: false, lastError: null, indexer: 'dense', indexing: true } });
+    expect(status).toEqual({
+      code: 0,
+      result: {
+        chainHead: head, indexedHead: head, lag: 0, failing: false, lastError: null, indexer: 'dense', indexing: true,
+        nodeReachable: true, relaysWaiting: 0, oldestRelayAge: null, writesOk: true, writeFailure: null,
+      },
+    });
   }, 120_000);
 });
 

@@ -70,13 +70,18 @@ export interface RelayLimits {
   hangBatchOver?: number;
   /** Every request answered with HTTP 503 and no JSON. */
   down?: boolean;
+  /**
+   * Most requests per second (a token bucket of a tenth of a second's worth); those over it get HTTP 429,
+   * in turn with a JSON-RPC error body and Retry-After, and as plain text without either.
+   */
+  ratePerSecond?: number;
 }
 
 export interface Relay {
   url: string;
   limits: RelayLimits;
   /** Requests seen, by kind. */
-  seen: { batches: number; calls: number; refused: number };
+  seen: { batches: number; calls: number; refused: number; limited: number };
   close(): Promise<void>;
 }
 
@@ -89,7 +94,20 @@ interface Call {
 
 /** A relay to `target` that answers like a provider with the given limits. */
 export async function startRelay(target: string, limits: RelayLimits): Promise<Relay> {
-  const seen = { batches: 0, calls: 0, refused: 0 };
+  const seen = { batches: 0, calls: 0, refused: 0, limited: 0 };
+  const burst = Math.max(1, (limits.ratePerSecond ?? 0) / 10);
+  let tokens = burst;
+  let filled = Date.now();
+  /** Whether a request may pass the rate limit now. */
+  const withinRate = () => {
+    if (limits.ratePerSecond === undefined) return true;
+    const now = Date.now();
+    tokens = Math.min(burst, tokens + ((now - filled) * limits.ratePerSecond) / 1000);
+    filled = now;
+    if (tokens < 1) return false;
+    tokens -= 1;
+    return true;
+  };
   const forward = async (body: unknown) =>
     (await (await fetch(target, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })).json()) as unknown;
   const refuse = (id: unknown, code: number, message: string) => {
@@ -115,6 +133,16 @@ export async function startRelay(target: string, limits: RelayLimits): Promise<R
     request.on('end', async () => {
       if (limits.down) {
         response.writeHead(503, { 'content-type': 'text/plain' }).end('Service Unavailable');
+        return;
+      }
+      if (!withinRate()) {
+        // Both forms providers use: a JSON-RPC error with a hint, and a bare status.
+        if (seen.limited++ % 2 === 0) {
+          const body = JSON.stringify({ jsonrpc: '2.0', id: null, error: { code: -32005, message: 'Too Many Requests: rate limit exceeded' } });
+          response.writeHead(429, { 'content-type': 'application/json', 'retry-after': '1' }).end(body);
+        } else {
+          response.writeHead(429, { 'content-type': 'text/plain' }).end('Too Many Requests');
+        }
         return;
       }
       let answer: unknown;
