@@ -137,10 +137,11 @@ export async function submitReplacement(order: ReplacementOrder, now: () => numb
     // The key lives in this one local for the length of this call and goes nowhere but the signer.
     const privateKey = await TransactionService.getPrivateKey(order.password, wallet.keystore);
     if (!privateKey) return { ok: false, errorMsg: null };
+    // Checked again after the slow key derivation: the record may have settled meanwhile (and
+    // its signed bytes gone with it).
+    if (record.state !== 'waiting' || record.raw === undefined) return { ok: false, errorMsg: Strings.transaction_replace_not_waiting };
     const signed =
-      order.kind === 'speedUp' ? resignWithGasPrice(privateKey, record.raw!, plan.gasPrice) : signCancel(privateKey, record.raw!, wallet.address, plan.gasPrice);
-    // Checked again after the slow key derivation: the record may have settled meanwhile.
-    if (record.state !== 'waiting') return { ok: false, errorMsg: Strings.transaction_replace_not_waiting };
+      order.kind === 'speedUp' ? resignWithGasPrice(privateKey, record.raw, plan.gasPrice) : signCancel(privateKey, record.raw, wallet.address, plan.gasPrice);
     const outcome = await keepAndPost({ ...base, transactionHash: signedHash(signed), raw: signed });
     if (outcome.ok || !outcome.refused) return outcome;
     // The node refused the replacement, typically because the nonce was mined meanwhile: the

@@ -183,9 +183,8 @@ describe('a record that changes or does not read while it is signed again', () =
     expect(TransactionRecordStore.records.map((listed) => listed.hash)).toEqual([record.hash]);
   });
 
-  // Fails today: settling drops the record's signed bytes, and the signer reads them before the
-  // state is checked again, so the refusal says "not a signed transfer" instead.
-  it.fails.each<ReplacementKind>(['speedUp', 'cancel'])('a %s whose original is settled mined while the key opens: "no longer waiting"', async (kind) => {
+  // Settling drops the record's signed bytes: the state is checked again before they are read.
+  it.each<ReplacementKind>(['speedUp', 'cancel'])('a %s whose original is settled mined while the key opens: "no longer waiting"', async (kind) => {
     const record = await waitingTransfer();
     backend({ [record.hash]: { block: 9, timestamp: 1700000050, gas: 21000, gasPrice: String(10n * GWEI) } });
     whileTheKeyOpens(() => TransactionRecordStore.settleAllWaitingRecords());
