@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_FEE_MARKET, type FeeMarketSettings } from './feeMarket';
 
 /** One token the backend offers, as configured for an upstream node. */
 export interface TokenSetting {
@@ -41,6 +42,8 @@ export interface ServerConfig {
   /** Fractions of the node's gas price that bound the fee setter. */
   priceMinRatio: number;
   priceMaxRatio: number;
+  /** How fee-market presets are read from the chain; undefined: `DEFAULT_FEE_MARKET`. */
+  feeMarket?: FeeMarketSettings;
   /** Gas limit of a token transfer when the node cannot estimate one. */
   tokenGasFallback: number;
   /** First block the index reads; undefined: 0 on the embedded chain, the head on first start upstream. */
@@ -106,6 +109,17 @@ function ratio(name: string, text: string | undefined, fallback: number): number
   const value = Number(text);
   if (!Number.isFinite(value) || value <= 0) throw new Error(`${name} must be a positive number, got "${text}"`);
   return value;
+}
+
+/** The fee-market settings with the tip floors of DX_FEE_TIP_FLOORS_WEI ("slow,normal,fast" in wei). */
+function feeMarketSettings(text: string | undefined): FeeMarketSettings {
+  if (text === undefined || text === '') return DEFAULT_FEE_MARKET;
+  const parts = text.split(',');
+  if (parts.length !== 3 || !parts.every((part) => /^\d{1,30}$/.test(part.trim()))) {
+    throw new Error(`DX_FEE_TIP_FLOORS_WEI must be three whole numbers of wei "slow,normal,fast", got "${text}"`);
+  }
+  const [slow, normal, fast] = parts.map((part) => BigInt(part.trim())) as [bigint, bigint, bigint];
+  return { ...DEFAULT_FEE_MARKET, tipFloorsWei: { slow, normal, fast } };
 }
 
 function wholeAmount(name: string, text: string | undefined, fallback: string): string {
@@ -192,6 +206,7 @@ export function resolveConfig(overrides: Partial<ServerConfig> = {}, env: NodeJS
     chainKeepBlocks: integer('DX_CHAIN_KEEP_BLOCKS', env.DX_CHAIN_KEEP_BLOCKS, 1024, 16),
     priceMinRatio: ratio('DX_PRICE_MIN_RATIO', env.DX_PRICE_MIN_RATIO, 0.5),
     priceMaxRatio: ratio('DX_PRICE_MAX_RATIO', env.DX_PRICE_MAX_RATIO, 3),
+    feeMarket: feeMarketSettings(env.DX_FEE_TIP_FLOORS_WEI),
     tokenGasFallback: integer('DX_TOKEN_GAS_FALLBACK', env.DX_TOKEN_GAS_FALLBACK, 100_000, 21_000),
     indexFromBlock: env.DX_INDEX_FROM_BLOCK ? integer('DX_INDEX_FROM_BLOCK', env.DX_INDEX_FROM_BLOCK, 0) : undefined,
     indexPollMs: integer('DX_INDEX_POLL_MS', env.DX_INDEX_POLL_MS, 1000, 10),
