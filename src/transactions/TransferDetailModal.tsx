@@ -29,8 +29,10 @@ export interface TransferDetailModalProps {
   amount: BigDecimalSource;
   /** Token symbol. */
   type: string;
-  /** Miner fee in wei, as it will be signed. */
+  /** Miner fee in wei, as it will be signed: the most it can cost (gas limit × fee cap of a fee-market transfer). */
   minerGap: bigint;
+  /** A fee-market transfer's likely fee in wei (gas limit × (base fee + tip)); absent for a legacy one. */
+  likelyFee?: bigint;
   onTransferConfirmed?: () => void;
   /** Called once the sheet has closed (close button, back key, backdrop or `dismiss`). */
   onClosed?: () => void;
@@ -106,11 +108,19 @@ export function TransferDetailModal(props: TransferDetailModalProps) {
           </Text>
         </View>
         <View style={styles.row}>
-          <Text style={styles.label}>{Strings.transfer_miner_tips}</Text>
+          <Text style={styles.label}>{props.likelyFee !== undefined ? Strings.transfer_max_fee : Strings.transfer_miner_tips}</Text>
           <Text style={styles.value} numberOfLines={1} testID={`${testID}-fee`}>
             {shown.fee}
           </Text>
         </View>
+        {props.likelyFee !== undefined ? (
+          <View style={styles.row}>
+            <Text style={styles.label}>{Strings.transfer_likely_fee}</Text>
+            <Text style={styles.value} numberOfLines={1} testID={`${testID}-likely`}>
+              {`${TransferUtils.convertMinnerGap(props.likelyFee)} ETH`}
+            </Text>
+          </View>
+        ) : null}
         <View style={styles.spring} />
         <AppButton testID={`${testID}-transfer`} title={Strings.transfer} onPress={onTransfer} style={styles.button} />
       </BottomSheet>

@@ -388,4 +388,14 @@ export const en = {
   // asking before a large miner fee is paid
   transfer_large_fee_title: 'High miner fee',
   transfer_large_fee_confirm: 'The miner fee of this transfer is {fee} ETH, which is unusually high for it. Do you want to pay this fee?',
+  // fee-market transfers: the most and the likely fee, and the sheets of speed up and cancel
+  transfer_max_fee: 'Max fee',
+  transfer_likely_fee: 'Likely fee',
+  transaction_speed_up_title: 'Speed up transfer',
+  transaction_cancel_title: 'Cancel transfer',
+  transaction_replace_old_fee: 'Max fee now',
+  transaction_replace_new_fee: 'New max fee',
+  transaction_cancel_explain: 'This sends 0 ETH to your own address with the same number: it only replaces the waiting transfer, nothing else is sent.',
+  transaction_cancelled: 'Cancelled transfer',
+  transaction_replaced_paid: 'Replaced: the transfer that took its place was mined and paid the fee.',
 } as const satisfies Record<string, string>;

@@ -40,6 +40,10 @@ const OWN_KEYS = [
   'inner_error_cost_too_high', 'wallet_import_replace_question', 'wallet_import_replace_confirm',
   // asking before a large miner fee is paid
   'transfer_large_fee_title', 'transfer_large_fee_confirm',
+  // fee-market transfers: the most and the likely fee, and the sheets of speed up and cancel
+  'transfer_max_fee', 'transfer_likely_fee', 'transaction_speed_up_title', 'transaction_cancel_title',
+  'transaction_replace_old_fee', 'transaction_replace_new_fee', 'transaction_cancel_explain',
+  'transaction_cancelled', 'transaction_replaced_paid',
 ];
 
 afterEach(() => setLanguage('en'));
