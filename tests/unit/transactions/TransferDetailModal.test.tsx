@@ -87,3 +87,21 @@ it('Transfer reports the confirmation once however often it is tapped; dismiss t
   expect(onClosed).toHaveBeenCalledTimes(1);
   expect(isOpen()).toBe(false);
 });
+
+it.each([
+  ['en', 'Max fee', 'Likely fee'],
+  ['zh', '最高矿工费', '预计矿工费'],
+] as const)('a fee-market transfer shows its maximum fee rounded up and the likely one beside it (%s)', async (language, maxLabel, likelyLabel) => {
+  const { setLanguage } = await import('../../../src/foundation/Strings');
+  setLanguage(language);
+  try {
+    render(<TransferDetailModal isOpen address={RECEIVER} amount={new BigDecimal(1)} type="eth" minerGap={84_000_000_000_001n} likelyFee={63_000_000_000_000n} />);
+    act(() => vi.advanceTimersByTime(300));
+    expect(screen.getByTestId('transfer-detail-fee').textContent).toBe('0.00008401 ETH');
+    expect(screen.getByTestId('transfer-detail-likely').textContent).toBe('0.00006300 ETH');
+    expect(screen.getByText(maxLabel)).toBeTruthy();
+    expect(screen.getByText(likelyLabel)).toBeTruthy();
+  } finally {
+    setLanguage('en');
+  }
+});
