@@ -48,10 +48,10 @@ export interface FeeMarket {
 const QUANTITY = /^0x[0-9a-f]{1,64}$/i;
 
 /** The fee-market figures of a parameter reply; undefined when it has none, or none that read in order. */
-export function readFeeMarket(params: { baseFee?: unknown; presets?: unknown }): FeeMarket | undefined {
+export function readFeeMarket(params: object): FeeMarket | undefined {
   const read = (text: unknown) => (typeof text === 'string' && QUANTITY.test(text) ? BigInt(text) : undefined);
-  const baseFee = read(params.baseFee);
-  const presets = params.presets;
+  const { baseFee: baseFeeText, presets } = params as { baseFee?: unknown; presets?: unknown };
+  const baseFee = read(baseFeeText);
   if (baseFee === undefined || typeof presets !== 'object' || presets === null) return undefined;
   const preset = (name: 'slow' | 'normal' | 'fast'): MarketPreset | undefined => {
     const given = (presets as Record<string, unknown>)[name];

@@ -27,7 +27,7 @@ import { DXBalanceShowView } from './DXBalanceShowView';
 import { SYMBOL_GAP } from './TokenBalanceHeader';
 import { useScreenBack, type FocusAware } from './useScreenBack';
 import {
-  amountSign,
+  recordSign,
   blockText,
   detailAddress,
   detailHash,
@@ -87,7 +87,7 @@ export default TransactionDetails;
 
 function DetailsBody({ record, onLink, onReplaced }: { record: DXTransactionRecord; onLink: () => void; onReplaced: () => void }) {
   const symbol = String(record.token ?? '').toUpperCase();
-  const view = detailStateView(record.state);
+  const view = detailStateView(record.state, record);
   return (
     <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
       <View style={styles.card}>
@@ -142,7 +142,7 @@ function DetailAmount({ record, symbol }: { record: DXTransactionRecord; symbol:
     <>
       <DXBalanceShowView
         testID="detail-amount"
-        symble={amountSign(record.type)}
+        symble={recordSign(record)}
         balance={amount}
         title={Strings.show_detail_amount}
         unit={symbol}
