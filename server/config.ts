@@ -5,6 +5,9 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_FEE_MARKET, type FeeMarketSettings } from './feeMarket';
 
+/** How the dev chain's congested base fee moves: not at all, or with demand. */
+export type DevBaseFeeMode = 'fixed' | 'demand';
+
 /** One token the backend offers, as configured for an upstream node. */
 export interface TokenSetting {
   symbol: string;
@@ -37,6 +40,11 @@ export interface ServerConfig {
    * stay pending, as on a congested network. Undefined: the chain's own base fee.
    */
   devBaseFeeGwei?: number;
+  /**
+   * Dev chain only, with `devBaseFeeGwei`: "fixed" mines every block at that base fee; "demand"
+   * starts there and lets it rise and fall with the gas the blocks use (never below it).
+   */
+  devBaseFeeMode?: DevBaseFeeMode;
   /** Blocks of history the embedded chain keeps in its state file. */
   chainKeepBlocks: number;
   /** Fractions of the node's gas price that bound the fee setter. */
@@ -109,6 +117,12 @@ function ratio(name: string, text: string | undefined, fallback: number): number
   const value = Number(text);
   if (!Number.isFinite(value) || value <= 0) throw new Error(`${name} must be a positive number, got "${text}"`);
   return value;
+}
+
+function baseFeeMode(text: string | undefined): DevBaseFeeMode {
+  if (text === undefined || text === '' || text === 'fixed') return 'fixed';
+  if (text === 'demand') return 'demand';
+  throw new Error(`DX_DEV_BASE_FEE_MODE must be "fixed" or "demand", got "${text}"`);
 }
 
 /** The fee-market settings with the tip floors of DX_FEE_TIP_FLOORS_WEI ("slow,normal,fast" in wei). */
@@ -203,6 +217,7 @@ export function resolveConfig(overrides: Partial<ServerConfig> = {}, env: NodeJS
     devTokens: env.DX_DEV_TOKENS ? parseDevTokens(env.DX_DEV_TOKENS) : DEFAULT_DEV_TOKENS,
     miningDelayMs: integer('DX_MINING_DELAY_MS', env.DX_MINING_DELAY_MS, 3000),
     devBaseFeeGwei: env.DX_DEV_BASE_FEE_GWEI ? integer('DX_DEV_BASE_FEE_GWEI', env.DX_DEV_BASE_FEE_GWEI, 0, 1) : undefined,
+    devBaseFeeMode: baseFeeMode(env.DX_DEV_BASE_FEE_MODE),
     chainKeepBlocks: integer('DX_CHAIN_KEEP_BLOCKS', env.DX_CHAIN_KEEP_BLOCKS, 1024, 16),
     priceMinRatio: ratio('DX_PRICE_MIN_RATIO', env.DX_PRICE_MIN_RATIO, 0.5),
     priceMaxRatio: ratio('DX_PRICE_MAX_RATIO', env.DX_PRICE_MAX_RATIO, 3),

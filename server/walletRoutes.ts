@@ -348,7 +348,10 @@ export function registerWalletRoutes(app: FastifyInstance, backend: Backend) {
       return {};
     }
     if (typeof history !== 'object' || history === null) return {};
-    const baseFee = pricingBaseFee(computed, history);
+    let baseFee = pricingBaseFee(computed, history);
+    // The embedded chain sets each block's base fee itself when congested: it knows the next one.
+    const devNext = backend.devChain?.nextBaseFee();
+    if (devNext !== undefined && devNext > baseFee) baseFee = devNext;
     const presets = suggestPresets(baseFee, history, feeSettings);
     const shown = (name: (typeof PRESET_NAMES)[number]) => ({
       maxFeePerGas: hexQuantity(presets[name].maxFeePerGas),
