@@ -13,6 +13,8 @@
 //    (× 1.125 per block, rounded up), plus its tip: slow 2, normal 3, fast 4 blocks. Any block
 //    within that many blocks can charge no more than the cap, so the transfer is not priced out.
 
+import { RpcError, type RpcClient } from './rpc';
+
 /** What `eth_feeHistory` answers, as the node sends it. */
 export interface FeeHistoryReply {
   oldestBlock?: string;
@@ -158,4 +160,32 @@ export function pricingBaseFee(computed: bigint, history: FeeHistoryReply | null
   const fees = history && Array.isArray(history.baseFeePerGas) ? history.baseFeePerGas : [];
   const nodes = readQuantity(fees[fees.length - 1]);
   return nodes !== undefined && nodes > computed ? nodes : computed;
+}
+
+/** What the node's chain gives for a fee-market transfer now, in wei. */
+export interface FeeMarketFigures {
+  baseFee: bigint;
+  presets: FeePresets;
+}
+
+/**
+ * The next block's base fee and the presets, from the latest block and one `eth_feeHistory`
+ * call; undefined when that block has no base fee or the node refuses the call (no presets then).
+ * `knownNext` is a next base fee the caller knows better (the embedded chain sets its own).
+ */
+export async function fetchFeeMarket(rpc: RpcClient, latest: unknown, settings: FeeMarketSettings, knownNext?: bigint): Promise<FeeMarketFigures | undefined> {
+  const computed = nextBaseFeeOfBlock(latest);
+  if (computed === undefined) return undefined;
+  const percentiles = PRESET_NAMES.map((name) => clampPercentile(settings.tipPercentiles[name]));
+  let history: FeeHistoryReply | null;
+  try {
+    history = await rpc.call<FeeHistoryReply | null>('eth_feeHistory', [`0x${settings.historyBlocks.toString(16)}`, 'latest', percentiles]);
+  } catch (error) {
+    if (!(error instanceof RpcError)) throw error;
+    return undefined;
+  }
+  if (typeof history !== 'object' || history === null) return undefined;
+  let baseFee = pricingBaseFee(computed, history);
+  if (knownNext !== undefined && knownNext > baseFee) baseFee = knownNext;
+  return { baseFee, presets: suggestPresets(baseFee, history, settings) };
 }

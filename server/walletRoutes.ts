@@ -9,7 +9,7 @@ import { Broadcaster } from './broadcast';
 import { RpcError, RpcTransportError, type RpcClient } from './rpc';
 import { StoreError, type HistoryPage, type TransferStore } from './TransferIndex';
 import { formatUnits, hexQuantity, scaleDown, scaleUp } from './units';
-import { DEFAULT_FEE_MARKET, PRESET_NAMES, clampPercentile, nextBaseFeeOfBlock, pricingBaseFee, suggestPresets, type FeeHistoryReply } from './feeMarket';
+import { DEFAULT_FEE_MARKET, fetchFeeMarket, type PresetName } from './feeMarket';
 import { ApiCodes, ApiPaths, canonicalAddress, defaultKindOf, replyOf, type ApiErrorKind, type TransactionParamReply } from '../src/chain/ApiContract';
 
 /** What the routes need: the node, the offered tokens and the index. */
@@ -337,27 +337,14 @@ export function registerWalletRoutes(app: FastifyInstance, backend: Backend) {
    * the node answers `eth_feeHistory`; nothing otherwise (the reply is then the legacy one).
    */
   const feeMarketFigures = async (latest: unknown): Promise<Pick<TransactionParamReply, 'baseFee' | 'presets'>> => {
-    const computed = nextBaseFeeOfBlock(latest);
-    if (computed === undefined) return {};
-    const percentiles = PRESET_NAMES.map((name) => clampPercentile(feeSettings.tipPercentiles[name]));
-    let history: FeeHistoryReply | null;
-    try {
-      history = await backend.rpc.call<FeeHistoryReply | null>('eth_feeHistory', [hexQuantity(BigInt(feeSettings.historyBlocks)), 'latest', percentiles]);
-    } catch (error) {
-      if (!(error instanceof RpcError)) throw error;
-      return {};
-    }
-    if (typeof history !== 'object' || history === null) return {};
-    let baseFee = pricingBaseFee(computed, history);
     // The embedded chain sets each block's base fee itself when congested: it knows the next one.
-    const devNext = backend.devChain?.nextBaseFee();
-    if (devNext !== undefined && devNext > baseFee) baseFee = devNext;
-    const presets = suggestPresets(baseFee, history, feeSettings);
-    const shown = (name: (typeof PRESET_NAMES)[number]) => ({
-      maxFeePerGas: hexQuantity(presets[name].maxFeePerGas),
-      maxPriorityFeePerGas: hexQuantity(presets[name].maxPriorityFeePerGas),
+    const market = await fetchFeeMarket(backend.rpc, latest, feeSettings, backend.devChain?.nextBaseFee());
+    if (!market) return {};
+    const shown = (name: PresetName) => ({
+      maxFeePerGas: hexQuantity(market.presets[name].maxFeePerGas),
+      maxPriorityFeePerGas: hexQuantity(market.presets[name].maxPriorityFeePerGas),
     });
-    return { baseFee: hexQuantity(baseFee), presets: { slow: shown('slow'), normal: shown('normal'), fast: shown('fast') } };
+    return { baseFee: hexQuantity(market.baseFee), presets: { slow: shown('slow'), normal: shown('normal'), fast: shown('fast') } };
   };
 
   app.get<{ Querystring: { from: string; to: string; value: string; type: string } }>(
