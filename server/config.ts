@@ -3,6 +3,10 @@ import { readFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_FEE_MARKET, type FeeMarketSettings } from './feeMarket';
+
+/** How the dev chain's congested base fee moves: not at all, or with demand. */
+export type DevBaseFeeMode = 'fixed' | 'demand';
 
 /** One token the backend offers, as configured for an upstream node. */
 export interface TokenSetting {
@@ -36,11 +40,18 @@ export interface ServerConfig {
    * stay pending, as on a congested network. Undefined: the chain's own base fee.
    */
   devBaseFeeGwei?: number;
+  /**
+   * Dev chain only, with `devBaseFeeGwei`: "fixed" mines every block at that base fee; "demand"
+   * starts there and lets it rise and fall with the gas the blocks use (never below it).
+   */
+  devBaseFeeMode?: DevBaseFeeMode;
   /** Blocks of history the embedded chain keeps in its state file. */
   chainKeepBlocks: number;
   /** Fractions of the node's gas price that bound the fee setter. */
   priceMinRatio: number;
   priceMaxRatio: number;
+  /** How fee-market presets are read from the chain; undefined: `DEFAULT_FEE_MARKET`. */
+  feeMarket?: FeeMarketSettings;
   /** Gas limit of a token transfer when the node cannot estimate one. */
   tokenGasFallback: number;
   /** First block the index reads; undefined: 0 on the embedded chain, the head on first start upstream. */
@@ -114,6 +125,23 @@ function ratio(name: string, text: string | undefined, fallback: number): number
   const value = Number(text);
   if (!Number.isFinite(value) || value <= 0) throw new Error(`${name} must be a positive number, got "${text}"`);
   return value;
+}
+
+function baseFeeMode(text: string | undefined): DevBaseFeeMode {
+  if (text === undefined || text === '' || text === 'fixed') return 'fixed';
+  if (text === 'demand') return 'demand';
+  throw new Error(`DX_DEV_BASE_FEE_MODE must be "fixed" or "demand", got "${text}"`);
+}
+
+/** The fee-market settings with the tip floors of DX_FEE_TIP_FLOORS_WEI ("slow,normal,fast" in wei). */
+function feeMarketSettings(text: string | undefined): FeeMarketSettings {
+  if (text === undefined || text === '') return DEFAULT_FEE_MARKET;
+  const parts = text.split(',');
+  if (parts.length !== 3 || !parts.every((part) => /^\d{1,30}$/.test(part.trim()))) {
+    throw new Error(`DX_FEE_TIP_FLOORS_WEI must be three whole numbers of wei "slow,normal,fast", got "${text}"`);
+  }
+  const [slow, normal, fast] = parts.map((part) => BigInt(part.trim())) as [bigint, bigint, bigint];
+  return { ...DEFAULT_FEE_MARKET, tipFloorsWei: { slow, normal, fast } };
 }
 
 function wholeAmount(name: string, text: string | undefined, fallback: string): string {
@@ -197,9 +225,11 @@ export function resolveConfig(overrides: Partial<ServerConfig> = {}, env: NodeJS
     devTokens: env.DX_DEV_TOKENS ? parseDevTokens(env.DX_DEV_TOKENS) : DEFAULT_DEV_TOKENS,
     miningDelayMs: integer('DX_MINING_DELAY_MS', env.DX_MINING_DELAY_MS, 3000),
     devBaseFeeGwei: env.DX_DEV_BASE_FEE_GWEI ? integer('DX_DEV_BASE_FEE_GWEI', env.DX_DEV_BASE_FEE_GWEI, 0, 1) : undefined,
+    devBaseFeeMode: baseFeeMode(env.DX_DEV_BASE_FEE_MODE),
     chainKeepBlocks: integer('DX_CHAIN_KEEP_BLOCKS', env.DX_CHAIN_KEEP_BLOCKS, 1024, 16),
     priceMinRatio: ratio('DX_PRICE_MIN_RATIO', env.DX_PRICE_MIN_RATIO, 0.5),
     priceMaxRatio: ratio('DX_PRICE_MAX_RATIO', env.DX_PRICE_MAX_RATIO, 3),
+    feeMarket: feeMarketSettings(env.DX_FEE_TIP_FLOORS_WEI),
     tokenGasFallback: integer('DX_TOKEN_GAS_FALLBACK', env.DX_TOKEN_GAS_FALLBACK, 100_000, 21_000),
     indexFromBlock: env.DX_INDEX_FROM_BLOCK ? integer('DX_INDEX_FROM_BLOCK', env.DX_INDEX_FROM_BLOCK, 0) : undefined,
     indexPollMs: integer('DX_INDEX_POLL_MS', env.DX_INDEX_POLL_MS, 1000, 10),

@@ -5,7 +5,8 @@ import path from 'node:path';
 import { startAnvil, type AnvilProcess } from './anvil';
 import type { FileLayer, WriteHealth } from './durableFiles';
 import { compiledDevToken } from './contracts';
-import type { DevTokenSetting, TokenSetting } from './config';
+import type { DevBaseFeeMode, DevTokenSetting, TokenSetting } from './config';
+import { nextBaseFee } from './feeMarket';
 import { RpcClient } from './rpc';
 
 /** What one faucet request sent to an address. */
@@ -24,6 +25,8 @@ export interface DevChain {
   tokens: TokenSetting[];
   /** Mines now until the pool is empty: a block per what fits in one (at the congested base fee when one is set). */
   mineBlock(): Promise<void>;
+  /** On a congested chain, the base fee the next block mined here gets (wei); undefined otherwise. */
+  nextBaseFee(): bigint | undefined;
   /**
    * Call after a transaction entered the pool: a block follows after the mining delay. The raw
    * transaction is kept until it is mined, to be sent again if the chain has to restart meanwhile.
@@ -47,6 +50,8 @@ export interface DevChainOptions {
   miningDelayMs: number;
   /** The base fee (gwei) of every block mined here: a congested chain; undefined leaves the chain's own. */
   baseFeeGwei?: number;
+  /** "demand": the base fee starts at `baseFeeGwei` and moves with the gas used (see `DEMAND_GAS_LIMIT`). */
+  baseFeeMode?: DevBaseFeeMode;
   faucetEther: string;
   faucetTokens: string;
   warn: (message: string) => void;
@@ -78,6 +83,13 @@ const mintInterface = new Interface(['function mint(address to, uint256 value)']
 const FAUCET_RESERVE = parseEther('10000');
 /** Most blocks mined in one go while the pool keeps filling them. */
 const MAX_BLOCKS_AT_ONCE = 1000;
+/**
+ * In the demand mode, each block's base fee follows the base-fee rule as if the block's gas limit
+ * were this: a target of two plain transfers, so a few transfers move it (a faucet grant fills a
+ * block). Never below the configured base fee.
+ */
+export const DEMAND_GAS_LIMIT = 84_000n;
+const FAUCET_DEMAND_TIP = 10n ** 9n;
 
 /** Starts anvil in the data directory, deploys (or finds) the dev tokens and returns the chain. */
 export async function startDevChain(options: DevChainOptions): Promise<DevChain> {
@@ -175,13 +187,28 @@ function createDevChain(
   let stopped = false;
   /** Relayed transactions not yet in a written block, by hash. */
   const unmined = new Map<string, string>();
+  const congestedFee = options.baseFeeGwei !== undefined ? BigInt(options.baseFeeGwei) * 10n ** 9n : undefined;
+  const demand = congestedFee !== undefined && options.baseFeeMode === 'demand';
+  /** The base fee of the next block mined here, on a congested chain. */
+  let baseFee = congestedFee;
+
+  /**
+   * Demand mode: the next base fee from the block just mined. It is set on the node just before
+   * that block, like the fixed one: until then the node takes transfers priced under it, which wait.
+   */
+  const followDemand = async () => {
+    const block = await rpc.call<{ gasUsed: string } | null>('eth_getBlockByNumber', ['latest', false]);
+    const used = block ? BigInt(block.gasUsed) : 0n;
+    const next = nextBaseFee(baseFee!, used < DEMAND_GAS_LIMIT ? used : DEMAND_GAS_LIMIT, DEMAND_GAS_LIMIT);
+    baseFee = next > congestedFee! ? next : congestedFee!;
+  };
 
   const mineUntilEmpty = async (): Promise<bigint> => {
     let queued = 0n;
     for (let blocks = 0; blocks < MAX_BLOCKS_AT_ONCE; blocks++) {
       // The base fee falls after every block that is not full: it is set again before each one.
-      if (options.baseFeeGwei !== undefined) {
-        await rpc.call('anvil_setNextBlockBaseFeePerGas', [toQuantity(BigInt(options.baseFeeGwei) * 10n ** 9n)]);
+      if (baseFee !== undefined) {
+        await rpc.call('anvil_setNextBlockBaseFeePerGas', [toQuantity(baseFee)]);
       }
       while (readers > 0) await new Promise<void>((resolve) => readersDone.push(resolve));
       minerActive = true;
@@ -190,6 +217,7 @@ function createDevChain(
       } finally {
         minerActive = false;
       }
+      if (demand) await followDemand();
       // A burst larger than a block: one more block while the pool still holds what the last one
       // took something of (what no block takes, under the base fee, stays there).
       const [included, pool] = await rpc.batch<string | { pending?: string; queued?: string }>([
@@ -288,11 +316,17 @@ function createDevChain(
     }, options.miningDelayMs);
   };
 
-  // On a congested chain the node's own price would leave the faucet's transactions pending.
-  const fees = options.baseFeeGwei !== undefined ? { gasPrice: toQuantity(BigInt(options.baseFeeGwei) * 2n * 10n ** 9n) } : {};
+  // On a congested chain the node's own price would leave the faucet's transactions pending. With
+  // demand the faucet tips 1 gwei, as ordinary senders do, so its blocks do not lift the tips read
+  // from the fee history.
+  const faucetFees = () => {
+    if (baseFee === undefined) return {};
+    return { gasPrice: toQuantity(demand ? baseFee + FAUCET_DEMAND_TIP : baseFee * 2n) };
+  };
 
   const grant = async (address: string): Promise<FaucetGrant> => {
     const ether = parseEther(options.faucetEther);
+    const fees = faucetFees();
     const own = BigInt(await rpc.call<string>('eth_getBalance', [faucetAccount, 'latest']));
     if (own < ether + parseEther('1')) await rpc.call('anvil_setBalance', [faucetAccount, toQuantity(FAUCET_RESERVE)]);
     const hashes = [await rpc.call<string>('eth_sendTransaction', [{ from: faucetAccount, to: address, value: toQuantity(ether), ...fees }])];
@@ -337,6 +371,7 @@ function createDevChain(
     tokens: tokens.map(({ symbol, address, decimals }) => ({ symbol, address, decimals })),
     transactionArrived,
     mineBlock: mine,
+    nextBaseFee: () => baseFee,
     resubmit,
     readState,
     faucet,

@@ -201,6 +201,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
         devTokens: config.devTokens,
         miningDelayMs: config.miningDelayMs,
         baseFeeGwei: config.devBaseFeeGwei,
+        baseFeeMode: config.devBaseFeeMode,
         faucetEther: config.faucetEther,
         faucetTokens: config.faucetTokens,
         warn,

@@ -10,7 +10,8 @@ import type { WriteHealth } from './durableFiles';
 import { RpcError, RpcTransportError, type RpcClient } from './rpc';
 import { StoreError, type HistoryPage, type TransferStore } from './TransferIndex';
 import { formatUnits, hexQuantity, scaleDown, scaleUp } from './units';
-import { ApiCodes, ApiPaths, canonicalAddress, defaultKindOf, replyOf, type ApiErrorKind } from '../src/chain/ApiContract';
+import { DEFAULT_FEE_MARKET, fetchFeeMarket, type PresetName } from './feeMarket';
+import { ApiCodes, ApiPaths, canonicalAddress, defaultKindOf, replyOf, type ApiErrorKind, type TransactionParamReply } from '../src/chain/ApiContract';
 
 /** What the routes need: the node, the offered tokens and the index. */
 export interface Backend {
@@ -349,6 +350,22 @@ export function registerWalletRoutes(app: FastifyInstance, backend: Backend) {
     },
   );
 
+  const feeSettings = backend.config.feeMarket ?? DEFAULT_FEE_MARKET;
+  /**
+   * The next block's base fee and the three presets, when the latest block has a base fee and
+   * the node answers `eth_feeHistory`; nothing otherwise (the reply is then the legacy one).
+   */
+  const feeMarketFigures = async (latest: unknown): Promise<Pick<TransactionParamReply, 'baseFee' | 'presets'>> => {
+    // The embedded chain sets each block's base fee itself when congested: it knows the next one.
+    const market = await fetchFeeMarket(backend.rpc, latest, feeSettings, backend.devChain?.nextBaseFee());
+    if (!market) return {};
+    const shown = (name: PresetName) => ({
+      maxFeePerGas: hexQuantity(market.presets[name].maxFeePerGas),
+      maxPriorityFeePerGas: hexQuantity(market.presets[name].maxPriorityFeePerGas),
+    });
+    return { baseFee: hexQuantity(market.baseFee), presets: { slow: shown('slow'), normal: shown('normal'), fast: shown('fast') } };
+  };
+
   app.get<{ Querystring: { from: string; to: string; value: string; type: string } }>(
     ApiPaths.transactionParam,
     {
@@ -379,6 +396,7 @@ export function registerWalletRoutes(app: FastifyInstance, backend: Backend) {
           { method: 'eth_getBlockByNumber', params: ['latest', false] },
         ]);
         const tipHex = await tipReply;
+        const market = await feeMarketFigures(latest);
         let gasLimit = ETHER_GAS_LIMIT;
         if (token) {
           const data = erc20.encodeFunctionData('transfer', [to, value]);
@@ -414,6 +432,7 @@ export function registerWalletRoutes(app: FastifyInstance, backend: Backend) {
           gasPrice: hexQuantity(gasPrice),
           priceMin: hexQuantity(priceMin),
           priceMax: hexQuantity(priceMax),
+          ...market,
         });
       } catch (error) {
         return sendFailure(reply, error);
@@ -463,7 +482,7 @@ export function registerWalletRoutes(app: FastifyInstance, backend: Backend) {
         } catch {
           throw new ApiError(Codes.badRequest, 'not a signed transaction');
         }
-        if (parsed.type !== 0) throw new ApiError(Codes.badRequest, 'only legacy (type 0) transactions are accepted');
+        if (parsed.type !== 0 && parsed.type !== 2) throw new ApiError(Codes.badRequest, 'only legacy (type 0) and fee-market (type 2) transactions are accepted');
         if (!parsed.signature || !sender) throw new ApiError(Codes.badRequest, 'the transaction is not signed');
         if (parsed.chainId !== BigInt(backend.chainId)) {
           throw new ApiError(Codes.badRequest, `the transaction is not for chain ${backend.chainId}`);

@@ -122,6 +122,16 @@ export type TransactionParamReply = {
   gasPrice: string;
   priceMin: string;
   priceMax: string;
+  /** On a chain with base fees: the next block's base fee, a hex quantity of wei. */
+  baseFee?: string;
+  /** On a chain with base fees: what a fee-market (type 2) transfer signs, per speed. */
+  presets?: Record<'slow' | 'normal' | 'fast', FeePresetReply>;
+};
+
+/** One fee-market preset: the fee cap and the tip per gas, hex quantities of wei. */
+export type FeePresetReply = {
+  maxFeePerGas: string;
+  maxPriorityFeePerGas: string;
 };
 
 /** How the backend's transfer index stands against the chain. */

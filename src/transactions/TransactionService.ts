@@ -47,6 +47,9 @@ function messageOf(error: unknown): string {
   return String(error);
 }
 
+/** A tip as the signers' last argument: none for a legacy transfer. */
+const tipOf = (tip: string | undefined): [] | [string] => (tip === undefined ? [] : [tip]);
+
 /** Told the signed bytes before they are posted, so a stop while posting loses nothing. */
 export type BeforePost = (signed: string) => Promise<void>;
 
@@ -63,7 +66,7 @@ export class TransactionService {
 
   /**
    * Decrypts the wallet's key with `password`, signs the transfer with exactly the nonce and gas
-   * figures given, and posts it. Nothing is signed for a chain other than the pinned one, nor to
+   * figures given (a fee-market one with `gasPrice` as its cap when a tip is given), and posts it. Nothing is signed for a chain other than the pinned one, nor to
    * a token contract other than the token list's. Never rejects: every failure comes back in the result.
    */
   static async transaction(
@@ -78,12 +81,15 @@ export class TransactionService {
     wallet: WalletRecord,
     token: string,
     beforePost?: BeforePost,
+    maxPriorityFeePerGas?: string,
   ): Promise<TransactionResult> {
     try {
       const receiver = TransferUtils.convertToHexHeader(to);
       const value = TransferUtils.convert2BNHex(amount, token);
+      // A legacy transfer is asked for exactly as before; only a tip adds an argument.
+      const tip = tipOf(maxPriorityFeePerGas);
       return await TransactionService.innerTransaction(
-        receiver, password, value, nonce, gasLimit, gasPrice, tokenContract, chainID, wallet, token, beforePost,
+        receiver, password, value, nonce, gasLimit, gasPrice, tokenContract, chainID, wallet, token, beforePost, ...tip,
       );
     } catch (error) {
       if (error instanceof TransferRefusal) return { result: false, transactionHash: null, errorMsg: error.message, refusal: error.kind };
@@ -104,6 +110,7 @@ export class TransactionService {
     wallet: WalletRecord,
     token: string,
     beforePost?: BeforePost,
+    maxPriorityFeePerGas?: string,
   ): Promise<TransactionResult> {
     if (!wallet.keystore) return { result: false, transactionHash: null, errorMsg: null };
     // What the backend said is checked before the key is opened: a refusal signs nothing.
@@ -114,8 +121,8 @@ export class TransactionService {
     if (!privateKey) return { result: false, transactionHash: null, errorMsg: null };
     const signed =
       contract === undefined
-        ? await generateTxDataForETH(privateKey, nonce, PLACEHOLDER, to, value, gasPrice, gasLimit, chainId)
-        : await generateTxData(privateKey, nonce, contract, PLACEHOLDER, to, value, gasPrice, gasLimit, chainId);
+        ? await generateTxDataForETH(privateKey, nonce, PLACEHOLDER, to, value, gasPrice, gasLimit, chainId, ...tipOf(maxPriorityFeePerGas))
+        : await generateTxData(privateKey, nonce, contract, PLACEHOLDER, to, value, gasPrice, gasLimit, chainId, ...tipOf(maxPriorityFeePerGas));
     if (beforePost) await beforePost(signed);
     return TransactionService.post(signed);
   }

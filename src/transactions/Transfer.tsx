@@ -40,7 +40,7 @@ import { TransferMinerGapSetter, type TransferMinerGapSetterHandle } from './Tra
 import { ParamFetchSequencer } from './ParamFetchSequencer';
 import { canFetchParams, checkTransfer, feeNeedsConsent, judgeAmountText, largeFeeQuestion } from './transferChecks';
 import { feeFigures, submitTransfer } from './transferSubmission';
-import { chosenGas, etherToWei, feeOf, sliderRange, type FeeChoice, type FeeRange } from './minerFee';
+import { chosenGas, etherToWei, feeOf, likelyFeeOf, sliderRange, type FeeChoice, type FeeRange } from './minerFee';
 import { useTimers } from '../components/useTimers';
 import { judgePayee, paidBefore } from './payeeGuard';
 import { loadKnownPayees } from './knownPayeeSources';
@@ -74,7 +74,7 @@ export default function Transfer({ navigation, route }: Props) {
   const confirmed = useRef<{ to: string; amount: BigDecimal; params: TransactionParamResult; choice: FeeChoice; fee: bigint } | undefined>(undefined);
   const [alertMessage, setAlertMessage] = useState('');
   const [balanceTip, setBalanceTip] = useState('');
-  const [summary, setSummary] = useState<{ open: boolean; fee: bigint }>({ open: false, fee: 0n });
+  const [summary, setSummary] = useState<{ open: boolean; fee: bigint; likelyFee?: bigint }>({ open: false, fee: 0n });
   const [largeFee, setLargeFee] = useState('');
   const [scanOpen, setScanOpen] = useState(false);
 
@@ -285,13 +285,16 @@ export default function Transfer({ navigation, route }: Props) {
         // the fee is the product of the very gas figures the submission signs.
         const choice = fees?.getChoice();
         let fee: bigint | undefined;
+        let likely: bigint | undefined;
         try {
-          fee = choice && held ? feeOf(chosenGas(choice, held)) : undefined;
+          const gas = choice && held ? chosenGas(choice, held) : undefined;
+          fee = gas ? feeOf(gas) : undefined;
+          likely = gas && held ? likelyFeeOf(gas, held) : undefined;
         } catch {
           fee = undefined;
         }
         confirmed.current = choice && held && fee !== undefined ? { to: addressIn.current, amount: amount.current, params: held, fee, choice } : undefined;
-        setSummary({ open: true, fee: fee ?? fees?.getValue() ?? 0n });
+        setSummary({ open: true, fee: fee ?? fees?.getValue() ?? 0n, ...(likely !== undefined && fee !== undefined ? { likelyFee: likely } : {}) });
       });
       return;
     }
@@ -455,6 +458,7 @@ export default function Transfer({ navigation, route }: Props) {
             priceMin={sliderFigures.priceMin}
             priceMax={sliderFigures.priceMax}
             suggestedPrice={params ? sliderFigures.suggestedPrice : 0n}
+            market={params ? sliderFigures.market : undefined}
             curETH={curETH.toFixed()}
             minerTipsCallBack={() => navigateTo(navigation, 'TransferMinerTips')}
           />
@@ -502,6 +506,7 @@ export default function Transfer({ navigation, route }: Props) {
         type={token}
         minerGap={summary.fee}
         note={firstTransfer ? Strings.poison_first_transfer : undefined}
+        likelyFee={summary.likelyFee}
         onClosed={() => {
           // closed without transferring: the password is not kept for later
           password.current = '';

@@ -29,10 +29,17 @@ export interface TransferDetailModalProps {
   amount: BigDecimalSource;
   /** Token symbol. */
   type: string;
-  /** Miner fee in wei, as it will be signed. */
+  /** Miner fee in wei, as it will be signed: the most it can cost (gas limit × fee cap of a fee-market transfer). */
   minerGap: bigint;
   /** A quiet line under the receiver (a receiver never paid before), when given. */
   note?: string;
+  /** A fee-market transfer's likely fee in wei (gas limit × (base fee + tip)); absent for a legacy one. */
+  likelyFee?: bigint;
+  /**
+   * Set for the sheet of a speed-up or a cancel: its own title and button, the old maximum fee
+   * (wei) beside the new one (`minerGap`), and for a cancel the line that says what it does.
+   */
+  replacement?: { kind: 'speedUp' | 'cancel'; oldFee: bigint };
   onTransferConfirmed?: () => void;
   /** Called once the sheet has closed (close button, back key, backdrop or `dismiss`). */
   onClosed?: () => void;
@@ -68,6 +75,9 @@ export function TransferDetailModal(props: TransferDetailModalProps) {
 
   const sheetHeight = Math.round(getWindowSize().height / 2);
   const shown = transferSummary(address, amount, type, minerGap);
+  const replacement = props.replacement;
+  const title = replacement ? (replacement.kind === 'speedUp' ? Strings.transaction_speed_up_title : Strings.transaction_cancel_title) : Strings.transfer_payment_details;
+  const buttonTitle = replacement ? (replacement.kind === 'speedUp' ? Strings.transaction_speed_up : Strings.transaction_cancel) : Strings.transfer;
 
   const onTransfer = () => {
     // One submission per opening, however fast the second tap comes.
@@ -90,8 +100,8 @@ export function TransferDetailModal(props: TransferDetailModalProps) {
       >
         <View style={styles.titleRow}>
           <View style={styles.titleSide} />
-          <Text style={styles.title} numberOfLines={1}>
-            {Strings.transfer_payment_details}
+          <Text style={styles.title} numberOfLines={1} testID={`${testID}-title`}>
+            {title}
           </Text>
           <ImageButton testID={`${testID}-close`} source={UiImages.closeGrey} style={styles.titleSide} onPress={() => close()} />
         </View>
@@ -112,14 +122,44 @@ export function TransferDetailModal(props: TransferDetailModalProps) {
             {shown.amount}
           </Text>
         </View>
-        <View style={styles.row}>
-          <Text style={styles.label}>{Strings.transfer_miner_tips}</Text>
-          <Text style={styles.value} numberOfLines={1} testID={`${testID}-fee`}>
-            {shown.fee}
+        {replacement ? (
+          <View style={styles.row}>
+            <View style={styles.feeColumn}>
+              <Text style={styles.label}>{Strings.transaction_replace_old_fee}</Text>
+              <Text style={styles.columnValue} numberOfLines={1} testID={`${testID}-old-fee`}>
+                {`${TransferUtils.convertMinnerGap(replacement.oldFee)} ETH`}
+              </Text>
+            </View>
+            <View style={styles.feeColumn}>
+              <Text style={styles.label}>{Strings.transaction_replace_new_fee}</Text>
+              <Text style={styles.columnValue} numberOfLines={1} testID={`${testID}-fee`}>
+                {shown.fee}
+              </Text>
+            </View>
+          </View>
+        ) : (
+          <View style={styles.row}>
+            <Text style={styles.label}>{props.likelyFee !== undefined ? Strings.transfer_max_fee : Strings.transfer_miner_tips}</Text>
+            <Text style={styles.value} numberOfLines={1} testID={`${testID}-fee`}>
+              {shown.fee}
+            </Text>
+          </View>
+        )}
+        {replacement?.kind === 'cancel' ? (
+          <Text style={styles.explain} testID={`${testID}-explain`}>
+            {Strings.transaction_cancel_explain}
           </Text>
-        </View>
+        ) : null}
+        {props.likelyFee !== undefined ? (
+          <View style={styles.row}>
+            <Text style={styles.label}>{Strings.transfer_likely_fee}</Text>
+            <Text style={styles.value} numberOfLines={1} testID={`${testID}-likely`}>
+              {`${TransferUtils.convertMinnerGap(props.likelyFee)} ETH`}
+            </Text>
+          </View>
+        ) : null}
         <View style={styles.spring} />
-        <AppButton testID={`${testID}-transfer`} title={Strings.transfer} onPress={onTransfer} style={styles.button} />
+        <AppButton testID={`${testID}-transfer`} title={buttonTitle} onPress={onTransfer} style={styles.button} />
       </BottomSheet>
     </Modal>
   );
@@ -150,5 +190,8 @@ const styles = StyleSheet.create({
   addressValue: { flex: 3 },
   note: { marginHorizontal: 20, marginTop: 6, textAlign: 'right', fontSize: FontSizes.xsmall, color: ThemeColors.text.grey2 },
   spring: { flex: 1, minHeight: 16 },
+  feeColumn: { flex: 1, paddingVertical: 8 },
+  columnValue: { fontSize: FontSizes.small, color: ThemeColors.text.dot3, marginTop: 4 },
+  explain: { marginHorizontal: 20, marginTop: 12, fontSize: FontSizes.small, color: ThemeColors.text.grey2, lineHeight: 18 },
   button: { width: 'auto', alignSelf: 'stretch', marginHorizontal: 20, marginBottom: 24 },
 });

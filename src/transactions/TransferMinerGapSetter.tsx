@@ -13,7 +13,7 @@ import { Strings } from '../foundation/Strings';
 import { DELAY_SHORT } from '../foundation/Delays';
 import { TransferImages } from '../assets/images/transfer';
 import { FeeSlider } from './FeeSlider';
-import { advancedFee, clampPrice, feeBoxText, feeWarning, gasFieldVerdict, gasPriceFieldVerdict, positionOfPrice, priceAtPosition, type FeeChoice } from './minerFee';
+import { advancedFee, clampPrice, feeBoxText, feeWarning, gasFieldVerdict, gasPriceFieldVerdict, likelyFee, positionOfPrice, priceAtPosition, type FeeChoice, type FeeMarket } from './minerFee';
 import { useTimers } from '../components/useTimers';
 
 /** What the transfer screen asks of the setter. */
@@ -43,6 +43,11 @@ export interface TransferMinerGapSetterProps {
   priceMax: bigint;
   /** The suggested gas price; 0 without parameters. */
   suggestedPrice: bigint;
+  /**
+   * On a chain with base fees: the presets. The prices are then fee caps, the fee shown is the
+   * most the transfer can cost, and the likely fee (gas limit × (base fee + tip)) is shown beside it.
+   */
+  market?: FeeMarket;
   /** The wallet's ether balance, shown as given. */
   curETH: string;
   minerTipsCallBack?: () => void;
@@ -165,13 +170,15 @@ export function TransferMinerGapSetter(props: TransferMinerGapSetterProps) {
 
   const fee = getValue();
   const sliderEnabled = enable;
+  const market = props.market;
+  const likely = enable && market && !advanced ? likelyFee(gasLimit, sliderPrice(), market) : undefined;
 
   return (
     <View style={styles.container} testID={testID}>
       <View style={styles.row}>
         <View style={styles.labelWithTip}>
           <Text style={styles.label}>
-            {Strings.transfer_miner_tips}
+            {market && !advanced ? Strings.transfer_max_fee : Strings.transfer_miner_tips}
           </Text>
           <ImageButton
             testID={`${testID}-tips`}
@@ -188,6 +195,14 @@ export function TransferMinerGapSetter(props: TransferMinerGapSetterProps) {
           </Text>
         </View>
       </View>
+      {likely !== undefined ? (
+        <View style={styles.row}>
+          <Text style={styles.label}>{Strings.transfer_likely_fee}</Text>
+          <Text style={styles.balance} testID={`${testID}-likely`}>
+            {feeBoxText(true, likely)}
+          </Text>
+        </View>
+      ) : null}
       <View style={styles.row}>
         <Text style={styles.label}>
           {Strings.transfer_current_eth}

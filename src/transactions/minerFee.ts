@@ -24,6 +24,69 @@ export interface FeeRange {
   priceMax: bigint;
   /** The backend's suggested gas price. */
   suggestedPrice: bigint;
+  /**
+   * On a chain with base fees: the backend's presets. The prices above are then fee caps: from
+   * the slow preset's, through the normal one's (the suggestion), to the fast one's and beyond.
+   */
+  market?: FeeMarket;
+}
+
+/** One fee-market preset in wei. */
+export interface MarketPreset {
+  maxFee: bigint;
+  tip: bigint;
+}
+
+/** The backend's fee-market figures in wei: the next block's base fee and the three presets. */
+export interface FeeMarket {
+  baseFee: bigint;
+  slow: MarketPreset;
+  normal: MarketPreset;
+  fast: MarketPreset;
+}
+
+const QUANTITY = /^0x[0-9a-f]{1,64}$/i;
+
+/** The fee-market figures of a parameter reply; undefined when it has none, or none that read in order. */
+export function readFeeMarket(params: object): FeeMarket | undefined {
+  const read = (text: unknown) => (typeof text === 'string' && QUANTITY.test(text) ? BigInt(text) : undefined);
+  const { baseFee: baseFeeText, presets } = params as { baseFee?: unknown; presets?: unknown };
+  const baseFee = read(baseFeeText);
+  if (baseFee === undefined || typeof presets !== 'object' || presets === null) return undefined;
+  const preset = (name: 'slow' | 'normal' | 'fast'): MarketPreset | undefined => {
+    const given = (presets as Record<string, unknown>)[name];
+    if (typeof given !== 'object' || given === null) return undefined;
+    const maxFee = read((given as { maxFeePerGas?: unknown }).maxFeePerGas);
+    const tip = read((given as { maxPriorityFeePerGas?: unknown }).maxPriorityFeePerGas);
+    return maxFee === undefined || tip === undefined || tip > maxFee || maxFee === 0n ? undefined : { maxFee, tip };
+  };
+  const slow = preset('slow');
+  const normal = preset('normal');
+  const fast = preset('fast');
+  if (!slow || !normal || !fast || slow.maxFee > normal.maxFee || normal.maxFee > fast.maxFee) return undefined;
+  return { baseFee, slow, normal, fast };
+}
+
+/** The fee-cap range of a fee-market slider: from the slow cap to the fast one, or `priceMax` when higher. */
+export function marketCaps(market: FeeMarket, priceMax: bigint): { min: bigint; max: bigint } {
+  return { min: market.slow.maxFee, max: market.fast.maxFee > priceMax ? market.fast.maxFee : priceMax };
+}
+
+/**
+ * The tip signed with fee cap `cap`: the tip of the fastest preset whose cap it reaches (the slow
+ * one's below them all), never above the cap itself.
+ */
+export function tipForCap(cap: bigint, market: FeeMarket): bigint {
+  let tip = market.slow.tip;
+  if (cap >= market.normal.maxFee) tip = market.normal.tip;
+  if (cap >= market.fast.maxFee) tip = market.fast.tip;
+  return tip > cap ? cap : tip;
+}
+
+/** What a fee-market transfer with cap `cap` likely pays: gas limit × (base fee + tip), at most the cap. */
+export function likelyFee(gasLimit: bigint, cap: bigint, market: FeeMarket): bigint {
+  const price = market.baseFee + tipForCap(cap, market);
+  return gasLimit * (price < cap ? price : cap);
 }
 
 /** `price` bounded to the range: the lowest when below it, the highest when above it. */
@@ -72,7 +135,7 @@ export function sliderRange(figures: FeeRange, etherWei: bigint | undefined): Fe
   if (top < floor) top = floor;
   if (top > priceMax) top = priceMax;
   if (top < priceMin) top = priceMin;
-  return { gasLimit, priceMin, priceMax: top, suggestedPrice };
+  return { gasLimit, priceMin, priceMax: top, suggestedPrice, ...(figures.market ? { market: figures.market } : {}) };
 }
 
 /**
@@ -147,10 +210,14 @@ export interface FeeChoice {
   gasPriceText: string;
 }
 
-/** The gas limit and gas price, as "0x" hex quantities, that a transfer signs. */
+/**
+ * The gas limit and gas price, as "0x" hex quantities, that a transfer signs. With a tip
+ * (`maxPriorityFeePerGas`) it is a fee-market transfer and `gasPrice` is its fee cap.
+ */
 export interface GasValues {
   gasLimit: string;
   gasPrice: string;
+  maxPriorityFeePerGas?: string;
 }
 
 const hex = (value: bigint) => '0x' + value.toString(16);
@@ -160,6 +227,9 @@ export interface PriceBounds {
   gasLimit: string;
   priceMin: string;
   priceMax: string;
+  /** The fee-market figures of the reply, when it has them. */
+  baseFee?: unknown;
+  presets?: unknown;
 }
 
 function hexOrUndefined(text: string): bigint | undefined {
@@ -169,7 +239,9 @@ function hexOrUndefined(text: string): bigint | undefined {
 /**
  * The gas figures to sign, the one source of a transfer's fee. Slider mode: the slider's price,
  * kept within the backend's price range, with the backend's gas limit. Advanced mode: the typed
- * gas and the typed gwei price in wei, exactly. Throws when the figures are not positive whole
+ * gas and the typed gwei price in wei, exactly: a legacy transfer at that price. On a chain
+ * with presets the slider's price is a fee cap within the presets' range, signed with the tip
+ * `tipForCap` gives (a fee-market transfer). Throws when the figures are not positive whole
  * numbers.
  */
 export function chosenGas(choice: FeeChoice, bounds: PriceBounds): GasValues {
@@ -178,6 +250,12 @@ export function chosenGas(choice: FeeChoice, bounds: PriceBounds): GasValues {
     const min = hexOrUndefined(bounds.priceMin);
     const max = hexOrUndefined(bounds.priceMax);
     if (limit === undefined || min === undefined || max === undefined || limit <= 0n) throw new RangeError('the transfer parameters have no gas figures');
+    const market = readFeeMarket(bounds);
+    if (market !== undefined) {
+      const caps = marketCaps(market, max);
+      const cap = clampPrice(choice.gasPrice, caps.min, caps.max);
+      return { gasLimit: hex(limit), gasPrice: hex(cap), maxPriorityFeePerGas: hex(tipForCap(cap, market)) };
+    }
     return { gasLimit: hex(limit), gasPrice: hex(clampPrice(choice.gasPrice, min, max)) };
   }
   const gas = parseGas(choice.gasText);
@@ -186,7 +264,19 @@ export function chosenGas(choice: FeeChoice, bounds: PriceBounds): GasValues {
   return { gasLimit: hex(gas), gasPrice: hex(price) };
 }
 
-/** The fee in wei the gas figures spend at most: gas limit × gas price. */
+/**
+ * What signed gas figures likely spend, in wei: for a fee-market transfer gas limit × (base fee +
+ * tip), at most its cap; undefined for a legacy one (it pays its price) or without presets.
+ */
+export function likelyFeeOf(gas: GasValues, bounds: PriceBounds): bigint | undefined {
+  const market = readFeeMarket({ baseFee: bounds.baseFee, presets: bounds.presets });
+  if (gas.maxPriorityFeePerGas === undefined || market === undefined) return undefined;
+  const cap = BigInt(gas.gasPrice);
+  const price = market.baseFee + BigInt(gas.maxPriorityFeePerGas);
+  return BigInt(gas.gasLimit) * (price < cap ? price : cap);
+}
+
+/** The fee in wei the gas figures spend at most: gas limit × gas price (the fee cap of a fee-market transfer). */
 export function feeOf(gas: GasValues): bigint {
   return BigInt(gas.gasLimit) * BigInt(gas.gasPrice);
 }

@@ -11,6 +11,7 @@ import { canReplace } from './replaceable';
 export { canReplace };
 import { TransactionService } from './TransactionService';
 import { ETHER_TRANSFER_GAS, readSigned, resignWithGasPrice, signCancel, signedHash } from './signing';
+import { marketCaps, readFeeMarket } from './minerFee';
 import { isDefiniteRefusal } from '../chain/RequestError';
 import type { TransferOutcome } from './transferSubmission';
 
@@ -32,16 +33,51 @@ export function replacementGasPrice(oldPrice: bigint, suggested: bigint, priceMa
   return price > priceMax ? undefined : price;
 }
 
+/**
+ * One fee field of a fee-market replacement, in wei: strictly more than `old` by 10% (rounded
+ * up), and at least 1 wei more (a tip of 0 or 1 wei times 1.1 is no rise), and never below `floor`.
+ */
+export function bumpedFee(old: bigint, floor: bigint): bigint {
+  const byTenth = (old * BUMP_NUMERATOR + BUMP_DENOMINATOR - 1n) / BUMP_DENOMINATOR;
+  let fee = byTenth > old ? byTenth : old + 1n;
+  if (fee < floor) fee = floor;
+  return fee;
+}
+
+/**
+ * The fee cap and tip of a replacement of a fee-market transfer signed with `old`, in wei: both
+ * raised by `bumpedFee`, the tip at least the current preset's, the cap at least the preset's
+ * and the tip; undefined when the cap is above `top`, the highest the backend offers now.
+ */
+export function replacementMarketFees(
+  old: { maxFee: bigint; tip: bigint },
+  preset: { maxFee: bigint; tip: bigint },
+  top: bigint,
+): { maxFee: bigint; tip: bigint } | undefined {
+  const tip = bumpedFee(old.tip, preset.tip);
+  let maxFee = bumpedFee(old.maxFee, preset.maxFee);
+  if (maxFee < tip) maxFee = tip;
+  return maxFee > top ? undefined : { maxFee, tip };
+}
+
 /** What a replacement sends and costs. */
 export interface ReplacementPlan {
   to: string;
   amount: BigDecimal;
   token: string;
+  /** The gas price, or the fee cap of a fee-market replacement. */
   gasPrice: bigint;
   gasLimit: bigint;
-  /** gas limit × price, in ether, exact. */
+  /** The tip of a fee-market replacement; absent for a legacy one. */
+  tip?: bigint;
+  /** gas limit × price (the cap), in ether, exact: the most it can cost. */
   fee: BigDecimal;
+  /** The most the replaced transfer could cost, in wei, to show beside the new one. */
+  oldFeeWei: bigint;
 }
+
+/** The backend's figures a replacement is priced against. */
+export type ReplacementParams = Pick<TransactionParamResult, 'gasPrice' | 'priceMax'> & { baseFee?: unknown; presets?: unknown };
 
 function hexOrUndefined(text: unknown): bigint | undefined {
   return typeof text === 'string' && /^0x[0-9a-f]+$/i.test(text) ? BigInt(text) : undefined;
@@ -54,20 +90,33 @@ function hexOrUndefined(text: unknown): bigint | undefined {
 export function planReplacement(
   kind: ReplacementKind,
   record: DXTransactionRecord,
-  old: { gasPrice: bigint; gasLimit: bigint },
-  params: Pick<TransactionParamResult, 'gasPrice' | 'priceMax'>,
+  old: { gasPrice: bigint; gasLimit: bigint; maxPriorityFeePerGas?: bigint },
+  params: ReplacementParams,
   self: string,
 ): { ok: true; plan: ReplacementPlan } | { ok: false; message: string } {
   const suggested = hexOrUndefined(params.gasPrice);
   const priceMax = hexOrUndefined(params.priceMax);
   if (suggested === undefined || priceMax === undefined) return { ok: false, message: Strings.transfer_miner_gap_not_access };
-  const gasPrice = replacementGasPrice(old.gasPrice, suggested, priceMax);
+  let gasPrice: bigint | undefined;
+  let tip: bigint | undefined;
+  if (old.maxPriorityFeePerGas === undefined) {
+    gasPrice = replacementGasPrice(old.gasPrice, suggested, priceMax);
+  } else {
+    // A fee-market transfer is replaced by one: both its cap and its tip must rise.
+    const market = readFeeMarket(params);
+    const preset = market ? market.normal : { maxFee: suggested, tip: 0n };
+    const top = market ? marketCaps(market, priceMax).max : priceMax;
+    const fees = replacementMarketFees({ maxFee: old.gasPrice, tip: old.maxPriorityFeePerGas }, preset, top);
+    gasPrice = fees?.maxFee;
+    tip = fees?.tip;
+  }
   if (gasPrice === undefined) return { ok: false, message: Strings.transaction_replace_price_too_high };
   const gasLimit = kind === 'speedUp' ? old.gasLimit : ETHER_TRANSFER_GAS;
   const fee = new BigDecimal((gasLimit * gasPrice).toString()).shiftedBy(-18);
+  const priced = { gasPrice, gasLimit, fee, oldFeeWei: old.gasLimit * old.gasPrice, ...(tip === undefined ? {} : { tip }) };
   return kind === 'speedUp'
-    ? { ok: true, plan: { to: record.to, amount: record.amount ?? new BigDecimal(0), token: record.token, gasPrice, gasLimit, fee } }
-    : { ok: true, plan: { to: DXTransactionRecord.pureAddress(self), amount: new BigDecimal(0), token: WalletRecord.ETH_TOKEN, gasPrice, gasLimit, fee } };
+    ? { ok: true, plan: { to: record.to, amount: record.amount ?? new BigDecimal(0), token: record.token, ...priced } }
+    : { ok: true, plan: { to: DXTransactionRecord.pureAddress(self), amount: new BigDecimal(0), token: WalletRecord.ETH_TOKEN, ...priced } };
 }
 
 /**
@@ -109,7 +158,7 @@ export interface ReplacementOrder {
   record: DXTransactionRecord;
   password: string;
   wallet: WalletRecord;
-  params: Pick<TransactionParamResult, 'gasPrice' | 'priceMax'>;
+  params: ReplacementParams;
 }
 
 /** Signs and posts a speed-up or a cancel of a waiting record; never rejects. */
@@ -141,7 +190,9 @@ export async function submitReplacement(order: ReplacementOrder, now: () => numb
     // its signed bytes gone with it).
     if (record.state !== 'waiting' || record.raw === undefined) return { ok: false, errorMsg: Strings.transaction_replace_not_waiting };
     const signed =
-      order.kind === 'speedUp' ? resignWithGasPrice(privateKey, record.raw, plan.gasPrice) : signCancel(privateKey, record.raw, wallet.address, plan.gasPrice);
+      order.kind === 'speedUp'
+        ? resignWithGasPrice(privateKey, record.raw, plan.gasPrice, plan.tip)
+        : signCancel(privateKey, record.raw, wallet.address, plan.gasPrice, plan.tip);
     const outcome = await keepAndPost({ ...base, transactionHash: signedHash(signed), raw: signed });
     if (outcome.ok || !outcome.refused) return outcome;
     // The node refused the replacement, typically because the nonce was mined meanwhile: the

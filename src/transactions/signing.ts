@@ -1,5 +1,6 @@
-// Builds and signs transfers on the phone: legacy (type 0) transactions with EIP-155 replay
-// protection, for ether or for an ERC-20 token's `transfer`. Only the signed bytes leave here.
+// Builds and signs transfers on the phone, for ether or for an ERC-20 token's `transfer`: legacy
+// (type 0) transactions with EIP-155 replay protection at one gas price, or fee-market (type 2)
+// ones with a fee cap and a tip when a tip is given. Only the signed bytes leave here.
 import { Interface, SigningKey, Transaction } from 'ethers';
 
 const erc20 = new Interface(['function transfer(address to, uint256 value)']);
@@ -19,6 +20,7 @@ export async function generateTxDataForETH(
   gasPrice: string,
   gasLimit: string,
   chainId: unknown,
+  maxPriorityFeePerGas?: string,
 ): Promise<string> {
   return sign(privateKey, {
     nonce: toNonce(nonce),
@@ -28,6 +30,7 @@ export async function generateTxDataForETH(
     gasPrice: toQuantity(gasPrice, 'gas price'),
     gasLimit: toQuantity(gasLimit, 'gas limit'),
     chainId: toChainId(chainId),
+    ...tipField(maxPriorityFeePerGas),
   });
 }
 
@@ -42,6 +45,7 @@ export async function generateTxData(
   gasPrice: string,
   gasLimit: string,
   chainId: unknown,
+  maxPriorityFeePerGas?: string,
 ): Promise<string> {
   return sign(privateKey, {
     nonce: toNonce(nonce),
@@ -51,10 +55,15 @@ export async function generateTxData(
     gasPrice: toQuantity(gasPrice, 'gas price'),
     gasLimit: toQuantity(gasLimit, 'gas limit'),
     chainId: toChainId(chainId),
+    ...tipField(maxPriorityFeePerGas),
   });
 }
 
-interface LegacyFields {
+/**
+ * The figures of a transfer. `gasPrice` is the one price of a legacy transaction, or the fee cap
+ * (`maxFeePerGas`) of a fee-market one, which a `maxPriorityFeePerGas` (the tip) makes it.
+ */
+interface TransferFields {
   nonce: number;
   to: string;
   value: bigint;
@@ -62,12 +71,24 @@ interface LegacyFields {
   gasPrice: bigint;
   gasLimit: bigint;
   chainId: bigint;
+  maxPriorityFeePerGas?: bigint;
 }
 
-function sign(privateKey: string, fields: LegacyFields): string {
+function tipField(tip: string | undefined): { maxPriorityFeePerGas?: bigint } {
+  return tip === undefined ? {} : { maxPriorityFeePerGas: toQuantity(tip, 'tip') };
+}
+
+function unsignedOf(fields: TransferFields): Transaction {
+  const { gasPrice, maxPriorityFeePerGas, ...rest } = fields;
+  if (maxPriorityFeePerGas === undefined) return Transaction.from({ type: 0, gasPrice, ...rest });
+  if (maxPriorityFeePerGas > gasPrice) throw new Error('invalid tip: above the fee cap');
+  return Transaction.from({ type: 2, maxFeePerGas: gasPrice, maxPriorityFeePerGas, ...rest });
+}
+
+function sign(privateKey: string, fields: TransferFields): string {
   // Checked here so that no error message can ever carry the key itself.
   if (typeof privateKey !== 'string' || !PRIVATE_KEY.test(privateKey)) throw new Error('invalid private key');
-  const tx = Transaction.from({ type: 0, ...fields });
+  const tx = unsignedOf(fields);
   try {
     // A bare SigningKey rather than a Wallet: nothing that outlives this call holds the key.
     tx.signature = new SigningKey(privateKey.startsWith('0x') ? privateKey : `0x${privateKey}`).sign(tx.unsignedHash);
@@ -108,16 +129,24 @@ function toChainId(value: unknown): bigint {
   return chainId;
 }
 
-/** What a transfer signed here holds, read back from its signed bytes. */
-export interface SignedFields extends LegacyFields {
+/**
+ * What a transfer signed here holds, read back from its signed bytes: for a fee-market one,
+ * `gasPrice` is its fee cap and `maxPriorityFeePerGas` its tip.
+ */
+export interface SignedFields extends TransferFields {
   hash: string;
 }
 
-/** The fields of a signed legacy transaction; throws when the bytes are not one. */
+/** The fields of a signed legacy or fee-market transaction; throws when the bytes are not one. */
 export function readSigned(raw: string): SignedFields {
   const tx = Transaction.from(raw);
-  if (tx.type !== 0 || !tx.hash || !tx.to || tx.gasPrice === null) throw new Error('not a signed transfer');
-  return { hash: tx.hash, nonce: tx.nonce, to: tx.to.toLowerCase(), value: tx.value, data: tx.data, gasPrice: tx.gasPrice, gasLimit: tx.gasLimit, chainId: tx.chainId };
+  if (!tx.hash || !tx.to) throw new Error('not a signed transfer');
+  const common = { hash: tx.hash, nonce: tx.nonce, to: tx.to.toLowerCase(), value: tx.value, data: tx.data, gasLimit: tx.gasLimit, chainId: tx.chainId };
+  if (tx.type === 0 && tx.gasPrice !== null) return { ...common, gasPrice: tx.gasPrice };
+  if (tx.type === 2 && tx.maxFeePerGas !== null && tx.maxPriorityFeePerGas !== null) {
+    return { ...common, gasPrice: tx.maxFeePerGas, maxPriorityFeePerGas: tx.maxPriorityFeePerGas };
+  }
+  throw new Error('not a signed transfer');
 }
 
 /** The hash of a signed transaction. */
@@ -125,17 +154,26 @@ export function signedHash(raw: string): string {
   return readSigned(raw).hash;
 }
 
-/** Signs the transfer of `raw` again, unchanged but for its gas price. */
-export function resignWithGasPrice(privateKey: string, raw: string, gasPrice: bigint): string {
+/**
+ * Signs the transfer of `raw` again, unchanged but for its gas price (the fee cap of a fee-market
+ * one, which also takes the new `tip`; a fee-market transfer stays one).
+ */
+export function resignWithGasPrice(privateKey: string, raw: string, gasPrice: bigint, tip?: bigint): string {
   const old = readSigned(raw);
-  return sign(privateKey, { nonce: old.nonce, to: old.to, value: old.value, data: old.data, gasPrice, gasLimit: old.gasLimit, chainId: old.chainId });
+  return sign(privateKey, { nonce: old.nonce, to: old.to, value: old.value, data: old.data, gasPrice, gasLimit: old.gasLimit, chainId: old.chainId, ...keptTip(old, tip) });
+}
+
+/** The tip a re-signed transfer carries: the new one for a fee-market transfer, none for a legacy one. */
+function keptTip(old: SignedFields, tip: bigint | undefined): { maxPriorityFeePerGas?: bigint } {
+  if (old.maxPriorityFeePerGas === undefined) return {};
+  return { maxPriorityFeePerGas: tip ?? old.maxPriorityFeePerGas };
 }
 
 /** The gas a plain ether transfer takes. */
 export const ETHER_TRANSFER_GAS = 21_000n;
 
 /** Signs a transfer of no ether to `self` with the nonce and chain of `raw`: it takes the nonce's place. */
-export function signCancel(privateKey: string, raw: string, self: string, gasPrice: bigint): string {
+export function signCancel(privateKey: string, raw: string, self: string, gasPrice: bigint, tip?: bigint): string {
   const old = readSigned(raw);
   return sign(privateKey, {
     nonce: old.nonce,
@@ -145,5 +183,6 @@ export function signCancel(privateKey: string, raw: string, self: string, gasPri
     gasPrice,
     gasLimit: ETHER_TRANSFER_GAS,
     chainId: old.chainId,
+    ...keptTip(old, tip),
   });
 }

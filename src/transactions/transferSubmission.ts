@@ -10,7 +10,7 @@ import { nextNonce } from './holdings';
 import type { WalletRecord } from '../wallet/WalletRecord';
 import type { SubmittedTransfer } from './DXTransactionRecord';
 import { TransactionService } from './TransactionService';
-import { chosenGas, type FeeChoice, type FeeRange } from './minerFee';
+import { chosenGas, marketCaps, readFeeMarket, type FeeChoice, type FeeRange } from './minerFee';
 import { signedHash } from './signing';
 import { TransactionRecordStore } from './TransactionRecordStore';
 
@@ -76,6 +76,8 @@ export async function submitTransfer(order: TransferOrder, now: () => number = D
     order.wallet,
     order.token,
     keep,
+    // A legacy transfer is asked for exactly as before; only a tip adds an argument.
+    ...(gas.maxPriorityFeePerGas === undefined ? [] : [gas.maxPriorityFeePerGas]),
   );
   if (kept === undefined) {
     // Nothing was signed and kept (a wrong password, figures the signer refused).
@@ -99,7 +101,10 @@ function keptTransfer(order: TransferOrder, hash: string, timestamp: string, fee
   return { transactionHash: hash, from: order.wallet.address, to: order.to, amount: order.amount, token: order.token, fee: TransferUtils.weiToEther(feeWei), timestamp };
 }
 
-/** The gas figures of a parameter reply in wei, or undefined when they do not read or the range is upside down. */
+/**
+ * The gas figures of a parameter reply in wei, or undefined when they do not read or the range
+ * is upside down. With fee-market presets the range is one of fee caps (see `FeeRange`).
+ */
 export function feeFigures(params: TransactionParamResult): FeeRange | undefined {
   const read = (text: string) => (/^0x[0-9a-f]+$/i.test(String(text ?? '')) ? BigInt(text) : undefined);
   const gasLimit = read(params.gasLimit);
@@ -108,5 +113,11 @@ export function feeFigures(params: TransactionParamResult): FeeRange | undefined
   const suggestedPrice = read(params.gasPrice);
   if (gasLimit === undefined || priceMin === undefined || priceMax === undefined || suggestedPrice === undefined) return undefined;
   if (gasLimit <= 0n || priceMin > priceMax) return undefined;
+  const market = readFeeMarket({ baseFee: params.baseFee, presets: params.presets });
+  if (market !== undefined) {
+    // The slider then runs over fee caps, from the slow preset's to the fast one's (or beyond).
+    const caps = marketCaps(market, priceMax);
+    return { gasLimit, priceMin: caps.min, priceMax: caps.max, suggestedPrice: market.normal.maxFee, market };
+  }
   return { gasLimit, priceMin, priceMax, suggestedPrice };
 }

@@ -172,11 +172,14 @@ it('sends ether and a token to a second wallet: typed, scanned and picked receiv
     await expect.poll(() => page.getByTestId('record-row-0-amount').textContent()).toBe('In process');
     await page.getByText('Transfer succeed').waitFor();
     await page.screenshot({ path: `${SHOTS}/send-waiting-phone.png` });
-    // the slider's price with the backend's gas limit: what is held back is what the figures spend
+    // The dev chain prices blocks with a base fee: the slider signs a fee-market transfer with a tip.
+    expect(first.posted.type).toBe(2);
+    expect(first.posted.maxPriorityFeePerGas! > 0n).toBe(true);
+    // the slider's fee cap with the backend's gas limit: what is held back is the most the figures spend
     const held = (await heldFee(page, first.hash)).split('.');
     const fee = parseEther(`${held[0]}.${(held[1] ?? '0').slice(0, 18)}`);
     expect(first.posted.gasLimit).toBe(21000n);
-    const spent = first.posted.gasPrice! * 21000n;
+    const spent = first.posted.maxFeePerGas! * 21000n;
     expect(fee).toBe(spent);
     // the fee shown is that fee rounded up at its eighth place
     const shown = parseEther(first.summaryFee.replace(' ETH', ''));
@@ -184,7 +187,11 @@ it('sends ether and a token to a second wallet: typed, scanned and picked receiv
     expect([first.posted.to, first.posted.value]).toEqual([receiver.address, parseEther('0.5')]);
     await refreshUntilFirstRecord(page, '-0.5 ETH');
     const firstMined = await minedDetail(baseUrl, first.hash);
-    expect([firstMined.error, BigInt(firstMined.gasPrice)]).toEqual([false, first.posted.gasPrice]);
+    const firstPaid = BigInt(firstMined.gas) * BigInt(firstMined.gasPrice);
+    expect(firstMined.error).toBe(false);
+    // What was held back covers what was paid; the settled record holds exactly what was paid.
+    expect(fee >= firstPaid).toBe(true);
+    expect(parseEther(await heldFee(page, first.hash))).toBe(firstPaid);
     await page.screenshot({ path: `${SHOTS}/send-settled-phone.png` });
     await page.getByTestId('assets-details-header-left').click();
     await page.getByTestId('assets-home').waitFor();
@@ -229,7 +236,8 @@ it('sends ether and a token to a second wallet: typed, scanned and picked receiv
     await page.getByTestId('assets-details').waitFor();
     await refreshUntilFirstRecord(page, '-0.25 ETH');
     const thirdMined = await minedDetail(baseUrl, third.hash);
-    expect(BigInt(thirdMined.gasPrice)).toBe(third.posted.gasPrice);
+    expect(third.posted.type).toBe(2);
+    expect(BigInt(thirdMined.gasPrice) <= third.posted.maxFeePerGas!).toBe(true);
 
     // 4. A transfer the node refuses (too little gas for any transfer) leaves everything as it was.
     await page.getByTestId('assets-details-header-left').click();

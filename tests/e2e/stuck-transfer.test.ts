@@ -287,7 +287,7 @@ it('Cancel gets a transfer of nothing to the wallet itself mined and the token t
   await page.getByTestId('record-row-0').click();
   await page.getByTestId('transaction-details').waitFor();
   expect(await page.getByTestId('detail-message').textContent()).toBe(
-    'Another transfer with the same number took the place of this one. Its amount and fee have returned to the wallet.',
+    'Replaced: the transfer that took its place was mined and paid the fee.',
   );
   expect(await page.getByTestId('detail-speed-up').count()).toBe(0);
   await page.getByTestId('transaction-details-header-left').click();
@@ -387,7 +387,8 @@ it.each([
   // Paid once: one nonce spent, the receiver credited once, and every post the app made was these same bytes.
   expect(await latestNonce()).toBe(nonce + 1);
   expect(postedRaws.every((raw) => Transaction.from(raw).hash === signed.hash)).toBe(true);
-  const fee = BigInt((await api<{ gas: string; gasPrice: string }>(chainUrl, `/wallet/tx/${signed.hash}`)).gas) * signed.gasPrice!;
+  const mined = await api<{ gas: string; gasPrice: string }>(chainUrl, `/wallet/tx/${signed.hash}`);
+  const fee = BigInt(mined.gas) * BigInt(mined.gasPrice);
   expect(parseEther((await chainBalances(chainUrl, own)).eth!)).toBe(parseEther(before.eth!) - parseEther('0.0625') - fee);
   expect((await storedRecords())[0]).toMatchObject({ hash: signed.hash, state: 'ok' });
   await expectBalancesOfChain();

@@ -65,7 +65,9 @@ const rawCases: [string, () => Promise<unknown>][] = [
     tx.signature = wallet.signingKey.sign(tx.unsignedHash);
     return tx.serialized;
   }],
-  ['a signed type 2 transaction', async () => signed({ type: 2, to, value: 1n, nonce: 0, gasLimit: 21000n, maxFeePerGas: 3_000_000_000n, maxPriorityFeePerGas: 1n, chainId: 31337 })],
+  // Fee-market transactions are taken, under the same checks.
+  ['a type 2 transaction for another chain', async () => signed({ type: 2, to, value: 1n, nonce: 0, gasLimit: 21000n, maxFeePerGas: 3_000_000_000n, maxPriorityFeePerGas: 1n, chainId: 1 })],
+  ['an unsigned type 2 transaction', async () => Transaction.from({ type: 2, to, value: 1n, nonce: 0, gasLimit: 21000n, maxFeePerGas: 3_000_000_000n, maxPriorityFeePerGas: 1n, chainId: 31337 }).unsignedSerialized],
   ['a signed type 1 transaction', async () => signed({ type: 1, to, value: 1n, nonce: 0, gasLimit: 21000n, gasPrice: 2_000_000_000n, chainId: 31337, accessList: [] })],
   ['a legacy transaction whose signature is not on the curve (r = 5)', async () => {
     const tx = Transaction.from(await signed({ ...legacy, chainId: 31337 }));

@@ -2,7 +2,7 @@
 // replacement code against the real backend: a transfer priced under the base fee stays
 // waiting, a speed-up or a cancel takes its nonce, a forgotten one is posted again, and one
 // replaced from elsewhere ends replaced.
-import { Wallet } from 'ethers';
+import { Wallet, formatUnits } from 'ethers';
 import { appAgainst, cheapKeyFile, startTestServer, type AppModules, type TestServer } from './helpers';
 
 
@@ -202,10 +202,11 @@ it('a stop between signing and posting loses nothing: the next start posts the k
 it.each(['speedUp', 'cancel'] as const)('a %s of a transfer mined meanwhile says it is no longer waiting, and the transfer ends paid', async (kind) => {
   const value = new m.BigDecimal('0.01');
   const params = await m.TransactionService.fetchTransactionParam(wallet.address, RECEIVER, value, 'eth');
+  // The suggested price, typed: a legacy transfer that the next block takes.
   const price = BigInt(params.gasPrice);
   const outcome = await m.submitTransfer({
     to: RECEIVER, password: PASSWORD, amount: value, token: 'eth', wallet, params,
-    choice: { advanced: false, gasPrice: price, gasText: '', gasPriceText: '' }, fee: BigInt(params.gasLimit) * price,
+    choice: { advanced: true, gasPrice: 0n, gasText: String(BigInt(params.gasLimit)), gasPriceText: formatUnits(price, 9) }, fee: BigInt(params.gasLimit) * price,
   });
   if (!outcome.ok) throw new Error(`transfer refused: ${outcome.errorMsg}`);
   m.NotificationCenter.postNotification(m.NotificationNames.transcationCreated, outcome.created);

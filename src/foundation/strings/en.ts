@@ -402,4 +402,14 @@ export const en = {
   poison_lookalike_use_known: 'Send to the address I know',
   poison_lookalike_use_entered: 'Send to the entered address',
   poison_first_transfer: 'First transfer to this address',
+  // fee-market transfers: the most and the likely fee, and the sheets of speed up and cancel
+  transfer_max_fee: 'Max fee',
+  transfer_likely_fee: 'Likely fee',
+  transaction_speed_up_title: 'Speed up transfer',
+  transaction_cancel_title: 'Cancel transfer',
+  transaction_replace_old_fee: 'Max fee now',
+  transaction_replace_new_fee: 'New max fee',
+  transaction_cancel_explain: 'This sends 0 ETH to your own address with the same number: it only replaces the waiting transfer, nothing else is sent.',
+  transaction_cancelled: 'Cancelled transfer',
+  transaction_replaced_paid: 'Replaced: the transfer that took its place was mined and paid the fee.',
 } as const satisfies Record<string, string>;

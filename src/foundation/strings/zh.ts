@@ -391,4 +391,14 @@ export const zh: Record<keyof typeof en, string> & { wallet_import_tip_keystore_
   poison_lookalike_use_known: '转到我熟悉的地址',
   poison_lookalike_use_entered: '转到输入的地址',
   poison_first_transfer: '首次向此地址转账',
+  // fee-market transfers: the most and the likely fee, and the sheets of speed up and cancel
+  transfer_max_fee: '最高矿工费',
+  transfer_likely_fee: '预计矿工费',
+  transaction_speed_up_title: '加速转账',
+  transaction_cancel_title: '取消转账',
+  transaction_replace_old_fee: '当前最高矿工费',
+  transaction_replace_new_fee: '新的最高矿工费',
+  transaction_cancel_explain: '将以相同编号向您自己的地址转账 0 ETH：它只会替换等待中的转账，不会发送其他任何内容。',
+  transaction_cancelled: '已取消的转账',
+  transaction_replaced_paid: '已被替换：替换它的转账已被打包，并由它支付了矿工费。',
 };

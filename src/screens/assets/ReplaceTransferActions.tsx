@@ -147,6 +147,7 @@ export default function ReplaceTransferActions({ record, onReplaced }: Props) {
         amount={summary?.plan.amount ?? new BigDecimal(0)}
         type={summary?.plan.token ?? 'eth'}
         minerGap={summary ? summary.plan.gasLimit * summary.plan.gasPrice : 0n}
+        replacement={summary ? { kind: summary.kind, oldFee: summary.plan.oldFeeWei } : undefined}
         onClosed={closeSummary}
         onTransferConfirmed={() => void submit()}
       />

@@ -29,7 +29,7 @@ import { SYMBOL_GAP } from './TokenBalanceHeader';
 import { useScreenBack, type FocusAware } from './useScreenBack';
 import { copyAddress } from './addressActions';
 import {
-  amountSign,
+  recordSign,
   blockText,
   detailAddress,
   detailHash,
@@ -89,7 +89,7 @@ export default TransactionDetails;
 
 function DetailsBody({ record, onLink, onReplaced }: { record: DXTransactionRecord; onLink: () => void; onReplaced: () => void }) {
   const symbol = String(record.token ?? '').toUpperCase();
-  const view = detailStateView(record.state);
+  const view = detailStateView(record.state, record);
   // A tap on an address copies it in full; from a planted transfer only after the user agreed.
   const copyQuestion = useRef<DialogHandle>(null);
   const asked = useRef('');
@@ -168,7 +168,7 @@ function DetailAmount({ record, symbol }: { record: DXTransactionRecord; symbol:
     <>
       <DXBalanceShowView
         testID="detail-amount"
-        symble={amountSign(record.type)}
+        symble={recordSign(record)}
         balance={amount}
         title={Strings.show_detail_amount}
         unit={symbol}

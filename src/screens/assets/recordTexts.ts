@@ -8,7 +8,29 @@ import type { DXTransactionRecord, TransactionType } from '../../transactions/DX
 
 /** What a row and the details read of a record. */
 export type RecordLike = Pick<DXTransactionRecord, 'type' | 'from' | 'to' | 'token' | 'amount' | 'state' | 'datetime'> &
-  Partial<Pick<DXTransactionRecord, 'minnerFee' | 'block' | 'hash'>>;
+  Partial<Pick<DXTransactionRecord, 'minnerFee' | 'block' | 'hash' | 'replacedBy'>>;
+
+const ETHER = 'eth';
+const pure = (address: string) => String(address ?? '').replace(/^0x/i, '').toLowerCase();
+
+/**
+ * A transfer of no ether from the wallet to itself: what a cancel signs, and all it does is take
+ * a waiting transfer's number. Shown as a cancelled transfer with its fee, never as 0 received.
+ */
+export function isCancelRecord(record: Pick<RecordLike, 'from' | 'to' | 'token' | 'amount'>): boolean {
+  return (
+    String(record.token ?? '').toLowerCase() === ETHER &&
+    pure(record.from) !== '' &&
+    pure(record.from) === pure(record.to) &&
+    record.amount !== undefined &&
+    record.amount.isZero()
+  );
+}
+
+/** The sign of a record's amount: a cancel is paid out (its fee), never received. */
+export function recordSign(record: Pick<RecordLike, 'type' | 'from' | 'to' | 'token' | 'amount'>): string {
+  return isCancelRecord(record) ? '-' : amountSign(record.type);
+}
 
 /** Shown where a record lacks a value (an amount, a fee, a block or a time). */
 export const MISSING_VALUE = '--';
@@ -37,6 +59,7 @@ export function counterpartOf(record: Pick<RecordLike, 'type' | 'from' | 'to'>):
 export function rowAmountText(record: RecordLike): string {
   switch (record.state) {
     case 'ok': {
+      if (isCancelRecord(record)) return record.minnerFee === undefined || !record.minnerFee.isFinite() ? MISSING_VALUE : `-${record.minnerFee.toFixed()} ETH`;
       if (record.amount === undefined) return MISSING_VALUE;
       const shown = StringUtils.beautifyBalanceShow(record.amount).result;
       return `${amountSign(record.type)}${shown} ${String(record.token).toUpperCase()}`;
@@ -68,10 +91,11 @@ export interface RecordRowTexts {
 
 /** The texts of one row. */
 export function recordRowTexts(record: RecordLike): RecordRowTexts {
-  const type = record.type;
+  const cancel = isCancelRecord(record);
+  const type = cancel ? 'out' : record.type;
   return {
     type,
-    label: type === 'in' ? Strings.receive : Strings.transfer,
+    label: cancel ? Strings.transaction_cancelled : type === 'in' ? Strings.receive : Strings.transfer,
     address: StringUtils.converAddressToDisplayableText(counterpartOf(record), ROW_ADDRESS_HEAD, ROW_ADDRESS_TAIL),
     amount: rowAmountText(record),
     time: record.datetime ? DateUtils.getTimePastFromNow(record.datetime) : '',
@@ -94,9 +118,10 @@ export interface DetailStateView {
   showBlockRows: boolean;
 }
 
-export function detailStateView(state: string): DetailStateView {
+export function detailStateView(state: string, record?: Pick<RecordLike, 'from' | 'to' | 'token' | 'amount' | 'replacedBy'>): DetailStateView {
   switch (state) {
     case 'ok':
+      if (record && isCancelRecord(record)) return { message: Strings.transaction_cancelled, link: Strings.transaction_check_detail, showBlockRows: true };
       return { link: Strings.transaction_check_detail, showBlockRows: true };
     case 'waiting':
       return { link: Strings.transaction_check_progress, showBlockRows: false };
@@ -105,6 +130,8 @@ export function detailStateView(state: string): DetailStateView {
     case 'notexist':
       return { message: Strings.transaction_does_not_exist_message, showBlockRows: false };
     case 'replaced':
+      // Known to be replaced by a transfer of its own number that was mined: that one paid.
+      if (record?.replacedBy) return { message: Strings.transaction_replaced_paid, showBlockRows: false };
       return { message: Strings.transaction_replaced_message, showBlockRows: false };
     default:
       return { showBlockRows: false };

@@ -44,6 +44,10 @@ const OWN_KEYS = [
   'poison_row_flagged', 'poison_show_hidden', 'poison_hide_hidden', 'poison_copy_title', 'poison_copy_question',
   'poison_copy_confirm', 'poison_lookalike_title', 'poison_lookalike_message', 'poison_lookalike_entered',
   'poison_lookalike_known', 'poison_lookalike_use_known', 'poison_lookalike_use_entered', 'poison_first_transfer',
+  // fee-market transfers: the most and the likely fee, and the sheets of speed up and cancel
+  'transfer_max_fee', 'transfer_likely_fee', 'transaction_speed_up_title', 'transaction_cancel_title',
+  'transaction_replace_old_fee', 'transaction_replace_new_fee', 'transaction_cancel_explain',
+  'transaction_cancelled', 'transaction_replaced_paid',
 ];
 
 afterEach(() => setLanguage('en'));

@@ -87,3 +87,48 @@ it('Transfer reports the confirmation once however often it is tapped; dismiss t
   expect(onClosed).toHaveBeenCalledTimes(1);
   expect(isOpen()).toBe(false);
 });
+
+it.each([
+  ['en', 'Max fee', 'Likely fee'],
+  ['zh', '最高矿工费', '预计矿工费'],
+] as const)('a fee-market transfer shows its maximum fee rounded up and the likely one beside it (%s)', async (language, maxLabel, likelyLabel) => {
+  const { setLanguage } = await import('../../../src/foundation/Strings');
+  setLanguage(language);
+  try {
+    render(<TransferDetailModal isOpen address={RECEIVER} amount={new BigDecimal(1)} type="eth" minerGap={84_000_000_000_001n} likelyFee={63_000_000_000_000n} />);
+    act(() => vi.advanceTimersByTime(300));
+    expect(screen.getByTestId('transfer-detail-fee').textContent).toBe('0.00008401 ETH');
+    expect(screen.getByTestId('transfer-detail-likely').textContent).toBe('0.00006300 ETH');
+    expect(screen.getByText(maxLabel)).toBeTruthy();
+    expect(screen.getByText(likelyLabel)).toBeTruthy();
+  } finally {
+    setLanguage('en');
+  }
+});
+
+describe.each([
+  ['en', { speedUp: ['Speed up transfer', 'Speed up'], cancel: ['Cancel transfer', 'Cancel transfer'] }, ['Max fee now', 'New max fee'], 'only replaces the waiting transfer'],
+  ['zh', { speedUp: ['加速转账', '加速'], cancel: ['取消转账', '取消交易'] }, ['当前最高矿工费', '新的最高矿工费'], '只会替换等待中的转账'],
+] as const)('the sheets of speed up and cancel (%s)', (language, titles, feeLabels, explain) => {
+  beforeEach(async () => (await import('../../../src/foundation/Strings')).setLanguage(language));
+  afterEach(async () => (await import('../../../src/foundation/Strings')).setLanguage('en'));
+
+  it.each(['speedUp', 'cancel'] as const)('%s: its own title and button, the old and the new maximum fee side by side', async (kind) => {
+    const [title, button] = titles[kind];
+    const onTransferConfirmed = vi.fn();
+    render(
+      <TransferDetailModal isOpen testID="replace-summary" address={RECEIVER} amount={new BigDecimal(kind === 'cancel' ? 0 : 1)} type="eth"
+        minerGap={115_500_000_000_000n} replacement={{ kind, oldFee: 105_000_000_000_000n }} onTransferConfirmed={onTransferConfirmed} />,
+    );
+    act(() => vi.advanceTimersByTime(300));
+    expect(screen.getByTestId('replace-summary-title').textContent).toBe(title);
+    expect(screen.getByTestId('replace-summary-old-fee').textContent).toBe('0.00010500 ETH');
+    expect(screen.getByTestId('replace-summary-fee').textContent).toBe('0.00011550 ETH');
+    for (const label of feeLabels) expect(screen.getByText(label)).toBeTruthy();
+    expect(screen.queryByTestId('replace-summary-explain')?.textContent?.includes(explain) ?? false).toBe(kind === 'cancel');
+    const pressed = screen.getByTestId('replace-summary-transfer');
+    expect(pressed.textContent).toBe(button);
+    fireEvent.click(pressed);
+    expect(onTransferConfirmed).toHaveBeenCalledTimes(1);
+  });
+});

@@ -232,3 +232,36 @@ it('shows the current ether and opens the tips', () => {
   fireEvent.click(screen.getByTestId('miner-setter-tips'));
   expect(tips).toHaveBeenCalledTimes(1);
 });
+
+describe('on a chain with presets', () => {
+  const market = { baseFee: 2n * GWEI, slow: { maxFee: 3n * GWEI, tip: GWEI / 10n }, normal: { maxFee: 4n * GWEI, tip: GWEI }, fast: { maxFee: 12n * GWEI, tip: 2n * GWEI } };
+  const MARKET = { ...ENABLED, priceMin: 3n * GWEI, priceMax: 12n * GWEI, suggestedPrice: 4n * GWEI, market };
+  const likely = () => screen.queryByTestId('miner-setter-likely')?.textContent ?? null;
+
+  it('shows the most the transfer can cost and, beside it, the likely cost of each position', () => {
+    const { ref } = setup(MARKET);
+    // The normal cap: 21000 × 4 gwei at most, 21000 × (2 + 1) gwei likely.
+    expect(fee()).toBe('0.00008400 ETH');
+    expect(likely()).toBe('0.00006300 ETH');
+    expect(screen.getByText('Max fee')).toBeTruthy();
+    slide(0);
+    expect(ref.current!.getValue()).toBe(21000n * 3n * GWEI);
+    expect(likely()).toBe('0.00004410 ETH');
+    slide(1);
+    expect(fee()).toBe('0.00025200 ETH');
+    expect(likely()).toBe('0.00008400 ETH');
+  });
+
+  it('advanced mode hides the likely fee: a typed price is paid as it is', () => {
+    setup(MARKET);
+    advanced();
+    expect(likely()).toBeNull();
+    expect(screen.queryByText('Max fee')).toBeNull();
+  });
+
+  it('without presets nothing of it shows', () => {
+    setup();
+    expect(likely()).toBeNull();
+    expect(screen.queryByText('Max fee')).toBeNull();
+  });
+});

@@ -97,9 +97,13 @@ describe('reading signed bytes back', () => {
     expect(readSigned(raw)).toMatchObject({ nonce: 1, to: RECEIVER, value: 5n, gasPrice: 7n, gasLimit: 21000n, chainId: 31337n });
   });
 
+  it('reads a fee-market transfer: its fee cap as the price, and its tip', () => {
+    const raw = signedByEthers({ type: 2, to: RECEIVER, maxFeePerGas: 7n, maxPriorityFeePerGas: 1n });
+    expect(readSigned(raw)).toMatchObject({ nonce: 1, to: RECEIVER, value: 5n, gasPrice: 7n, gasLimit: 21000n, chainId: 31337n });
+  });
+
   it.each([
     ['a type 1 transaction', () => signedByEthers({ type: 1, to: RECEIVER, gasPrice: 7n })],
-    ['a type 2 transaction', () => signedByEthers({ type: 2, to: RECEIVER, maxFeePerGas: 7n, maxPriorityFeePerGas: 1n })],
     ['a contract creation', () => signedByEthers({ type: 0, to: null, gasPrice: 7n })],
     ['an unsigned transfer', () => Transaction.from({ type: 0, nonce: 1, to: RECEIVER, gasPrice: 7n, gasLimit: 21000n, chainId: 31337n }).unsignedSerialized],
   ])('refuses %s', (_name, raw) => {

@@ -68,9 +68,12 @@ it.each([
   ['waiting', undefined, Strings.transaction_check_progress, 'waiting'],
   ['failed', Strings.transaction_failure_message, Strings.transaction_check_detail, 'failure'],
   ['notexist', Strings.transaction_does_not_exist_message, undefined, 'failure'],
-  ['replaced', Strings.transaction_replaced_message, undefined, 'failure'],
+  ['replaced', Strings.transaction_replaced_paid, undefined, 'failure'],
+  ['replaced-unknown', Strings.transaction_replaced_message, undefined, 'failure'],
 ])('a %s record: its message, its link and no block rows', (state, message, link, picture) => {
-  show(state === 'replaced' ? { state: 'notexist', replacedBy: '0xb', timestamp: undefined, minnerFee: undefined } : { state, timestamp: undefined, minnerFee: undefined });
+  // Replaced by a mined transfer of its number ('0xb'), or by one not known ("").
+  const replaced = { replaced: '0xb', 'replaced-unknown': '' }[state as 'replaced'];
+  show(replaced !== undefined ? { state: 'notexist', replacedBy: replaced, timestamp: undefined, minnerFee: undefined } : { state, timestamp: undefined, minnerFee: undefined });
   expect(present('detail-message') ? text('detail-message') : undefined).toBe(message);
   expect(present('detail-link') ? text('detail-link') : undefined).toBe(link);
   expect(present('detail-block') || present('detail-hash') || present('detail-time')).toBe(false);
