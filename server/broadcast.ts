@@ -32,7 +32,7 @@ export type BroadcastOutcome =
   | { kind: 'refused'; hash: string; reason: string };
 
 /** How nodes word "I have that one already" (anvil, geth, erigon, nethermind, besu). */
-const ALREADY_KNOWN = /already[\s_-]*(known|imported|exists|in (the )?(tx|transaction)?[\s_-]*pool)|known[\s_-]*transaction/i;
+const ALREADY_KNOWN = /already[\s_-]*(known|imported|in (the )?(tx|transaction)?[\s_-]*pool)|(?<![a-z])known[\s_-]*transaction/i;
 
 export function isAlreadyKnown(message: string): boolean {
   return ALREADY_KNOWN.test(message);

@@ -146,6 +146,8 @@ it.each([
   ['nonce too low', false],
   ['replacement transaction underpriced', false],
   ['insufficient funds for gas * price + value', false],
+  ['unknown transaction type', false],
+  ['account already exists', false],
 ])('"%s" says the node holds the transaction: %s', (message, expected) => {
   expect(isAlreadyKnown(message)).toBe(expected);
 });
