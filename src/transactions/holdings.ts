@@ -104,21 +104,23 @@ export function replacementsOf(record: DXTransactionRecord, records: readonly DX
 }
 
 /**
- * The nonce for a new transfer from `address`: the backend's next nonce, but past every nonce
- * that a transfer signed here still waits with. A waiting transfer the node never got (its post
- * was lost) is not counted by the node; signing the next one with its nonce would let the two
- * push each other out. With the gap, the new one is mined once settling has posted the old one
- * again. Undefined when the backend's nonce is no safe integer.
+ * The nonce for a new transfer from `address`: the backend's next nonce, unless a transfer signed
+ * here still waits with it, then the first one after it that none waits with. A waiting transfer
+ * the node never got (its post was lost) is not counted by the node; signing the next one with
+ * its nonce would let the two push each other out. A nonce freed again (such a transfer refused
+ * for good) is used again, so the transfers after it are not left behind a gap. Undefined when
+ * the backend's nonce is no safe integer.
  */
 export function nextNonce(backendNonce: unknown, records: readonly DXTransactionRecord[], address: string): number | undefined {
   const given = typeof backendNonce === 'number' ? backendNonce : typeof backendNonce === 'string' && /^(0x[0-9a-f]+|\d+)$/i.test(backendNonce) ? Number(backendNonce) : NaN;
   if (!Number.isSafeInteger(given) || given < 0) return undefined;
   const own = address.replace(/^0x/i, '').toLowerCase();
-  let next = given;
+  const taken = new Set<number>();
   for (const record of records) {
     if (record.state !== 'waiting' || record.nonce === undefined) continue;
-    if (record.from.replace(/^0x/i, '').toLowerCase() !== own) continue;
-    if (record.nonce >= next) next = record.nonce + 1;
+    if (record.from.replace(/^0x/i, '').toLowerCase() === own) taken.add(record.nonce);
   }
+  let next = given;
+  while (taken.has(next)) next += 1;
   return next;
 }
