@@ -390,10 +390,11 @@ export function registerWalletRoutes(app: FastifyInstance, backend: Backend) {
         const value = BigInt(request.query.value);
         // Not every node answers the tip: without one the suggestion is the base fee's alone.
         const tipReply = backend.rpc.call<string>('eth_maxPriorityFeePerGas').catch(() => '0x0');
-        const [nonce, gasPriceHex, latest] = await backend.rpc.batch<unknown>([
+        const [nonce, gasPriceHex, latest, mined] = await backend.rpc.batch<unknown>([
           { method: 'eth_getTransactionCount', params: [from, 'pending'] },
           { method: 'eth_gasPrice' },
           { method: 'eth_getBlockByNumber', params: ['latest', false] },
+          { method: 'eth_getTransactionCount', params: [from, 'latest'] },
         ]);
         const tipHex = await tipReply;
         const market = await feeMarketFigures(latest);
@@ -426,6 +427,7 @@ export function registerWalletRoutes(app: FastifyInstance, backend: Backend) {
         if (priceMax < gasPrice) priceMax = gasPrice;
         return ok('transactionParam', {
           nonce: Number(BigInt(nonce as string)),
+          minedNonce: Number(BigInt(mined as string)),
           chainID: backend.chainId,
           token: token?.address ?? '',
           gasLimit: hexQuantity(gasLimit),

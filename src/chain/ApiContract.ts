@@ -114,7 +114,10 @@ export type MinedDetailReply = Omit<PendingDetailReply, 'timestamp'> & {
 
 /** The parameters of a new transfer; gas figures are "0x" hex quantities. */
 export type TransactionParamReply = {
+  /** The sender's next nonce, counting its transactions waiting in the node's pool. */
   nonce: number;
+  /** The sender's transactions in blocks: a nonce below it is spent for good. */
+  minedNonce?: number;
   chainID: number;
   /** The token's contract; "" for ether. */
   token: string;

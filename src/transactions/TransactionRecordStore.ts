@@ -403,7 +403,16 @@ export class TransactionRecordStore {
     const params = await ServerApi.fetchTransactionParam(own, own, '0x0', WalletRecord.ETH_TOKEN);
     if (!TransactionRecordStore.isCurrent(wallet, generation)) return false;
     if (record.state !== 'waiting') return true;
+    // Spent for good only once a block holds its nonce; another transaction of the nonce that
+    // only waits in the pool may still lose to this one on another node, so it waits on. A
+    // backend that does not give the mined count is read by its next nonce.
+    const mined = Number(isObject(params) ? params.minedNonce : NaN);
     const next = Number(isObject(params) ? params.nonce : NaN);
+    if (Number.isSafeInteger(mined)) {
+      if (mined > record.nonce) record.markReplaced('');
+      else if (next <= record.nonce) record.setRecordDetail({});
+      return true;
+    }
     if (!Number.isSafeInteger(next)) throw new RequestError('badReply', Strings.network_error);
     if (next > record.nonce) record.markReplaced('');
     else record.setRecordDetail({});

@@ -168,6 +168,11 @@ class Chain {
     return this.snapshots[block]![owner]!.get(token)!;
   }
 
+  /** Whether a transaction of the owner with `nonce` waits in the pool. */
+  holdsNonce(owner: number, nonce: number): boolean {
+    return this.outgoing(owner).some((transfer) => transfer.nonce === nonce && transfer.state === 'pending');
+  }
+
   /** The owner's transaction mined with `nonce`, if any. */
   minedWith(owner: number, nonce: number): ChainTransfer | undefined {
     return this.outgoing(owner).find((transfer) => transfer.nonce === nonce && (transfer.state === 'ok' || transfer.state === 'failed'));
@@ -421,7 +426,7 @@ async function run(commands: Step[]): Promise<void> {
     net(() => {
       const owner = OWNERS.indexOf(from.slice(2) as (typeof OWNERS)[number]);
       return {
-        nonce: chain.pendingCount(owner), chainID: 1337, token: '', gasLimit: hex(GAS),
+        nonce: chain.pendingCount(owner), minedNonce: chain.minedCount(owner), chainID: 1337, token: '', gasLimit: hex(GAS),
         gasPrice: hex(chain.suggested), priceMin: '0x1', priceMax: hex(chain.suggested * 3n),
       };
     }),
@@ -435,7 +440,10 @@ async function run(commands: Step[]): Promise<void> {
         ledger.refuse(transactionHash, false);
         return { transactionHash };
       } catch (error) {
-        ledger.refuse(decodeSigned(raw).hash);
+        // Refused while another transaction of its nonce waits (too cheap to replace it): it may
+        // still be mined elsewhere until its nonce is. Refused with its nonce free: it is gone.
+        const signed = decodeSigned(raw);
+        if (!chain.holdsNonce(signed.owner, signed.nonce)) ledger.refuse(signed.hash);
         throw error;
       }
     }),

@@ -291,6 +291,19 @@ describe('settling linked and forgotten transfers', () => {
     expect(held()).toEqual({});
   });
 
+  it.each([
+    ['another transaction of its nonce only waits in the pool: it waits on, holding', 5, 4, 'waiting', { eth: '0.50042' }],
+    ['its nonce is in a block: replaced', 5, 5, 'replaced', {}],
+    ['its nonce is free and the node still refuses it: it does not exist', 4, 4, 'notexist', {}],
+  ])('an unknown transfer the node refuses again, when %s', async (_name, next, mined, state, holdings) => {
+    submit('0xa');
+    backend({}, next, async () => Promise.reject(new RequestError('refused', 'Server internal error', 2)));
+    vi.spyOn(ServerApi, 'fetchTransactionParam').mockResolvedValue({ nonce: next, minedNonce: mined, chainID: 1, gasLimit: '0x5208', gasPrice: '0x1', priceMin: '0x1', priceMax: '0x2' });
+    await TransactionRecordStore.settleAllWaitingRecords();
+    expect(stateOf('0xa').state).toBe(state);
+    expect(held()).toEqual(holdings);
+  });
+
   it('a failed request while posting again leaves the transfer waiting and rejects', async () => {
     submit('0xa');
     backend({}, 4, async () => Promise.reject(new Error('Network request failed, please try again!')));
