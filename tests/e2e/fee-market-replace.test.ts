@@ -197,17 +197,20 @@ describe.each([
     await expect.poll(async () => (await detail(cancel.hash!)).timestamp ?? 0, { timeout: 20_000 }).toBeGreaterThan(0);
     const paid = await detail(cancel.hash!);
     const fee = BigInt(paid.gas!) * BigInt(paid.gasPrice!);
+    const rowAmounts = () => page.locator('[data-testid$="-amount"][data-testid^="record-row-"]').allTextContents();
+    // Pulled until the cancel has settled: its row then shows the fee it really paid.
     await expect
       .poll(
         async () => {
           await pullDown(page, 'record-list');
           await page.getByTestId('record-list-indicator').waitFor({ state: 'detached', timeout: 20_000 });
-          return page.getByText(T.transaction_cancelled).count();
+          return rowAmounts();
         },
         { timeout: 45_000, interval: 500 },
       )
-      .toBeGreaterThan(0);
-    const rows = await page.locator('[data-testid$="-amount"][data-testid^="record-row-"]').allTextContents();
+      .toContain(`-${formatEther(fee)} ETH`);
+    expect(await page.getByText(T.transaction_cancelled).count()).toBeGreaterThan(0);
+    const rows = await rowAmounts();
     expect(rows).toContain(T.transaction_replaced);
     expect(rows).not.toContain('+0 ETH');
     // The cancel's row shows the fee it really paid, exactly.
