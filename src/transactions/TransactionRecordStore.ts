@@ -218,6 +218,8 @@ export class TransactionRecordStore {
     }
 
     TransactionRecordStore.records.sort(byTimeNewestFirst);
+    // A block the history moved (a reorganisation) may move a transfer across the balances' block.
+    if (TransactionRecordStore.followBalances()) settledByHistory = true;
     await TransactionRecordStore.saveRecordsToLocal();
     if (settledByHistory && TransactionRecordStore.isCurrent(wallet, generation)) await WalletStore.saveToDisk();
   }

@@ -5,6 +5,7 @@ import { isObject } from '../foundation/AppUtils';
 import { KeyValueStore, StorageKeys } from '../foundation/KeyValueStore';
 import { NotificationCenter, NotificationNames } from '../foundation/NotificationCenter';
 import { ServerApi } from '../chain/ServerApi';
+import { BigDecimal } from '../chain/BigUtils';
 import { TokenRegistry } from '../chain/TokenRegistry';
 import type { KeystoreService as KeystoreServiceType, KeyFileOptions, KeyStoreObject, KeystoreError } from './KeystoreService';
 import { WalletRecord, type StoredWalletRecord, type TokenAmount } from './WalletRecord';
@@ -198,8 +199,11 @@ export class WalletStoreImpl {
       const reply: Record<string, unknown> = isObject(balances) ? balances : {};
       for (const symbol of supported) record.setBalance(symbol, Object.hasOwn(reply, symbol) ? reply[symbol] : undefined);
       // Balances of an older block than the last ones (another server behind the same address)
-      // still replace them, and say so: what was mined since is held back again.
-      record.balance_block = isBlockNumber(atBlock) ? atBlock : undefined;
+      // still replace them, and say so: what was mined since is held back again. A reply that
+      // left a balance out keeps the block the balances were known at before: that balance is
+      // still the older one.
+      const complete = supported.every((symbol) => Object.hasOwn(reply, symbol) && readableAmount(reply[symbol]));
+      if (complete) record.balance_block = isBlockNumber(atBlock) ? atBlock : undefined;
       NotificationCenter.postNotification(NotificationNames.balanceChanged);
       return true;
     } catch (error) {
@@ -283,6 +287,16 @@ function fromLegacy(element: LegacyStoredWallet): WalletRecord {
   record.setBalance(WalletRecord.DXTC_TOKEN, element.dxt);
   record.setBalance(WalletRecord.ETH_TOKEN, element.eth);
   return record;
+}
+
+/** True for a balance the reply gives as a number or decimal text that reads. */
+function readableAmount(value: unknown): boolean {
+  if (typeof value !== 'number' && typeof value !== 'string') return false;
+  try {
+    return new BigDecimal(value).isFinite();
+  } catch {
+    return false;
+  }
 }
 
 function isBlockNumber(value: unknown): value is number {

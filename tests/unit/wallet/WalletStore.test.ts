@@ -330,6 +330,20 @@ describe('balance refresh', () => {
     expect([...backend.data.keys()]).toEqual(['@Nivra:TokenList']);
   });
 
+  it.each<[string, unknown, number | undefined, number | undefined]>([
+    ['a complete reply names its block', { eth: '1', DXTC: '2', USDT: '3' }, 10, 10],
+    ['a reply without a block leaves none', { eth: '1', DXTC: '2', USDT: '3' }, undefined, undefined],
+    ['a reply that leaves a balance out keeps the block known before', { eth: '1', DXTC: '2' }, 10, 5],
+    ['a reply with a balance that does not read keeps the block known before', { eth: '1', DXTC: 'lots', USDT: '3' }, 10, 5],
+  ])('%s', async (_name, result, atBlock, kept) => {
+    backendWith({ body: { code: 0, result, ...(atBlock === undefined ? {} : { atBlock }) } });
+    const wallet = record('A');
+    wallet.balance_block = 5;
+    expect(await new WalletStoreImpl().updateWalletBalance(wallet)).toBe(true);
+    expect(wallet.balance_block).toBe(kept);
+    expect(wallet.toJSON().balance_block).toBe(kept);
+  });
+
   it.each(['0x', '0X'])('an address that already starts with "%s" is sent unchanged', async (prefix) => {
     backendWith({ body: { code: 0, result: {} } });
     await new WalletStoreImpl().updateWalletBalance(new WalletRecord('A', fakeKeystore(`${prefix}${'Ab'.repeat(20)}`)));
