@@ -1,9 +1,11 @@
 // "Speed up" and "Cancel" under a waiting transfer's details: the backend's current price, the
 // password prompt and the summary as for a transfer, then the same nonce signed again and posted.
 import React, { useRef, useState } from 'react';
-import { View } from 'react-native';
+import { Text, View } from 'react-native';
 import { AppButton } from '../../components/AppButton';
-import { AlertDialog, type DialogHandle } from '../../components/DXConfirmDialog';
+import { AlertDialog, DXConfirmDialog, type DialogHandle } from '../../components/DXConfirmDialog';
+import { FontSizes } from '../../components/FontSizes';
+import { ThemeColors } from '../../components/ThemeColors';
 import { LoadingOverlay } from '../../components/LoadingOverlay';
 import { create } from '../../components/ResponsiveStyles';
 import { BigDecimal } from '../../chain/BigUtils';
@@ -19,6 +21,7 @@ import { TransferDetailModal } from '../../transactions/TransferDetailModal';
 import { extraEtherHeld, planReplacement, submitReplacement, type ReplacementKind, type ReplacementPlan } from '../../transactions/replacement';
 import { readSigned } from '../../transactions/signing';
 import { TransactionRecordStore } from '../../transactions/TransactionRecordStore';
+import { feeNeedsConsent, largeFeeQuestion } from '../../transactions/transferChecks';
 import { useTimers } from '../../components/useTimers';
 import { WalletStore } from '../../wallet/WalletStore';
 
@@ -45,6 +48,8 @@ export default function ReplaceTransferActions({ record, onReplaced }: Props) {
   const alert = useRef<DialogHandle>(null);
   const overlay = useRef<DialogHandle>(null);
   const passwordDialog = useRef<DialogHandle>(null);
+  const largeFeeDialog = useRef<DialogHandle>(null);
+  const [largeFee, setLargeFee] = useState('');
   const { later } = useTimers();
   const wait = (delay: number) => new Promise<void>((resolve) => later(delay, resolve));
 
@@ -74,6 +79,13 @@ export default function ReplaceTransferActions({ record, onReplaced }: Props) {
         return;
       }
       pending.current = { kind, params, plan };
+      // A fee large against what is sent or held is agreed to first, as for a transfer.
+      const fee = plan.gasLimit * plan.gasPrice;
+      if (feeNeedsConsent(fee, plan.token, plan.amount, wallet.eth)) {
+        setLargeFee(largeFeeQuestion(fee));
+        largeFeeDialog.current?.show();
+        return;
+      }
       passwordDialog.current?.show();
     } catch (error) {
       showAlert((error as Error)?.message || Strings.network_error);
@@ -133,6 +145,16 @@ export default function ReplaceTransferActions({ record, onReplaced }: Props) {
       <AppButton testID="detail-speed-up" rounded title={Strings.transaction_speed_up} style={styles.button} onPress={() => void start('speedUp')} />
       <AppButton testID="detail-cancel" rounded isEmptyButtonType title={Strings.transaction_cancel} style={styles.button} onPress={() => void start('cancel')} />
       <AlertDialog ref={alert} testID="replace-alert" title={Strings.alert_hint} message={alertMessage} buttonTitle={Strings.alert_ok} />
+      <DXConfirmDialog
+        ref={largeFeeDialog}
+        testID="replace-large-fee"
+        title={Strings.transfer_large_fee_title}
+        onConfirm={() => later(DELAY_DIALOG, () => passwordDialog.current?.show())}
+      >
+        <Text style={styles.dialogText} testID="replace-large-fee-text">
+          {largeFee}
+        </Text>
+      </DXConfirmDialog>
       <LoadingOverlay ref={overlay} testID="replace-overlay" title={Strings.transfer_processing} />
       <DXPasswordDialog
         ref={passwordDialog}
@@ -160,4 +182,5 @@ const styles = create({
   // room for both labels.
   actions: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 16, rowGap: 12, columnGap: 12 },
   button: { flexGrow: 1, flexShrink: 1, flexBasis: 130, width: 'auto' },
+  dialogText: { paddingHorizontal: 20, textAlign: 'center', color: ThemeColors.text.grey2, fontSize: FontSizes.small, lineHeight: 20 },
 });

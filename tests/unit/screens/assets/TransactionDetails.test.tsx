@@ -216,6 +216,24 @@ describe('speed up and cancel', () => {
     expect(present('replace-password-input-field')).toBe(false);
   });
 
+  it('a large replacement fee is agreed to before the password is asked', async () => {
+    // 21000 gas at 5000 gwei: 0.105 ETH, over the 0.1 ETH that always asks.
+    vi.mocked(TransactionService.fetchTransactionParam).mockResolvedValue({
+      nonce: 4, chainID: 1337, token: '', gasLimit: '0x5208', gasPrice: '0x' + (5000n * 10n ** 9n).toString(16), priceMin: '0x1', priceMax: '0x' + (5000n * 10n ** 9n).toString(16),
+    });
+    WalletStore.getSelectedWallet()!.setBalance('eth', '5');
+    render(<TransactionDetails navigation={stackNavigation()} route={{ params: { transactionRecord: waitingOwn() } }} />);
+    await loaded();
+    fireEvent.click(screen.getByTestId('detail-speed-up'));
+    await advance(0);
+    expect(text('replace-large-fee-text')).toContain('0.10500000 ETH');
+    expect(present('replace-password-input-field')).toBe(false);
+    fireEvent.click(screen.getByTestId('replace-large-fee-confirm'));
+    await advance(300);
+    await advance(0);
+    expect(present('replace-password-input-field')).toBe(true);
+  });
+
   it('a price above the highest allowed is refused before the password is asked', async () => {
     vi.mocked(TransactionService.fetchTransactionParam).mockResolvedValue({
       nonce: 4, chainID: 1337, token: '', gasLimit: '0x5208', gasPrice: '0x' + (90n * 10n ** 9n).toString(16), priceMin: '0x1', priceMax: '0x' + (60n * 10n ** 9n).toString(16),
