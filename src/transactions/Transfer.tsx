@@ -86,6 +86,8 @@ export default function Transfer({ navigation, route }: Props) {
   const overlay = useRef<DialogHandle>(null);
   const passwordDialog = useRef<DialogHandle>(null);
   const largeFeeDialog = useRef<DialogHandle>(null);
+  /** The fee Next judged (balance and consent), in wei. */
+  const checkedFee = useRef<bigint | undefined>(undefined);
   // The receiver judged against the known payees at Next: a lookalike is asked about, a new one noted.
   const lookalikeDialog = useRef<DialogHandle>(null);
   const [lookalike, setLookalike] = useState<{ entered: string; known: string; name?: string; proceed: () => void } | undefined>(undefined);
@@ -247,6 +249,9 @@ export default function Transfer({ navigation, route }: Props) {
       // A fee that is no number: let the advanced fields say what is wrong with them.
       if (advanced) fees.validateAdvanced();
     } else {
+      // What was checked here is what may be signed: a reply that comes meanwhile and changes the
+      // fee sends the user back to Next (see onVerifyResult).
+      checkedFee.current = fee;
       void guardPayee(() => {
         if (fee !== undefined && feeNeedsConsent(fee, token, amount.current, curETHRef.current)) {
           // A fee this large is paid only once the user has said so, before the password is asked.
@@ -292,6 +297,12 @@ export default function Transfer({ navigation, route }: Props) {
           likely = gas && held ? likelyFeeOf(gas, held) : undefined;
         } catch {
           fee = undefined;
+        }
+        if (fee !== undefined && fee !== checkedFee.current) {
+          // The fee changed after Next judged it (new parameters came): judged again before anything is signed.
+          password.current = '';
+          showAlert(Strings.transfer_fee_changed);
+          return;
         }
         confirmed.current = choice && held && fee !== undefined ? { to: addressIn.current, amount: amount.current, params: held, fee, choice } : undefined;
         setSummary({ open: true, fee: fee ?? fees?.getValue() ?? 0n, ...(likely !== undefined && fee !== undefined ? { likelyFee: likely } : {}) });

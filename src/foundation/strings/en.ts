@@ -412,4 +412,6 @@ export const en = {
   transaction_cancel_explain: 'This sends 0 ETH to your own address with the same number: it only replaces the waiting transfer, nothing else is sent.',
   transaction_cancelled: 'Cancelled transfer',
   transaction_replaced_paid: 'Replaced: the transfer that took its place was mined and paid the fee.',
+  // the fee judged at Next is the fee signed
+  transfer_fee_changed: 'The miner fee changed while the password was entered. Please check the transfer and press Next again.',
 } as const satisfies Record<string, string>;

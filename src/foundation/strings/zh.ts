@@ -401,4 +401,6 @@ export const zh: Record<keyof typeof en, string> & { wallet_import_tip_keystore_
   transaction_cancel_explain: '将以相同编号向您自己的地址转账 0 ETH：它只会替换等待中的转账，不会发送其他任何内容。',
   transaction_cancelled: '已取消的转账',
   transaction_replaced_paid: '已被替换：替换它的转账已被打包，并由它支付了矿工费。',
+  // the fee judged at Next is the fee signed
+  transfer_fee_changed: '输入密码期间矿工费有变化，请核对转账后再次点击下一步。',
 };

@@ -5,6 +5,8 @@ import { Strings, getLanguage, setLanguage, type StringKey } from '../../../src/
 const CHINESE_ONLY = 'wallet_import_tip_keystore_password';
 // Messages the app needs beyond the 268 shared texts; each must be named here on purpose.
 const OWN_KEYS = [
+  // the fee judged at Next is the fee signed
+  'transfer_fee_changed',
   'wallet_create_fail',
   'wallet_export_failed',
   'common_back',

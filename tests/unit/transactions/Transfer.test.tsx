@@ -8,7 +8,7 @@ import { WalletRecord } from '../../../src/wallet/WalletRecord';
 import { WalletStore } from '../../../src/wallet/WalletStore';
 import type { KeyStoreObject } from '../../../src/wallet/keyFile';
 import { NotificationCenter, NotificationNames } from '../../../src/foundation/NotificationCenter';
-import { setLanguage } from '../../../src/foundation/Strings';
+import { setLanguage, Strings } from '../../../src/foundation/Strings';
 import { memoryBackend, setStorageBackend } from '../../../src/platform/storage';
 import { visibleToasts } from '../../../src/platform/toast';
 import { isConnected } from '../../../src/platform/netinfo';
@@ -399,6 +399,28 @@ it('a transfer refused before signing because of what the backend said shows why
   expect(alertText()).toContain('The server now names another network. Nothing was signed.');
   expect(visibleToasts()).not.toContain('Transfer failed');
   expect(TransactionRecordStore.records).toEqual([]);
+});
+
+it('a fee that changed after Next judged it (a later reply) is not signed: Next must judge it again', async () => {
+  await show();
+  await enter(RECEIVER, '0.1');
+  // The amount changes and Next comes at once: the fetch for it answers while the password is typed.
+  let answer!: (params: TransactionParamResult) => void;
+  fetchParams.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+  type('transfer-amount', '0.2');
+  await pressNext();
+  expect(passwordShown()).toBe(true);
+  await act(async () => answer({ ...PARAMS, gasPrice: '0x' + (20n * 10n ** 9n).toString(16) }));
+  await advance(100);
+  type('transfer-password-input', 'right-pass');
+  fireEvent.click(screen.getByTestId('transfer-password-confirm'));
+  await advance(500);
+  await advance(0);
+  await advance(100);
+  await advance(300);
+  expect(screen.queryByTestId('transfer-summary')).toBeNull();
+  expect(alertText()).toContain(Strings.transfer_fee_changed);
+  expect(transaction).not.toHaveBeenCalled();
 });
 
 describe('parameter fetches', () => {
