@@ -21,6 +21,28 @@ export interface FollowerOptions {
   serverId?: string;
   /** How often a server without the lease tries to take it (and looks at the index); 1 s unless given. */
   leaseRetryMs?: number;
+  /** Blocks the index may be behind the chain head and still answer histories; 3 unless given. */
+  readyLag?: number;
+}
+
+/** Blocks behind the head within which histories are answered (new blocks take a poll to be read). */
+export const DEFAULT_READY_LAG = 3;
+
+/** What the index was built for, in its metadata: the chain and the offered tokens (sorted contracts). */
+interface IndexIdentity {
+  chainId: number;
+  tokens: string[];
+}
+const IDENTITY_KEY = 'identity';
+
+function parseIdentity(text: string): IndexIdentity | undefined {
+  try {
+    const value = JSON.parse(text) as Partial<IndexIdentity>;
+    if (typeof value.chainId === 'number' && Array.isArray(value.tokens) && value.tokens.every((t) => typeof t === 'string')) return { chainId: value.chainId, tokens: value.tokens };
+  } catch {
+    // unreadable: told as such below
+  }
+  return undefined;
 }
 
 /** What `GET /wallet/status` shows of the index. */
@@ -122,6 +144,12 @@ export class BlockFollower {
   private readonly serverId: string;
   /** Set once no rows of an older index wait for their flag (only a migration on open sets that). */
   private flagsSettled = false;
+  /** Why this server does not take the lease of a shared index built for other settings. */
+  private refusal: { reason: string; chain: boolean } | undefined;
+  /** The chain head as this server saw it last (its own passes, looks while standing by, the status probe). */
+  private headSeen: number | null = null;
+  /** The tokens whose transfers the index holds, as its metadata said at the last look. */
+  private indexTokens: Set<string> | undefined;
 
   constructor(
     private readonly rpc: RpcClient,
@@ -138,7 +166,12 @@ export class BlockFollower {
     return this.lease?.held === true;
   }
 
-  async status(): Promise<IndexStatus> {
+  /**
+   * The index as this server sees it. `headNow` is the node's head just read (the status probe): the
+   * lag is always against the newest head this server knows, never only the indexing server's word.
+   */
+  async status(headNow?: number): Promise<IndexStatus> {
+    if (headNow !== undefined) this.noteHead(headNow);
     const indexedHead = await this.indexedHead();
     let shared: SharedStatus = { chainHead: this.chainHead, failing: this.failures > 0, lastError: this.lastError };
     let indexer: string | null = this.serverId;
@@ -147,8 +180,86 @@ export class BlockFollower {
       const stored = await this.index.getMeta(SHARED_STATUS_KEY);
       if (stored) shared = JSON.parse(stored) as SharedStatus;
     }
-    const lag = shared.chainHead === null ? null : Math.max(0, shared.chainHead - indexedHead);
-    return { chainHead: shared.chainHead, indexedHead, lag, failing: shared.failing, lastError: shared.lastError, indexer, indexing: this.leading };
+    const chainHead = this.knownHead(shared.chainHead);
+    const lag = chainHead === null ? null : Math.max(0, chainHead - indexedHead);
+    let notReady = await this.historyRefusal('', chainHead, indexedHead);
+    for (const token of this.tokenAddresses) notReady ??= await this.historyRefusal(token, chainHead, indexedHead);
+    return {
+      chainHead,
+      indexedHead,
+      lag,
+      failing: shared.failing || this.refusal !== undefined,
+      lastError: shared.lastError,
+      indexer,
+      indexing: this.leading,
+      historyReady: notReady === undefined,
+      notReady: notReady ?? null,
+      leaseRefused: this.refusal?.reason ?? null,
+    };
+  }
+
+  /** Remembers a chain head read by someone else on this server (the status probe). */
+  noteHead(head: number) {
+    // The latest look wins, also when lower: a dev chain restarted from an older state is shorter.
+    this.headSeen = head;
+  }
+
+  private knownHead(shared: number | null = null): number | null {
+    const own = this.headSeen;
+    if (own === null) return shared;
+    return shared === null ? own : Math.max(own, shared);
+  }
+
+  /**
+   * Why the history of `token` ("" for ether) cannot be answered now, or undefined when it can: the
+   * index must belong to this server's chain, hold the token, and have read the chain to within
+   * `readyLag` blocks of its head. A history short of that would look complete and is not.
+   */
+  async historyRefusal(token: string, head = this.knownHead(), indexed?: number): Promise<string | undefined> {
+    if (this.refusal?.chain) return this.refusal.reason;
+    if (token !== '' && !(await this.tokensIndexed()).has(token)) {
+      return `the index does not hold this token's transfers${this.refusal ? ` (${this.refusal.reason})` : ' yet'}`;
+    }
+    if (head === null) return 'the index is catching up: the chain head is not known yet';
+    const at = indexed ?? (await this.indexedHead());
+    if (at < head - (this.options.readyLag ?? DEFAULT_READY_LAG)) return `the index is catching up: it has read to block ${at} of ${head}`;
+    return undefined;
+  }
+
+  private async tokensIndexed(): Promise<Set<string>> {
+    if (this.leading && !this.refusal) return new Set(this.tokenAddresses);
+    if (!this.indexTokens) await this.readIdentity();
+    return this.indexTokens ?? new Set();
+  }
+
+  /** Reads what the index was built for (a standby looks again every try). */
+  private async readIdentity(): Promise<string | undefined> {
+    const stored = await this.index.getMeta(IDENTITY_KEY);
+    const identity = stored === undefined ? undefined : parseIdentity(stored);
+    this.indexTokens = new Set(identity?.tokens ?? []);
+    return stored;
+  }
+
+  /** Why an index built for `stored` is not this server's to write; undefined when it is (or is new). */
+  private mismatch(stored: string | undefined): { reason: string; chain: boolean } | undefined {
+    if (stored === undefined) return undefined;
+    const identity = parseIdentity(stored);
+    if (!identity) return { reason: 'the index does not say which chain and tokens it was built for', chain: true };
+    if (identity.chainId !== this.options.chainId) {
+      return { reason: `the index was built for chain ${identity.chainId}, this server is on chain ${this.options.chainId}`, chain: true };
+    }
+    const own = new Set(this.tokenAddresses);
+    const theirs = new Set(identity.tokens);
+    const adds = [...own].filter((token) => !theirs.has(token));
+    const lacks = [...theirs].filter((token) => !own.has(token));
+    if (adds.length === 0 && lacks.length === 0) return undefined;
+    const parts = [adds.length > 0 ? `adds ${adds.join(', ')}` : '', lacks.length > 0 ? `lacks ${lacks.join(', ')}` : ''].filter(Boolean);
+    return { reason: `the index was built for another token list: this server's DX_TOKENS ${parts.join(' and ')}`, chain: false };
+  }
+
+  private refuse(refusal: { reason: string; chain: boolean }) {
+    if (this.refusal?.reason !== refusal.reason) this.options.warn(`not indexing: ${refusal.reason}; give every server the same settings (emptying the index is an operator's command)`);
+    this.refusal = refusal;
   }
 
   /** Tries again at once, without the pause after failures (the node is back). */
@@ -170,6 +281,21 @@ export class BlockFollower {
   private async tryLead(): Promise<boolean> {
     if (this.leading) return true;
     this.lease = undefined;
+    const shared = this.index.kind !== 'sqlite';
+    if (shared) {
+      // A shared index built for another chain or token list is never taken, let alone emptied.
+      try {
+        const refusal = this.mismatch(await this.readIdentity());
+        if (refusal) {
+          this.refuse(refusal);
+          return false;
+        }
+        this.refusal = undefined;
+      } catch (error) {
+        this.options.warn(`reading the index failed: ${(error as Error).message}`);
+        return false;
+      }
+    }
     let lease: IndexLease | undefined;
     try {
       lease = await this.index.tryLease(this.serverId);
@@ -183,12 +309,22 @@ export class BlockFollower {
     lease.onLost(() => this.wake?.());
     lease.onPoke(() => this.poke());
     try {
-      const identity = JSON.stringify({ chainId: this.options.chainId, tokens: [...this.tokenAddresses].sort() });
-      const stored = await this.index.getMeta('identity');
+      const identity = JSON.stringify({ chainId: this.options.chainId, tokens: [...this.tokenAddresses].sort() } satisfies IndexIdentity);
+      const stored = await this.readIdentity();
+      const refusal = this.mismatch(stored);
+      if (refusal && shared) {
+        // Changed between the look and the lease: let it go again.
+        this.lease = undefined;
+        await lease.release();
+        this.refuse(refusal);
+        return false;
+      }
       if (stored !== identity) {
-        if (stored !== undefined) this.options.warn('the chain or token list changed: indexing again');
-        await this.index.reset();
-        await this.index.setMeta('identity', identity);
+        // This server's own index (SQLite in its data directory) follows its settings.
+        if (refusal) this.options.warn(`${refusal.reason}: indexing again`);
+        if (!shared) await this.index.reset();
+        await this.index.setMeta(IDENTITY_KEY, identity);
+        this.indexTokens = new Set(this.tokenAddresses);
       }
       if ((await this.index.getMeta('fromBlock')) === undefined) {
         const from = this.options.fromBlock ?? num(await this.rpc.call<string>('eth_blockNumber'));
@@ -243,8 +379,10 @@ export class BlockFollower {
       this.again = false;
       let pause = this.options.pollMs;
       if (!this.leading && !(await this.tryLead())) {
-        // A standby: it answers from the index the indexing server writes.
+        // A standby: it answers from the index the indexing server writes, and looks at the
+        // chain itself so that its lag is the real one even when the indexing server is stuck.
         await this.settleWaiters().catch(() => undefined);
+        await this.lookAtChain();
         await this.sleep(this.options.leaseRetryMs ?? 1000, true);
         continue;
       }
@@ -269,6 +407,15 @@ export class BlockFollower {
       if (this.stopped) break;
       if (this.again && this.failures === 0) continue;
       await this.sleep(pause, false);
+    }
+  }
+
+  /** The node's head, read by a standby (a failure leaves the last one known). */
+  private async lookAtChain() {
+    try {
+      this.noteHead(num(await this.rpc.call<string>('eth_blockNumber')));
+    } catch {
+      // The node is away: the status says so from its own probe.
     }
   }
 
@@ -299,6 +446,7 @@ export class BlockFollower {
     await this.flagOlderRows();
     const head = num(await this.rpc.call<string>('eth_blockNumber'));
     this.chainHead = head;
+    this.noteHead(head);
     let last = await this.index.lastBlock();
     if (last) {
       const probe = Math.min(last.number, head);

@@ -104,10 +104,16 @@ export interface TransferStore {
 }
 
 /** Opens the store a setting names: a postgres:// URL, else the SQLite file. */
-export async function openTransferStore(options: { databaseUrl?: string; sqliteFile: string; poolSize?: number; warn?: (message: string) => void }): Promise<TransferStore> {
+export async function openTransferStore(options: {
+  databaseUrl?: string;
+  sqliteFile: string;
+  poolSize?: number;
+  leaseDeadlineMs?: number;
+  warn?: (message: string) => void;
+}): Promise<TransferStore> {
   if (options.databaseUrl) {
     const { PostgresTransferIndex } = await import('./PostgresTransferIndex');
-    return PostgresTransferIndex.open(options.databaseUrl, { poolSize: options.poolSize, warn: options.warn });
+    return PostgresTransferIndex.open(options.databaseUrl, { poolSize: options.poolSize, leaseDeadlineMs: options.leaseDeadlineMs, warn: options.warn });
   }
   return new TransferIndex(options.sqliteFile);
 }
