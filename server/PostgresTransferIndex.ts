@@ -18,7 +18,8 @@ const LEASE_APPLICATION = 'dx-indexer:';
 const HEARTBEAT_KEY = 'leaseHeartbeat';
 /** The session that holds the lease, if any. */
 const LEASE_LOCK_SQL = `SELECT l.pid FROM pg_locks l
-  WHERE l.locktype = 'advisory' AND l.granted AND ((l.classid::bigint << 32) | l.objid::bigint) = ${LEASE_KEY}::bigint LIMIT 1`;
+  WHERE l.locktype = 'advisory' AND l.granted AND ((l.classid::bigint << 32) | l.objid::bigint) = ${LEASE_KEY}::bigint
+    AND l.database = (SELECT oid FROM pg_database WHERE datname = current_database()) LIMIT 1`;
 /** The longest a holder may go without a heartbeat, unless configured. */
 export const DEFAULT_LEASE_DEADLINE_MS = 10_000;
 
@@ -507,6 +508,12 @@ export class PostgresTransferIndex implements TransferStore {
     return ended.rows[0]?.ended === true;
   }
 
+  /** Ends the session of whoever holds the lease now (an operator's command); true when one was ended. */
+  async endLease(): Promise<boolean> {
+    const ended = await this.read<{ ended: boolean }>(`SELECT pg_terminate_backend(lock.pid, 5000) AS ended FROM (${LEASE_LOCK_SQL}) lock`);
+    return ended.rows[0]?.ended === true;
+  }
+
   private async leaseConnection(holder: string): Promise<LeaseConnection> {
     const client = new pg.Client({
       connectionString: this.url,
@@ -550,10 +557,8 @@ export class PostgresTransferIndex implements TransferStore {
 
   async leaseHolder(): Promise<string | undefined> {
     const result = await this.read<{ name: string }>(
-      `SELECT a.application_name AS name FROM pg_locks l JOIN pg_stat_activity a ON a.pid = l.pid
-       WHERE l.locktype = 'advisory' AND l.granted AND ((l.classid::bigint << 32) | l.objid::bigint) = $1::bigint
-       LIMIT 1`,
-      [LEASE_KEY],
+      // Advisory locks are the database's own: the cluster's other databases have leases of their own.
+      `SELECT a.application_name AS name FROM (${LEASE_LOCK_SQL}) lock JOIN pg_stat_activity a ON a.pid = lock.pid`,
     );
     const name = result.rows[0]?.name;
     return name?.startsWith(LEASE_APPLICATION) ? name.slice(LEASE_APPLICATION.length) : undefined;
