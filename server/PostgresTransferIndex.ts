@@ -425,6 +425,18 @@ export class PostgresTransferIndex implements TransferStore {
    * session. A server that did not get it keeps the connection for its next try.
    */
   async tryLease(holder: string): Promise<IndexLease | undefined> {
+    return this.lease(holder, false);
+  }
+
+  /**
+   * Takes the lease from whoever holds it (an operator's command): waits for the lock in the queue,
+   * then ends the holder's session, so that no server's next try comes first.
+   */
+  async seizeLease(holder: string): Promise<IndexLease | undefined> {
+    return this.lease(holder, true);
+  }
+
+  private async lease(holder: string, seize: boolean): Promise<IndexLease | undefined> {
     if (this.closed) return undefined;
     if (this.candidate && this.candidate.holder !== holder) await this.dropCandidate();
     this.candidate ??= await this.leaseConnection(holder);
@@ -432,8 +444,21 @@ export class PostgresTransferIndex implements TransferStore {
     let taken: boolean;
     const tryLock = async () => (await candidate.client.query<{ taken: boolean }>('SELECT pg_try_advisory_lock($1) AS taken', [LEASE_KEY])).rows[0]!.taken;
     try {
-      taken = await tryLock();
-      if (!taken && (await this.endFrozenHolder())) taken = await tryLock();
+      if (seize) {
+        const waiting = candidate.client.query('SELECT pg_advisory_lock($1)', [LEASE_KEY]);
+        const pid = (candidate.client as unknown as { processID: number }).processID;
+        for (let tries = 0; tries < 200; tries++) {
+          const queued = await this.read<{ n: number }>(`SELECT count(*)::int AS n FROM pg_locks WHERE pid = $1 AND locktype = 'advisory'`, [pid]);
+          if (queued.rows[0]!.n > 0) break;
+          await new Promise((resolve) => setTimeout(resolve, 10));
+        }
+        await this.endLease();
+        await waiting;
+        taken = true;
+      } else {
+        taken = await tryLock();
+        if (!taken && (await this.endFrozenHolder())) taken = await tryLock();
+      }
       if (taken) await candidate.client.query(`LISTEN ${POKE_CHANNEL}`);
     } catch (error) {
       await this.dropCandidate();

@@ -21,12 +21,8 @@ async function reset() {
   }
   const index = await openTransferStore({ databaseUrl: config.databaseUrl, sqliteFile: path.join(config.dataDir, 'index.sqlite') });
   try {
-    let lease = await index.tryLease(OPERATOR);
-    // The lease of a running server is ended (its writes then fail); a standby may take it first.
-    for (let attempt = 0; !lease && attempt < 20; attempt++) {
-      await (index as PostgresTransferIndex).endLease();
-      lease = await index.tryLease(OPERATOR);
-    }
+    // The lease of a running server is ended (its writes then fail) once this command waits for it.
+    const lease = index.kind === 'postgres' ? await (index as PostgresTransferIndex).seizeLease(OPERATOR) : await index.tryLease(OPERATOR);
     if (!lease) throw new Error('the indexing lease could not be taken');
     const before = await index.transferCount();
     await index.reset();

@@ -2,6 +2,7 @@
 // empties nothing and refuses the lease, an index still reading the chain answers no history as
 // whole, and an indexing server that freezes loses its lease to another within its deadline.
 import { Wallet } from 'ethers';
+import { execFile } from 'node:child_process';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
@@ -116,6 +117,33 @@ it('a server of another token list or chain beside the others empties nothing, r
   } finally {
     await admin.end();
   }
+}, 60_000);
+
+it('the index is emptied only by the operators\' command, and the indexing server then reads the chain again', async () => {
+  const node = await startSeparateAnvil();
+  nodes.push(node);
+  const { databaseUrl } = await storeSettings('postgres');
+  const server = await startServer({
+    port: 0,
+    dataDir: path.join(temp.dir, 'reset'),
+    env: { DX_RPC_URL: node.url, DX_DATABASE_URL: databaseUrl, DX_SERVER_ID: 'kept', DX_INDEX_FROM_BLOCK: '0', DX_INDEX_POLL_MS: '50', DX_LEASE_DEADLINE_MS: '1000' },
+  });
+  servers.push(server);
+  const receiver = Wallet.createRandom().address.toLowerCase();
+  const sent = await transfers(node, receiver, 2);
+  await server.whenIndexed(await headOf(node));
+  const env: NodeJS.ProcessEnv = {};
+  for (const [key, value] of Object.entries(process.env)) if (!key.startsWith('DX_')) env[key] = value;
+  const output = await new Promise<string>((resolve, reject) =>
+    execFile(process.execPath, ['--import', 'tsx', 'server/indexAdmin.ts', 'reset'], { env: { ...env, DX_DATABASE_URL: databaseUrl }, timeout: 30_000 }, (error, stdout, stderr) =>
+      error ? reject(new Error(`${error.message}: ${stderr}`)) : resolve(stdout),
+    ),
+  );
+  expect(output).toMatch(/is empty: 2 transfers removed/);
+  // The server lost its lease to the command, takes it again and builds the index anew.
+  await eventually(async () => ((await status(server)).indexing ? true : undefined), 'the server indexing again');
+  await server.whenIndexed(await headOf(node));
+  expect(hashes(await history(server.url, receiver))).toEqual(sent);
 }, 60_000);
 
 /** A relay to `target` that holds every read of full blocks above `upTo` until `release()`. */
