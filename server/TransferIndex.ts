@@ -72,7 +72,7 @@ export interface TransferStore {
   addBlocks(blocks: IndexedBlock[], transfers: IndexedTransfer[]): Promise<void>;
   /** Forgets every block above `number` and its transfers (a reorganisation). */
   rollbackTo(number: number): Promise<void>;
-  /** Forgets everything (another chain, another token list). */
+  /** Forgets everything: an own index whose settings changed, or the operators' reset of a shared one. */
   reset(): Promise<void>;
   /** Transfers of one token from or to an address (both lower case), oldest first. */
   history(address: string, token: string): Promise<HistoryRow[]>;

@@ -154,7 +154,7 @@ export type StatusReply = {
   historyReady?: boolean;
   /** Why histories are answered with code 2 now (catching up, another chain), null when they are not. */
   notReady?: string | null;
-  /** Why this server will not index the shared index (its chain or token list differs from the index's), null when it would. */
+  /** Why this server will not index the shared index (it is on another chain than the index), null when it would. */
   leaseRefused?: string | null;
 };
 

@@ -7,6 +7,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import pg from 'pg';
+import { TRANSFER_TOPIC } from '../../server/BlockFollower';
 import { startServer, type RunningServer } from '../../server/index';
 import type { StatusReply } from '../../src/chain/ApiContract';
 import { eventually, tempDir } from './helpers';
@@ -41,12 +42,33 @@ async function transfers(node: SeparateNode, to: string, count: number): Promise
 }
 const headOf = async (node: SeparateNode) => Number(BigInt(await node.call<string>('eth_blockNumber')));
 
-const TOKEN_A = `AAA:0x${'11'.repeat(20)}:18`;
-const TOKEN_B = `BBB:0x${'22'.repeat(20)}:6`;
+/**
+ * A contract that logs a token transfer from its caller for every call: calldata is the receiver
+ * and the amount, 32 bytes each. Runtime: mstore(0, value); log3(0, 32, Transfer, caller, to).
+ */
+const RUNTIME = `602035600052600035337f${TRANSFER_TOPIC.slice(2)}60206000a300`;
+const EMITTER = `0x60${(RUNTIME.length / 2).toString(16)}80600b6000396000f3${RUNTIME}`;
 
-it('a server of another token list or chain beside the others empties nothing, refuses the lease and says why, and answers no history as whole', async () => {
+async function deployEmitter(node: SeparateNode): Promise<string> {
+  const [from] = await node.call<string[]>('eth_accounts');
+  const hash = await node.call<string>('eth_sendTransaction', [{ from, data: EMITTER }]);
+  await node.call('evm_mine');
+  return (await node.call<{ contractAddress: string }>('eth_getTransactionReceipt', [hash])).contractAddress.toLowerCase();
+}
+
+/** A token transfer of `value` to `to` logged by `token`, mined in a block of its own. */
+async function tokenTransfer(node: SeparateNode, token: string, to: string, value: bigint): Promise<string> {
+  const [from] = await node.call<string[]>('eth_accounts');
+  const data = `0x${to.slice(2).padStart(64, '0')}${value.toString(16).padStart(64, '0')}`;
+  const hash = await node.call<string>('eth_sendTransaction', [{ from, to: token, data }]);
+  await node.call('evm_mine');
+  return hash;
+}
+
+it('a server of another token list or chain beside the others empties nothing: another chain refuses the lease and says why, another token list adds its token in place', async () => {
   const [node, otherChain] = await Promise.all([startSeparateAnvil(), startSeparateAnvil(['--chain-id', '4242'])]);
   nodes.push(node, otherChain);
+  const [tokenA, tokenB] = [await deployEmitter(node), await deployEmitter(node)];
   const { databaseUrl } = await storeSettings('postgres');
   const logs: Record<string, string[]> = {};
   const start = (id: string, rpcUrl: string, tokens: string) => {
@@ -54,65 +76,61 @@ it('a server of another token list or chain beside the others empties nothing, r
     return startServer({
       port: 0,
       dataDir: path.join(temp.dir, 'tokens'),
-      env: { DX_RPC_URL: rpcUrl, DX_DATABASE_URL: databaseUrl, DX_SERVER_ID: id, DX_TOKENS: tokens, DX_INDEX_FROM_BLOCK: '0', DX_INDEX_POLL_MS: '50', DX_LEASE_DEADLINE_MS: '1000' },
-      logger: { level: 'warn', stream: { write: (line: string) => void logs[id]!.push(line) } },
+      env: { DX_RPC_URL: rpcUrl, DX_DATABASE_URL: databaseUrl, DX_SERVER_ID: id, DX_TOKENS: tokens, DX_INDEX_FROM_BLOCK: '0', DX_INDEX_POLL_MS: '50', DX_INDEX_BATCH: '4', DX_LEASE_DEADLINE_MS: '1000' },
+      logger: { level: 'info', stream: { write: (line: string) => void logs[id]!.push(line) } },
     });
   };
+  const oldList = `AAA:${tokenA}:18`;
+  const newList = `AAA:${tokenA}:18,BBB:${tokenB}:6`;
   const receiver = Wallet.createRandom().address.toLowerCase();
-  const first = await start('first', node.url, TOKEN_A);
+  const first = await start('first', node.url, oldList);
   servers.push(first);
-  const before = await transfers(node, receiver, 1);
+  const ether = await transfers(node, receiver, 1);
+  const sentA = [await tokenTransfer(node, tokenA, receiver, 5n)];
+  const sentB = [await tokenTransfer(node, tokenB, receiver, 7n), await tokenTransfer(node, tokenB, receiver, 0n)];
   await first.whenIndexed(await headOf(node));
 
   const admin = new pg.Client({ connectionString: databaseUrl });
   await admin.connect();
-  const stored = async () => ({
-    rows: (await admin.query<{ n: number }>('SELECT count(*)::int AS n FROM dx_transfers')).rows[0]!.n,
-    identity: (await admin.query<{ value: string }>("SELECT value FROM dx_meta WHERE key = 'identity'")).rows[0]?.value,
-  });
-  const built = await stored();
-  expect(built.rows).toBe(1);
+  const rows = async (token: string) => (await admin.query<{ n: number }>('SELECT count(*)::int AS n FROM dx_transfers WHERE token = $1', [token])).rows[0]!.n;
+  const identity = async () => JSON.parse((await admin.query<{ value: string }>("SELECT value FROM dx_meta WHERE key = 'identity'")).rows[0]!.value) as { chainId: number; tokens: string[] };
+  expect([await rows(''), await rows(tokenA), await rows(tokenB)]).toEqual([1, 1, 0]);
+  expect(await identity()).toEqual({ chainId: 31337, tokens: [tokenA] });
 
   try {
-    const more = await start('more-tokens', node.url, `${TOKEN_A},${TOKEN_B}`);
-    const elsewhere = await start('other-chain', otherChain.url, TOKEN_A);
+    const more = await start('more-tokens', node.url, newList);
+    const elsewhere = await start('other-chain', otherChain.url, oldList);
     servers.push(more, elsewhere);
     // While the index is at the head, what it holds is answered; a token it does not hold is not.
-    expect(hashes(await history(more.url, receiver))).toEqual(before);
-    expect(await history(more.url, receiver, 'BBB')).toMatchObject({ code: 2, result: null, kind: 'unavailable', message: expect.stringMatching(/does not hold this token/) });
-    expect(await history(elsewhere.url, receiver)).toMatchObject({ code: 2, kind: 'unavailable', message: expect.stringMatching(/built for chain 31337, this server is on chain 4242/) });
-
-    // The indexing server goes: neither of the others takes the index over, and both say why.
-    await servers.shift()!.close();
-    const after = await transfers(node, receiver, 5);
-    const head = await headOf(node);
-    const [moreStatus, elsewhereStatus] = await Promise.all([
-      eventually(async () => {
-        const now = await status(more);
-        return now.indexer === null && now.leaseRefused ? now : undefined;
-      }, 'the other token list refused'),
-      eventually(async () => {
-        const now = await status(elsewhere);
-        return now.indexer === null && now.leaseRefused ? now : undefined;
-      }, 'the other chain refused'),
-    ]);
-    expect(moreStatus).toMatchObject({ indexing: false, failing: true, historyReady: false, chainHead: head, lag: 5 });
-    expect(moreStatus.leaseRefused).toMatch(/another token list: this server's DX_TOKENS adds 0x2222/);
-    expect(elsewhereStatus.leaseRefused).toMatch(/built for chain 31337/);
-    expect(logs['more-tokens']!.join('')).toMatch(/not indexing: the index was built for another token list/);
+    expect(hashes(await history(more.url, receiver))).toEqual(ether);
+    expect(hashes(await history(more.url, receiver, 'AAA'))).toEqual(sentA);
+    expect(await history(more.url, receiver, 'BBB')).toMatchObject({ code: 2, result: null, kind: 'unavailable', message: expect.stringMatching(/does not hold this token's transfers yet/) });
+    expect(await history(elsewhere.url, receiver)).toMatchObject({ code: 2, kind: 'unavailable', message: 'the index was built for chain 31337, this server is on chain 4242' });
+    const refused = await eventually(async () => ((await status(elsewhere)).leaseRefused ? status(elsewhere) : undefined), 'the other chain refused');
+    expect(refused).toMatchObject({ indexer: 'first', indexing: false, failing: true, historyReady: false, leaseRefused: 'the index was built for chain 31337, this server is on chain 4242' });
     expect(logs['other-chain']!.join('')).toMatch(/not indexing: the index was built for chain 31337/);
-    // The index now lacks the last blocks: no server answers a history that leaves them out.
-    for (const server of [more, elsewhere]) expect(await history(server.url, receiver)).toMatchObject({ code: 2, result: null, kind: 'unavailable' });
-    expect(await history(more.url, receiver)).toMatchObject({ message: `the index is catching up: it has read to block ${head - 5} of ${head}` });
-    expect(await stored()).toEqual(built);
 
-    // A server of the index's own settings takes it up where it was.
-    const again = await start('first', node.url, TOKEN_A);
+    // The indexing server goes; the one with the longer list takes over and reads its token's past.
+    await servers.shift()!.close();
+    await eventually(async () => ((await history(more.url, receiver, 'BBB')).code === 0 ? true : undefined), "the added token's history");
+    expect(hashes(await history(more.url, receiver, 'BBB'))).toEqual(sentB);
+    expect(await status(more)).toMatchObject({ indexer: 'more-tokens', indexing: true, historyReady: true, leaseRefused: null });
+    expect(logs['more-tokens']!.join('')).toMatch(new RegExp(`adding the transfers of ${tokenB} to the index`));
+    expect(await identity()).toEqual({ chainId: 31337, tokens: [tokenA, tokenB].sort() });
+    expect([await rows(''), await rows(tokenA), await rows(tokenB)]).toEqual([1, 1, 2]);
+
+    // A server of the old list that takes over keeps reading the token it does not offer.
+    const again = await start('first', node.url, oldList);
     servers.push(again);
-    await again.whenIndexed(head);
-    await more.whenIndexed(head);
-    for (const server of [again, more]) expect(hashes(await history(server.url, receiver))).toEqual([...before, ...after]);
-    expect(await stored()).toEqual({ rows: 6, identity: built.identity });
+    await servers.splice(servers.indexOf(more), 1)[0]!.close();
+    await eventually(async () => ((await status(again)).indexing ? true : undefined), 'the old list indexing');
+    sentB.push(await tokenTransfer(node, tokenB, receiver, 9n));
+    const more2 = await transfers(node, receiver, 1);
+    await again.whenIndexed(await headOf(node));
+    expect([await rows(''), await rows(tokenA), await rows(tokenB)]).toEqual([2, 1, 3]);
+    expect(hashes(await history(again.url, receiver))).toEqual([...ether, ...more2]);
+    expect(await history(again.url, receiver, 'BBB')).toMatchObject({ code: 3 });
+    expect(await identity()).toEqual({ chainId: 31337, tokens: [tokenA, tokenB].sort() });
     expect(await history(elsewhere.url, receiver)).toMatchObject({ code: 2 });
   } finally {
     await admin.end();
