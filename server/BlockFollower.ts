@@ -215,7 +215,8 @@ export class BlockFollower {
       chainHead,
       indexedHead,
       lag,
-      failing: shared.failing || this.refusal !== undefined,
+      // Also failing: a server that refuses the index, and an index nobody follows that fell behind.
+      failing: shared.failing || this.refusal !== undefined || (indexer === null && notReady !== undefined),
       lastError: shared.lastError,
       indexer,
       indexing: this.leading,

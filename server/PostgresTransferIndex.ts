@@ -470,14 +470,20 @@ export class PostgresTransferIndex implements TransferStore {
     candidate.held = true;
     this.writer = candidate.client;
     // The heartbeat goes through the lease's own session: once that is ended, no beat of it can come.
-    const beat = () =>
-      this.exclusive((client) =>
+    let pending = false;
+    const beat = async () => {
+      // A beat still waiting behind a long write is not doubled.
+      if (pending) return;
+      pending = true;
+      await this.exclusive((client) =>
         client.query(
           `INSERT INTO dx_meta (key, value) VALUES ($1, json_build_object('holder', $2::text, 'pid', pg_backend_pid(), 'at', extract(epoch FROM clock_timestamp()))::text)
            ON CONFLICT (key) DO UPDATE SET value = excluded.value`,
           [HEARTBEAT_KEY, holder],
         ),
       ).catch(() => undefined);
+      pending = false;
+    };
     await beat();
     const beating = setInterval(() => void beat(), Math.max(50, Math.floor(this.deadlineMs / 4)));
     beating.unref();
