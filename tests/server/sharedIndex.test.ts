@@ -195,6 +195,8 @@ it('a server on an index of its own answers histories with code 2 while it catch
   await node.call('anvil_mine', ['0x20']);
   const late = await transfers(node, receiver, 1);
   const head = await headOf(node);
+  // Without a first block the index would start at the head and lack everything before it.
+  await expect(startServer({ port: 0, dataDir: path.join(temp.dir, 'no-start'), env: { DX_RPC_URL: node.url } })).rejects.toThrow(/DX_INDEX_FROM_BLOCK must be set with DX_RPC_URL/);
   const gate = await gatedNode(node.url, 9);
   try {
     const server = await startServer({
