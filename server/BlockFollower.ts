@@ -21,6 +21,50 @@ export interface FollowerOptions {
   serverId?: string;
   /** How often a server without the lease tries to take it (and looks at the index); 1 s unless given. */
   leaseRetryMs?: number;
+  /** Blocks the index may be behind the chain head and still answer histories; 3 unless given. */
+  readyLag?: number;
+}
+
+/** Blocks behind the head within which histories are answered (new blocks take a poll to be read). */
+export const DEFAULT_READY_LAG = 3;
+
+/** What the index was built for, in its metadata: the chain and the offered tokens (sorted contracts). */
+interface IndexIdentity {
+  chainId: number;
+  tokens: string[];
+}
+const IDENTITY_KEY = 'identity';
+
+/**
+ * Tokens being added to a shared index: their transfers in the blocks it had read when they came
+ * (`until`) are read from `next` on; newer blocks are read with them already.
+ */
+interface TokenBackfill {
+  tokens: string[];
+  next: number;
+  until: number;
+}
+const BACKFILL_KEY = 'tokenBackfill';
+
+function parseBackfill(text: string | undefined): TokenBackfill | undefined {
+  if (!text) return undefined;
+  try {
+    const value = JSON.parse(text) as Partial<TokenBackfill>;
+    if (Array.isArray(value.tokens) && typeof value.next === 'number' && typeof value.until === 'number') return { tokens: value.tokens, next: value.next, until: value.until };
+  } catch {
+    // none
+  }
+  return undefined;
+}
+
+function parseIdentity(text: string): IndexIdentity | undefined {
+  try {
+    const value = JSON.parse(text) as Partial<IndexIdentity>;
+    if (typeof value.chainId === 'number' && Array.isArray(value.tokens) && value.tokens.every((t) => typeof t === 'string')) return { chainId: value.chainId, tokens: value.tokens };
+  } catch {
+    // unreadable: told as such below
+  }
+  return undefined;
 }
 
 /** What `GET /wallet/status` shows of the index. */
@@ -122,6 +166,16 @@ export class BlockFollower {
   private readonly serverId: string;
   /** Set once no rows of an older index wait for their flag (only a migration on open sets that). */
   private flagsSettled = false;
+  /** Why this server does not take the lease of a shared index built for other settings. */
+  private refusal: { reason: string; chain: boolean } | undefined;
+  /** The chain head as this server saw it last (its own passes, looks while standing by, the status probe). */
+  private headSeen: number | null = null;
+  /** The tokens whose transfers the index holds, as its metadata said at the last look. */
+  private indexTokens: Set<string> | undefined;
+  /** Tokens being added to the index, as its metadata said at the last look. */
+  private backfill: TokenBackfill | undefined;
+  /** The contracts whose transfers this server reads while it indexes: the index's and its own. */
+  private indexing: string[];
 
   constructor(
     private readonly rpc: RpcClient,
@@ -129,6 +183,7 @@ export class BlockFollower {
     private readonly options: FollowerOptions,
   ) {
     this.tokenAddresses = options.tokens.map((token) => token.address.toLowerCase());
+    this.indexing = this.tokenAddresses;
     this.logSpan = options.batchBlocks;
     this.serverId = options.serverId ?? 'this server';
   }
@@ -138,7 +193,12 @@ export class BlockFollower {
     return this.lease?.held === true;
   }
 
-  async status(): Promise<IndexStatus> {
+  /**
+   * The index as this server sees it. `headNow` is the node's head just read (the status probe): the
+   * lag is always against the newest head this server knows, never only the indexing server's word.
+   */
+  async status(headNow?: number): Promise<IndexStatus> {
+    if (headNow !== undefined) this.noteHead(headNow);
     const indexedHead = await this.indexedHead();
     let shared: SharedStatus = { chainHead: this.chainHead, failing: this.failures > 0, lastError: this.lastError };
     let indexer: string | null = this.serverId;
@@ -147,8 +207,184 @@ export class BlockFollower {
       const stored = await this.index.getMeta(SHARED_STATUS_KEY);
       if (stored) shared = JSON.parse(stored) as SharedStatus;
     }
-    const lag = shared.chainHead === null ? null : Math.max(0, shared.chainHead - indexedHead);
-    return { chainHead: shared.chainHead, indexedHead, lag, failing: shared.failing, lastError: shared.lastError, indexer, indexing: this.leading };
+    const chainHead = this.knownHead(shared.chainHead);
+    const lag = chainHead === null ? null : Math.max(0, chainHead - indexedHead);
+    let notReady = await this.historyRefusal('', chainHead, indexedHead);
+    for (const token of this.tokenAddresses) notReady ??= await this.historyRefusal(token, chainHead, indexedHead);
+    return {
+      chainHead,
+      indexedHead,
+      lag,
+      // Also failing: a server that refuses the index, and an index nobody follows that fell behind.
+      failing: shared.failing || this.refusal !== undefined || (indexer === null && notReady !== undefined),
+      lastError: shared.lastError,
+      indexer,
+      indexing: this.leading,
+      historyReady: notReady === undefined,
+      notReady: notReady ?? null,
+      leaseRefused: this.refusal?.reason ?? null,
+    };
+  }
+
+  /** Remembers a chain head read by someone else on this server (the status probe). */
+  noteHead(head: number) {
+    // The latest look wins, also when lower: a dev chain restarted from an older state is shorter.
+    this.headSeen = head;
+  }
+
+  private knownHead(shared: number | null = null): number | null {
+    const own = this.headSeen;
+    if (own === null) return shared;
+    return shared === null ? own : Math.max(own, shared);
+  }
+
+  /**
+   * Why the history of `token` ("" for ether) cannot be answered now, or undefined when it can: the
+   * index must belong to this server's chain, hold the token, and have read the chain to within
+   * `readyLag` blocks of its head. A history short of that would look complete and is not.
+   */
+  async historyRefusal(token: string, head = this.knownHead(), indexed?: number): Promise<string | undefined> {
+    if (this.refusal?.chain) return this.refusal.reason;
+    if (token !== '' && !(await this.tokensIndexed()).has(token)) {
+      const adding = this.backfill?.tokens.includes(token) ? this.backfill : undefined;
+      if (adding) return `the index is reading this token's earlier transfers: block ${adding.next} of ${adding.until}`;
+      return "the index does not hold this token's transfers yet (a server that offers it adds them when it indexes)";
+    }
+    if (head === null) return 'the index is catching up: the chain head is not known yet';
+    const at = indexed ?? (await this.indexedHead());
+    if (at < head - (this.options.readyLag ?? DEFAULT_READY_LAG)) return `the index is catching up: it has read to block ${at} of ${head}`;
+    return undefined;
+  }
+
+  private async tokensIndexed(): Promise<Set<string>> {
+    if (!this.indexTokens) await this.readIdentity();
+    return this.indexTokens ?? new Set();
+  }
+
+  /** Reads what the index was built for (a standby looks again every try). */
+  private async readIdentity(): Promise<string | undefined> {
+    const stored = await this.index.getMeta(IDENTITY_KEY);
+    const identity = stored === undefined ? undefined : parseIdentity(stored);
+    this.indexTokens = new Set(identity?.tokens ?? []);
+    this.backfill = parseBackfill(await this.index.getMeta(BACKFILL_KEY));
+    return stored;
+  }
+
+  /**
+   * Plans the reading of this server's tokens that a shared index lacks: from its first block to
+   * the last one read, while new blocks are read with them. Nothing already indexed is touched.
+   */
+  private async planBackfill(stored: IndexIdentity) {
+    const planned = this.backfill?.tokens ?? [];
+    const missing = this.tokenAddresses.filter((token) => !this.indexTokens!.has(token) && !planned.includes(token));
+    if (missing.length === 0) return;
+    const last = (await this.index.lastBlock())?.number ?? -1;
+    const from = await this.fromBlock();
+    const tokens = [...planned, ...missing].sort();
+    if (last < from) {
+      // Nothing read yet: they are simply part of the index from its start.
+      await this.completeTokens(stored, tokens);
+      return;
+    }
+    // A reading under way starts over with the new token (rows read twice are stored once).
+    this.backfill = { tokens, next: from, until: last };
+    await this.index.setMeta(BACKFILL_KEY, JSON.stringify(this.backfill));
+    this.options.info?.(`adding the transfers of ${missing.join(', ')} to the index: blocks ${from} to ${last}`);
+  }
+
+  private async completeTokens(stored: IndexIdentity, tokens: string[]) {
+    const all = [...new Set([...stored.tokens, ...tokens])].sort();
+    await this.index.setMeta(IDENTITY_KEY, JSON.stringify({ chainId: stored.chainId, tokens: all } satisfies IndexIdentity));
+    await this.index.setMeta(BACKFILL_KEY, '');
+    this.indexTokens = new Set(all);
+    this.backfill = undefined;
+  }
+
+  /** Reads the added tokens' earlier transfers, a range at a time, for about a poll interval. */
+  private async backfillSome() {
+    const started = Date.now();
+    while (this.backfill && !this.stopped && this.leading) {
+      const { tokens, next, until } = this.backfill;
+      if (next > until) {
+        const stored = parseIdentity((await this.index.getMeta(IDENTITY_KEY)) ?? '');
+        if (!stored) return;
+        await this.completeTokens(stored, tokens);
+        this.options.info?.(`the index holds the transfers of ${tokens.join(', ')}`);
+        return;
+      }
+      const to = Math.min(until, next + this.options.batchBlocks - 1);
+      const logs = (await this.transferLogs(next, to, tokens)).filter((log) => !log.removed);
+      const hashes = new Map<number, string | undefined>();
+      for (const log of logs) {
+        const number = num(log.blockNumber);
+        if (!hashes.has(number)) hashes.set(number, (await this.index.block(number))?.hash);
+        // The chain changed under the index: the next pass rolls back first.
+        if (hashes.get(number) !== log.blockHash) return;
+      }
+      const transfers = await this.transfersOf(logs);
+      await this.index.addBlocks([], transfers);
+      this.backfill = { tokens, next: to + 1, until };
+      await this.index.setMeta(BACKFILL_KEY, JSON.stringify(this.backfill));
+      if (Date.now() - started >= this.options.pollMs) {
+        this.again = true;
+        return;
+      }
+    }
+  }
+
+  /** Token transfers of logs read without their blocks: the senders of zero-value ones are asked for. */
+  private async transfersOf(logs: RpcLog[]): Promise<IndexedTransfer[]> {
+    const zero = [...new Set(logs.filter((log) => /^0x[0-9a-fA-F]{64}$/.test(log.data) && BigInt(log.data) === 0n).map((log) => log.transactionHash.toLowerCase()))];
+    const senders = new Map<string, string>();
+    for (let start = 0; start < zero.length; start += DEFAULT_BATCH_COUNT) {
+      const part = zero.slice(start, start + DEFAULT_BATCH_COUNT);
+      const txs = await this.rpc.batch<RpcTransaction | null>(part.map((hash) => ({ method: 'eth_getTransactionByHash', params: [hash] })));
+      txs.forEach((tx, i) => {
+        if (tx) senders.set(part[i]!, tx.from.toLowerCase());
+      });
+    }
+    return logs.flatMap((log) => this.tokenTransfer(log, senders) ?? []);
+  }
+
+  /** The transfer a log records, if it is the ERC-20 form: two indexed addresses and the amount as data. */
+  private tokenTransfer(log: RpcLog, senders: Map<string, string>): IndexedTransfer | undefined {
+    if (log.topics.length !== 3 || !/^0x[0-9a-fA-F]{64}$/.test(log.data)) return undefined;
+    const txHash = log.transactionHash.toLowerCase();
+    const sender = `0x${log.topics[1]!.slice(26)}`.toLowerCase();
+    const value = BigInt(log.data);
+    return {
+      block: num(log.blockNumber),
+      txIndex: num(log.transactionIndex),
+      logIndex: num(log.logIndex),
+      txHash,
+      token: log.address.toLowerCase(),
+      from: sender,
+      to: `0x${log.topics[2]!.slice(26)}`.toLowerCase(),
+      value: value.toString(),
+      flagged: suspectSend(value, sender, senders.get(txHash)),
+    };
+  }
+
+  /** Why an index built for `stored` is not this server's to write; undefined when it is (or is new). */
+  private mismatch(stored: string | undefined): { reason: string; chain: boolean } | undefined {
+    if (stored === undefined) return undefined;
+    const identity = parseIdentity(stored);
+    if (!identity) return { reason: 'the index does not say which chain and tokens it was built for', chain: true };
+    if (identity.chainId !== this.options.chainId) {
+      return { reason: `the index was built for chain ${identity.chainId}, this server is on chain ${this.options.chainId}`, chain: true };
+    }
+    const own = new Set(this.tokenAddresses);
+    const theirs = new Set(identity.tokens);
+    const adds = [...own].filter((token) => !theirs.has(token));
+    const lacks = [...theirs].filter((token) => !own.has(token));
+    if (adds.length === 0 && lacks.length === 0) return undefined;
+    const parts = [adds.length > 0 ? `adds ${adds.join(', ')}` : '', lacks.length > 0 ? `lacks ${lacks.join(', ')}` : ''].filter(Boolean);
+    return { reason: `the index was built for another token list: this server's DX_TOKENS ${parts.join(' and ')}`, chain: false };
+  }
+
+  private refuse(refusal: { reason: string; chain: boolean }) {
+    if (this.refusal?.reason !== refusal.reason) this.options.warn(`not indexing: ${refusal.reason}; give every server the same settings (emptying the index is an operator's command)`);
+    this.refusal = refusal;
   }
 
   /** Tries again at once, without the pause after failures (the node is back). */
@@ -170,6 +406,21 @@ export class BlockFollower {
   private async tryLead(): Promise<boolean> {
     if (this.leading) return true;
     this.lease = undefined;
+    const shared = this.index.kind !== 'sqlite';
+    if (shared) {
+      // A shared index built for another chain is never taken, let alone emptied.
+      try {
+        const refusal = this.mismatch(await this.readIdentity());
+        if (refusal?.chain) {
+          this.refuse(refusal);
+          return false;
+        }
+        this.refusal = undefined;
+      } catch (error) {
+        this.options.warn(`reading the index failed: ${(error as Error).message}`);
+        return false;
+      }
+    }
     let lease: IndexLease | undefined;
     try {
       lease = await this.index.tryLease(this.serverId);
@@ -183,12 +434,26 @@ export class BlockFollower {
     lease.onLost(() => this.wake?.());
     lease.onPoke(() => this.poke());
     try {
-      const identity = JSON.stringify({ chainId: this.options.chainId, tokens: [...this.tokenAddresses].sort() });
-      const stored = await this.index.getMeta('identity');
-      if (stored !== identity) {
-        if (stored !== undefined) this.options.warn('the chain or token list changed: indexing again');
-        await this.index.reset();
-        await this.index.setMeta('identity', identity);
+      const identity = JSON.stringify({ chainId: this.options.chainId, tokens: [...this.tokenAddresses].sort() } satisfies IndexIdentity);
+      const stored = await this.readIdentity();
+      const refusal = this.mismatch(stored);
+      if (refusal?.chain && shared) {
+        // Changed between the look and the lease: let it go again.
+        this.lease = undefined;
+        await lease.release();
+        this.refuse(refusal);
+        return false;
+      }
+      if (shared && stored !== undefined) {
+        // Another token list: the index keeps every token it holds and adds this server's.
+        if ((await this.index.getMeta('fromBlock')) === undefined) await this.index.setMeta('fromBlock', String(this.options.fromBlock ?? 0));
+        await this.planBackfill(parseIdentity(stored)!);
+      } else if (stored !== identity) {
+        // This server's own index (SQLite in its data directory) follows its settings.
+        if (refusal) this.options.warn(`${refusal.reason}: indexing again`);
+        if (!shared) await this.index.reset();
+        await this.index.setMeta(IDENTITY_KEY, identity);
+        this.indexTokens = new Set(this.tokenAddresses);
       }
       if ((await this.index.getMeta('fromBlock')) === undefined) {
         const from = this.options.fromBlock ?? num(await this.rpc.call<string>('eth_blockNumber'));
@@ -201,6 +466,7 @@ export class BlockFollower {
       await lease.release();
       return false;
     }
+    this.indexing = [...new Set([...this.indexTokens!, ...(this.backfill?.tokens ?? []), ...this.tokenAddresses])].sort();
     if (this.options.serverId) this.options.info?.(`indexing as ${this.serverId}`);
     return true;
   }
@@ -243,8 +509,10 @@ export class BlockFollower {
       this.again = false;
       let pause = this.options.pollMs;
       if (!this.leading && !(await this.tryLead())) {
-        // A standby: it answers from the index the indexing server writes.
+        // A standby: it answers from the index the indexing server writes, and looks at the
+        // chain itself so that its lag is the real one even when the indexing server is stuck.
         await this.settleWaiters().catch(() => undefined);
+        await this.lookAtChain();
         await this.sleep(this.options.leaseRetryMs ?? 1000, true);
         continue;
       }
@@ -269,6 +537,15 @@ export class BlockFollower {
       if (this.stopped) break;
       if (this.again && this.failures === 0) continue;
       await this.sleep(pause, false);
+    }
+  }
+
+  /** The node's head, read by a standby (a failure leaves the last one known). */
+  private async lookAtChain() {
+    try {
+      this.noteHead(num(await this.rpc.call<string>('eth_blockNumber')));
+    } catch {
+      // The node is away: the status says so from its own probe.
     }
   }
 
@@ -299,6 +576,7 @@ export class BlockFollower {
     await this.flagOlderRows();
     const head = num(await this.rpc.call<string>('eth_blockNumber'));
     this.chainHead = head;
+    this.noteHead(head);
     let last = await this.index.lastBlock();
     if (last) {
       const probe = Math.min(last.number, head);
@@ -308,6 +586,10 @@ export class BlockFollower {
         const common = stored && stored.hash === onChain ? probe : await this.commonAncestor(probe);
         this.options.warn(`chain reorganised: re-reading blocks after ${common}`);
         await this.index.rollbackTo(common);
+        if (this.backfill && this.backfill.until > common) {
+          this.backfill = { ...this.backfill, next: Math.min(this.backfill.next, common + 1), until: common };
+          await this.index.setMeta(BACKFILL_KEY, JSON.stringify(this.backfill));
+        }
         last = await this.index.lastBlock();
       }
     }
@@ -334,6 +616,7 @@ export class BlockFollower {
       await this.settleWaiters();
     }
     await this.settleWaiters();
+    if (!this.stopped) await this.backfillSome();
   }
 
   /**
@@ -462,28 +745,14 @@ export class BlockFollower {
       });
     }
 
-    if (this.tokenAddresses.length > 0) {
+    if (this.indexing.length > 0) {
       const senders = new Map(blocks.flatMap((block) => block!.transactions.map((tx) => [tx.hash.toLowerCase(), tx.from.toLowerCase()] as const)));
-      const logs = await this.transferLogs(from, to);
+      const logs = await this.transferLogs(from, to, this.indexing);
       for (const log of logs) {
         if (log.removed) continue;
         if (!byHash.has(log.blockHash)) return undefined;
-        // Only the ERC-20 form: two indexed addresses and the amount as data.
-        if (log.topics.length !== 3 || !/^0x[0-9a-fA-F]{64}$/.test(log.data)) continue;
-        const txHash = log.transactionHash.toLowerCase();
-        const sender = `0x${log.topics[1]!.slice(26)}`.toLowerCase();
-        const value = BigInt(log.data);
-        transfers.push({
-          block: num(log.blockNumber),
-          txIndex: num(log.transactionIndex),
-          logIndex: num(log.logIndex),
-          txHash,
-          token: log.address.toLowerCase(),
-          from: sender,
-          to: `0x${log.topics[2]!.slice(26)}`.toLowerCase(),
-          value: value.toString(),
-          flagged: suspectSend(value, sender, senders.get(txHash)),
-        });
+        const transfer = this.tokenTransfer(log, senders);
+        if (transfer) transfers.push(transfer);
       }
     }
 
@@ -501,23 +770,23 @@ export class BlockFollower {
    * Transfer logs of the offered tokens in from..to. Providers limit the block range or the number
    * of results of one eth_getLogs: a refused range is halved until it passes (down to one block).
    */
-  private async transferLogs(from: number, to: number): Promise<RpcLog[]> {
+  private async transferLogs(from: number, to: number, addresses: string[]): Promise<RpcLog[]> {
     const logs: RpcLog[] = [];
     let start = from;
     while (start <= to) {
       const end = Math.min(to, start + this.logSpan - 1);
       try {
         const part = await this.rpc.call<RpcLog[]>('eth_getLogs', [
-          { fromBlock: toQuantity(start), toBlock: toQuantity(end), address: this.tokenAddresses, topics: [TRANSFER_TOPIC] },
+          { fromBlock: toQuantity(start), toBlock: toQuantity(end), address: addresses, topics: [TRANSFER_TOPIC] },
         ]);
         if (!Array.isArray(part)) throw new RpcTransportError('logs reply is not an array');
         for (const log of part) logs.push(log);
       } catch (error) {
         // A rate limit is waited out by the client; one that lasts is no reason to ask for less.
         const splittable = error instanceof RpcError || (error instanceof RpcTransportError && error.kind !== 'unreachable' && error.kind !== 'limited');
-        if (splittable && end === start && this.tokenAddresses.length > 1) {
+        if (splittable && end === start && addresses.length > 1) {
           // One block with more logs than the provider returns at once: one token at a time.
-          for (const address of this.tokenAddresses) {
+          for (const address of addresses) {
             const part = await this.rpc.call<RpcLog[]>('eth_getLogs', [
               { fromBlock: toQuantity(start), toBlock: toQuantity(end), address, topics: [TRANSFER_TOPIC] },
             ]);

@@ -14,6 +14,14 @@ const LEASE_KEY = '7233108436735352';
 const MIGRATION_KEY = '7233108436735353';
 const POKE_CHANNEL = 'dx_index_poke';
 const LEASE_APPLICATION = 'dx-indexer:';
+/** Metadata key of the lease holder's heartbeat: its session and the database's clock at the beat. */
+const HEARTBEAT_KEY = 'leaseHeartbeat';
+/** The session that holds the lease, if any. */
+const LEASE_LOCK_SQL = `SELECT l.pid FROM pg_locks l
+  WHERE l.locktype = 'advisory' AND l.granted AND ((l.classid::bigint << 32) | l.objid::bigint) = ${LEASE_KEY}::bigint
+    AND l.database = (SELECT oid FROM pg_database WHERE datname = current_database()) LIMIT 1`;
+/** The longest a holder may go without a heartbeat, unless configured. */
+export const DEFAULT_LEASE_DEADLINE_MS = 10_000;
 
 /** The reply object of a row up to its token's symbol, and after it (`at`: the columns' prefix). */
 const HEAD_SQL = (at: string) =>
@@ -149,6 +157,11 @@ interface LeaseConnection {
 export interface PostgresOptions {
   /** Connections of the pool (each long history reply holds one while it is sent). */
   poolSize?: number;
+  /**
+   * The holder beats four times within this; a holder whose beat has not changed for this long (a
+   * frozen process, whose session the database still sees alive) has its session ended by the others.
+   */
+  leaseDeadlineMs?: number;
   warn?: (message: string) => void;
 }
 
@@ -160,11 +173,16 @@ export class PostgresTransferIndex implements TransferStore {
   private readonly leases = new Set<IndexLease>();
   /** The connection a server without the lease tries for it on. */
   private candidate: LeaseConnection | undefined;
+  /** Work on the lease's connection, one at a time (a heartbeat never lands inside a write's transaction). */
+  private writes: Promise<unknown> = Promise.resolve();
+  /** The holder's heartbeat as this server last saw it change (its own clock, never the database's). */
+  private observed: { pid: number; beat: string; since: number } | undefined;
 
   private constructor(
     private readonly pool: pg.Pool,
     private readonly url: string,
     private readonly warn: (message: string) => void,
+    private readonly deadlineMs: number,
   ) {}
 
   /** Connects, then creates or migrates the schema (servers starting together take turns). */
@@ -179,7 +197,7 @@ export class PostgresTransferIndex implements TransferStore {
     });
     // An idle connection that breaks (the database restarted) is dropped by the pool, not thrown.
     pool.on('error', (error) => warn(`database connection lost: ${error.message}`));
-    const index = new PostgresTransferIndex(pool, url, warn);
+    const index = new PostgresTransferIndex(pool, url, warn, options.leaseDeadlineMs ?? DEFAULT_LEASE_DEADLINE_MS);
     try {
       await index.migrate();
     } catch (error) {
@@ -232,17 +250,25 @@ export class PostgresTransferIndex implements TransferStore {
     return this.writer;
   }
 
+  /** Runs `work` on the lease's connection after the work queued before it. */
+  private exclusive<T>(work: (client: pg.ClientBase) => Promise<T>): Promise<T> {
+    const run = this.writes.then(() => work(this.target));
+    this.writes = run.catch(() => undefined);
+    return run;
+  }
+
   /** Runs `work` in one transaction on the lease's connection. */
   private async transaction(work: (client: pg.ClientBase) => Promise<void>) {
-    const client = this.target;
-    try {
-      await client.query('BEGIN');
-      await work(client);
-      await client.query('COMMIT');
-    } catch (error) {
-      await client.query('ROLLBACK').catch(() => undefined);
-      throw error;
-    }
+    await this.exclusive(async (client) => {
+      try {
+        await client.query('BEGIN');
+        await work(client);
+        await client.query('COMMIT');
+      } catch (error) {
+        await client.query('ROLLBACK').catch(() => undefined);
+        throw error;
+      }
+    });
   }
 
   async getMeta(key: string): Promise<string | undefined> {
@@ -251,7 +277,7 @@ export class PostgresTransferIndex implements TransferStore {
   }
 
   async setMeta(key: string, value: string): Promise<void> {
-    await this.target.query('INSERT INTO dx_meta (key, value) VALUES ($1, $2) ON CONFLICT (key) DO UPDATE SET value = excluded.value', [key, value]);
+    await this.exclusive((client) => client.query('INSERT INTO dx_meta (key, value) VALUES ($1, $2) ON CONFLICT (key) DO UPDATE SET value = excluded.value', [key, value]));
   }
 
   async lastBlock(): Promise<IndexedBlock | undefined> {
@@ -399,13 +425,40 @@ export class PostgresTransferIndex implements TransferStore {
    * session. A server that did not get it keeps the connection for its next try.
    */
   async tryLease(holder: string): Promise<IndexLease | undefined> {
+    return this.lease(holder, false);
+  }
+
+  /**
+   * Takes the lease from whoever holds it (an operator's command): waits for the lock in the queue,
+   * then ends the holder's session, so that no server's next try comes first.
+   */
+  async seizeLease(holder: string): Promise<IndexLease | undefined> {
+    return this.lease(holder, true);
+  }
+
+  private async lease(holder: string, seize: boolean): Promise<IndexLease | undefined> {
     if (this.closed) return undefined;
     if (this.candidate && this.candidate.holder !== holder) await this.dropCandidate();
     this.candidate ??= await this.leaseConnection(holder);
     const candidate = this.candidate;
     let taken: boolean;
+    const tryLock = async () => (await candidate.client.query<{ taken: boolean }>('SELECT pg_try_advisory_lock($1) AS taken', [LEASE_KEY])).rows[0]!.taken;
     try {
-      taken = (await candidate.client.query<{ taken: boolean }>('SELECT pg_try_advisory_lock($1) AS taken', [LEASE_KEY])).rows[0]!.taken;
+      if (seize) {
+        const waiting = candidate.client.query('SELECT pg_advisory_lock($1)', [LEASE_KEY]);
+        const pid = (candidate.client as unknown as { processID: number }).processID;
+        for (let tries = 0; tries < 200; tries++) {
+          const queued = await this.read<{ n: number }>(`SELECT count(*)::int AS n FROM pg_locks WHERE pid = $1 AND locktype = 'advisory'`, [pid]);
+          if (queued.rows[0]!.n > 0) break;
+          await new Promise((resolve) => setTimeout(resolve, 10));
+        }
+        await this.endLease();
+        await waiting;
+        taken = true;
+      } else {
+        taken = await tryLock();
+        if (!taken && (await this.endFrozenHolder())) taken = await tryLock();
+      }
       if (taken) await candidate.client.query(`LISTEN ${POKE_CHANNEL}`);
     } catch (error) {
       await this.dropCandidate();
@@ -413,8 +466,28 @@ export class PostgresTransferIndex implements TransferStore {
     }
     if (!taken) return undefined;
     this.candidate = undefined;
+    this.observed = undefined;
     candidate.held = true;
     this.writer = candidate.client;
+    // The heartbeat goes through the lease's own session: once that is ended, no beat of it can come.
+    let pending = false;
+    const beat = async () => {
+      // A beat still waiting behind a long write is not doubled.
+      if (pending) return;
+      pending = true;
+      await this.exclusive((client) =>
+        client.query(
+          `INSERT INTO dx_meta (key, value) VALUES ($1, json_build_object('holder', $2::text, 'pid', pg_backend_pid(), 'at', extract(epoch FROM clock_timestamp()))::text)
+           ON CONFLICT (key) DO UPDATE SET value = excluded.value`,
+          [HEARTBEAT_KEY, holder],
+        ),
+      ).catch(() => undefined);
+      pending = false;
+    };
+    await beat();
+    const beating = setInterval(() => void beat(), Math.max(50, Math.floor(this.deadlineMs / 4)));
+    beating.unref();
+    candidate.lost.add(() => clearInterval(beating));
     const lease: IndexLease = {
       get held() {
         return candidate.held;
@@ -423,6 +496,7 @@ export class PostgresTransferIndex implements TransferStore {
       onPoke: (listener) => candidate.pokes.add(listener),
       release: async () => {
         this.leases.delete(lease);
+        clearInterval(beating);
         if (!candidate.held) return;
         candidate.held = false;
         if (this.writer === candidate.client) this.writer = undefined;
@@ -432,6 +506,43 @@ export class PostgresTransferIndex implements TransferStore {
     };
     this.leases.add(lease);
     return lease;
+  }
+
+  /**
+   * Ends the session of a holder whose heartbeat has not changed within the deadline: a process
+   * that is stopped or hangs keeps its session (and the lock) alive, so the others enforce the
+   * deadline. Ending the session frees the lock and fences the holder: its writes go through that
+   * session and fail when it wakes up. True when a session was ended.
+   */
+  private async endFrozenHolder(): Promise<boolean> {
+    const row = (
+      await this.read<{ pid: number; beat: string | null }>(`SELECT lock.pid, (SELECT value FROM dx_meta WHERE key = $1) AS beat FROM (${LEASE_LOCK_SQL}) lock`, [HEARTBEAT_KEY])
+    ).rows[0];
+    if (!row) {
+      this.observed = undefined;
+      return false;
+    }
+    const now = performance.now();
+    const beat = row.beat ?? '';
+    if (!this.observed || this.observed.pid !== row.pid || this.observed.beat !== beat) {
+      this.observed = { pid: row.pid, beat, since: now };
+      return false;
+    }
+    if (now - this.observed.since < this.deadlineMs) return false;
+    this.observed = undefined;
+    this.warn(`the indexing server's heartbeat stopped ${this.deadlineMs} ms ago: ending its lease`);
+    // Only if that session still holds the lock; waits (up to 5 s) until it is gone.
+    const ended = await this.read<{ ended: boolean }>(
+      `SELECT pg_terminate_backend(lock.pid, 5000) AS ended FROM (${LEASE_LOCK_SQL}) lock WHERE lock.pid = $1`,
+      [row.pid],
+    );
+    return ended.rows[0]?.ended === true;
+  }
+
+  /** Ends the session of whoever holds the lease now (an operator's command); true when one was ended. */
+  async endLease(): Promise<boolean> {
+    const ended = await this.read<{ ended: boolean }>(`SELECT pg_terminate_backend(lock.pid, 5000) AS ended FROM (${LEASE_LOCK_SQL}) lock`);
+    return ended.rows[0]?.ended === true;
   }
 
   private async leaseConnection(holder: string): Promise<LeaseConnection> {
@@ -477,10 +588,8 @@ export class PostgresTransferIndex implements TransferStore {
 
   async leaseHolder(): Promise<string | undefined> {
     const result = await this.read<{ name: string }>(
-      `SELECT a.application_name AS name FROM pg_locks l JOIN pg_stat_activity a ON a.pid = l.pid
-       WHERE l.locktype = 'advisory' AND l.granted AND ((l.classid::bigint << 32) | l.objid::bigint) = $1::bigint
-       LIMIT 1`,
-      [LEASE_KEY],
+      // Advisory locks are the database's own: the cluster's other databases have leases of their own.
+      `SELECT a.application_name AS name FROM (${LEASE_LOCK_SQL}) lock JOIN pg_stat_activity a ON a.pid = lock.pid`,
     );
     const name = result.rows[0]?.name;
     return name?.startsWith(LEASE_APPLICATION) ? name.slice(LEASE_APPLICATION.length) : undefined;

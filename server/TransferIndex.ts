@@ -72,7 +72,7 @@ export interface TransferStore {
   addBlocks(blocks: IndexedBlock[], transfers: IndexedTransfer[]): Promise<void>;
   /** Forgets every block above `number` and its transfers (a reorganisation). */
   rollbackTo(number: number): Promise<void>;
-  /** Forgets everything (another chain, another token list). */
+  /** Forgets everything: an own index whose settings changed, or the operators' reset of a shared one. */
   reset(): Promise<void>;
   /** Transfers of one token from or to an address (both lower case), oldest first. */
   history(address: string, token: string): Promise<HistoryRow[]>;
@@ -104,10 +104,16 @@ export interface TransferStore {
 }
 
 /** Opens the store a setting names: a postgres:// URL, else the SQLite file. */
-export async function openTransferStore(options: { databaseUrl?: string; sqliteFile: string; poolSize?: number; warn?: (message: string) => void }): Promise<TransferStore> {
+export async function openTransferStore(options: {
+  databaseUrl?: string;
+  sqliteFile: string;
+  poolSize?: number;
+  leaseDeadlineMs?: number;
+  warn?: (message: string) => void;
+}): Promise<TransferStore> {
   if (options.databaseUrl) {
     const { PostgresTransferIndex } = await import('./PostgresTransferIndex');
-    return PostgresTransferIndex.open(options.databaseUrl, { poolSize: options.poolSize, warn: options.warn });
+    return PostgresTransferIndex.open(options.databaseUrl, { poolSize: options.poolSize, leaseDeadlineMs: options.leaseDeadlineMs, warn: options.warn });
   }
   return new TransferIndex(options.sqliteFile);
 }

@@ -58,6 +58,13 @@ export interface ServerConfig {
   indexFromBlock?: number;
   indexPollMs: number;
   indexBatchBlocks: number;
+  /** Blocks the index may be behind the chain head while histories are still answered. */
+  indexReadyLag: number;
+  /**
+   * The longest the indexing server of a shared index may go without a heartbeat before the others
+   * end its lease (a frozen process keeps its database session alive).
+   */
+  leaseDeadlineMs: number;
   /** Rows per page of a streamed history reply; undefined: the store's own (an option for tests, no setting). */
   historyPageRows?: number;
   market: unknown;
@@ -234,6 +241,8 @@ export function resolveConfig(overrides: Partial<ServerConfig> = {}, env: NodeJS
     indexFromBlock: env.DX_INDEX_FROM_BLOCK ? integer('DX_INDEX_FROM_BLOCK', env.DX_INDEX_FROM_BLOCK, 0) : undefined,
     indexPollMs: integer('DX_INDEX_POLL_MS', env.DX_INDEX_POLL_MS, 1000, 10),
     indexBatchBlocks: integer('DX_INDEX_BATCH', env.DX_INDEX_BATCH, 100, 1),
+    indexReadyLag: integer('DX_INDEX_READY_LAG', env.DX_INDEX_READY_LAG, 3, 0),
+    leaseDeadlineMs: integer('DX_LEASE_DEADLINE_MS', env.DX_LEASE_DEADLINE_MS, 10_000, 200),
     market: env.DX_MARKET ? JSON.parse(env.DX_MARKET) : DEFAULT_MARKET,
     faucetEther: wholeAmount('DX_FAUCET_ETH', env.DX_FAUCET_ETH, '10'),
     faucetTokens: wholeAmount('DX_FAUCET_TOKENS', env.DX_FAUCET_TOKENS, '1000'),

@@ -194,6 +194,11 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
         throw new Error(`the node at DX_RPC_URL is on chain ${chainId}, not ${config.chainId}`);
       }
       tokens = config.tokens;
+      // Without it the index would start at whatever the head is when it first runs, and every
+      // history would lack the transfers before that without saying so.
+      if (config.indexFromBlock === undefined) {
+        throw new Error('DX_INDEX_FROM_BLOCK must be set with DX_RPC_URL: the first block whose transfers the index holds (0: the whole chain), the same on every server');
+      }
     } else {
       devChain = await startDevChain({
         dataDir,
@@ -223,6 +228,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       databaseUrl: config.databaseUrl,
       sqliteFile: path.join(dataDir, 'index.sqlite'),
       poolSize: config.databasePoolSize,
+      leaseDeadlineMs: config.leaseDeadlineMs,
       warn,
     });
     cleanups.push(() => index.close());
@@ -235,6 +241,9 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       warn,
       info: (message) => app.log.info(message),
       serverId: config.serverId,
+      readyLag: config.indexReadyLag,
+      // A frozen indexing server is noticed within its deadline and a few tries.
+      leaseRetryMs: Math.min(1000, Math.max(50, Math.floor(config.leaseDeadlineMs / 4))),
     });
     await follower.start();
     const running = follower;
@@ -248,7 +257,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       config,
       devChain,
       pokeIndex: () => running.poke(),
-      indexStatus: () => running.status(),
+      indexStatus: (headNow) => running.status(headNow),
+      historyRefusal: (token) => running.historyRefusal(token),
       relayStore,
       writeHealth,
     };

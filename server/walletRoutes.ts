@@ -23,8 +23,10 @@ export interface Backend {
   devChain?: DevChain;
   /** Asks the index to read new blocks now. */
   pokeIndex(): void;
-  /** Chain head, indexed head, the last indexing failure and who indexes. */
-  indexStatus(): Promise<IndexStatus>;
+  /** Chain head, indexed head, the last indexing failure and who indexes (`headNow`: the node's head just read). */
+  indexStatus(headNow?: number): Promise<IndexStatus>;
+  /** Why the history of a token ("" for ether, else its contract) would be incomplete now; undefined when it is whole. */
+  historyRefusal?(token: string): Promise<string | undefined>;
   /** The journal of relays on disk (none when the data directory is shared). */
   relayStore?: RelayStore;
   /** Whether the durable writes succeed; while not, nothing is answered as taken. */
@@ -330,6 +332,9 @@ export function registerWalletRoutes(app: FastifyInstance, backend: Backend) {
       try {
         const symbol = request.query.type;
         const token = offered(symbol);
+        // An index that has not read the chain to its head would answer a history that looks whole.
+        const refusal = await backend.historyRefusal?.(token?.address ?? '');
+        if (refusal) throw new ApiError(Codes.serverError, refusal, 'unavailable');
         const body = await historyReply(backend.index, canonicalAddress(request.params.address), symbol, token?.address ?? '', backend.config.historyPageRows);
         return reply.type('application/json; charset=utf-8').send(body);
       } catch (error) {
@@ -521,7 +526,9 @@ export function registerWalletRoutes(app: FastifyInstance, backend: Backend) {
 
   app.get(ApiPaths.status, async (_request, reply) => {
     try {
-      const [status, nodeReachable] = await Promise.all([backend.indexStatus(), probeNode(backend.rpc)]);
+      const head = await probeNode(backend.rpc);
+      const nodeReachable = head !== undefined;
+      const status = await backend.indexStatus(head);
       const { count, oldestSince } = broadcaster.waiting;
       const fault = backend.writeHealth?.fault;
       return ok('status', {
@@ -545,14 +552,14 @@ export function registerWalletRoutes(app: FastifyInstance, backend: Backend) {
   return broadcaster;
 }
 
-/** Whether the node answers a cheap call within a short while. */
-async function probeNode(rpc: RpcClient): Promise<boolean> {
+/** The node's head when it answers a cheap call within a short while, else undefined. */
+async function probeNode(rpc: RpcClient): Promise<number | undefined> {
   let timer: NodeJS.Timeout | undefined;
-  const late = new Promise<boolean>((resolve) => {
-    timer = setTimeout(() => resolve(false), STATUS_PROBE_MS);
+  const late = new Promise<undefined>((resolve) => {
+    timer = setTimeout(() => resolve(undefined), STATUS_PROBE_MS);
   });
   try {
-    return await Promise.race([rpc.call<string>('eth_blockNumber').then(() => true, () => false), late]);
+    return await Promise.race([rpc.call<string>('eth_blockNumber').then((hex) => Number(BigInt(hex)), () => undefined), late]);
   } finally {
     clearTimeout(timer);
   }

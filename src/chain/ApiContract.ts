@@ -163,6 +163,12 @@ export type StatusReply = {
   writesOk?: boolean;
   /** The failing write: which one, the file system's error code (ENOSPC, EROFS...) and since when (Unix seconds). */
   writeFailure?: { what: 'state' | 'journal'; code: string; time: number } | null;
+  /** Whether histories are answered now: the index holds this server's chain and tokens and is within a few blocks of the head. */
+  historyReady?: boolean;
+  /** Why histories are answered with code 2 now (catching up, another chain), null when they are not. */
+  notReady?: string | null;
+  /** Why this server will not index the shared index (it is on another chain than the index), null when it would. */
+  leaseRefused?: string | null;
 };
 
 /** The `result` each endpoint sends on success. */

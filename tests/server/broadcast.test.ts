@@ -43,6 +43,7 @@ describe.each(STORE_KINDS)('broadcast with the index in %s', (kind) => {
       port: 0,
       env: {},
       rpcUrl: lossy.url,
+      indexFromBlock: 0,
       dataDir: path.join(temp.dir, kind),
       webRoot: path.join(temp.dir, 'no-web'),
       indexPollMs: 100,
@@ -124,7 +125,7 @@ describe.each(STORE_KINDS)('broadcast with the index in %s', (kind) => {
 it('a node that cannot be reached at all got nothing: code 2, kind unavailable', async () => {
   const relay = await startLossyNode(anvil.url, LATE_MS);
   const server = await startServer({
-    port: 0, env: {}, rpcUrl: relay.url, dataDir: path.join(temp.dir, 'unreachable'), webRoot: path.join(temp.dir, 'no-web'), broadcastDeadlineMs: DEADLINE_MS,
+    port: 0, env: {}, rpcUrl: relay.url, indexFromBlock: 0, dataDir: path.join(temp.dir, 'unreachable'), webRoot: path.join(temp.dir, 'no-web'), broadcastDeadlineMs: DEADLINE_MS,
   });
   try {
     const wallet = Wallet.createRandom();

@@ -16,6 +16,9 @@ describe('configuration', () => {
     const broadcast = resolveConfig({}, { DX_BROADCAST_DEADLINE_MS: '2000', DX_BROADCAST_RESEND_MS: '500', DX_BROADCAST_KEEP_MS: '60000' });
     expect([broadcast.broadcastDeadlineMs, broadcast.broadcastResendMs, broadcast.broadcastKeepMs]).toEqual([2000, 500, 60000]);
     expect(config.devTokens.map((token) => [token.symbol, token.decimals])).toEqual([['DXTC', 18], ['USDT', 6], ['ZIL', 12]]);
+    expect([config.indexReadyLag, config.leaseDeadlineMs]).toEqual([3, 10_000]);
+    const shared = resolveConfig({}, { DX_INDEX_READY_LAG: '0', DX_LEASE_DEADLINE_MS: '1500' });
+    expect([shared.indexReadyLag, shared.leaseDeadlineMs]).toEqual([0, 1500]);
   });
 
   it('reads the upstream token list in order', () => {
@@ -50,6 +53,8 @@ describe('configuration', () => {
     ['DX_BROADCAST_DEADLINE_MS', '50', /integer >= 100/],
     ['DX_BROADCAST_DEADLINE_MS', '30000', /under 25000/],
     ['DX_BROADCAST_RESEND_MS', 'often', /integer/],
+    ['DX_INDEX_READY_LAG', '-1', /integer >= 0/],
+    ['DX_LEASE_DEADLINE_MS', '100', /integer >= 200/],
   ])('refuses %s=%s', (name, value, message) => {
     expect(() => resolveConfig({}, { [name]: value })).toThrow(message);
   });

@@ -131,11 +131,13 @@ describe('several API servers on one PostgreSQL index behind the proxy', () => {
     }
 
     console.log(
-      `failover ${first} -> ${next}, indexed to the head ${takeoverMs} ms after the kill: ${counts.ok} good replies through the proxy, ${counts.connectionErrors.length} connection errors` +
+      `failover ${first} -> ${next}, indexed to the head ${takeoverMs} ms after the kill: ${counts.ok} good replies through the proxy, ${counts.unavailable.length} while catching up, ${counts.connectionErrors.length} connection errors` +
         (counts.connectionErrors.length ? ` (${counts.connectionErrors.slice(0, 5).join('; ')})` : ''),
     );
     expect(counts.serverErrors).toEqual([]);
     expect(counts.badReplies).toEqual([]);
+    // While the next server reads what the killed one had not, histories are refused, never cut short.
+    for (const reply of counts.unavailable) expect(reply).toMatch(/^\/wallet\/history\/.*the index is catching up/);
     expect(counts.ok).toBeGreaterThan(0);
   }, 90_000);
 });

@@ -126,6 +126,7 @@ describe('a dense chain on a separately started node, default settings', () => {
       result: {
         chainHead: head, indexedHead: head, lag: 0, failing: false, lastError: null, indexer: 'dense', indexing: true,
         nodeReachable: true, relaysWaiting: 0, oldestRelayAge: null, writesOk: true, writeFailure: null,
+        historyReady: true, notReady: null, leaseRefused: null,
       },
     });
   }, 120_000);

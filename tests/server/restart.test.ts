@@ -120,8 +120,10 @@ const chainHead = async (rpcUrl: string) => {
   return Number(BigInt(reply.result));
 };
 
+/** The history as a map of hash to value; count -1 while the index catches up (code 2, no rows). */
 const historyMap = async (url: string, type: string) => {
-  const entries = await getJson<HistoryEntry[]>(`${url}/wallet/history/${receiver}?type=${type}`);
+  const entries = await getJson<HistoryEntry[] | null>(`${url}/wallet/history/${receiver}?type=${type}`);
+  if (entries === null) return { count: -1, map: new Map<string, string>() };
   return { count: entries.length, map: new Map(entries.map((entry) => [entry.transactionHash, entry.value])) };
 };
 

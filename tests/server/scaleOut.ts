@@ -91,15 +91,17 @@ export interface PollCounts {
   ok: number;
   /** Replies with an HTTP status of 500 or more, by status and path. */
   serverErrors: string[];
-  /** Replies under 500 that were not `{"code":0,...}` JSON. */
+  /** Replies under 500 that were neither `{"code":0,...}` JSON nor code 2 `unavailable`. */
   badReplies: string[];
+  /** Code 2 `unavailable` replies (a history while the index catches up after a takeover), by path and message. */
+  unavailable: string[];
   /** Requests that ended without a whole reply (refused, reset, cut off mid-body). */
   connectionErrors: string[];
 }
 
 /** `clients` loops of GETs over `paths` through `baseUrl`, each on keep-alive, until `stop()`. */
 export function startPolling(baseUrl: string, paths: string[], clients = 4): { counts: PollCounts; stop(): Promise<PollCounts> } {
-  const counts: PollCounts = { ok: 0, serverErrors: [], badReplies: [], connectionErrors: [] };
+  const counts: PollCounts = { ok: 0, serverErrors: [], badReplies: [], unavailable: [], connectionErrors: [] };
   const agent = new http.Agent({ keepAlive: true, maxSockets: clients });
   let running = true;
   const once = (urlPath: string) =>
@@ -113,6 +115,7 @@ export function startPolling(baseUrl: string, paths: string[], clients = 4): { c
           ended = true;
           const status = response.statusCode ?? 0;
           if (status >= 500) counts.serverErrors.push(`${status} ${urlPath}: ${body.slice(0, 200)}`);
+          else if (body.startsWith('{"code":2,') && body.includes('"kind":"unavailable"')) counts.unavailable.push(`${urlPath}: ${body.slice(0, 200)}`);
           else if (!body.startsWith('{"code":0,')) counts.badReplies.push(`${status} ${urlPath}: ${body.slice(0, 200)}`);
           else counts.ok++;
         });
