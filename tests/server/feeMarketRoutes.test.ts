@@ -89,7 +89,7 @@ describe('on a chain without base fees', () => {
 
   beforeAll(async () => {
     node = await startSeparateAnvil(['--hardfork', 'berlin', '--chain-id', '31337']);
-    server = await startServer({ port: 0, env: {}, rpcUrl: node.url, chainId: 31337, dataDir: path.join(temp.dir, 'data'), webRoot: fakeWebRoot(temp.dir), indexPollMs: 100 });
+    server = await startServer({ port: 0, env: {}, rpcUrl: node.url, chainId: 31337, dataDir: path.join(temp.dir, 'data'), webRoot: fakeWebRoot(temp.dir), indexPollMs: 100, indexFromBlock: 0 });
   });
   afterAll(async () => {
     await server?.close();
@@ -101,6 +101,6 @@ describe('on a chain without base fees', () => {
     const from = Wallet.createRandom().address;
     const reply = (await (await fetch(`${server.url}/wallet/param/v2?from=${from}&to=${RECEIVER}&value=0x1&type=eth`)).json()) as { code: number; result: TransactionParamReply };
     expect(reply.code).toBe(0);
-    expect(Object.keys(reply.result).sort()).toEqual(['chainID', 'gasLimit', 'gasPrice', 'nonce', 'priceMax', 'priceMin', 'token']);
+    expect(Object.keys(reply.result).sort()).toEqual(['chainID', 'gasLimit', 'gasPrice', 'minedNonce', 'nonce', 'priceMax', 'priceMin', 'token']);
   });
 });

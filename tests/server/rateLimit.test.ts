@@ -75,7 +75,9 @@ describe('a rate-limited provider', () => {
     const head = Number(BigInt(await node.call<string>('eth_blockNumber')));
     const { server, relay } = await limitedServer(rate, budget);
     // Started: the first range is committed within a couple of seconds, not after a long pause.
-    await eventually(async () => ((await history(server, 'eth')).length > 0 ? true : undefined), 'the first blocks to be indexed', 3000);
+    // (Histories answer only once the index has caught up: its progress is read from the status.)
+    const indexedHead = async () => ((await (await fetch(`${server.url}/wallet/status`)).json()) as { result: { indexedHead: number } }).result.indexedHead;
+    await eventually(async () => ((await indexedHead()) >= 0 ? true : undefined), 'the first blocks to be indexed', 3000);
     await server.whenIndexed(head);
     const ether = await history(server, 'eth');
     const tokens = await history(server, 'RATE');
