@@ -1,6 +1,7 @@
 // The app's REST API under /wallet/: every reply is the envelope {code, result}.
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { Interface, Transaction } from 'ethers';
+import { createHash } from 'node:crypto';
 import { Readable } from 'node:stream';
 import type { IndexStatus } from './BlockFollower';
 import type { ServerConfig, TokenSetting } from './config';
@@ -10,7 +11,7 @@ import type { WriteHealth } from './durableFiles';
 import { RpcError, RpcTransportError, type RpcClient } from './rpc';
 import { StoreError, type HistoryPage, type TransferStore } from './TransferIndex';
 import { formatUnits, hexQuantity, scaleDown, scaleUp } from './units';
-import { ApiCodes, ApiPaths, canonicalAddress, defaultKindOf, replyOf, type ApiErrorKind } from '../src/chain/ApiContract';
+import { ApiCodes, ApiPaths, canonicalAddress, HISTORY_FROM_BLOCK, defaultKindOf, replyOf, type ApiErrorKind } from '../src/chain/ApiContract';
 
 /** What the routes need: the node, the offered tokens and the index. */
 export interface Backend {
@@ -217,17 +218,47 @@ class HistoryStream extends Readable {
  * The history reply for one address and token: a string when it fits in one page, else a stream of
  * pages that shares the event loop with other requests (a history may hold 10^5 rows).
  */
-export async function historyReply(index: TransferStore, address: string, symbol: string, contract: string, pageRows?: number): Promise<string | Readable> {
-  const pages = index.historyPages(address, contract, JSON.stringify(symbol), pageRows);
+export async function historyReply(
+  index: TransferStore,
+  address: string,
+  symbol: string,
+  contract: string,
+  pageRows?: number,
+  fromBlock = 0,
+): Promise<{ body: string | Readable; etag?: string }> {
+  const pages = index.historyPages(address, contract, JSON.stringify(symbol), pageRows, fromBlock);
   const first = await pages.next();
+  const version = first.done ? undefined : first.value.version;
+  const etag = version === undefined ? undefined : historyTag(address, symbol, contract, fromBlock, version);
   if (first.done || first.value.last) {
     await pages.return(undefined);
-    return `{"code":0,"result":[${first.done ? '' : first.value.text}]}`;
+    return { body: `{"code":0,"result":[${first.done ? '' : first.value.text}]}`, etag };
   }
   const stream = new HistoryStream(pages);
   stream.push(`{"code":0,"result":[${first.value.text}`);
-  return stream;
+  return { body: stream, etag };
 }
+
+/**
+ * The strong entity tag of a history reply: the same rows of the same query give the same bytes.
+ * The store's version names the rows; the rest names the query.
+ */
+export function historyTag(address: string, symbol: string, contract: string, fromBlock: number, version: string): string {
+  const digest = createHash('sha256').update(JSON.stringify(['history/1', address, symbol, contract, fromBlock, version])).digest('base64url');
+  return `"${digest.slice(0, 32)}"`;
+}
+
+/** Whether an If-None-Match header names `etag` (compared weakly, as that header is). */
+export function matchesTag(header: string | undefined, etag: string): boolean {
+  if (!header) return false;
+  return header.split(',').some((part) => {
+    const tag = part.trim();
+    return tag === '*' || tag === etag || tag === `W/${etag}`;
+  });
+}
+
+/** Largest lower bound of a history query: block numbers the index keeps as integers. */
+const FROM_BLOCK = '^[0-9]{1,15}$';
 
 /** Mounts the /wallet/ routes. */
 export function registerWalletRoutes(app: FastifyInstance, backend: Backend) {
@@ -317,19 +348,36 @@ export function registerWalletRoutes(app: FastifyInstance, backend: Backend) {
 
   app.get(ApiPaths.market, async () => ok('market', backend.config.market));
 
-  app.get<{ Params: { address: string }; Querystring: { type: string } }>(
+  app.get<{ Params: { address: string }; Querystring: { type: string; fromBlock?: string } }>(
     `${ApiPaths.history}/:address`,
     {
       schema: {
         params: { type: 'object', required: ['address'], properties: { address: { type: 'string', pattern: ADDRESS } } },
-        querystring: { type: 'object', required: ['type'], properties: { type: { type: 'string', pattern: SYMBOL } } },
+        querystring: {
+          type: 'object',
+          required: ['type'],
+          properties: { type: { type: 'string', pattern: SYMBOL }, [HISTORY_FROM_BLOCK]: { type: 'string', pattern: FROM_BLOCK } },
+        },
       },
     },
     async (request, reply) => {
       try {
         const symbol = request.query.type;
         const token = offered(symbol);
-        const body = await historyReply(backend.index, canonicalAddress(request.params.address), symbol, token?.address ?? '', backend.config.historyPageRows);
+        const address = canonicalAddress(request.params.address);
+        const contract = token?.address ?? '';
+        const fromBlock = Number(request.query.fromBlock ?? '0');
+        // A client revalidates every time: the reply changes with every new transfer.
+        reply.header('cache-control', 'no-cache');
+        const ifNoneMatch = request.headers['if-none-match'];
+        if (ifNoneMatch) {
+          // Answered from the newest row alone, without reading the history.
+          const version = await backend.index.historyVersion(address, contract, fromBlock);
+          const etag = version === undefined ? undefined : historyTag(address, symbol, contract, fromBlock, version);
+          if (etag && matchesTag(ifNoneMatch, etag)) return reply.code(304).header('etag', etag).send();
+        }
+        const { body, etag } = await historyReply(backend.index, address, symbol, contract, backend.config.historyPageRows, fromBlock);
+        if (etag) reply.header('etag', etag);
         return reply.type('application/json; charset=utf-8').send(body);
       } catch (error) {
         return sendFailure(reply, error);
