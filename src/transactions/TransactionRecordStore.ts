@@ -20,6 +20,37 @@ export function recordsKey(wallet: WalletRecord): string {
   return StorageKeys.transactionRecordsPrefix + wallet.address;
 }
 
+/** The storage key of the blocks up to which one wallet's list holds each token's history. */
+export function historyMarksKey(wallet: WalletRecord): string {
+  return StorageKeys.historyMergedPrefix + wallet.address;
+}
+
+/**
+ * Blocks below the highest one merged that a refresh asks for again. A reorganisation up to this
+ * deep may move a transfer into a block the list has seen already; the rows asked for twice merge
+ * as one. (Merging only ever adds records: a transfer a reorganisation took away stays listed, as
+ * with a full history.)
+ */
+export const HISTORY_REORG_MARGIN = 12;
+
+/** The stored marks of a wallet: block numbers by token, anything else dropped. */
+async function historyMarks(wallet: WalletRecord): Promise<Record<string, number>> {
+  let stored: unknown;
+  try {
+    stored = await KeyValueStore.getObject(historyMarksKey(wallet));
+  } catch {
+    stored = undefined;
+  }
+  if (!isObject(stored)) return {};
+  return Object.fromEntries(Object.entries(stored).filter((pair): pair is [string, number] => Number.isSafeInteger(pair[1]) && (pair[1] as number) >= 0));
+}
+
+/** The block of a history entry, when it names one. */
+function blockOfEntry(entry: HistoryEntry): number | undefined {
+  const block = typeof entry.block === 'string' && /^[0-9]{1,15}$/.test(entry.block) ? Number(entry.block) : entry.block;
+  return typeof block === 'number' && Number.isSafeInteger(block) && block >= 0 ? block : undefined;
+}
+
 function prefixed(address: string): string {
   return /^0x/i.test(address) ? address : `0x${address}`;
 }
@@ -174,6 +205,7 @@ export class TransactionRecordStore {
     if (!wallet) return;
     const generation = TransactionRecordStore.generation;
 
+    const mark = (await historyMarks(wallet))[token];
     if (!(await TransactionRecordStore.settle(wallet, generation, token))) return;
 
     // Amounts are never converted with guessed places: the merge waits for the token list.
@@ -183,7 +215,12 @@ export class TransactionRecordStore {
       if (TokenRegistry.knownDecimals(token) === undefined) throw new Error(Strings.token_details_unknown);
     }
 
-    const history = await ServerApi.fetchTransactionHistory(prefixed(wallet.address), token);
+    // Once the list holds a whole history of the token, only what may be new is asked for: the
+    // transfers from a few blocks below the highest one merged. A list without any record of the
+    // token asks for all of it again.
+    const holdsToken = TransactionRecordStore.records.some((record) => record.token === token);
+    const fromBlock = mark !== undefined && holdsToken ? Math.max(0, mark - HISTORY_REORG_MARGIN) : undefined;
+    const history = await ServerApi.fetchTransactionHistory(prefixed(wallet.address), token, fromBlock);
     if (!TransactionRecordStore.isCurrent(wallet, generation)) return;
     const entries = Array.isArray(history)
       ? history.filter((entry): entry is HistoryEntry => isObject(entry) && typeof entry.transactionHash === 'string' && entry.transactionHash !== '')
@@ -220,6 +257,26 @@ export class TransactionRecordStore {
     TransactionRecordStore.records.sort(byTimeNewestFirst);
     await TransactionRecordStore.saveRecordsToLocal();
     if (settledByHistory && TransactionRecordStore.isCurrent(wallet, generation)) await WalletStore.saveToDisk();
+    await TransactionRecordStore.markMerged(wallet, generation, token, entries);
+  }
+
+  /**
+   * Remembers the highest block of the history just merged and stored, from which the next
+   * refresh of the token asks. The history's own rows set it, never a record settled from its
+   * detail: the backend's index may not have read the blocks before that one yet.
+   */
+  private static async markMerged(wallet: WalletRecord, generation: number, token: string, entries: HistoryEntry[]): Promise<void> {
+    let highest: number | undefined;
+    for (const entry of entries) {
+      const block = blockOfEntry(entry);
+      if (block !== undefined && (highest === undefined || block > highest)) highest = block;
+    }
+    if (highest === undefined || !TransactionRecordStore.isCurrent(wallet, generation)) return;
+    // Read again just before writing: another token's refresh may have stored its mark meanwhile.
+    const marks = await historyMarks(wallet);
+    if (!TransactionRecordStore.isCurrent(wallet, generation)) return;
+    if ((marks[token] ?? -1) >= highest) return;
+    await KeyValueStore.setObject(historyMarksKey(wallet), { ...marks, [token]: highest });
   }
 
   /** A transfer the backend has just accepted: a waiting record in front, its amounts held. */
