@@ -183,18 +183,24 @@ function seededIndex(file: string, address: string, token: string, count: number
 }
 
 /** One GET: time to the first byte and to the last, and the bytes as they came. */
-function timedGet(url: string, acceptEncoding?: string): Promise<{ firstByte: number; total: number; bytes: number; encoding?: string }> {
+function timedGet(
+  url: string,
+  acceptEncoding?: string,
+  extraHeaders: Record<string, string> = {},
+): Promise<{ firstByte: number; total: number; bytes: number; encoding?: string; status: number; etag?: string }> {
   return new Promise((resolve, reject) => {
     const start = process.hrtime.bigint();
     const since = () => Number(process.hrtime.bigint() - start) / 1e6;
     let firstByte = -1;
     let bytes = 0;
-    const request = http.get(url, { headers: acceptEncoding ? { 'accept-encoding': acceptEncoding } : {} }, (response) => {
+    const request = http.get(url, { headers: { ...(acceptEncoding ? { 'accept-encoding': acceptEncoding } : {}), ...extraHeaders } }, (response) => {
       response.on('data', (chunk: Buffer) => {
         if (firstByte < 0) firstByte = since();
         bytes += chunk.length;
       });
-      response.on('end', () => resolve({ firstByte, total: since(), bytes, encoding: response.headers['content-encoding'] }));
+      response.on('end', () =>
+        resolve({ firstByte, total: since(), bytes, encoding: response.headers['content-encoding'], status: response.statusCode!, etag: response.headers.etag }),
+      );
       response.on('error', reject);
     });
     request.on('error', reject);
@@ -235,7 +241,7 @@ async function lightP99(url: string, ms: number): Promise<number> {
   return latencies[Math.floor(latencies.length * 0.99)]!;
 }
 
-async function historyBench(): Promise<BenchResult[]> {
+export async function historyBench(): Promise<BenchResult[]> {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'dx-bench-index-'));
   const address = `0x${'ab'.repeat(20)}`;
   const token = `0x${'cd'.repeat(20)}`;
@@ -274,6 +280,20 @@ async function historyBench(): Promise<BenchResult[]> {
     for (let i = 0; i < 7; i++) plain.push(await timedGet(historyUrl));
     const firstByte = median(plain.map((run) => run.firstByte));
     const total = median(plain.map((run) => run.total));
+    // A client refreshing the unchanged history: revalidated by its tag, the whole history and the
+    // tail the app asks for (from a few blocks below the newest it holds).
+    const revalidations: { label: string; total: number; bytes: number }[] = [];
+    for (const [label, url] of [
+      ['whole history', historyUrl],
+      ['from a lower bound', `${historyUrl}&fromBlock=${100_000 - 12}`],
+    ] as const) {
+      const tag = (await timedGet(url)).etag;
+      if (!tag) throw new Error('the history came back without its tag');
+      const runs: { total: number; bytes: number; status: number }[] = [];
+      for (let i = 0; i < 41; i++) runs.push(await timedGet(url, undefined, { 'if-none-match': tag }));
+      if (runs.some((run) => run.status !== 304)) throw new Error('an unchanged history was sent again');
+      revalidations.push({ label, total: median(runs.map((run) => run.total)), bytes: runs[0]!.bytes });
+    }
     const compressed: Record<string, { total: number; bytes: number }> = {};
     for (const encoding of ['br', 'gzip']) {
       const runs: { total: number; bytes: number; encoding?: string }[] = [];
@@ -300,6 +320,13 @@ async function historyBench(): Promise<BenchResult[]> {
       { name: 'index: history reply pages, 10^5 transfers', value: pagesBig, unit: 'ms', reference: 'JSON.stringify (target <= 3)', ratio: pagesBig / stringify },
       { name: 'HTTP: GET history, 10^5 transfers, whole reply', value: total, unit: 'ms', reference: 'JSON.stringify (target <= 3)', ratio: total / stringify },
       { name: 'HTTP: GET history, 10^5 transfers, first byte (target <= 20 ms)', value: firstByte, unit: 'ms', reference: 'whole reply', ratio: firstByte / total },
+      ...revalidations.map((run) => ({
+        name: `HTTP: unchanged history refresh (304), ${run.label}, 10^5 transfers`,
+        value: run.total,
+        unit: 'ms',
+        reference: 'whole reply (target <= 0.02)',
+        ratio: run.total / total,
+      })),
       ...Object.entries(compressed).flatMap(([encoding, run]) => [
         { name: `HTTP: GET history, 10^5 transfers, ${encoding}, whole reply`, value: run.total, unit: 'ms', reference: 'uncompressed', ratio: run.total / total },
         { name: `HTTP: GET history, 10^5 transfers, ${encoding} size`, value: run.bytes / 1024, unit: 'KiB', reference: 'uncompressed', ratio: run.bytes / plain[0]!.bytes },
@@ -327,7 +354,7 @@ async function historyBench(): Promise<BenchResult[]> {
 }
 
 /** What writing the dev chain's state after every mined block costs, and how big the file gets. */
-async function chainStateBench(): Promise<BenchResult[]> {
+export async function chainStateBench(): Promise<BenchResult[]> {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'dx-bench-chain-'));
   const chain = await startDevChain({
     dataDir: dir,
