@@ -4,6 +4,7 @@
 // beside ten such histories); the dev chain's state written after every block.
 import { Wallet, parseEther } from 'ethers';
 import { spawn, type ChildProcess } from 'node:child_process';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import http from 'node:http';
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -377,21 +378,41 @@ export async function chainStateBench(): Promise<BenchResult[]> {
       return { label, ms: median(times) };
     };
     const results: BenchResult[] = [];
-    for (const history of [10, 2000]) {
-      await chain.rpc.call('anvil_mine', [`0x${history.toString(16)}`]);
+    const grants: Record<number, number> = {};
+    let granted = 0;
+    for (const length of [250, 3000]) {
+      // anvil_mine in steps: anvil itself slows down when asked for many blocks at once.
+      for (let head = Number(BigInt(await chain.rpc.call<string>('eth_blockNumber'))); head < length; head += 500) {
+        await chain.rpc.call('anvil_mine', [`0x${Math.min(500, length - head).toString(16)}`]);
+      }
       await chain.anvil.persist();
       const mineOnly = await blocks('mine', () => chain.rpc.call('evm_mine'));
+      // How long the event loop is held while blocks are mined and written.
+      const loop = monitorEventLoopDelay({ resolution: 1 });
+      loop.enable();
       const mineAndWrite = await blocks('mine + write', async () => {
         await chain.rpc.call('evm_mine');
         await chain.anvil.persist();
       });
-      results.push({
-        name: `dev chain: mine a block and write the state (after ${history}+ blocks)`,
-        value: mineAndWrite.ms,
-        unit: 'ms',
-        reference: 'mining alone',
-        ratio: mineAndWrite.ms / mineOnly.ms,
-      });
+      loop.disable();
+      const grant = await blocks('faucet grant', () => chain.faucet(`0x${(++granted).toString(16).padStart(40, 'a')}`));
+      grants[length] = grant.ms;
+      results.push(
+        {
+          name: `dev chain: mine a block and write the state (at ${length} blocks)`,
+          value: mineAndWrite.ms,
+          unit: 'ms',
+          reference: 'mining alone',
+          ratio: mineAndWrite.ms / mineOnly.ms,
+        },
+        { name: `dev chain: longest event loop delay while writing the state (at ${length} blocks)`, value: loop.max / 1e6, unit: 'ms' },
+        {
+          name: `dev chain: faucet grant, median (at ${length} blocks)`,
+          value: grant.ms,
+          unit: 'ms',
+          ...(length === 250 ? {} : { reference: 'at 250 blocks (target <= 1.5)', ratio: grant.ms / grants[250]! }),
+        },
+      );
     }
     // anvil itself slows down as its chain grows: mined in steps.
     for (let i = 0; i < 4; i++) await chain.rpc.call('anvil_mine', ['0x1f4']);
