@@ -1,5 +1,5 @@
 // The app's REST API under /wallet/: every reply is the envelope {code, result}.
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, onSendHookHandler } from 'fastify';
 import { Interface, Transaction } from 'ethers';
 import { createHash } from 'node:crypto';
 import { Readable } from 'node:stream';
@@ -248,14 +248,28 @@ export function historyTag(address: string, symbol: string, contract: string, fr
   return `"${digest.slice(0, 32)}"`;
 }
 
-/** Whether an If-None-Match header names `etag` (compared weakly, as that header is). */
-export function matchesTag(header: string | undefined, etag: string): boolean {
-  if (!header) return false;
-  return header.split(',').some((part) => {
-    const tag = part.trim();
-    return tag === '*' || tag === etag || tag === `W/${etag}`;
-  });
+/** The tag of a reply sent with a content coding: another representation, so another tag. */
+export function encodedTag(etag: string, encoding: string): string {
+  return `${etag.slice(0, -1)}-${encoding}"`;
 }
+
+/**
+ * The tag of an If-None-Match header that names `etag` in any of its codings (compared weakly, as
+ * that header is), to be sent back with the 304; undefined when none does.
+ */
+export function matchingTag(header: string | undefined, etag: string): string | undefined {
+  if (!header) return undefined;
+  const forms = new Set([etag, ...HISTORY_CODINGS.map((coding) => encodedTag(etag, coding))]);
+  for (const part of header.split(',')) {
+    const tag = part.trim().replace(/^W\//, '');
+    if (tag === '*') return etag;
+    if (forms.has(tag)) return tag;
+  }
+  return undefined;
+}
+
+/** The content codings a history reply may be sent in (those the API compresses with). */
+const HISTORY_CODINGS = ['gzip', 'br'];
 
 /** Largest lower bound of a history query: block numbers the index keeps as integers. */
 const FROM_BLOCK = '^[0-9]{1,15}$';
@@ -303,6 +317,20 @@ export function registerWalletRoutes(app: FastifyInstance, backend: Backend) {
     });
     return { result, atBlock };
   };
+
+  // A compressed reply's tag names its coding. The compression adds its hook to each route as the
+  // route is added; this one is added after it (its onRoute hook came first), so it sees the coding.
+  const tagCoding: onSendHookHandler = async (_request, reply, payload) => {
+    const etag = reply.getHeader('etag');
+    const encoding = reply.getHeader('content-encoding');
+    if (reply.statusCode === 200 && typeof etag === 'string' && typeof encoding === 'string' && HISTORY_CODINGS.includes(encoding)) {
+      reply.header('etag', encodedTag(etag, encoding));
+    }
+    return payload;
+  };
+  app.addHook('onRoute', (route) => {
+    route.onSend = [...(Array.isArray(route.onSend) ? route.onSend : route.onSend ? [route.onSend] : []), tagCoding];
+  });
 
   app.get(ApiPaths.tokenList, async () => {
     const list: Record<string, { decimal: number; contract: string }> = {};
@@ -373,8 +401,8 @@ export function registerWalletRoutes(app: FastifyInstance, backend: Backend) {
         if (ifNoneMatch) {
           // Answered from the newest row alone, without reading the history.
           const version = await backend.index.historyVersion(address, contract, fromBlock);
-          const etag = version === undefined ? undefined : historyTag(address, symbol, contract, fromBlock, version);
-          if (etag && matchesTag(ifNoneMatch, etag)) return reply.code(304).header('etag', etag).send();
+          const matched = version === undefined ? undefined : matchingTag(ifNoneMatch, historyTag(address, symbol, contract, fromBlock, version));
+          if (matched) return reply.code(304).header('etag', matched).send();
         }
         const { body, etag } = await historyReply(backend.index, address, symbol, contract, backend.config.historyPageRows, fromBlock);
         if (etag) reply.header('etag', etag);

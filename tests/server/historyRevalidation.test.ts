@@ -76,6 +76,20 @@ describe.each(STORE_KINDS)('a history revalidated by its tag, indexed in %s', (k
     expect((await history(`&fromBlock=${block + 1}`, { 'if-none-match': empty.etag! })).status).toBe(304);
   });
 
+  it('gives a compressed reply a tag of its own, which revalidates as well', async () => {
+    while (rows((await history('')).text).length < 8) await send();
+    const plain = await history('', { 'accept-encoding': 'identity' });
+    const packed = await history('', { 'accept-encoding': 'gzip' });
+    expect(packed.text).toBe(plain.text);
+    expect(packed.etag).toBe(`${plain.etag!.slice(0, -1)}-gzip"`);
+    for (const [tag, encoding] of [
+      [packed.etag!, 'gzip'],
+      [plain.etag!, 'identity'],
+    ]) {
+      expect(await history('', { 'accept-encoding': encoding, 'if-none-match': tag })).toMatchObject({ status: 304, etag: tag });
+    }
+  });
+
   it.each(['-1', 'x', '1.5', '1e3', '9999999999999999'])('refuses the lower bound %s as a bad request', async (bound) => {
     const reply = await t.get(`/wallet/history/${receiver}?type=eth&fromBlock=${bound}`);
     expect(reply.body.code).toBe(1);
