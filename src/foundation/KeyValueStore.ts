@@ -22,11 +22,6 @@ export const StorageKeys = {
   pinnedChainIds: '@Nivra:PinnedChainIds',
   /** Followed by the wallet's address as its record holds it. */
   transactionRecordsPrefix: '@Nivra:DXTransactionRecordsV1_',
-  /**
-   * Followed by the wallet's address as its record holds it: by token symbol, the highest block of
-   * a transfer the backend's history has given and the list has merged (later refreshes ask from it).
-   */
-  historyMergedPrefix: '@Nivra:DXHistoryMergedV1_',
 } as const;
 
 /** Typed access to the key-value storage. */

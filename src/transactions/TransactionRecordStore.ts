@@ -20,11 +20,6 @@ export function recordsKey(wallet: WalletRecord): string {
   return StorageKeys.transactionRecordsPrefix + wallet.address;
 }
 
-/** The storage key of the blocks up to which one wallet's list holds each token's history. */
-export function historyMarksKey(wallet: WalletRecord): string {
-  return StorageKeys.historyMergedPrefix + wallet.address;
-}
-
 /**
  * Blocks below the highest one merged that a refresh asks for again. A reorganisation up to this
  * deep may move a transfer into a block the list has seen already; the rows asked for twice merge
@@ -32,18 +27,6 @@ export function historyMarksKey(wallet: WalletRecord): string {
  * with a full history.)
  */
 export const HISTORY_REORG_MARGIN = 12;
-
-/** The stored marks of a wallet: block numbers by token, anything else dropped. */
-async function historyMarks(wallet: WalletRecord): Promise<Record<string, number>> {
-  let stored: unknown;
-  try {
-    stored = await KeyValueStore.getObject(historyMarksKey(wallet));
-  } catch {
-    stored = undefined;
-  }
-  if (!isObject(stored)) return {};
-  return Object.fromEntries(Object.entries(stored).filter((pair): pair is [string, number] => Number.isSafeInteger(pair[1]) && (pair[1] as number) >= 0));
-}
 
 /** The block of a history entry, when it names one. */
 function blockOfEntry(entry: HistoryEntry): number | undefined {
@@ -81,6 +64,12 @@ export class TransactionRecordStore {
   // The generation whose list has been merged with the stored list.
   private static loadedGeneration = -1;
   private static loading: { generation: number; done: Promise<void> } | undefined;
+  // By token: the highest block of a transfer the backend's history has given and the list has
+  // merged and stored, since the selected wallet was chosen. Kept in memory only, and emptied
+  // with the list: the first refresh of a token after a start or a wallet change reads the whole
+  // history again, so that what the backend has since changed on older rows (the flag of a planted
+  // transfer, worked out after an upgrade) comes in. Unchanged, that reply is only revalidated.
+  private static historyMarks = new Map<string, number>();
 
   // The store's observer, registered once for the whole run by `start`.
   private static instance: TransactionRecordStore | undefined;
@@ -119,6 +108,7 @@ export class TransactionRecordStore {
   /** Empties the list (a wallet change), and so ends every refresh still running. */
   static clear(): void {
     TransactionRecordStore.records = [];
+    TransactionRecordStore.historyMarks = new Map();
     TransactionRecordStore.generation += 1;
   }
 
@@ -205,7 +195,6 @@ export class TransactionRecordStore {
     if (!wallet) return;
     const generation = TransactionRecordStore.generation;
 
-    const mark = (await historyMarks(wallet))[token];
     if (!(await TransactionRecordStore.settle(wallet, generation, token))) return;
 
     // Amounts are never converted with guessed places: the merge waits for the token list.
@@ -216,10 +205,9 @@ export class TransactionRecordStore {
     }
 
     // Once the list holds a whole history of the token, only what may be new is asked for: the
-    // transfers from a few blocks below the highest one merged. A list without any record of the
-    // token asks for all of it again.
-    const holdsToken = TransactionRecordStore.records.some((record) => record.token === token);
-    const fromBlock = mark !== undefined && holdsToken ? Math.max(0, mark - HISTORY_REORG_MARGIN) : undefined;
+    // transfers from a few blocks below the highest one merged.
+    const mark = TransactionRecordStore.historyMarks.get(token);
+    const fromBlock = mark === undefined ? undefined : Math.max(0, mark - HISTORY_REORG_MARGIN);
     const history = await ServerApi.fetchTransactionHistory(prefixed(wallet.address), token, fromBlock);
     if (!TransactionRecordStore.isCurrent(wallet, generation)) return;
     const entries = Array.isArray(history)
@@ -257,7 +245,7 @@ export class TransactionRecordStore {
     TransactionRecordStore.records.sort(byTimeNewestFirst);
     await TransactionRecordStore.saveRecordsToLocal();
     if (settledByHistory && TransactionRecordStore.isCurrent(wallet, generation)) await WalletStore.saveToDisk();
-    await TransactionRecordStore.markMerged(wallet, generation, token, entries);
+    TransactionRecordStore.markMerged(wallet, generation, token, entries);
   }
 
   /**
@@ -265,18 +253,15 @@ export class TransactionRecordStore {
    * refresh of the token asks. The history's own rows set it, never a record settled from its
    * detail: the backend's index may not have read the blocks before that one yet.
    */
-  private static async markMerged(wallet: WalletRecord, generation: number, token: string, entries: HistoryEntry[]): Promise<void> {
+  private static markMerged(wallet: WalletRecord, generation: number, token: string, entries: HistoryEntry[]): void {
     let highest: number | undefined;
     for (const entry of entries) {
       const block = blockOfEntry(entry);
       if (block !== undefined && (highest === undefined || block > highest)) highest = block;
     }
     if (highest === undefined || !TransactionRecordStore.isCurrent(wallet, generation)) return;
-    // Read again just before writing: another token's refresh may have stored its mark meanwhile.
-    const marks = await historyMarks(wallet);
-    if (!TransactionRecordStore.isCurrent(wallet, generation)) return;
-    if ((marks[token] ?? -1) >= highest) return;
-    await KeyValueStore.setObject(historyMarksKey(wallet), { ...marks, [token]: highest });
+    const marks = TransactionRecordStore.historyMarks;
+    if ((marks.get(token) ?? -1) < highest) marks.set(token, highest);
   }
 
   /** A transfer the backend has just accepted: a waiting record in front, its amounts held. */

@@ -1,5 +1,6 @@
 // Refreshing a history the list has merged once: only the transfers from a few blocks below the
-// highest one merged are asked for, per wallet and token, and the list ends as a full merge would.
+// highest one merged are asked for, per token of the selected wallet, and the list ends as a full
+// merge would. A start or a wallet change reads the whole history again.
 import fc from 'fast-check';
 import { ServerApi, type HistoryEntry } from '../../../src/chain/ServerApi';
 import { TokenRegistry } from '../../../src/chain/TokenRegistry';
@@ -14,7 +15,6 @@ TransactionRecordStore.start();
 const A = 'aaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaa';
 const B = 'bbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbb';
 const PEER = '0x' + 'c'.repeat(40);
-const MARKS_A = '@Nivra:DXHistoryMergedV1_' + A;
 
 let storage: ReturnType<typeof memoryBackend>;
 /** The backend's history by token: what a query with a lower bound answers is cut from it. */
@@ -53,20 +53,17 @@ describe('an incremental history refresh', () => {
     await TransactionRecordStore.refreshTransactionRecords('eth', true);
     expect(asked.map((ask) => ask.fromBlock)).toEqual([undefined, 100 - HISTORY_REORG_MARGIN, 130 - HISTORY_REORG_MARGIN]);
     expect(TransactionRecordStore.records.map((record) => record.hash).sort()).toEqual(['0x1', '0x2', '0x3']);
-    expect(JSON.parse(storage.data.get(MARKS_A)!)).toEqual({ eth: 130 });
   });
 
   it.each([
     ['another token', () => undefined, 'USDT'],
     ['another wallet', () => select(1), 'eth'],
-    ['a list that lost its records of the token', () => storage.data.delete('@Nivra:DXTransactionRecordsV1_' + A), 'eth'],
-    ['damaged marks', () => storage.data.set(MARKS_A, '{"eth":"x"'), 'eth'],
+    ['the same wallet chosen again', () => (select(1), select(0)), 'eth'],
   ])('asks for the whole history again for %s', async (_name, change, token) => {
     chain.eth = [row('0x1', 40)];
     chain.USDT = [{ ...row('0x9', 50), token: 'USDT' }];
     await TransactionRecordStore.refreshTransactionRecords('eth', true);
     change();
-    TransactionRecordStore.clear();
     await TransactionRecordStore.refreshTransactionRecords(token, true);
     expect(asked.at(-1)!.fromBlock).toBeUndefined();
   });
@@ -75,15 +72,27 @@ describe('an incremental history refresh', () => {
     await TransactionRecordStore.refreshTransactionRecords('eth', true);
     await TransactionRecordStore.refreshTransactionRecords('eth', true);
     expect(asked.map((ask) => ask.fromBlock)).toEqual([undefined, undefined]);
-    expect(storage.data.has(MARKS_A)).toBe(false);
+  });
+
+  it('after a wallet change, the flag the backend has since set on an older transfer comes in', async () => {
+    chain.eth = [row('0x1', 40), row('0x2', 100)];
+    await TransactionRecordStore.refreshTransactionRecords('eth', true);
+    // The backend works out the flag of an old row (an index upgraded in place).
+    chain.eth[0] = { ...chain.eth[0]!, value: '0', flagged: true };
+    await TransactionRecordStore.refreshTransactionRecords('eth', true);
+    expect(TransactionRecordStore.records.find((record) => record.hash === '0x1')!.flagged).toBe(false);
+    select(1);
+    select(0);
+    await TransactionRecordStore.refreshTransactionRecords('eth', true);
+    expect(TransactionRecordStore.records.find((record) => record.hash === '0x1')!.flagged).toBe(true);
   });
 
   it('ends with every transfer of the chain, once, whatever the order of growth, reorganisations within the margin and restarts', async () => {
     // A step adds transfers at most the margin below the chain's highest block (a late block or a
-    // reorganisation), or restarts the app (the list is read back from storage).
+    // reorganisation), or chooses the wallet again (the list is read back from storage).
     const stepArb = fc.oneof(
       fc.record({ kind: fc.constant('grow' as const), blocks: fc.array(fc.integer({ min: -HISTORY_REORG_MARGIN, max: 30 }), { minLength: 1, maxLength: 4 }) }),
-      fc.record({ kind: fc.constant('restart' as const) }),
+      fc.record({ kind: fc.constant('reselect' as const) }),
     );
     await fc.assert(
       fc.asyncProperty(fc.array(stepArb, { minLength: 1, maxLength: 10 }), async (steps) => {
@@ -92,8 +101,9 @@ describe('an incremental history refresh', () => {
         chain.eth = [];
         let next = 0;
         for (const step of steps) {
-          if (step.kind === 'restart') {
-            TransactionRecordStore.clear();
+          if (step.kind === 'reselect') {
+            select(1);
+            select(0);
           } else {
             const top = chain.eth.reduce((max, entry) => Math.max(max, Number(entry.block)), 0);
             for (const offset of step.blocks) chain.eth.push(row(`0x${(next++).toString(16)}`, Math.max(0, top + offset)));
