@@ -4,6 +4,7 @@
 // beside ten such histories); the dev chain's state written after every block.
 import { Wallet, parseEther } from 'ethers';
 import { spawn, type ChildProcess } from 'node:child_process';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import http from 'node:http';
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -183,18 +184,24 @@ function seededIndex(file: string, address: string, token: string, count: number
 }
 
 /** One GET: time to the first byte and to the last, and the bytes as they came. */
-function timedGet(url: string, acceptEncoding?: string): Promise<{ firstByte: number; total: number; bytes: number; encoding?: string }> {
+function timedGet(
+  url: string,
+  acceptEncoding?: string,
+  extraHeaders: Record<string, string> = {},
+): Promise<{ firstByte: number; total: number; bytes: number; encoding?: string; status: number; etag?: string }> {
   return new Promise((resolve, reject) => {
     const start = process.hrtime.bigint();
     const since = () => Number(process.hrtime.bigint() - start) / 1e6;
     let firstByte = -1;
     let bytes = 0;
-    const request = http.get(url, { headers: acceptEncoding ? { 'accept-encoding': acceptEncoding } : {} }, (response) => {
+    const request = http.get(url, { headers: { ...(acceptEncoding ? { 'accept-encoding': acceptEncoding } : {}), ...extraHeaders } }, (response) => {
       response.on('data', (chunk: Buffer) => {
         if (firstByte < 0) firstByte = since();
         bytes += chunk.length;
       });
-      response.on('end', () => resolve({ firstByte, total: since(), bytes, encoding: response.headers['content-encoding'] }));
+      response.on('end', () =>
+        resolve({ firstByte, total: since(), bytes, encoding: response.headers['content-encoding'], status: response.statusCode!, etag: response.headers.etag }),
+      );
       response.on('error', reject);
     });
     request.on('error', reject);
@@ -235,7 +242,7 @@ async function lightP99(url: string, ms: number): Promise<number> {
   return latencies[Math.floor(latencies.length * 0.99)]!;
 }
 
-async function historyBench(): Promise<BenchResult[]> {
+export async function historyBench(): Promise<BenchResult[]> {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'dx-bench-index-'));
   const address = `0x${'ab'.repeat(20)}`;
   const token = `0x${'cd'.repeat(20)}`;
@@ -274,6 +281,20 @@ async function historyBench(): Promise<BenchResult[]> {
     for (let i = 0; i < 7; i++) plain.push(await timedGet(historyUrl));
     const firstByte = median(plain.map((run) => run.firstByte));
     const total = median(plain.map((run) => run.total));
+    // A client refreshing the unchanged history: revalidated by its tag, the whole history and the
+    // tail the app asks for (from a few blocks below the newest it holds).
+    const revalidations: { label: string; total: number; bytes: number }[] = [];
+    for (const [label, url] of [
+      ['whole history', historyUrl],
+      ['from a lower bound', `${historyUrl}&fromBlock=${100_000 - 12}`],
+    ] as const) {
+      const tag = (await timedGet(url)).etag;
+      if (!tag) throw new Error('the history came back without its tag');
+      const runs: { total: number; bytes: number; status: number }[] = [];
+      for (let i = 0; i < 41; i++) runs.push(await timedGet(url, undefined, { 'if-none-match': tag }));
+      if (runs.some((run) => run.status !== 304)) throw new Error('an unchanged history was sent again');
+      revalidations.push({ label, total: median(runs.map((run) => run.total)), bytes: runs[0]!.bytes });
+    }
     const compressed: Record<string, { total: number; bytes: number }> = {};
     for (const encoding of ['br', 'gzip']) {
       const runs: { total: number; bytes: number; encoding?: string }[] = [];
@@ -300,6 +321,13 @@ async function historyBench(): Promise<BenchResult[]> {
       { name: 'index: history reply pages, 10^5 transfers', value: pagesBig, unit: 'ms', reference: 'JSON.stringify (target <= 3)', ratio: pagesBig / stringify },
       { name: 'HTTP: GET history, 10^5 transfers, whole reply', value: total, unit: 'ms', reference: 'JSON.stringify (target <= 3)', ratio: total / stringify },
       { name: 'HTTP: GET history, 10^5 transfers, first byte (target <= 20 ms)', value: firstByte, unit: 'ms', reference: 'whole reply', ratio: firstByte / total },
+      ...revalidations.map((run) => ({
+        name: `HTTP: unchanged history refresh (304), ${run.label}, 10^5 transfers`,
+        value: run.total,
+        unit: 'ms',
+        reference: 'whole reply (target <= 0.02)',
+        ratio: run.total / total,
+      })),
       ...Object.entries(compressed).flatMap(([encoding, run]) => [
         { name: `HTTP: GET history, 10^5 transfers, ${encoding}, whole reply`, value: run.total, unit: 'ms', reference: 'uncompressed', ratio: run.total / total },
         { name: `HTTP: GET history, 10^5 transfers, ${encoding} size`, value: run.bytes / 1024, unit: 'KiB', reference: 'uncompressed', ratio: run.bytes / plain[0]!.bytes },
@@ -327,7 +355,7 @@ async function historyBench(): Promise<BenchResult[]> {
 }
 
 /** What writing the dev chain's state after every mined block costs, and how big the file gets. */
-async function chainStateBench(): Promise<BenchResult[]> {
+export async function chainStateBench(): Promise<BenchResult[]> {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'dx-bench-chain-'));
   const chain = await startDevChain({
     dataDir: dir,
@@ -350,21 +378,41 @@ async function chainStateBench(): Promise<BenchResult[]> {
       return { label, ms: median(times) };
     };
     const results: BenchResult[] = [];
-    for (const history of [10, 2000]) {
-      await chain.rpc.call('anvil_mine', [`0x${history.toString(16)}`]);
+    const grants: Record<number, number> = {};
+    let granted = 0;
+    for (const length of [250, 3000]) {
+      // anvil_mine in steps: anvil itself slows down when asked for many blocks at once.
+      for (let head = Number(BigInt(await chain.rpc.call<string>('eth_blockNumber'))); head < length; head += 500) {
+        await chain.rpc.call('anvil_mine', [`0x${Math.min(500, length - head).toString(16)}`]);
+      }
       await chain.anvil.persist();
       const mineOnly = await blocks('mine', () => chain.rpc.call('evm_mine'));
+      // How long the event loop is held while blocks are mined and written.
+      const loop = monitorEventLoopDelay({ resolution: 1 });
+      loop.enable();
       const mineAndWrite = await blocks('mine + write', async () => {
         await chain.rpc.call('evm_mine');
         await chain.anvil.persist();
       });
-      results.push({
-        name: `dev chain: mine a block and write the state (after ${history}+ blocks)`,
-        value: mineAndWrite.ms,
-        unit: 'ms',
-        reference: 'mining alone',
-        ratio: mineAndWrite.ms / mineOnly.ms,
-      });
+      loop.disable();
+      const grant = await blocks('faucet grant', () => chain.faucet(`0x${(++granted).toString(16).padStart(40, 'a')}`));
+      grants[length] = grant.ms;
+      results.push(
+        {
+          name: `dev chain: mine a block and write the state (at ${length} blocks)`,
+          value: mineAndWrite.ms,
+          unit: 'ms',
+          reference: 'mining alone',
+          ratio: mineAndWrite.ms / mineOnly.ms,
+        },
+        { name: `dev chain: longest event loop delay while writing the state (at ${length} blocks)`, value: loop.max / 1e6, unit: 'ms' },
+        {
+          name: `dev chain: faucet grant, median (at ${length} blocks)`,
+          value: grant.ms,
+          unit: 'ms',
+          ...(length === 250 ? {} : { reference: 'at 250 blocks (target <= 1.5)', ratio: grant.ms / grants[250]! }),
+        },
+      );
     }
     // anvil itself slows down as its chain grows: mined in steps.
     for (let i = 0; i < 4; i++) await chain.rpc.call('anvil_mine', ['0x1f4']);

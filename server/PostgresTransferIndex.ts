@@ -4,7 +4,7 @@
 // lease, a session advisory lock, and writes through the connection that holds it: when that
 // connection breaks, the lock is gone and so are the writes of its holder.
 import pg from 'pg';
-import { StoreError, type HistoryPage, type HistoryRow, type IndexedBlock, type IndexedTransfer, type IndexLease, type TransferStore } from './TransferIndex';
+import { historyVersionOf, StoreError, type HistoryPage, type HistoryRow, type IndexedBlock, type IndexedTransfer, type IndexLease, type TransferStore } from './TransferIndex';
 
 /** Rows per page of a history reply (the reply of 10^3 transfers is one statement). */
 export const POSTGRES_PAGE_ROWS = 4096;
@@ -114,6 +114,35 @@ const FIRST_PAGE_SQL = {
       UNION ALL
       ${PAGE_BRANCH('to_addr', ' AND from_addr <> $1')}) both_sides
     ORDER BY block, tx_index, log_index LIMIT $7), ',') AS text`,
+};
+
+/**
+ * The version of the rows of an address and token: whether flags are pending, and the key and
+ * block hash of the last row (the newest of either side, each one step down its covering index).
+ */
+const VERSION_SQL = `
+  SELECT (SELECT value FROM dx_meta WHERE key = 'flagsPending') AS pending,
+    last.block, last.tx_index, last.log_index, (SELECT hash FROM dx_blocks WHERE number = last.block) AS hash
+  FROM (SELECT 1) one LEFT JOIN LATERAL (
+    SELECT block, tx_index, log_index FROM (
+      (SELECT block, tx_index, log_index FROM dx_transfers WHERE from_addr = $1 AND token = $2
+       ORDER BY block DESC, tx_index DESC, log_index DESC LIMIT 1)
+      UNION ALL
+      (SELECT block, tx_index, log_index FROM dx_transfers WHERE to_addr = $1 AND token = $2
+       ORDER BY block DESC, tx_index DESC, log_index DESC LIMIT 1)) sides
+    ORDER BY block DESC, tx_index DESC, log_index DESC LIMIT 1) last ON true`;
+
+type VersionRow = { pending: string | null; block: number | null; tx_index: number | null; log_index: number | null; hash: string | null };
+
+function versionOf(row: VersionRow, fromBlock: number): string | undefined {
+  if (row.pending === '1') return undefined;
+  return historyVersionOf(row.block === null ? undefined : { block: Number(row.block), txIndex: row.tx_index!, logIndex: row.log_index!, hash: row.hash }, fromBlock);
+}
+
+/** The first page with the version of its rows, read in one statement. */
+const FIRST_PAGE_WITH_VERSION_SQL = {
+  name: 'dx_history_first_page_version',
+  text: `WITH version AS (${VERSION_SQL}) SELECT version.*, (${FIRST_PAGE_SQL.text}) AS text FROM version`,
 };
 
 /** Objects in a page's text. */
@@ -356,14 +385,16 @@ export class PostgresTransferIndex implements TransferStore {
    * A history that fits in one page is one statement. A longer one is read again from the start
    * in a repeatable-read transaction on a connection of its own, held until the last page.
    */
-  async *historyPages(address: string, token: string, symbolJson: string, pageRows = POSTGRES_PAGE_ROWS): AsyncGenerator<HistoryPage, void, undefined> {
+  async *historyPages(address: string, token: string, symbolJson: string, pageRows = POSTGRES_PAGE_ROWS, fromBlock = 0): AsyncGenerator<HistoryPage, void, undefined> {
     const params = (after: [number, number, number], limit: number) => [address, token, symbolJson, ...after, limit];
-    const start: [number, number, number] = [-1, -1, -2];
-    const single = await this.read<{ text: string }>({ ...FIRST_PAGE_SQL, values: params(start, pageRows + 1) });
+    // Every row of `fromBlock` sorts after this key, every row before it ahead of it.
+    const start: [number, number, number] = [fromBlock, -1, -2];
+    const single = await this.read<VersionRow & { text: string }>({ ...FIRST_PAGE_WITH_VERSION_SQL, values: params(start, pageRows + 1) });
     const text = single.rows[0]!.text;
     const rows = rowsIn(text);
     if (rows <= pageRows) {
-      yield { text, rows, last: true };
+      const version = versionOf(single.rows[0]!, fromBlock);
+      yield { text, rows, last: true, ...(version === undefined ? {} : { version }) };
       return;
     }
     const client = await this.pool.connect().catch((error: Error) => {
@@ -372,12 +403,14 @@ export class PostgresTransferIndex implements TransferStore {
     let broken = false;
     try {
       await client.query('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
+      let version = versionOf((await client.query<VersionRow>({ name: 'dx_history_version', text: VERSION_SQL, values: [address, token] })).rows[0]!, fromBlock);
       let after = start;
       for (;;) {
         const page = (await client.query<PageRow>({ ...PAGE_SQL, values: params(after, pageRows) })).rows[0]!;
         const last = page.rows < pageRows;
         if (!last) after = page.last!.map(Number) as [number, number, number];
-        yield { text: page.text ?? '', rows: page.rows, last };
+        yield { text: page.text ?? '', rows: page.rows, last, ...(version === undefined ? {} : { version }) };
+        version = undefined;
         if (last) return;
       }
     } catch (error) {
@@ -387,6 +420,11 @@ export class PostgresTransferIndex implements TransferStore {
       if (!broken) await client.query('COMMIT').catch(() => (broken = true));
       client.release(broken);
     }
+  }
+
+  async historyVersion(address: string, token: string, fromBlock = 0): Promise<string | undefined> {
+    const result = await this.read<VersionRow>({ name: 'dx_history_version', text: VERSION_SQL, values: [address, token] });
+    return versionOf(result.rows[0]!, fromBlock);
   }
 
   async transferCount(): Promise<number> {

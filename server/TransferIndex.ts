@@ -39,6 +39,17 @@ export interface HistoryPage {
   text: string;
   rows: number;
   last: boolean;
+  /** On the first page: the version (as `historyVersion` tells it) of the rows read, from their snapshot. */
+  version?: string;
+}
+
+/**
+ * The version of a history's rows from the last of them: its key and the hash of its block. A block's
+ * hash fixes every block before it, and so every row up to the last one; rows only ever come and go
+ * at the end (new blocks, a reorganisation). "none" for no rows.
+ */
+export function historyVersionOf(last: { block: number; txIndex: number; logIndex: number; hash: string | null } | undefined, fromBlock: number): string {
+  return last && last.block >= fromBlock ? `${last.block}.${last.txIndex}.${last.logIndex}.${last.hash ?? ''}` : 'none';
 }
 
 /** The right to write the index; only its holder follows the chain. */
@@ -80,9 +91,15 @@ export interface TransferStore {
    * The history reply's rows of an address and token (lower case; `symbolJson` the token's symbol
    * as JSON text), oldest first, a page at a time (`pageRows` a hint). All pages come from one
    * snapshot of the index, so that writes between pages (new blocks, a reorganisation) never mix
-   * into one reply. Close the generator (`return()`) when stopping early.
+   * into one reply. Close the generator (`return()`) when stopping early. `fromBlock`: only the
+   * rows of that block and after.
    */
-  historyPages(address: string, token: string, symbolJson: string, pageRows?: number): AsyncGenerator<HistoryPage, void, undefined>;
+  historyPages(address: string, token: string, symbolJson: string, pageRows?: number, fromBlock?: number): AsyncGenerator<HistoryPage, void, undefined>;
+  /**
+   * What the rows of an address and token from `fromBlock` are now: equal versions, equal rows.
+   * Undefined while the flags of rows indexed before the flag are still being worked out.
+   */
+  historyVersion(address: string, token: string, fromBlock?: number): Promise<string | undefined>;
   /** Transfers indexed (each counted once). */
   transferCount(): Promise<number>;
   /** Hashes of the flagged rows of an address and token (lower case), oldest first. */
@@ -134,6 +151,15 @@ const PAGE_END_SQL = `
   SELECT block, tx_index, log_index FROM party_transfers WHERE ${AFTER}
   ORDER BY block, tx_index, log_index LIMIT 1 OFFSET @limit - 1`;
 
+/** The last row of an address and token, with its block's hash. */
+const LAST_ROW_SQL = `
+  SELECT last.block AS block, last.tx_index AS txIndex, last.log_index AS logIndex, blocks.hash AS hash
+  FROM (SELECT block, tx_index, log_index FROM party_transfers WHERE party = ? AND token = ?
+        ORDER BY block DESC, tx_index DESC, log_index DESC LIMIT 1) last
+  LEFT JOIN blocks ON blocks.number = last.block`;
+const PENDING_SQL = `SELECT value FROM meta WHERE key = 'flagsPending'`;
+type LastRow = { block: number; txIndex: number; logIndex: number; hash: string | null };
+
 /** Reader connections kept open for history pages (each stream holds one for its snapshot). */
 const IDLE_READERS = 4;
 /** Rows per page of a SQLite history reply: a page takes a fraction of a millisecond to read. */
@@ -143,6 +169,8 @@ interface Reader {
   db: Database.Database;
   page: Database.Statement;
   pageEnd: Database.Statement;
+  lastRow: Database.Statement<[string, string], LastRow>;
+  pending: Database.Statement<[], { value: string }>;
 }
 
 const SCHEMA = '3';
@@ -294,8 +322,8 @@ export class TransferIndex implements TransferStore {
    * Pages read on a connection of their own inside one read transaction; the event loop gets a
    * turn between pages, so that other requests are served while a long history is sent.
    */
-  async *historyPages(address: string, token: string, symbolJson: string, pageRows = SQLITE_PAGE_ROWS): AsyncGenerator<HistoryPage, void, undefined> {
-    const pages = this.historyPagesNow(address, token, symbolJson, pageRows);
+  async *historyPages(address: string, token: string, symbolJson: string, pageRows = SQLITE_PAGE_ROWS, fromBlock = 0): AsyncGenerator<HistoryPage, void, undefined> {
+    const pages = this.historyPagesNow(address, token, symbolJson, pageRows, fromBlock);
     try {
       for (let next = pages.next(); !next.done; next = pages.next()) {
         yield next.value;
@@ -308,22 +336,39 @@ export class TransferIndex implements TransferStore {
   }
 
   /** `historyPages` without turns of the event loop between pages. */
-  *historyPagesNow(address: string, token: string, symbolJson: string, pageRows = SQLITE_PAGE_ROWS): Generator<HistoryPage, void, undefined> {
+  *historyPagesNow(address: string, token: string, symbolJson: string, pageRows = SQLITE_PAGE_ROWS, fromBlock = 0): Generator<HistoryPage, void, undefined> {
     const reader = this.reader();
     reader.db.exec('BEGIN');
     try {
-      const at = { party: address, token, symbol: symbolJson, block: -1, txIndex: -1, logIndex: -2, limit: pageRows };
+      let version: string | undefined = this.versionOn(reader, address, token, fromBlock);
+      // Every row of `fromBlock` sorts after this key, every row before it ahead of it.
+      const at = { party: address, token, symbol: symbolJson, block: fromBlock, txIndex: -1, logIndex: -2, limit: pageRows };
       for (;;) {
         const [text, rows] = reader.page.get(at) as [string | null, number];
         const last = rows < pageRows;
         if (!last) [at.block, at.txIndex, at.logIndex] = reader.pageEnd.get(at) as [number, number, number];
-        yield { text: text ?? '', rows, last };
+        yield { text: text ?? '', rows, last, ...(version === undefined ? {} : { version }) };
+        version = undefined;
         if (last) return;
       }
     } finally {
       reader.db.exec('COMMIT');
       this.release(reader);
     }
+  }
+
+  async historyVersion(address: string, token: string, fromBlock = 0): Promise<string | undefined> {
+    const reader = this.reader();
+    try {
+      return this.versionOn(reader, address, token, fromBlock);
+    } finally {
+      this.release(reader);
+    }
+  }
+
+  private versionOn(reader: Reader, address: string, token: string, fromBlock: number): string | undefined {
+    if (reader.pending.get()?.value === '1') return undefined;
+    return historyVersionOf(reader.lastRow.get(address, token), fromBlock);
   }
 
   async transferCount(): Promise<number> {
@@ -367,7 +412,13 @@ export class TransferIndex implements TransferStore {
     const idle = this.readers.pop();
     if (idle) return idle;
     const db = new Database(this.file, { readonly: true, fileMustExist: true });
-    return { db, page: db.prepare(PAGE_SQL).raw(true), pageEnd: db.prepare(PAGE_END_SQL).raw(true) };
+    return {
+      db,
+      page: db.prepare(PAGE_SQL).raw(true),
+      pageEnd: db.prepare(PAGE_END_SQL).raw(true),
+      lastRow: db.prepare<[string, string], LastRow>(LAST_ROW_SQL),
+      pending: db.prepare<[], { value: string }>(PENDING_SQL),
+    };
   }
 
   private release(reader: Reader) {

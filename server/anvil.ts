@@ -4,6 +4,7 @@ import { copyFileSync, existsSync, readFileSync, renameSync, rmSync, writeFileSy
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { promisify } from 'node:util';
+import { Worker } from 'node:worker_threads';
 import { gunzip } from 'node:zlib';
 import { diskFiles, type FileLayer, type WriteHealth } from './durableFiles';
 
@@ -168,6 +169,82 @@ export function pruneState(state: SerializedState, keep: number): number {
     state.transactions = state.transactions.filter((tx) => tx.block_number === undefined || Number(tx.block_number) >= lowest);
   }
   return lowest;
+}
+
+// Reads anvil's state on a thread of its own: the dump's text, its unpacking and (when the file
+// is cut back) the parse, the cut and the new text of a state of several MiB would otherwise hold
+// the event loop for tens of milliseconds after every block. Answers with the file's bytes.
+const STATE_READER = `
+const { parentPort } = require('node:worker_threads');
+const zlib = require('node:zlib');
+const __name = (target) => target;
+const pruneState = PRUNE_STATE;
+parentPort.on('message', async ({ id, url, keep }) => {
+  try {
+    const response = await fetch(url, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ jsonrpc: '2.0', id: 1, method: 'anvil_dumpState', params: [] }),
+      signal: AbortSignal.timeout(60000),
+    });
+    const reply = await response.json();
+    if (reply.error) throw new Error('anvil_dumpState: ' + (reply.error.message || 'failed'));
+    let data = zlib.gunzipSync(Buffer.from(String(reply.result).replace(/^0x/, ''), 'hex'));
+    if (keep !== undefined) {
+      const state = JSON.parse(data.toString('utf8'));
+      pruneState(state, keep);
+      data = Buffer.from(JSON.stringify(state), 'utf8');
+    }
+    const bytes = data.buffer.slice(data.byteOffset, data.byteOffset + data.byteLength);
+    parentPort.postMessage({ id, bytes }, [bytes]);
+  } catch (error) {
+    parentPort.postMessage({ id, error: String((error && error.message) || error) });
+  }
+});
+`;
+
+/** The state reader's thread, started on first use; `read` resolves with the state file's bytes. */
+export class StateReader {
+  private worker: Worker | undefined;
+  private next = 0;
+  private readonly waiting = new Map<number, { resolve: (data: Buffer) => void; reject: (error: Error) => void }>();
+
+  /** anvil's state at `url`, cut back to its newest `keep` blocks when `keep` is given. */
+  read(url: string, keep?: number): Promise<Buffer> {
+    const worker = this.start();
+    const id = this.next++;
+    return new Promise<Buffer>((resolve, reject) => {
+      this.waiting.set(id, { resolve, reject });
+      worker.postMessage({ id, url, keep });
+    });
+  }
+
+  async close(): Promise<void> {
+    const worker = this.worker;
+    this.worker = undefined;
+    await worker?.terminate();
+  }
+
+  private start(): Worker {
+    if (this.worker) return this.worker;
+    const worker = new Worker(STATE_READER.replace('PRUNE_STATE', pruneState.toString()), { eval: true });
+    worker.unref();
+    worker.on('message', (message: { id: number; bytes?: ArrayBuffer; error?: string }) => {
+      const waiter = this.waiting.get(message.id);
+      this.waiting.delete(message.id);
+      if (message.bytes) waiter?.resolve(Buffer.from(message.bytes));
+      else waiter?.reject(new Error(message.error ?? 'the state could not be read'));
+    });
+    const fail = (error: Error) => {
+      if (this.worker === worker) this.worker = undefined;
+      for (const waiter of this.waiting.values()) waiter.reject(error);
+      this.waiting.clear();
+    };
+    worker.on('error', fail);
+    worker.on('exit', (code) => fail(new Error(`the state reader stopped (${code})`)));
+    this.worker = worker;
+    return worker;
+  }
 }
 
 /**
@@ -343,16 +420,12 @@ export async function startAnvil(options: AnvilOptions): Promise<AnvilProcess> {
   // One write at a time; a request while one runs is served by one more write after it.
   let writing: Promise<void> | undefined;
   let again = false;
+  const reader = new StateReader();
   const writeState = async () => {
     const head = await headNow();
-    let data: Buffer | string = await dumpedState(current.url);
     // anvil dumps every block it holds: those it loaded and those mined since. Parsed and cut back
     // only when that is too many; otherwise anvil's own text is written as it is.
-    if (loaded + 1 + (head - headAtLaunch) > keep * KEEP_SLACK) {
-      const state = JSON.parse(data.toString('utf8')) as SerializedState;
-      pruneState(state, keep);
-      data = JSON.stringify(state);
-    }
+    const data = await reader.read(current.url, loaded + 1 + (head - headAtLaunch) > keep * KEEP_SLACK ? keep : undefined);
     const started = process.hrtime.bigint();
     try {
       await files.replace(path.join(dataDir, STATE_FILE), data, { keepPrevious: true });
@@ -459,6 +532,7 @@ export async function startAnvil(options: AnvilOptions): Promise<AnvilProcess> {
         clearTimeout(timer);
       }
       rmSync(path.join(dataDir, ANVIL_FILE), { force: true });
+      await reader.close();
     })();
     return stopping;
   };

@@ -1,6 +1,7 @@
 // The app's REST API under /wallet/: every reply is the envelope {code, result}.
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, onSendHookHandler } from 'fastify';
 import { Interface, Transaction } from 'ethers';
+import { createHash } from 'node:crypto';
 import { Readable } from 'node:stream';
 import type { IndexStatus } from './BlockFollower';
 import type { ServerConfig, TokenSetting } from './config';
@@ -11,7 +12,7 @@ import { RpcError, RpcTransportError, type RpcClient } from './rpc';
 import { StoreError, type HistoryPage, type TransferStore } from './TransferIndex';
 import { formatUnits, hexQuantity, scaleDown, scaleUp } from './units';
 import { DEFAULT_FEE_MARKET, fetchFeeMarket, type PresetName } from './feeMarket';
-import { ApiCodes, ApiPaths, canonicalAddress, defaultKindOf, replyOf, type ApiErrorKind, type TransactionParamReply } from '../src/chain/ApiContract';
+import { ApiCodes, ApiPaths, canonicalAddress, HISTORY_FROM_BLOCK, defaultKindOf, replyOf, type ApiErrorKind, type TransactionParamReply } from '../src/chain/ApiContract';
 
 /** What the routes need: the node, the offered tokens and the index. */
 export interface Backend {
@@ -220,17 +221,61 @@ class HistoryStream extends Readable {
  * The history reply for one address and token: a string when it fits in one page, else a stream of
  * pages that shares the event loop with other requests (a history may hold 10^5 rows).
  */
-export async function historyReply(index: TransferStore, address: string, symbol: string, contract: string, pageRows?: number): Promise<string | Readable> {
-  const pages = index.historyPages(address, contract, JSON.stringify(symbol), pageRows);
+export async function historyReply(
+  index: TransferStore,
+  address: string,
+  symbol: string,
+  contract: string,
+  pageRows?: number,
+  fromBlock = 0,
+): Promise<{ body: string | Readable; etag?: string }> {
+  const pages = index.historyPages(address, contract, JSON.stringify(symbol), pageRows, fromBlock);
   const first = await pages.next();
+  const version = first.done ? undefined : first.value.version;
+  const etag = version === undefined ? undefined : historyTag(address, symbol, contract, fromBlock, version);
   if (first.done || first.value.last) {
     await pages.return(undefined);
-    return `{"code":0,"result":[${first.done ? '' : first.value.text}]}`;
+    return { body: `{"code":0,"result":[${first.done ? '' : first.value.text}]}`, etag };
   }
   const stream = new HistoryStream(pages);
   stream.push(`{"code":0,"result":[${first.value.text}`);
-  return stream;
+  return { body: stream, etag };
 }
+
+/**
+ * The strong entity tag of a history reply: the same rows of the same query give the same bytes.
+ * The store's version names the rows; the rest names the query.
+ */
+export function historyTag(address: string, symbol: string, contract: string, fromBlock: number, version: string): string {
+  const digest = createHash('sha256').update(JSON.stringify(['history/1', address, symbol, contract, fromBlock, version])).digest('base64url');
+  return `"${digest.slice(0, 32)}"`;
+}
+
+/** The tag of a reply sent with a content coding: another representation, so another tag. */
+export function encodedTag(etag: string, encoding: string): string {
+  return `${etag.slice(0, -1)}-${encoding}"`;
+}
+
+/**
+ * The tag of an If-None-Match header that names `etag` in any of its codings (compared weakly, as
+ * that header is), to be sent back with the 304; undefined when none does.
+ */
+export function matchingTag(header: string | undefined, etag: string): string | undefined {
+  if (!header) return undefined;
+  const forms = new Set([etag, ...HISTORY_CODINGS.map((coding) => encodedTag(etag, coding))]);
+  for (const part of header.split(',')) {
+    const tag = part.trim().replace(/^W\//, '');
+    if (tag === '*') return etag;
+    if (forms.has(tag)) return tag;
+  }
+  return undefined;
+}
+
+/** The content codings a history reply may be sent in (those the API compresses with). */
+const HISTORY_CODINGS = ['gzip', 'br'];
+
+/** Largest lower bound of a history query: block numbers the index keeps as integers. */
+const FROM_BLOCK = '^[0-9]{1,15}$';
 
 /** Mounts the /wallet/ routes. */
 export function registerWalletRoutes(app: FastifyInstance, backend: Backend) {
@@ -276,6 +321,20 @@ export function registerWalletRoutes(app: FastifyInstance, backend: Backend) {
     return { result, atBlock };
   };
 
+  // A compressed reply's tag names its coding. The compression adds its hook to each route as the
+  // route is added; this one is added after it (its onRoute hook came first), so it sees the coding.
+  const tagCoding: onSendHookHandler = async (_request, reply, payload) => {
+    const etag = reply.getHeader('etag');
+    const encoding = reply.getHeader('content-encoding');
+    if (reply.statusCode === 200 && typeof etag === 'string' && typeof encoding === 'string' && HISTORY_CODINGS.includes(encoding)) {
+      reply.header('etag', encodedTag(etag, encoding));
+    }
+    return payload;
+  };
+  app.addHook('onRoute', (route) => {
+    route.onSend = [...(Array.isArray(route.onSend) ? route.onSend : route.onSend ? [route.onSend] : []), tagCoding];
+  });
+
   app.get(ApiPaths.tokenList, async () => {
     const list: Record<string, { decimal: number; contract: string }> = {};
     for (const token of backend.tokens) list[token.symbol] = { decimal: token.decimals, contract: token.address };
@@ -320,12 +379,16 @@ export function registerWalletRoutes(app: FastifyInstance, backend: Backend) {
 
   app.get(ApiPaths.market, async () => ok('market', backend.config.market));
 
-  app.get<{ Params: { address: string }; Querystring: { type: string } }>(
+  app.get<{ Params: { address: string }; Querystring: { type: string; fromBlock?: string } }>(
     `${ApiPaths.history}/:address`,
     {
       schema: {
         params: { type: 'object', required: ['address'], properties: { address: { type: 'string', pattern: ADDRESS } } },
-        querystring: { type: 'object', required: ['type'], properties: { type: { type: 'string', pattern: SYMBOL } } },
+        querystring: {
+          type: 'object',
+          required: ['type'],
+          properties: { type: { type: 'string', pattern: SYMBOL }, [HISTORY_FROM_BLOCK]: { type: 'string', pattern: FROM_BLOCK } },
+        },
       },
     },
     async (request, reply) => {
@@ -335,7 +398,20 @@ export function registerWalletRoutes(app: FastifyInstance, backend: Backend) {
         // An index that has not read the chain to its head would answer a history that looks whole.
         const refusal = await backend.historyRefusal?.(token?.address ?? '');
         if (refusal) throw new ApiError(Codes.serverError, refusal, 'unavailable');
-        const body = await historyReply(backend.index, canonicalAddress(request.params.address), symbol, token?.address ?? '', backend.config.historyPageRows);
+        const address = canonicalAddress(request.params.address);
+        const contract = token?.address ?? '';
+        const fromBlock = Number(request.query.fromBlock ?? '0');
+        // A client revalidates every time: the reply changes with every new transfer.
+        reply.header('cache-control', 'no-cache');
+        const ifNoneMatch = request.headers['if-none-match'];
+        if (ifNoneMatch) {
+          // Answered from the newest row alone, without reading the history.
+          const version = await backend.index.historyVersion(address, contract, fromBlock);
+          const matched = version === undefined ? undefined : matchingTag(ifNoneMatch, historyTag(address, symbol, contract, fromBlock, version));
+          if (matched) return reply.code(304).header('etag', matched).send();
+        }
+        const { body, etag } = await historyReply(backend.index, address, symbol, contract, backend.config.historyPageRows, fromBlock);
+        if (etag) reply.header('etag', etag);
         return reply.type('application/json; charset=utf-8').send(body);
       } catch (error) {
         return sendFailure(reply, error);

@@ -8,6 +8,11 @@ export const ApiPaths = {
   balance: '/wallet/balance',
   balances: '/wallet/balances',
   market: '/wallet/market',
+  /**
+   * `/:address?type=SYMBOL`, optionally `&fromBlock=N`: only the transfers of block N and after.
+   * The reply carries a strong `ETag`; a request whose `If-None-Match` names it is answered
+   * `304 Not Modified` while the rows it asked for are unchanged.
+   */
   history: '/wallet/history',
   transactionDetail: '/wallet/tx',
   transactionParam: '/wallet/param/v2',
@@ -16,6 +21,9 @@ export const ApiPaths = {
   /** The backend's own health: how far its index is behind the chain (for operators, not the app). */
   status: '/wallet/status',
 } as const;
+
+/** The query parameter of the history's lower bound (a block number, decimal). */
+export const HISTORY_FROM_BLOCK = 'fromBlock';
 
 /** The endpoint names of `ApiPaths`. */
 export type ApiEndpoint = keyof typeof ApiPaths;

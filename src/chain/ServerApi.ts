@@ -2,7 +2,7 @@
 // transfer parameters and the broadcast of signed transactions.
 import { DXNativeExport } from '../foundation/DXNativeExport';
 import { RELEASE_HOST, TEST_HOST } from './BuildSettings';
-import { ApiPaths, type ApiReplies } from './ApiContract';
+import { ApiPaths, HISTORY_FROM_BLOCK, type ApiReplies } from './ApiContract';
 import { ServerRequest } from './ServerRequest';
 
 // Chosen once, when the module loads; it never changes while the app runs.
@@ -130,9 +130,14 @@ export class ServerApi {
     return ServerRequest.GET(url(Endpoints.GET_MARKET));
   }
 
-  /** The transfers of one token to and from `address`. */
-  static fetchTransactionHistory(address: string, type: string): Promise<HistoryEntry[] | undefined> {
-    return ServerRequest.GET(url(`${Endpoints.GET_TRANSACTION_HISTORY}/${q(address)}?type=${q(type)}`));
+  /**
+   * The transfers of one token to and from `address`; with `fromBlock`, only those of that block
+   * and after. The reply is revalidated by its entity tag (the browser's cache sends it), so an
+   * unchanged history costs the backend next to nothing.
+   */
+  static fetchTransactionHistory(address: string, type: string, fromBlock?: number): Promise<HistoryEntry[] | undefined> {
+    const bound = fromBlock === undefined ? '' : `&${HISTORY_FROM_BLOCK}=${q(fromBlock)}`;
+    return ServerRequest.GET(url(`${Endpoints.GET_TRANSACTION_HISTORY}/${q(address)}?type=${q(type)}${bound}`));
   }
 
   /** The state of one transaction by its hash. */

@@ -20,6 +20,20 @@ export function recordsKey(wallet: WalletRecord): string {
   return StorageKeys.transactionRecordsPrefix + wallet.address;
 }
 
+/**
+ * Blocks below the highest one merged that a refresh asks for again. A reorganisation up to this
+ * deep may move a transfer into a block the list has seen already; the rows asked for twice merge
+ * as one. (Merging only ever adds records: a transfer a reorganisation took away stays listed, as
+ * with a full history.)
+ */
+export const HISTORY_REORG_MARGIN = 12;
+
+/** The block of a history entry, when it names one. */
+function blockOfEntry(entry: HistoryEntry): number | undefined {
+  const block = typeof entry.block === 'string' && /^[0-9]{1,15}$/.test(entry.block) ? Number(entry.block) : entry.block;
+  return typeof block === 'number' && Number.isSafeInteger(block) && block >= 0 ? block : undefined;
+}
+
 function prefixed(address: string): string {
   return /^0x/i.test(address) ? address : `0x${address}`;
 }
@@ -50,6 +64,12 @@ export class TransactionRecordStore {
   // The generation whose list has been merged with the stored list.
   private static loadedGeneration = -1;
   private static loading: { generation: number; done: Promise<void> } | undefined;
+  // By token: the highest block of a transfer the backend's history has given and the list has
+  // merged and stored, since the selected wallet was chosen. Kept in memory only, and emptied
+  // with the list: the first refresh of a token after a start or a wallet change reads the whole
+  // history again, so that what the backend has since changed on older rows (the flag of a planted
+  // transfer, worked out after an upgrade) comes in. Unchanged, that reply is only revalidated.
+  private static historyMarks = new Map<string, number>();
 
   // The store's observer, registered once for the whole run by `start`.
   private static instance: TransactionRecordStore | undefined;
@@ -88,6 +108,7 @@ export class TransactionRecordStore {
   /** Empties the list (a wallet change), and so ends every refresh still running. */
   static clear(): void {
     TransactionRecordStore.records = [];
+    TransactionRecordStore.historyMarks = new Map();
     TransactionRecordStore.generation += 1;
   }
 
@@ -183,7 +204,11 @@ export class TransactionRecordStore {
       if (TokenRegistry.knownDecimals(token) === undefined) throw new Error(Strings.token_details_unknown);
     }
 
-    const history = await ServerApi.fetchTransactionHistory(prefixed(wallet.address), token);
+    // Once the list holds a whole history of the token, only what may be new is asked for: the
+    // transfers from a few blocks below the highest one merged.
+    const mark = TransactionRecordStore.historyMarks.get(token);
+    const fromBlock = mark === undefined ? undefined : Math.max(0, mark - HISTORY_REORG_MARGIN);
+    const history = await ServerApi.fetchTransactionHistory(prefixed(wallet.address), token, fromBlock);
     if (!TransactionRecordStore.isCurrent(wallet, generation)) return;
     const entries = Array.isArray(history)
       ? history.filter((entry): entry is HistoryEntry => isObject(entry) && typeof entry.transactionHash === 'string' && entry.transactionHash !== '')
@@ -222,6 +247,23 @@ export class TransactionRecordStore {
     if (TransactionRecordStore.followBalances()) settledByHistory = true;
     await TransactionRecordStore.saveRecordsToLocal();
     if (settledByHistory && TransactionRecordStore.isCurrent(wallet, generation)) await WalletStore.saveToDisk();
+    TransactionRecordStore.markMerged(wallet, generation, token, entries);
+  }
+
+  /**
+   * Remembers the highest block of the history just merged and stored, from which the next
+   * refresh of the token asks. The history's own rows set it, never a record settled from its
+   * detail: the backend's index may not have read the blocks before that one yet.
+   */
+  private static markMerged(wallet: WalletRecord, generation: number, token: string, entries: HistoryEntry[]): void {
+    let highest: number | undefined;
+    for (const entry of entries) {
+      const block = blockOfEntry(entry);
+      if (block !== undefined && (highest === undefined || block > highest)) highest = block;
+    }
+    if (highest === undefined || !TransactionRecordStore.isCurrent(wallet, generation)) return;
+    const marks = TransactionRecordStore.historyMarks;
+    if ((marks.get(token) ?? -1) < highest) marks.set(token, highest);
   }
 
   /** A transfer the backend has just accepted: a waiting record in front, its amounts held. */

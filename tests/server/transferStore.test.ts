@@ -72,6 +72,30 @@ describe.each(STORE_KINDS)('the %s store', (kind) => {
         // The model: the chain's blocks, each with its fork and its transfers.
         const chain: { fork: number; transfers: IndexedTransfer[] }[] = [];
         let forks = 0;
+        // Rows seen under each version of a query: one version never stands for two sets of rows.
+        const seen = new Map<string, string>();
+        const checkVersions = async (all: IndexedTransfer[], length: number) => {
+          for (const party of parties) {
+            for (const token of tokens) {
+              for (const fromBlock of [0, Math.max(0, length - 2)]) {
+                const expected = all
+                  .filter((t) => t.token === token && (t.from === party || t.to === party) && t.block >= fromBlock)
+                  .map((t) => ({ block: t.block, transactionHash: t.txHash }));
+                const version = await store.historyVersion(party, token, fromBlock);
+                expect(version).toBeDefined();
+                const pages = [];
+                for await (const page of store.historyPages(party, token, '"X"', 3, fromBlock)) pages.push(page);
+                expect(pages[0]!.version).toBe(version);
+                const rows = pages.flatMap((page) => (page.rows > 0 ? (JSON.parse(`[${page.text}]`) as { block: number; transactionHash: string }[]) : []));
+                expect(rows.map((row) => ({ block: row.block, transactionHash: row.transactionHash }))).toEqual(expected);
+                const key = JSON.stringify([party, token, fromBlock, version]);
+                const text = JSON.stringify(rows);
+                expect(seen.get(key) ?? text).toBe(text);
+                seen.set(key, text);
+              }
+            }
+          }
+        };
         for (const step of steps) {
           if (step.kind === 'mine') {
             const start = chain.length;
@@ -96,6 +120,7 @@ describe.each(STORE_KINDS)('the %s store', (kind) => {
             forks++;
             await store.rollbackTo(keep - 1);
           }
+          await checkVersions(chain.flatMap((block) => block.transfers), chain.length);
         }
         const all = chain.flatMap((block) => block.transfers);
         expect(await store.transferCount()).toBe(all.length);

@@ -241,7 +241,7 @@ describe('refreshTransactionRecords', () => {
 
     await TransactionRecordStore.refreshTransactionRecords('eth', true);
 
-    expect(history).toHaveBeenCalledWith('0x' + A, 'eth');
+    expect(history).toHaveBeenCalledWith('0x' + A, 'eth', undefined);
     // settled first (its own detail), then merged: it keeps that state and gains the block only
     expect(hashes()).toEqual(['0xnew', '0xmine', '0xold', '0xpending', '0xgone']);
     const [latest, mine, old, pending, gone] = TransactionRecordStore.records;
@@ -296,9 +296,15 @@ describe('refreshTransactionRecords', () => {
   });
 
   it('overlapping refreshes never list a record twice', async () => {
-    vi.spyOn(ServerApi, 'fetchTransactionHistory').mockResolvedValue([entry('0x1', '1'), entry('0x2', '1')]);
+    // Both replies come once both refreshes have asked.
+    const reply = deferred<HistoryEntry[]>();
+    const history = vi.spyOn(ServerApi, 'fetchTransactionHistory').mockReturnValue(reply.promise);
     details({ '0x1': { timestamp: 10, gas: 1, gasPrice: 1 }, '0x2': { timestamp: 11, gas: 1, gasPrice: 1 } });
-    await Promise.all([TransactionRecordStore.refreshTransactionRecords('eth', true), TransactionRecordStore.refreshTransactionRecords('eth', true)]);
+    const both = Promise.all([TransactionRecordStore.refreshTransactionRecords('eth', true), TransactionRecordStore.refreshTransactionRecords('eth', true)]);
+    for (let turn = 0; turn < 20 && history.mock.calls.length < 2; turn++) await flush();
+    expect(history).toHaveBeenCalledTimes(2);
+    reply.resolve([entry('0x1', '1'), entry('0x2', '1')]);
+    await both;
     // both asked for both details, so both were about to append each record
     expect(ServerApi.fetchTransactionDetail).toHaveBeenCalledTimes(4);
     expect(hashes()).toEqual(['0x2', '0x1']);
