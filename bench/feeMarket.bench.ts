@@ -1,12 +1,10 @@
 // The fee-market suggestion of the parameters route (one eth_feeHistory call and the bigint work on
 // its answer) against one raw eth_feeHistory call to the same node: the work on top stays small.
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
+import { rmSync } from 'node:fs';
 import { Wallet } from 'ethers';
-import { startDevChain } from '../server/devChain';
 import { DEFAULT_FEE_MARKET, fetchFeeMarket } from '../server/feeMarket';
 import type { BenchResult } from './run';
+import { benchDevChain } from './server.bench';
 
 const ROUNDS = 301;
 
@@ -30,16 +28,7 @@ async function timedInTurns(a: () => Promise<unknown>, b: () => Promise<unknown>
 
 /** Entry point for bench/run.ts. */
 export async function run(): Promise<BenchResult[]> {
-  const dir = mkdtempSync(path.join(os.tmpdir(), 'dx-bench-fees-'));
-  const chain = await startDevChain({
-    dataDir: dir,
-    chainId: 31337,
-    devTokens: [{ symbol: 'DXTC', name: 'DXTC', decimals: 18 }],
-    miningDelayMs: 0,
-    faucetEther: '1',
-    faucetTokens: '1',
-    warn: () => undefined,
-  });
+  const { dir, chain } = await benchDevChain('dx-bench-fees-');
   try {
     // A history of blocks with rewards to read: each faucet grant mines a block with transactions.
     for (let i = 0; i < DEFAULT_FEE_MARKET.historyBlocks; i++) await chain.faucet(Wallet.createRandom().address);

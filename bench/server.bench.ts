@@ -354,9 +354,9 @@ export async function historyBench(): Promise<BenchResult[]> {
   }
 }
 
-/** What writing the dev chain's state after every mined block costs, and how big the file gets. */
-export async function chainStateBench(): Promise<BenchResult[]> {
-  const dir = mkdtempSync(path.join(os.tmpdir(), 'dx-bench-chain-'));
+/** A dev chain of one token in a fresh temporary folder (the caller removes it), mining at once. */
+export async function benchDevChain(prefix: string): Promise<{ dir: string; chain: Awaited<ReturnType<typeof startDevChain>> }> {
+  const dir = mkdtempSync(path.join(os.tmpdir(), prefix));
   const chain = await startDevChain({
     dataDir: dir,
     chainId: 31337,
@@ -366,6 +366,12 @@ export async function chainStateBench(): Promise<BenchResult[]> {
     faucetTokens: '1',
     warn: () => undefined,
   });
+  return { dir, chain };
+}
+
+/** What writing the dev chain's state after every mined block costs, and how big the file gets. */
+export async function chainStateBench(): Promise<BenchResult[]> {
+  const { dir, chain } = await benchDevChain('dx-bench-chain-');
   try {
     const file = path.join(dir, 'state.json');
     const blocks = async (label: string, perBlock: () => Promise<unknown>) => {

@@ -12,10 +12,10 @@ import { extraEtherHeld, keepAndPost, planReplacement, replacementGasPrice, subm
 import { generateTxDataForETH, readSigned } from '../../../src/transactions/signing';
 import { TransactionRecordStore } from '../../../src/transactions/TransactionRecordStore';
 import { TransactionService } from '../../../src/transactions/TransactionService';
-import { KeystoreService, type KeyFileOptions, type KeyStoreObject } from '../../../src/wallet/KeystoreService';
+import type { KeyStoreObject } from '../../../src/wallet/KeystoreService';
 import type { WalletRecord } from '../../../src/wallet/WalletRecord';
 import { propertyRuns } from '../support/property';
-import { freshStores } from './transferFixtures';
+import { cheapKeyStore, freshStores } from './transferFixtures';
 
 const GWEI = 10n ** 9n;
 const OWN = 'aaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaa';
@@ -125,16 +125,13 @@ describe('what the answer to a post means', () => {
 describe('a record that changes or does not read while it is signed again', () => {
   const KEY = '4c0883a69102937d6231471b5dbb6204fe5129617082792ae468d01a3f362318';
   const PASSWORD = 'replace me 2';
-  const CHEAP: KeyFileOptions = { kdf: 'scrypt', cipher: 'aes-128-ctr', kdfparams: { n: 1024, r: 8, p: 1, dklen: 32 } };
   const params = { gasPrice: '0x' + (5n * GWEI).toString(16), priceMax: '0x' + (100n * GWEI).toString(16) };
   let keystore: KeyStoreObject;
   let wallet: WalletRecord;
   let posted: string[];
 
   beforeAll(async () => {
-    keystore = await new Promise<KeyStoreObject>((resolve, reject) =>
-      KeystoreService.createKeyStore(PASSWORD, KEY, (file, error) => (file ? resolve(file) : reject(error)), CHEAP),
-    );
+    keystore = await cheapKeyStore(PASSWORD, KEY);
   });
   beforeEach(() => {
     ({ wallet } = freshStores(String(keystore.address)));

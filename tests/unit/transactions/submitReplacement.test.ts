@@ -8,26 +8,22 @@ import { setStorageBackend } from '../../../src/platform/storage';
 import { submitReplacement, type ReplacementKind } from '../../../src/transactions/replacement';
 import { generateTxDataForETH, readSigned } from '../../../src/transactions/signing';
 import { TransactionRecordStore } from '../../../src/transactions/TransactionRecordStore';
-import { KeystoreService, type KeyFileOptions, type KeyStoreObject } from '../../../src/wallet/KeystoreService';
+import type { KeyStoreObject } from '../../../src/wallet/KeystoreService';
 import { WalletRecord } from '../../../src/wallet/WalletRecord';
 import { WalletStore } from '../../../src/wallet/WalletStore';
-import { freshStores } from './transferFixtures';
+import { cheapKeyStore, freshStores } from './transferFixtures';
 
 const KEY = '4c0883a69102937d6231471b5dbb6204fe5129617082792ae468d01a3f362318';
 const PASSWORD = 'replace me 1';
 const PEER = '0x' + 'cc'.repeat(20);
 const GWEI = 10n ** 9n;
-// A cheap derivation: these tests are about what is signed, not about the key file's cost.
-const CHEAP: KeyFileOptions = { kdf: 'scrypt', cipher: 'aes-128-ctr', kdfparams: { n: 1024, r: 8, p: 1, dklen: 32 } };
 
 let keystore: KeyStoreObject;
 let wallet: WalletRecord;
 let posted: string[];
 
 beforeAll(async () => {
-  keystore = await new Promise<KeyStoreObject>((resolve, reject) =>
-    KeystoreService.createKeyStore(PASSWORD, KEY, (file, error) => (file ? resolve(file) : reject(error)), CHEAP),
-  );
+  keystore = await cheapKeyStore(PASSWORD, KEY);
 });
 
 beforeEach(() => {

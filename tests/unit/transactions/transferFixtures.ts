@@ -4,6 +4,7 @@ import { memoryBackend, setStorageBackend } from '../../../src/platform/storage'
 import { TransactionRecordStore } from '../../../src/transactions/TransactionRecordStore';
 import { WalletStore } from '../../../src/wallet/WalletStore';
 import type { KeyStoreObject } from '../../../src/wallet/keyFile';
+import { KeystoreService, type KeyFileOptions } from '../../../src/wallet/KeystoreService';
 import { WalletRecord } from '../../../src/wallet/WalletRecord';
 
 /** The selected wallet's address, as its key file holds it. */
@@ -40,4 +41,14 @@ export function freshStores(address: string): { storage: ReturnType<typeof memor
   WalletStore.selectedIndex = 0;
   TransactionRecordStore.clear();
   return { storage, wallet };
+}
+
+/** A cheap derivation, for tests about what is signed rather than about the key file's cost. */
+export const CHEAP_KEY_FILE: KeyFileOptions = { kdf: 'scrypt', cipher: 'aes-128-ctr', kdfparams: { n: 1024, r: 8, p: 1, dklen: 32 } };
+
+/** A key file of `privateKey` under `password`, made at the cheap cost. */
+export function cheapKeyStore(password: string, privateKey: string): Promise<KeyStoreObject> {
+  return new Promise<KeyStoreObject>((resolve, reject) =>
+    KeystoreService.createKeyStore(password, privateKey, (file, error) => (file ? resolve(file) : reject(error)), CHEAP_KEY_FILE),
+  );
 }
