@@ -35,6 +35,13 @@ export interface IndexedBlock {
 export type HistoryRow = [block: number, txHash: string, from: string, to: string, value: string];
 
 /** Rows of the history reply as JSON text, one page at a time; `last` on the final page. */
+/**
+ * Admits one long history reply (more than one page) before the store reads past its first page,
+ * and gives back the function that ends it (called when the reply is done or dropped). Throws to
+ * refuse it: the server already sends as many as it may.
+ */
+export type HistoryAdmission = () => () => void;
+
 export interface HistoryPage {
   text: string;
   rows: number;
@@ -94,7 +101,14 @@ export interface TransferStore {
    * into one reply. Close the generator (`return()`) when stopping early. `fromBlock`: only the
    * rows of that block and after.
    */
-  historyPages(address: string, token: string, symbolJson: string, pageRows?: number, fromBlock?: number): AsyncGenerator<HistoryPage, void, undefined>;
+  historyPages(
+    address: string,
+    token: string,
+    symbolJson: string,
+    pageRows?: number,
+    fromBlock?: number,
+    admit?: HistoryAdmission,
+  ): AsyncGenerator<HistoryPage, void, undefined>;
   /**
    * What the rows of an address and token from `fromBlock` are now: equal versions, equal rows.
    * Undefined while the flags of rows indexed before the flag are still being worked out.
@@ -322,16 +336,28 @@ export class TransferIndex implements TransferStore {
    * Pages read on a connection of their own inside one read transaction; the event loop gets a
    * turn between pages, so that other requests are served while a long history is sent.
    */
-  async *historyPages(address: string, token: string, symbolJson: string, pageRows = SQLITE_PAGE_ROWS, fromBlock = 0): AsyncGenerator<HistoryPage, void, undefined> {
+  async *historyPages(
+    address: string,
+    token: string,
+    symbolJson: string,
+    pageRows = SQLITE_PAGE_ROWS,
+    fromBlock = 0,
+    admit?: HistoryAdmission,
+  ): AsyncGenerator<HistoryPage, void, undefined> {
     const pages = this.historyPagesNow(address, token, symbolJson, pageRows, fromBlock);
+    let done: (() => void) | undefined;
     try {
-      for (let next = pages.next(); !next.done; next = pages.next()) {
+      const first = pages.next();
+      // A long history holds its reader's snapshot while it is sent: only as many as admitted.
+      if (!first.done && !first.value.last && admit) done = admit();
+      for (let next = first; !next.done; next = pages.next()) {
         yield next.value;
         if (next.value.last) return;
         await nextTurn();
       }
     } finally {
       pages.return(undefined);
+      done?.();
     }
   }
 

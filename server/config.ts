@@ -76,6 +76,8 @@ export interface ServerConfig {
   databaseUrl?: string;
   /** Connections of this server's pool to that database. */
   databasePoolSize: number;
+  /** Long (more than one page) history replies this server sends at once; more are code 2 at once. */
+  heavyHistories: number;
   /** This server's name among several on one database (the status says which one indexes). */
   serverId: string;
   /** The most a post of a signed transaction waits for the node; undefined: 10 s. */
@@ -250,6 +252,7 @@ export function resolveConfig(overrides: Partial<ServerConfig> = {}, env: NodeJS
     appDownloadUrl: env.DX_APP_DOWNLOAD_URL || '/',
     databaseUrl: databaseUrl('DX_DATABASE_URL', env.DX_DATABASE_URL),
     databasePoolSize: integer('DX_DATABASE_POOL', env.DX_DATABASE_POOL, 16, 2),
+    heavyHistories: integer('DX_HEAVY_HISTORIES', env.DX_HEAVY_HISTORIES, 8, 1),
     serverId: serverId(env.DX_SERVER_ID),
     broadcastDeadlineMs: env.DX_BROADCAST_DEADLINE_MS ? integer('DX_BROADCAST_DEADLINE_MS', env.DX_BROADCAST_DEADLINE_MS, 0, 100) : undefined,
     broadcastResendMs: env.DX_BROADCAST_RESEND_MS ? integer('DX_BROADCAST_RESEND_MS', env.DX_BROADCAST_RESEND_MS, 0, 100) : undefined,
