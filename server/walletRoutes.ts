@@ -668,3 +668,38 @@ async function probeNode(rpc: RpcClient): Promise<number | undefined> {
     clearTimeout(timer);
   }
 }
+
+/** Paths of the health checks for a supervisor or a load balancer (outside the app's API). */
+export const HEALTH_PATH = '/healthz';
+export const READY_PATH = '/readyz';
+
+/**
+ * `GET /healthz`: the process is up and answers (it touches neither the database nor the node).
+ * `GET /readyz`: 200 when the database answers, the node answers and the index has caught up so
+ * that histories are answered; else 503, with what is missing.
+ */
+export function registerHealthRoutes(app: FastifyInstance, backend: Backend) {
+  app.get(HEALTH_PATH, async (_request, reply) => reply.header('cache-control', 'no-store').send({ ok: true }));
+  app.get(READY_PATH, async (_request, reply) => {
+    const head = await probeNode(backend.rpc);
+    let database = true;
+    let historyReady = false;
+    let reason: string | null = null;
+    try {
+      const status = await backend.indexStatus(head);
+      historyReady = status.historyReady === true;
+      reason = status.notReady ?? null;
+    } catch (error) {
+      database = false;
+      reply.log.warn(`readiness: ${(error as Error).message}`);
+      reason = 'the transfer index cannot be read';
+    }
+    const node = head !== undefined;
+    if (!node) reason ??= 'the node does not answer';
+    const ready = database && node && historyReady;
+    return reply
+      .code(ready ? 200 : 503)
+      .header('cache-control', 'no-store')
+      .send({ ready, database, node, historyReady, reason: ready ? null : reason });
+  });
+}
