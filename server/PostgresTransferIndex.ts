@@ -4,7 +4,7 @@
 // lease, a session advisory lock, and writes through the connection that holds it: when that
 // connection breaks, the lock is gone and so are the writes of its holder.
 import pg from 'pg';
-import { historyVersionOf, StoreError, type HistoryAdmission, type HistoryPage, type HistoryRow, type IndexedBlock, type IndexedTransfer, type IndexLease, type TransferStore } from './TransferIndex';
+import { historyVersionOf, StoreError, type HistoryAdmission, type HistoryPage, type HistoryRow, type IndexedBlock, type IndexedTransfer, type IndexLease, type TransferRowOut, type TransferStore } from './TransferIndex';
 
 /** Rows per page of a history reply (the reply of 10^3 transfers is one statement). */
 export const POSTGRES_PAGE_ROWS = 4096;
@@ -456,6 +456,15 @@ export class PostgresTransferIndex implements TransferStore {
   async transferCount(): Promise<number> {
     const result = await this.read<{ n: number }>('SELECT count(*)::int AS n FROM dx_transfers');
     return result.rows[0]!.n;
+  }
+
+  async transfersIn(fromBlock: number, toBlock: number): Promise<IndexedTransfer[]> {
+    const result = await this.read<TransferRowOut>(
+      `SELECT block::int AS block, tx_index AS "txIndex", log_index AS "logIndex", tx_hash AS "txHash", token, from_addr AS "from", to_addr AS "to", value, flagged
+       FROM dx_transfers WHERE block BETWEEN $1 AND $2 ORDER BY block, tx_index, log_index`,
+      [fromBlock, toBlock],
+    );
+    return result.rows.map(({ flagged, ...row }) => ({ ...row, ...(flagged ? { flagged: true } : {}) }));
   }
 
   async flaggedHashes(address: string, token: string): Promise<string[]> {

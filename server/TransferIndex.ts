@@ -42,6 +42,9 @@ export type HistoryRow = [block: number, txHash: string, from: string, to: strin
  */
 export type HistoryAdmission = () => () => void;
 
+/** A row of `transfersIn` as the stores read it. */
+export type TransferRowOut = Omit<IndexedTransfer, 'flagged'> & { flagged: number | boolean };
+
 export interface HistoryPage {
   text: string;
   rows: number;
@@ -116,6 +119,8 @@ export interface TransferStore {
   historyVersion(address: string, token: string, fromBlock?: number): Promise<string | undefined>;
   /** Transfers indexed (each counted once). */
   transferCount(): Promise<number>;
+  /** The indexed transfers of blocks from..to (each once), in chain order: for checking the index against the chain. */
+  transfersIn(fromBlock: number, toBlock: number): Promise<IndexedTransfer[]>;
   /** Hashes of the flagged rows of an address and token (lower case), oldest first. */
   flaggedHashes(address: string, token: string): Promise<string[]>;
   /**
@@ -399,6 +404,16 @@ export class TransferIndex implements TransferStore {
 
   async transferCount(): Promise<number> {
     return this.statements.count.get()!.n;
+  }
+
+  async transfersIn(fromBlock: number, toBlock: number): Promise<IndexedTransfer[]> {
+    const rows = this.db
+      .prepare<[number, number], TransferRowOut>(
+        `SELECT block, tx_index AS txIndex, log_index AS logIndex, tx_hash AS txHash, token, from_addr AS "from", to_addr AS "to", value, flagged
+         FROM party_transfers WHERE party = from_addr AND block BETWEEN ? AND ? ORDER BY block, tx_index, log_index`,
+      )
+      .all(fromBlock, toBlock);
+    return rows.map(({ flagged, ...row }) => ({ ...row, ...(flagged ? { flagged: true } : {}) }));
   }
 
   async flaggedHashes(address: string, token: string): Promise<string[]> {
