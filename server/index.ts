@@ -44,6 +44,8 @@ export interface RunningServer {
   dataDir: string;
   /** True when the embedded chain runs, and with it the faucet. */
   devChain: boolean;
+  /** The address people open: DX_PUBLIC_URL (a proxy in front), else this server's own. */
+  publicUrl?: string;
   /** Resolves once the transfer index holds the given block. */
   whenIndexed(block: number): Promise<void>;
   /** Where the Prometheus metrics are served (only with `metricsPort` / DX_METRICS_PORT). */
@@ -383,6 +385,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       tokens,
       dataDir,
       devChain: devChain !== undefined,
+      publicUrl: config.publicUrl,
       whenIndexed: (block) => running.whenIndexed(block),
       metricsUrl: served?.url,
       close: () => (closing ??= cleanUp()),
