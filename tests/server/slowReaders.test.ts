@@ -5,6 +5,7 @@ import http from 'node:http';
 import pg from 'pg';
 import { HISTORIES_BUSY_MESSAGE } from '../../server/walletRoutes';
 import { startTestServer, type TestServer } from './helpers';
+import { startProxy } from './proxy';
 import { storeSettings } from './stores';
 
 /** Far beyond the socket buffers: a reader that stops leaves most of the reply unsent. */
@@ -117,5 +118,23 @@ describe('slow readers of a long history on PostgreSQL', () => {
     }
     expect(reply!.response.headers.etag).toBeDefined();
     expect(JSON.parse(await readAll(reply!.response)).result).toHaveLength(ROWS);
+  }, 60_000);
+
+  it("behind the recipe's proxy, one client address holds at most its share of connections", async () => {
+    const perClient = 3;
+    const proxy = await startProxy([t.server.url], 1, perClient);
+    const held: Opened[] = [];
+    try {
+      for (let i = 0; i < perClient; i++) held.push(await openPaused(`${proxy.url}/wallet/history/${party}?type=eth`));
+      for (const { response } of held) expect(response.headers.etag).toBeDefined();
+      const over = await fetch(`${proxy.url}/wallet/status`);
+      expect(over.status).toBe(503);
+      expect(await over.json()).toMatchObject({ code: 2, kind: 'unavailable' });
+    } finally {
+      for (const { request } of held) request.destroy();
+      await proxy.stop();
+    }
+    // The server is not touched by what the proxy turned away.
+    expect((await t.get('/wallet/status')).body.code).toBe(0);
   }, 60_000);
 });
