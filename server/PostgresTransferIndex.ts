@@ -4,7 +4,7 @@
 // lease, a session advisory lock, and writes through the connection that holds it: when that
 // connection breaks, the lock is gone and so are the writes of its holder.
 import pg from 'pg';
-import { historyVersionOf, StoreError, type HistoryPage, type HistoryRow, type IndexedBlock, type IndexedTransfer, type IndexLease, type TransferStore } from './TransferIndex';
+import { historyVersionOf, StoreError, type HistoryAdmission, type HistoryPage, type HistoryRow, type IndexedBlock, type IndexedTransfer, type IndexLease, type TransferRowOut, type TransferStore } from './TransferIndex';
 
 /** Rows per page of a history reply (the reply of 10^3 transfers is one statement). */
 export const POSTGRES_PAGE_ROWS = 4096;
@@ -383,9 +383,18 @@ export class PostgresTransferIndex implements TransferStore {
 
   /**
    * A history that fits in one page is one statement. A longer one is read again from the start
-   * in a repeatable-read transaction on a connection of its own, held until the last page.
+   * in a repeatable-read transaction on a connection of its own, all of its pages at once; the
+   * connection goes back to the pool before the first page is sent, so a client that reads slowly
+   * holds memory (as many replies as `admit` lets in), never a connection.
    */
-  async *historyPages(address: string, token: string, symbolJson: string, pageRows = POSTGRES_PAGE_ROWS, fromBlock = 0): AsyncGenerator<HistoryPage, void, undefined> {
+  async *historyPages(
+    address: string,
+    token: string,
+    symbolJson: string,
+    pageRows = POSTGRES_PAGE_ROWS,
+    fromBlock = 0,
+    admit?: HistoryAdmission,
+  ): AsyncGenerator<HistoryPage, void, undefined> {
     const params = (after: [number, number, number], limit: number) => [address, token, symbolJson, ...after, limit];
     // Every row of `fromBlock` sorts after this key, every row before it ahead of it.
     const start: [number, number, number] = [fromBlock, -1, -2];
@@ -397,6 +406,22 @@ export class PostgresTransferIndex implements TransferStore {
       yield { text, rows, last: true, ...(version === undefined ? {} : { version }) };
       return;
     }
+    const done = admit?.();
+    try {
+      for (const page of await this.allPages(address, token, fromBlock, pageRows, (after) => params(after, pageRows))) yield page;
+    } finally {
+      done?.();
+    }
+  }
+
+  /** Every page of a long history, read in one snapshot on a connection given back at once. */
+  private async allPages(
+    address: string,
+    token: string,
+    fromBlock: number,
+    pageRows: number,
+    params: (after: [number, number, number]) => unknown[],
+  ): Promise<HistoryPage[]> {
     const client = await this.pool.connect().catch((error: Error) => {
       throw new StoreError(error);
     });
@@ -404,14 +429,15 @@ export class PostgresTransferIndex implements TransferStore {
     try {
       await client.query('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
       let version = versionOf((await client.query<VersionRow>({ name: 'dx_history_version', text: VERSION_SQL, values: [address, token] })).rows[0]!, fromBlock);
-      let after = start;
+      let after: [number, number, number] = [fromBlock, -1, -2];
+      const pages: HistoryPage[] = [];
       for (;;) {
-        const page = (await client.query<PageRow>({ ...PAGE_SQL, values: params(after, pageRows) })).rows[0]!;
+        const page = (await client.query<PageRow>({ ...PAGE_SQL, values: params(after) })).rows[0]!;
         const last = page.rows < pageRows;
         if (!last) after = page.last!.map(Number) as [number, number, number];
-        yield { text: page.text ?? '', rows: page.rows, last, ...(version === undefined ? {} : { version }) };
+        pages.push({ text: page.text ?? '', rows: page.rows, last, ...(version === undefined ? {} : { version }) });
         version = undefined;
-        if (last) return;
+        if (last) return pages;
       }
     } catch (error) {
       broken = true;
@@ -430,6 +456,15 @@ export class PostgresTransferIndex implements TransferStore {
   async transferCount(): Promise<number> {
     const result = await this.read<{ n: number }>('SELECT count(*)::int AS n FROM dx_transfers');
     return result.rows[0]!.n;
+  }
+
+  async transfersIn(fromBlock: number, toBlock: number): Promise<IndexedTransfer[]> {
+    const result = await this.read<TransferRowOut>(
+      `SELECT block::int AS block, tx_index AS "txIndex", log_index AS "logIndex", tx_hash AS "txHash", token, from_addr AS "from", to_addr AS "to", value, flagged
+       FROM dx_transfers WHERE block BETWEEN $1 AND $2 ORDER BY block, tx_index, log_index`,
+      [fromBlock, toBlock],
+    );
+    return result.rows.map(({ flagged, ...row }) => ({ ...row, ...(flagged ? { flagged: true } : {}) }));
   }
 
   async flaggedHashes(address: string, token: string): Promise<string[]> {

@@ -35,6 +35,16 @@ export interface IndexedBlock {
 export type HistoryRow = [block: number, txHash: string, from: string, to: string, value: string];
 
 /** Rows of the history reply as JSON text, one page at a time; `last` on the final page. */
+/**
+ * Admits one long history reply (more than one page) before the store reads past its first page,
+ * and gives back the function that ends it (called when the reply is done or dropped). Throws to
+ * refuse it: the server already sends as many as it may.
+ */
+export type HistoryAdmission = () => () => void;
+
+/** A row of `transfersIn` as the stores read it. */
+export type TransferRowOut = Omit<IndexedTransfer, 'flagged'> & { flagged: number | boolean };
+
 export interface HistoryPage {
   text: string;
   rows: number;
@@ -94,7 +104,14 @@ export interface TransferStore {
    * into one reply. Close the generator (`return()`) when stopping early. `fromBlock`: only the
    * rows of that block and after.
    */
-  historyPages(address: string, token: string, symbolJson: string, pageRows?: number, fromBlock?: number): AsyncGenerator<HistoryPage, void, undefined>;
+  historyPages(
+    address: string,
+    token: string,
+    symbolJson: string,
+    pageRows?: number,
+    fromBlock?: number,
+    admit?: HistoryAdmission,
+  ): AsyncGenerator<HistoryPage, void, undefined>;
   /**
    * What the rows of an address and token from `fromBlock` are now: equal versions, equal rows.
    * Undefined while the flags of rows indexed before the flag are still being worked out.
@@ -102,6 +119,8 @@ export interface TransferStore {
   historyVersion(address: string, token: string, fromBlock?: number): Promise<string | undefined>;
   /** Transfers indexed (each counted once). */
   transferCount(): Promise<number>;
+  /** The indexed transfers of blocks from..to (each once), in chain order: for checking the index against the chain. */
+  transfersIn(fromBlock: number, toBlock: number): Promise<IndexedTransfer[]>;
   /** Hashes of the flagged rows of an address and token (lower case), oldest first. */
   flaggedHashes(address: string, token: string): Promise<string[]>;
   /**
@@ -322,16 +341,28 @@ export class TransferIndex implements TransferStore {
    * Pages read on a connection of their own inside one read transaction; the event loop gets a
    * turn between pages, so that other requests are served while a long history is sent.
    */
-  async *historyPages(address: string, token: string, symbolJson: string, pageRows = SQLITE_PAGE_ROWS, fromBlock = 0): AsyncGenerator<HistoryPage, void, undefined> {
+  async *historyPages(
+    address: string,
+    token: string,
+    symbolJson: string,
+    pageRows = SQLITE_PAGE_ROWS,
+    fromBlock = 0,
+    admit?: HistoryAdmission,
+  ): AsyncGenerator<HistoryPage, void, undefined> {
     const pages = this.historyPagesNow(address, token, symbolJson, pageRows, fromBlock);
+    let done: (() => void) | undefined;
     try {
-      for (let next = pages.next(); !next.done; next = pages.next()) {
+      const first = pages.next();
+      // A long history holds its reader's snapshot while it is sent: only as many as admitted.
+      if (!first.done && !first.value.last && admit) done = admit();
+      for (let next = first; !next.done; next = pages.next()) {
         yield next.value;
         if (next.value.last) return;
         await nextTurn();
       }
     } finally {
       pages.return(undefined);
+      done?.();
     }
   }
 
@@ -373,6 +404,16 @@ export class TransferIndex implements TransferStore {
 
   async transferCount(): Promise<number> {
     return this.statements.count.get()!.n;
+  }
+
+  async transfersIn(fromBlock: number, toBlock: number): Promise<IndexedTransfer[]> {
+    const rows = this.db
+      .prepare<[number, number], TransferRowOut>(
+        `SELECT block, tx_index AS txIndex, log_index AS logIndex, tx_hash AS txHash, token, from_addr AS "from", to_addr AS "to", value, flagged
+         FROM party_transfers WHERE party = from_addr AND block BETWEEN ? AND ? ORDER BY block, tx_index, log_index`,
+      )
+      .all(fromBlock, toBlock);
+    return rows.map(({ flagged, ...row }) => ({ ...row, ...(flagged ? { flagged: true } : {}) }));
   }
 
   async flaggedHashes(address: string, token: string): Promise<string[]> {

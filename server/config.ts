@@ -76,6 +76,8 @@ export interface ServerConfig {
   databaseUrl?: string;
   /** Connections of this server's pool to that database. */
   databasePoolSize: number;
+  /** Long (more than one page) history replies this server sends at once; more are code 2 at once. */
+  heavyHistories: number;
   /** This server's name among several on one database (the status says which one indexes). */
   serverId: string;
   /** The most a post of a signed transaction waits for the node; undefined: 10 s. */
@@ -92,6 +94,8 @@ export interface ServerConfig {
   metricsPort?: number;
   /** Host names (with or without port) requests must name; empty: any. */
   allowedHosts: string[];
+  /** The address people open (a proxy's, behind one): what the server prints; undefined: its own. */
+  publicUrl?: string;
 }
 
 export const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -100,7 +104,7 @@ export const DEFAULT_HOST = '127.0.0.1';
 export const DEFAULT_PORT = 8620;
 export const DEFAULT_CHAIN_ID = 31337;
 
-const DEFAULT_DEV_TOKENS: DevTokenSetting[] = [
+export const DEFAULT_DEV_TOKENS: DevTokenSetting[] = [
   { symbol: 'DXTC', name: 'DorvexToken', decimals: 18 },
   { symbol: 'USDT', name: 'Tether USD (dev)', decimals: 6 },
   { symbol: 'ZIL', name: 'Zilliqa Token (dev)', decimals: 12 },
@@ -250,6 +254,7 @@ export function resolveConfig(overrides: Partial<ServerConfig> = {}, env: NodeJS
     appDownloadUrl: env.DX_APP_DOWNLOAD_URL || '/',
     databaseUrl: databaseUrl('DX_DATABASE_URL', env.DX_DATABASE_URL),
     databasePoolSize: integer('DX_DATABASE_POOL', env.DX_DATABASE_POOL, 16, 2),
+    heavyHistories: integer('DX_HEAVY_HISTORIES', env.DX_HEAVY_HISTORIES, 8, 1),
     serverId: serverId(env.DX_SERVER_ID),
     broadcastDeadlineMs: env.DX_BROADCAST_DEADLINE_MS ? integer('DX_BROADCAST_DEADLINE_MS', env.DX_BROADCAST_DEADLINE_MS, 0, 100) : undefined,
     broadcastResendMs: env.DX_BROADCAST_RESEND_MS ? integer('DX_BROADCAST_RESEND_MS', env.DX_BROADCAST_RESEND_MS, 0, 100) : undefined,
@@ -257,6 +262,7 @@ export function resolveConfig(overrides: Partial<ServerConfig> = {}, env: NodeJS
     rpcRate: env.DX_RPC_RATE ? integer('DX_RPC_RATE', env.DX_RPC_RATE, 0, 1) : undefined,
     rpcBurst: env.DX_RPC_BURST ? integer('DX_RPC_BURST', env.DX_RPC_BURST, 0, 1) : undefined,
     metricsPort: env.DX_METRICS_PORT ? integer('DX_METRICS_PORT', env.DX_METRICS_PORT, 0, 0) : undefined,
+    publicUrl: env.DX_PUBLIC_URL ? publicUrl(env.DX_PUBLIC_URL) : undefined,
     allowedHosts: (env.DX_ALLOWED_HOSTS ?? '')
       .split(',')
       .map((name) => name.trim().toLowerCase())
@@ -267,6 +273,18 @@ export function resolveConfig(overrides: Partial<ServerConfig> = {}, env: NodeJS
   // A post answered after the app gave up on it would leave the app guessing again.
   if (merged.broadcastDeadlineMs !== undefined && merged.broadcastDeadlineMs >= 25_000) throw new Error('DX_BROADCAST_DEADLINE_MS must stay under 25000 (the app waits 30 s)');
   return merged;
+}
+
+/** An http(s) origin (and path), without the trailing slash. */
+function publicUrl(text: string): string {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error(`DX_PUBLIC_URL must be an http or https URL, got ${JSON.stringify(text)}`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`DX_PUBLIC_URL must be an http or https URL, got ${JSON.stringify(text)}`);
+  return url.href.replace(/\/+$/, '');
 }
 
 function definedOnly<T extends object>(value: T): Partial<T> {

@@ -16,7 +16,7 @@ import type { Broadcaster } from './broadcast';
 import { registerPages } from './pages';
 import { RpcClient } from './rpc';
 import { openTransferStore } from './TransferIndex';
-import { ADDRESS, canonicalAddress, Codes, failure, registerWalletRoutes, sendFailure, type Backend } from './walletRoutes';
+import { ADDRESS, canonicalAddress, Codes, failure, registerHealthRoutes, registerWalletRoutes, sendFailure, type Backend } from './walletRoutes';
 
 export interface StartOptions extends Partial<Omit<ServerConfig, 'dataDir' | 'webRoot'>> {
   host?: string;
@@ -44,6 +44,8 @@ export interface RunningServer {
   dataDir: string;
   /** True when the embedded chain runs, and with it the faucet. */
   devChain: boolean;
+  /** The address people open: DX_PUBLIC_URL (a proxy in front), else this server's own. */
+  publicUrl?: string;
   /** Resolves once the transfer index holds the given block. */
   whenIndexed(block: number): Promise<void>;
   /** Where the Prometheus metrics are served (only with `metricsPort` / DX_METRICS_PORT). */
@@ -72,13 +74,15 @@ function lockDataDir(dataDir: string) {
   };
 }
 
-/** The web app's policy: only its own origin, plus wasm for the key-file derivation. */
-export function appContentSecurityPolicy(port: number): string {
-  const loopback = `http://127.0.0.1:${port} http://localhost:${port}`;
+/**
+ * The web app's policy: only the page's own origin ('self', whatever name and port it was opened
+ * at, a proxy's included), plus wasm for the key-file derivation.
+ */
+export function appContentSecurityPolicy(): string {
   return [
     "default-src 'self'",
     "script-src 'self' 'wasm-unsafe-eval'",
-    `connect-src 'self' ${loopback}`,
+    "connect-src 'self'",
     "img-src 'self' data: blob:",
     "style-src 'self' 'unsafe-inline'",
     "font-src 'self' data:",
@@ -86,7 +90,7 @@ export function appContentSecurityPolicy(port: number): string {
     "media-src 'self' blob: mediastream:",
     "manifest-src 'self'",
     // the only outside pages the in-app browser frames: the release explorer and help page
-    `frame-src 'self' https://etherscan.io https://www.dorvexwallet.com ${loopback}`,
+    "frame-src 'self' https://etherscan.io https://www.dorvexwallet.com",
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'self'",
@@ -262,7 +266,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       relayStore,
       writeHealth,
     };
-    let policy = appContentSecurityPolicy(port);
+    const policy = appContentSecurityPolicy();
 
     const metrics = config.metricsPort !== undefined ? new ServerMetrics({
       rpc,
@@ -313,6 +317,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     });
 
     relays = await registerApi(app, backend);
+    registerHealthRoutes(app, backend);
     registerPages(app, backend, `'self' http://127.0.0.1:* http://localhost:*`);
 
     if (devChain) {
@@ -366,7 +371,6 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     cleanups.push(() => app.close());
     const address = app.server.address();
     const actualPort = typeof address === 'object' && address ? address.port : port;
-    policy = appContentSecurityPolicy(actualPort);
     const served = metrics ? await metrics.serve(host, config.metricsPort!) : undefined;
     if (served) cleanups.push(() => served.close());
 
@@ -381,6 +385,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       tokens,
       dataDir,
       devChain: devChain !== undefined,
+      publicUrl: config.publicUrl,
       whenIndexed: (block) => running.whenIndexed(block),
       metricsUrl: served?.url,
       close: () => (closing ??= cleanUp()),

@@ -11,8 +11,10 @@ try {
 }
 
 // Loopback is shown as localhost: the app is built for that origin and biometrics need a name.
-const openUrl = server.url.replace('//127.0.0.1:', '//localhost:');
+// Behind a proxy (DX_PUBLIC_URL) people open the proxy's address, not this server's.
+const openUrl = server.publicUrl ?? server.url.replace('//127.0.0.1:', '//localhost:');
 console.log(`Dorvex Wallet is running: open ${openUrl}/`);
+if (server.publicUrl) console.log(`This server listens on ${server.url}`);
 if (server.devChain) {
   console.log(`Development chain ${server.chainId} with ${server.tokens.map((t) => t.symbol).join(', ')}; data in ${server.dataDir}`);
   console.log(`Fund a wallet: npm run faucet -- 0xYOUR_ADDRESS   (or POST ${server.url}/dev/faucet {"address": "0x..."})`);

@@ -9,7 +9,7 @@ import type { DevChain } from './devChain';
 import { Broadcaster, RelayNotKeptError, type RelayStore } from './broadcast';
 import type { WriteHealth } from './durableFiles';
 import { RpcError, RpcTransportError, type RpcClient } from './rpc';
-import { StoreError, type HistoryPage, type TransferStore } from './TransferIndex';
+import { StoreError, type HistoryAdmission, type HistoryPage, type TransferStore } from './TransferIndex';
 import { formatUnits, hexQuantity, scaleDown, scaleUp } from './units';
 import { DEFAULT_FEE_MARKET, fetchFeeMarket, type PresetName } from './feeMarket';
 import { ApiCodes, ApiPaths, canonicalAddress, HISTORY_FROM_BLOCK, defaultKindOf, replyOf, type ApiErrorKind, type TransactionParamReply } from '../src/chain/ApiContract';
@@ -228,8 +228,9 @@ export async function historyReply(
   contract: string,
   pageRows?: number,
   fromBlock = 0,
+  admit?: HistoryAdmission,
 ): Promise<{ body: string | Readable; etag?: string }> {
-  const pages = index.historyPages(address, contract, JSON.stringify(symbol), pageRows, fromBlock);
+  const pages = index.historyPages(address, contract, JSON.stringify(symbol), pageRows, fromBlock, admit);
   const first = await pages.next();
   const version = first.done ? undefined : first.value.version;
   const etag = version === undefined ? undefined : historyTag(address, symbol, contract, fromBlock, version);
@@ -277,8 +278,35 @@ const HISTORY_CODINGS = ['gzip', 'br'];
 /** Largest lower bound of a history query: block numbers the index keeps as integers. */
 const FROM_BLOCK = '^[0-9]{1,15}$';
 
+/** Why a long history is turned away while the server sends as many as it may. */
+export const HISTORIES_BUSY_MESSAGE = 'the server is sending as many long histories as it may: try again shortly';
+
+/**
+ * Lets in at most `limit` long history replies at once; the next one is refused at once (code 2,
+ * unavailable) instead of waiting, so slow readers of long histories never starve the others.
+ */
+export function heavyHistoryGate(limit: number): { admit: HistoryAdmission; readonly open: number } {
+  let open = 0;
+  return {
+    admit: () => {
+      if (open >= limit) throw new ApiError(Codes.serverError, HISTORIES_BUSY_MESSAGE, 'unavailable');
+      open += 1;
+      let ended = false;
+      return () => {
+        if (ended) return;
+        ended = true;
+        open -= 1;
+      };
+    },
+    get open() {
+      return open;
+    },
+  };
+}
+
 /** Mounts the /wallet/ routes. */
 export function registerWalletRoutes(app: FastifyInstance, backend: Backend) {
+  const heavyHistories = heavyHistoryGate(backend.config.heavyHistories);
   const bySymbol = new Map(backend.tokens.map((token) => [token.symbol, token]));
   const offered = (symbol: string) => {
     if (symbol !== ETHER && !bySymbol.has(symbol)) throw new ApiError(Codes.tokenNotSupported, `token ${symbol} is not offered`);
@@ -410,7 +438,7 @@ export function registerWalletRoutes(app: FastifyInstance, backend: Backend) {
           const matched = version === undefined ? undefined : matchingTag(ifNoneMatch, historyTag(address, symbol, contract, fromBlock, version));
           if (matched) return reply.code(304).header('etag', matched).send();
         }
-        const { body, etag } = await historyReply(backend.index, address, symbol, contract, backend.config.historyPageRows, fromBlock);
+        const { body, etag } = await historyReply(backend.index, address, symbol, contract, backend.config.historyPageRows, fromBlock, heavyHistories.admit);
         if (etag) reply.header('etag', etag);
         return reply.type('application/json; charset=utf-8').send(body);
       } catch (error) {
@@ -639,4 +667,39 @@ async function probeNode(rpc: RpcClient): Promise<number | undefined> {
   } finally {
     clearTimeout(timer);
   }
+}
+
+/** Paths of the health checks for a supervisor or a load balancer (outside the app's API). */
+export const HEALTH_PATH = '/healthz';
+export const READY_PATH = '/readyz';
+
+/**
+ * `GET /healthz`: the process is up and answers (it touches neither the database nor the node).
+ * `GET /readyz`: 200 when the database answers, the node answers and the index has caught up so
+ * that histories are answered; else 503, with what is missing.
+ */
+export function registerHealthRoutes(app: FastifyInstance, backend: Backend) {
+  app.get(HEALTH_PATH, async (_request, reply) => reply.header('cache-control', 'no-store').send({ ok: true }));
+  app.get(READY_PATH, async (_request, reply) => {
+    const head = await probeNode(backend.rpc);
+    let database = true;
+    let historyReady = false;
+    let reason: string | null = null;
+    try {
+      const status = await backend.indexStatus(head);
+      historyReady = status.historyReady === true;
+      reason = status.notReady ?? null;
+    } catch (error) {
+      database = false;
+      reply.log.warn(`readiness: ${(error as Error).message}`);
+      reason = 'the transfer index cannot be read';
+    }
+    const node = head !== undefined;
+    if (!node) reason ??= 'the node does not answer';
+    const ready = database && node && historyReady;
+    return reply
+      .code(ready ? 200 : 503)
+      .header('cache-control', 'no-store')
+      .send({ ready, database, node, historyReady, reason: ready ? null : reason });
+  });
 }

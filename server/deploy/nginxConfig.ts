@@ -14,6 +14,11 @@ export interface ProxySettings {
   upstreams: string[];
   /** nginx worker processes: a number, or "auto" (one per CPU). */
   workers?: number | 'auto';
+  /**
+   * Connections one client address may hold open at once; more are refused (503, as the API's
+   * code 2). Undefined: no limit (tests and benchmarks load the proxy from one address).
+   */
+  perClient?: number;
 }
 
 // Only plain host names, IPv4 and bracketed IPv6 addresses with a port: nothing that could end a
@@ -35,7 +40,14 @@ export function renderNginxConfig(settings: ProxySettings): string {
   const servers = settings.upstreams
     .map((upstream) => `        server ${checkAddress('an API server', upstream)} max_fails=1 fail_timeout=5s;`)
     .join('\n');
+  const perClient = settings.perClient;
+  if (perClient !== undefined && (!Number.isSafeInteger(perClient) || perClient < 1)) throw new Error(`connections per client must be a whole number above 0, got ${perClient}`);
+  const limit =
+    perClient === undefined
+      ? '        # No limit of connections per client address (--per-client N sets one).'
+      : `        # At most ${perClient} connections per client address: slow readers cannot take the servers' places.\n        limit_conn dx_per_client ${perClient};\n        limit_conn_status 503;\n        limit_conn_log_level warn;`;
   return readFileSync(nginxTemplate, 'utf8')
+    .replace('@PER_CLIENT@', limit)
     .replace('@WORKERS@', String(workers))
     .replace('@LISTEN@', listen)
     .replace('@UPSTREAM_SERVERS@', servers);
@@ -45,13 +57,15 @@ function main(argv: string[]) {
   let listen = '127.0.0.1:8620';
   let workers: number | 'auto' = 'auto';
   const upstreams: string[] = [];
+  let perClient: number | undefined;
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i]!;
     if (arg === '--listen') listen = argv[++i] ?? '';
+    else if (arg === '--per-client') perClient = Number(argv[++i]);
     else if (arg === '--workers') workers = argv[++i] === 'auto' ? 'auto' : Number(argv[i]);
     else upstreams.push(arg);
   }
-  process.stdout.write(renderNginxConfig({ listen, upstreams, workers }));
+  process.stdout.write(renderNginxConfig({ listen, upstreams, workers, perClient }));
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
@@ -59,7 +73,7 @@ if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.ar
     main(process.argv.slice(2));
   } catch (error) {
     console.error((error as Error).message);
-    console.error('usage: nginxConfig.ts [--listen HOST:PORT] [--workers N|auto] HOST:PORT...');
+    console.error('usage: nginxConfig.ts [--listen HOST:PORT] [--workers N|auto] [--per-client N] HOST:PORT...');
     process.exit(1);
   }
 }

@@ -67,6 +67,17 @@ describe('configuration', () => {
     expect([scaled.databaseUrl, scaled.serverId, scaled.databasePoolSize]).toEqual(['postgresql://dx:pw@10.0.0.5:5432/dx', 'api-2', 40]);
   });
 
+  it.each([
+    [{ DX_PUBLIC_URL: 'https://wallet.example.org/' }, { publicUrl: 'https://wallet.example.org', heavyHistories: 8 }],
+    [{ DX_PUBLIC_URL: 'http://10.0.0.5:8620', DX_HEAVY_HISTORIES: '3' }, { publicUrl: 'http://10.0.0.5:8620', heavyHistories: 3 }],
+  ])('reads the public address and the long-history limit from %j', (env, expected) => {
+    expect(resolveConfig({}, env)).toMatchObject(expected);
+  });
+
+  it.each([{ DX_PUBLIC_URL: 'wallet.example.org' }, { DX_PUBLIC_URL: 'ftp://x' }, { DX_HEAVY_HISTORIES: '0' }])('refuses %j', (env) => {
+    expect(() => resolveConfig({}, env)).toThrow();
+  });
+
   it('refuses a price range whose minimum is above its maximum', () => {
     expect(() => resolveConfig({}, { DX_PRICE_MIN_RATIO: '2', DX_PRICE_MAX_RATIO: '1' })).toThrow(/must not exceed/);
   });

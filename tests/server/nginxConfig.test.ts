@@ -7,11 +7,12 @@ import { renderNginxConfig } from '../../server/deploy/nginxConfig';
 import { tempDir } from './helpers';
 
 describe('renderNginxConfig', () => {
-  it('gives a config nginx accepts, round robin over every server given', () => {
+  it.each([undefined, 16])('gives a config nginx accepts, round robin over every server given (connections per client: %s)', (perClient) => {
     const temp = tempDir('dx-nginx-conf-');
     try {
-      const text = renderNginxConfig({ listen: '127.0.0.1:18620', upstreams: ['127.0.0.1:8621', 'localhost:8622', '[::1]:8623'], workers: 2 });
+      const text = renderNginxConfig({ listen: '127.0.0.1:18620', upstreams: ['127.0.0.1:8621', 'localhost:8622', '[::1]:8623'], workers: 2, perClient });
       expect(text.match(/^\s*server \S+ max_fails=1 fail_timeout=5s;$/gm)).toHaveLength(3);
+      expect(text.match(/^\s*limit_conn dx_per_client (\d+);$/m)?.[1]).toBe(perClient === undefined ? undefined : String(perClient));
       expect(text).not.toMatch(/@[A-Z_]+@/);
       for (const dir of ['logs', 'temp']) mkdirSync(path.join(temp.dir, dir));
       writeFileSync(path.join(temp.dir, 'nginx.conf'), text);
@@ -30,6 +31,7 @@ describe('renderNginxConfig', () => {
     ['a line break', { listen: '127.0.0.1:80', upstreams: ['127.0.0.1:1\nuser root;'] }],
     ['no servers', { listen: '127.0.0.1:80', upstreams: [] }],
     ['a worker count that is no number', { listen: '127.0.0.1:80', upstreams: ['127.0.0.1:1'], workers: Number.NaN }],
+    ['no connections per client', { listen: '127.0.0.1:80', upstreams: ['127.0.0.1:1'], perClient: 0 }],
   ])('refuses %s', (_, settings) => {
     expect(() => renderNginxConfig(settings)).toThrow();
   });

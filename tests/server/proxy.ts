@@ -20,8 +20,11 @@ export interface TestProxy {
 
 const NGINX = '/usr/sbin/nginx';
 
-/** Starts nginx round robin over `upstreamUrls` (http://host:port) on a free loopback port. */
-export async function startProxy(upstreamUrls: string[], workers = 2): Promise<TestProxy> {
+/**
+ * Starts nginx round robin over `upstreamUrls` (http://host:port) on a free loopback port;
+ * `perClient` limits the connections of one client address as the recipe does.
+ */
+export async function startProxy(upstreamUrls: string[], workers = 2, perClient?: number): Promise<TestProxy> {
   if (!existsSync(NGINX)) throw new Error('nginx is not installed: run `bash scripts/ensure.sh --browser`');
   const upstreams = upstreamUrls.map((url) => new URL(url).host);
   const prefix = mkdtempSync(path.join(os.tmpdir(), 'dx-nginx-'));
@@ -35,7 +38,7 @@ export async function startProxy(upstreamUrls: string[], workers = 2): Promise<T
 
   for (let attempt = 0; ; attempt++) {
     const port = await freePort();
-    writeFileSync(config, renderNginxConfig({ listen: `127.0.0.1:${port}`, upstreams, workers }));
+    writeFileSync(config, renderNginxConfig({ listen: `127.0.0.1:${port}`, upstreams, workers, perClient }));
     // The kernel stops nginx (SIGTERM: it stops its workers and exits) when this process dies.
     const child = spawn('setpriv', ['--pdeathsig', 'TERM', '--', NGINX, '-p', `${prefix}/`, '-c', config, '-g', globals], {
       stdio: ['ignore', 'ignore', 'pipe'],
