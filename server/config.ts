@@ -60,6 +60,8 @@ export interface ServerConfig {
   indexBatchBlocks: number;
   /** Blocks the index may be behind the chain head while histories are still answered. */
   indexReadyLag: number;
+  /** Blocks below the head whose logs are read again before they count as final (0: never). */
+  indexLogsRecheck: number;
   /**
    * The longest the indexing server of a shared index may go without a heartbeat before the others
    * end its lease (a frozen process keeps its database session alive).
@@ -242,6 +244,7 @@ export function resolveConfig(overrides: Partial<ServerConfig> = {}, env: NodeJS
     indexPollMs: integer('DX_INDEX_POLL_MS', env.DX_INDEX_POLL_MS, 1000, 10),
     indexBatchBlocks: integer('DX_INDEX_BATCH', env.DX_INDEX_BATCH, 100, 1),
     indexReadyLag: integer('DX_INDEX_READY_LAG', env.DX_INDEX_READY_LAG, 3, 0),
+    indexLogsRecheck: integer('DX_INDEX_LOGS_RECHECK', env.DX_INDEX_LOGS_RECHECK, 2, 0),
     leaseDeadlineMs: integer('DX_LEASE_DEADLINE_MS', env.DX_LEASE_DEADLINE_MS, 10_000, 200),
     market: env.DX_MARKET ? JSON.parse(env.DX_MARKET) : DEFAULT_MARKET,
     faucetEther: wholeAmount('DX_FAUCET_ETH', env.DX_FAUCET_ETH, '10'),

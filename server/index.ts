@@ -242,6 +242,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       info: (message) => app.log.info(message),
       serverId: config.serverId,
       readyLag: config.indexReadyLag,
+      logsRecheck: config.indexLogsRecheck,
       // A frozen indexing server is noticed within its deadline and a few tries.
       leaseRetryMs: Math.min(1000, Math.max(50, Math.floor(config.leaseDeadlineMs / 4))),
     });
