@@ -34,6 +34,14 @@ export interface FollowerOptions {
 
 /** Blocks behind the head within which histories are answered (new blocks take a poll to be read). */
 export const DEFAULT_READY_LAG = 3;
+/** While the node fails, how often it is asked whether it is back. */
+const DEFAULT_NODE_PROBE_MS = 500;
+
+/** Whether a failure says the node is away (a probe tells when it is back), not that it refused or limits us. */
+function nodeAway(error: unknown): boolean {
+  return error instanceof RpcTransportError && (error.kind === 'unreachable' || error.kind === 'timeout' || error.kind === 'reply');
+}
+
 /** Blocks whose logs are read once more, when the head has moved past them, before they are final. */
 export const DEFAULT_LOGS_RECHECK = 2;
 /** Metadata key: every block up to this one has had its logs read while it was that far below the head. */
@@ -522,6 +530,7 @@ export class BlockFollower {
     while (!this.stopped) {
       this.again = false;
       let pause = this.options.pollMs;
+      let away = false;
       if (!this.leading && !(await this.tryLead())) {
         // A standby: it answers from the index the indexing server writes, and looks at the
         // chain itself so that its lag is the real one even when the indexing server is stuck.
@@ -547,10 +556,34 @@ export class BlockFollower {
         pause = Math.min(cap, this.options.pollMs * 2 ** Math.min(this.failures - 1, 30));
         if (this.leading) await this.shareStatus().catch(() => undefined);
         else this.failures = 0;
+        away = nodeAway(error);
       }
       if (this.stopped) break;
       if (this.again && this.failures === 0) continue;
-      await this.sleep(pause, false);
+      if (away && this.failures > 0) await this.pauseUntilNodeBack(pause);
+      else await this.sleep(pause, false);
+    }
+  }
+
+  /**
+   * The pause after a failure of the node: it is asked every probe interval whether it answers
+   * again, and the pass is tried as soon as it does (not after the rest of a long pause).
+   */
+  private async pauseUntilNodeBack(ms: number) {
+    const end = Date.now() + ms;
+    const probe = this.options.nodeProbeMs ?? DEFAULT_NODE_PROBE_MS;
+    for (;;) {
+      const left = end - Date.now();
+      if (left <= 0) return;
+      await this.sleep(Math.min(left, probe), false);
+      // Stopped, or told to try again at once (retryNow).
+      if (this.stopped || this.failures === 0 || !this.leading) return;
+      try {
+        await this.rpc.call<string>('eth_blockNumber');
+        return;
+      } catch {
+        // Still away.
+      }
     }
   }
 
