@@ -76,8 +76,14 @@ export interface ServerConfig {
   appDownloadUrl: string;
   /** postgres:// URL of the database that holds the transfer index; undefined: SQLite in the data directory. */
   databaseUrl?: string;
-  /** Connections of this server's pool to that database. */
-  databasePoolSize: number;
+  /** Connections of this server's pool to that database; undefined: its share of `max_connections`. */
+  databasePoolSize?: number;
+  /** API servers sharing that database at most (their pools split its connection budget). */
+  databaseServers: number;
+  /** The most one statement of the pool may take. */
+  databaseStatementTimeoutMs: number;
+  /** How long a stop waits for replies still being sent before it cuts them. */
+  stopGraceMs: number;
   /** This server's name among several on one database (the status says which one indexes). */
   serverId: string;
   /** The most a post of a signed transaction waits for the node; undefined: 10 s. */
@@ -252,7 +258,10 @@ export function resolveConfig(overrides: Partial<ServerConfig> = {}, env: NodeJS
     appVersion: env.DX_APP_VERSION || packageVersion(),
     appDownloadUrl: env.DX_APP_DOWNLOAD_URL || '/',
     databaseUrl: databaseUrl('DX_DATABASE_URL', env.DX_DATABASE_URL),
-    databasePoolSize: integer('DX_DATABASE_POOL', env.DX_DATABASE_POOL, 16, 2),
+    databasePoolSize: env.DX_DATABASE_POOL ? integer('DX_DATABASE_POOL', env.DX_DATABASE_POOL, 16, 2) : undefined,
+    databaseServers: integer('DX_DATABASE_SERVERS', env.DX_DATABASE_SERVERS, 4, 1),
+    databaseStatementTimeoutMs: integer('DX_DATABASE_STATEMENT_TIMEOUT_MS', env.DX_DATABASE_STATEMENT_TIMEOUT_MS, 8000, 100),
+    stopGraceMs: integer('DX_STOP_GRACE_MS', env.DX_STOP_GRACE_MS, 10_000, 0),
     serverId: serverId(env.DX_SERVER_ID),
     broadcastDeadlineMs: env.DX_BROADCAST_DEADLINE_MS ? integer('DX_BROADCAST_DEADLINE_MS', env.DX_BROADCAST_DEADLINE_MS, 0, 100) : undefined,
     broadcastResendMs: env.DX_BROADCAST_RESEND_MS ? integer('DX_BROADCAST_RESEND_MS', env.DX_BROADCAST_RESEND_MS, 0, 100) : undefined,

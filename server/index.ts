@@ -228,6 +228,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       databaseUrl: config.databaseUrl,
       sqliteFile: path.join(dataDir, 'index.sqlite'),
       poolSize: config.databasePoolSize,
+      servers: config.databaseServers,
+      statementTimeoutMs: config.databaseStatementTimeoutMs,
       leaseDeadlineMs: config.leaseDeadlineMs,
       warn,
     });
@@ -364,7 +366,16 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     });
 
     await app.listen({ host, port });
-    cleanups.push(() => app.close());
+    cleanups.push(async () => {
+      // Replies still being sent (a long history to a slow reader) get the grace period, then their
+      // connections are cut: the client sees a broken reply, never one that looks complete.
+      const cut = setTimeout(() => app.server.closeAllConnections(), config.stopGraceMs);
+      try {
+        await app.close();
+      } finally {
+        clearTimeout(cut);
+      }
+    });
     const address = app.server.address();
     const actualPort = typeof address === 'object' && address ? address.port : port;
     policy = appContentSecurityPolicy(actualPort);

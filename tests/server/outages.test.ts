@@ -1,11 +1,16 @@
-// Outages of what the server stands on: a node that comes back is indexed again at once, not after
-// the rest of a long pause.
+// Outages of what the server stands on, and its stop: a node that comes back is indexed again at
+// once, not after the rest of a long pause; a statement held up by a lock is cancelled in time; a
+// stop during a long streamed reply ends within its grace period and cuts the reply.
 import { Wallet } from 'ethers';
+import http from 'node:http';
 import path from 'node:path';
+import pg from 'pg';
 import { startServer, type RunningServer } from '../../server/index';
+import { TransferIndex, type IndexedTransfer } from '../../server/TransferIndex';
 import type { StatusReply } from '../../src/chain/ApiContract';
 import { eventually, tempDir } from './helpers';
 import { startRelay, startSeparateAnvil, type SeparateNode } from './nodes';
+import { storeSettings } from './stores';
 
 const temp = tempDir('dx-outages-');
 let node: SeparateNode;
@@ -43,4 +48,83 @@ it('a node that comes back after a long outage is indexed again within about a s
   await server.whenIndexed(head);
   expect(performance.now() - back).toBeLessThan(2000);
   expect(await status(server)).toMatchObject({ failing: false, indexedHead: head });
+});
+
+const head = async () => Number(BigInt(await node.call<string>('eth_blockNumber')));
+
+it('a history held up by a lock in the database is code 2 within the statement timeout', async () => {
+  const { databaseUrl } = await storeSettings('postgres');
+  const server = await startServer({
+    port: 0,
+    dataDir: path.join(temp.dir, 'locked'),
+    webRoot: path.join(temp.dir, 'no-web'),
+    rpcUrl: node.url,
+    databaseUrl,
+    indexFromBlock: 0,
+    indexPollMs: 100,
+    databaseStatementTimeoutMs: 500,
+  });
+  opened.push(server);
+  await server.whenIndexed(await head());
+  const address = Wallet.createRandom().address;
+  const admin = new pg.Client({ connectionString: databaseUrl });
+  await admin.connect();
+  try {
+    await admin.query('BEGIN');
+    await admin.query('LOCK TABLE dx_transfers IN ACCESS EXCLUSIVE MODE');
+    const started = performance.now();
+    const reply = await (await fetch(`${server.url}/wallet/history/${address}?type=eth`)).json();
+    expect(performance.now() - started).toBeLessThan(3000);
+    expect(reply).toEqual({ code: 2, result: null, message: 'the index could not answer the request', kind: 'unavailable' });
+  } finally {
+    await admin.query('ROLLBACK');
+    await admin.end();
+  }
+  expect(await (await fetch(`${server.url}/wallet/history/${address}?type=eth`)).json()).toEqual({ code: 0, result: [] });
+});
+
+it('a stop during a long streamed history to a slow reader ends within the grace period and the reply is cut', async () => {
+  const dataDir = path.join(temp.dir, 'stop');
+  const server = await startServer({ port: 0, dataDir, webRoot: path.join(temp.dir, 'no-web'), rpcUrl: node.url, indexFromBlock: 0, indexPollMs: 100, stopGraceMs: 300 });
+  opened.push(server);
+  await server.whenIndexed(await head());
+  // A history far larger than the socket buffers, seeded into block 0 of the server's own index.
+  const address = Wallet.createRandom().address.toLowerCase();
+  const sender = Wallet.createRandom().address.toLowerCase();
+  const seed = new TransferIndex(path.join(dataDir, 'index.sqlite'));
+  const rows: IndexedTransfer[] = Array.from({ length: 100_000 }, (_, i) => ({
+    block: 0, txIndex: i, logIndex: -1, txHash: `0x${i.toString(16).padStart(64, '0')}`, token: '', from: sender, to: address, value: '1',
+  }));
+  seed.addBlocksNow([], rows);
+  seed.closeNow();
+
+  let text = '';
+  let ended: Promise<string> | undefined;
+  let reply: http.IncomingMessage | undefined;
+  await new Promise<void>((resolve) => {
+    http.get(`${server.url}/wallet/history/${address}?type=eth`, (response) => {
+      reply = response;
+      response.setEncoding('utf8');
+      ended = new Promise((settle) => {
+        response.on('end', () => settle('complete'));
+        response.on('error', () => settle('cut'));
+        response.on('aborted', () => settle('cut'));
+      });
+      response.once('data', (chunk: string) => {
+        text += chunk;
+        // A reader that stops taking the reply.
+        response.pause();
+        resolve();
+      });
+    });
+  });
+  const started = performance.now();
+  await server.close();
+  expect(performance.now() - started).toBeLessThan(3000);
+  expect(text.startsWith('{"code":0,"result":[')).toBe(true);
+  // What reached the client before the cut is read out: it breaks off, it never ends as a whole reply.
+  reply!.on('data', (chunk: string) => (text += chunk));
+  reply!.resume();
+  expect(await ended).toBe('cut');
+  expect(text.endsWith(']}')).toBe(false);
 });
