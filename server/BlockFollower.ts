@@ -197,6 +197,8 @@ export class BlockFollower {
   private indexing: string[];
   /** The highest block whose logs are final (see `LOGS_FINAL_KEY`); read from the index when undefined. */
   private logsFinal: number | undefined;
+  /** The rows stored of the blocks whose logs are not final yet (key: hash and log index), with their block. */
+  private recentRows = new Map<string, number>();
 
   constructor(
     private readonly rpc: RpcClient,
@@ -453,6 +455,7 @@ export class BlockFollower {
     this.lease = lease;
     this.failures = 0;
     this.logsFinal = undefined;
+    this.recentRows.clear();
     lease.onLost(() => this.wake?.());
     lease.onPoke(() => this.poke());
     try {
@@ -634,6 +637,7 @@ export class BlockFollower {
         this.options.warn(`chain reorganised: re-reading blocks after ${common}`);
         await this.index.rollbackTo(common);
         if ((await this.finalLogs()) > common) await this.setLogsFinal(common);
+        this.recentRows.clear();
         if (this.backfill && this.backfill.until > common) {
           this.backfill = { ...this.backfill, next: Math.min(this.backfill.next, common + 1), until: common };
           await this.index.setMeta(BACKFILL_KEY, JSON.stringify(this.backfill));
@@ -654,7 +658,7 @@ export class BlockFollower {
       const span = singleCalls || !batchesTaken ? Math.min(this.options.batchBlocks, SINGLE_CALL_SPAN) : this.options.batchBlocks;
       const to = Math.min(head, next + span - 1);
       // The logs of the recent blocks not yet final are read again with the new ones, in one commit.
-      const read = await this.readRange(next, to, parent, Math.min(next, final + 1));
+      const read = await this.readRange(next, to, parent, Math.min(next, final + 1), head - depth);
       if (typeof read === 'object' && parent === undefined && (await this.index.lastBlock()) === undefined) {
         // Nothing indexed yet and the node lacks old blocks (its history was cut): start after the gap.
         const earliest = await this.earliestBlock(read.missing + 1, head);
@@ -760,7 +764,7 @@ export class BlockFollower {
    * Reads blocks from..to with their transfers; returns the last hash, undefined if the chain changed
    * meanwhile, or the first block the node does not have.
    */
-  private async readRange(from: number, to: number, parentHash: string | undefined, logsFrom = from): Promise<string | undefined | { missing: number }> {
+  private async readRange(from: number, to: number, parentHash: string | undefined, logsFrom = from, finalTo = to): Promise<string | undefined | { missing: number }> {
     const numbers = Array.from({ length: to - from + 1 }, (_, i) => from + i);
     const blocks = await this.rpc.batch<RpcBlock | null>(
       numbers.map((n) => ({ method: 'eth_getBlockByNumber', params: [toQuantity(n), true] })),
@@ -819,7 +823,7 @@ export class BlockFollower {
       }
       const again = await this.storedLogs(earlier);
       if (!again) return undefined;
-      transfers.push(...again);
+      transfers.push(...this.unseen(again));
     }
 
     const rows: IndexedBlock[] = blocks.map((block) => ({
@@ -829,7 +833,18 @@ export class BlockFollower {
       timestamp: num(block!.timestamp),
     }));
     await this.index.addBlocks(rows, transfers);
+    this.remember(transfers, finalTo);
     return previous;
+  }
+
+  /** Rows read again that the index does not hold yet (as far as this server wrote them). */
+  private unseen(transfers: IndexedTransfer[]): IndexedTransfer[] {
+    return transfers.filter((t) => !this.recentRows.has(`${t.txHash}:${t.logIndex}`));
+  }
+
+  /** Keeps the keys of the rows of blocks above `finalTo` (their logs are read again). */
+  private remember(transfers: IndexedTransfer[], finalTo: number) {
+    for (const t of transfers) if (t.logIndex >= 0 && t.block > finalTo) this.recentRows.set(`${t.txHash}:${t.logIndex}`, t.block);
   }
 
   /** The highest block whose logs are final: as the index says, else the last `depth` blocks are not. */
@@ -847,6 +862,7 @@ export class BlockFollower {
   private async setLogsFinal(value: number) {
     await this.index.setMeta(LOGS_FINAL_KEY, String(value));
     this.logsFinal = value;
+    for (const [key, block] of this.recentRows) if (block <= value) this.recentRows.delete(key);
   }
 
   /**
@@ -859,7 +875,11 @@ export class BlockFollower {
     const logs = (await this.transferLogs(final + 1, last.number, this.indexing)).filter((log) => !log.removed);
     const transfers = await this.storedLogs(logs);
     if (!transfers) return final; // the chain changed under the index: the next pass rolls back first
-    if (transfers.length > 0) await this.index.addBlocks([], transfers);
+    const fresh = this.unseen(transfers);
+    if (fresh.length > 0) {
+      await this.index.addBlocks([], fresh);
+      this.remember(fresh, deepEnough);
+    }
     return Math.max(final, Math.min(last.number, deepEnough));
   }
 
