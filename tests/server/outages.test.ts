@@ -11,6 +11,7 @@ import type { StatusReply } from '../../src/chain/ApiContract';
 import { eventually, tempDir } from './helpers';
 import { startRelay, startSeparateAnvil, type SeparateNode } from './nodes';
 import { storeSettings } from './stores';
+import { spawnServerProcess } from '../serverProcess';
 
 const temp = tempDir('dx-outages-');
 let node: SeparateNode;
@@ -83,11 +84,61 @@ it('a history held up by a lock in the database is code 2 within the statement t
   expect(await (await fetch(`${server.url}/wallet/history/${address}?type=eth`)).json()).toEqual({ code: 0, result: [] });
 });
 
-it('a stop during a long streamed history to a slow reader ends within the grace period and the reply is cut', async () => {
-  const dataDir = path.join(temp.dir, 'stop');
-  const server = await startServer({ port: 0, dataDir, webRoot: path.join(temp.dir, 'no-web'), rpcUrl: node.url, indexFromBlock: 0, indexPollMs: 100, stopGraceMs: 300 });
-  opened.push(server);
-  await server.whenIndexed(await head());
+/** A slow reader of a long history: it takes the first chunk, then stops reading. */
+async function slowReader(url: string) {
+  let text = '';
+  let ended: Promise<string> | undefined;
+  let reply: http.IncomingMessage | undefined;
+  await new Promise<void>((resolve) => {
+    http.get(url, (response) => {
+      reply = response;
+      response.setEncoding('utf8');
+      ended = new Promise((settle) => {
+        response.on('end', () => settle('complete'));
+        response.on('error', () => settle('cut'));
+        response.on('aborted', () => settle('cut'));
+      });
+      response.once('data', (chunk: string) => {
+        text += chunk;
+        response.pause();
+        resolve();
+      });
+    });
+  });
+  return {
+    first: text,
+    /** Reads what reached the client before the cut: how the reply ended, and its text. */
+    async rest() {
+      reply!.on('data', (chunk: string) => (text += chunk));
+      reply!.resume();
+      return { outcome: await ended, text };
+    },
+  };
+}
+
+it.each(['close()', 'SIGTERM'])('a stop by %s during a long streamed history to a slow reader ends within the grace period and the reply is cut', async (how) => {
+  const dataDir = path.join(temp.dir, `stop-${how}`);
+  let url: string;
+  let stop: () => Promise<void>;
+  if (how === 'SIGTERM') {
+    const { child, url: served } = await spawnServerProcess({
+      DX_PORT: '0', DX_DATA_DIR: dataDir, DX_WEB_ROOT: path.join(temp.dir, 'no-web'), DX_RPC_URL: node.url, DX_INDEX_FROM_BLOCK: '0', DX_INDEX_POLL_MS: '100', DX_STOP_GRACE_MS: '300',
+    });
+    url = served.replace('//localhost:', '//127.0.0.1:');
+    const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+    opened.push({ close: async () => void (child.exitCode === null && child.signalCode === null && child.kill('SIGKILL')) });
+    stop = async () => {
+      child.kill('SIGTERM');
+      await exited;
+    };
+  } else {
+    const server = await startServer({ port: 0, dataDir, webRoot: path.join(temp.dir, 'no-web'), rpcUrl: node.url, indexFromBlock: 0, indexPollMs: 100, stopGraceMs: 300 });
+    opened.push(server);
+    url = server.url;
+    stop = () => server.close();
+  }
+  const top = await head();
+  await eventually(async () => ((await (await fetch(`${url}/wallet/status`)).json()) as { result: StatusReply }).result.indexedHead >= top || undefined, 'the index to catch up');
   // A history far larger than the socket buffers, seeded into block 0 of the server's own index.
   const address = Wallet.createRandom().address.toLowerCase();
   const sender = Wallet.createRandom().address.toLowerCase();
@@ -98,33 +149,12 @@ it('a stop during a long streamed history to a slow reader ends within the grace
   seed.addBlocksNow([], rows);
   seed.closeNow();
 
-  let text = '';
-  let ended: Promise<string> | undefined;
-  let reply: http.IncomingMessage | undefined;
-  await new Promise<void>((resolve) => {
-    http.get(`${server.url}/wallet/history/${address}?type=eth`, (response) => {
-      reply = response;
-      response.setEncoding('utf8');
-      ended = new Promise((settle) => {
-        response.on('end', () => settle('complete'));
-        response.on('error', () => settle('cut'));
-        response.on('aborted', () => settle('cut'));
-      });
-      response.once('data', (chunk: string) => {
-        text += chunk;
-        // A reader that stops taking the reply.
-        response.pause();
-        resolve();
-      });
-    });
-  });
+  const reader = await slowReader(`${url}/wallet/history/${address}?type=eth`);
+  expect(reader.first.startsWith('{"code":0,"result":[')).toBe(true);
   const started = performance.now();
-  await server.close();
+  await stop();
   expect(performance.now() - started).toBeLessThan(3000);
-  expect(text.startsWith('{"code":0,"result":[')).toBe(true);
-  // What reached the client before the cut is read out: it breaks off, it never ends as a whole reply.
-  reply!.on('data', (chunk: string) => (text += chunk));
-  reply!.resume();
-  expect(await ended).toBe('cut');
+  const { outcome, text } = await reader.rest();
+  expect(outcome).toBe('cut');
   expect(text.endsWith(']}')).toBe(false);
 });
