@@ -23,10 +23,29 @@ export interface FollowerOptions {
   leaseRetryMs?: number;
   /** Blocks the index may be behind the chain head and still answer histories; 3 unless given. */
   readyLag?: number;
+  /**
+   * Blocks below the head whose logs are read again before they count as final (a provider whose
+   * eth_getLogs lags its own head); 2 unless given.
+   */
+  logsRecheck?: number;
+  /** While the node fails, how often it is asked whether it is back; 500 ms unless given. */
+  nodeProbeMs?: number;
 }
 
 /** Blocks behind the head within which histories are answered (new blocks take a poll to be read). */
 export const DEFAULT_READY_LAG = 3;
+/** While the node fails, how often it is asked whether it is back. */
+const DEFAULT_NODE_PROBE_MS = 500;
+
+/** Whether a failure says the node is away (a probe tells when it is back), not that it refused or limits us. */
+function nodeAway(error: unknown): boolean {
+  return error instanceof RpcTransportError && (error.kind === 'unreachable' || error.kind === 'timeout' || error.kind === 'reply');
+}
+
+/** Blocks whose logs are read once more, when the head has moved past them, before they are final. */
+export const DEFAULT_LOGS_RECHECK = 2;
+/** Metadata key: every block up to this one has had its logs read while it was that far below the head. */
+const LOGS_FINAL_KEY = 'logsFinalTo';
 
 /** What the index was built for, in its metadata: the chain and the offered tokens (sorted contracts). */
 interface IndexIdentity {
@@ -176,6 +195,10 @@ export class BlockFollower {
   private backfill: TokenBackfill | undefined;
   /** The contracts whose transfers this server reads while it indexes: the index's and its own. */
   private indexing: string[];
+  /** The highest block whose logs are final (see `LOGS_FINAL_KEY`); read from the index when undefined. */
+  private logsFinal: number | undefined;
+  /** The rows stored of the blocks whose logs are not final yet (key: hash and log index), with their block. */
+  private recentRows = new Map<string, number>();
 
   constructor(
     private readonly rpc: RpcClient,
@@ -431,6 +454,8 @@ export class BlockFollower {
     if (!lease) return false;
     this.lease = lease;
     this.failures = 0;
+    this.logsFinal = undefined;
+    this.recentRows.clear();
     lease.onLost(() => this.wake?.());
     lease.onPoke(() => this.poke());
     try {
@@ -508,6 +533,7 @@ export class BlockFollower {
     while (!this.stopped) {
       this.again = false;
       let pause = this.options.pollMs;
+      let away = false;
       if (!this.leading && !(await this.tryLead())) {
         // A standby: it answers from the index the indexing server writes, and looks at the
         // chain itself so that its lag is the real one even when the indexing server is stuck.
@@ -533,10 +559,34 @@ export class BlockFollower {
         pause = Math.min(cap, this.options.pollMs * 2 ** Math.min(this.failures - 1, 30));
         if (this.leading) await this.shareStatus().catch(() => undefined);
         else this.failures = 0;
+        away = nodeAway(error);
       }
       if (this.stopped) break;
       if (this.again && this.failures === 0) continue;
-      await this.sleep(pause, false);
+      if (away && this.failures > 0) await this.pauseUntilNodeBack(pause);
+      else await this.sleep(pause, false);
+    }
+  }
+
+  /**
+   * The pause after a failure of the node: it is asked every probe interval whether it answers
+   * again, and the pass is tried as soon as it does (not after the rest of a long pause).
+   */
+  private async pauseUntilNodeBack(ms: number) {
+    const end = Date.now() + ms;
+    const probe = this.options.nodeProbeMs ?? DEFAULT_NODE_PROBE_MS;
+    for (;;) {
+      const left = end - Date.now();
+      if (left <= 0) return;
+      await this.sleep(Math.min(left, probe), false);
+      // Stopped, or told to try again at once (retryNow).
+      if (this.stopped || this.failures === 0 || !this.leading) return;
+      try {
+        await this.rpc.call<string>('eth_blockNumber');
+        return;
+      } catch {
+        // Still away.
+      }
     }
   }
 
@@ -586,6 +636,8 @@ export class BlockFollower {
         const common = stored && stored.hash === onChain ? probe : await this.commonAncestor(probe);
         this.options.warn(`chain reorganised: re-reading blocks after ${common}`);
         await this.index.rollbackTo(common);
+        if ((await this.finalLogs()) > common) await this.setLogsFinal(common);
+        this.recentRows.clear();
         if (this.backfill && this.backfill.until > common) {
           this.backfill = { ...this.backfill, next: Math.min(this.backfill.next, common + 1), until: common };
           await this.index.setMeta(BACKFILL_KEY, JSON.stringify(this.backfill));
@@ -595,26 +647,36 @@ export class BlockFollower {
     }
     let next = last ? last.number + 1 : await this.fromBlock();
     let parent = last?.hash;
+    const depth = this.options.logsRecheck ?? DEFAULT_LOGS_RECHECK;
+    let final = await this.finalLogs();
+    const finalBefore = final;
+    let readAny = false;
     while (next <= head && !this.stopped) {
       // A node without batches (or not yet known to take them) answers a call at a time: shorter
       // ranges, each committed when read, so that a failure costs only the range it hit.
       const { singleCalls, batchesTaken } = this.rpc.batchLimits;
       const span = singleCalls || !batchesTaken ? Math.min(this.options.batchBlocks, SINGLE_CALL_SPAN) : this.options.batchBlocks;
       const to = Math.min(head, next + span - 1);
-      const read = await this.readRange(next, to, parent);
+      // The logs of the recent blocks not yet final are read again with the new ones, in one commit.
+      const read = await this.readRange(next, to, parent, Math.min(next, final + 1), head - depth);
       if (typeof read === 'object' && parent === undefined && (await this.index.lastBlock()) === undefined) {
         // Nothing indexed yet and the node lacks old blocks (its history was cut): start after the gap.
         const earliest = await this.earliestBlock(read.missing + 1, head);
         this.options.warn(`blocks ${read.missing} to ${earliest - 1} are not on the node: indexing from block ${earliest}`);
         await this.index.setMeta('fromBlock', String(earliest));
         next = earliest;
+        final = Math.max(final, earliest - 1);
         continue;
       }
       if (typeof read !== 'string') return; // the chain moved under us; the next pass sorts it out
       parent = read;
       next = to + 1;
+      readAny = true;
+      final = Math.max(final, Math.min(to, head - depth));
       await this.settleWaiters();
     }
+    if (!readAny && !this.stopped) final = await this.recheckLogs(final, head - depth);
+    if (final !== finalBefore) await this.setLogsFinal(final);
     await this.settleWaiters();
     if (!this.stopped) await this.backfillSome();
   }
@@ -702,7 +764,7 @@ export class BlockFollower {
    * Reads blocks from..to with their transfers; returns the last hash, undefined if the chain changed
    * meanwhile, or the first block the node does not have.
    */
-  private async readRange(from: number, to: number, parentHash: string | undefined): Promise<string | undefined | { missing: number }> {
+  private async readRange(from: number, to: number, parentHash: string | undefined, logsFrom = from, finalTo = to): Promise<string | undefined | { missing: number }> {
     const numbers = Array.from({ length: to - from + 1 }, (_, i) => from + i);
     const blocks = await this.rpc.batch<RpcBlock | null>(
       numbers.map((n) => ({ method: 'eth_getBlockByNumber', params: [toQuantity(n), true] })),
@@ -747,13 +809,21 @@ export class BlockFollower {
 
     if (this.indexing.length > 0) {
       const senders = new Map(blocks.flatMap((block) => block!.transactions.map((tx) => [tx.hash.toLowerCase(), tx.from.toLowerCase()] as const)));
-      const logs = await this.transferLogs(from, to, this.indexing);
+      const logs = await this.transferLogs(Math.min(logsFrom, from), to, this.indexing);
+      const earlier: RpcLog[] = [];
       for (const log of logs) {
         if (log.removed) continue;
+        if (num(log.blockNumber) < from) {
+          earlier.push(log);
+          continue;
+        }
         if (!byHash.has(log.blockHash)) return undefined;
         const transfer = this.tokenTransfer(log, senders);
         if (transfer) transfers.push(transfer);
       }
+      const again = await this.storedLogs(earlier);
+      if (!again) return undefined;
+      transfers.push(...this.unseen(again));
     }
 
     const rows: IndexedBlock[] = blocks.map((block) => ({
@@ -763,7 +833,68 @@ export class BlockFollower {
       timestamp: num(block!.timestamp),
     }));
     await this.index.addBlocks(rows, transfers);
+    this.remember(transfers, finalTo);
     return previous;
+  }
+
+  /** Rows read again that the index does not hold yet (as far as this server wrote them). */
+  private unseen(transfers: IndexedTransfer[]): IndexedTransfer[] {
+    return transfers.filter((t) => !this.recentRows.has(`${t.txHash}:${t.logIndex}`));
+  }
+
+  /** Keeps the keys of the rows of blocks above `finalTo` (their logs are read again). */
+  private remember(transfers: IndexedTransfer[], finalTo: number) {
+    for (const t of transfers) if (t.logIndex >= 0 && t.block > finalTo) this.recentRows.set(`${t.txHash}:${t.logIndex}`, t.block);
+  }
+
+  /** The highest block whose logs are final: as the index says, else the last `depth` blocks are not. */
+  private async finalLogs(): Promise<number> {
+    if (this.logsFinal !== undefined) return this.logsFinal;
+    const stored = await this.index.getMeta(LOGS_FINAL_KEY);
+    const last = (await this.index.lastBlock())?.number;
+    const floor = (await this.fromBlock()) - 1;
+    const depth = this.options.logsRecheck ?? DEFAULT_LOGS_RECHECK;
+    const value = stored !== undefined && stored !== '' ? Number(stored) : Math.max(floor, (last ?? floor) - depth);
+    this.logsFinal = Math.min(value, last ?? floor);
+    return this.logsFinal;
+  }
+
+  private async setLogsFinal(value: number) {
+    await this.index.setMeta(LOGS_FINAL_KEY, String(value));
+    this.logsFinal = value;
+    for (const [key, block] of this.recentRows) if (block <= value) this.recentRows.delete(key);
+  }
+
+  /**
+   * A pass without new blocks reads the logs of the indexed blocks above `final` again (a provider
+   * whose logs lagged when they were read has caught up by now) and returns the new final block.
+   */
+  private async recheckLogs(final: number, deepEnough: number): Promise<number> {
+    const last = await this.index.lastBlock();
+    if (!last || final >= last.number || this.indexing.length === 0) return final;
+    const logs = (await this.transferLogs(final + 1, last.number, this.indexing)).filter((log) => !log.removed);
+    const transfers = await this.storedLogs(logs);
+    if (!transfers) return final; // the chain changed under the index: the next pass rolls back first
+    const fresh = this.unseen(transfers);
+    if (fresh.length > 0) {
+      await this.index.addBlocks([], fresh);
+      this.remember(fresh, deepEnough);
+    }
+    return Math.max(final, Math.min(last.number, deepEnough));
+  }
+
+  /**
+   * The transfers of logs of blocks already indexed, read again; undefined when a log names a block
+   * the index holds with another hash (the chain changed). Rows read twice are stored once.
+   */
+  private async storedLogs(logs: RpcLog[]): Promise<IndexedTransfer[] | undefined> {
+    const hashes = new Map<number, string | undefined>();
+    for (const log of logs) {
+      const number = num(log.blockNumber);
+      if (!hashes.has(number)) hashes.set(number, (await this.index.block(number))?.hash);
+      if (hashes.get(number) !== log.blockHash) return undefined;
+    }
+    return this.transfersOf(logs);
   }
 
   /**

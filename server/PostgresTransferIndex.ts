@@ -184,7 +184,7 @@ interface LeaseConnection {
 }
 
 export interface PostgresOptions {
-  /** Connections of the pool (each long history reply holds one while it is sent). */
+  /** Connections of the pool (each long history reply holds one while it is sent); unset: from the budget. */
   poolSize?: number;
   /**
    * The holder beats four times within this; a holder whose beat has not changed for this long (a
@@ -192,6 +192,40 @@ export interface PostgresOptions {
    */
   leaseDeadlineMs?: number;
   warn?: (message: string) => void;
+  /** The most one statement of the pool may take before it is cancelled (and its request is code 2). */
+  statementTimeoutMs?: number;
+  /** API servers that share the database at most: the pool's size when `poolSize` is not given. */
+  servers?: number;
+}
+
+/** A statement of the pool that runs longer is cancelled by the database. */
+export const DEFAULT_STATEMENT_TIMEOUT_MS = 8000;
+/** Servers the database's connections are shared among, unless configured. */
+export const DEFAULT_SERVERS = 4;
+/** The largest pool a budget gives (more connections do not answer more histories on one machine). */
+const MAX_POOL = 16;
+
+/** The connections one server may hold of `maxConnections` less the reserved ones, shared by `servers`. */
+export function poolFromBudget(budget: { maxConnections: number; reserved: number }, servers: number): number {
+  const perServer = Math.floor((budget.maxConnections - budget.reserved) / Math.max(1, servers));
+  // Each server holds one more beside its pool: the lease's session (or a standby's try for it).
+  return Math.min(MAX_POOL, perServer - 1);
+}
+
+/** The database's connection budget: `max_connections` and the connections it keeps for superusers and roles. */
+async function connectionBudget(url: string): Promise<{ maxConnections: number; reserved: number }> {
+  const client = new pg.Client({ connectionString: url, connectionTimeoutMillis: 10_000 });
+  await client.connect();
+  try {
+    const row = (
+      await client.query<{ max: string; superuser: string; reserved: string | null }>(
+        "SELECT current_setting('max_connections') AS max, current_setting('superuser_reserved_connections') AS superuser, current_setting('reserved_connections', true) AS reserved",
+      )
+    ).rows[0]!;
+    return { maxConnections: Number(row.max), reserved: Number(row.superuser) + Number(row.reserved ?? 0) };
+  } finally {
+    await client.end().catch(() => undefined);
+  }
 }
 
 export class PostgresTransferIndex implements TransferStore {
@@ -217,12 +251,27 @@ export class PostgresTransferIndex implements TransferStore {
   /** Connects, then creates or migrates the schema (servers starting together take turns). */
   static async open(url: string, options: PostgresOptions = {}): Promise<PostgresTransferIndex> {
     const warn = options.warn ?? (() => undefined);
+    const timeout = options.statementTimeoutMs ?? DEFAULT_STATEMENT_TIMEOUT_MS;
+    let size = options.poolSize;
+    if (size === undefined) {
+      const servers = options.servers ?? DEFAULT_SERVERS;
+      const budget = await connectionBudget(url);
+      size = poolFromBudget(budget, servers);
+      if (size < 2) {
+        warn(`max_connections ${budget.maxConnections} (${budget.reserved} reserved) is too few for ${servers} servers: each takes a pool of 2 and one more`);
+        size = 2;
+      }
+    }
     const pool = new pg.Pool({
       connectionString: url,
-      max: options.poolSize ?? 16,
+      max: size,
       idleTimeoutMillis: 30_000,
-      // A request waits this long for a free connection, then fails instead of hanging.
-      connectionTimeoutMillis: 10_000,
+      // A request waits at most this long for a free connection, then fails instead of hanging.
+      connectionTimeoutMillis: timeout,
+      // The database cancels a statement that runs longer (one waiting for a lock, say); the client
+      // gives up a little later on a database that does not answer at all (a stopped process).
+      statement_timeout: timeout,
+      query_timeout: timeout + 2000,
     });
     // An idle connection that breaks (the database restarted) is dropped by the pool, not thrown.
     pool.on('error', (error) => warn(`database connection lost: ${error.message}`));
@@ -236,8 +285,10 @@ export class PostgresTransferIndex implements TransferStore {
     return index;
   }
 
+  /** On a connection of its own, without the pool's statement timeout: a migration may take long. */
   private async migrate() {
-    const client = await this.pool.connect();
+    const client = new pg.Client({ connectionString: this.url });
+    await client.connect();
     try {
       await client.query('BEGIN');
       await client.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_KEY]);
@@ -260,7 +311,7 @@ export class PostgresTransferIndex implements TransferStore {
       await client.query('ROLLBACK').catch(() => undefined);
       throw error;
     } finally {
-      client.release();
+      await client.end().catch(() => undefined);
     }
   }
 

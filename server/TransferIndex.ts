@@ -145,11 +145,14 @@ export async function openTransferStore(options: {
   sqliteFile: string;
   poolSize?: number;
   leaseDeadlineMs?: number;
+  statementTimeoutMs?: number;
+  servers?: number;
   warn?: (message: string) => void;
 }): Promise<TransferStore> {
   if (options.databaseUrl) {
     const { PostgresTransferIndex } = await import('./PostgresTransferIndex');
-    return PostgresTransferIndex.open(options.databaseUrl, { poolSize: options.poolSize, leaseDeadlineMs: options.leaseDeadlineMs, warn: options.warn });
+    const { poolSize, leaseDeadlineMs, statementTimeoutMs, servers, warn } = options;
+    return PostgresTransferIndex.open(options.databaseUrl, { poolSize, leaseDeadlineMs, statementTimeoutMs, servers, warn });
   }
   return new TransferIndex(options.sqliteFile);
 }

@@ -60,6 +60,8 @@ export interface ServerConfig {
   indexBatchBlocks: number;
   /** Blocks the index may be behind the chain head while histories are still answered. */
   indexReadyLag: number;
+  /** Blocks below the head whose logs are read again before they count as final (0: never). */
+  indexLogsRecheck: number;
   /**
    * The longest the indexing server of a shared index may go without a heartbeat before the others
    * end its lease (a frozen process keeps its database session alive).
@@ -74,10 +76,16 @@ export interface ServerConfig {
   appDownloadUrl: string;
   /** postgres:// URL of the database that holds the transfer index; undefined: SQLite in the data directory. */
   databaseUrl?: string;
-  /** Connections of this server's pool to that database. */
-  databasePoolSize: number;
   /** Long (more than one page) history replies this server sends at once; more are code 2 at once. */
   heavyHistories: number;
+  /** Connections of this server's pool to that database; undefined: its share of `max_connections`. */
+  databasePoolSize?: number;
+  /** API servers sharing that database at most (their pools split its connection budget). */
+  databaseServers: number;
+  /** The most one statement of the pool may take. */
+  databaseStatementTimeoutMs: number;
+  /** How long a stop waits for replies still being sent before it cuts them. */
+  stopGraceMs: number;
   /** This server's name among several on one database (the status says which one indexes). */
   serverId: string;
   /** The most a post of a signed transaction waits for the node; undefined: 10 s. */
@@ -246,6 +254,7 @@ export function resolveConfig(overrides: Partial<ServerConfig> = {}, env: NodeJS
     indexPollMs: integer('DX_INDEX_POLL_MS', env.DX_INDEX_POLL_MS, 1000, 10),
     indexBatchBlocks: integer('DX_INDEX_BATCH', env.DX_INDEX_BATCH, 100, 1),
     indexReadyLag: integer('DX_INDEX_READY_LAG', env.DX_INDEX_READY_LAG, 3, 0),
+    indexLogsRecheck: integer('DX_INDEX_LOGS_RECHECK', env.DX_INDEX_LOGS_RECHECK, 2, 0),
     leaseDeadlineMs: integer('DX_LEASE_DEADLINE_MS', env.DX_LEASE_DEADLINE_MS, 10_000, 200),
     market: env.DX_MARKET ? JSON.parse(env.DX_MARKET) : DEFAULT_MARKET,
     faucetEther: wholeAmount('DX_FAUCET_ETH', env.DX_FAUCET_ETH, '10'),
@@ -253,8 +262,11 @@ export function resolveConfig(overrides: Partial<ServerConfig> = {}, env: NodeJS
     appVersion: env.DX_APP_VERSION || packageVersion(),
     appDownloadUrl: env.DX_APP_DOWNLOAD_URL || '/',
     databaseUrl: databaseUrl('DX_DATABASE_URL', env.DX_DATABASE_URL),
-    databasePoolSize: integer('DX_DATABASE_POOL', env.DX_DATABASE_POOL, 16, 2),
     heavyHistories: integer('DX_HEAVY_HISTORIES', env.DX_HEAVY_HISTORIES, 8, 1),
+    databasePoolSize: env.DX_DATABASE_POOL ? integer('DX_DATABASE_POOL', env.DX_DATABASE_POOL, 16, 2) : undefined,
+    databaseServers: integer('DX_DATABASE_SERVERS', env.DX_DATABASE_SERVERS, 4, 1),
+    databaseStatementTimeoutMs: integer('DX_DATABASE_STATEMENT_TIMEOUT_MS', env.DX_DATABASE_STATEMENT_TIMEOUT_MS, 8000, 100),
+    stopGraceMs: integer('DX_STOP_GRACE_MS', env.DX_STOP_GRACE_MS, 10_000, 0),
     serverId: serverId(env.DX_SERVER_ID),
     broadcastDeadlineMs: env.DX_BROADCAST_DEADLINE_MS ? integer('DX_BROADCAST_DEADLINE_MS', env.DX_BROADCAST_DEADLINE_MS, 0, 100) : undefined,
     broadcastResendMs: env.DX_BROADCAST_RESEND_MS ? integer('DX_BROADCAST_RESEND_MS', env.DX_BROADCAST_RESEND_MS, 0, 100) : undefined,

@@ -232,6 +232,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       databaseUrl: config.databaseUrl,
       sqliteFile: path.join(dataDir, 'index.sqlite'),
       poolSize: config.databasePoolSize,
+      servers: config.databaseServers,
+      statementTimeoutMs: config.databaseStatementTimeoutMs,
       leaseDeadlineMs: config.leaseDeadlineMs,
       warn,
     });
@@ -246,6 +248,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       info: (message) => app.log.info(message),
       serverId: config.serverId,
       readyLag: config.indexReadyLag,
+      logsRecheck: config.indexLogsRecheck,
       // A frozen indexing server is noticed within its deadline and a few tries.
       leaseRetryMs: Math.min(1000, Math.max(50, Math.floor(config.leaseDeadlineMs / 4))),
     });
@@ -368,7 +371,16 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     });
 
     await app.listen({ host, port });
-    cleanups.push(() => app.close());
+    cleanups.push(async () => {
+      // Replies still being sent (a long history to a slow reader) get the grace period, then their
+      // connections are cut: the client sees a broken reply, never one that looks complete.
+      const cut = setTimeout(() => app.server.closeAllConnections(), config.stopGraceMs);
+      try {
+        await app.close();
+      } finally {
+        clearTimeout(cut);
+      }
+    });
     const address = app.server.address();
     const actualPort = typeof address === 'object' && address ? address.port : port;
     const served = metrics ? await metrics.serve(host, config.metricsPort!) : undefined;

@@ -23,10 +23,17 @@ if (server.devChain) {
 }
 console.log('Press Ctrl-C to stop.');
 
+/** A stop that has not finished by then (a node or database that hangs) ends the process anyway. */
+const STOP_DEADLINE_MS = 25_000;
+
 let stopping = false;
 const stop = async () => {
   if (stopping) return;
   stopping = true;
+  setTimeout(() => {
+    console.error(`The backend did not stop within ${STOP_DEADLINE_MS / 1000} s: exiting`);
+    process.exit(1);
+  }, STOP_DEADLINE_MS).unref();
   try {
     await server.close();
   } finally {

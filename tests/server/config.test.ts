@@ -1,5 +1,6 @@
 // Configuration from the environment and the exact unit conversions of the replies.
 import { resolveConfig } from '../../server/config';
+import { poolFromBudget } from '../../server/PostgresTransferIndex';
 import { formatUnits, scaleDown, scaleUp } from '../../server/units';
 
 describe('configuration', () => {
@@ -76,6 +77,21 @@ describe('configuration', () => {
 
   it.each([{ DX_PUBLIC_URL: 'wallet.example.org' }, { DX_PUBLIC_URL: 'ftp://x' }, { DX_HEAVY_HISTORIES: '0' }])('refuses %j', (env) => {
     expect(() => resolveConfig({}, env)).toThrow();
+  });
+
+  it.each([
+    // PostgreSQL's defaults (100, 3 for superusers): seven servers of 13 connections fit in 97.
+    [100, 3, 7, 12],
+    [100, 3, 4, 16],
+    [100, 3, 1, 16],
+    [200, 3, 20, 8],
+    [20, 3, 10, 0],
+  ])('sizes the pool from max_connections %i (%i reserved) shared by %i servers: %i', (maxConnections, reserved, servers, pool) => {
+    expect(poolFromBudget({ maxConnections, reserved }, servers)).toBe(pool);
+    // Every server's pool and its one more connection stay within the budget.
+    if (pool >= 2) expect(servers * (pool + 1)).toBeLessThanOrEqual(maxConnections - reserved);
+    const settings = resolveConfig({}, {});
+    expect([settings.databasePoolSize, settings.databaseServers, settings.databaseStatementTimeoutMs, settings.stopGraceMs]).toEqual([undefined, 4, 8000, 10_000]);
   });
 
   it('refuses a price range whose minimum is above its maximum', () => {

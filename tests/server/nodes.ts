@@ -75,6 +75,11 @@ export interface RelayLimits {
    * in turn with a JSON-RPC error body and Retry-After, and as plain text without either.
    */
   ratePerSecond?: number;
+  /**
+   * eth_getLogs answers as of this many blocks before the node's head (a load-balanced provider whose
+   * log index lags): the logs of the newest blocks are left out, while blocks and receipts are current.
+   */
+  logsLagBlocks?: number;
 }
 
 export interface Relay {
@@ -115,6 +120,12 @@ export async function startRelay(target: string, limits: RelayLimits): Promise<R
     return { jsonrpc: '2.0', id, error: { code, message } };
   };
   const one = async (call: Call): Promise<unknown> => {
+    if (call.method === 'eth_getLogs' && limits.logsLagBlocks) {
+      const head = Number(BigInt(((await forward({ jsonrpc: '2.0', id: 0, method: 'eth_blockNumber', params: [] })) as { result: string }).result));
+      const reply = (await forward(call)) as { result?: { blockNumber: string }[] };
+      if (Array.isArray(reply.result)) reply.result = reply.result.filter((log) => Number(BigInt(log.blockNumber)) <= head - limits.logsLagBlocks!);
+      return reply;
+    }
     if (call.method === 'eth_getLogs' && (limits.maxLogBlocks !== undefined || limits.maxLogResults !== undefined)) {
       const filter = (call.params?.[0] ?? {}) as { fromBlock?: string; toBlock?: string };
       const span = Number(BigInt(filter.toBlock ?? '0x0')) - Number(BigInt(filter.fromBlock ?? '0x0')) + 1;
