@@ -156,7 +156,10 @@ export async function transactionDetail(backend: Backend, rawHash: string) {
   if (indexed && indexed.hash === mined.blockHash) timestamp = indexed.timestamp;
   else {
     const block = await backend.rpc.call<{ timestamp: string } | null>('eth_getBlockByNumber', [mined.blockNumber, false]);
-    timestamp = block ? Number(BigInt(block.timestamp)) : 0;
+    // A receipt whose block the node cannot give (a reorganisation under way, a provider behind
+    // itself) is no settled fact yet: reported pending, and asked again later.
+    if (!block) return { detail: { ...base, timestamp: 0 as const }, transaction, receipt: null };
+    timestamp = Number(BigInt(block.timestamp));
   }
   const gasPrice = BigInt(mined.effectiveGasPrice ?? transaction.gasPrice ?? '0x0');
   const detail = {

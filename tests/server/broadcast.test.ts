@@ -103,6 +103,24 @@ describe.each(STORE_KINDS)('broadcast with the index in %s', (kind) => {
     },
   );
 
+  it('a mined transaction whose block the node cannot give is reported pending until it can', async () => {
+    const { sign } = await fundedSigner();
+    const raw = await sign(3n);
+    const hash = Transaction.from(raw).hash!;
+    expect((await post(raw)).code).toBe(0);
+    // The block is hidden before it exists: the index cannot read it either.
+    const next = '0x' + (Number(BigInt(await anvil.call<string>('eth_blockNumber'))) + 1).toString(16);
+    lossy.hiddenBlocks.add(next);
+    try {
+      await anvil.call('evm_mine');
+      expect(await request(`/wallet/tx/${hash}`)).toMatchObject({ code: 0, result: { transactionHash: hash, timestamp: 0 } });
+      expect((await request<Record<string, unknown>>(`/wallet/tx/${hash}`)).result).not.toHaveProperty('error');
+    } finally {
+      lossy.hiddenBlocks.delete(next);
+    }
+    expect(await request(`/wallet/tx/${hash}`)).toMatchObject({ code: 0, result: { transactionHash: hash, block: Number(BigInt(next)), error: false } });
+  });
+
   it('a refusal whose look-up of the hash fails is an unknown outcome: code 0, and the backend soon drops it', async () => {
     const { sign } = await fundedSigner();
     const mined = await sign(1n);

@@ -17,6 +17,8 @@ export interface LossyNode {
   lose(loss: Loss): void;
   /** `eth_sendRawTransaction` requests seen, by the raw transaction. */
   sends: Map<string, number>;
+  /** Blocks (by "0x" number) the node answers `null` for, alone or in a batch, as a node that lost them. */
+  hiddenBlocks: Set<string>;
   close(): Promise<void>;
 }
 
@@ -30,6 +32,8 @@ export async function startLossyNode(target: string, lateMs: number): Promise<Lo
   let next: Loss | undefined;
   let blindLookUps = 0;
   const sends = new Map<string, number>();
+  const hiddenBlocks = new Set<string>();
+  const hides = (call: Call) => call.method === 'eth_getBlockByNumber' && hiddenBlocks.has(String(call.params?.[0]));
   const forward = async (body: string) =>
     (await fetch(target, { method: 'POST', headers: { 'content-type': 'application/json' }, body })).text();
   const late = new Set<NodeJS.Timeout>();
@@ -46,6 +50,13 @@ export async function startLossyNode(target: string, lateMs: number): Promise<Lo
         blindLookUps--;
         response.writeHead(503, { 'content-type': 'text/plain' }).end('Service Unavailable');
         return;
+      }
+      if (hiddenBlocks.size > 0 && (Array.isArray(parsed) ? parsed.some(hides) : hides(parsed))) {
+        const replies = JSON.parse(await forward(body)) as { id: unknown; result?: unknown }[] | { id: unknown; result?: unknown };
+        const calls = Array.isArray(parsed) ? parsed : [parsed];
+        const list = Array.isArray(replies) ? replies : [replies];
+        for (const reply of list) if (calls.some((call) => call.id === reply.id && hides(call))) reply.result = null;
+        return answer(JSON.stringify(Array.isArray(replies) ? list : list[0]));
       }
       if (single?.method !== 'eth_sendRawTransaction') return answer(await forward(body));
       const raw = String(single.params?.[0]);
@@ -70,6 +81,7 @@ export async function startLossyNode(target: string, lateMs: number): Promise<Lo
     url: `http://127.0.0.1:${port}`,
     lose: (loss) => (next = loss),
     sends,
+    hiddenBlocks,
     close: () =>
       new Promise<void>((resolve) => {
         for (const timer of late) clearTimeout(timer);
