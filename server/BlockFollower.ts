@@ -160,6 +160,45 @@ export function suspectSend(value: bigint, sender: string, transactionFrom: stri
   return value === 0n && transactionFrom !== undefined && transactionFrom !== sender;
 }
 
+/** The ether a transaction mined in block `block` moved, as an index row. */
+export function etherTransferOf(tx: { hash: string; from: string; to: string | null; value: string; transactionIndex: string }, block: number): IndexedTransfer {
+  return {
+    block,
+    txIndex: num(tx.transactionIndex),
+    logIndex: -1,
+    txHash: tx.hash.toLowerCase(),
+    token: '',
+    from: tx.from.toLowerCase(),
+    to: tx.to!.toLowerCase(),
+    value: BigInt(tx.value).toString(),
+  };
+}
+
+/**
+ * The transfer a log records, if it is the ERC-20 form (two indexed addresses and the amount as
+ * data), flagged by who sent its transaction (`senders`, by transaction hash).
+ */
+export function tokenTransferOf(
+  log: { address: string; topics: string[]; data: string; blockNumber: string; transactionHash: string; transactionIndex: string; logIndex: string },
+  senders: ReadonlyMap<string, string>,
+): IndexedTransfer | undefined {
+  if (log.topics.length !== 3 || !/^0x[0-9a-fA-F]{64}$/.test(log.data)) return undefined;
+  const txHash = log.transactionHash.toLowerCase();
+  const sender = `0x${log.topics[1]!.slice(26)}`.toLowerCase();
+  const value = BigInt(log.data);
+  return {
+    block: num(log.blockNumber),
+    txIndex: num(log.transactionIndex),
+    logIndex: num(log.logIndex),
+    txHash,
+    token: log.address.toLowerCase(),
+    from: sender,
+    to: `0x${log.topics[2]!.slice(26)}`.toLowerCase(),
+    value: value.toString(),
+    flagged: suspectSend(value, sender, senders.get(txHash)),
+  };
+}
+
 /** Blocks read (and committed) per step from a node that takes no batches. */
 const SINGLE_CALL_SPAN = 20;
 /** Receipt batches of one read in flight at once. */
@@ -366,26 +405,7 @@ export class BlockFollower {
         if (tx) senders.set(part[i]!, tx.from.toLowerCase());
       });
     }
-    return logs.flatMap((log) => this.tokenTransfer(log, senders) ?? []);
-  }
-
-  /** The transfer a log records, if it is the ERC-20 form: two indexed addresses and the amount as data. */
-  private tokenTransfer(log: RpcLog, senders: Map<string, string>): IndexedTransfer | undefined {
-    if (log.topics.length !== 3 || !/^0x[0-9a-fA-F]{64}$/.test(log.data)) return undefined;
-    const txHash = log.transactionHash.toLowerCase();
-    const sender = `0x${log.topics[1]!.slice(26)}`.toLowerCase();
-    const value = BigInt(log.data);
-    return {
-      block: num(log.blockNumber),
-      txIndex: num(log.transactionIndex),
-      logIndex: num(log.logIndex),
-      txHash,
-      token: log.address.toLowerCase(),
-      from: sender,
-      to: `0x${log.topics[2]!.slice(26)}`.toLowerCase(),
-      value: value.toString(),
-      flagged: suspectSend(value, sender, senders.get(txHash)),
-    };
+    return logs.flatMap((log) => tokenTransferOf(log, senders) ?? []);
   }
 
   /** Why an index built for `stored` is not this server's to write; undefined when it is (or is new). */
@@ -795,16 +815,7 @@ export class BlockFollower {
       if (!receipt || receipt.blockHash !== block.hash) return undefined;
       // A reverted transaction moved no ether.
       if (receipt.status !== undefined && receipt.status !== '0x1') continue;
-      transfers.push({
-        block: num(block.number),
-        txIndex: num(tx.transactionIndex),
-        logIndex: -1,
-        txHash: tx.hash.toLowerCase(),
-        token: '',
-        from: tx.from.toLowerCase(),
-        to: tx.to!.toLowerCase(),
-        value: BigInt(tx.value).toString(),
-      });
+      transfers.push(etherTransferOf(tx, num(block.number)));
     }
 
     if (this.indexing.length > 0) {
@@ -818,7 +829,7 @@ export class BlockFollower {
           continue;
         }
         if (!byHash.has(log.blockHash)) return undefined;
-        const transfer = this.tokenTransfer(log, senders);
+        const transfer = tokenTransferOf(log, senders);
         if (transfer) transfers.push(transfer);
       }
       const again = await this.storedLogs(earlier);

@@ -1,7 +1,7 @@
 // Checks the transfer index against the chain for a range of blocks: every block hash the index
 // keeps, and every transfer (ether values and token Transfer logs), read again from the node.
 import { toQuantity } from 'ethers';
-import { suspectSend, TRANSFER_TOPIC } from './BlockFollower';
+import { etherTransferOf, TRANSFER_TOPIC, tokenTransferOf } from './BlockFollower';
 import type { RpcClient } from './rpc';
 import type { IndexedTransfer, TransferStore } from './TransferIndex';
 
@@ -75,36 +75,14 @@ async function chainTransfers(rpc: RpcClient, tokens: string[], from: number, to
       const receipt = receipts[i];
       // A reverted transaction moved no ether.
       if (!receipt || (receipt.status !== undefined && receipt.status !== '0x1')) return;
-      transfers.push({
-        block: num(receipt.blockNumber),
-        txIndex: num(tx.transactionIndex),
-        logIndex: -1,
-        txHash: tx.hash.toLowerCase(),
-        token: '',
-        from: tx.from.toLowerCase(),
-        to: tx.to!.toLowerCase(),
-        value: BigInt(tx.value).toString(),
-      });
+      transfers.push(etherTransferOf(tx, num(receipt.blockNumber)));
     });
     if (tokens.length === 0) continue;
     const logs = await rpc.call<ChainLog[]>('eth_getLogs', [{ fromBlock: toQuantity(start), toBlock: toQuantity(end), address: tokens, topics: [TRANSFER_TOPIC] }]);
     for (const log of logs) {
-      if (log.removed || log.topics.length !== 3 || !/^0x[0-9a-fA-F]{64}$/.test(log.data)) continue;
-      const txHash = log.transactionHash.toLowerCase();
-      const sender = `0x${log.topics[1]!.slice(26)}`.toLowerCase();
-      const value = BigInt(log.data);
-      const flagged = suspectSend(value, sender, senders.get(txHash));
-      transfers.push({
-        block: num(log.blockNumber),
-        txIndex: num(log.transactionIndex),
-        logIndex: num(log.logIndex),
-        txHash,
-        token: log.address.toLowerCase(),
-        from: sender,
-        to: `0x${log.topics[2]!.slice(26)}`.toLowerCase(),
-        value: value.toString(),
-        ...(flagged ? { flagged } : {}),
-      });
+      if (log.removed) continue;
+      const transfer = tokenTransferOf(log, senders);
+      if (transfer) transfers.push(transfer);
     }
   }
   return { hashes, transfers };
