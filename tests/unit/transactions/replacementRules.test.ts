@@ -9,13 +9,13 @@ import { setLanguage } from '../../../src/foundation/Strings';
 import { setStorageBackend } from '../../../src/platform/storage';
 import { DXTransactionRecord, type SubmittedTransfer } from '../../../src/transactions/DXTransactionRecord';
 import { extraEtherHeld, keepAndPost, planReplacement, replacementGasPrice, submitReplacement, type ReplacementKind } from '../../../src/transactions/replacement';
-import { generateTxDataForETH, readSigned } from '../../../src/transactions/signing';
+import { readSigned } from '../../../src/transactions/signing';
 import { TransactionRecordStore } from '../../../src/transactions/TransactionRecordStore';
 import { TransactionService } from '../../../src/transactions/TransactionService';
 import type { KeyStoreObject } from '../../../src/wallet/KeystoreService';
 import type { WalletRecord } from '../../../src/wallet/WalletRecord';
 import { propertyRuns } from '../support/property';
-import { cheapKeyStore, freshStores } from './transferFixtures';
+import { cheapKeyStore, freshStores, keptWaitingTransfer } from './transferFixtures';
 
 const GWEI = 10n ** 9n;
 const OWN = 'aaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaa';
@@ -141,14 +141,7 @@ describe('a record that changes or does not read while it is signed again', () =
   });
 
   /** A waiting transfer of 0.5 ETH at 10 gwei, nonce 4, kept as the transfer screen keeps it. */
-  async function waitingTransfer() {
-    const raw = await generateTxDataForETH(KEY, 4, ' ', '0x' + PEER, '0x6f05b59d3b20000', '0x' + (10n * GWEI).toString(16), '0x5208', 1337);
-    const hash = readSigned(raw).hash;
-    await TransactionRecordStore.keepSignedTransfer({
-      transactionHash: hash, from: wallet.address, to: '0x' + PEER, amount: new BigDecimal('0.5'), token: 'eth', fee: new BigDecimal('0.00021'), timestamp: '1700000000', nonce: 4, raw,
-    });
-    return TransactionRecordStore.records.find((record) => record.hash === hash)!;
-  }
+  const waitingTransfer = () => keptWaitingTransfer(KEY, wallet, '0x' + PEER);
 
   function backend(details: Record<string, TransactionDetailResult> = {}) {
     vi.spyOn(ServerApi, 'transaction').mockImplementation(async (raw) => {

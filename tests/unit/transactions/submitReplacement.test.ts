@@ -1,17 +1,16 @@
 // Speed up and Cancel from the details, through the real signer and record store: what is signed
 // again (nonce, receiver, value, price), what is held, and each way it is refused.
 import { Transaction } from 'ethers';
-import { BigDecimal } from '../../../src/chain/BigUtils';
 import { RequestError } from '../../../src/chain/RequestError';
 import { ServerApi, type TransactionDetailResult } from '../../../src/chain/ServerApi';
 import { setStorageBackend } from '../../../src/platform/storage';
 import { submitReplacement, type ReplacementKind } from '../../../src/transactions/replacement';
-import { generateTxDataForETH, readSigned } from '../../../src/transactions/signing';
+import { readSigned } from '../../../src/transactions/signing';
 import { TransactionRecordStore } from '../../../src/transactions/TransactionRecordStore';
 import type { KeyStoreObject } from '../../../src/wallet/KeystoreService';
 import { WalletRecord } from '../../../src/wallet/WalletRecord';
 import { WalletStore } from '../../../src/wallet/WalletStore';
-import { cheapKeyStore, freshStores } from './transferFixtures';
+import { cheapKeyStore, freshStores, keptWaitingTransfer } from './transferFixtures';
 
 const KEY = '4c0883a69102937d6231471b5dbb6204fe5129617082792ae468d01a3f362318';
 const PASSWORD = 'replace me 1';
@@ -37,15 +36,7 @@ afterEach(() => vi.restoreAllMocks());
 afterAll(() => setStorageBackend(undefined));
 
 /** A waiting transfer of 0.5 ETH signed here at `gwei`, nonce 4, kept as the transfer screen keeps it. */
-async function waitingTransfer(gwei = 10n) {
-  const raw = await generateTxDataForETH(KEY, 4, ' ', PEER, '0x6f05b59d3b20000', '0x' + (gwei * GWEI).toString(16), '0x5208', 1337);
-  const hash = readSigned(raw).hash;
-  await TransactionRecordStore.keepSignedTransfer({
-    transactionHash: hash, from: wallet.address, to: PEER, amount: new BigDecimal('0.5'), token: 'eth',
-    fee: new BigDecimal((21000n * gwei * GWEI).toString()).shiftedBy(-18), timestamp: '1700000000', nonce: 4, raw,
-  });
-  return TransactionRecordStore.records.find((record) => record.hash === hash)!;
-}
+const waitingTransfer = (gwei = 10n) => keptWaitingTransfer(KEY, wallet, PEER, gwei);
 
 /** The backend: its answer to posts, and the details it knows. */
 function backend(post: (raw: string) => Promise<unknown> = async (raw) => ({ transactionHash: readSigned(raw).hash }), details: Record<string, TransactionDetailResult> = {}) {

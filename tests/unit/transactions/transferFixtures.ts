@@ -1,5 +1,8 @@
 // What the transfer screen's tests share: the wallet, a receiver and the backend's parameters.
+import { BigDecimal } from '../../../src/chain/BigUtils';
 import type { TransactionParamResult } from '../../../src/chain/ServerApi';
+import type { DXTransactionRecord } from '../../../src/transactions/DXTransactionRecord';
+import { generateTxDataForETH, readSigned } from '../../../src/transactions/signing';
 import { memoryBackend, setStorageBackend } from '../../../src/platform/storage';
 import { TransactionRecordStore } from '../../../src/transactions/TransactionRecordStore';
 import { WalletStore } from '../../../src/wallet/WalletStore';
@@ -51,4 +54,19 @@ export function cheapKeyStore(password: string, privateKey: string): Promise<Key
   return new Promise<KeyStoreObject>((resolve, reject) =>
     KeystoreService.createKeyStore(password, privateKey, (file, error) => (file ? resolve(file) : reject(error)), CHEAP_KEY_FILE),
   );
+}
+
+/**
+ * A waiting transfer of 0.5 ETH to `to`, signed with `privateKey` at `gwei` per gas, nonce 4,
+ * kept as the transfer screen keeps it; resolves with its record.
+ */
+export async function keptWaitingTransfer(privateKey: string, wallet: WalletRecord, to: string, gwei = 10n): Promise<DXTransactionRecord> {
+  const price = gwei * 10n ** 9n;
+  const raw = await generateTxDataForETH(privateKey, 4, ' ', to, '0x6f05b59d3b20000', '0x' + price.toString(16), '0x5208', 1337);
+  const hash = readSigned(raw).hash;
+  await TransactionRecordStore.keepSignedTransfer({
+    transactionHash: hash, from: wallet.address, to, amount: new BigDecimal('0.5'), token: 'eth',
+    fee: new BigDecimal((21000n * price).toString()).shiftedBy(-18), timestamp: '1700000000', nonce: 4, raw,
+  });
+  return TransactionRecordStore.records.find((record) => record.hash === hash)!;
 }
