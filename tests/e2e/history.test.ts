@@ -10,7 +10,7 @@ import { Transaction, Wallet, parseEther, parseUnits, Interface, type HDNodeWall
 import { mkdirSync } from 'node:fs';
 import { collectConsole, launchBrowser, newDeviceContext, PHONE, TABLET } from './browser';
 import { seedWallets } from './seed';
-import { api, faucet, minedDetail } from './support/backend';
+import { api, faucet, untilMined } from './support/backend';
 import { pastNavigationGuard, storedForOffline } from './support/device';
 import { pullDown } from './support/gestures';
 import { openAsset } from './support/steps';
@@ -51,14 +51,7 @@ async function payDirectly(from: HDNodeWallet, to: string, token: 'eth' | 'DXTC'
 }
 
 /** Waits until the chain has mined the transaction; its detail then has a block time. */
-async function mined(hash: string): Promise<{ block: number; timestamp: number }> {
-  for (let attempt = 0; attempt < 60; attempt++) {
-    const detail = await minedDetail(baseUrl, hash);
-    if (detail.timestamp) return detail as { block: number; timestamp: number };
-    await new Promise((resolve) => setTimeout(resolve, 500));
-  }
-  throw new Error(`${hash} was not mined`);
-}
+const mined = async (hash: string) => (await untilMined(baseUrl, hash)) as { block: number; timestamp: number };
 
 beforeAll(async () => {
   browser = await launchBrowser();

@@ -9,7 +9,7 @@ import { Interface, Transaction, Wallet, parseUnits, type HDNodeWallet } from 'e
 import { mkdirSync } from 'node:fs';
 import { collectConsole, launchBrowser, newDeviceContext, PHONE } from './browser';
 import { seedWallets } from './seed';
-import { api, faucet, minedDetail } from './support/backend';
+import { api, faucet, untilMined } from './support/backend';
 import { pullDown } from './support/gestures';
 import { openAsset } from './support/steps';
 import { en } from '../../src/foundation/strings/en';
@@ -43,11 +43,8 @@ async function callToken(from: HDNodeWallet, data: string): Promise<string> {
     Transaction.from({ type: 0, chainId: param.chainID, nonce: param.nonce, gasPrice: BigInt(param.gasPrice), gasLimit: 100_000n, to: param.token, value: 0n, data }),
   );
   const hash = (await api<{ transactionHash: string }>(baseUrl, '/wallet/tx/v2', { tx: raw })).transactionHash;
-  for (let attempt = 0; attempt < 60; attempt++) {
-    if ((await minedDetail(baseUrl, hash)).timestamp) return hash;
-    await new Promise((resolve) => setTimeout(resolve, 500));
-  }
-  throw new Error(`${hash} was not mined`);
+  await untilMined(baseUrl, hash);
+  return hash;
 }
 
 beforeAll(async () => {

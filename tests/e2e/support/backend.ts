@@ -42,6 +42,16 @@ export function minedDetail(baseUrl: string, hash: string): Promise<MinedDetail>
   return api<MinedDetail>(baseUrl, `/wallet/tx/${hash}`);
 }
 
+/** Waits until the chain has mined the transaction (its detail then has a block time), and gives that detail. */
+export async function untilMined(baseUrl: string, hash: string): Promise<MinedDetail> {
+  for (let attempt = 0; attempt < 60; attempt++) {
+    const detail = await minedDetail(baseUrl, hash);
+    if (detail.timestamp) return detail;
+    await new Promise((resolve) => setTimeout(resolve, 500));
+  }
+  throw new Error(`${hash} was not mined`);
+}
+
 /** The amount as the asset cards write it: cut at four places, grouped by threes, no ".0000". */
 export function cardText(value: string): string {
   const [whole, four] = new BigNumber(value).toFixed(4, BigNumber.ROUND_DOWN).split('.');
