@@ -5,7 +5,7 @@
 // congested backend here (its requests are routed to it), and blocks come only when the test mines
 // one. Once in English and once in Chinese: the sheets and the history texts in both.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { Transaction, Wallet, formatEther, parseEther } from 'ethers';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
@@ -16,7 +16,7 @@ import { collectConsole, launchBrowser, newDeviceContext } from './browser';
 import { seedWallets } from './seed';
 import { api, faucet } from './support/backend';
 import { pullDown, touchDrag } from './support/gestures';
-import { openAppOnAssets } from './support/steps';
+import { openAppOnAssets, pullUntilRow, submitSummary } from './support/steps';
 import { en } from '../../src/foundation/strings/en';
 import { zh } from '../../src/foundation/strings/zh';
 
@@ -85,28 +85,7 @@ describe.each([
     await page.getByTestId(`${dialog}-confirm`).click();
   }
 
-  async function postFrom(summary: string): Promise<Transaction> {
-    const posting = page.waitForRequest((request: Request) => request.url().endsWith('/wallet/tx/v2') && request.method() === 'POST', { timeout: 30_000 });
-    const answered = page.waitForResponse((response) => response.url().endsWith('/wallet/tx/v2'), { timeout: 30_000 });
-    await page.getByTestId(`${summary}-transfer`).click();
-    const request = await posting;
-    const reply = (await (await answered).json()) as { code: number };
-    expect(reply.code).toBe(0);
-    return Transaction.from(String(JSON.parse(request.postData()!).tx));
-  }
-
-  async function pullUntilRow(index: number, text: string) {
-    await expect
-      .poll(
-        async () => {
-          await pullDown(page, 'record-list');
-          await page.getByTestId('record-list-indicator').waitFor({ state: 'detached', timeout: 20_000 });
-          return page.getByTestId(`record-row-${index}-amount`).textContent();
-        },
-        { timeout: 45_000, interval: 500 },
-      )
-      .toBe(text);
-  }
+  const postFrom = async (summary: string) => (await submitSummary(page, summary)).transaction;
 
   /**
    * From the assets home: an ether transfer with the slider at its slow end, priced before three
@@ -135,7 +114,7 @@ describe.each([
     expect(posted.type).toBe(2);
     await page.getByTestId('assets-details').waitFor();
     await busyBlock();
-    await pullUntilRow(0, T.transaction_waiting);
+    await pullUntilRow(page, 0, T.transaction_waiting);
     expect((await detail(posted.hash!)).timestamp || 0).toBe(0);
     return posted;
   }
@@ -165,7 +144,7 @@ describe.each([
     await page.getByTestId('assets-details').waitFor();
 
     await busyBlock();
-    await pullUntilRow(0, '-0.5 ETH');
+    await pullUntilRow(page, 0, '-0.5 ETH');
     expect(await page.getByTestId('record-row-1-amount').textContent()).toBe(T.transaction_replaced);
     expect(await detail(stuck.hash!)).toEqual({});
     await page.getByTestId('record-row-1').click();

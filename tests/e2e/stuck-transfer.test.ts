@@ -17,7 +17,7 @@ import { collectConsole, launchBrowser, newDeviceContext } from './browser';
 import { seedWallets } from './seed';
 import { api, cardText, chainBalances, faucet } from './support/backend';
 import { pullDown } from './support/gestures';
-import { openAppOnAssets } from './support/steps';
+import { openAppOnAssets, pullUntilRow, submitSummary } from './support/steps';
 
 const PASSWORD = 'stuck-pass';
 const BASE_FEE_GWEI = 20n;
@@ -128,15 +128,9 @@ const storedHoldings = () => page.evaluate(() => JSON.parse(localStorage.getItem
 
 /** Waits for the posted transaction of the next press on a summary and returns it. */
 async function postFrom(summary: string): Promise<Transaction> {
-  const posting = page.waitForRequest((request: Request) => request.url().endsWith('/wallet/tx/v2') && request.method() === 'POST', { timeout: 30_000 });
-  const answered = page.waitForResponse((response) => response.url().endsWith('/wallet/tx/v2'), { timeout: 30_000 });
-  await page.getByTestId(`${summary}-transfer`).click();
-  const request = await posting;
-  const reply = (await (await answered).json()) as { code: number; result: { transactionHash: string } };
-  expect(reply.code).toBe(0);
-  const posted = Transaction.from(`0x${String(JSON.parse(request.postData()!).tx).replace(/^0x/, '')}`);
-  expect(posted.hash).toBe(reply.result.transactionHash);
-  return posted;
+  const posted = await submitSummary(page, summary);
+  expect(posted.transaction.hash).toBe(posted.hash);
+  return posted.transaction;
 }
 
 async function password(dialog: string) {
@@ -181,20 +175,6 @@ async function etherTransferToSummary(amount: string) {
   await page.getByTestId('transfer-next').click();
   await password('transfer-password');
   await page.getByTestId('transfer-summary-sheet').waitFor();
-}
-
-/** Pulls the record list until row `index` reads `text`. */
-async function pullUntilRow(index: number, text: string) {
-  await expect
-    .poll(
-      async () => {
-        await pullDown(page, 'record-list');
-        await page.getByTestId('record-list-indicator').waitFor({ state: 'detached', timeout: 20_000 });
-        return page.getByTestId(`record-row-${index}-amount`).textContent();
-      },
-      { timeout: 45_000, interval: 500 },
-    )
-    .toBe(text);
 }
 
 /** The holdings are empty and the cards show the chain's balances, after a pull on the assets home. */
@@ -244,7 +224,7 @@ it('a transfer under the base fee stays waiting; Speed up gets it mined once, wi
   await page.getByTestId('assets-details').waitFor();
 
   await mineBlock();
-  await pullUntilRow(0, '-0.5 ETH');
+  await pullUntilRow(page, 0, '-0.5 ETH');
   expect(await page.getByTestId('record-row-1-amount').textContent()).toBe('Replaced');
   const mined = await detail(faster.hash!);
   expect(mined.nonce).toBe(stuck.nonce);
@@ -280,7 +260,7 @@ it('Cancel gets a transfer of nothing to the wallet itself mined and the token t
   await page.getByTestId('assets-details').waitFor();
 
   await mineBlock();
-  await pullUntilRow(0, 'Replaced');
+  await pullUntilRow(page, 0, 'Replaced');
   expect((await detail(cancel.hash!)).timestamp).toBeGreaterThan(0);
   expect((await chainBalances(chainUrl, own)).DXTC).toBe(dxtcBefore);
   expect((await chainBalances(chainUrl, receiver)).DXTC).toBe('0');
@@ -317,7 +297,7 @@ it('a reload while a transfer is being posted loses nothing: the kept transfer i
   await mineBlock();
   await page.getByTestId('asset-card-eth').click();
   await page.getByTestId('assets-details').waitFor();
-  await pullUntilRow(0, '-0.25 ETH');
+  await pullUntilRow(page, 0, '-0.25 ETH');
   expect((await chainBalances(chainUrl, receiver)).eth).toBe(formatEther(parseEther('0.75')));
   await expectBalancesOfChain();
   expect(logs.filter((line) => line.startsWith('pageerror'))).toEqual([]);
@@ -345,7 +325,7 @@ it('an original mined after its Cancel was posted ends paid, with its fee; the c
   // The chain is congested again: the next suggestion is priced for it.
   await mineBlock();
 
-  await pullUntilRow(1, '-0.125 ETH');
+  await pullUntilRow(page, 1, '-0.125 ETH');
   expect(await page.getByTestId('record-row-0-amount').textContent()).toBe('Replaced');
   const stored = await storedRecords();
   expect(stored.find((record) => record.hash === stuck.hash)).toMatchObject({ state: 'ok' });
@@ -383,7 +363,7 @@ it.each([
   loseAnswers = undefined;
 
   await mineBlock();
-  await pullUntilRow(0, '-0.0625 ETH');
+  await pullUntilRow(page, 0, '-0.0625 ETH');
   // Paid once: one nonce spent, the receiver credited once, and every post the app made was these same bytes.
   expect(await latestNonce()).toBe(nonce + 1);
   expect(postedRaws.every((raw) => Transaction.from(raw).hash === signed.hash)).toBe(true);

@@ -1,5 +1,6 @@
 // Steps of the journeys that more than one run takes: through the guide, creating a wallet,
 // waiting for the chain, a transfer from Next to the posted transaction, the record list.
+import { expect } from 'vitest';
 import type { BrowserContext, Page, Request } from 'playwright-core';
 import { Transaction } from 'ethers';
 import { pullDown, swipePage } from './gestures';
@@ -65,6 +66,20 @@ export async function pullUntilFirstRecord(page: Page, text: string): Promise<vo
   throw new Error(`the first record never read ${text}`);
 }
 
+/** Pulls the record list until row `index` reads `text`. */
+export async function pullUntilRow(page: Page, index: number, text: string): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        await pullDown(page, 'record-list');
+        await page.getByTestId('record-list-indicator').waitFor({ state: 'detached', timeout: 20_000 });
+        return page.getByTestId(`record-row-${index}-amount`).textContent();
+      },
+      { timeout: 45_000, interval: 500 },
+    )
+    .toBe(text);
+}
+
 /** The fee the fee setter shows once the transfer parameters came in. */
 export async function feeShown(page: Page): Promise<string> {
   const fee = shown(page, 'transfer-fee-fee');
@@ -82,11 +97,11 @@ export interface Posted {
   hash: string;
 }
 
-/** Presses Transfer on the summary that is open and returns what was posted. */
-export async function submitSummary(page: Page): Promise<Posted> {
+/** Presses the button of the summary that is open (`summary`: its test id) and returns what was posted. */
+export async function submitSummary(page: Page, summary = 'transfer-summary'): Promise<Posted> {
   const posting = page.waitForRequest((request: Request) => request.url().endsWith('/wallet/tx/v2') && request.method() === 'POST', { timeout: 30_000 });
   const answered = page.waitForResponse((response) => response.url().endsWith('/wallet/tx/v2'), { timeout: 30_000 });
-  await shown(page, 'transfer-summary-transfer').click();
+  await shown(page, `${summary}-transfer`).click();
   const request = await posting;
   const reply = (await (await answered).json()) as { code: number; result: { transactionHash: string } };
   if (reply.code !== 0) throw new Error(`the transfer was refused: ${JSON.stringify(reply)}`);
