@@ -2,7 +2,8 @@
 // balances under a 4x CPU slowdown (against a blank page load under the same slowdown), the
 // JavaScript a start-up loads (against the 400 KB budget), and the frames while a finger
 // scrolls 1000 transfer records (against the display's frame interval on an empty page).
-// The app is built here and served by the real backend on a free port.
+// The app is built here and served by the real backend on a free port. With DX_BENCH_BUSY=N,
+// N CPU-bound processes run beside the page while the page is measured (see busy.ts).
 import type { Browser } from 'playwright-core';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
@@ -11,6 +12,7 @@ import path from 'node:path';
 import { startServer, type RunningServer } from '../server/index';
 import { launchBrowser } from '../tests/e2e/browser';
 import { buildApp, gzipOf, gzipSize, type BuiltApp } from './app-build';
+import { busyCount, startBusy } from './busy';
 import { CdpBrowser } from './app-cdp';
 import { blankPageLoad, coldStarts, CPU_SLOWDOWN, measuredSlowdown, QUIET_MS, type StartTimes } from './app-coldstart';
 import { combined, FINGER_TRAVEL, frameBudget, scrollRecords, type ScrollRun } from './app-frames';
@@ -26,7 +28,10 @@ const START_TARGET_MS = 500;
 const JS_BUDGET = 400_000;
 /** The target for the start-up JavaScript alone, gzip. */
 const START_JS_TARGET = 200_000;
-const DROPPED_TARGET = 0.05;
+const DROPPED_TARGET = 0.03;
+/** Cold start to the cached balance drawn, and to interactive, as multiples of the blank page. */
+const PAINTED_RATIO_TARGET = 3;
+const INTERACTIVE_RATIO_TARGET = 5;
 /** Scroll passes per CPU rate: the slowed one takes longest and varies least. */
 const SCROLL_PASSES: Record<number, number> = { 1: 2, [CPU_SLOWDOWN]: 1 };
 
@@ -105,6 +110,7 @@ export async function run(): Promise<BenchResult[]> {
   let server: RunningServer | undefined;
   let browser: Browser | undefined;
   let bare: CdpBrowser | undefined;
+  let stopBusy: (() => void) | undefined;
   try {
     const port = await freePort();
     const origin = `http://localhost:${port}`;
@@ -116,6 +122,9 @@ export async function run(): Promise<BenchResult[]> {
     bare = await CdpBrowser.launch();
     const seeded = await seededStorage(RECORDS);
     const seededEmpty = await seededStorage(0);
+    const busy = busyCount();
+    if (busy > 0) console.log(`${busy} busy process(es) run beside the page`);
+    stopBusy = startBusy(busy);
 
     // Cold starts and blank loads take turns, so a change of machine load hits both alike.
     const blank: number[] = [];
@@ -131,9 +140,9 @@ export async function run(): Promise<BenchResult[]> {
     }
     const slowdown = await measuredSlowdown(browser, origin);
     const blankMs = median(blank);
-    const startRow = (name: string, values: number[]): BenchResult => {
+    const startRow = (name: string, values: number[], ratioTarget: number): BenchResult => {
       const value = median(values);
-      return { name, value, unit: 'ms', reference: `blank page load, ${CPU_SLOWDOWN}x CPU`, ratio: value / blankMs };
+      return { name, value, unit: 'ms', reference: `blank page load, ${CPU_SLOWDOWN}x CPU (target <= ${ratioTarget})`, ratio: value / blankMs };
     };
     const target = (name: string, values: number[]): BenchResult => {
       const value = median(values);
@@ -150,7 +159,7 @@ export async function run(): Promise<BenchResult[]> {
       const stats = combined(passes.map((run) => run.stats!));
       const openMs = median(passes.map((run) => run.openMs));
       frameRows.push(
-        { name: `open details with ${RECORDS} records, ${cpu}`, value: openMs, unit: 'ms', reference: 'same with no records', ratio: openMs / empty.openMs },
+        { name: `open details with ${RECORDS} records, ${cpu}`, value: openMs, unit: 'ms', reference: 'same with no records (target <= 1.2)', ratio: openMs / empty.openMs },
         { name: `scroll ${RECORDS} records, ${cpu}: list moved by the finger`, value: stats.scrolled, unit: 'px', reference: `finger travel ${FINGER_TRAVEL} px`, ratio: stats.scrolled / FINGER_TRAVEL },
       );
       if (!passes.every((run) => run.scrolls) || stats.scrolled < FINGER_TRAVEL / 2) {
@@ -159,7 +168,7 @@ export async function run(): Promise<BenchResult[]> {
       }
       frameRows.push(
         { name: `scroll ${RECORDS} records, ${cpu}: dropped frames`, value: stats.droppedShare * 100, unit: '%', reference: `${DROPPED_TARGET * 100} % target`, ratio: stats.droppedShare / DROPPED_TARGET },
-        { name: `scroll ${RECORDS} records, ${cpu}: mean frame interval`, value: stats.meanIntervalMs, unit: 'ms', reference: 'frame budget (empty page)', ratio: stats.meanIntervalMs / budgetMs },
+        { name: `scroll ${RECORDS} records, ${cpu}: mean frame interval`, value: stats.meanIntervalMs, unit: 'ms', reference: 'frame budget (empty page; target <= 1.05)', ratio: stats.meanIntervalMs / budgetMs },
       );
     }
     console.log(`interactive = the cached balance drawn and then ${QUIET_MS} ms without a long task`);
@@ -167,14 +176,14 @@ export async function run(): Promise<BenchResult[]> {
     return [
       { name: `blank page load, ${CPU_SLOWDOWN}x CPU`, value: blankMs, unit: 'ms' },
       { name: `CPU slowdown the page measured (${CPU_SLOWDOWN}x asked)`, value: slowdown, unit: 'x', reference: `${CPU_SLOWDOWN}x asked`, ratio: slowdown / CPU_SLOWDOWN },
-      startRow('cold start, first visit: cached balance drawn', firstVisits.map((times) => times.painted)),
-      startRow('cold start, first visit: interactive', firstVisits.map((times) => times.interactive)),
+      startRow('cold start, first visit: cached balance drawn', firstVisits.map((times) => times.painted), PAINTED_RATIO_TARGET),
+      startRow('cold start, first visit: interactive', firstVisits.map((times) => times.interactive), INTERACTIVE_RATIO_TARGET),
       target('cold start, first visit: interactive vs target', firstVisits.map((times) => times.interactive)),
-      startRow('cold start, installed, second start: cached balance drawn', installed.map((times) => times.painted)),
-      startRow('cold start, installed, second start: interactive', installed.map((times) => times.interactive)),
+      startRow('cold start, installed, second start: cached balance drawn', installed.map((times) => times.painted), PAINTED_RATIO_TARGET),
+      startRow('cold start, installed, second start: interactive', installed.map((times) => times.interactive), INTERACTIVE_RATIO_TARGET),
       target('cold start, installed, second start: interactive vs target', installed.map((times) => times.interactive)),
-      startRow('cold start, installed, later starts: cached balance drawn', later.map((times) => times.painted)),
-      startRow('cold start, installed, later starts: interactive', later.map((times) => times.interactive)),
+      startRow('cold start, installed, later starts: cached balance drawn', later.map((times) => times.painted), PAINTED_RATIO_TARGET),
+      startRow('cold start, installed, later starts: interactive', later.map((times) => times.interactive), INTERACTIVE_RATIO_TARGET),
       target('cold start, installed, later starts: interactive vs target', later.map((times) => times.interactive)),
       ...bundleRows(app, firstVisits[0]!.scripts),
       ...(await firstVisitRows(app, firstVisits[0]!.scripts, origin)),
@@ -183,6 +192,7 @@ export async function run(): Promise<BenchResult[]> {
       ...frameRows,
     ];
   } finally {
+    stopBusy?.();
     await browser?.close();
     await bare?.close();
     await server?.close();
