@@ -3,6 +3,10 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 // Each layer and the layers above it, which it must not import (types excepted: a lower layer
 // may implement or mention an interface declared higher up).
@@ -44,13 +48,69 @@ const layerRules = Object.entries(ABOVE).map(([layer, above]) => ({
   },
 }));
 
-// Browser facilities that only src/platform may touch.
+// Browser facilities that only src/platform may touch: every global the DOM and worker libraries
+// declare in lower case (window and its members: document, fetch, performance,
+// requestAnimationFrame, onmessage, ...), read from the TypeScript libraries the code is checked
+// against so a name they add is covered too, the names that reach the whole global object, and
+// the constructors of browser services.
+const require = createRequire(import.meta.url);
+const declaredIn = (lib) =>
+  [...readFileSync(require.resolve(`typescript/lib/${lib}`), 'utf8').matchAll(/^declare (?:var|let|const|function) ([a-z]\w*)/gm)].map(
+    (match) => match[1],
+  );
+// Timers, the console and the few helpers every host the code runs on (browsers, workers, Node)
+// has alike: not a facility of the browser.
+const EVERY_HOST = new Set([
+  'setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'console', 'queueMicrotask', 'structuredClone', 'atob', 'btoa',
+]);
 const BROWSER_GLOBALS = [
-  'window', 'document', 'navigator', 'location', 'history', 'screen', 'localStorage', 'sessionStorage',
-  'indexedDB', 'caches', 'crypto', 'fetch', 'XMLHttpRequest', 'WebSocket', 'Worker', 'SharedWorker',
-  'BroadcastChannel', 'Notification', 'matchMedia', 'visualViewport', 'alert', 'confirm', 'prompt', 'open',
-  'getComputedStyle', 'IntersectionObserver', 'ResizeObserver', 'MutationObserver',
-].map((name) => ({ name, message: 'Browser facilities are reached through src/platform only.' }));
+  ...new Set([
+    'globalThis', 'self', 'window', 'top', 'parent', 'frames',
+    ...declaredIn('lib.dom.d.ts'),
+    ...declaredIn('lib.webworker.d.ts'),
+    'XMLHttpRequest', 'WebSocket', 'EventSource', 'Worker', 'SharedWorker', 'BroadcastChannel', 'Notification', 'Image', 'Audio',
+    'FileReader', 'IntersectionObserver', 'ResizeObserver', 'MutationObserver', 'PerformanceObserver',
+  ]),
+]
+  .filter((name) => !EVERY_HOST.has(name))
+  .map((name) => ({ name, message: 'Browser facilities are reached through src/platform only.' }));
+
+// The backend's imports made while it runs (import() and require()): the static rule above cannot
+// see them, so this one resolves each path. A package, a module inside server/, or the API
+// contract; a path worked out at run time cannot be checked and is refused.
+const ROOT = path.dirname(fileURLToPath(import.meta.url));
+const SERVER_DIR = path.join(ROOT, 'server') + path.sep;
+const API_CONTRACT = path.join(ROOT, 'src/chain/ApiContract');
+const backendRules = {
+  rules: {
+    'runtime-imports': {
+      meta: {
+        type: 'problem',
+        schema: [],
+        messages: {
+          outside: 'The backend shares nothing with the app but the API contract module, and loads nothing from outside server/ but packages.',
+          computed: 'The backend loads modules by a written path, so what it brings in can be checked.',
+        },
+      },
+      create(context) {
+        const check = (source) => {
+          if (!source) return;
+          const written = source.type === 'Literal' ? source.value : source.type === 'TemplateLiteral' && source.expressions.length === 0 ? source.quasis[0].value.cooked : undefined;
+          if (typeof written !== 'string') return context.report({ node: source, messageId: 'computed' });
+          // A bare name is a package (or a node: built-in).
+          if (!/^(\.|\/|file:)/.test(written)) return;
+          const target = written.startsWith('file:') ? fileURLToPath(written) : path.resolve(path.dirname(context.filename), written);
+          if (target.replace(/\.ts$/, '') === API_CONTRACT) return;
+          if (!target.startsWith(SERVER_DIR)) context.report({ node: source, messageId: 'outside' });
+        };
+        return {
+          ImportExpression: (node) => check(node.source),
+          'CallExpression[callee.type="Identifier"][callee.name="require"]': (node) => check(node.arguments[0]),
+        };
+      },
+    },
+  },
+};
 
 export default tseslint.config(
   { ignores: ['node_modules/**', 'dist/**', '.data/**', 'src/wallet/keyStoreSchema.validate.ts', 'public/**', 'docs/**'] },
@@ -77,7 +137,9 @@ export default tseslint.config(
   ...layerRules,
   {
     files: ['server/**/*.ts'],
+    plugins: { backend: backendRules },
     rules: {
+      'backend/runtime-imports': 'error',
       '@typescript-eslint/no-restricted-imports': [
         'error',
         {
