@@ -1,5 +1,6 @@
 // The rules the code keeps that a linter can check: the layers and what each may import, browser
-// facilities only in src/platform, the rules of hooks, and no `any`. CONVENTIONS.md says why.
+// facilities only in src/platform, the rules of hooks and their dependencies, promises
+// that are handled, and no `any`. CONVENTIONS.md says why.
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
@@ -121,6 +122,8 @@ export default tseslint.config(
     plugins: { 'react-hooks': reactHooks },
     rules: {
       'react-hooks/rules-of-hooks': 'error',
+      // A hook reads what it lists: a value left out is a stale one, unless a comment says why.
+      'react-hooks/exhaustive-deps': 'error',
       '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none', ignoreRestSiblings: true }],
       // A closure may read a variable that is assigned once, after it is made.

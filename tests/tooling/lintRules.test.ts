@@ -28,6 +28,7 @@ it.each([
   ['the API contract importing anything', 'src/chain/ApiContract.ts', "import { Strings } from '../foundation/Strings';\nexport const strings = Strings;\n", ['@typescript-eslint/no-restricted-imports']],
   ['an any', 'src/chain/Stray.ts', 'export function id(value: any) {\n  return value;\n}\n', ['@typescript-eslint/no-explicit-any']],
   ['a hook called conditionally', 'src/components/Stray.tsx', "import { useState } from 'react';\nexport function Stray({ on }: { on: boolean }) {\n  if (on) useState(0);\n  return null;\n}\n", ['react-hooks/rules-of-hooks']],
+  ['an effect missing what it reads', 'src/components/Stray.tsx', "import { useEffect } from 'react';\nexport function Stray({ text }: { text: string }) {\n  useEffect(() => console.info(text), []);\n  return null;\n}\n", ['react-hooks/exhaustive-deps']],
 ])('refuses %s', async (_name, filePath, code, rules) => {
   expect(await rulesFiredFor(filePath, code)).toEqual(rules);
 });
