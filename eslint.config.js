@@ -133,6 +133,19 @@ export default tseslint.config(
     },
   },
   {
+    // Promises are awaited, returned, handled or marked `void` with a reason; none is handed
+    // where a plain function is expected (a handler whose rejection nobody would see). These
+    // read the types, so they run over the code the type checker knows.
+    files: ['src/**/*.{ts,tsx}', 'server/**/*.ts'],
+    // With the program the parser would take JSX for the automatic runtime and call the `React`
+    // imports unused; the files keep them, as the untyped rules see them.
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: ROOT, jsxPragma: 'React' } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
+  {
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/**'],
     rules: { 'no-restricted-globals': ['error', ...BROWSER_GLOBALS] },

@@ -2,7 +2,24 @@
 // break them: each rule must fire where it should and stay quiet where the code may do it.
 import { ESLint } from 'eslint';
 
-const eslint = new ESLint({ cwd: process.cwd() });
+// The rules that read types look each file up in the project; the snippets are on no disk, so
+// they go to a project of their own, checked with the same compiler options.
+const eslint = new ESLint({
+  cwd: process.cwd(),
+  overrideConfig: {
+    files: ['src/**', 'server/**'],
+    languageOptions: {
+      parserOptions: {
+        projectService: {
+          allowDefaultProject: ['src/*/Stray.ts', 'src/*/Stray.tsx', 'src/*/*/Stray.tsx', 'server/stray.ts', 'server/*/stray.ts'],
+          defaultProject: 'tsconfig.json',
+          // A dozen small snippets, not a tree of files: the default project stays quick.
+          maximumDefaultProjectFileMatchCount_THIS_WILL_SLOW_DOWN_LINTING: 32,
+        },
+      },
+    },
+  },
+});
 
 async function rulesFiredFor(filePath: string, code: string): Promise<string[]> {
   const [result] = await eslint.lintText(code, { filePath });
@@ -29,6 +46,10 @@ it.each([
   ['an any', 'src/chain/Stray.ts', 'export function id(value: any) {\n  return value;\n}\n', ['@typescript-eslint/no-explicit-any']],
   ['a hook called conditionally', 'src/components/Stray.tsx', "import { useState } from 'react';\nexport function Stray({ on }: { on: boolean }) {\n  if (on) useState(0);\n  return null;\n}\n", ['react-hooks/rules-of-hooks']],
   ['an effect missing what it reads', 'src/components/Stray.tsx', "import { useEffect } from 'react';\nexport function Stray({ text }: { text: string }) {\n  useEffect(() => console.info(text), []);\n  return null;\n}\n", ['react-hooks/exhaustive-deps']],
+  ['a promise left floating in a service', 'src/wallet/Stray.ts', 'async function save() {}\nexport function store() {\n  save();\n}\n', ['@typescript-eslint/no-floating-promises']],
+  ['a promise left floating in the backend', 'server/stray.ts', 'async function close() {}\nexport function stop() {\n  close().then(() => undefined);\n}\n', ['@typescript-eslint/no-floating-promises']],
+  ['an async handler where a plain one is expected', 'src/components/Stray.ts', 'export function watch(on: (listener: () => void) => void) {\n  on(async () => {});\n}\n', ['@typescript-eslint/no-misused-promises']],
+  ['a promise tested as a condition', 'server/stray.ts', 'export async function ready() {\n  return true;\n}\nexport const state = () => (ready() ? 1 : 0);\n', ['@typescript-eslint/no-misused-promises']],
 ])('refuses %s', async (_name, filePath, code, rules) => {
   expect(await rulesFiredFor(filePath, code)).toEqual(rules);
 });
@@ -42,6 +63,8 @@ it.each([
   ['timers and the console in a service', 'src/wallet/Stray.ts', 'export const later = (run: () => void) => setTimeout(() => {\n  console.info(1);\n  run();\n}, 1);\n'],
   ['a local named like a browser global', 'src/wallet/Stray.ts', 'export const named = (name: string, self: string) => `${name}${self}`;\n'],
   ['the backend loading its own modules and packages while it runs', 'server/deploy/stray.ts', "export const load = () => Promise.all([import('../config'), import('./tokens'), import('node:fs'), import('fastify')]);\n"],
+  ['a promise marked as not awaited', 'src/wallet/Stray.ts', 'async function save() {}\nexport function store() {\n  void save();\n}\n'],
+  ['a promise whose failure is caught', 'server/stray.ts', 'async function close() {}\nexport function stop() {\n  close().catch(() => undefined);\n}\n'],
 ])('allows %s', async (_name, filePath, code) => {
   expect(await rulesFiredFor(filePath, code)).toEqual([]);
 });

@@ -129,7 +129,8 @@ export default function LoginVerificationView({ selectWallet: initialWallet, nee
 
   useEffect(() => {
     shown.current = true;
-    (async () => {
+    // Not awaited by anything: the support query's failure is caught inside.
+    void (async () => {
       let answer: unknown;
       try {
         answer = await DXNativeExport.getAuthSupport();
