@@ -76,8 +76,8 @@ const BROWSER_GLOBALS = [
   .filter((name) => !EVERY_HOST.has(name))
   .map((name) => ({ name, message: 'Browser facilities are reached through src/platform only.' }));
 
-// The backend's imports made while it runs (import() and require()): the static rule above cannot
-// see them, so this one resolves each path. A package, a module inside server/, or the API
+// The backend's imports made while it runs (import() and require()): the rule on its import
+// statements does not see them, so this one resolves each path. A package, a module inside server/, or the API
 // contract; a path worked out at run time cannot be checked and is refused.
 const ROOT = path.dirname(fileURLToPath(import.meta.url));
 const SERVER_DIR = path.join(ROOT, 'server') + path.sep;
@@ -135,7 +135,7 @@ export default tseslint.config(
   {
     // Promises are awaited, returned, handled or marked `void` with a reason; none is handed
     // where a plain function is expected (a handler whose rejection nobody would see). These
-    // read the types, so they run over the code the type checker knows.
+    // read the types; over the tests as well they would make the lint half as slow again.
     files: ['src/**/*.{ts,tsx}', 'server/**/*.ts'],
     // With the program the parser would take JSX for the automatic runtime and call the `React`
     // imports unused; the files keep them, as the untyped rules see them.
