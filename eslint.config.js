@@ -1,8 +1,13 @@
 // The rules the code keeps that a linter can check: the layers and what each may import, browser
-// facilities only in src/platform, the rules of hooks, and no `any`. CONVENTIONS.md says why.
+// facilities only in src/platform, the rules of hooks and their dependencies, promises
+// that are handled, and no `any`. CONVENTIONS.md says why.
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 // Each layer and the layers above it, which it must not import (types excepted: a lower layer
 // may implement or mention an interface declared higher up).
@@ -44,13 +49,69 @@ const layerRules = Object.entries(ABOVE).map(([layer, above]) => ({
   },
 }));
 
-// Browser facilities that only src/platform may touch.
+// Browser facilities that only src/platform may touch: every global the DOM and worker libraries
+// declare in lower case (window and its members: document, fetch, performance,
+// requestAnimationFrame, onmessage, ...), read from the TypeScript libraries the code is checked
+// against so a name they add is covered too, the names that reach the whole global object, and
+// the constructors of browser services.
+const require = createRequire(import.meta.url);
+const declaredIn = (lib) =>
+  [...readFileSync(require.resolve(`typescript/lib/${lib}`), 'utf8').matchAll(/^declare (?:var|let|const|function) ([a-z]\w*)/gm)].map(
+    (match) => match[1],
+  );
+// Timers, the console and the few helpers every host the code runs on (browsers, workers, Node)
+// has alike: not a facility of the browser.
+const EVERY_HOST = new Set([
+  'setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'console', 'queueMicrotask', 'structuredClone', 'atob', 'btoa',
+]);
 const BROWSER_GLOBALS = [
-  'window', 'document', 'navigator', 'location', 'history', 'screen', 'localStorage', 'sessionStorage',
-  'indexedDB', 'caches', 'crypto', 'fetch', 'XMLHttpRequest', 'WebSocket', 'Worker', 'SharedWorker',
-  'BroadcastChannel', 'Notification', 'matchMedia', 'visualViewport', 'alert', 'confirm', 'prompt', 'open',
-  'getComputedStyle', 'IntersectionObserver', 'ResizeObserver', 'MutationObserver',
-].map((name) => ({ name, message: 'Browser facilities are reached through src/platform only.' }));
+  ...new Set([
+    'globalThis', 'self', 'window', 'top', 'parent', 'frames',
+    ...declaredIn('lib.dom.d.ts'),
+    ...declaredIn('lib.webworker.d.ts'),
+    'XMLHttpRequest', 'WebSocket', 'EventSource', 'Worker', 'SharedWorker', 'BroadcastChannel', 'Notification', 'Image', 'Audio',
+    'FileReader', 'IntersectionObserver', 'ResizeObserver', 'MutationObserver', 'PerformanceObserver',
+  ]),
+]
+  .filter((name) => !EVERY_HOST.has(name))
+  .map((name) => ({ name, message: 'Browser facilities are reached through src/platform only.' }));
+
+// The backend's imports made while it runs (import() and require()): the rule on its import
+// statements does not see them, so this one resolves each path. A package, a module inside server/, or the API
+// contract; a path worked out at run time cannot be checked and is refused.
+const ROOT = path.dirname(fileURLToPath(import.meta.url));
+const SERVER_DIR = path.join(ROOT, 'server') + path.sep;
+const API_CONTRACT = path.join(ROOT, 'src/chain/ApiContract');
+const backendRules = {
+  rules: {
+    'runtime-imports': {
+      meta: {
+        type: 'problem',
+        schema: [],
+        messages: {
+          outside: 'The backend shares nothing with the app but the API contract module, and loads nothing from outside server/ but packages.',
+          computed: 'The backend loads modules by a written path, so what it brings in can be checked.',
+        },
+      },
+      create(context) {
+        const check = (source) => {
+          if (!source) return;
+          const written = source.type === 'Literal' ? source.value : source.type === 'TemplateLiteral' && source.expressions.length === 0 ? source.quasis[0].value.cooked : undefined;
+          if (typeof written !== 'string') return context.report({ node: source, messageId: 'computed' });
+          // A bare name is a package (or a node: built-in).
+          if (!/^(\.|\/|file:)/.test(written)) return;
+          const target = written.startsWith('file:') ? fileURLToPath(written) : path.resolve(path.dirname(context.filename), written);
+          if (target.replace(/\.ts$/, '') === API_CONTRACT) return;
+          if (!target.startsWith(SERVER_DIR)) context.report({ node: source, messageId: 'outside' });
+        };
+        return {
+          ImportExpression: (node) => check(node.source),
+          'CallExpression[callee.type="Identifier"][callee.name="require"]': (node) => check(node.arguments[0]),
+        };
+      },
+    },
+  },
+};
 
 export default tseslint.config(
   { ignores: ['node_modules/**', 'dist/**', '.data/**', 'src/wallet/keyStoreSchema.validate.ts', 'public/**', 'docs/**'] },
@@ -61,12 +122,27 @@ export default tseslint.config(
     plugins: { 'react-hooks': reactHooks },
     rules: {
       'react-hooks/rules-of-hooks': 'error',
+      // A hook reads what it lists: a value left out is a stale one, unless a comment says why.
+      'react-hooks/exhaustive-deps': 'error',
       '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none', ignoreRestSiblings: true }],
       // A closure may read a variable that is assigned once, after it is made.
       'prefer-const': ['error', { ignoreReadBeforeAssign: true }],
       // `let ok = false` before a try that may not reach its assignment says what a failure leaves.
       'no-useless-assignment': 'off',
+    },
+  },
+  {
+    // Promises are awaited, returned, handled or marked `void` with a reason; none is handed
+    // where a plain function is expected (a handler whose rejection nobody would see). These
+    // read the types; over the tests as well they would make the lint half as slow again.
+    files: ['src/**/*.{ts,tsx}', 'server/**/*.ts'],
+    // With the program the parser would take JSX for the automatic runtime and call the `React`
+    // imports unused; the files keep them, as the untyped rules see them.
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: ROOT, jsxPragma: 'React' } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
     },
   },
   {
@@ -77,7 +153,9 @@ export default tseslint.config(
   ...layerRules,
   {
     files: ['server/**/*.ts'],
+    plugins: { backend: backendRules },
     rules: {
+      'backend/runtime-imports': 'error',
       '@typescript-eslint/no-restricted-imports': [
         'error',
         {

@@ -161,10 +161,13 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       const reply = frameworkReply as unknown as FastifyReply;
       const status = error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? 414 : 400;
       reply.header('x-content-type-options', 'nosniff').header('referrer-policy', 'no-referrer');
-      if (!isApi(request.url)) return reply.code(status).type('text/plain; charset=utf-8').send('Bad request');
+      if (!isApi(request.url)) {
+        reply.code(status).type('text/plain; charset=utf-8').send('Bad request');
+        return;
+      }
       if (request.url.startsWith('/wallet/')) reply.header('access-control-allow-origin', '*');
       const what = status === 414 ? 'a path parameter is too long' : 'the address is not a valid URL';
-      return reply.code(status).send(failure(Codes.badRequest, `Request parameter error: ${what}`));
+      reply.code(status).send(failure(Codes.badRequest, `Request parameter error: ${what}`));
     },
   });
   const warn = (message: string) => app.log.warn(message);

@@ -40,6 +40,5 @@ const stop = async () => {
     process.exit(0);
   }
 };
-process.on('SIGINT', stop);
-process.on('SIGTERM', stop);
-process.on('SIGHUP', stop);
+// stop ends the process itself, however the close goes.
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => void stop());

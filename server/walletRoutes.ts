@@ -354,13 +354,13 @@ export function registerWalletRoutes(app: FastifyInstance, backend: Backend) {
 
   // A compressed reply's tag names its coding. The compression adds its hook to each route as the
   // route is added; this one is added after it (its onRoute hook came first), so it sees the coding.
-  const tagCoding: onSendHookHandler = async (_request, reply, payload) => {
+  const tagCoding: onSendHookHandler = (_request, reply, payload, done) => {
     const etag = reply.getHeader('etag');
     const encoding = reply.getHeader('content-encoding');
     if (reply.statusCode === 200 && typeof etag === 'string' && typeof encoding === 'string' && HISTORY_CODINGS.includes(encoding)) {
       reply.header('etag', encodedTag(etag, encoding));
     }
-    return payload;
+    done(null, payload);
   };
   app.addHook('onRoute', (route) => {
     route.onSend = [...(Array.isArray(route.onSend) ? route.onSend : route.onSend ? [route.onSend] : []), tagCoding];

@@ -1,7 +1,7 @@
 // The one-line labelled text field of every form: label, field with clear button and an
 // optional element at its end, a reserved error line and an underline. It owns the text
 // and a validity flag; the rule comes from the placing screen as `onValidation`.
-import React, { useImperativeHandle, useRef, useState } from 'react';
+import React, { useCallback, useImperativeHandle, useRef, useState } from 'react';
 import { Image, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
 import type { KeyboardTypeOptions, ReturnKeyTypeOptions, StyleProp, TextStyle, ViewStyle } from 'react-native';
 import { ThemeColors } from './ThemeColors';
@@ -93,19 +93,19 @@ export function CrossTextInput(props: CrossTextInputProps) {
     propsRef.current.onTextChanged?.(next);
   };
 
-  const setErrorText = (message: string | null) => {
+  const setErrorText = useCallback((message: string | null) => {
     validRef.current = message === null || message === undefined;
     setErrorTextState(message ?? null);
-  };
+  }, []);
 
-  const validate = (): boolean => {
+  const validate = useCallback((): boolean => {
     if (!validatorOn.current) return true;
     const rule = propsRef.current.onValidation;
     if (!rule) return validRef.current;
     const verdict = rule(textRef.current);
     setErrorText(verdict ?? null);
     return validRef.current;
-  };
+  }, [setErrorText]);
 
   useImperativeHandle(
     ref,
@@ -126,7 +126,7 @@ export function CrossTextInput(props: CrossTextInputProps) {
         validatorOn.current = true;
       },
     }),
-    [],
+    [setErrorText, validate],
   );
 
   const showClear = withClearButton && hasFocus && text !== null && text !== '';

@@ -1,7 +1,7 @@
 // Time in components: timeouts owned by a component (whatever is still pending when it leaves
 // the screen is cancelled, so no step runs against a screen that has gone), a plain pause for
 // steps that must finish anyway, and whether the component is still shown.
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 
 type Timer = ReturnType<typeof setTimeout>;
 
@@ -39,7 +39,7 @@ export function useTimers(): Timers {
     timers.current.delete(timer);
   }, []);
 
-  return { later, cancel };
+  return useMemo(() => ({ later, cancel }), [later, cancel]);
 }
 
 /** Resolves after `ms` milliseconds, whether or not the screen is still shown. */

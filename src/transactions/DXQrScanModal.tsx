@@ -1,6 +1,6 @@
 // The app's one QR scanner: a full-screen camera view with a viewfinder that reads the first
 // code, turns a bare "iban:" payload into the plain address and hands the text to its user.
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Modal, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { ThemeColors } from '../components/ThemeColors';
 import { FontSizes } from '../components/FontSizes';
@@ -34,17 +34,17 @@ export function DXQrScanModal({ isOpen, barcodeReceived, onClosed, testID = 'qr-
   const latest = useRef({ barcodeReceived, onClosed });
   latest.current = { barcodeReceived, onClosed };
 
-  const finish = () => {
+  const finish = useCallback(() => {
     if (doneRef.current) return false;
     doneRef.current = true;
     // Drawing no camera view turns the camera off at once, before the user clears isOpen.
     setDone(true);
     return true;
-  };
-  const close = () => {
+  }, []);
+  const close = useCallback(() => {
     finish();
     latest.current.onClosed?.();
-  };
+  }, [finish]);
   const onCode = (raw: string) => {
     if (!finish()) return;
     latest.current.barcodeReceived?.(TransferUtils.getAddrFromIbanIfNeeded(raw));
@@ -60,7 +60,7 @@ export function DXQrScanModal({ isOpen, barcodeReceived, onClosed, testID = 'qr-
       close();
       return true;
     });
-  }, [isOpen]);
+  }, [isOpen, close]);
 
   if (!isOpen) return null;
 

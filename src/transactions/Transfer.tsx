@@ -419,6 +419,7 @@ export default function Transfer({ navigation, route }: Props) {
       removeAppState();
       sequencer.drop();
     };
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- set up once when the screen is first shown: later params are no new screen
   }, []);
 
   const sliderFigures = sliderRange(range, etherToWei(curETH));

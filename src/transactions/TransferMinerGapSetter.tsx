@@ -1,7 +1,7 @@
 // Where the user chooses a transfer's miner fee: a slider over whole-wei gas prices between the
 // backend's lowest and highest, starting at its suggestion, or, in advanced mode, the gas and the
 // gas price in gwei typed directly; with the resulting fee, the wallet's ether and a warning line.
-import React, { useEffect, useImperativeHandle, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { Text, View } from 'react-native';
 import { CrossTextInput, type CrossTextInputHandle } from '../components/CrossTextInput';
 import { HVSwitch } from '../components/HVSwitch';
@@ -68,7 +68,7 @@ export function TransferMinerGapSetter(props: TransferMinerGapSetterProps) {
   const { ref, enable, gasLimit, priceMin, priceMax, suggestedPrice, curETH, testID = 'miner-setter' } = props;
   const latest = useRef(props);
   latest.current = props;
-  const clampedDefault = () => clampPrice(latest.current.suggestedPrice, latest.current.priceMin, latest.current.priceMax);
+  const clampedDefault = useCallback(() => clampPrice(latest.current.suggestedPrice, latest.current.priceMin, latest.current.priceMax), []);
 
   // The slider's gas price in wei.
   const [value, setValueState] = useState(() => clampPrice(suggestedPrice, priceMin, priceMax));
@@ -85,7 +85,7 @@ export function TransferMinerGapSetter(props: TransferMinerGapSetterProps) {
   const gasInput = useRef<CrossTextInputHandle>(null);
   const gasPriceInput = useRef<CrossTextInputHandle>(null);
   const timers = useTimers();
-  const later = (run: () => void) => void timers.later(DELAY_SHORT, run);
+  const later = useCallback((run: () => void) => void timers.later(DELAY_SHORT, run), [timers]);
 
   const setValue = (next: bigint, byUser: boolean) => {
     valueRef.current = next;
@@ -98,12 +98,14 @@ export function TransferMinerGapSetter(props: TransferMinerGapSetterProps) {
   };
 
   // The range may have moved since the slider was left (a new balance bounds its top).
-  const sliderPrice = (): bigint =>
-    userHasChanged.current ? clampPrice(valueRef.current, latest.current.priceMin, latest.current.priceMax) : clampedDefault();
-  const getValue = (): bigint | undefined => {
+  const sliderPrice = useCallback(
+    (): bigint => (userHasChanged.current ? clampPrice(valueRef.current, latest.current.priceMin, latest.current.priceMax) : clampedDefault()),
+    [clampedDefault],
+  );
+  const getValue = useCallback((): bigint | undefined => {
     if (advancedRef.current) return advancedFee(textsRef.current.gas, textsRef.current.gasPrice);
     return sliderPrice() * latest.current.gasLimit;
-  };
+  }, [sliderPrice]);
   const runWarning = (fee: bigint | undefined) => {
     const { suggestedPrice: suggested, gasLimit: limit } = latest.current;
     setWarning(feeWarning(fee, suggested * limit, limit, textsRef.current.gas));
@@ -129,7 +131,7 @@ export function TransferMinerGapSetter(props: TransferMinerGapSetterProps) {
         return gasFailed.current || gasPriceFailed.current;
       },
     }),
-    [],
+    [getValue, sliderPrice],
   );
 
   // The owner's inputs: a new suggestion or a change of enablement resets the slider, after
@@ -148,7 +150,7 @@ export function TransferMinerGapSetter(props: TransferMinerGapSetterProps) {
     } else if (before.enable && !enable) {
       later(() => setValue(0n, false));
     }
-  }, [enable, gasLimit, priceMin, priceMax, suggestedPrice, curETH]);
+  }, [enable, gasLimit, priceMin, priceMax, suggestedPrice, curETH, clampedDefault, later]);
 
   const onSlide = (position: number) => {
     const price = priceAtPosition(position, latest.current.priceMin, latest.current.priceMax);

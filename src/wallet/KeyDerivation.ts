@@ -4,6 +4,7 @@
 import { runKdf, type KdfEngine, type KdfRequest } from './kdf';
 import type { KdfWorkerReply, KdfWorkerRequest } from './keyFile.worker';
 import { startKeyFileWorker, type WorkerPort } from '../platform/keyFileWorker';
+import { monotonicNow } from '../platform/clock';
 
 /** The part of a Web Worker the queue uses; tests hand in their own. */
 export type WorkerLike = WorkerPort<KdfWorkerRequest, KdfWorkerReply>;
@@ -58,9 +59,9 @@ export class KeyDerivationQueue {
       // The worker could not start at all: from now on derive in this thread.
       this.workersRefused = true;
     }
-    const started = performance.now();
+    const started = monotonicNow();
     const { key, implementation } = await runKdf(request, { engine: this.engine, yieldToEventLoop: true });
-    this.lastReport = { runner: 'thread', implementation, elapsedMs: performance.now() - started };
+    this.lastReport = { runner: 'thread', implementation, elapsedMs: monotonicNow() - started };
     return key;
   }
 

@@ -2,6 +2,8 @@
 // on scrypt. The client (KeyDerivation.ts) sends one request at a time and ends the worker
 // when its queue is empty, which hands the derivation's memory back at once.
 import { runKdf, type KdfEngine, type KdfRequest } from './kdf';
+import { monotonicNow } from '../platform/clock';
+import { currentWorkerScope } from '../platform/workerScope';
 
 /** What the client sends. */
 export interface KdfWorkerRequest {
@@ -15,26 +17,24 @@ export type KdfWorkerReply =
   | { type: 'result'; key: Uint8Array; implementation: string; elapsedMs: number }
   | { type: 'failure'; message: string };
 
-interface WorkerScope {
-  onmessage: ((event: MessageEvent<KdfWorkerRequest>) => void) | null;
-  postMessage(message: KdfWorkerReply, transfer?: Transferable[]): void;
-}
+const scope = currentWorkerScope<KdfWorkerRequest, KdfWorkerReply>();
 
-const scope = globalThis as unknown as WorkerScope;
-
-scope.onmessage = async (event) => {
-  const started = performance.now();
+async function answer(data: KdfWorkerRequest): Promise<void> {
+  const started = monotonicNow();
   try {
-    const { key, implementation } = await runKdf(event.data.request, { engine: event.data.engine });
+    const { key, implementation } = await runKdf(data.request, { engine: data.engine });
     // A copy of exactly the key's bytes, so only they are handed over.
     const copy = key.slice();
     key.fill(0);
-    scope.postMessage({ type: 'result', key: copy, implementation, elapsedMs: performance.now() - started }, [copy.buffer]);
+    scope.postMessage({ type: 'result', key: copy, implementation, elapsedMs: monotonicNow() - started }, [copy.buffer]);
   } catch (error) {
     scope.postMessage({ type: 'failure', message: String((error as Error)?.message ?? error) });
   } finally {
-    event.data.request.password.fill(0);
+    data.request.password.fill(0);
   }
-};
+}
+
+// Every outcome, failures included, is posted back by answer itself: nothing is left to await.
+scope.onmessage = (event) => void answer(event.data);
 
 scope.postMessage({ type: 'ready' });

@@ -2,7 +2,24 @@
 // break them: each rule must fire where it should and stay quiet where the code may do it.
 import { ESLint } from 'eslint';
 
-const eslint = new ESLint({ cwd: process.cwd() });
+// The rules that read types look each file up in the project; the snippets are on no disk, so
+// they go to a project of their own, checked with the same compiler options.
+const eslint = new ESLint({
+  cwd: process.cwd(),
+  overrideConfig: {
+    files: ['src/**', 'server/**'],
+    languageOptions: {
+      parserOptions: {
+        projectService: {
+          allowDefaultProject: ['src/*/Stray.ts', 'src/*/Stray.tsx', 'src/*/*/Stray.tsx', 'server/stray.ts', 'server/*/stray.ts'],
+          defaultProject: 'tsconfig.json',
+          // A dozen small snippets, not a tree of files: the default project stays quick.
+          maximumDefaultProjectFileMatchCount_THIS_WILL_SLOW_DOWN_LINTING: 32,
+        },
+      },
+    },
+  },
+});
 
 async function rulesFiredFor(filePath: string, code: string): Promise<string[]> {
   const [result] = await eslint.lintText(code, { filePath });
@@ -12,13 +29,27 @@ async function rulesFiredFor(filePath: string, code: string): Promise<string[]> 
 it.each([
   ['a browser global in a screen', 'src/screens/assets/Stray.tsx', 'export const width = window.innerWidth;\n', ['no-restricted-globals']],
   ['a browser global in a service', 'src/wallet/Stray.ts', 'export const worker = new Worker("x.js");\n', ['no-restricted-globals']],
+  ['the network reached through the global object', 'src/chain/Stray.ts', 'export const get = (url: string) => globalThis.fetch(url);\n', ['no-restricted-globals']],
+  ['a worker reached through the worker scope', 'src/wallet/Stray.ts', "export const reply = () => self.postMessage('x');\n", ['no-restricted-globals']],
+  ['a worker started through the global object', 'src/wallet/Stray.ts', "export const start = () => new globalThis.Worker('x.js');\n", ['no-restricted-globals']],
+  ['the page clock', 'src/wallet/Stray.ts', 'export const now = () => performance.now();\n', ['no-restricted-globals']],
+  ['a frame callback', 'src/components/Stray.ts', 'export const next = (draw: () => void) => requestAnimationFrame(draw);\n', ['no-restricted-globals']],
+  ['a global message handler', 'src/wallet/Stray.ts', 'onmessage = null;\nexport {};\n', ['no-restricted-globals']],
   ['a screen importing the backend', 'src/screens/assets/Stray.tsx', "import { startServer } from '../../../server/index';\nexport const start = startServer;\n", ['@typescript-eslint/no-restricted-imports']],
   ['the foundation importing a screen', 'src/foundation/Stray.ts', "import { selectWallet } from '../screens/assets/WalletPicker';\nexport const pick = selectWallet;\n", ['@typescript-eslint/no-restricted-imports']],
   ['the chain layer importing the wallet store', 'src/chain/Stray.ts', "import { WalletStore } from '../wallet/WalletStore';\nexport const store = WalletStore;\n", ['@typescript-eslint/no-restricted-imports']],
   ['the backend importing app code', 'server/stray.ts', "import { Strings } from '../src/foundation/Strings';\nexport const strings = Strings;\n", ['@typescript-eslint/no-restricted-imports']],
+  ['the backend loading app code while it runs', 'server/stray.ts', "export const load = () => import('../src/wallet/WalletStore');\n", ['backend/runtime-imports']],
+  ['the backend loading code from outside server/ while it runs', 'server/deploy/stray.ts', "export const load = () => import('../../scripts/start');\n", ['backend/runtime-imports']],
+  ['the backend loading a module whose path it works out', 'server/stray.ts', 'export const load = (name: string) => import(`./${name}`);\n', ['backend/runtime-imports']],
   ['the API contract importing anything', 'src/chain/ApiContract.ts', "import { Strings } from '../foundation/Strings';\nexport const strings = Strings;\n", ['@typescript-eslint/no-restricted-imports']],
   ['an any', 'src/chain/Stray.ts', 'export function id(value: any) {\n  return value;\n}\n', ['@typescript-eslint/no-explicit-any']],
   ['a hook called conditionally', 'src/components/Stray.tsx', "import { useState } from 'react';\nexport function Stray({ on }: { on: boolean }) {\n  if (on) useState(0);\n  return null;\n}\n", ['react-hooks/rules-of-hooks']],
+  ['an effect missing what it reads', 'src/components/Stray.tsx', "import { useEffect } from 'react';\nexport function Stray({ text }: { text: string }) {\n  useEffect(() => console.info(text), []);\n  return null;\n}\n", ['react-hooks/exhaustive-deps']],
+  ['a promise left floating in a service', 'src/wallet/Stray.ts', 'async function save() {}\nexport function store() {\n  save();\n}\n', ['@typescript-eslint/no-floating-promises']],
+  ['a promise left floating in the backend', 'server/stray.ts', 'async function close() {}\nexport function stop() {\n  close().then(() => undefined);\n}\n', ['@typescript-eslint/no-floating-promises']],
+  ['an async handler where a plain one is expected', 'src/components/Stray.ts', 'export function watch(on: (listener: () => void) => void) {\n  on(async () => {});\n}\n', ['@typescript-eslint/no-misused-promises']],
+  ['a promise tested as a condition', 'server/stray.ts', 'export async function ready() {\n  return true;\n}\nexport const state = () => (ready() ? 1 : 0);\n', ['@typescript-eslint/no-misused-promises']],
 ])('refuses %s', async (_name, filePath, code, rules) => {
   expect(await rulesFiredFor(filePath, code)).toEqual(rules);
 });
@@ -29,6 +60,11 @@ it.each([
   ['the transfer screen using the navigation helper', 'src/transactions/Stray.ts', "import { navigateTo } from '../app/navigation';\nexport const go = navigateTo;\n"],
   ['a screen using the services', 'src/screens/assets/Stray.tsx', "import { WalletStore } from '../../wallet/WalletStore';\nexport const store = WalletStore;\n"],
   ['the backend using the API contract', 'server/stray.ts', "import { ApiPaths } from '../src/chain/ApiContract';\nexport const paths = ApiPaths;\n"],
+  ['timers and the console in a service', 'src/wallet/Stray.ts', 'export const later = (run: () => void) => setTimeout(() => {\n  console.info(1);\n  run();\n}, 1);\n'],
+  ['a local named like a browser global', 'src/wallet/Stray.ts', 'export const named = (name: string, self: string) => `${name}${self}`;\n'],
+  ['the backend loading its own modules and packages while it runs', 'server/deploy/stray.ts', "export const load = () => Promise.all([import('../config'), import('./tokens'), import('node:fs'), import('fastify')]);\n"],
+  ['a promise marked as not awaited', 'src/wallet/Stray.ts', 'async function save() {}\nexport function store() {\n  void save();\n}\n'],
+  ['a promise whose failure is caught', 'server/stray.ts', 'async function close() {}\nexport function stop() {\n  close().catch(() => undefined);\n}\n'],
 ])('allows %s', async (_name, filePath, code) => {
   expect(await rulesFiredFor(filePath, code)).toEqual([]);
 });

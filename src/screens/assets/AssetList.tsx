@@ -58,6 +58,7 @@ export function AssetList({ wallet, version, refreshing, onRefresh, onPressItem,
   }, []);
   // The rows stay the same object while the refresh band comes and goes, so the cards are not
   // drawn again for it.
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- version counts the in-place changes of the wallet record
   const data = useMemo(() => assetRows(wallet), [wallet, version]);
   const renderItem = useCallback((row: AssetRow) => <AssetCard row={row} onPress={onPress} />, [onPress]);
 

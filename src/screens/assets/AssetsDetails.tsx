@@ -63,7 +63,7 @@ export default function AssetsDetails({ navigation, route }: AssetsDetailsProps)
   const warning = useRef<DialogHandle>(null);
   const mounted = useMountedRef();
   const timers = useTimers();
-  const later = useCallback((run: () => void, ms: number) => void timers.later(ms, run), [timers.later]);
+  const later = useCallback((run: () => void, ms: number) => void timers.later(ms, run), [timers]);
 
   const refresh = useCallback(
     (force: boolean) =>
@@ -78,7 +78,7 @@ export default function AssetsDetails({ navigation, route }: AssetsDetailsProps)
         setRefreshing: (next) => mounted.current && setRefreshing(next),
         later,
       }),
-    [token, later],
+    [token, later, mounted],
   );
 
   useNotification([NotificationNames.transcationRecordsChanged], () => {
@@ -111,6 +111,7 @@ export default function AssetsDetails({ navigation, route }: AssetsDetailsProps)
   const onContinue = () => later(openTransfer, DELAY_DIALOG);
 
   // A record that settles in place comes with a redraw, which filters the records again.
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- drawn counts the in-place changes the records array does not show
   const inRange = useMemo(() => recordsInDateRange(records, range.startDate, range.endDate), [records, range.startDate, range.endDate, drawn]);
   const { shown, hidden } = useMemo(() => withoutFlagged(inRange, showFlagged), [inRange, showFlagged]);
   const onChangeStart = useCallback((startDate: string) => setRange((current) => ({ ...current, startDate })), []);

@@ -59,7 +59,7 @@ export function TransactionRecordList({ records, refreshing, onRefresh, onPressI
     const height = event.nativeEvent.layout.height;
     if (height > 0) setRowHeight((current) => (Math.abs(current - height) < 0.5 ? current : height));
   }, []);
-  const version = useMemo(() => ({}), [records, refreshing, contactsRead]);
+  const version = useMemo(() => ({ records, refreshing, contactsRead }), [records, refreshing, contactsRead]);
   const renderItem = useCallback(
     (entry: Entry, index: number) =>
       entry === EMPTY ? <RecordsEmpty /> : <Row record={entry} index={index} onPress={onPress} onLayout={index === 0 ? onFirstRowLayout : undefined} version={version} />,

@@ -1,7 +1,7 @@
 // A list row that a leftward drag slides open to show buttons behind its right end. It follows
 // pointer events, which a finger, a mouse and a pen all deliver; the list keeps vertical
 // scrolling, and the row's press is skipped at the end of a drag.
-import React, { useEffect, useRef } from 'react';
+import React, { useCallback, useEffect, useRef } from 'react';
 import { Animated, Easing, StyleSheet, TouchableOpacity, View } from 'react-native';
 import type { PointerEvent, StyleProp, ViewStyle } from 'react-native';
 import { DELAY_DIALOG } from '../../foundation/Delays';
@@ -49,14 +49,17 @@ export function SwipeableRow({ open, enabled, actionsWidth, actions, onPress, on
   const latest = useRef({ open, enabled, actionsWidth, onOpen, onClose });
   latest.current = { open, enabled, actionsWidth, onOpen, onClose };
 
-  const settle = (toValue: number) => {
-    position.current = toValue;
-    Animated.timing(offset, { toValue, duration: DELAY_DIALOG / 2, easing: Easing.out(Easing.quad), useNativeDriver: false }).start();
-  };
+  const settle = useCallback(
+    (toValue: number) => {
+      position.current = toValue;
+      Animated.timing(offset, { toValue, duration: DELAY_DIALOG / 2, easing: Easing.out(Easing.quad), useNativeDriver: false }).start();
+    },
+    [offset],
+  );
 
   useEffect(() => {
     settle(open && enabled ? -actionsWidth : 0);
-  }, [open, enabled, actionsWidth]);
+  }, [open, enabled, actionsWidth, settle]);
 
   const onPointerDown = (event: PointerEvent) => {
     const { pointerId, clientX, clientY } = event.nativeEvent;

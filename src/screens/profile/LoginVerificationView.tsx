@@ -92,6 +92,7 @@ export default function LoginVerificationView({ selectWallet: initialWallet, nee
     if (shown.current) passRef.current(false);
   };
 
+  const startAuthRef = useRef(() => {});
   const switchAuth = useCallback(() => {
     const current = methodsRef.current;
     if (current.list.length !== 2) return;
@@ -100,8 +101,8 @@ export default function LoginVerificationView({ selectWallet: initialWallet, nee
     setIsAuthing(false);
     promptId.current += 1;
     if (firstOf(next) === AUTH_PASSWORD) DXNativeExport.cancelAuth();
-    // startAuth, declared below, is stable and reads everything through refs
-    else setTimeout(() => shown.current && startAuth(), DELAY_SHORT);
+    // startAuth is declared below, and calls this in turn: it is reached through its ref
+    else setTimeout(() => shown.current && startAuthRef.current(), DELAY_SHORT);
   }, []);
 
   const startAuth = useCallback(() => {
@@ -122,12 +123,14 @@ export default function LoginVerificationView({ selectWallet: initialWallet, nee
       },
     );
   }, [switchAuth]);
+  startAuthRef.current = startAuth;
 
   useNotification([NotificationNames.walletChanged], () => setSelectWallet(WalletStore.getSelectedWallet()));
 
   useEffect(() => {
     shown.current = true;
-    (async () => {
+    // Not awaited by anything: the support query's failure is caught inside.
+    void (async () => {
       let answer: unknown;
       try {
         answer = await DXNativeExport.getAuthSupport();

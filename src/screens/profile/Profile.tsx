@@ -33,7 +33,8 @@ export default function Profile({ navigation }: { navigation: Navigation }) {
 
   useEffect(() => {
     let shown = true;
-    (async () => {
+    // Not awaited by anything: every failure is caught inside.
+    void (async () => {
       try {
         const enabled = await AppSettings.getNeedAuthlogin();
         const type = authTypeFromSupport(await DXNativeExport.getAuthSupport());

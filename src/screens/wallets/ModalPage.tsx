@@ -61,8 +61,10 @@ export function ModalPage({ ref, onRequestClose, testID = 'modal-page', children
     setPhase(next);
   };
 
-  const animate = (toValue: number) =>
-    Animated.timing(progress, { toValue, duration: DELAY_DIALOG, easing: easeOutQuart, useNativeDriver: false }).start();
+  const animate = useCallback(
+    (toValue: number) => Animated.timing(progress, { toValue, duration: DELAY_DIALOG, easing: easeOutQuart, useNativeDriver: false }).start(),
+    [progress],
+  );
 
   const dismiss = useCallback(() => {
     if (phaseRef.current !== 'shown') return;
@@ -74,7 +76,7 @@ export function ModalPage({ ref, onRequestClose, testID = 'modal-page', children
       hideTimer.current = undefined;
       move('hidden');
     }, DELAY_DIALOG);
-  }, [progress]);
+  }, [animate]);
 
   const show = useCallback(() => {
     if (phaseRef.current === 'shown') return;
@@ -84,7 +86,7 @@ export function ModalPage({ ref, onRequestClose, testID = 'modal-page', children
     move('shown');
     progress.setValue(0);
     animate(1);
-  }, [progress]);
+  }, [progress, animate]);
 
   useImperativeHandle(ref, () => ({ show, dismiss, isVisible: () => phaseRef.current === 'shown' }), [show, dismiss]);
 

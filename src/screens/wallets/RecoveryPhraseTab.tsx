@@ -2,7 +2,7 @@
 // "Advanced"), the accounts it holds with their ether balances, and a new password for the
 // chosen one. The phrase, the passphrase and the derived keys live only in this component:
 // they are dropped when an import succeeds, when the phrase changes and when the tab closes.
-import React, { useEffect, useImperativeHandle, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, Text, View } from 'react-native';
 import { Strings } from '../../foundation/Strings';
 import { ThemeColors } from '../../components/ThemeColors';
@@ -56,14 +56,14 @@ export function RecoveryPhraseTab({ ref, runImport }: Props) {
   // thrown away when it ends.
   const generation = useRef(0);
 
-  const dropAccounts = () => {
+  const dropAccounts = useCallback(() => {
     generation.current += 1;
     accounts.current?.forget();
     accounts.current = undefined;
     setListed([]);
     setSelected(0);
     setDeriving(false);
-  };
+  }, []);
 
   // Closing the tab (another tab, the sheet closed, the screen left) drops every secret.
   useEffect(
@@ -78,13 +78,16 @@ export function RecoveryPhraseTab({ ref, runImport }: Props) {
     [],
   );
 
-  const changePhrase = (text: string) => {
-    setPhraseText(text);
-    setErrorText(null);
-    dropAccounts();
-  };
+  const changePhrase = useCallback(
+    (text: string) => {
+      setPhraseText(text);
+      setErrorText(null);
+      dropAccounts();
+    },
+    [dropAccounts],
+  );
 
-  useImperativeHandle(ref, () => ({ setPhrase: changePhrase }), []);
+  useImperativeHandle(ref, () => ({ setPhrase: changePhrase }), [changePhrase]);
 
   const fetchBalances = (rows: PhraseAccount[], run: number) => {
     for (const row of rows) {
