@@ -69,12 +69,12 @@ export function marketSetting(json: string | undefined, file: string | undefined
   let parsed: unknown;
   try {
     parsed = JSON.parse(json);
-  } catch {
-    throw new Error('DX_MARKET must be JSON');
+  } catch (error) {
+    throw new Error('DX_MARKET must be JSON', { cause: error });
   }
   try {
     return { table: parseMarketTable(parsed) };
   } catch (error) {
-    throw new Error(`DX_MARKET: ${(error as Error).message}`);
+    throw new Error(`DX_MARKET: ${(error as Error).message}`, { cause: error });
   }
 }

@@ -1,0 +1,22 @@
+// The hook through which screens show values: the current currency and rates, redrawn when
+// either changes, with the stored rates read and fresh ones asked for when a screen opens.
+import { useEffect, useReducer } from 'react';
+import type { BigDecimal } from './BigUtils';
+import { MarketRates } from './MarketRates';
+
+/** What a screen needs to show values. */
+export interface MarketValues {
+  currency: string;
+  rateOf(symbol: string): BigDecimal | undefined;
+}
+
+/** The current currency and rates; asks for fresh rates when they are older than a minute. */
+export function useMarketValues(): MarketValues {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    const remove = MarketRates.subscribe(redraw);
+    void MarketRates.load().then(() => MarketRates.refreshIfStale());
+    return remove;
+  }, []);
+  return { currency: MarketRates.currency(), rateOf: (symbol) => MarketRates.rateOf(symbol) };
+}
