@@ -1,6 +1,7 @@
 // The rates "/wallet/market" answers: a table from DX_MARKET (checked at start) or a JSON file
 // from DX_MARKET_FILE, read again whenever the file changes, so an operator (or a job that
-// fetches rates from wherever they trust) updates them without a restart.
+// fetches rates from wherever they trust) updates them without a restart. A change is seen by
+// the file's inode, modification time or size.
 import { readFileSync, statSync } from 'node:fs';
 import { isMarketCurrencyCode, isMarketRateText, type MarketReply } from '../src/chain/ApiContract';
 
@@ -37,7 +38,7 @@ export type MarketSetting = { table: MarketReply } | { file: string };
 
 /** The rates answered now; throws (with a reason fit for the log and the reply) when the file is missing or wrong. */
 export class MarketSource {
-  private read: { mtimeMs: number; size: number; table?: MarketReply; error?: string } | undefined;
+  private read: { ino: number; mtimeMs: number; size: number; table?: MarketReply; error?: string } | undefined;
 
   constructor(private readonly setting: MarketSetting) {}
 
@@ -50,11 +51,11 @@ export class MarketSource {
     } catch {
       throw new Error('the market file cannot be read');
     }
-    if (!this.read || this.read.mtimeMs !== stat.mtimeMs || this.read.size !== stat.size) {
+    if (!this.read || this.read.ino !== stat.ino || this.read.mtimeMs !== stat.mtimeMs || this.read.size !== stat.size) {
       try {
-        this.read = { mtimeMs: stat.mtimeMs, size: stat.size, table: parseMarketTable(JSON.parse(readFileSync(file, 'utf8'))) };
+        this.read = { ino: stat.ino, mtimeMs: stat.mtimeMs, size: stat.size, table: parseMarketTable(JSON.parse(readFileSync(file, 'utf8'))) };
       } catch (error) {
-        this.read = { mtimeMs: stat.mtimeMs, size: stat.size, error: `the market file is not a market table: ${(error as Error).message}` };
+        this.read = { ino: stat.ino, mtimeMs: stat.mtimeMs, size: stat.size, error: `the market file is not a market table: ${(error as Error).message}` };
       }
     }
     if (this.read.error !== undefined || !this.read.table) throw new Error(this.read.error);
