@@ -1,7 +1,8 @@
 // The wallet's total value on the assets home: Σ balance × rate over the tokens with a rate, and
 // the held tokens without one named beneath it, so a total never passes for the whole wallet.
-import React from 'react';
+import React, { useEffect } from 'react';
 import { Text, View } from 'react-native';
+import { MarketRates } from '../../chain/MarketRates';
 import { formatCurrencyValue, portfolioTotal } from '../../chain/MoneyValues';
 import { useMarketValues } from '../../chain/useMarketValues';
 import { ThemeColors } from '../../components/ThemeColors';
@@ -11,9 +12,15 @@ import { Strings } from '../../foundation/Strings';
 import { assetLabel } from './assetTexts';
 import { assetRows, type AssetListWallet } from './AssetList';
 
-/** The total line; nothing at all while no shown token has a rate. */
-export function PortfolioTotal({ wallet }: { wallet: AssetListWallet; version?: number }) {
+/**
+ * The total line; nothing at all while no shown token has a rate. `version` changes with the
+ * balances: the rates are asked for again with them, at most once a minute.
+ */
+export function PortfolioTotal({ wallet, version }: { wallet: AssetListWallet; version?: number }) {
   const market = useMarketValues();
+  useEffect(() => {
+    if (version) void MarketRates.refreshIfStale();
+  }, [version]);
   const result = portfolioTotal(assetRows(wallet).map((row) => ({ ...row, rate: market.rateOf(row.symbol) })));
   if (!result) return null;
   return (
