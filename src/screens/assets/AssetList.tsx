@@ -123,8 +123,11 @@ const styles = create({
     shadowOffset: { width: 0, height: 1 },
     shadowOpacity: 0.15,
     shadowRadius: 6,
-    phone: { height: 70, paddingHorizontal: 16 },
-    pad: { height: 84, paddingHorizontal: 24 },
+    // Balance and value go under the label when large text leaves them no room beside it.
+    flexWrap: 'wrap',
+    alignContent: 'center',
+    phone: { minHeight: 70, paddingHorizontal: 16, paddingVertical: 8 },
+    pad: { minHeight: 84, paddingHorizontal: 24, paddingVertical: 10 },
   },
   icon: { phone: { width: 36, height: 36 }, pad: { width: 44, height: 44 } },
   label: {
@@ -135,7 +138,7 @@ const styles = create({
     phone: { fontSize: FontSizes.default },
     pad: { fontSize: FontSizes.large },
   },
-  amounts: { flex: 1, marginLeft: 12 },
+  amounts: { flexGrow: 1, flexShrink: 0, marginLeft: 12 },
   balance: {
     textAlign: 'right',
     color: ThemeColors.text.dot3,
