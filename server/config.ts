@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_FEE_MARKET, type FeeMarketSettings } from './feeMarket';
+import { marketSetting, type MarketSetting } from './market';
 
 /** How the dev chain's congested base fee moves: not at all, or with demand. */
 export type DevBaseFeeMode = 'fixed' | 'demand';
@@ -69,7 +70,8 @@ export interface ServerConfig {
   leaseDeadlineMs: number;
   /** Rows per page of a streamed history reply; undefined: the store's own (an option for tests, no setting). */
   historyPageRows?: number;
-  market: unknown;
+  /** Where "/wallet/market" takes its rates: a table (DX_MARKET, the dev table) or a file (DX_MARKET_FILE). */
+  market: MarketSetting;
   faucetEther: string;
   faucetTokens: string;
   appVersion: string;
@@ -117,13 +119,6 @@ export const DEFAULT_DEV_TOKENS: DevTokenSetting[] = [
   { symbol: 'USDT', name: 'Tether USD (dev)', decimals: 6 },
   { symbol: 'ZIL', name: 'Zilliqa Token (dev)', decimals: 12 },
 ];
-
-const DEFAULT_MARKET = {
-  eth: { usd: '2000' },
-  DXTC: { usd: '0.1' },
-  USDT: { usd: '1' },
-  ZIL: { usd: '0.02' },
-};
 
 const SYMBOL = /^[A-Za-z0-9]{1,16}$/;
 
@@ -256,7 +251,7 @@ export function resolveConfig(overrides: Partial<ServerConfig> = {}, env: NodeJS
     indexReadyLag: integer('DX_INDEX_READY_LAG', env.DX_INDEX_READY_LAG, 3, 0),
     indexLogsRecheck: integer('DX_INDEX_LOGS_RECHECK', env.DX_INDEX_LOGS_RECHECK, 2, 0),
     leaseDeadlineMs: integer('DX_LEASE_DEADLINE_MS', env.DX_LEASE_DEADLINE_MS, 10_000, 200),
-    market: env.DX_MARKET ? JSON.parse(env.DX_MARKET) : DEFAULT_MARKET,
+    market: marketSetting(env.DX_MARKET, env.DX_MARKET_FILE),
     faucetEther: wholeAmount('DX_FAUCET_ETH', env.DX_FAUCET_ETH, '10'),
     faucetTokens: wholeAmount('DX_FAUCET_TOKENS', env.DX_FAUCET_TOKENS, '1000'),
     appVersion: env.DX_APP_VERSION || packageVersion(),

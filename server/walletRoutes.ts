@@ -12,6 +12,7 @@ import { RpcError, RpcTransportError, type RpcClient } from './rpc';
 import { StoreError, type HistoryAdmission, type HistoryPage, type TransferStore } from './TransferIndex';
 import { formatUnits, hexQuantity, scaleDown, scaleUp } from './units';
 import { DEFAULT_FEE_MARKET, fetchFeeMarket, type PresetName } from './feeMarket';
+import { MarketSource } from './market';
 import { ApiCodes, ApiPaths, canonicalAddress, HISTORY_FROM_BLOCK, defaultKindOf, replyOf, type ApiErrorKind, type TransactionParamReply } from '../src/chain/ApiContract';
 
 /** What the routes need: the node, the offered tokens and the index. */
@@ -408,7 +409,16 @@ export function registerWalletRoutes(app: FastifyInstance, backend: Backend) {
     },
   );
 
-  app.get(ApiPaths.market, async () => ok('market', backend.config.market));
+  const rates = new MarketSource(backend.config.market);
+  app.get(ApiPaths.market, async () => {
+    let table;
+    try {
+      table = rates.current();
+    } catch (error) {
+      throw new ApiError(Codes.serverError, (error as Error).message, 'unavailable');
+    }
+    return ok('market', table);
+  });
 
   app.get<{ Params: { address: string }; Querystring: { type: string; fromBlock?: string } }>(
     `${ApiPaths.history}/:address`,

@@ -199,3 +199,21 @@ export interface ApiReplies {
 export function replyOf<Endpoint extends ApiEndpoint>(_endpoint: Endpoint, result: ApiReplies[Endpoint]): Envelope<ApiReplies[Endpoint]> {
   return { code: ApiCodes.ok, result };
 }
+
+/**
+ * The `result` of "/wallet/market": token symbol (as the token list and balances name it, "eth"
+ * for ether) -> currency code (lower case, "usd", "cny") -> what one whole unit of the token is
+ * worth in that currency, as plain positive decimal text ("2000", "0.1"; no sign, no exponent).
+ * A client shows no value for a rate that is absent or not of that form.
+ */
+export type MarketReply = Record<string, Record<string, string>>;
+
+/** A rate the contract allows: plain decimal text, greater than zero. */
+export function isMarketRateText(text: unknown): text is string {
+  return typeof text === 'string' && /^\d{1,30}(\.\d{1,30})?$/.test(text) && /[1-9]/.test(text);
+}
+
+/** A currency code the contract allows: three lower-case letters. */
+export function isMarketCurrencyCode(text: string): boolean {
+  return /^[a-z]{3}$/.test(text);
+}

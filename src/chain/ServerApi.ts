@@ -125,7 +125,7 @@ export class ServerApi {
     return { balances: reply.result, atBlock: reply.atBlock };
   }
 
-  /** Market rates; nothing in the app reads them. */
+  /** Market rates (`MarketReply`), checked by `MarketRates` before anything is shown. */
   static fetchMarketExchangeRates(): Promise<unknown> {
     return ServerRequest.GET(url(Endpoints.GET_MARKET));
   }

@@ -81,4 +81,13 @@ export class AppSettings {
   static getHasSetAuth(): Promise<boolean> {
     return KeyValueStore.getBoolean(StorageKeys.hasSetAuth);
   }
+
+  /** The currency the user chose for values (a lower-case code), or undefined when none was chosen. */
+  static async getCurrency(): Promise<string | undefined> {
+    return (await KeyValueStore.getString(StorageKeys.currency)) || undefined;
+  }
+
+  static setCurrency(code: string): Promise<void> {
+    return KeyValueStore.setString(StorageKeys.currency, code);
+  }
 }

@@ -20,3 +20,5 @@ export const DELAY_PASSWORD_CLOSE = 200;
 export const DELAY_DETAILS_TAP_LOCK = 200;
 /** After start-up, the code of the other screens is loaded in idle time from this long on. */
 export const DELAY_PRELOAD_SCREENS = 3000;
+/** Market rates younger than this are not asked for again when a screen showing values opens. */
+export const DELAY_MARKET_RATES_FRESH = 60000;

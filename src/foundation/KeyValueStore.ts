@@ -20,6 +20,10 @@ export const StorageKeys = {
   receivePlainAddressCode: '@Nivra:ReceivePlainAddressCode',
   /** The chain id each backend host named first, as decimal text by host; transfers are signed for it only. */
   pinnedChainIds: '@Nivra:PinnedChainIds',
+  /** The last market rates received, `{ rates, time }` (symbol -> currency -> decimal text; Unix seconds). */
+  marketRates: '@Nivra:MarketRates',
+  /** The currency values are shown in ("usd", "cny"); absent: the language's. */
+  currency: '@Nivra:Currency',
   /** Followed by the wallet's address as its record holds it. */
   transactionRecordsPrefix: '@Nivra:DXTransactionRecordsV1_',
 } as const;

@@ -45,6 +45,10 @@ import { useTimers } from '../components/useTimers';
 import { judgePayee, paidBefore } from './payeeGuard';
 import { loadKnownPayees } from './knownPayeeSources';
 import { LookalikePayeeDialog } from './LookalikePayeeDialog';
+import { loadContactName } from './contactNames';
+import { canonicalAddress } from '../chain/ApiContract';
+import { amountValueText, feeValueText } from '../chain/MoneyValues';
+import { useMarketValues } from '../chain/useMarketValues';
 import type { RouteProp } from '../app/routes';
 
 type Nav = Parameters<typeof navigateTo>[0] & { goBack: () => void };
@@ -92,6 +96,13 @@ export default function Transfer({ navigation, route }: Props) {
   const lookalikeDialog = useRef<DialogHandle>(null);
   const [lookalike, setLookalike] = useState<{ entered: string; known: string; name?: string; proceed: () => void } | undefined>(undefined);
   const [firstTransfer, setFirstTransfer] = useState(false);
+  // The contact picked for the receiver: its name stays shown while the field holds its address.
+  const pickedContact = useRef<string | undefined>(undefined);
+  const [contactName, setContactName] = useState<string | undefined>(undefined);
+  const [summaryToName, setSummaryToName] = useState<string | undefined>(undefined);
+  // The amount as last judged, for its value under the field.
+  const [shownAmount, setShownAmount] = useState<BigDecimal>(ZERO);
+  const market = useMarketValues();
 
   const sequencer = useRef(new ParamFetchSequencer<TransactionParamResult>()).current;
   const { later, cancel } = useTimers();
@@ -142,6 +153,10 @@ export default function Transfer({ navigation, route }: Props) {
 
   const onAddressChanged = (text: string) => {
     addressIn.current = (text ?? '').trim();
+    if (pickedContact.current !== undefined && canonicalAddress(addressIn.current) !== pickedContact.current) {
+      pickedContact.current = undefined;
+      setContactName(undefined);
+    }
     // One fetch per pause in typing, 100 ms after the last change.
     if (addressTimer.current) cancel(addressTimer.current);
     addressTimer.current = later(DELAY_SHORT, tryFetchParams);
@@ -152,10 +167,12 @@ export default function Transfer({ navigation, route }: Props) {
     const verdict = judgeAmountText(text, token);
     if (verdict.kind === 'invalid') {
       amount.current = ZERO;
+      setShownAmount(ZERO);
       dropParams();
       return;
     }
     amount.current = verdict.amount;
+    setShownAmount(verdict.amount);
     if (verdict.kind === 'tooPrecise') {
       dropParams();
       amountInput.current?.clearFocus();
@@ -207,6 +224,7 @@ export default function Transfer({ navigation, route }: Props) {
     addressIn.current = '';
     amountText.current = '';
     amount.current = ZERO;
+    setShownAmount(ZERO);
     password.current = '';
     dropParams();
   };
@@ -305,6 +323,12 @@ export default function Transfer({ navigation, route }: Props) {
           return;
         }
         confirmed.current = choice && held && fee !== undefined ? { to: addressIn.current, amount: amount.current, params: held, fee, choice } : undefined;
+        const to = addressIn.current;
+        setSummaryToName(pickedContact.current === canonicalAddress(to) ? contactName : undefined);
+        // A receiver typed or scanned is named too when the address book holds it.
+        void loadContactName(to).then((name) => {
+          if (addressIn.current === to && name !== undefined) setSummaryToName(name);
+        });
         setSummary({ open: true, fee: fee ?? fees?.getValue() ?? 0n, ...(likely !== undefined && fee !== undefined ? { likelyFee: likely } : {}) });
       });
       return;
@@ -381,7 +405,15 @@ export default function Transfer({ navigation, route }: Props) {
       flushAmount();
     });
   };
-  const onSelectedContact = useRef((address: string) => addressInput.current?.setText(String(address ?? ''))).current;
+  const onSelectedContact = useRef((address: string) => {
+    const picked = String(address ?? '').trim();
+    pickedContact.current = canonicalAddress(picked);
+    setContactName(undefined);
+    addressInput.current?.setText(picked);
+    void loadContactName(picked).then((name) => {
+      if (pickedContact.current === canonicalAddress(picked)) setContactName(name);
+    });
+  }).current;
   const onContacts = () => navigateTo(navigation, 'ContactList', { readonly: true, callback: onSelectedContact });
 
   // The handlers above read refs only, so the ones registered once stay current.
@@ -452,6 +484,11 @@ export default function Transfer({ navigation, route }: Props) {
               </View>
             }
           />
+          {contactName !== undefined ? (
+            <Text style={styles.valueLine} numberOfLines={1} testID="transfer-contact-name">
+              {contactName}
+            </Text>
+          ) : null}
           <CrossTextInput
             ref={amountInput}
             testID="transfer-amount"
@@ -462,6 +499,11 @@ export default function Transfer({ navigation, route }: Props) {
             returnKeyType="done"
             onTextChanged={onAmountTyped}
           />
+          {shownAmount.isGreaterThan(0) && amountValueText(shownAmount, market.rateOf(token), market.currency) !== undefined ? (
+            <Text style={styles.valueLine} numberOfLines={1} testID="transfer-amount-value">
+              {amountValueText(shownAmount, market.rateOf(token), market.currency)}
+            </Text>
+          ) : null}
           <TransferMinerGapSetter
             ref={setter}
             testID="transfer-fee"
@@ -473,6 +515,7 @@ export default function Transfer({ navigation, route }: Props) {
             market={params ? sliderFigures.market : undefined}
             curETH={curETH.toFixed()}
             minerTipsCallBack={() => navigateTo(navigation, 'TransferMinerTips')}
+            valueOfFee={(fee) => feeValueText(fee, market.rateOf(WalletRecord.ETH_TOKEN), market.currency)}
           />
           <Text style={styles.hint}>{Strings.transfer_hint}</Text>
           <AppButton testID="transfer-next" rounded title={Strings.common_next} style={styles.next} onPress={() => void onNext()} />
@@ -519,6 +562,7 @@ export default function Transfer({ navigation, route }: Props) {
         minerGap={summary.fee}
         note={firstTransfer ? Strings.poison_first_transfer : undefined}
         likelyFee={summary.likelyFee}
+        review={{ fromName: walletRef.current.name, toName: summaryToName }}
         onClosed={() => {
           // closed without transferring: the password is not kept for later
           password.current = '';
@@ -557,5 +601,6 @@ const styles = create({
     pad: { fontSize: FontSizes.small, lineHeight: 22 },
   },
   next: { marginTop: 30, marginBottom: 24, alignSelf: 'stretch', width: 'auto' },
+  valueLine: { marginTop: 4, textAlign: 'right', color: ThemeColors.text.grey2, phone: { fontSize: FontSizes.xsmall }, pad: { fontSize: FontSizes.small } },
   dialogText: { paddingHorizontal: 20, textAlign: 'center', color: ThemeColors.text.grey2, fontSize: FontSizes.small, lineHeight: 20 },
 });

@@ -1,5 +1,6 @@
 // The payment summary the user confirms before a transfer is signed and sent: a sheet over
-// the lower half of the screen with receiver, amount and miner fee.
+// the lower half of the screen with receiver, amount and miner fee; for a new transfer also the
+// paying wallet, the receiver's contact name, the total, and what each is worth.
 import React, { useImperativeHandle, useRef } from 'react';
 import { Modal, StyleSheet, Text, View } from 'react-native';
 import { BottomSheet } from '../components/BottomSheet';
@@ -14,6 +15,8 @@ import { StringUtils } from '../chain/StringUtils';
 import { TransferUtils } from '../chain/TransferUtils';
 import { getWindowSize } from '../platform/windowSize';
 import { useOverlayPhase } from '../components/useOverlayPhase';
+import { useMarketValues } from '../chain/useMarketValues';
+import { reviewFigures } from './transferReview';
 
 export interface TransferDetailModalHandle {
   /** Closes the sheet; `onClosed` follows when it is gone. */
@@ -40,6 +43,11 @@ export interface TransferDetailModalProps {
    * (wei) beside the new one (`minerGap`), and for a cancel the line that says what it does.
    */
   replacement?: { kind: 'speedUp' | 'cancel'; oldFee: bigint };
+  /**
+   * Set for a new transfer: the paying wallet's name and the receiver's name in the address book
+   * (when it is there). The sheet then also shows the total and the values of amount, fee and total.
+   */
+  review?: { fromName: string; toName?: string };
   onTransferConfirmed?: () => void;
   /** Called once the sheet has closed (close button, back key, backdrop or `dismiss`). */
   onClosed?: () => void;
@@ -59,6 +67,7 @@ export function transferSummary(address: string, amount: BigDecimalSource, type:
 export function TransferDetailModal(props: TransferDetailModalProps) {
   const { ref, isOpen, address, amount, type, minerGap, note, testID = 'transfer-detail' } = props;
   const confirmed = useRef(false);
+  const market = useMarketValues();
   const latest = useRef(props);
   latest.current = props;
   const { phase, isOpen: shownNow, progress, close } = useOverlayPhase(isOpen, () => latest.current.onClosed?.(), {
@@ -73,8 +82,11 @@ export function TransferDetailModal(props: TransferDetailModalProps) {
 
   if (phase === 'closed') return null;
 
-  const sheetHeight = Math.round(getWindowSize().height / 2);
+  const review = props.replacement ? undefined : props.review;
+  // The review's rows need more than the half of the screen the plain summary takes.
+  const sheetHeight = Math.round(getWindowSize().height * (review ? REVIEW_HEIGHT : 0.5));
   const shown = transferSummary(address, amount, type, minerGap);
+  const figures = review ? reviewFigures(amount, type, minerGap, market) : undefined;
   const replacement = props.replacement;
   const title = replacement ? (replacement.kind === 'speedUp' ? Strings.transaction_speed_up_title : Strings.transaction_cancel_title) : Strings.transfer_payment_details;
   const buttonTitle = replacement ? (replacement.kind === 'speedUp' ? Strings.transaction_speed_up : Strings.transaction_cancel) : Strings.transfer;
@@ -105,11 +117,26 @@ export function TransferDetailModal(props: TransferDetailModalProps) {
           </Text>
           <ImageButton testID={`${testID}-close`} source={UiImages.closeGrey} style={styles.titleSide} onPress={() => close()} />
         </View>
-        <View style={[styles.row, styles.addressRow]}>
+        {review ? (
+          <View style={styles.row}>
+            <Text style={styles.label}>{Strings.values_from}</Text>
+            <Text style={styles.value} numberOfLines={1} testID={`${testID}-from`}>
+              {review.fromName}
+            </Text>
+          </View>
+        ) : null}
+        <View style={[styles.row, review ? null : styles.addressRow]}>
           <Text style={styles.label}>{Strings.transfer_address_in}</Text>
-          <Text style={[styles.value, styles.addressValue]} numberOfLines={1} testID={`${testID}-address`}>
-            {shown.address}
-          </Text>
+          <View style={styles.addressValue}>
+            {review?.toName ? (
+              <Text style={[styles.value, styles.name]} numberOfLines={1} testID={`${testID}-to-name`}>
+                {review.toName}
+              </Text>
+            ) : null}
+            <Text style={styles.value} numberOfLines={1} testID={`${testID}-address`}>
+              {shown.address}
+            </Text>
+          </View>
         </View>
         {note ? (
           <Text style={styles.note} testID={`${testID}-note`}>
@@ -118,9 +145,12 @@ export function TransferDetailModal(props: TransferDetailModalProps) {
         ) : null}
         <View style={styles.row}>
           <Text style={styles.label}>{Strings.transfer_amount}</Text>
-          <Text style={styles.value} numberOfLines={2} testID={`${testID}-amount`}>
-            {shown.amount}
-          </Text>
+          <View style={styles.column}>
+            <Text style={styles.value} numberOfLines={2} testID={`${testID}-amount`}>
+              {shown.amount}
+            </Text>
+            <ValueLine text={figures?.amountValue} testID={`${testID}-amount-value`} />
+          </View>
         </View>
         {replacement ? (
           <View style={styles.row}>
@@ -140,9 +170,12 @@ export function TransferDetailModal(props: TransferDetailModalProps) {
         ) : (
           <View style={styles.row}>
             <Text style={styles.label}>{props.likelyFee !== undefined ? Strings.transfer_max_fee : Strings.transfer_miner_tips}</Text>
-            <Text style={styles.value} numberOfLines={1} testID={`${testID}-fee`}>
-              {shown.fee}
-            </Text>
+            <View style={styles.column}>
+              <Text style={styles.value} numberOfLines={1} testID={`${testID}-fee`}>
+                {shown.fee}
+              </Text>
+              <ValueLine text={figures?.feeValue} testID={`${testID}-fee-value`} />
+            </View>
           </View>
         )}
         {replacement?.kind === 'cancel' ? (
@@ -158,10 +191,34 @@ export function TransferDetailModal(props: TransferDetailModalProps) {
             </Text>
           </View>
         ) : null}
+        {figures ? (
+          <View style={styles.row}>
+            <Text style={styles.label}>{Strings.values_total_transfer}</Text>
+            <View style={styles.column}>
+              <Text style={[styles.value, styles.total]} numberOfLines={2} testID={`${testID}-total`}>
+                {figures.total}
+              </Text>
+              <ValueLine text={figures.totalValue} testID={`${testID}-total-value`} />
+            </View>
+          </View>
+        ) : null}
         <View style={styles.spring} />
         <AppButton testID={`${testID}-transfer`} title={buttonTitle} onPress={onTransfer} style={styles.button} />
       </BottomSheet>
     </Modal>
+  );
+}
+
+/** The share of the window the review sheet takes. */
+const REVIEW_HEIGHT = 0.7;
+
+/** A value under a figure; nothing without one (no rate). */
+function ValueLine({ text, testID }: { text?: string; testID: string }) {
+  if (text === undefined) return null;
+  return (
+    <Text style={[styles.value, styles.valueLine]} numberOfLines={1} testID={testID}>
+      {text}
+    </Text>
   );
 }
 
@@ -187,7 +244,11 @@ const styles = StyleSheet.create({
   addressRow: { minHeight: 70 },
   label: { fontSize: FontSizes.small, color: ThemeColors.text.grey2, marginRight: 12 },
   value: { flex: 1, textAlign: 'right', fontSize: FontSizes.small, color: ThemeColors.text.dot3 },
-  addressValue: { flex: 3 },
+  addressValue: { flex: 3, paddingVertical: 6 },
+  column: { flex: 1, paddingVertical: 6 },
+  name: { fontWeight: '500', marginBottom: 2 },
+  total: { fontWeight: '500' },
+  valueLine: { flex: 0, marginTop: 2, fontSize: FontSizes.xsmall, color: ThemeColors.text.grey2 },
   note: { marginHorizontal: 20, marginTop: 6, textAlign: 'right', fontSize: FontSizes.xsmall, color: ThemeColors.text.grey2 },
   spring: { flex: 1, minHeight: 16 },
   feeColumn: { flex: 1, paddingVertical: 8 },

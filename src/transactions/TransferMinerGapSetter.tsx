@@ -51,6 +51,8 @@ export interface TransferMinerGapSetterProps {
   /** The wallet's ether balance, shown as given. */
   curETH: string;
   minerTipsCallBack?: () => void;
+  /** What a fee (wei) is worth in the user's currency, shown under the fee; undefined: nothing shown. */
+  valueOfFee?: (fee: bigint) => string | undefined;
   testID?: string;
 }
 
@@ -174,6 +176,7 @@ export function TransferMinerGapSetter(props: TransferMinerGapSetterProps) {
   const sliderEnabled = enable;
   const market = props.market;
   const likely = enable && market && !advanced ? likelyFee(gasLimit, sliderPrice(), market) : undefined;
+  const feeValue = enable && fee !== undefined ? props.valueOfFee?.(fee) : undefined;
 
   return (
     <View style={styles.container} testID={testID}>
@@ -197,6 +200,11 @@ export function TransferMinerGapSetter(props: TransferMinerGapSetterProps) {
           </Text>
         </View>
       </View>
+      {feeValue !== undefined ? (
+        <Text style={styles.feeValue} testID={`${testID}-fee-value`}>
+          {feeValue}
+        </Text>
+      ) : null}
       {likely !== undefined ? (
         <View style={styles.row}>
           <Text style={styles.label}>{Strings.transfer_likely_fee}</Text>
@@ -316,6 +324,7 @@ const styles = create({
     borderColor: ThemeColors.border.grey1,
     flexShrink: 1,
   },
+  feeValue: { textAlign: 'right', marginTop: 4, color: ThemeColors.text.grey2, phone: { fontSize: FontSizes.xsmall }, pad: { fontSize: FontSizes.small } },
   feeText: { color: ThemeColors.text.dot3, phone: { fontSize: FontSizes.small }, pad: { fontSize: FontSizes.default } },
   balance: {
     marginLeft: 'auto',

@@ -414,4 +414,10 @@ export const en = {
   transaction_replaced_paid: 'Replaced: the transfer that took its place was mined and paid the fee.',
   // the fee judged at Next is the fee signed
   transfer_fee_changed: 'The miner fee changed while the password was entered. Please check the transfer and press Next again.',
+  // values: what balances, amounts and fees are worth in the user's currency, and the summary's sender and total
+  values_total: 'Total value',
+  values_total_uncounted: 'Not counted, no rate: {tokens}',
+  values_currency: 'Currency',
+  values_from: 'From',
+  values_total_transfer: 'Total',
 } as const satisfies Record<string, string>;

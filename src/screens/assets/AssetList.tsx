@@ -1,9 +1,11 @@
 // The assets home's token list: one card per token the wallet shows, pulled down to refresh.
 import React, { memo, useCallback, useEffect, useMemo, useRef } from 'react';
-import { Text, TouchableOpacity } from 'react-native';
+import { Text, TouchableOpacity, View } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
 import type { BigDecimal } from '../../chain/BigUtils';
 import { TokenRegistry } from '../../chain/TokenRegistry';
+import { amountValueText } from '../../chain/MoneyValues';
+import { useMarketValues } from '../../chain/useMarketValues';
 import { ThemeColors } from '../../components/ThemeColors';
 import { FontSizes } from '../../components/FontSizes';
 import { create } from '../../components/ResponsiveStyles';
@@ -60,7 +62,15 @@ export function AssetList({ wallet, version, refreshing, onRefresh, onPressItem,
   // drawn again for it.
   // eslint-disable-next-line react-hooks/exhaustive-deps -- version counts the in-place changes of the wallet record
   const data = useMemo(() => assetRows(wallet), [wallet, version]);
-  const renderItem = useCallback((row: AssetRow) => <AssetCard row={row} onPress={onPress} />, [onPress]);
+  const market = useMarketValues();
+  const { currency, version: ratesVersion } = market;
+  const rateOf = useRef(market.rateOf);
+  rateOf.current = market.rateOf;
+  // Drawn again when the rates or the currency change, not for the refresh band.
+  const renderItem = useCallback(
+    (row: AssetRow) => <AssetCard row={row} value={amountValueText(row.balance, rateOf.current(row.symbol), currency)} onPress={onPress} />,
+    [onPress, currency, ratesVersion],
+  );
 
   return (
     <PullToRefreshList
@@ -80,17 +90,24 @@ export function AssetList({ wallet, version, refreshing, onRefresh, onPressItem,
 
 const rowKey = (row: AssetRow) => row.symbol;
 
-/** One token's card: icon, label and balance; drawn again only when its row or handler changes. */
-export const AssetCard = memo(function AssetCard({ row, onPress }: { row: AssetRow; onPress: (symbol: string) => void }) {
+/** One token's card: icon, label, balance and its value; drawn again only when its props change. */
+export const AssetCard = memo(function AssetCard({ row, value, onPress }: { row: AssetRow; value?: string; onPress: (symbol: string) => void }) {
   return (
     <TouchableOpacity testID={`asset-card-${row.symbol}`} accessibilityRole="button" activeOpacity={0.8} style={styles.card} onPress={() => onPress(row.symbol)}>
       <Picture source={TokenRegistry.icons.normal(row.symbol)} style={styles.icon} />
       <Text style={styles.label} numberOfLines={1}>
         {assetLabel(row.symbol)}
       </Text>
-      <Text testID={`asset-balance-${row.symbol}`} style={styles.balance} numberOfLines={1}>
-        {assetBalanceText(row.balance)}
-      </Text>
+      <View style={styles.amounts}>
+        <Text testID={`asset-balance-${row.symbol}`} style={styles.balance} numberOfLines={1}>
+          {assetBalanceText(row.balance)}
+        </Text>
+        {value === undefined ? null : (
+          <Text testID={`asset-value-${row.symbol}`} style={styles.value} numberOfLines={1}>
+            {value}
+          </Text>
+        )}
+      </View>
     </TouchableOpacity>
   );
 });
@@ -107,8 +124,11 @@ const styles = create({
     shadowOffset: { width: 0, height: 1 },
     shadowOpacity: 0.15,
     shadowRadius: 6,
-    phone: { height: 70, paddingHorizontal: 16 },
-    pad: { height: 84, paddingHorizontal: 24 },
+    // Balance and value go under the label when large text leaves them no room beside it.
+    flexWrap: 'wrap',
+    alignContent: 'center',
+    phone: { minHeight: 70, paddingHorizontal: 16, paddingVertical: 8 },
+    pad: { minHeight: 84, paddingHorizontal: 24, paddingVertical: 10 },
   },
   icon: { phone: { width: 36, height: 36 }, pad: { width: 44, height: 44 } },
   label: {
@@ -119,13 +139,13 @@ const styles = create({
     phone: { fontSize: FontSizes.default },
     pad: { fontSize: FontSizes.large },
   },
+  amounts: { flexGrow: 1, flexShrink: 0, marginLeft: 12 },
   balance: {
-    flex: 1,
-    marginLeft: 12,
     textAlign: 'right',
     color: ThemeColors.text.dot3,
     fontWeight: '500',
     phone: { fontSize: FontSizes.default },
     pad: { fontSize: FontSizes.large },
   },
+  value: { textAlign: 'right', marginTop: 2, color: ThemeColors.text.grey2, phone: { fontSize: FontSizes.xsmall }, pad: { fontSize: FontSizes.small } },
 });

@@ -23,6 +23,7 @@ import { pickerPressWhileStandIn, replayStandInPress } from '../../app/standInNa
 import { AssetsImages } from '../../assets/images/assets';
 import { WalletCard } from './WalletCard';
 import { AssetList } from './AssetList';
+import { PortfolioTotal } from './PortfolioTotal';
 import { WalletPicker } from './WalletPicker';
 import { initSetAuthDialog, lastRefreshTime, refreshBalance, shouldRefreshOnResume, toSeconds, type RefreshServices } from './AssetsRefresh';
 
@@ -134,6 +135,7 @@ export default function AssetsHome({ navigation, standIn = false }: { navigation
           testID="assets-header"
         />
         <Card name={shown.name} address={shown.address} onPress={openReceive} />
+        <PortfolioTotal wallet={shown} version={version} />
       </View>
       <View style={styles.listHeader}>
         <Text style={styles.listTitle} numberOfLines={1}>

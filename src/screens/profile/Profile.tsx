@@ -15,6 +15,8 @@ import { Strings } from '../../foundation/Strings';
 import { navigateTo } from '../../app/navigation';
 import type { RouteArgs, RouteName } from '../../app/routes';
 import { ProfileImages } from '../../assets/images/profile';
+import { MarketRates, offeredCurrencies } from '../../chain/MarketRates';
+import { useMarketValues } from '../../chain/useMarketValues';
 import { AUTH_FACE_ID, AUTH_TOUCH_ID, authTypeFromSupport, type AuthType } from './authMethods';
 
 type Navigation = Parameters<typeof navigateTo>[0];
@@ -62,6 +64,13 @@ export default function Profile({ navigation }: { navigation: Navigation }) {
   };
 
   const login = authRow(supportAuthType);
+  const { currency } = useMarketValues();
+  const [choosingCurrency, setChoosingCurrency] = useState(false);
+  const currencies = currencyChoices(offeredCurrencies(MarketRates.table), currency);
+  const chooseCurrency = (code: string) => {
+    setChoosingCurrency(false);
+    void MarketRates.setCurrency(code);
+  };
 
   return (
     <View style={styles.screen} testID="profile">
@@ -80,11 +89,37 @@ export default function Profile({ navigation }: { navigation: Navigation }) {
         </MenuRow>
       </View>
       <View style={[styles.group, styles.gap]}>
+        <MenuRow testID="profile-currency" icon={ProfileImages.currency} title={Strings.values_currency} onPress={() => setChoosingCurrency((open) => !open)}>
+          <Text style={styles.currency} testID="profile-currency-value">
+            {currency.toUpperCase()}
+          </Text>
+        </MenuRow>
+        {choosingCurrency
+          ? currencies.map((code) => (
+              <TouchableOpacity
+                key={code}
+                testID={`profile-currency-${code}`}
+                accessibilityRole="button"
+                accessibilityState={{ selected: code === currency }}
+                style={[styles.row, styles.rowLine, styles.choice]}
+                onPress={() => chooseCurrency(code)}
+              >
+                <Text style={[styles.title, code === currency ? styles.chosen : null]}>{code.toUpperCase()}</Text>
+              </TouchableOpacity>
+            ))
+          : null}
+      </View>
+      <View style={[styles.group, styles.gap]}>
         <MenuRow testID="profile-about" icon={ProfileImages.about} title={Strings.profile_about} onPress={() => open('About')} />
         <View style={styles.separator} />
       </View>
     </View>
   );
+}
+
+/** The currencies offered for values: those the rates are given in, and the current one. */
+export function currencyChoices(offered: readonly string[], current: string): string[] {
+  return offered.includes(current) ? [...offered] : [...offered, current].sort();
 }
 
 interface MenuRowProps {
@@ -133,5 +168,8 @@ const styles = create({
   icon: { width: 21, height: 21 },
   title: { flex: 1, minWidth: 0, marginLeft: 14, marginRight: 8, color: ThemeColors.text.dot3, phone: { fontSize: FontSizes.default }, pad: { fontSize: FontSizes.large } },
   arrow: { width: 16, height: 16 },
+  currency: { color: ThemeColors.text.grey2, phone: { fontSize: FontSizes.default }, pad: { fontSize: FontSizes.large } },
+  choice: { phone: { paddingLeft: 50 }, pad: { paddingLeft: 75 } },
+  chosen: { color: ThemeColors.text.yellow },
   separator: { height: 1, marginRight: 15, backgroundColor: ThemeColors.separateLine2 },
 });

@@ -50,6 +50,8 @@ const OWN_KEYS = [
   'transfer_max_fee', 'transfer_likely_fee', 'transaction_speed_up_title', 'transaction_cancel_title',
   'transaction_replace_old_fee', 'transaction_replace_new_fee', 'transaction_cancel_explain',
   'transaction_cancelled', 'transaction_replaced_paid',
+  // values: what balances, amounts and fees are worth in the user's currency, and the summary's sender and total
+  'values_total', 'values_total_uncounted', 'values_currency', 'values_from', 'values_total_transfer',
 ];
 
 afterEach(() => setLanguage('en'));
@@ -86,6 +88,7 @@ describe('tables', () => {
     ['qr_request_amount_form', '{part}'],
     ['qr_request_part_unread', '{part}'],
     ['poison_show_hidden', '{count}'],
+    ['values_total_uncounted', '{tokens}'],
   ] as const)('%s holds the place of %s in both tables', (key, placeholder) => {
     expect([en[key].split(placeholder).length, zh[key].split(placeholder).length]).toEqual([2, 2]);
   });

@@ -6,6 +6,7 @@ import faceId from './face_id.svg';
 import fingerprint from './fingerprint.svg';
 import password from './password.svg';
 import about from './about.svg';
+import currency from './currency.svg';
 import arrowRight from './arrow_right.svg';
 
 const source = (uri: string, size: number): ImageSourcePropType => ({ uri, width: size, height: size });
@@ -18,5 +19,6 @@ export const ProfileImages = {
   fingerprint: source(fingerprint, 21),
   password: source(password, 21),
   about: source(about, 21),
+  currency: source(currency, 21),
   arrowRight: source(arrowRight, 16),
 };
