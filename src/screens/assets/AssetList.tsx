@@ -67,9 +67,9 @@ export function AssetList({ wallet, version, refreshing, onRefresh, onPressItem,
   const rateOf = useRef(market.rateOf);
   rateOf.current = market.rateOf;
   // Drawn again when the rates or the currency change, not for the refresh band.
-  // eslint-disable-next-line react-hooks/exhaustive-deps -- ratesVersion stands for the rates read through the ref
   const renderItem = useCallback(
     (row: AssetRow) => <AssetCard row={row} value={amountValueText(row.balance, rateOf.current(row.symbol), currency)} onPress={onPress} />,
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- ratesVersion stands for the rates read through the ref
     [onPress, currency, ratesVersion],
   );
 
