@@ -60,7 +60,12 @@ export const DEFAULT_KEEP_BLOCKS = 1024;
 const KEEP_SLACK = 1.25;
 /** While idle, blocks made by others (tests, tools) and the logged ones are written whole this often. */
 const IDLE_PERSIST_MS = 5000;
-/** After this many logged blocks the whole state is written (in the background), whatever the load. */
+/**
+ * A logged block is in a whole write (in the background) this soon at the latest, or once this many
+ * are logged. Until then a tool's change of the node's state outside a transaction (a balance set
+ * on anvil directly) is on disk nowhere: the logged blocks after it cannot be mined again as they were.
+ */
+const WHOLE_WRITE_AFTER_MS = 1000;
 const LOGGED_BLOCKS_PER_WRITE = 256;
 /**
  * anvil's CORS allowed origin. anvil listens on loopback with unlocked dev accounts; with its
@@ -483,7 +488,7 @@ export async function startAnvil(options: AnvilOptions): Promise<AnvilProcess> {
   /** What the block log holds (that the state file might not), oldest first. */
   let logged: LoggedBlock[] = [];
   let loggedSinceWrite = 0;
-  let loggedSinceIdleCheck = false;
+  let wholeWriteTimer: NodeJS.Timeout | undefined;
   // Appends to the block log and its rewrites take turns.
   let logTurn: Promise<void> = Promise.resolve();
   const inTurn = <T>(work: () => Promise<T>): Promise<T> => {
@@ -592,21 +597,24 @@ export async function startAnvil(options: AnvilOptions): Promise<AnvilProcess> {
       const newest = entries[entries.length - 1]!;
       tip = { number: newest.number, hash: newest.hash };
       loggedSinceWrite += entries.length;
-      loggedSinceIdleCheck = true;
-      // The whole state now and then, in the background: the log stays short, and so does a restart.
-      if (loggedSinceWrite >= LOGGED_BLOCKS_PER_WRITE && !writing) void persist().catch(() => undefined);
+      // The whole state soon after, in the background: the log stays short, and so does a restart.
+      const writeWhole = () => {
+        if (wholeWriteTimer) clearTimeout(wholeWriteTimer);
+        wholeWriteTimer = undefined;
+        if (!stopping) void persist().catch(() => undefined);
+      };
+      if (loggedSinceWrite >= LOGGED_BLOCKS_PER_WRITE && !writing) writeWhole();
+      else if (!wholeWriteTimer) {
+        wholeWriteTimer = setTimeout(writeWhole, WHOLE_WRITE_AFTER_MS);
+        wholeWriteTimer.unref();
+      }
     });
 
   const idle = setInterval(() => {
-    const busy = loggedSinceIdleCheck;
-    loggedSinceIdleCheck = false;
     if (stopping || writing || restartTimer) return;
     void headOf(current.url)
-      // Blocks made by others, logged blocks once mining pauses, and again after a failed write (so
-      // that a disk with room again is seen at once).
-      .then((head) =>
-        head.hash !== tip?.hash || (loggedSinceWrite > 0 && !busy) || options.health?.fault?.what === 'state' ? persist() : undefined,
-      )
+      // Blocks made by others, and again after a failed write (so that a disk with room again is seen at once).
+      .then((head) => (head.hash !== tip?.hash || options.health?.fault?.what === 'state' ? persist() : undefined))
       .catch(() => undefined);
   }, IDLE_PERSIST_MS);
   idle.unref();
@@ -659,6 +667,7 @@ export async function startAnvil(options: AnvilOptions): Promise<AnvilProcess> {
   const stop = () => {
     stopping ??= (async () => {
       clearInterval(idle);
+      if (wholeWriteTimer) clearTimeout(wholeWriteTimer);
       if (restartTimer) clearTimeout(restartTimer);
       await writing?.catch(() => undefined);
       await logTurn;

@@ -74,13 +74,22 @@ export async function mineAgain(call: Call, blocks: LoggedBlock[], warn: (messag
   let done = 0;
   for (const block of blocks) {
     const before = await call('evm_snapshot');
-    for (const [address, value] of block.balances) await call('anvil_setBalance', [address, value]);
-    if (block.baseFee !== undefined) await call('anvil_setNextBlockBaseFeePerGas', [block.baseFee]);
-    for (const raw of block.raws) await call('eth_sendRawTransaction', [raw]);
-    await call('evm_mine', [Number(BigInt(block.timestamp))]);
-    const mined = (await call('eth_getBlockByNumber', ['latest', false])) as { hash: string } | null;
+    let mined: { hash: string } | null = null;
+    let failure = '';
+    try {
+      for (const [address, value] of block.balances) await call('anvil_setBalance', [address, value]);
+      if (block.baseFee !== undefined) await call('anvil_setNextBlockBaseFeePerGas', [block.baseFee]);
+      for (const raw of block.raws) await call('eth_sendRawTransaction', [raw]);
+      // The node's clock first: it takes no block time below its own.
+      const time = Number(BigInt(block.timestamp));
+      await call('evm_setTime', [time]);
+      await call('evm_mine', [time]);
+      mined = (await call('eth_getBlockByNumber', ['latest', false])) as { hash: string } | null;
+    } catch (error) {
+      failure = `: ${(error as Error).message}`;
+    }
     if (mined?.hash !== block.hash) {
-      warn(`block ${block.number} of the block log could not be mined again as it was; the chain goes on from block ${block.number - 1}`);
+      warn(`block ${block.number} of the block log could not be mined again as it was${failure}; the chain goes on from block ${block.number - 1}`);
       // The block that came out otherwise is taken back, and what it left in the pool with it.
       await call('evm_revert', [before]);
       await call('anvil_dropAllTransactions').catch(() => undefined);
