@@ -506,8 +506,6 @@ export async function startAnvil(options: AnvilOptions): Promise<AnvilProcess> {
   };
   process.on('exit', onProcessExit);
 
-  const rpc = (method: string, params: unknown[] = []) => rawCall(current.url, method, params);
-
   /**
    * Drops from the block log what both generations of the state file hold: a damaged newest one
    * falls back to the previous one, which the log's blocks then follow.

@@ -2,7 +2,7 @@
 // with every block the server reported (the blocks only in the block log with their own hashes),
 // its state file stays bounded, and no web page can drive it.
 import { Wallet } from 'ethers';
-import { readFileSync, rmSync } from 'node:fs';
+import { readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { diskFiles, type FileLayer } from '../../server/durableFiles';
 import { startServer, type RunningServer } from '../../server/index';
@@ -163,18 +163,29 @@ describe('blocks saved in the block log only', () => {
     append: (file, data) => diskFiles.append(file, data),
     truncate: (file) => diskFiles.truncate(file),
   };
-  let t: TestServer;
-  afterAll(async () => {
+  let t: TestServer | undefined;
+  const dirs: string[] = [];
+  afterEach(async () => {
+    hold.release();
     await t?.stop();
+    t = undefined;
+    for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
   });
 
   const call = async <T>(method: string, params: unknown[] = []) =>
-    ((await (await fetch(t.server.rpcUrl, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ jsonrpc: '2.0', id: 1, method, params }) })).json()) as { result: T }).result;
+    ((await (await fetch(t!.server.rpcUrl, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ jsonrpc: '2.0', id: 1, method, params }) })).json()) as { result: T }).result;
   const hashesTo = async (head: number) => Promise.all(Array.from({ length: head + 1 }, async (_, n) => (await call<{ hash: string }>('eth_getBlockByNumber', [`0x${n.toString(16)}`, false])).hash));
 
-  it('come back after a kill with their own hashes: the chain readers and the index saw, every grant in it', async () => {
-    t = await startTestServer({ files });
-    const dataDir = t.server.dataDir;
+  it.each([
+    ['the state file as written', false],
+    ['the state file damaged: its previous generation and the log', true],
+  ])('come back after a kill with their own hashes (%s): the chain readers and the index saw, every grant in it', async (_case, damage) => {
+    // Started twice, so that the state file has a previous generation.
+    const first = await startTestServer({ files });
+    dirs.push(first.dir);
+    const dataDir = first.server.dataDir;
+    await first.server.close();
+    t = await startTestServer({ dataDir, files });
     hold.holding = true;
     const funded = Array.from({ length: 3 }, () => Wallet.createRandom().address.toLowerCase());
     for (const address of funded) expect((await t.post('/dev/faucet', { address })).body.code).toBe(0);
@@ -185,9 +196,11 @@ describe('blocks saved in the block log only', () => {
     await t.server.whenIndexed(head);
 
     hold.release();
+    if (damage) writeFileSync(path.join(dataDir, 'state.json'), '{"blocks": [');
     const { pid } = anvilInfo(dataDir);
     process.kill(pid, 'SIGKILL');
-    await eventually(async () => (anvilInfo(dataDir).pid !== pid && (await t.get('/wallet/token/list/v2')).body.code === 0 ? true : undefined), 'a new chain');
+    await eventually(async () => (anvilInfo(dataDir).pid !== pid && (await t!.get('/wallet/token/list/v2')).body.code === 0 ? true : undefined), 'a new chain');
+    expect(readdirSync(dataDir).some((file) => file.startsWith('state.json.damaged-'))).toBe(damage);
     expect(Number(BigInt(await call<string>('eth_blockNumber')))).toBe(head);
     expect(await hashesTo(head)).toEqual(hashes);
     for (const address of funded) expect((await t.get(`/wallet/balances/${address}?types=eth,DXTC`)).body.result).toEqual({ eth: '10', DXTC: '1000' });
