@@ -378,9 +378,9 @@ export async function chainStateBench(): Promise<BenchResult[]> {
   const { dir, chain } = await benchDevChain('dx-bench-chain-');
   try {
     const file = path.join(dir, 'state.json');
-    const blocks = async (label: string, perBlock: () => Promise<unknown>) => {
+    const blocks = async (label: string, perBlock: () => Promise<unknown>, runs = 41) => {
       const times: number[] = [];
-      for (let i = 0; i < 41; i++) {
+      for (let i = 0; i < runs; i++) {
         const start = process.hrtime.bigint();
         await perBlock();
         times.push(Number(process.hrtime.bigint() - start) / 1e6);
@@ -407,7 +407,8 @@ export async function chainStateBench(): Promise<BenchResult[]> {
       // And while grants are mined and saved (with the whole writes they bring now and then).
       const grantLoop = monitorEventLoopDelay({ resolution: 1 });
       grantLoop.enable();
-      const grant = await blocks('faucet grant', () => chain.faucet(`0x${(++granted).toString(16).padStart(40, 'a')}`));
+      // More runs: a grant is a handful of calls, and the machine's other work shows in few of them.
+      const grant = await blocks('faucet grant', () => chain.faucet(`0x${(++granted).toString(16).padStart(40, 'a')}`), 101);
       grantLoop.disable();
       grants[length] = grant.ms;
       results.push(

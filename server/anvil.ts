@@ -58,7 +58,7 @@ export const ANVIL_FILE = 'anvil.json';
 export const DEFAULT_KEEP_BLOCKS = 1024;
 /** The file is cut back to `keepBlocks` once it holds this much more. */
 const KEEP_SLACK = 1.25;
-/** While idle, blocks made by others (tests, tools) and the logged ones are written whole this often. */
+/** While idle, blocks made by others (tests, tools) are written this often. */
 const IDLE_PERSIST_MS = 5000;
 /**
  * A logged block is in a whole write (in the background) this soon at the latest, or once this many
@@ -382,9 +382,9 @@ interface Launched {
 }
 
 /**
- * Spawns anvil on `port` (0: any free one) with its watchdog; resolves once it listens. A `private`
- * one (the blocks of the log are mined again on it) has no watchdog and is not recorded as the
- * data directory's anvil.
+ * Spawns anvil on `port` (0: any free one) with its watchdog; resolves once it listens. One not
+ * `own` (a spare one, for the blocks of the log to be mined again on) has no watchdog and is not
+ * recorded as the data directory's anvil.
  */
 async function launch(dataDir: string, chainId: number, port: number, own = true): Promise<Launched> {
   const statePath = path.join(dataDir, STATE_FILE);
@@ -586,7 +586,8 @@ export async function startAnvil(options: AnvilOptions): Promise<AnvilProcess> {
         }),
       }));
       try {
-        files.append(logFile, blockLines(entries));
+        if (files.appendAsync) await files.appendAsync(logFile, blockLines(entries));
+        else files.append(logFile, blockLines(entries));
       } catch (error) {
         options.health?.failed('state', error);
         throw error;

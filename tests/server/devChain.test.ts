@@ -161,6 +161,7 @@ describe('blocks saved in the block log only', () => {
     replace: (file, data, options) =>
       hold.holding && path.basename(file) === 'state.json' ? new Promise<void>((_, reject) => held.push(reject)) : diskFiles.replace(file, data, options),
     append: (file, data) => diskFiles.append(file, data),
+    appendAsync: (file, data) => diskFiles.appendAsync!(file, data),
     truncate: (file) => diskFiles.truncate(file),
   };
   let t: TestServer | undefined;
