@@ -175,7 +175,9 @@ describe('blocks saved in the block log only', () => {
 
   const call = async <T>(method: string, params: unknown[] = []) =>
     ((await (await fetch(t!.server.rpcUrl, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ jsonrpc: '2.0', id: 1, method, params }) })).json()) as { result: T }).result;
-  const hashesTo = async (head: number) => Promise.all(Array.from({ length: head + 1 }, async (_, n) => (await call<{ hash: string }>('eth_getBlockByNumber', [`0x${n.toString(16)}`, false])).hash));
+  // From block 1: anvil adds a genesis block of its own to the state it loads (its dump then holds
+  // both), so block 0 after a start from an older generation need not be the one shown before.
+  const hashesTo = async (head: number) => Promise.all(Array.from({ length: head }, async (_, n) => (await call<{ hash: string }>('eth_getBlockByNumber', [`0x${(n + 1).toString(16)}`, false])).hash));
 
   it.each([
     ['the state file as written', false],
@@ -208,7 +210,7 @@ describe('blocks saved in the block log only', () => {
     // The next block follows them, at the time of day.
     expect((await t.post('/dev/faucet', { address: funded[0] })).body.code).toBe(0);
     const next = await call<{ parentHash: string; timestamp: string }>('eth_getBlockByNumber', ['latest', false]);
-    expect(next.parentHash).toBe(hashes[head]);
+    expect(next.parentHash).toBe(hashes[head - 1]);
     expect(Math.abs(Number(BigInt(next.timestamp)) - Date.now() / 1000)).toBeLessThan(60);
     await t.server.whenIndexed(head + 1);
     expect((await t.get<{ failing: boolean }>('/wallet/status')).body.result.failing).toBe(false);
