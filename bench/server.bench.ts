@@ -1,7 +1,7 @@
 // Backend load and index benchmarks: balance and history requests under concurrency beside the same
 // JSON-RPC calls made straight to the node; the history of an address with 10^5 indexed transfers
 // (whole reply and first byte against JSON.stringify of its rows, compression, a light request's p99
-// beside ten such histories); the dev chain's state written after every block.
+// beside ten such histories); the dev chain's blocks saved as they are mined, and its whole state.
 import { Wallet, parseEther } from 'ethers';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
@@ -369,14 +369,18 @@ export async function benchDevChain(prefix: string): Promise<{ dir: string; chai
   return { dir, chain };
 }
 
-/** What writing the dev chain's state after every mined block costs, and how big the file gets. */
+/**
+ * What saving the dev chain's blocks costs as the chain grows: a block mined and saved (its line in
+ * the block log), the whole state written (now and then, in the background), a faucet grant, the
+ * event loop meanwhile, and how big the state file gets.
+ */
 export async function chainStateBench(): Promise<BenchResult[]> {
   const { dir, chain } = await benchDevChain('dx-bench-chain-');
   try {
     const file = path.join(dir, 'state.json');
-    const blocks = async (label: string, perBlock: () => Promise<unknown>) => {
+    const blocks = async (label: string, perBlock: () => Promise<unknown>, runs = 41) => {
       const times: number[] = [];
-      for (let i = 0; i < 41; i++) {
+      for (let i = 0; i < runs; i++) {
         const start = process.hrtime.bigint();
         await perBlock();
         times.push(Number(process.hrtime.bigint() - start) / 1e6);
@@ -393,25 +397,31 @@ export async function chainStateBench(): Promise<BenchResult[]> {
       }
       await chain.anvil.persist();
       const mineOnly = await blocks('mine', () => chain.rpc.call('evm_mine'));
-      // How long the event loop is held while blocks are mined and written.
-      const loop = monitorEventLoopDelay({ resolution: 1 });
-      loop.enable();
-      const mineAndWrite = await blocks('mine + write', async () => {
-        await chain.rpc.call('evm_mine');
-        await chain.anvil.persist();
-      });
-      loop.disable();
-      const grant = await blocks('faucet grant', () => chain.faucet(`0x${(++granted).toString(16).padStart(40, 'a')}`));
+      await chain.anvil.persist();
+      const mineAndSave = await blocks('mine + save', () => chain.mineBlock());
+      // How long the event loop is held while the whole state is written.
+      const writeLoop = monitorEventLoopDelay({ resolution: 1 });
+      writeLoop.enable();
+      const whole = await blocks('whole write', () => chain.anvil.persist());
+      writeLoop.disable();
+      // And while grants are mined and saved (with the whole writes they bring now and then).
+      const grantLoop = monitorEventLoopDelay({ resolution: 1 });
+      grantLoop.enable();
+      // More runs: a grant is a handful of calls, and the machine's other work shows in few of them.
+      const grant = await blocks('faucet grant', () => chain.faucet(`0x${(++granted).toString(16).padStart(40, 'a')}`), 101);
+      grantLoop.disable();
       grants[length] = grant.ms;
       results.push(
         {
-          name: `dev chain: mine a block and write the state (at ${length} blocks)`,
-          value: mineAndWrite.ms,
+          name: `dev chain: mine a block and save it (at ${length} blocks)`,
+          value: mineAndSave.ms,
           unit: 'ms',
           reference: 'mining alone',
-          ratio: mineAndWrite.ms / mineOnly.ms,
+          ratio: mineAndSave.ms / mineOnly.ms,
         },
-        { name: `dev chain: longest event loop delay while writing the state (at ${length} blocks)`, value: loop.max / 1e6, unit: 'ms' },
+        { name: `dev chain: write the whole state (at ${length} blocks)`, value: whole.ms, unit: 'ms' },
+        { name: `dev chain: longest event loop delay while writing the whole state (at ${length} blocks)`, value: writeLoop.max / 1e6, unit: 'ms' },
+        { name: `dev chain: longest event loop delay during faucet grants (at ${length} blocks)`, value: grantLoop.max / 1e6, unit: 'ms' },
         {
           name: `dev chain: faucet grant, median (at ${length} blocks)`,
           value: grant.ms,

@@ -6,6 +6,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { Worker } from 'node:worker_threads';
 import { gunzip } from 'node:zlib';
+import { BLOCK_LOG_FILE, blockLines, blocksAfter, mineAgain, readBlockLog, type LoggedBlock } from './blockLog';
 import { diskFiles, type FileLayer, type WriteHealth } from './durableFiles';
 
 const gunzipAsync = promisify(gunzip);
@@ -15,9 +16,25 @@ export interface AnvilProcess {
   /** Where anvil listens now (another port after a restart if its old one was taken). */
   readonly url: string;
   readonly pid: number;
-  /** Writes the chain's state to the data directory now; resolves once it is on disk. */
+  /** Writes the chain's whole state to the data directory now; resolves once it is on disk. */
   persist(): Promise<void>;
+  /**
+   * Saves blocks the server just mined, oldest first, with the balances it set before the first:
+   * appended to the block log when they follow the newest saved block (a whole write otherwise).
+   * Resolves once they are on disk; a failure is the state's write failure.
+   */
+  saveMined(blocks: MinedBlock[], balances?: [string, string][]): Promise<void>;
   stop(): Promise<void>;
+}
+
+/** A block as `eth_getBlockByNumber(..., false)` gives it (the fields the block log needs). */
+export interface MinedBlock {
+  number: string;
+  hash: string;
+  parentHash: string;
+  timestamp: string;
+  baseFeePerGas?: string;
+  transactions: string[];
 }
 
 export interface AnvilOptions {
@@ -43,6 +60,13 @@ export const DEFAULT_KEEP_BLOCKS = 1024;
 const KEEP_SLACK = 1.25;
 /** While idle, blocks made by others (tests, tools) are written this often. */
 const IDLE_PERSIST_MS = 5000;
+/**
+ * A logged block is in a whole write (in the background) this soon at the latest, or once this many
+ * are logged. Until then a tool's change of the node's state outside a transaction (a balance set
+ * on anvil directly) is on disk nowhere: the logged blocks after it cannot be mined again as they were.
+ */
+const WHOLE_WRITE_AFTER_MS = 1000;
+const LOGGED_BLOCKS_PER_WRITE = 256;
 /**
  * anvil's CORS allowed origin. anvil listens on loopback with unlocked dev accounts; with its
  * default "*" any page in the user's browser could drive it. No page has this origin (port 0).
@@ -357,8 +381,12 @@ interface Launched {
   url: string;
 }
 
-/** Spawns anvil on `port` (0: any free one) with its watchdog; resolves once it listens. */
-async function launch(dataDir: string, chainId: number, port: number): Promise<Launched> {
+/**
+ * Spawns anvil on `port` (0: any free one) with its watchdog; resolves once it listens. One not
+ * `own` (a spare one, for the blocks of the log to be mined again on) has no watchdog and is not
+ * recorded as the data directory's anvil.
+ */
+async function launch(dataDir: string, chainId: number, port: number, own = true): Promise<Launched> {
   const statePath = path.join(dataDir, STATE_FILE);
   const args = [
     '--host', '127.0.0.1',
@@ -374,11 +402,11 @@ async function launch(dataDir: string, chainId: number, port: number): Promise<L
   let watchdog: ChildProcess | undefined;
   try {
     const url = await listeningAddress(child);
-    if (child.pid) watchdog = startWatchdog(child.pid, url, statePath);
+    if (child.pid && own) watchdog = startWatchdog(child.pid, url, statePath);
     // anvil keeps printing one line per request: keep the pipes drained, show nothing.
     child.stdout?.resume();
     child.stderr?.resume();
-    writeFileSync(path.join(dataDir, ANVIL_FILE), JSON.stringify({ pid: child.pid, url }));
+    if (own) writeFileSync(path.join(dataDir, ANVIL_FILE), JSON.stringify({ pid: child.pid, url }));
     return { child, watchdog, url };
   } catch (error) {
     watchdog?.kill('SIGKILL');
@@ -389,6 +417,50 @@ async function launch(dataDir: string, chainId: number, port: number): Promise<L
 
 const portOf = (url: string) => Number(new URL(url).port);
 
+interface Head {
+  number: number;
+  hash: string;
+}
+
+async function headOf(url: string): Promise<Head> {
+  const block = (await rawCall(url, 'eth_getBlockByNumber', ['latest', false])) as { number: string; hash: string };
+  return { number: Number(BigInt(block.number)), hash: block.hash };
+}
+
+/**
+ * Before anvil starts: the logged blocks that follow the state file's head (the chain died before
+ * they were written whole) are mined again on a private anvil, and its state written whole, so that
+ * the anvil everyone talks to starts with them: no reader sees the chain without them. Returns the
+ * number of blocks in the file then (unchanged when nothing was mined again).
+ */
+async function replayBlockLog(
+  dataDir: string,
+  chainId: number,
+  blocksInFile: number,
+  keep: number,
+  files: FileLayer,
+  reader: StateReader,
+  warn: (message: string) => void,
+): Promise<number> {
+  const logged = readBlockLog(dataDir);
+  if (logged.length === 0 || !existsSync(path.join(dataDir, STATE_FILE))) return blocksInFile;
+  const spare = await launch(dataDir, chainId, 0, false);
+  try {
+    const call = (method: string, params: unknown[] = []) => rawCall(spare.url, method, params);
+    const following = blocksAfter(logged, (await headOf(spare.url)).hash);
+    if (following.length === 0) return blocksInFile;
+    const mined = await mineAgain(call, following, warn);
+    if (mined === 0) return blocksInFile;
+    const count = blocksInFile + mined;
+    const data = await reader.read(spare.url, count + 1 > keep * KEEP_SLACK ? keep : undefined);
+    await files.replace(path.join(dataDir, STATE_FILE), data, { keepPrevious: true });
+    warn(`the development chain's newest ${mined} block(s) were mined again from the block log`);
+    return count + 1 > keep * KEEP_SLACK ? keep : count;
+  } finally {
+    spare.child.kill('SIGKILL');
+  }
+}
+
 /**
  * Starts anvil on a free loopback port with mining on demand; resolves once it listens. If anvil
  * dies by itself it is started again from the last written state, on the same port when free.
@@ -398,16 +470,35 @@ export async function startAnvil(options: AnvilOptions): Promise<AnvilProcess> {
   const files = options.files ?? diskFiles;
   const keep = Math.max(1, options.keepBlocks ?? DEFAULT_KEEP_BLOCKS);
   await stopStaleAnvil(dataDir, warn);
+  const reader = new StateReader();
+  const logFile = path.join(dataDir, BLOCK_LOG_FILE);
   // Blocks anvil holds in memory: those of the file it loaded (and its genesis), and those mined since.
-  let loaded = prepareStateFile(dataDir, keep, warn);
+  let loaded = await replayBlockLog(dataDir, chainId, prepareStateFile(dataDir, keep, warn), keep, files, reader, warn);
   let current = await launch(dataDir, chainId, 0);
-  const headNow = async () => Number(BigInt((await rawCall(current.url, 'eth_blockNumber', [])) as string));
-  let headAtLaunch = await headNow().catch(() => 0);
+  let launchedAt: Head | undefined = await headOf(current.url).catch(() => undefined);
+  let headAtLaunch = launchedAt?.number ?? 0;
   let stopping: Promise<void> | undefined;
   let restartTimer: NodeJS.Timeout | undefined;
   /** Failures to start in a row: only they make the next try wait (a death is answered at once). */
   let startFailures = 0;
-  let persisted = -1;
+  /** The newest block on disk, in the state file or the block log. */
+  let tip: Head | undefined = launchedAt;
+  /** The heads of the state file's two generations, the previous one (kept as .bak) first. */
+  let generations: [number, number] = [headAtLaunch, headAtLaunch];
+  /** What the block log holds (that the state file might not), oldest first. */
+  let logged: LoggedBlock[] = [];
+  let loggedSinceWrite = 0;
+  let wholeWriteTimer: NodeJS.Timeout | undefined;
+  // Appends to the block log and its rewrites take turns.
+  let logTurn: Promise<void> = Promise.resolve();
+  const inTurn = <T>(work: () => Promise<T>): Promise<T> => {
+    const run = logTurn.then(work);
+    logTurn = run.then(
+      () => undefined,
+      () => undefined,
+    );
+    return run;
+  };
 
   const onProcessExit = () => {
     current.watchdog?.kill('SIGKILL');
@@ -415,17 +506,28 @@ export async function startAnvil(options: AnvilOptions): Promise<AnvilProcess> {
   };
   process.on('exit', onProcessExit);
 
-  const rpc = (method: string, params: unknown[] = []) => rawCall(current.url, method, params);
+  /**
+   * Drops from the block log what both generations of the state file hold: a damaged newest one
+   * falls back to the previous one, which the log's blocks then follow.
+   */
+  const trimLog = () =>
+    inTurn(async () => {
+      const kept = logged.filter((block) => block.number > generations[0]);
+      if (kept.length === logged.length) return;
+      if (kept.length === 0) files.truncate(logFile);
+      else await files.replace(logFile, blockLines(kept));
+      logged = kept;
+    }).catch(() => undefined);
 
   // One write at a time; a request while one runs is served by one more write after it.
   let writing: Promise<void> | undefined;
   let again = false;
-  const reader = new StateReader();
   const writeState = async () => {
-    const head = await headNow();
+    const head = await headOf(current.url);
+    loggedSinceWrite = 0;
     // anvil dumps every block it holds: those it loaded and those mined since. Parsed and cut back
     // only when that is too many; otherwise anvil's own text is written as it is.
-    const data = await reader.read(current.url, loaded + 1 + (head - headAtLaunch) > keep * KEEP_SLACK ? keep : undefined);
+    const data = await reader.read(current.url, loaded + 1 + (head.number - headAtLaunch) > keep * KEEP_SLACK ? keep : undefined);
     const started = process.hrtime.bigint();
     try {
       await files.replace(path.join(dataDir, STATE_FILE), data, { keepPrevious: true });
@@ -435,7 +537,9 @@ export async function startAnvil(options: AnvilOptions): Promise<AnvilProcess> {
       throw error;
     }
     options.health?.succeeded('state');
-    persisted = head;
+    generations = [generations[1], head.number];
+    if (!tip || head.number >= tip.number) tip = head;
+    void trimLog();
   };
   const persist = (): Promise<void> => {
     if (writing) {
@@ -455,11 +559,61 @@ export async function startAnvil(options: AnvilOptions): Promise<AnvilProcess> {
     return writing;
   };
 
+  const saveMined = (blocks: MinedBlock[], balances: [string, string][] = []): Promise<void> =>
+    inTurn(async () => {
+      if (blocks.length === 0) return;
+      const follows = blocks.every((block, i) => block.parentHash === (i === 0 ? tip?.hash : blocks[i - 1]!.hash));
+      // Blocks someone else mined came between (a tool), or the last write failed (tried again,
+      // so that a disk with room again is seen at once): the whole state.
+      if (!follows || options.health?.faultOf('state')) {
+        await persist();
+        return;
+      }
+      const hashes = blocks.flatMap((block) => block.transactions);
+      const raws = hashes.length === 0 ? [] : await rawBatch(current.url, hashes.map((hash) => ({ method: 'eth_getRawTransactionByHash', params: [hash] })));
+      let next = 0;
+      const entries: LoggedBlock[] = blocks.map((block, i) => ({
+        number: Number(BigInt(block.number)),
+        hash: block.hash,
+        parentHash: block.parentHash,
+        timestamp: block.timestamp,
+        ...(block.baseFeePerGas === undefined ? {} : { baseFee: block.baseFeePerGas }),
+        balances: i === 0 ? balances : [],
+        raws: block.transactions.map(() => {
+          const raw = raws[next++];
+          if (typeof raw !== 'string') throw new Error('a mined transaction has no bytes to log');
+          return raw;
+        }),
+      }));
+      try {
+        if (files.appendAsync) await files.appendAsync(logFile, blockLines(entries));
+        else files.append(logFile, blockLines(entries));
+      } catch (error) {
+        options.health?.failed('state', error);
+        throw error;
+      }
+      logged.push(...entries);
+      const newest = entries[entries.length - 1]!;
+      tip = { number: newest.number, hash: newest.hash };
+      loggedSinceWrite += entries.length;
+      // The whole state soon after, in the background: the log stays short, and so does a restart.
+      const writeWhole = () => {
+        if (wholeWriteTimer) clearTimeout(wholeWriteTimer);
+        wholeWriteTimer = undefined;
+        if (!stopping) void persist().catch(() => undefined);
+      };
+      if (loggedSinceWrite >= LOGGED_BLOCKS_PER_WRITE && !writing) writeWhole();
+      else if (!wholeWriteTimer) {
+        wholeWriteTimer = setTimeout(writeWhole, WHOLE_WRITE_AFTER_MS);
+        wholeWriteTimer.unref();
+      }
+    });
+
   const idle = setInterval(() => {
     if (stopping || writing || restartTimer) return;
-    void rpc('eth_blockNumber')
-      // Also again after a failed write, so that a disk with room again is seen at once.
-      .then((head) => (Number(BigInt(head as string)) !== persisted || options.health?.fault?.what === 'state' ? persist() : undefined))
+    void headOf(current.url)
+      // Blocks made by others, and again after a failed write (so that a disk with room again is seen at once).
+      .then((head) => (head.hash !== tip?.hash || options.health?.fault?.what === 'state' ? persist() : undefined))
       .catch(() => undefined);
   }, IDLE_PERSIST_MS);
   idle.unref();
@@ -469,13 +623,16 @@ export async function startAnvil(options: AnvilOptions): Promise<AnvilProcess> {
     if (stopping) return;
     const port = portOf(current.url);
     try {
-      loaded = prepareStateFile(dataDir, keep, warn);
+      loaded = await replayBlockLog(dataDir, chainId, prepareStateFile(dataDir, keep, warn), keep, files, reader, warn);
       try {
         current = await launch(dataDir, chainId, port);
       } catch {
         current = await launch(dataDir, chainId, 0);
       }
-      headAtLaunch = await headNow().catch(() => 0);
+      launchedAt = await headOf(current.url).catch(() => undefined);
+      headAtLaunch = launchedAt?.number ?? 0;
+      tip = launchedAt;
+      generations = [headAtLaunch, headAtLaunch];
       startFailures = 0;
       if (stopping) {
         current.watchdog?.kill('SIGKILL');
@@ -509,8 +666,10 @@ export async function startAnvil(options: AnvilOptions): Promise<AnvilProcess> {
   const stop = () => {
     stopping ??= (async () => {
       clearInterval(idle);
+      if (wholeWriteTimer) clearTimeout(wholeWriteTimer);
       if (restartTimer) clearTimeout(restartTimer);
       await writing?.catch(() => undefined);
+      await logTurn;
       // A last write of our own (whole, atomic; anvil itself writes nothing as it exits). When it
       // fails the file keeps the last generation written, and anvil is asked to end gently.
       let signal: NodeJS.Signals = 'SIGTERM';
@@ -544,6 +703,7 @@ export async function startAnvil(options: AnvilOptions): Promise<AnvilProcess> {
       return current.child.pid!;
     },
     persist,
+    saveMined,
     stop,
   };
 }
@@ -551,6 +711,20 @@ export async function startAnvil(options: AnvilOptions): Promise<AnvilProcess> {
 /** The pause before the next try to start anvil after `failures` failed tries in a row. */
 export function restartDelayMs(failures: number): number {
   return failures === 0 ? 0 : Math.min(30_000, 500 * 2 ** (failures - 1));
+}
+
+/** One JSON-RPC batch of anvil's maintenance calls: the results in order (null for a failed call). */
+async function rawBatch(url: string, calls: { method: string; params: unknown[] }[]): Promise<unknown[]> {
+  const response = await fetch(url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(calls.map((call, id) => ({ jsonrpc: '2.0', id, ...call }))),
+    signal: AbortSignal.timeout(60_000),
+  });
+  const replies = (await response.json()) as { id: number; result?: unknown }[];
+  const results: unknown[] = calls.map(() => null);
+  for (const reply of replies) results[reply.id] = reply.result ?? null;
+  return results;
 }
 
 /** One JSON-RPC call without the client's batching (anvil's own maintenance calls). */

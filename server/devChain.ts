@@ -2,7 +2,7 @@
 import { ContractFactory, Interface, Transaction, parseEther, parseUnits, toQuantity } from 'ethers';
 import { existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { startAnvil, type AnvilProcess } from './anvil';
+import { startAnvil, type AnvilProcess, type MinedBlock } from './anvil';
 import type { FileLayer, WriteHealth } from './durableFiles';
 import { compiledDevToken } from './contracts';
 import type { DevBaseFeeMode, DevTokenSetting, TokenSetting } from './config';
@@ -187,6 +187,8 @@ function createDevChain(
   let stopped = false;
   /** Relayed transactions not yet in a written block, by hash. */
   const unmined = new Map<string, string>();
+  /** Balances the server set since the last block it mined (address, hex wei): saved with the next one. */
+  const balancesSet: [string, string][] = [];
   const congestedFee = options.baseFeeGwei !== undefined ? BigInt(options.baseFeeGwei) * 10n ** 9n : undefined;
   const demand = congestedFee !== undefined && options.baseFeeMode === 'demand';
   /** The base fee of the next block mined here, on a congested chain. */
@@ -203,7 +205,7 @@ function createDevChain(
     baseFee = next > congestedFee! ? next : congestedFee!;
   };
 
-  const mineUntilEmpty = async (): Promise<bigint> => {
+  const mineUntilEmpty = async (mined: MinedBlock[]): Promise<bigint> => {
     let queued = 0n;
     for (let blocks = 0; blocks < MAX_BLOCKS_AT_ONCE; blocks++) {
       // The base fee falls after every block that is not full: it is set again before each one.
@@ -220,13 +222,16 @@ function createDevChain(
       if (demand) await followDemand();
       // A burst larger than a block: one more block while the pool still holds what the last one
       // took something of (what no block takes, under the base fee, stays there).
-      const [included, pool] = await rpc.batch<string | { pending?: string; queued?: string }>([
-        { method: 'eth_getBlockTransactionCountByNumber', params: ['latest'] },
+      const [block, pool] = await rpc.batch<MinedBlock | { pending?: string; queued?: string } | null>([
+        { method: 'eth_getBlockByNumber', params: ['latest', false] },
         { method: 'txpool_status' },
       ]);
-      const pending = typeof pool === 'object' && pool?.pending ? BigInt(pool.pending) : 0n;
-      queued = typeof pool === 'object' && pool?.queued ? BigInt(pool.queued) : 0n;
-      if (pending === 0n || BigInt(included as string) === 0n) break;
+      const latest = block as MinedBlock | null;
+      if (latest) mined.push(latest);
+      const status = pool as { pending?: string; queued?: string } | null;
+      const pending = status?.pending ? BigInt(status.pending) : 0n;
+      queued = status?.queued ? BigInt(status.queued) : 0n;
+      if (pending === 0n || !latest || latest.transactions.length === 0) break;
     }
     return queued;
   };
@@ -263,14 +268,16 @@ function createDevChain(
 
   const mineNow = async () => {
     const waiting = [...unmined.keys()];
-    if ((await mineUntilEmpty()) > 0n && unmined.size > 0) {
+    const balances = balancesSet.splice(0);
+    const mined: MinedBlock[] = [];
+    if ((await mineUntilEmpty(mined)) > 0n && unmined.size > 0) {
       await requeue();
-      await mineUntilEmpty();
+      await mineUntilEmpty(mined);
     }
     // The blocks are on disk before anyone hears of them: a crash of the chain cannot take them back.
     let written = true;
     try {
-      await anvil.persist();
+      await anvil.saveMined(mined, balances);
     } catch (error) {
       written = false;
       options.warn(`writing the chain state failed: ${(error as Error).message}`);
@@ -327,8 +334,15 @@ function createDevChain(
   const grant = async (address: string): Promise<FaucetGrant> => {
     const ether = parseEther(options.faucetEther);
     const fees = faucetFees();
-    const own = BigInt(await rpc.call<string>('eth_getBalance', [faucetAccount, 'latest']));
-    if (own < ether + parseEther('1')) await rpc.call('anvil_setBalance', [faucetAccount, toQuantity(FAUCET_RESERVE)]);
+    // Topped up between blocks (in the mining's turn), so that the next block saved says it came first.
+    const topUp = mining.then(async () => {
+      const own = BigInt(await rpc.call<string>('eth_getBalance', [faucetAccount, 'latest']));
+      if (own >= ether + parseEther('1')) return;
+      await rpc.call('anvil_setBalance', [faucetAccount, toQuantity(FAUCET_RESERVE)]);
+      balancesSet.push([faucetAccount, toQuantity(FAUCET_RESERVE)]);
+    });
+    mining = topUp.catch(() => undefined);
+    await topUp;
     const hashes = [await rpc.call<string>('eth_sendTransaction', [{ from: faucetAccount, to: address, value: toQuantity(ether), ...fees }])];
     const granted: Record<string, string> = {};
     for (const token of tokens) {

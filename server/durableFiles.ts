@@ -9,8 +9,10 @@ import path from 'node:path';
 export interface FileLayer {
   /** Writes `data` to `file` in whole: a crash or a failure leaves the previous content. */
   replace(file: string, data: string | Buffer, options?: { keepPrevious?: boolean }): Promise<void>;
-  /** Appends `data` to `file` and syncs it before resolving. */
+  /** Appends `data` to `file` and syncs it before returning. */
   append(file: string, data: string): void;
+  /** The same, leaving the event loop free meanwhile (a layer without it is used through `append`). */
+  appendAsync?(file: string, data: string): Promise<void>;
   /** Empties `file` (synced). */
   truncate(file: string): void;
 }
@@ -63,6 +65,15 @@ export const diskFiles: FileLayer = {
       fsyncSync(fd);
     } finally {
       closeSync(fd);
+    }
+  },
+  async appendAsync(file, data) {
+    const handle = await open(file, 'a');
+    try {
+      await handle.writeFile(data);
+      await handle.datasync();
+    } finally {
+      await handle.close();
     }
   },
   truncate(file) {

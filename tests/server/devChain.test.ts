@@ -1,8 +1,10 @@
 // The embedded chain through its own crashes: anvil killed with SIGKILL runs again from its state
-// with every block the server reported, its state file stays bounded, and no web page can drive it.
+// with every block the server reported (the blocks only in the block log with their own hashes),
+// its state file stays bounded, and no web page can drive it.
 import { Wallet } from 'ethers';
-import { readFileSync, rmSync } from 'node:fs';
+import { readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { diskFiles, type FileLayer } from '../../server/durableFiles';
 import { startServer, type RunningServer } from '../../server/index';
 import { eventually, signTransfer, startTestServer, tempDir, type TestServer, type TransferParams } from './helpers';
 
@@ -141,5 +143,77 @@ describe('the state file', () => {
       // A new index starts at the oldest block the chain still has.
       expect(oldest.result).toHaveLength(withIndex ? 1 : 0);
     }
+  });
+});
+
+describe('blocks saved in the block log only', () => {
+  // Whole writes of the state wait while `holding` (and then fail, as on a disk that went away):
+  // what the server mined meanwhile is on disk in the block log alone.
+  const held: ((error: Error) => void)[] = [];
+  const hold = {
+    holding: false,
+    release() {
+      this.holding = false;
+      for (const fail of held.splice(0)) fail(Object.assign(new Error('EIO: the write did not come through'), { code: 'EIO' }));
+    },
+  };
+  const files: FileLayer = {
+    replace: (file, data, options) =>
+      hold.holding && path.basename(file) === 'state.json' ? new Promise<void>((_, reject) => held.push(reject)) : diskFiles.replace(file, data, options),
+    append: (file, data) => diskFiles.append(file, data),
+    appendAsync: (file, data) => diskFiles.appendAsync!(file, data),
+    truncate: (file) => diskFiles.truncate(file),
+  };
+  let t: TestServer | undefined;
+  const dirs: string[] = [];
+  afterEach(async () => {
+    hold.release();
+    await t?.stop();
+    t = undefined;
+    for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+  });
+
+  const call = async <T>(method: string, params: unknown[] = []) =>
+    ((await (await fetch(t!.server.rpcUrl, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ jsonrpc: '2.0', id: 1, method, params }) })).json()) as { result: T }).result;
+  // From block 1: anvil adds a genesis block of its own to the state it loads (its dump then holds
+  // both), so block 0 after a start from an older generation need not be the one shown before.
+  const hashesTo = async (head: number) => Promise.all(Array.from({ length: head }, async (_, n) => (await call<{ hash: string }>('eth_getBlockByNumber', [`0x${(n + 1).toString(16)}`, false])).hash));
+
+  it.each([
+    ['the state file as written', false],
+    ['the state file damaged: its previous generation and the log', true],
+  ])('come back after a kill with their own hashes (%s): the chain readers and the index saw, every grant in it', async (_case, damage) => {
+    // Started twice, so that the state file has a previous generation.
+    const first = await startTestServer({ files });
+    dirs.push(first.dir);
+    const dataDir = first.server.dataDir;
+    await first.server.close();
+    t = await startTestServer({ dataDir, files });
+    hold.holding = true;
+    const funded = Array.from({ length: 3 }, () => Wallet.createRandom().address.toLowerCase());
+    for (const address of funded) expect((await t.post('/dev/faucet', { address })).body.code).toBe(0);
+    const head = Number(BigInt(await call<string>('eth_blockNumber')));
+    const saved = Number(BigInt((JSON.parse(readFileSync(path.join(dataDir, 'state.json'), 'utf8')) as { best_block_number: string }).best_block_number));
+    expect(saved).toBeLessThan(head - 2);
+    const hashes = await hashesTo(head);
+    await t.server.whenIndexed(head);
+
+    hold.release();
+    if (damage) writeFileSync(path.join(dataDir, 'state.json'), '{"blocks": [');
+    const { pid } = anvilInfo(dataDir);
+    process.kill(pid, 'SIGKILL');
+    await eventually(async () => (anvilInfo(dataDir).pid !== pid && (await t!.get('/wallet/token/list/v2')).body.code === 0 ? true : undefined), 'a new chain');
+    expect(readdirSync(dataDir).some((file) => file.startsWith('state.json.damaged-'))).toBe(damage);
+    expect(Number(BigInt(await call<string>('eth_blockNumber')))).toBe(head);
+    expect(await hashesTo(head)).toEqual(hashes);
+    for (const address of funded) expect((await t.get(`/wallet/balances/${address}?types=eth,DXTC`)).body.result).toEqual({ eth: '10', DXTC: '1000' });
+    // The next block follows them, at the time of day.
+    expect((await t.post('/dev/faucet', { address: funded[0] })).body.code).toBe(0);
+    const next = await call<{ parentHash: string; timestamp: string }>('eth_getBlockByNumber', ['latest', false]);
+    expect(next.parentHash).toBe(hashes[head - 1]);
+    expect(Math.abs(Number(BigInt(next.timestamp)) - Date.now() / 1000)).toBeLessThan(60);
+    await t.server.whenIndexed(head + 1);
+    expect((await t.get<{ failing: boolean }>('/wallet/status')).body.result.failing).toBe(false);
+    expect((await t.get<unknown[]>(`/wallet/history/${funded[0]}?type=eth`)).body.result).toHaveLength(2);
   });
 });
