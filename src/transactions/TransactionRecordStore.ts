@@ -7,6 +7,7 @@ import { TokenRegistry } from '../chain/TokenRegistry';
 import { isObject } from '../foundation/AppUtils';
 import { KeyValueStore, StorageKeys } from '../foundation/KeyValueStore';
 import { NotificationCenter, NotificationNames } from '../foundation/NotificationCenter';
+import { frozen, StoreSnapshot, useStoreSnapshot } from '../foundation/storeSnapshot';
 import { Strings } from '../foundation/Strings';
 import { WalletRecord } from '../wallet/WalletRecord';
 import { WalletStore } from '../wallet/WalletStore';
@@ -54,8 +55,35 @@ function byTimeNewestFirst(a: DXTransactionRecord, b: DXTransactionRecord): numb
 
 /** The owner of the selected wallet's record list; all operations are static. */
 export class TransactionRecordStore {
-  /** The current list, newest first after every full refresh. */
-  static records: DXTransactionRecord[] = [];
+  // The working list, newest first after every full refresh. Its records change in place while
+  // the store settles and merges them; none of them is ever handed out: readers get `records`.
+  private static list: DXTransactionRecord[] = [];
+
+  /**
+   * The list as readers see it: a frozen array of frozen copies of the records, the same array
+   * until the list changes. A record that changed since the last snapshot comes as a new copy;
+   * one that did not keeps its copy, so what was drawn for it need not be drawn again.
+   */
+  static readonly snapshot = new StoreSnapshot<readonly DXTransactionRecord[]>(
+    () => frozen(TransactionRecordStore.list.map(viewOf)),
+    [NotificationNames.transcationRecordsChanged],
+  );
+
+  /** The current list, newest first after every full refresh; see `snapshot`. */
+  static get records(): readonly DXTransactionRecord[] {
+    return TransactionRecordStore.snapshot.get();
+  }
+
+  /** Replaces the list (tests, and a start that restores it); frozen copies become records again. */
+  static set records(list: readonly DXTransactionRecord[]) {
+    TransactionRecordStore.list = list.map((record) => (Object.isFrozen(record) ? editable(record) : record));
+    TransactionRecordStore.changed();
+  }
+
+  /** Tells the readers of `records` that the list or one of its records changed. */
+  private static changed(): void {
+    TransactionRecordStore.snapshot.changed();
+  }
 
   // Bumped whenever the list is emptied. Work that awaited the backend or the storage checks it,
   // together with the selected wallet, before it touches the list again: the list it worked on
@@ -99,7 +127,7 @@ export class TransactionRecordStore {
   private static followBalances(): boolean {
     const wallet = WalletStore.getSelectedWallet();
     if (!wallet || TransactionRecordStore.loadedGeneration !== TransactionRecordStore.generation) return false;
-    const held = holdingsOf(TransactionRecordStore.records, wallet.balance_block);
+    const held = holdingsOf(TransactionRecordStore.list, wallet.balance_block);
     if (wallet.holdsExactly(held)) return false;
     wallet.replaceHoldings(held);
     return true;
@@ -107,9 +135,10 @@ export class TransactionRecordStore {
 
   /** Empties the list (a wallet change), and so ends every refresh still running. */
   static clear(): void {
-    TransactionRecordStore.records = [];
+    TransactionRecordStore.list = [];
     TransactionRecordStore.historyMarks = new Map();
     TransactionRecordStore.generation += 1;
+    TransactionRecordStore.changed();
   }
 
   /**
@@ -133,12 +162,13 @@ export class TransactionRecordStore {
       if (!TransactionRecordStore.isCurrent(wallet, generation)) return;
       TransactionRecordStore.loadedGeneration = generation;
       if (!Array.isArray(stored) || stored.length === 0) return;
-      const present = new Set(TransactionRecordStore.records.map((record) => record.hash));
+      const present = new Set(TransactionRecordStore.list.map((record) => record.hash));
       const fromStorage = stored
         .filter(isObject)
         .map((object) => DXTransactionRecord.recordFromObject(object as StoredTransactionRecord))
         .filter((record) => !present.has(record.hash));
-      TransactionRecordStore.records = [...TransactionRecordStore.records, ...fromStorage];
+      TransactionRecordStore.list = [...TransactionRecordStore.list, ...fromStorage];
+      TransactionRecordStore.changed();
     })();
     TransactionRecordStore.loading = { generation, done };
     void done.finally(() => {
@@ -154,7 +184,7 @@ export class TransactionRecordStore {
     const generation = TransactionRecordStore.generation;
     // A list that was never merged with storage would overwrite the records stored before it.
     if (!(await TransactionRecordStore.merged(wallet, generation))) return;
-    await KeyValueStore.setObject(recordsKey(wallet), TransactionRecordStore.records);
+    await KeyValueStore.setObject(recordsKey(wallet), TransactionRecordStore.list);
   }
 
   /**
@@ -176,7 +206,7 @@ export class TransactionRecordStore {
     if (!wallet) return;
     const generation = TransactionRecordStore.generation;
     if (!(await TransactionRecordStore.merged(wallet, generation))) return;
-    const tokens = new Set(TransactionRecordStore.records.filter((record) => record.state === 'waiting').map((record) => record.token));
+    const tokens = new Set(TransactionRecordStore.list.filter((record) => record.state === 'waiting').map((record) => record.token));
     for (const token of tokens) {
       if (!(await TransactionRecordStore.settle(wallet, generation, token))) return;
     }
@@ -187,10 +217,10 @@ export class TransactionRecordStore {
    * sorts and stores the list. Without `force` a list that is already filled is left as it is.
    */
   static async refreshTransactionRecords(token: string, force: boolean): Promise<void> {
-    if (TransactionRecordStore.records.length === 0 || TransactionRecordStore.loadedGeneration !== TransactionRecordStore.generation) {
+    if (TransactionRecordStore.list.length === 0 || TransactionRecordStore.loadedGeneration !== TransactionRecordStore.generation) {
       await TransactionRecordStore.loadRecordsFromLocal();
     }
-    if (!force && TransactionRecordStore.records.length > 0) return;
+    if (!force && TransactionRecordStore.list.length > 0) return;
     const wallet = WalletStore.getSelectedWallet();
     if (!wallet) return;
     const generation = TransactionRecordStore.generation;
@@ -239,10 +269,11 @@ export class TransactionRecordStore {
       record.setRecordDetail(requireDetail(detail));
       // Checked again at the moment of appending: an overlapping refresh may have added it meanwhile.
       if (TransactionRecordStore.mergeListed(record)) continue;
-      TransactionRecordStore.records.push(record);
+      TransactionRecordStore.list.push(record);
     }
 
-    TransactionRecordStore.records.sort(byTimeNewestFirst);
+    TransactionRecordStore.list.sort(byTimeNewestFirst);
+    TransactionRecordStore.changed();
     // A block the history moved (a reorganisation) may move a transfer across the balances' block.
     if (TransactionRecordStore.followBalances()) settledByHistory = true;
     await TransactionRecordStore.saveRecordsToLocal();
@@ -274,7 +305,7 @@ export class TransactionRecordStore {
     const record = DXTransactionRecord.recordFromJson(info, info.token, 'waiting');
     // The same transfer announced twice must neither be listed nor held twice; one that was
     // kept before it was posted is listed already and only announced now.
-    if (record.hash !== '' && TransactionRecordStore.records.some((existing) => existing.hash === record.hash)) {
+    if (record.hash !== '' && TransactionRecordStore.list.some((existing) => existing.hash === record.hash)) {
       NotificationCenter.postNotification(NotificationNames.transcationRecordsChanged);
       return;
     }
@@ -295,7 +326,7 @@ export class TransactionRecordStore {
     if (!wallet) return;
     const generation = TransactionRecordStore.generation;
     const record = DXTransactionRecord.recordFromJson(info, info.token, 'waiting');
-    if (record.hash === '' || TransactionRecordStore.records.some((existing) => existing.hash === record.hash)) return;
+    if (record.hash === '' || TransactionRecordStore.list.some((existing) => existing.hash === record.hash)) return;
     TransactionRecordStore.listWaiting(wallet, record);
     await TransactionRecordStore.saveRecordsToLocal();
     if (!TransactionRecordStore.isCurrent(wallet, generation)) return;
@@ -306,10 +337,11 @@ export class TransactionRecordStore {
   static async forgetUnsentTransfer(hash: string): Promise<void> {
     const wallet = WalletStore.getSelectedWallet();
     if (!wallet) return;
-    const record = TransactionRecordStore.records.find((listed) => listed.hash === hash && listed.state === 'waiting');
+    const record = TransactionRecordStore.list.find((listed) => listed.hash === hash && listed.state === 'waiting');
     if (!record) return;
     const group = TransactionRecordStore.waitingGroupOf(record);
-    TransactionRecordStore.records = TransactionRecordStore.records.filter((listed) => listed !== record);
+    TransactionRecordStore.list = TransactionRecordStore.list.filter((listed) => listed !== record);
+    TransactionRecordStore.changed();
     changeHoldings(wallet, holdingsOf(group), holdingsOf(group.filter((member) => member !== record)));
     await TransactionRecordStore.saveRecordsToLocal();
     await WalletStore.saveToDisk();
@@ -317,15 +349,16 @@ export class TransactionRecordStore {
 
   /** Puts a waiting record in front and holds what it adds to the amounts its group holds. */
   private static listWaiting(wallet: WalletRecord, record: DXTransactionRecord): void {
-    const before = TransactionRecordStore.records;
-    TransactionRecordStore.records = [record, ...before];
+    const before = TransactionRecordStore.list;
+    TransactionRecordStore.list = [record, ...before];
+    TransactionRecordStore.changed();
     const group = TransactionRecordStore.waitingGroupOf(record);
     changeHoldings(wallet, holdingsOf(group.filter((member) => member !== record)), holdingsOf(group));
   }
 
   /** The waiting records linked with `record` (itself included when it waits). */
   private static waitingGroupOf(record: DXTransactionRecord): DXTransactionRecord[] {
-    const waiting = TransactionRecordStore.records.filter((listed) => listed.state === 'waiting' || listed === record);
+    const waiting = TransactionRecordStore.list.filter((listed) => listed.state === 'waiting' || listed === record);
     return linkedGroups(waiting).find((group) => group.includes(record)) ?? [record];
   }
 
@@ -366,18 +399,21 @@ export class TransactionRecordStore {
     if (!(await TransactionRecordStore.merged(wallet, generation))) return false;
     // Balances that came before the records were read from storage are followed now.
     let settled = TransactionRecordStore.followBalances();
+    // Whether a reply changed a record, settled or not.
+    let touched = false;
     try {
       // A copy: the list may be replaced or grow while a reply is awaited. A cancel (ether) of a
       // token transfer is settled with it: which of them is mined decides both.
-      const waiting = TransactionRecordStore.records.filter((record) => record.state === 'waiting');
+      const waiting = TransactionRecordStore.list.filter((record) => record.state === 'waiting');
       const linked = new Set(linkedGroups(waiting).filter((group) => group.some((record) => record.token === token)).flat());
-      for (const record of TransactionRecordStore.records.filter((listed) => linked.has(listed))) {
+      for (const record of TransactionRecordStore.list.filter((listed) => linked.has(listed))) {
         if (record.state !== 'waiting') continue;
         const detail = requireDetail(await ServerApi.fetchTransactionDetail(record.hash));
         if (!TransactionRecordStore.isCurrent(wallet, generation)) return false;
         // An overlapping settle may have finished this record while the reply was on its way;
         // its holdings are released once only.
         if (record.state !== 'waiting') continue;
+        touched = true;
         if (Object.keys(detail).length === 0) {
           if (!(await TransactionRecordStore.settleUnknown(wallet, generation, record))) return false;
         } else {
@@ -388,6 +424,7 @@ export class TransactionRecordStore {
         settled = true;
       }
     } finally {
+      if (touched && TransactionRecordStore.isCurrent(wallet, generation)) TransactionRecordStore.changed();
       // The settled records and the released holdings are stored at once, also when a later
       // request failed: records first, so a stop in between leaves records that explain the
       // holdings the next start computes. Without storing, the records would come back
@@ -409,12 +446,12 @@ export class TransactionRecordStore {
     record.raw = undefined;
     if (record.state === 'ok' || record.state === 'failed') {
       record.replacedBy = undefined;
-      const linked = linkedGroups(TransactionRecordStore.records).find((group) => group.includes(record)) ?? [];
+      const linked = linkedGroups(TransactionRecordStore.list).find((group) => group.includes(record)) ?? [];
       for (const other of linked) {
         if (other !== record && (other.state === 'waiting' || other.state === 'replaced' || other.state === 'notexist')) other.markReplaced(record.hash);
       }
     }
-    wallet.replaceHoldings(holdingsOf(TransactionRecordStore.records, wallet.balance_block));
+    wallet.replaceHoldings(holdingsOf(TransactionRecordStore.list, wallet.balance_block));
   }
 
   /**
@@ -428,7 +465,7 @@ export class TransactionRecordStore {
    * wallet's meanwhile.
    */
   private static async settleUnknown(wallet: WalletRecord, generation: number, record: DXTransactionRecord): Promise<boolean> {
-    const newer = replacementsOf(record, TransactionRecordStore.records).find((listed) => listed.state === 'waiting');
+    const newer = replacementsOf(record, TransactionRecordStore.list).find((listed) => listed.state === 'waiting');
     if (newer) return true;
     if (record.raw === undefined || record.nonce === undefined) {
       record.setRecordDetail({});
@@ -468,7 +505,7 @@ export class TransactionRecordStore {
    * the amount the backend's entry gives (so an amount stored at a wrong scale heals).
    */
   private static mergeListed(record: DXTransactionRecord): DXTransactionRecord | undefined {
-    const existing = TransactionRecordStore.records.find((listed) => listed.hash === record.hash);
+    const existing = TransactionRecordStore.list.find((listed) => listed.hash === record.hash);
     if (!existing) return undefined;
     // A record not mined by its own account keeps its figures until its detail settles it.
     if (existing.state !== 'ok' && existing.state !== 'failed') return existing;
@@ -517,4 +554,56 @@ function isMinedDetail(detail: TransactionDetailResult): boolean {
 function requireDetail(detail: unknown): TransactionDetailResult {
   if (!isObject(detail)) throw new RequestError('badReply', Strings.network_error);
   return detail as TransactionDetailResult;
+}
+
+// The copies handed out, by working record, with the content they were copied from.
+const views = new WeakMap<DXTransactionRecord, { content: string; view: DXTransactionRecord }>();
+
+/** Everything a record holds, as text: two records with the same text show the same. */
+function contentOf(record: DXTransactionRecord): string {
+  return JSON.stringify({ ...record });
+}
+
+/** The frozen copy of a working record, made again only when the record changed. */
+function viewOf(record: DXTransactionRecord): DXTransactionRecord {
+  const content = contentOf(record);
+  const known = views.get(record);
+  if (known && known.content === content) return known.view;
+  const view = frozen(editable(record));
+  views.set(record, { content, view });
+  return view;
+}
+
+/** A record that may be changed, with the fields of `record`. */
+function editable(record: DXTransactionRecord): DXTransactionRecord {
+  return Object.assign(Object.create(DXTransactionRecord.prototype) as DXTransactionRecord, record);
+}
+
+/**
+ * The selected wallet's records of `token` (all records for "" or no token), newest first, in a
+ * component that is drawn again whenever the list changes. The array is the same while nothing
+ * changed; each record is the same copy while it did not change.
+ */
+export function useRecords(token?: string): readonly DXTransactionRecord[] {
+  const records = useStoreSnapshot(TransactionRecordStore.snapshot);
+  return recordsOf(records, token);
+}
+
+// The last filtered list by snapshot and token, so a component drawn again for another reason
+// gets the same array.
+const filtered = new WeakMap<readonly DXTransactionRecord[], Map<string, readonly DXTransactionRecord[]>>();
+
+function recordsOf(records: readonly DXTransactionRecord[], token: string | undefined): readonly DXTransactionRecord[] {
+  if (!token) return records;
+  let byToken = filtered.get(records);
+  if (!byToken) {
+    byToken = new Map();
+    filtered.set(records, byToken);
+  }
+  let list = byToken.get(token);
+  if (!list) {
+    list = frozen(records.filter((record) => record.token === token));
+    byToken.set(token, list);
+  }
+  return list;
 }

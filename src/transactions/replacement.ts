@@ -164,7 +164,9 @@ export interface ReplacementOrder {
 /** Signs and posts a speed-up or a cancel of a waiting record; never rejects. */
 export async function submitReplacement(order: ReplacementOrder, now: () => number = Date.now): Promise<TransferOutcome> {
   try {
-    const { record, wallet } = order;
+    const { wallet } = order;
+    // The list's record as it is now: the one the details showed may have changed since.
+    const record = listedAs(order.record);
     if (!canReplace(record, wallet.address, TransactionRecordStore.records) || !wallet.keystore) return { ok: false, errorMsg: Strings.transaction_replace_not_waiting };
     const old = readSigned(record.raw!);
     const planned = planReplacement(order.kind, record, old, order.params, wallet.address);
@@ -188,18 +190,24 @@ export async function submitReplacement(order: ReplacementOrder, now: () => numb
     if (!privateKey) return { ok: false, errorMsg: null };
     // Checked again after the slow key derivation: the record may have settled meanwhile (and
     // its signed bytes gone with it).
-    if (record.state !== 'waiting' || record.raw === undefined) return { ok: false, errorMsg: Strings.transaction_replace_not_waiting };
+    const meanwhile = listedAs(record);
+    if (meanwhile.state !== 'waiting' || meanwhile.raw === undefined) return { ok: false, errorMsg: Strings.transaction_replace_not_waiting };
     const signed =
       order.kind === 'speedUp'
-        ? resignWithGasPrice(privateKey, record.raw, plan.gasPrice, plan.tip)
-        : signCancel(privateKey, record.raw, wallet.address, plan.gasPrice, plan.tip);
+        ? resignWithGasPrice(privateKey, meanwhile.raw, plan.gasPrice, plan.tip)
+        : signCancel(privateKey, meanwhile.raw, wallet.address, plan.gasPrice, plan.tip);
     const outcome = await keepAndPost({ ...base, transactionHash: signedHash(signed), raw: signed });
     if (outcome.ok || !outcome.refused) return outcome;
     // The node refused the replacement, typically because the nonce was mined meanwhile: the
     // record's own fate says which, and a mined one is no longer waiting.
     await TransactionRecordStore.refreshInProgressTransactionRecords(record.token).catch(() => undefined);
-    return record.state === 'waiting' ? outcome : { ok: false, errorMsg: Strings.transaction_replace_not_waiting };
+    return listedAs(record).state === 'waiting' ? outcome : { ok: false, errorMsg: Strings.transaction_replace_not_waiting };
   } catch (error) {
     return { ok: false, errorMsg: (error as Error)?.message ?? String(error) };
   }
+}
+
+/** The listed record with the hash of `record` as the list holds it now, else `record` itself. */
+function listedAs(record: DXTransactionRecord): DXTransactionRecord {
+  return TransactionRecordStore.records.find((listed) => listed.hash === record.hash) ?? record;
 }

@@ -15,7 +15,7 @@ import { TransactionService } from '../../../src/transactions/TransactionService
 import type { KeyStoreObject } from '../../../src/wallet/KeystoreService';
 import type { WalletRecord } from '../../../src/wallet/WalletRecord';
 import { propertyRuns } from '../support/property';
-import { cheapKeyStore, freshStores, keptWaitingTransfer } from './transferFixtures';
+import { changeListed, cheapKeyStore, freshStores, keptWaitingTransfer, listedRecord } from './transferFixtures';
 
 const GWEI = 10n ** 9n;
 const OWN = 'aaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaa';
@@ -167,7 +167,7 @@ describe('a record that changes or does not read while it is signed again', () =
     const record = await waitingTransfer();
     backend();
     // Its signed bytes still at hand: the state alone decides.
-    whileTheKeyOpens(() => void (record.state = 'ok'));
+    whileTheKeyOpens(() => changeListed(record.hash, (listed) => void (listed.state = 'ok')));
     expect(await replace(kind, record)).toEqual({ ok: false, errorMsg: NOT_WAITING });
     expect(posted).toEqual([]);
     expect(TransactionRecordStore.records.map((listed) => listed.hash)).toEqual([record.hash]);
@@ -179,7 +179,7 @@ describe('a record that changes or does not read while it is signed again', () =
     backend({ [record.hash]: { block: 9, timestamp: 1700000050, gas: 21000, gasPrice: String(10n * GWEI) } });
     whileTheKeyOpens(() => TransactionRecordStore.settleAllWaitingRecords());
     const outcome = await replace(kind, record);
-    expect(record.state).toBe('ok');
+    expect(listedRecord(record.hash).state).toBe('ok');
     expect(posted).toEqual([]);
     expect(held()).toEqual({});
     expect(outcome).toEqual({ ok: false, errorMsg: NOT_WAITING });
@@ -204,7 +204,7 @@ describe('a record that changes or does not read while it is signed again', () =
 
   it('a record whose signed bytes are no signed transfer: refused with the reason, nothing posted', async () => {
     const record = await waitingTransfer();
-    record.raw = Transaction.from({ type: 0, to: '0x' + PEER, nonce: 4, gasLimit: 21000n, gasPrice: GWEI, chainId: 1337n }).unsignedSerialized;
+    changeListed(record.hash, (listed) => void (listed.raw = Transaction.from({ type: 0, to: '0x' + PEER, nonce: 4, gasLimit: 21000n, gasPrice: GWEI, chainId: 1337n }).unsignedSerialized));
     backend();
     expect(await replace('speedUp', record)).toEqual({ ok: false, errorMsg: 'not a signed transfer' });
     expect(posted).toEqual([]);

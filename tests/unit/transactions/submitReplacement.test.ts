@@ -10,7 +10,7 @@ import { TransactionRecordStore } from '../../../src/transactions/TransactionRec
 import type { KeyStoreObject } from '../../../src/wallet/KeystoreService';
 import { WalletRecord } from '../../../src/wallet/WalletRecord';
 import { WalletStore } from '../../../src/wallet/WalletStore';
-import { cheapKeyStore, freshStores, keptWaitingTransfer } from './transferFixtures';
+import { changeListed, cheapKeyStore, freshStores, keptWaitingTransfer, listedRecord } from './transferFixtures';
 
 const KEY = '4c0883a69102937d6231471b5dbb6204fe5129617082792ae468d01a3f362318';
 const PASSWORD = 'replace me 1';
@@ -98,7 +98,7 @@ it.each([
   ['of another wallet', (record: Awaited<ReturnType<typeof waitingTransfer>>) => void (record.from = 'dd'.repeat(20))],
 ])('a record %s is no longer offered: "no longer waiting"', async (_name, change) => {
   const record = await waitingTransfer();
-  change(record);
+  changeListed(record.hash, change);
   backend();
   expect(await replace('cancel', record)).toEqual({ ok: false, errorMsg: 'This transfer is no longer waiting.' });
   expect(posted).toEqual([]);
@@ -127,7 +127,7 @@ it('refused by the node because the original was mined meanwhile: "no longer wai
     [record.hash]: { block: 9, timestamp: 1700000050, gas: 21000, gasPrice: String(10n * GWEI) },
   });
   expect(await replace('cancel', record)).toEqual({ ok: false, errorMsg: 'This transfer is no longer waiting.' });
-  expect(record).toMatchObject({ state: 'ok', block: 9 });
+  expect(listedRecord(record.hash)).toMatchObject({ state: 'ok', block: 9 });
   expect(TransactionRecordStore.records.map((listed) => listed.hash)).toEqual([record.hash]);
   expect(held()).toEqual({});
 });

@@ -1,7 +1,7 @@
 // What the transfer screen's tests share: the wallet, a receiver and the backend's parameters.
 import { BigDecimal } from '../../../src/chain/BigUtils';
 import type { TransactionParamResult } from '../../../src/chain/ServerApi';
-import type { DXTransactionRecord } from '../../../src/transactions/DXTransactionRecord';
+import { DXTransactionRecord } from '../../../src/transactions/DXTransactionRecord';
 import { generateTxDataForETH, readSigned } from '../../../src/transactions/signing';
 import { memoryBackend, setStorageBackend } from '../../../src/platform/storage';
 import { TransactionRecordStore } from '../../../src/transactions/TransactionRecordStore';
@@ -69,4 +69,19 @@ export async function keptWaitingTransfer(privateKey: string, wallet: WalletReco
     fee: new BigDecimal((21000n * price).toString()).shiftedBy(-18), timestamp: '1700000000', nonce: 4, raw,
   });
   return TransactionRecordStore.records.find((record) => record.hash === hash)!;
+}
+
+/** The listed record with this hash, as the list holds it now. */
+export function listedRecord(hash: string): DXTransactionRecord {
+  return TransactionRecordStore.records.find((record) => record.hash === hash)!;
+}
+
+/** Changes a listed record as the store does: the list gets a changed copy in its place. */
+export function changeListed(hash: string, change: (record: DXTransactionRecord) => void): void {
+  TransactionRecordStore.records = TransactionRecordStore.records.map((listed) => {
+    if (listed.hash !== hash) return listed;
+    const copy = Object.assign(Object.create(DXTransactionRecord.prototype) as DXTransactionRecord, listed);
+    change(copy);
+    return copy;
+  });
 }

@@ -86,8 +86,8 @@ describe('record refresh', () => {
   });
 
   it.each([
-    ['a record came in', () => TransactionRecordStore.records.push(record({ timestamp: localSeconds(2026, 3, 1, 11) }))],
-    ['a waiting record settled', () => void (TransactionRecordStore.records[0]!.state = 'ok')],
+    ['a record came in', () => void (TransactionRecordStore.records = [...TransactionRecordStore.records, record({ timestamp: localSeconds(2026, 3, 1, 11) })])],
+    ['a waiting record settled', () => void (TransactionRecordStore.records = [record({ state: 'ok', timestamp: localSeconds(2026, 3, 1, 10) })])],
   ])('refreshes the balance when %s and shows the new one', async (_name, change) => {
     TransactionRecordStore.records = [record({ state: 'waiting', timestamp: localSeconds(2026, 3, 1, 10) })];
     refreshSpy.mockImplementation(async () => change());
