@@ -22,17 +22,20 @@ export class StoreSnapshot<T> {
    * `build` makes the snapshot from the store's state; it is called at most once per change, on
    * the first read after it. The notifications named are the store's own: each posting of one
    * is a change. The snapshot observes them for the whole run, ahead of every screen.
+   * `outdated`, when given, tells a snapshot that no longer shows the store's state even though
+   * no change was announced (a store whose list is also changed from outside its operations).
    */
   constructor(
     private readonly build: () => T,
     names: readonly string[] = [],
+    private readonly outdated?: (snapshot: T) => boolean,
   ) {
     for (const name of names) NotificationCenter.addObserver(this, name, () => this.changed());
   }
 
   /** The current snapshot: the same value until the next change. */
   readonly get = (): T => {
-    if (this.builtAt !== this.revision) {
+    if (this.builtAt !== this.revision || (this.outdated !== undefined && this.outdated(this.current as T))) {
       this.current = this.build();
       this.builtAt = this.revision;
     }

@@ -4,6 +4,7 @@ import { AppSettings } from '../foundation/AppSettings';
 import { isObject } from '../foundation/AppUtils';
 import { KeyValueStore, StorageKeys } from '../foundation/KeyValueStore';
 import { NotificationCenter, NotificationNames } from '../foundation/NotificationCenter';
+import { frozen, StoreSnapshot, useStoreSnapshot } from '../foundation/storeSnapshot';
 import { ServerApi } from '../chain/ServerApi';
 import { BigDecimal } from '../chain/BigUtils';
 import { TokenRegistry } from '../chain/TokenRegistry';
@@ -80,12 +81,58 @@ async function promised<T>(start: (service: typeof KeystoreServiceType, done: Ke
   });
 }
 
+/**
+ * The wallets as screens see them: the list newest first and the selected record, a new frozen
+ * value after every change of the list, the selection or a wallet's figures (each announced by
+ * `walletChanged`, `walletsNumberChanged` or `balanceChanged`), the same value in between. The
+ * records are the store's own: their figures change with the store's operations, and with them
+ * the snapshot.
+ */
+export interface WalletsSnapshot {
+  readonly wallets: readonly WalletRecord[];
+  readonly selected: WalletRecord | undefined;
+}
+
 /** The wallet list and its selection; the app uses the single `WalletStore` below. */
 export class WalletStoreImpl {
+  private list: WalletRecord[] = [];
+  private selected = 0;
+
   /** The records in the order they were added, oldest first. */
-  wallets: WalletRecord[] = [];
+  get wallets(): WalletRecord[] {
+    return this.list;
+  }
+
+  set wallets(list: WalletRecord[]) {
+    this.list = list;
+    this.snapshot.changed();
+  }
+
   /** Index into `wallets` of the selected wallet; removing a record does not shift it. */
-  selectedIndex = 0;
+  get selectedIndex(): number {
+    return this.selected;
+  }
+
+  set selectedIndex(index: number) {
+    this.selected = index;
+    this.snapshot.changed();
+  }
+
+  /** See `WalletsSnapshot`. */
+  readonly snapshot: StoreSnapshot<WalletsSnapshot> = new StoreSnapshot<WalletsSnapshot>(
+    () => frozen({ wallets: frozen(this.getWallets()), selected: this.getSelectedWallet() }),
+    [NotificationNames.walletChanged, NotificationNames.walletsNumberChanged, NotificationNames.balanceChanged],
+    // The list is public, and tests and older callers change it in place.
+    (shown) => shown.selected !== this.getSelectedWallet() || shown.wallets.length !== this.list.length || shown.wallets.some((wallet, i) => wallet !== this.list[this.list.length - 1 - i]),
+  );
+
+  /**
+   * Tells the readers of the snapshot that a wallet's figures changed without a notification
+   * (the held amounts, which follow the transfer records).
+   */
+  figuresChanged(): void {
+    this.snapshot.changed();
+  }
 
   /** The records newest first, in a new list; the records themselves are shared. */
   getWallets(): WalletRecord[] {
@@ -117,6 +164,7 @@ export class WalletStoreImpl {
   addWallet(record: WalletRecord): boolean {
     if (this.findWalletForAccount(record.address) || !this.isWalletNameAvailable(record.name)) return false;
     this.wallets.push(record);
+    this.snapshot.changed();
     return true;
   }
 
@@ -125,6 +173,7 @@ export class WalletStoreImpl {
     const index = this.wallets.findIndex((wallet) => wallet.address === record.address);
     if (index < 0) return false;
     this.wallets[index] = record;
+    this.snapshot.changed();
     return true;
   }
 
@@ -162,6 +211,7 @@ export class WalletStoreImpl {
   replaceKeyFile(record: WalletRecord, keystore: KeyStoreObject): boolean {
     if (!this.wallets.includes(record) || accountOf(keystore.address) !== accountOf(record.address)) return false;
     record.keystore = keystore.address === record.address ? keystore : { ...keystore, address: record.address };
+    this.snapshot.changed();
     return true;
   }
 
@@ -315,3 +365,8 @@ function fromCurrent(element: Record<string, unknown>): WalletRecord {
 
 /** The app's single wallet store. */
 export const WalletStore = new WalletStoreImpl();
+
+/** The wallets newest first and the selected one, in a component drawn again on each change. */
+export function useWallets(): WalletsSnapshot {
+  return useStoreSnapshot(WalletStore.snapshot);
+}
