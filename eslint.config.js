@@ -12,11 +12,13 @@ import { fileURLToPath } from 'node:url';
 // Each layer and the layers above it, which it must not import (types excepted: a lower layer
 // may implement or mention an interface declared higher up).
 const ABOVE = {
-  platform: ['foundation', 'wallet', 'chain', 'transactions', 'components', 'screens', 'app'],
-  foundation: ['wallet', 'chain', 'transactions', 'components', 'screens', 'app'],
-  chain: ['wallet', 'transactions', 'components', 'screens', 'app'],
-  wallet: ['transactions', 'components', 'screens', 'app'],
-  components: ['wallet', 'chain', 'transactions', 'screens', 'app'],
+  platform: ['foundation', 'wallet', 'contacts', 'chain', 'transactions', 'components', 'screens', 'app'],
+  foundation: ['wallet', 'contacts', 'chain', 'transactions', 'components', 'screens', 'app'],
+  chain: ['wallet', 'contacts', 'transactions', 'components', 'screens', 'app'],
+  wallet: ['contacts', 'transactions', 'components', 'screens', 'app'],
+  // The address book stands beside the wallets: on the chain's helpers, below the transfers.
+  contacts: ['wallet', 'transactions', 'components', 'screens', 'app'],
+  components: ['wallet', 'contacts', 'chain', 'transactions', 'screens', 'app'],
   // The transfer screen lives with the transaction services; of the app shell it needs only the
   // navigation helper.
   transactions: ['screens', 'app', '!**/app/navigation'],

@@ -1,7 +1,7 @@
 // Every route of the app by its fixed name, with the parameters its screen is opened with.
 // `navigateTo` takes its route and parameters from this table, and each screen types its
 // `route` prop with `RouteProp`, so a screen cannot be sent what it does not read.
-import type { DXContact } from '../screens/contacts/DXContactManager';
+import type { DXContact } from '../contacts/DXContactManager';
 import type { AddEditContactParams } from '../screens/contacts/AddEditContactPage';
 import type { ContactListParams } from '../screens/contacts/ContactList';
 import type { DXTransactionRecord, StoredTransactionRecord } from '../transactions/DXTransactionRecord';

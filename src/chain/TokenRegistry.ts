@@ -1,6 +1,7 @@
 // Which tokens the wallet offers, their decimal places, full names and pictures.
 import { TOKEN_IMAGES, type TokenImages } from '../assets/images/tokens';
 import { KeyValueStore, StorageKeys } from '../foundation/KeyValueStore';
+import { frozen, StoreSnapshot, useStoreSnapshot } from '../foundation/storeSnapshot';
 import { canonicalAddress } from './ApiContract';
 import { ServerApi } from './ServerApi';
 
@@ -79,10 +80,23 @@ function iconsOf(symbol: string | null | undefined) {
   return ICONS.get(String(symbol ?? '').toUpperCase()) ?? ICONS.get(UNKNOWN_SYMBOL)!;
 }
 
+/** The offered tokens as screens see them: a new frozen value after each token list. */
+export interface TokensSnapshot {
+  /** Offered symbols in display order. */
+  readonly supported: readonly string[];
+}
+
 /** The app-wide registry of offered tokens; see `TokenRegistry` below. */
 export class TokenRegistryImpl {
   /** Offered symbols in display order; replaced (never changed in place) by each refresh. */
-  supported: readonly string[] = [ETH_TOKEN];
+  supported: readonly string[] = frozen([ETH_TOKEN]);
+
+  /** See `TokensSnapshot`; a list set from outside (tests) is followed as well. */
+  readonly snapshot: StoreSnapshot<TokensSnapshot> = new StoreSnapshot<TokensSnapshot>(
+    () => frozen({ supported: this.supported }),
+    [],
+    (shown) => shown.supported !== this.supported,
+  );
 
   /** Decimal places by symbol, exactly as written; a non-numeric entry counts as absent. */
   readonly decimals = new Map<string, number>([
@@ -212,7 +226,8 @@ export class TokenRegistryImpl {
       if (token.contract !== undefined) this.contracts.set(token.symbol, token.contract);
       else this.contracts.delete(token.symbol);
     }
-    this.supported = [ETH_TOKEN, ...listed];
+    this.supported = frozen([ETH_TOKEN, ...listed]);
+    this.snapshot.changed();
     for (const listener of [...this.listeners]) listener();
   }
 
@@ -242,3 +257,8 @@ function readStoredTokens(stored: unknown): StoredToken[] | undefined {
 
 /** The one token registry of the app. */
 export const TokenRegistry = new TokenRegistryImpl();
+
+/** The offered tokens, in a component drawn again after each token list that came in. */
+export function useTokens(): TokensSnapshot {
+  return useStoreSnapshot(TokenRegistry.snapshot);
+}

@@ -38,6 +38,7 @@ it.each([
   ['a screen importing the backend', 'src/screens/assets/Stray.tsx', "import { startServer } from '../../../server/index';\nexport const start = startServer;\n", ['@typescript-eslint/no-restricted-imports']],
   ['the foundation importing a screen', 'src/foundation/Stray.ts', "import { selectWallet } from '../screens/assets/WalletPicker';\nexport const pick = selectWallet;\n", ['@typescript-eslint/no-restricted-imports']],
   ['the chain layer importing the wallet store', 'src/chain/Stray.ts', "import { WalletStore } from '../wallet/WalletStore';\nexport const store = WalletStore;\n", ['@typescript-eslint/no-restricted-imports']],
+  ['the address book importing a contact screen', 'src/contacts/Stray.ts', "import { searchContacts } from '../screens/contacts/contactRules';\nexport const search = searchContacts;\n", ['@typescript-eslint/no-restricted-imports']],
   ['the backend importing app code', 'server/stray.ts', "import { Strings } from '../src/foundation/Strings';\nexport const strings = Strings;\n", ['@typescript-eslint/no-restricted-imports']],
   ['the backend loading app code while it runs', 'server/stray.ts', "export const load = () => import('../src/wallet/WalletStore');\n", ['backend/runtime-imports']],
   ['the backend loading code from outside server/ while it runs', 'server/deploy/stray.ts', "export const load = () => import('../../scripts/start');\n", ['backend/runtime-imports']],

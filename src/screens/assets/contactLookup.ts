@@ -1,5 +1,5 @@
 // The contact name beside a transfer's counterpart, from the app's address book.
-import { DXContactManager } from '../contacts/DXContactManager';
+import { DXContactManager } from '../../contacts/DXContactManager';
 import { DXTransactionRecord } from '../../transactions/DXTransactionRecord';
 import { contactNameIn } from '../../transactions/contactNames';
 

@@ -19,8 +19,9 @@ import { readPaymentScan } from '../../transactions/paymentScan';
 import { isPaymentRequestText } from '../../chain/PaymentRequest';
 import { WalletStore } from '../../wallet/WalletStore';
 import { UiImages } from '../../assets/images/ui';
-import { DXContactManager, type DXContact } from './DXContactManager';
-import { addressMessage, applyContactForm, emailMessage, nicknameMessage, phoneMessage, type ContactForm } from './contactRules';
+import { DXContactManager, type DXContact } from '../../contacts/DXContactManager';
+import { addressMessage, emailMessage, nicknameMessage, phoneMessage } from './contactRules';
+import { applyContactForm, type ContactForm } from '../../contacts/contactEdits';
 import type { RouteProp } from '../../app/routes';
 
 /** Navigation parameters of the add/edit screen. */

@@ -13,7 +13,7 @@ import { Strings } from '../../foundation/Strings';
 import { navigateTo } from '../../app/navigation';
 import { dismissKeyboard } from '../../platform/keyboard';
 import { ContactImages } from '../../assets/images/contacts';
-import { DXContactManager, type DXContact } from './DXContactManager';
+import { DXContactManager, type DXContact } from '../../contacts/DXContactManager';
 import { ContactRow } from './ContactRow';
 import { SearchBar } from '../assets/SearchBar';
 import { searchContacts } from './contactRules';

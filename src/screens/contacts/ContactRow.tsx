@@ -8,7 +8,7 @@ import { create } from '../../components/ResponsiveStyles';
 import { Strings } from '../../foundation/Strings';
 import { ContactImages } from '../../assets/images/contacts';
 import { SwipeableRow } from './SwipeableRow';
-import type { DXContact } from './DXContactManager';
+import type { DXContact } from '../../contacts/DXContactManager';
 
 /** Width of each of the two buttons behind a swiped row. */
 export const ROW_BUTTON_WIDTH = 50;

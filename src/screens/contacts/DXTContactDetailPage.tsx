@@ -11,7 +11,7 @@ import { isNavigating } from '../../foundation/AppUtils';
 import { DXTC_TOKEN } from '../../chain/TokenRegistry';
 import { navigateTo } from '../../app/navigation';
 import { ContactImages } from '../../assets/images/contacts';
-import type { DXContact } from './DXContactManager';
+import type { DXContact } from '../../contacts/DXContactManager';
 import { contactAddressText } from './contactRules';
 import type { RouteProp } from '../../app/routes';
 

@@ -3,7 +3,7 @@ import AssetsDetails from '../../../../src/screens/assets/AssetsDetails';
 import TransactionDetails from '../../../../src/screens/assets/TransactionDetails';
 import { WalletStore } from '../../../../src/wallet/WalletStore';
 import { TransactionRecordStore } from '../../../../src/transactions/TransactionRecordStore';
-import { DXContactManager } from '../../../../src/screens/contacts/DXContactManager';
+import { DXContactManager } from '../../../../src/contacts/DXContactManager';
 import { NotificationCenter, NotificationNames } from '../../../../src/foundation/NotificationCenter';
 import { setLanguage, Strings } from '../../../../src/foundation/Strings';
 import { memoryBackend, setStorageBackend } from '../../../../src/platform/storage';

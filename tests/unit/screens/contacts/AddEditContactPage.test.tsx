@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { getIcapAddress } from 'ethers';
 import AddEditContactPage from '../../../../src/screens/contacts/AddEditContactPage';
 import DXTContactDetailPage from '../../../../src/screens/contacts/DXTContactDetailPage';
-import { DXContactManager } from '../../../../src/screens/contacts/DXContactManager';
+import { DXContactManager } from '../../../../src/contacts/DXContactManager';
 import { memoryBackend, setStorageBackend } from '../../../../src/platform/storage';
 import type { QrCameraViewProps } from '../../../../src/platform/camera';
 
@@ -115,7 +115,8 @@ it('edits the book\'s own contact keeping its name; renaming onto another name i
   type('contact-name', 'Bob');
   type('contact-email', 'bob@example.org');
   await save();
-  expect(bob.email).toBe('bob@example.org');
+  expect(book.getContactWithName('Bob')?.email).toBe('bob@example.org');
+  expect(book.contacts.map((c) => c.name)).toEqual(['Bob', 'Ann']);
   expect(JSON.parse(backend.data.get(KEY)!)[0].email).toBe('bob@example.org');
 });
 

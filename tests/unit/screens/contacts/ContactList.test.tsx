@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import ContactList from '../../../../src/screens/contacts/ContactList';
-import { DXContactManager, type DXContact } from '../../../../src/screens/contacts/DXContactManager';
+import { DXContactManager, type DXContact } from '../../../../src/contacts/DXContactManager';
 import { memoryBackend, setStorageBackend } from '../../../../src/platform/storage';
 
 const book = DXContactManager.instance;

@@ -1,13 +1,12 @@
 import {
   addressMessage,
-  applyContactForm,
   contactAddressText,
   emailMessage,
   nicknameMessage,
   phoneMessage,
   searchContacts,
 } from '../../../../src/screens/contacts/contactRules';
-import { DXContactManager } from '../../../../src/screens/contacts/DXContactManager';
+import { DXContactManager } from '../../../../src/contacts/DXContactManager';
 
 const CHECKSUMMED = '0x8ba1f109551bD432803012645Ac136ddd64DBA72';
 const BAD_CHECKSUM = '0x8ba1f109551bd432803012645Ac136ddd64DBA72';
@@ -60,51 +59,6 @@ describe('search by name', () => {
     ['ALICE', ['Alice']],
   ])('"%s" finds %j', (text, names) => {
     expect(searchContacts(list, text).map((c) => c.name)).toEqual(names);
-  });
-});
-
-describe('applying a form to the book', () => {
-  let book: DXContactManager;
-  beforeEach(() => {
-    book = new DXContactManager();
-  });
-  const form = (name: string, address = 'ABCDEF'.repeat(6) + 'ABCD') => ({ name, address, cellPhone: '', email: '' });
-
-  it('adds with the address as "0x" lower case, the other texts as typed', () => {
-    expect(applyContactForm(book, 'add', undefined, { name: ' Bob ', address: 'ABCDEF'.repeat(6) + 'ABCD', cellPhone: ' 1 ', email: 'e@x.io' })).toBe('saved');
-    expect(book.contacts).toEqual([{ name: ' Bob ', address: '0x' + 'abcdef'.repeat(6) + 'abcd', cellPhone: ' 1 ', email: 'e@x.io' }]);
-  });
-
-  it('refuses a name taken exactly; one differing in case is allowed; addresses may repeat', () => {
-    book.add(contact('Bob'));
-    expect(applyContactForm(book, 'add', undefined, form('Bob'))).toBe('exists');
-    expect(applyContactForm(book, 'add', undefined, form('bob', '0x' + 'a'.repeat(40)))).toBe('saved');
-    expect(book.contacts.map((c) => c.name)).toEqual(['Bob', 'bob']);
-  });
-
-  it('edits in place keeping the name; renaming onto another contact changes nothing', () => {
-    const bob = contact('Bob');
-    const ann = contact('Ann');
-    book.add(bob);
-    book.add(ann);
-    expect(applyContactForm(book, 'edit', bob, { ...form('Bob'), email: 'b@x.io' })).toBe('saved');
-    expect(bob.email).toBe('b@x.io');
-    expect(applyContactForm(book, 'edit', bob, form('Ann'))).toBe('exists');
-    expect(bob.name).toBe('Bob');
-    expect(bob.address).toBe('0x' + 'abcdef'.repeat(6) + 'abcd');
-  });
-
-  it('edit without a model changes nothing', () => {
-    book.add(contact('Bob'));
-    expect(applyContactForm(book, 'edit', undefined, form('Zed'))).toBe('saved');
-    expect(book.contacts.map((c) => c.name)).toEqual(['Bob']);
-  });
-
-  it('a model from before a reload still changes the book', () => {
-    const stale = contact('Bob');
-    book.contacts = [contact('Bob')];
-    applyContactForm(book, 'edit', stale, form('Robert'));
-    expect(book.contacts.map((c) => c.name)).toEqual(['Robert']);
   });
 });
 

@@ -1,5 +1,5 @@
-import { DXContactManager } from '../../../../src/screens/contacts/DXContactManager';
-import { memoryBackend, setStorageBackend } from '../../../../src/platform/storage';
+import { DXContactManager } from '../../../src/contacts/DXContactManager';
+import { memoryBackend, setStorageBackend } from '../../../src/platform/storage';
 
 const KEY = '@Nivra:ContactsKey';
 const A = '0x' + 'a'.repeat(40);
@@ -49,14 +49,16 @@ describe('DXContactManager', () => {
     );
   });
 
-  it('hands out a copy of the list but the same contact objects', () => {
+  it('hands out a copy of the list, and contacts no reader can change', () => {
     const c = DXContactManager.createContact('A', A, '', '');
     book.add(c);
     const list = book.getContacts();
     list.pop();
     expect(book.contacts).toHaveLength(1);
-    book.getContacts()[0].email = 'new@x.io';
-    expect(c.email).toBe('new@x.io');
+    expect(() => {
+      book.getContacts()[0]!.email = 'new@x.io';
+    }).toThrow(TypeError);
+    expect(book.contacts[0]).toEqual(c);
   });
 
   it('compares names exactly, letter case included', () => {
