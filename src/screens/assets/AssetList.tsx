@@ -34,8 +34,11 @@ export function assetRows(wallet: AssetListWallet): AssetRow[] {
 
 export interface AssetListProps {
   wallet: AssetListWallet;
-  /** Changes whenever the wallet's balances may have changed (the record object stays the same). */
-  version?: number;
+  /**
+   * A value that is new whenever the wallet's balances may have changed (the wallet store's
+   * snapshot: the record object stays the same).
+   */
+  version?: unknown;
   refreshing: boolean;
   onRefresh: () => void;
   onPressItem: (symbol: string) => void;
@@ -60,7 +63,7 @@ export function AssetList({ wallet, version, refreshing, onRefresh, onPressItem,
   }, []);
   // The rows stay the same object while the refresh band comes and goes, so the cards are not
   // drawn again for it.
-  // eslint-disable-next-line react-hooks/exhaustive-deps -- version counts the in-place changes of the wallet record
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- version stands for the changes of the wallet record's figures
   const data = useMemo(() => assetRows(wallet), [wallet, version]);
   const market = useMarketValues();
   const { currency, version: ratesVersion } = market;

@@ -1,6 +1,6 @@
 // One token of the selected wallet: its balance, its transfer records within a date range, and
 // the ways into receive, transfer and the details of a record.
-import React, { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Image, Text, TouchableOpacity, View } from 'react-native';
 import { NavigationHeader, whiteNavigationBackIcon } from '../../components/NavigationHeader';
 import { DXConfirmDialog, type DialogHandle } from '../../components/DXConfirmDialog';
@@ -9,14 +9,12 @@ import { FontSizes } from '../../components/FontSizes';
 import { create } from '../../components/ResponsiveStyles';
 import { isNavigating } from '../../foundation/AppUtils';
 import { DELAY_DIALOG } from '../../foundation/Delays';
-import { NotificationNames } from '../../foundation/NotificationCenter';
-import { useNotification } from '../../foundation/useNotification';
 import { useMountedRef, useTimers } from '../../components/useTimers';
 import { Strings } from '../../foundation/Strings';
 import { WalletRecord } from '../../wallet/WalletRecord';
-import { WalletStore } from '../../wallet/WalletStore';
+import { useWallets, WalletStore } from '../../wallet/WalletStore';
 import type { DXTransactionRecord } from '../../transactions/DXTransactionRecord';
-import { TransactionRecordStore } from '../../transactions/TransactionRecordStore';
+import { TransactionRecordStore, useRecords } from '../../transactions/TransactionRecordStore';
 import { navigateTo } from '../../app/navigation';
 import type { RouteProp } from '../../app/routes';
 import { DetailsImages } from '../../assets/images/details';
@@ -25,7 +23,7 @@ import { TokenBalanceHeader } from './TokenBalanceHeader';
 import { DatePanel } from './DatePanel';
 import { TransactionRecordList } from './TransactionRecordList';
 import { defaultDateRange, recordsInDateRange } from './dateRange';
-import { recordsOfToken, refreshRecords, withoutFlagged, type RecordRefreshServices } from './recordRefresh';
+import { refreshRecords, withoutFlagged, type RecordRefreshServices } from './recordRefresh';
 import { goBackFromDetails, openOnce, type BackNavigation } from './detailsNavigation';
 import { useScreenBack, type FocusAware } from './useScreenBack';
 
@@ -43,23 +41,22 @@ const services: RecordRefreshServices = {
   updateSelectedWalletBalance: () => WalletStore.updateSelectedWalletBalance(),
 };
 
-const selectedOrEmpty = () => WalletStore.getSelectedWallet() ?? WalletRecord.emptyWallet();
-
-const sameRecords = (a: readonly DXTransactionRecord[], b: readonly DXTransactionRecord[]) => a.length === b.length && a.every((record, i) => record === b[i]);
+// Drawn while no wallet is selected.
+const NO_WALLET = WalletRecord.emptyWallet();
 
 /** Route `AssetsDetails`. */
 export default function AssetsDetails({ navigation, route }: AssetsDetailsProps) {
   const token = route.params?.token ?? '';
   const keyTransfer = route.params?.keyTransfer;
-  const [wallet, setWallet] = useState<WalletRecord>(selectedOrEmpty);
-  // Records the store already holds are drawn with the screen, not a frame after it.
-  const [records, setRecords] = useState<DXTransactionRecord[]>(() => recordsOfToken(TransactionRecordStore.records, token));
+  // The balance follows the wallet store's snapshot, which is new after every balance change.
+  const wallet = useWallets().selected ?? NO_WALLET;
+  // The store's records of the token, drawn with the screen; a record that settles comes as a
+  // new object in a new list, one that did not keeps its object.
+  const records = useRecords(token);
   const [refreshing, setRefreshing] = useState(false);
   const [range, setRange] = useState(() => defaultDateRange());
   // Planted transfers stay out of the list unless the user asks to see them.
   const [showFlagged, setShowFlagged] = useState(false);
-  // Records change in place when they settle, and the held wallet's balance changes in place.
-  const [drawn, redraw] = useReducer((n: number) => n + 1, 0);
   const warning = useRef<DialogHandle>(null);
   const mounted = useMountedRef();
   const timers = useTimers();
@@ -68,23 +65,11 @@ export default function AssetsDetails({ navigation, route }: AssetsDetailsProps)
   const refresh = useCallback(
     (force: boolean) =>
       refreshRecords(token, force, services, {
-        // The local records the screen was drawn with are not drawn again.
-        setRecords: (next) => mounted.current && setRecords((current) => (!force && sameRecords(current, next) ? current : next)),
-        walletUpdated: () => {
-          if (!mounted.current) return;
-          setWallet(selectedOrEmpty());
-          redraw();
-        },
         setRefreshing: (next) => mounted.current && setRefreshing(next),
         later,
       }),
     [token, later, mounted],
   );
-
-  useNotification([NotificationNames.transcationRecordsChanged], () => {
-    setRecords(recordsOfToken(TransactionRecordStore.records, token));
-    redraw();
-  });
 
   useEffect(() => {
     void refresh(false);
@@ -110,9 +95,7 @@ export default function AssetsDetails({ navigation, route }: AssetsDetailsProps)
   };
   const onContinue = () => later(openTransfer, DELAY_DIALOG);
 
-  // A record that settles in place comes with a redraw, which filters the records again.
-  // eslint-disable-next-line react-hooks/exhaustive-deps -- drawn counts the in-place changes the records array does not show
-  const inRange = useMemo(() => recordsInDateRange(records, range.startDate, range.endDate), [records, range.startDate, range.endDate, drawn]);
+  const inRange = useMemo(() => recordsInDateRange(records, range.startDate, range.endDate), [records, range.startDate, range.endDate]);
   const { shown, hidden } = useMemo(() => withoutFlagged(inRange, showFlagged), [inRange, showFlagged]);
   const onChangeStart = useCallback((startDate: string) => setRange((current) => ({ ...current, startDate })), []);
   const onChangeEnd = useCallback((endDate: string) => setRange((current) => ({ ...current, endDate })), []);

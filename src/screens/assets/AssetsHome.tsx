@@ -1,6 +1,6 @@
 // The first screen of the Assets tab: the selected wallet, its tokens with balances kept
 // current, and the ways into receive, the token list, the asset details and the wallet picker.
-import React, { memo, useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import React, { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { Text, View } from 'react-native';
 import { NavigationHeader } from '../../components/NavigationHeader';
 import { ImageButton } from '../../components/ImageButton';
@@ -10,12 +10,10 @@ import { FontSizes } from '../../components/FontSizes';
 import { create } from '../../components/ResponsiveStyles';
 import { AppSettings } from '../../foundation/AppSettings';
 import { isNavigating } from '../../foundation/AppUtils';
-import { NotificationNames } from '../../foundation/NotificationCenter';
-import { useNotification } from '../../foundation/useNotification';
 import { Strings } from '../../foundation/Strings';
 import { addAppStateListener, currentAppState } from '../../platform/appState';
 import { showToast } from '../../platform/toast';
-import { WalletStore } from '../../wallet/WalletStore';
+import { useWallets, WalletStore } from '../../wallet/WalletStore';
 import { WalletRecord } from '../../wallet/WalletRecord';
 import { TransactionRecordStore } from '../../transactions/TransactionRecordStore';
 import { navigateTo } from '../../app/navigation';
@@ -49,9 +47,10 @@ const refreshServices: RefreshServices = {
  * navigator's home, which then refreshes, offers login verification and carries the press out.
  */
 export default function AssetsHome({ navigation, standIn = false }: { navigation: Navigation; standIn?: boolean }) {
-  const [wallet, setWallet] = useState<WalletRecord | undefined>(() => WalletStore.getSelectedWallet() ?? undefined);
-  // The store hands out the same record after a balance change: a tick forces the redraw.
-  const [version, redraw] = useReducer((n: number) => n + 1, 0);
+  // A new snapshot after every change of the selection, the list or the wallet's figures: the
+  // parts drawn from the wallet's figures are drawn again for it.
+  const wallets = useWallets();
+  const wallet = wallets.selected;
   const [openSelectWallet, setOpenSelectWallet] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
   const walletRef = useRef(wallet);
@@ -64,11 +63,6 @@ export default function AssetsHome({ navigation, standIn = false }: { navigation
   }, []);
 
   const refresh = useCallback(() => refreshBalance(walletRef.current, setRefreshingIfShown, refreshServices), [setRefreshingIfShown]);
-
-  useNotification([NotificationNames.walletsNumberChanged, NotificationNames.walletChanged, NotificationNames.balanceChanged], () => {
-    setWallet(WalletStore.getSelectedWallet() ?? undefined);
-    redraw();
-  });
 
   useEffect(() => {
     mounted.current = true;
@@ -135,7 +129,7 @@ export default function AssetsHome({ navigation, standIn = false }: { navigation
           testID="assets-header"
         />
         <Card name={shown.name} address={shown.address} onPress={openReceive} />
-        <PortfolioTotal wallet={shown} version={version} />
+        <PortfolioTotal wallet={shown} version={wallets} />
       </View>
       <View style={styles.listHeader}>
         <Text style={styles.listTitle} numberOfLines={1}>
@@ -149,7 +143,7 @@ export default function AssetsHome({ navigation, standIn = false }: { navigation
           style={styles.addToken}
         />
       </View>
-      <AssetList wallet={shown} version={version} refreshing={refreshing} onRefresh={refreshByUser} onPressItem={openDetails} style={styles.list} />
+      <AssetList wallet={shown} version={wallets} refreshing={refreshing} onRefresh={refreshByUser} onPressItem={openDetails} style={styles.list} />
       {standIn ? null : (
         <Dialog
           ref={authDialog}

@@ -1,6 +1,6 @@
 // The wallet's total value on the assets home: Σ balance × rate over the tokens with a rate, and
 // the held tokens without one named beneath it, so a total never passes for the whole wallet.
-import React, { useEffect } from 'react';
+import React, { useEffect, useRef } from 'react';
 import { Text, View } from 'react-native';
 import { MarketRates } from '../../chain/MarketRates';
 import { formatCurrencyValue, portfolioTotal } from '../../chain/MoneyValues';
@@ -13,13 +13,15 @@ import { assetLabel } from './assetTexts';
 import { assetRows, type AssetListWallet } from './AssetList';
 
 /**
- * The total line; nothing at all while no shown token has a rate. `version` changes with the
- * balances: the rates are asked for again with them, at most once a minute.
+ * The total line; nothing at all while no shown token has a rate. `version` is new whenever the
+ * balances may have changed (the wallet store's snapshot): the rates are asked for again with
+ * them, at most once a minute, but not for the first draw.
  */
-export function PortfolioTotal({ wallet, version }: { wallet: AssetListWallet; version?: number }) {
+export function PortfolioTotal({ wallet, version }: { wallet: AssetListWallet; version?: unknown }) {
   const market = useMarketValues();
+  const first = useRef(version);
   useEffect(() => {
-    if (version) void MarketRates.refreshIfStale();
+    if (version !== first.current) void MarketRates.refreshIfStale();
   }, [version]);
   const result = portfolioTotal(assetRows(wallet).map((row) => ({ ...row, rate: market.rateOf(row.symbol) })));
   if (!result) return null;

@@ -1,6 +1,6 @@
 // The details of one transfer record: amount with sign, state picture, payer, receiver, miner
 // fee, the state's message, the explorer link and, once mined, block, hash and time.
-import React, { Suspense, lazy, useReducer, useRef } from 'react';
+import React, { Suspense, lazy, useRef } from 'react';
 import { Image, ScrollView, Text, TouchableOpacity, View } from 'react-native';
 import type { BigDecimal } from '../../chain/BigUtils';
 import { SHRINK_MARKER, StringUtils } from '../../chain/StringUtils';
@@ -13,9 +13,7 @@ import { create } from '../../components/ResponsiveStyles';
 import { isNavigating } from '../../foundation/AppUtils';
 import { Strings } from '../../foundation/Strings';
 import { DXTransactionRecord, type StoredTransactionRecord } from '../../transactions/DXTransactionRecord';
-import { TransactionRecordStore } from '../../transactions/TransactionRecordStore';
-import { NotificationNames } from '../../foundation/NotificationCenter';
-import { useNotification } from '../../foundation/useNotification';
+import { useRecords } from '../../transactions/TransactionRecordStore';
 import { canReplace } from '../../transactions/replaceable';
 import { WalletStore } from '../../wallet/WalletStore';
 
@@ -63,11 +61,10 @@ export function recordOfParams(value: DXTransactionRecord | StoredTransactionRec
 /** Route `TransactionDetails`. */
 function TransactionDetails({ navigation, route }: TransactionDetailsProps) {
   const given = recordOfParams(route.params?.transactionRecord);
-  // The store's own record when it lists it: a settle or a replacement changes that one.
-  const record = (given && TransactionRecordStore.records.find((listed) => listed.hash === given.hash)) ?? given;
-  const [, redraw] = useReducer((count: number) => count + 1, 0);
+  // The store's record when it lists it: a settle or a replacement gives the list a new one.
+  const records = useRecords();
+  const record = (given && records.find((listed) => listed.hash === given.hash)) ?? given;
   useScreenBack(navigation, () => navigation.goBack());
-  useNotification([NotificationNames.transcationRecordsChanged], redraw);
 
   const openExplorer = () => {
     if (!record || isNavigating()) return;
@@ -77,7 +74,7 @@ function TransactionDetails({ navigation, route }: TransactionDetailsProps) {
   return (
     <View style={styles.screen} testID="transaction-details">
       <NavigationHeader title={Strings.transaction_details} onLeftPress={() => navigation.goBack()} testID="transaction-details-header" />
-      {record ? <DetailsBody record={record} onLink={openExplorer} onReplaced={() => navigation.goBack()} /> : null}
+      {record ? <DetailsBody record={record} records={records} onLink={openExplorer} onReplaced={() => navigation.goBack()} /> : null}
     </View>
   );
 }
@@ -87,7 +84,7 @@ TransactionDetails.lock = false;
 
 export default TransactionDetails;
 
-function DetailsBody({ record, onLink, onReplaced }: { record: DXTransactionRecord; onLink: () => void; onReplaced: () => void }) {
+function DetailsBody({ record, records, onLink, onReplaced }: { record: DXTransactionRecord; records: readonly DXTransactionRecord[]; onLink: () => void; onReplaced: () => void }) {
   const symbol = String(record.token ?? '').toUpperCase();
   const view = detailStateView(record.state, record);
   // A tap on an address copies it in full; from a planted transfer only after the user agreed.
@@ -126,7 +123,7 @@ function DetailsBody({ record, onLink, onReplaced }: { record: DXTransactionReco
             <Text style={styles.linkText}>{view.link}</Text>
           </TouchableOpacity>
         ) : null}
-        {canReplace(record, WalletStore.getSelectedWallet()?.address, TransactionRecordStore.records) ? (
+        {canReplace(record, WalletStore.getSelectedWallet()?.address, records) ? (
           <Suspense fallback={null}>
             <ReplaceTransferActions record={record} onReplaced={onReplaced} />
           </Suspense>

@@ -1,6 +1,6 @@
 // The record list of the asset details: one row per transfer record, pulled down to refresh,
 // with the empty state when no record is shown.
-import React, { memo, useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Text, TouchableOpacity, View } from 'react-native';
 import type { ImageURISource, LayoutChangeEvent, StyleProp, ViewStyle } from 'react-native';
 import { getWindowSize, isTablet } from '../../platform/windowSize';
@@ -9,6 +9,7 @@ import { FontSizes } from '../../components/FontSizes';
 import { create, type ResponsiveEntry } from '../../components/ResponsiveStyles';
 import { Strings } from '../../foundation/Strings';
 import type { DXTransactionRecord } from '../../transactions/DXTransactionRecord';
+import { useContacts, type DXContact } from '../../contacts/DXContactManager';
 import { DetailsImages } from '../../assets/images/details';
 import { PullToRefreshList } from './PullToRefreshList';
 import { RecordsEmpty } from './StateViews';
@@ -34,36 +35,35 @@ const rowHeightEstimate = () => (isTablet() ? ROW_HEIGHT.pad : ROW_HEIGHT.phone)
 
 /** The list of records, in the order given. */
 export function TransactionRecordList({ records, refreshing, onRefresh, onPressItem, style }: TransactionRecordListProps) {
-  const [contactsRead, redraw] = useReducer((n: number) => n + 1, 0);
+  // The book's snapshot: new when contacts were read or changed, so the names beside the rows
+  // are drawn again.
+  const contacts = useContacts();
   const [rowHeight, setRowHeight] = useState(rowHeightEstimate);
-  const mounted = useRef(true);
   const pressItem = useRef(onPressItem);
   pressItem.current = onPressItem;
 
   useEffect(() => {
-    mounted.current = true;
     // Not awaited by anything; the names appear once the book has been read.
-    void loadContactsIfEmpty().then((loaded) => {
-      if (loaded && mounted.current) redraw();
-    });
-    return () => {
-      mounted.current = false;
-    };
+    void loadContactsIfEmpty();
   }, []);
 
-  // The windowed list draws its rows again whenever its window moves: rows are drawn anew only
-  // when the records, the refresh or the contact names change (records settle in place).
+  // The windowed list draws its rows again whenever its window moves: a row is drawn anew only
+  // when its record changes (a record that settles is a new object), for the refresh (the
+  // times) or when the contact names change.
   const data = useMemo<Entry[]>(() => (records.length > 0 ? [...records] : [EMPTY]), [records]);
   const onPress = useCallback((record: DXTransactionRecord) => pressItem.current(record), []);
   const onFirstRowLayout = useCallback((event: LayoutChangeEvent) => {
     const height = event.nativeEvent.layout.height;
     if (height > 0) setRowHeight((current) => (Math.abs(current - height) < 0.5 ? current : height));
   }, []);
-  const version = useMemo(() => ({ records, refreshing, contactsRead }), [records, refreshing, contactsRead]);
   const renderItem = useCallback(
     (entry: Entry, index: number) =>
-      entry === EMPTY ? <RecordsEmpty /> : <Row record={entry} index={index} onPress={onPress} onLayout={index === 0 ? onFirstRowLayout : undefined} version={version} />,
-    [onPress, onFirstRowLayout, version],
+      entry === EMPTY ? (
+        <RecordsEmpty />
+      ) : (
+        <Row record={entry} index={index} onPress={onPress} onLayout={index === 0 ? onFirstRowLayout : undefined} contacts={contacts} refreshing={refreshing} />
+      ),
+    [onPress, onFirstRowLayout, contacts, refreshing],
   );
   // The first draw fills the window, however short the rows; later rows come as it scrolls.
   const initialRows = Math.ceil(getWindowSize().height / rowHeight) + 1;
@@ -88,8 +88,9 @@ const entryKey = (entry: Entry, index: number) => (entry === EMPTY ? EMPTY : `${
 
 type RowProps = { record: DXTransactionRecord; index: number; onPress: (record: DXTransactionRecord) => void; onLayout?: (event: LayoutChangeEvent) => void };
 
-// `version` stands for everything a row shows that its record object does not tell apart.
-const Row = memo(function Row({ version: _version, ...props }: RowProps & { version: object }) {
+// What a row shows beyond its record: the contact names (the book's snapshot) and the times,
+// drawn again with each refresh.
+const Row = memo(function Row({ contacts: _contacts, refreshing: _refreshing, ...props }: RowProps & { contacts: readonly DXContact[]; refreshing: boolean }) {
   return <TransactionRecordRow {...props} />;
 });
 

@@ -11,11 +11,11 @@ export interface RecordRefreshServices {
   updateSelectedWalletBalance(): Promise<unknown>;
 }
 
-/** What the refresh changes on the screen. */
+/**
+ * What the refresh changes on the screen. The records and the balance it shows come from the
+ * stores' snapshots, which follow the refresh by themselves.
+ */
 export interface RecordRefreshView {
-  setRecords(records: DXTransactionRecord[]): void;
-  /** Called after a balance refresh, so the screen reads the selected wallet again. */
-  walletUpdated(): void;
   setRefreshing(refreshing: boolean): void;
   /** Registers the timer that ends the indicator, so a closing screen can stop it. */
   later(run: () => void, ms: number): void;
@@ -42,10 +42,7 @@ export async function refreshRecords(token: string, force: boolean, services: Re
     // unreadable stored records count as none
   }
   const before = recordsOfToken(services.records(), token);
-  if (!force && before.length > 0) {
-    view.setRecords(before);
-    return;
-  }
+  if (!force && before.length > 0) return;
   const waitingBefore = waitingCount(before);
   view.setRefreshing(true);
   try {
@@ -53,9 +50,7 @@ export async function refreshRecords(token: string, force: boolean, services: Re
     const after = recordsOfToken(services.records(), token);
     if (after.length > before.length || waitingCount(after) < waitingBefore) {
       await services.updateSelectedWalletBalance();
-      view.walletUpdated();
     }
-    view.setRecords(after);
   } catch {
     view.setRefreshing(false);
     return;

@@ -91,8 +91,10 @@ describe('record refresh', () => {
   ])('refreshes the balance when %s and shows the new one', async (_name, change) => {
     TransactionRecordStore.records = [record({ state: 'waiting', timestamp: localSeconds(2026, 3, 1, 10) })];
     refreshSpy.mockImplementation(async () => change());
+    // As the store's refresh does: the new balance, then its notification.
     update.mockImplementation(async () => {
       WalletStore.wallets[0]!.setBalance('eth', '7.25');
+      NotificationCenter.postNotification(NotificationNames.balanceChanged);
       return true;
     });
     await show();
