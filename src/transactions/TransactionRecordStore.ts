@@ -130,7 +130,7 @@ export class TransactionRecordStore {
     const held = holdingsOf(TransactionRecordStore.list, wallet.balance_block);
     if (wallet.holdsExactly(held)) return false;
     wallet.replaceHoldings(held);
-    WalletStore.figuresChanged();
+    WalletStore.noteChanged();
     return true;
   }
 
@@ -453,7 +453,7 @@ export class TransactionRecordStore {
       }
     }
     wallet.replaceHoldings(holdingsOf(TransactionRecordStore.list, wallet.balance_block));
-    WalletStore.figuresChanged();
+    WalletStore.noteChanged();
   }
 
   /**
@@ -539,7 +539,7 @@ function changeHoldings(wallet: WalletRecord, before: Map<string, BigDecimal>, a
     if (change.gt(0)) wallet.addHoldingBalance(token, change);
     else if (change.lt(0)) wallet.minusHoldingBalance(token, change.negated());
   }
-  WalletStore.figuresChanged();
+  WalletStore.noteChanged();
 }
 
 /** True for a record in a mined state. */

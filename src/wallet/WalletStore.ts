@@ -127,10 +127,10 @@ export class WalletStoreImpl {
   );
 
   /**
-   * Tells the readers of the snapshot that a wallet's figures changed without a notification
-   * (the held amounts, which follow the transfer records).
+   * Tells the readers of the snapshot that a record changed in place without a notification:
+   * the held amounts, which follow the transfer records, or a field a screen set and saved.
    */
-  figuresChanged(): void {
+  noteChanged(): void {
     this.snapshot.changed();
   }
 

@@ -1,9 +1,9 @@
 // The token list ("Add token"): every offered token, with a button that adds it to the assets
 // home of the selected wallet or takes it away, a search by symbol and, when nothing matches,
 // the link to the help page about tokens.
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Image, Text, TouchableOpacity, View } from 'react-native';
-import { TokenRegistry } from '../../chain/TokenRegistry';
+import { TokenRegistry, useTokens } from '../../chain/TokenRegistry';
 import { getHelpPageUrl } from '../../chain/BuildSettings';
 import { NavigationHeader } from '../../components/NavigationHeader';
 import { ImageButton } from '../../components/ImageButton';
@@ -15,7 +15,7 @@ import { NotificationCenter, NotificationNames } from '../../foundation/Notifica
 import { Strings } from '../../foundation/Strings';
 import { dismissKeyboard } from '../../platform/keyboard';
 import { WalletRecord } from '../../wallet/WalletRecord';
-import { WalletStore } from '../../wallet/WalletStore';
+import { useWallets, WalletStore } from '../../wallet/WalletStore';
 import { navigateTo } from '../../app/navigation';
 import { DetailsImages } from '../../assets/images/details';
 import { PullToRefreshList } from './PullToRefreshList';
@@ -29,7 +29,9 @@ type Navigation = Parameters<typeof navigateTo>[0] & FocusAware & { goBack: () =
 /** Route `TokenList` of the assets card stack. */
 export default function TokenList({ navigation }: { navigation: Navigation }) {
   const wallet = useRef<WalletRecord>(WalletStore.getSelectedWallet() ?? WalletRecord.emptyWallet()).current;
-  const [rows, setRows] = useState<TokenRow[]>([]);
+  const { supported } = useTokens();
+  // New after the shown tokens changed (the wallet's list changes with a walletChanged).
+  const wallets = useWallets();
   const [loading, setLoading] = useState(true);
   const [pulling, setPulling] = useState(false);
   const [search, setSearch] = useState<TokenSearch>({ searching: false });
@@ -40,12 +42,12 @@ export default function TokenList({ navigation }: { navigation: Navigation }) {
       const supported = TokenRegistry.supported;
       // A failed fetch keeps the list the registry had.
       if (fetch || !supported || supported.length === 0) await TokenRegistry.updateSupportedTokens();
-      if (!mounted.current) return;
-      setRows(buildTokenRows(TokenRegistry.supported ?? [], wallet));
-      setLoading(false);
+      if (mounted.current) setLoading(false);
     },
-    [wallet],
+    [],
   );
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- wallets stands for the changes of the wallet's shown tokens, made in place
+  const rows = useMemo(() => (loading ? [] : buildTokenRows(supported, wallet)), [loading, supported, wallet, wallets]);
 
   useEffect(() => {
     mounted.current = true;

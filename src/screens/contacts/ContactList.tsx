@@ -1,6 +1,6 @@
 // The contact list: the book's contacts with a search by name. Management mode adds, opens,
 // edits and deletes contacts; pick mode hands a contact's address back to the opener.
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Image, ScrollView, Text, View } from 'react-native';
 import { NavigationHeader, greyNavigationBackIcon } from '../../components/NavigationHeader';
 import { DXConfirmDialog, type DialogHandle } from '../../components/DXConfirmDialog';
@@ -13,7 +13,7 @@ import { Strings } from '../../foundation/Strings';
 import { navigateTo } from '../../app/navigation';
 import { dismissKeyboard } from '../../platform/keyboard';
 import { ContactImages } from '../../assets/images/contacts';
-import { DXContactManager, type DXContact } from '../../contacts/DXContactManager';
+import { DXContactManager, useContacts, type DXContact } from '../../contacts/DXContactManager';
 import { ContactRow } from './ContactRow';
 import { SearchBar } from '../assets/SearchBar';
 import { searchContacts } from './contactRules';
@@ -39,41 +39,33 @@ export default function ContactList({ navigation, route }: Props) {
   const pickMode = route?.params?.readonly === true;
   const pickCallback = route?.params?.callback;
   const book = DXContactManager.instance;
-  const [contacts, setContacts] = useState<DXContact[]>([]);
+  // The book newest first; a new list after each change of the book, the contacts of a search
+  // taken from it, so what the rows hand on is always the book's current contact.
+  const contacts = useContacts();
   const [openName, setOpenName] = useState<string | undefined>(undefined);
   const [searching, setSearching] = useState(false);
-  const [results, setResults] = useState<DXContact[]>([]);
+  const [query, setQuery] = useState('');
   const searchText = useRef('');
   const marked = useRef<string | undefined>(undefined);
   const deleteDialog = useRef<DialogHandle>(null);
-  const shown = useRef(true);
 
   const reload = useCallback(async () => {
     try {
       await book.loadLocalContacts();
     } catch {
       // an unreadable book leaves the list as it was
-      return;
     }
-    if (!shown.current) return;
-    const list = book.getContacts();
-    setContacts(list);
-    // A reload replaces the book's objects: search results are taken afresh from them, so an
-    // edit opened from the results changes the book and not a stale copy.
-    setResults(searchContacts(list, searchText.current));
   }, [book]);
 
   useEffect(() => {
-    shown.current = true;
     void reload();
-    return () => {
-      shown.current = false;
-    };
   }, [reload]);
+
+  const results = useMemo(() => searchContacts(contacts, query), [contacts, query]);
 
   const onSearch = (text: string) => {
     searchText.current = text;
-    setResults(searchContacts(contacts, text));
+    setQuery(text);
     setSearching(true);
   };
 
@@ -118,7 +110,6 @@ export default function ContactList({ navigation, route }: Props) {
     const contact = book.getContactWithName(name);
     if (!contact) return;
     book.remove(contact);
-    setResults((list) => list.filter((item) => item.name !== name));
     await book.saveToDisk();
     await reload();
   };

@@ -1,6 +1,6 @@
 // The wallet manager: every stored wallet as a card leading to its details, and a bottom bar
 // to create or import another wallet.
-import React, { useCallback, useEffect, useState } from 'react';
+import React, { useState } from 'react';
 import { Image, ScrollView, Text, TouchableOpacity, View } from 'react-native';
 import type { LayoutChangeEvent } from 'react-native';
 import { NavigationHeader, greyNavigationBackIcon } from '../../components/NavigationHeader';
@@ -8,10 +8,8 @@ import { ThemeColors } from '../../components/ThemeColors';
 import { FontSizes } from '../../components/FontSizes';
 import { create } from '../../components/ResponsiveStyles';
 import { Strings } from '../../foundation/Strings';
-import { NotificationNames } from '../../foundation/NotificationCenter';
-import { useNotification } from '../../foundation/useNotification';
 import { iPhoneX_Bottom_Inset, isIphoneX, isNavigating } from '../../foundation/AppUtils';
-import { WalletStore } from '../../wallet/WalletStore';
+import { useWallets, WalletStore } from '../../wallet/WalletStore';
 import type { WalletRecord } from '../../wallet/WalletRecord';
 import { OPEN_CREATE_FROM_WALLET_MANAGER, OPEN_IMPORT_FROM_WALLET_MANAGER } from '../../wallet/WalletInputRules';
 import { navigateTo } from '../../app/navigation';
@@ -29,11 +27,10 @@ const ICON_SIZE = 50;
 
 /** Route `WalletManager` of the profile card stack. */
 export default function WalletManagerScreen({ navigation }: { navigation: Navigation }) {
-  const [wallets, setWallets] = useState<WalletRecord[]>(() => WalletStore.getWallets());
-  const reload = useCallback(() => setWallets(WalletStore.getWallets()), []);
-
-  useNotification([NotificationNames.walletChanged, NotificationNames.walletsNumberChanged], reload);
-  useEffect(reload, [reload]);
+  // Newest first; a new list after each change of the list, a selection or a rename.
+  const { wallets } = useWallets();
+  // What the details page changed in a record is drawn again.
+  const reload = () => WalletStore.noteChanged();
 
   const guarded = <Name extends RouteName>(route: Name, ...args: RouteArgs<Name>) => {
     if (isNavigating()) return;
