@@ -22,19 +22,135 @@ export const ApiPaths = {
   status: '/wallet/status',
 } as const;
 
-/** The query parameter of the history's lower bound (a block number, decimal). */
-export const HISTORY_FROM_BLOCK = 'fromBlock';
-
 /** The endpoint names of `ApiPaths`. */
 export type ApiEndpoint = keyof typeof ApiPaths;
+
+/**
+ * What each endpoint is asked with: the path segment named in `ApiPathParams`, the body of a
+ * POST (`ApiMethods`), and every other field in the query, in the order written here. A list is
+ * sent joined by ",".
+ */
+export interface ApiParams {
+  tokenList: Record<never, never>;
+  balance: { address: string; type?: string };
+  balances: { address: string; types: readonly string[] };
+  market: Record<never, never>;
+  /** `fromBlock`: only the transfers of that block and after. */
+  history: { address: string; type: string; fromBlock?: number };
+  transactionDetail: { hash: string };
+  transactionParam: { from: string; to: string; value: string; type: string };
+  signedTransaction: { tx: string };
+  appConfig: Record<never, never>;
+  status: Record<never, never>;
+}
+
+/** The parameter of each endpoint that is sent as a path segment after its path. */
+export const ApiPathParams = {
+  balance: 'address',
+  balances: 'address',
+  history: 'address',
+  transactionDetail: 'hash',
+} as const satisfies { [Endpoint in ApiEndpoint]?: keyof ApiParams[Endpoint] & string };
+
+type PathParamOf<Endpoint extends ApiEndpoint> = Endpoint extends keyof typeof ApiPathParams ? (typeof ApiPathParams)[Endpoint] : never;
+
+/** The query parameters of each GET, in the order they are sent. */
+export const ApiQueryKeys = {
+  balance: ['type'],
+  balances: ['types'],
+  history: ['type', 'fromBlock'],
+  transactionParam: ['from', 'to', 'value', 'type'],
+} as const satisfies { [Endpoint in ApiEndpoint]?: readonly (keyof ApiParams[Endpoint] & string)[] };
+
+type QueryKeyOf<Endpoint extends ApiEndpoint> = Endpoint extends keyof typeof ApiQueryKeys ? (typeof ApiQueryKeys)[Endpoint][number] : never;
+
+/** The endpoints asked with a POST of their parameters as a JSON body; the others are GETs. */
+export const ApiMethods = { signedTransaction: 'POST' } as const satisfies { [Endpoint in ApiEndpoint]?: 'POST' };
+
+type PostEndpoint = keyof typeof ApiMethods;
+
+// Every parameter is sent one way: as the path segment, in the query or in the body. A
+// parameter added to `ApiParams` without a place fails to compile here.
+type Unplaced<Endpoint extends ApiEndpoint> = Exclude<
+  keyof ApiParams[Endpoint],
+  PathParamOf<Endpoint> | QueryKeyOf<Endpoint> | (Endpoint extends PostEndpoint ? keyof ApiParams[Endpoint] : never)
+>;
+const everyParamPlaced: { [Endpoint in ApiEndpoint]: [Unplaced<Endpoint>] extends [never] ? true : never } = {
+  tokenList: true,
+  balance: true,
+  balances: true,
+  market: true,
+  history: true,
+  transactionDetail: true,
+  transactionParam: true,
+  signedTransaction: true,
+  appConfig: true,
+  status: true,
+};
+void everyParamPlaced;
+
+/** An endpoint's path parameter as the backend's router sees it. */
+export type ApiPathOf<Endpoint extends ApiEndpoint> = { [Key in PathParamOf<Endpoint>]: string };
+
+/** An endpoint's query as the backend's router sees it: every value as its text. */
+export type ApiQueryOf<Endpoint extends ApiEndpoint> = {
+  [Key in QueryKeyOf<Endpoint>]: undefined extends ApiParams[Endpoint][Key & keyof ApiParams[Endpoint]] ? string | undefined : string;
+};
+
+/** An endpoint's POST body as the backend receives it. */
+export type ApiBodyOf<Endpoint extends ApiEndpoint> = Endpoint extends PostEndpoint ? ApiParams[Endpoint] : never;
+
+/** The query parameter of the history's lower bound (a block number, decimal). */
+export const HISTORY_FROM_BLOCK = 'fromBlock' satisfies keyof ApiParams['history'];
+
+/** One request: its method, its path with the query, and a POST's JSON body. */
+export interface ApiTarget {
+  method: 'GET' | 'POST';
+  path: string;
+  body?: object;
+}
+
+// Callers send URL-safe values only (hex, symbols); encoding them anyway keeps any other text
+// from changing the path or the query, and leaves those values as they are. A list's "," stays.
+const encoded = (value: unknown): string =>
+  Array.isArray(value) ? value.map((item) => encodeURIComponent(String(item))).join(',') : encodeURIComponent(String(value));
+
+/** The request of `endpoint` with `params`: the one place a path and a query are written. */
+export function apiTarget<Endpoint extends ApiEndpoint>(endpoint: Endpoint, params: ApiParams[Endpoint]): ApiTarget {
+  const path: string = ApiPaths[endpoint];
+  if (endpoint in ApiMethods) return { method: 'POST', path, body: params };
+  const values = params as Record<string, unknown>;
+  const segment = (ApiPathParams as Partial<Record<ApiEndpoint, string>>)[endpoint];
+  const keys: readonly string[] = (ApiQueryKeys as Partial<Record<ApiEndpoint, readonly string[]>>)[endpoint] ?? [];
+  const query = keys
+    .filter((key) => values[key] !== undefined)
+    .map((key) => `${key}=${encoded(values[key])}`)
+    .join('&');
+  const tail = segment === undefined ? '' : `/${encoded(values[segment])}`;
+  return { method: 'GET', path: `${path}${tail}${query === '' ? '' : `?${query}`}` };
+}
 
 /**
  * The canonical form of an address, in which the API compares and indexes them: "0x" and 40
  * lower-case hex digits (the caller has checked it is an address, with or without "0x").
  */
 export function canonicalAddress(address: string): string {
-  const text = String(address ?? '');
-  return text.slice(0, 2).toLowerCase() === '0x' ? text.toLowerCase() : `0x${text.toLowerCase()}`;
+  return withHexPrefix(String(address ?? '').toLowerCase());
+}
+
+/** True when `text` begins with "0x" or "0X". */
+export function hasHexPrefix(text: string): boolean {
+  return /^0x/i.test(text);
+}
+
+/** `text` without a leading "0x" or "0X" (hex digits, an address, a hash); other text unchanged. */
+export function stripHexPrefix(text: string): string {
+  return hasHexPrefix(text) ? text.slice(2) : text;
+}
+
+/** `text` with a leading "0x" when it has none ("0X" is kept as it is). */
+export function withHexPrefix(text: string): string {
+  return hasHexPrefix(text) ? text : `0x${text}`;
 }
 
 /** The envelope's `code`: 0 for success, then the three refusals. */
@@ -54,7 +170,16 @@ export const API_CODE_MESSAGES: ReadonlyMap<number, string> = new Map([
  * node or the index could not answer now; asking again later may succeed, and a transaction
  * posted may or may not have reached the node. `tokenNotSupported` (code 3).
  */
-export type ApiErrorKind = 'badRequest' | 'refused' | 'unavailable' | 'tokenNotSupported';
+export const API_ERROR_KINDS = ['badRequest', 'refused', 'unavailable', 'tokenNotSupported'] as const;
+export type ApiErrorKind = (typeof API_ERROR_KINDS)[number];
+
+/** The body of every refusal: a code other than 0, no result, a message for logs and its kind. */
+export interface ApiRefusal {
+  code: number;
+  result: null;
+  message: string;
+  kind: ApiErrorKind;
+}
 
 /** The kind a refusal without one is read as (a backend older than the field). */
 export function defaultKindOf(code: number): ApiErrorKind {

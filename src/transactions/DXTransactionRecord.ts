@@ -95,7 +95,7 @@ export class DXTransactionRecord {
   flagged = false;
 
   /** The address without a leading "0x" or "0X". */
-  static pureAddress(address: string | null | undefined): string {
+  static pureAddress(address: unknown): string {
     const text = typeof address === 'string' ? address : '';
     return /^0x/i.test(text) ? text.slice(2) : text;
   }
