@@ -58,6 +58,6 @@ it('every reply read while grants are mined equals the chain at its atBlock, for
 });
 
 it.each(['eth', 'USDT'])('the single balance of %s says its block too', async (symbol) => {
-  const { body } = await t.get<Record<string, string>>(`/wallet/balance/${address}?type=${symbol}`);
+  const { body } = await t.call('balance', { address, type: symbol });
   await expectReadAtItsBlock(body, [symbol]);
 });

@@ -4,7 +4,7 @@ import { Wallet } from 'ethers';
 import { readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { startServer, type RunningServer } from '../../server/index';
-import { eventually, signTransfer, startTestServer, tempDir, type TestServer, type TransferParams } from './helpers';
+import { eventually, signTransfer, startTestServer, tempDir, type TestServer } from './helpers';
 
 const anvilInfo = (dataDir: string) => JSON.parse(readFileSync(path.join(dataDir, 'anvil.json'), 'utf8')) as { pid: number; url: string };
 const stateBlocks = (dataDir: string) => (JSON.parse(readFileSync(path.join(dataDir, 'state.json'), 'utf8')) as { blocks: unknown[] }).blocks.length;
@@ -21,7 +21,7 @@ describe('anvil killed with SIGKILL', () => {
     await t?.stop();
   });
 
-  const balances = (address: string) => t.get<Record<string, string>>(`/wallet/balances/${address}?types=eth,DXTC`);
+  const balances = (address: string) => t.call('balances', { address, types: ['eth', 'DXTC'] });
 
   async function killChain() {
     const { pid } = anvilInfo(dataDir());
@@ -30,9 +30,9 @@ describe('anvil killed with SIGKILL', () => {
   }
 
   async function runningAgain(oldPid: number) {
-    await eventually(async () => ((await t.get('/wallet/token/list/v2')).body.code === 0 && anvilInfo(dataDir()).pid !== oldPid ? true : undefined), 'a new chain');
+    await eventually(async () => ((await t.call('tokenList', {})).body.code === 0 && anvilInfo(dataDir()).pid !== oldPid ? true : undefined), 'a new chain');
     return eventually(async () => {
-      const reply = await t.get<{ eth: string }>(`/wallet/balances/${Wallet.createRandom().address}?types=eth`);
+      const reply = await t.call('balances', { address: Wallet.createRandom().address, types: ['eth'] });
       return reply.body.code === 0 ? true : undefined;
     }, 'the chain to answer again');
   }
@@ -52,7 +52,7 @@ describe('anvil killed with SIGKILL', () => {
       const { result } = (await t.get<{ failing: boolean; indexedHead: number }>('/wallet/status')).body;
       return !result.failing && result.indexedHead === head ? true : undefined;
     }, 'the index to follow the new chain');
-    const history = await t.get<{ to: string }[]>(`/wallet/history/${funded[9]}?type=DXTC`);
+    const history = await t.call('history', { address: funded[9], type: 'DXTC' });
     expect(history.body.result.map((entry) => entry.to)).toEqual([funded[9]]);
   });
 
@@ -60,8 +60,8 @@ describe('anvil killed with SIGKILL', () => {
     const sender = Wallet.createRandom();
     expect((await t.post('/dev/faucet', { address: sender.address })).body.code).toBe(0);
     const to = Wallet.createRandom().address.toLowerCase();
-    const params = (await t.get<TransferParams>(`/wallet/param/v2?from=${sender.address}&to=${to}&value=0x5&type=eth`)).body.result;
-    const sent = await t.post<{ transactionHash: string }>('/wallet/tx/v2', { tx: await signTransfer(sender, params, to, 5n) });
+    const params = (await t.call('transactionParam', { from: sender.address, to, value: '0x5', type: 'eth' })).body.result;
+    const sent = await t.call('signedTransaction', { tx: await signTransfer(sender, params, to, 5n) });
     expect(sent.body.code).toBe(0);
     await runningAgain(await killChain());
     const mined = await eventually(async () => {
@@ -69,7 +69,7 @@ describe('anvil killed with SIGKILL', () => {
       return result.block !== undefined ? result : undefined;
     }, 'the transaction to be mined');
     expect(mined.error).toBe(false);
-    expect((await t.get(`/wallet/balances/${to}?types=eth`)).body.result).toEqual({ eth: '0.000000000000000005' });
+    expect((await t.call('balances', { address: to, types: ['eth'] })).body.result).toEqual({ eth: '0.000000000000000005' });
   });
 
   it('answers no other origin: a page in the browser cannot drive it', async () => {

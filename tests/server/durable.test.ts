@@ -7,7 +7,7 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { isAlive, restartDelayMs } from '../../server/anvil';
 import { diskFiles, type FileLayer } from '../../server/durableFiles';
-import type { StatusReply, TransactionParamReply } from '../../src/chain/ApiContract';
+import type { MinedDetailReply, StatusReply, TransactionParamReply } from '../../src/chain/ApiContract';
 import { freePort } from '../freePort';
 import { spawnServerProcess } from '../serverProcess';
 import { eventually, signTransfer, startTestServer, tempDir, type TestServer } from './helpers';
@@ -172,13 +172,13 @@ describe.each(['ENOSPC', 'EROFS'])('a data directory whose writes fail with %s',
       expect(await again.provider.getBalance(sender.address)).toBeGreaterThan(parseEther('9'));
       const mined = await eventually(
         async () => {
-          const reply = (await again.get<{ block?: number }>(`/wallet/tx/${confirmed.result.transactionHash}`)).body.result;
+          const reply = (await again.call('transactionDetail', { hash: confirmed.result.transactionHash })).body.result as Partial<MinedDetailReply>;
           return reply.block !== undefined ? reply : undefined;
         },
         'the confirmed transfer to be mined',
       );
       expect(mined.block).toBeGreaterThan(savedHead);
-      expect((await again.get<StatusReply>('/wallet/status')).body.result).toMatchObject({ writesOk: true, writeFailure: null });
+      expect((await again.call('status', {})).body.result).toMatchObject({ writesOk: true, writeFailure: null });
     } finally {
       await again.server.close();
     }
@@ -248,7 +248,7 @@ describe('a chain that keeps dying', () => {
             if (!existsSync(file)) return undefined;
             const next = pidNow();
             if (next === pid || !isAlive(next)) return undefined;
-            return (await server.get('/wallet/token/list/v2')).body.code === 0 ? true : undefined;
+            return (await server.call('tokenList', {})).body.code === 0 ? true : undefined;
           },
           'the chain to run again',
           10_000,

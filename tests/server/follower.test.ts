@@ -136,7 +136,7 @@ describe('an upstream node', () => {
     const list = (await (await fetch(`${upstream.url}/wallet/token/list/v2`)).json()) as { result: Record<string, { contract: string }> };
     expect(Object.keys(list.result)).toEqual(['DXTC', 'USDT', 'ZIL']);
     const balances = await (await fetch(`${upstream.url}/wallet/balances/${alice.address}?types=eth,USDT`)).json();
-    expect(balances).toEqual((await t.get(`/wallet/balances/${alice.address}?types=eth,USDT`)).body);
+    expect(balances).toEqual((await t.call('balances', { address: alice.address, types: ['eth', 'USDT'] })).body);
     const faucet = await fetch(`${upstream.url}/dev/faucet`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ address: late }) });
     expect(faucet.status).toBe(404);
   });

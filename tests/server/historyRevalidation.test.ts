@@ -1,6 +1,7 @@
 // A history read from a lower bound, and revalidated by its entity tag: the rows from the bound
 // only, 304 while nothing changed, a new tag once a transfer came.
 import { Wallet } from 'ethers';
+import { apiTarget, HISTORY_FROM_BLOCK } from '../../src/chain/ApiContract';
 import { startTestServer, type TestServer } from './helpers';
 import { storeSettings, STORE_KINDS } from './stores';
 
@@ -91,7 +92,7 @@ describe.each(STORE_KINDS)('a history revalidated by its tag, indexed in %s', (k
   });
 
   it.each(['-1', 'x', '1.5', '1e3', '9999999999999999'])('refuses the lower bound %s as a bad request', async (bound) => {
-    const reply = await t.get(`/wallet/history/${receiver}?type=eth&fromBlock=${bound}`);
+    const reply = await t.get(`${apiTarget('history', { address: receiver, type: 'eth' }).path}&${HISTORY_FROM_BLOCK}=${bound}`);
     expect(reply.body.code).toBe(1);
   });
 });

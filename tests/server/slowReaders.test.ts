@@ -135,6 +135,6 @@ describe('slow readers of a long history on PostgreSQL', () => {
       await proxy.stop();
     }
     // The server is not touched by what the proxy turned away.
-    expect((await t.get('/wallet/status')).body.code).toBe(0);
+    expect((await t.call('status', {})).body.code).toBe(0);
   }, 60_000);
 });
