@@ -3,7 +3,7 @@ import { Wallet, parseEther, parseUnits } from 'ethers';
 import { readFileSync } from 'node:fs';
 import type { MinedDetailReply } from '../../src/chain/ApiContract';
 import { startServer } from '../../server/index';
-import { erc20, eventually, signTransfer, startTestServer, type TestServer } from './helpers';
+import { erc20, eventually, signTransfer, startTestServer, type TestServer, apiPath } from './helpers';
 import { storeSettings, STORE_KINDS } from './stores';
 
 /** A transaction's detail, pending or mined. */
@@ -226,7 +226,7 @@ describe.each(STORE_KINDS)('with the index in %s', (kind) => {
       expect(preflight.headers.get('access-control-allow-origin')).toBe('*');
       expect(preflight.headers.get('access-control-allow-methods')).toContain('POST');
       expect(preflight.headers.get('access-control-allow-credentials')).toBeNull();
-      const get = await fetch(`${t.server.url}/wallet/market`, { headers: { origin: 'http://127.0.0.1:5173' } });
+      const get = await fetch(`${t.server.url}${apiPath('market', {})}`, { headers: { origin: 'http://127.0.0.1:5173' } });
       expect(get.headers.get('access-control-allow-origin')).toBe('*');
     });
 

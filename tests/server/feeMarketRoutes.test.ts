@@ -4,7 +4,7 @@ import { Wallet } from 'ethers';
 import path from 'node:path';
 import type { TransactionParamReply } from '../../src/chain/ApiContract';
 import { startServer, type RunningServer } from '../../server/index';
-import { eventually, fakeWebRoot, startTestServer, tempDir, type TestServer } from './helpers';
+import { eventually, fakeWebRoot, startTestServer, tempDir, type TestServer, apiPath } from './helpers';
 import { startSeparateAnvil, type SeparateNode } from './nodes';
 
 const RECEIVER = Wallet.createRandom().address.toLowerCase();
@@ -68,7 +68,7 @@ describe('on a chain with base fees', () => {
     expect(BigInt(mined.gasPrice)).toBe(expected < BigInt(preset.maxFeePerGas) ? expected : BigInt(preset.maxFeePerGas));
     expect(mined.gas).toBe('21000');
     const history = await eventually(async () => {
-      const reply = await t.get<{ transactionHash: string; value: string }[]>(`/wallet/history/${RECEIVER}?type=eth`);
+      const reply = await t.get<{ transactionHash: string; value: string }[]>(apiPath('history', { address: RECEIVER, type: 'eth' }));
       return reply.body.result.find((entry) => entry.transactionHash === hash);
     }, 'the type 2 transfer indexed');
     expect(history.value).toBe('12345');
@@ -99,7 +99,7 @@ describe('on a chain without base fees', () => {
 
   it('the parameters are the legacy ones alone', async () => {
     const from = Wallet.createRandom().address;
-    const reply = (await (await fetch(`${server.url}/wallet/param/v2?from=${from}&to=${RECEIVER}&value=0x1&type=eth`)).json()) as { code: number; result: TransactionParamReply };
+    const reply = (await (await fetch(`${server.url}${apiPath('transactionParam', { from, to: RECEIVER, value: '0x1', type: 'eth' })}`)).json()) as { code: number; result: TransactionParamReply };
     expect(reply.code).toBe(0);
     expect(Object.keys(reply.result).sort()).toEqual(['chainID', 'gasLimit', 'gasPrice', 'minedNonce', 'nonce', 'priceMax', 'priceMin', 'token']);
   });

@@ -46,6 +46,11 @@ export interface TestServer {
 
 export type { Envelope };
 
+/** The path and query of `endpoint` with `params`, for a request a test sends its own way. */
+export function apiPath<Endpoint extends ApiEndpoint>(endpoint: Endpoint, params: ApiParams[Endpoint]): string {
+  return apiTarget(endpoint, params).path;
+}
+
 /** Starts the backend with its embedded chain on a free port and a fresh data directory. */
 export async function startTestServer(options: StartOptions = {}): Promise<TestServer> {
   const temp = tempDir('dx-server-');

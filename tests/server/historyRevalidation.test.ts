@@ -1,7 +1,6 @@
 // A history read from a lower bound, and revalidated by its entity tag: the rows from the bound
 // only, 304 while nothing changed, a new tag once a transfer came.
 import { Wallet } from 'ethers';
-import { apiTarget, HISTORY_FROM_BLOCK } from '../../src/chain/ApiContract';
 import { startTestServer, type TestServer } from './helpers';
 import { storeSettings, STORE_KINDS } from './stores';
 
@@ -92,7 +91,7 @@ describe.each(STORE_KINDS)('a history revalidated by its tag, indexed in %s', (k
   });
 
   it.each(['-1', 'x', '1.5', '1e3', '9999999999999999'])('refuses the lower bound %s as a bad request', async (bound) => {
-    const reply = await t.get(`${apiTarget('history', { address: receiver, type: 'eth' }).path}&${HISTORY_FROM_BLOCK}=${bound}`);
+    const reply = await t.get(`/wallet/history/${receiver}?type=eth&fromBlock=${bound}`);
     expect(reply.body.code).toBe(1);
   });
 });

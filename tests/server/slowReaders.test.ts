@@ -4,7 +4,7 @@ import { Wallet } from 'ethers';
 import http from 'node:http';
 import pg from 'pg';
 import { HISTORIES_BUSY_MESSAGE } from '../../server/walletRoutes';
-import { startTestServer, type TestServer } from './helpers';
+import { startTestServer, type TestServer, apiPath } from './helpers';
 import { startProxy } from './proxy';
 import { storeSettings } from './stores';
 
@@ -77,7 +77,7 @@ describe('slow readers of a long history on PostgreSQL', () => {
     await t?.stop();
   });
 
-  const heavyUrl = () => `${t.server.url}/wallet/history/${party}?type=eth`;
+  const heavyUrl = () => `${t.server.url}${apiPath('history', { address: party, type: 'eth' })}`;
 
   it('lets a few in, refuses the rest at once, and serves light clients beside them', async () => {
     const replies = await Promise.all(Array.from({ length: READERS }, () => openPaused(heavyUrl())));
@@ -93,8 +93,8 @@ describe('slow readers of a long history on PostgreSQL', () => {
     // More admitted readers than the pool has connections, none reading: the others are served.
     const signal = AbortSignal.timeout(PROMPT_MS);
     const [history, status] = await Promise.all([
-      fetch(`${t.server.url}/wallet/history/${light}?type=eth`, { signal }).then((r) => r.json() as Promise<{ code: number; result: unknown[] }>),
-      fetch(`${t.server.url}/wallet/status`, { signal }).then((r) => r.json() as Promise<{ code: number; result: { historyReady: boolean } }>),
+      fetch(`${t.server.url}${apiPath('history', { address: light, type: 'eth' })}`, { signal }).then((r) => r.json() as Promise<{ code: number; result: unknown[] }>),
+      fetch(`${t.server.url}${apiPath('status', {})}`, { signal }).then((r) => r.json() as Promise<{ code: number; result: { historyReady: boolean } }>),
     ]);
     expect(history.code).toBe(0);
     expect(history.result).toHaveLength(1);
