@@ -26,6 +26,7 @@ import {
   type ApiQueryOf,
   type ApiRefusal,
   type ApiReplies,
+  type Envelope,
   type MinedDetailReply,
   type TransactionParamReply,
 } from '../src/chain/ApiContract';
@@ -421,7 +422,7 @@ export function registerWalletRoutes(app: FastifyInstance, backend: Backend) {
     async (request, reply) => {
       try {
         const { result, atBlock } = await balances(request.params.address, [request.query.type ?? ETHER]);
-        return { ...ok('balance', result), atBlock };
+        return { ...ok('balance', result), atBlock } satisfies Envelope<ApiReplies['balance']>;
       } catch (error) {
         return sendFailure(reply, error);
       }
@@ -439,7 +440,7 @@ export function registerWalletRoutes(app: FastifyInstance, backend: Backend) {
     async (request, reply) => {
       try {
         const { result, atBlock } = await balances(request.params.address, request.query.types.split(','));
-        return { ...ok('balances', result), atBlock };
+        return { ...ok('balances', result), atBlock } satisfies Envelope<ApiReplies['balances']>;
       } catch (error) {
         return sendFailure(reply, error);
       }

@@ -173,13 +173,6 @@ export const API_CODE_MESSAGES: ReadonlyMap<number, string> = new Map([
 export const API_ERROR_KINDS = ['badRequest', 'refused', 'unavailable', 'tokenNotSupported'] as const;
 export type ApiErrorKind = (typeof API_ERROR_KINDS)[number];
 
-/** The body of every refusal: a code other than 0, no result, a message for logs and its kind. */
-export interface ApiRefusal {
-  code: number;
-  result: null;
-  message: string;
-  kind: ApiErrorKind;
-}
 
 /** The kind a refusal without one is read as (a backend older than the field). */
 export function defaultKindOf(code: number): ApiErrorKind {
@@ -202,6 +195,9 @@ export interface Envelope<Result> {
    */
   atBlock?: number;
 }
+
+/** The body of every refusal: a code other than 0, no result, a message for logs and its kind. */
+export type ApiRefusal = Required<Omit<Envelope<null>, 'atBlock'>>;
 
 /** One offered token: its decimal places and its contract ("" for ether). */
 export type TokenListEntryReply = {
@@ -270,6 +266,18 @@ export type FeePresetReply = {
   maxPriorityFeePerGas: string;
 };
 
+/** A signed transaction the backend took: its hash. */
+export type SignedTransactionReply = {
+  transactionHash: string;
+};
+
+/** The version information the update check reads. */
+export type AppConfigReply = {
+  versionName: string;
+  downloadUrl: string;
+  forceUpdate: boolean;
+};
+
 /** How the backend's transfer index stands against the chain. */
 export type StatusReply = {
   /** The node's newest block at the last look, or null before the first answer. */
@@ -315,8 +323,8 @@ export interface ApiReplies {
   /** An object without keys when the node knows no such transaction. */
   transactionDetail: Record<string, never> | PendingDetailReply | MinedDetailReply;
   transactionParam: TransactionParamReply;
-  signedTransaction: { transactionHash: string };
-  appConfig: { versionName: string; downloadUrl: string; forceUpdate: boolean };
+  signedTransaction: SignedTransactionReply;
+  appConfig: AppConfigReply;
   status: StatusReply;
 }
 
