@@ -6,6 +6,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { Worker } from 'node:worker_threads';
 import { gunzip } from 'node:zlib';
+import { stripHexPrefix } from '../src/chain/ApiContract';
 import { diskFiles, type FileLayer, type WriteHealth } from './durableFiles';
 
 const gunzipAsync = promisify(gunzip);
@@ -145,7 +146,7 @@ interface SerializedState {
 /** anvil's whole state as the text of its state file. */
 async function dumpedState(url: string): Promise<Buffer> {
   const dump = (await rawCall(url, 'anvil_dumpState', [])) as string;
-  return gunzipAsync(Buffer.from(dump.replace(/^0x/, ''), 'hex'));
+  return gunzipAsync(Buffer.from(stripHexPrefix(dump), 'hex'));
 }
 
 /** Writes the state of the anvil at `url` to `file`, whole (the previous generation stays as `.bak`). */
@@ -189,7 +190,7 @@ parentPort.on('message', async ({ id, url, keep }) => {
     });
     const reply = await response.json();
     if (reply.error) throw new Error('anvil_dumpState: ' + (reply.error.message || 'failed'));
-    let data = zlib.gunzipSync(Buffer.from(String(reply.result).replace(/^0x/, ''), 'hex'));
+    let data = zlib.gunzipSync(Buffer.from(stripHexPrefix(String(reply.result)), 'hex'));
     if (keep !== undefined) {
       const state = JSON.parse(data.toString('utf8'));
       pruneState(state, keep);
@@ -314,7 +315,7 @@ const save = async () => {
   });
   const reply = await response.json();
   if (typeof reply.result !== 'string') return;
-  const data = zlib.gunzipSync(Buffer.from(reply.result.replace(/^0x/, ''), 'hex'));
+  const data = zlib.gunzipSync(Buffer.from(stripHexPrefix(reply.result), 'hex'));
   // Temporary names of its own: a server starting meanwhile may write the same state.
   const temp = file + '.watchdog.tmp';
   const fd = fs.openSync(temp, 'w');

@@ -19,6 +19,8 @@ import {
   HISTORY_FROM_BLOCK,
   defaultKindOf,
   replyOf,
+  stripHexPrefix,
+  withHexPrefix,
   type ApiBodyOf,
   type ApiEndpoint,
   type ApiErrorKind,
@@ -87,14 +89,14 @@ const erc20 = new Interface([
 
 /** Call data of balanceOf(address), written out: the ABI coder's checksum hashing dominated the balances route. */
 function balanceOfData(canonical: string): string {
-  return `0x70a08231000000000000000000000000${canonical.slice(2)}`;
+  return `0x70a08231000000000000000000000000${stripHexPrefix(canonical)}`;
 }
 
 /** Canonical address form: "0x" and lower case. */
 export { canonicalAddress };
 
 function canonicalHash(hash: string): string {
-  return `0x${hash.replace(/^0x/, '').toLowerCase()}`;
+  return withHexPrefix(hash.toLowerCase());
 }
 
 /** The success envelope of an endpoint, its `result` held to the contract's reply type. */
@@ -622,7 +624,7 @@ export function registerWalletRoutes(app: FastifyInstance, backend: Backend) {
     },
     async (request, reply) => {
       try {
-        const raw = `0x${request.body.tx.replace(/^0x/, '').toLowerCase()}`;
+        const raw = withHexPrefix(request.body.tx.toLowerCase());
         let parsed: Transaction;
         let sender: string | null;
         try {

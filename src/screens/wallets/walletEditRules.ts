@@ -1,7 +1,7 @@
 // Field rules of the rename and change-password forms, in the order the forms apply them.
 import { Strings } from '../../foundation/Strings';
 import { WalletInputRules } from '../../wallet/WalletInputRules';
-import { StringUtils } from '../../chain/StringUtils';
+import { StringUtils, stripHexPrefix } from '../../chain/StringUtils';
 import type { FieldMessage } from './walletFormRules';
 
 /** Longest wallet name by the weighted length rule. */
@@ -13,7 +13,7 @@ export const MANAGER_ADDRESS_TAIL = 9;
 
 /** The manager card's address: "0x", 9 and 9 characters in capitals; with or without "0x" alike. */
 export function managerAddressText(address: string): string {
-  const bare = /^0x/i.test(address ?? '') ? address.slice(2) : (address ?? '');
+  const bare = stripHexPrefix(address ?? '');
   return StringUtils.converAddressToDisplayableText(bare, MANAGER_ADDRESS_HEAD, MANAGER_ADDRESS_TAIL);
 }
 
