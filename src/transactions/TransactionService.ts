@@ -80,6 +80,28 @@ export interface TransferOrder {
 /** An order as the signer takes it: the receiver canonical, the value a hex quantity of the smallest unit. */
 type SigningOrder = Omit<TransferOrder, 'amount'> & { value: string };
 
+/** An order's values one after another: the amount (or the value) third. */
+type Positional<Amount> = [
+  to: string,
+  password: string,
+  amount: Amount,
+  nonce: unknown,
+  gasLimit: string,
+  gasPrice: string,
+  tokenContract: unknown,
+  chainID: unknown,
+  wallet: WalletRecord,
+  token: string,
+  beforePost?: BeforePost,
+  maxPriorityFeePerGas?: string,
+];
+
+/** The order of positional values, and its amount apart. */
+function orderOf<Amount>(values: Positional<Amount>): [Omit<TransferOrder, 'amount'>, Amount] {
+  const [to, password, amount, nonce, gasLimit, gasPrice, tokenContract, chainID, wallet, token, beforePost, maxPriorityFeePerGas] = values;
+  return [{ to, password, nonce, gasLimit, gasPrice, tokenContract, chainID, wallet, token, beforePost, maxPriorityFeePerGas }, amount];
+}
+
 /** Stateless operations behind the transfer screen. */
 export class TransactionService {
   /** The backend's nonce, chain id and gas figures for a transfer of `amount` (whole units) of `token`. */
@@ -111,40 +133,16 @@ export class TransactionService {
     }
   }
 
-  /** `transfer` with its values in the signer's order, as callers of the positional form pass them. */
-  static transaction(
-    to: string,
-    password: string,
-    amount: BigDecimal,
-    nonce: unknown,
-    gasLimit: string,
-    gasPrice: string,
-    tokenContract: unknown,
-    chainID: unknown,
-    wallet: WalletRecord,
-    token: string,
-    beforePost?: BeforePost,
-    maxPriorityFeePerGas?: string,
-  ): Promise<TransactionResult> {
-    return TransactionService.transfer({ to, password, amount, nonce, gasLimit, gasPrice, tokenContract, chainID, wallet, token, beforePost, maxPriorityFeePerGas });
+  /** `transfer` with its values one after another, in the order the signer takes them. */
+  static transaction(...values: Positional<BigDecimal>): Promise<TransactionResult> {
+    const [order, amount] = orderOf(values);
+    return TransactionService.transfer({ ...order, amount });
   }
 
   /** `transaction` after the receiver is canonical and the value is a hex quantity of the smallest unit. */
-  static innerTransaction(
-    to: string,
-    password: string,
-    value: string,
-    nonce: unknown,
-    gasLimit: string,
-    gasPrice: string,
-    tokenContract: unknown,
-    chainID: unknown,
-    wallet: WalletRecord,
-    token: string,
-    beforePost?: BeforePost,
-    maxPriorityFeePerGas?: string,
-  ): Promise<TransactionResult> {
-    return TransactionService.signAndPost({ to, password, value, nonce, gasLimit, gasPrice, tokenContract, chainID, wallet, token, beforePost, maxPriorityFeePerGas });
+  static innerTransaction(...values: Positional<string>): Promise<TransactionResult> {
+    const [order, value] = orderOf(values);
+    return TransactionService.signAndPost({ ...order, value });
   }
 
   /** Checks what the backend said, opens the key, signs and posts; rejects on a failure. */
