@@ -1,9 +1,9 @@
 // The wallet API against the real embedded chain: balances, transfers, details, history, pages.
 import { Wallet, parseEther, parseUnits } from 'ethers';
 import { readFileSync } from 'node:fs';
-import type { MinedDetailReply } from '../../src/chain/ApiContract';
+import { ApiPaths, type MinedDetailReply } from '../../src/chain/ApiContract';
 import { startServer } from '../../server/index';
-import { erc20, eventually, signTransfer, startTestServer, type TestServer, apiPath } from './helpers';
+import { apiPath, erc20, eventually, signTransfer, startTestServer, type TestServer } from './helpers';
 import { storeSettings, STORE_KINDS } from './stores';
 
 /** A transaction's detail, pending or mined. */
@@ -218,7 +218,7 @@ describe.each(STORE_KINDS)('with the index in %s', (kind) => {
     });
 
     it('the API allows other origins without credentials, preflight included', async () => {
-      const preflight = await fetch(`${t.server.url}/wallet/tx/v2`, {
+      const preflight = await fetch(`${t.server.url}${ApiPaths.signedTransaction}`, {
         method: 'OPTIONS',
         headers: { origin: 'http://127.0.0.1:5173', 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
       });

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { startServer, type RunningServer } from '../../server/index';
 import { isAlreadyKnown } from '../../server/broadcast';
 import { ApiPaths, type Envelope, type TransactionParamReply } from '../../src/chain/ApiContract';
-import { eventually, signTransfer, tempDir, apiPath } from './helpers';
+import { apiPath, eventually, signTransfer, tempDir } from './helpers';
 import { startLossyNode, type Loss, type LossyNode } from './lossyNode';
 import { startSeparateAnvil, type SeparateNode } from './nodes';
 import { STORE_KINDS, storeSettings } from './stores';
@@ -149,7 +149,7 @@ it('a node that cannot be reached at all got nothing: code 2, kind unavailable',
     const wallet = Wallet.createRandom();
     const raw = await wallet.signTransaction({ type: 0, nonce: 0, to: wallet.address, value: 1n, gasLimit: 21000n, gasPrice: 10n ** 9n, chainId: server.chainId });
     await relay.close();
-    const reply = (await (await fetch(`${server.url}/wallet/tx/v2`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ tx: raw }) })).json()) as Envelope<null>;
+    const reply = (await (await fetch(`${server.url}${ApiPaths.signedTransaction}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ tx: raw }) })).json()) as Envelope<null>;
     expect(reply).toMatchObject({ code: 2, result: null, kind: 'unavailable' });
   } finally {
     await server.close();

@@ -4,7 +4,7 @@ import type { ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { parseTokens } from '../../server/config';
 import { deployTokens, tokensSetting } from '../../server/deploy/deployTokens';
-import { startTestServer, tempDir, type TestServer, apiPath } from './helpers';
+import { apiPath, startTestServer, tempDir, type TestServer } from './helpers';
 import { spawnAnvil } from './nodes';
 
 describe('deploying the tokens for an outside node', () => {

@@ -4,7 +4,7 @@ import { Wallet } from 'ethers';
 import { readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { startServer, type RunningServer } from '../../server/index';
-import { eventually, signTransfer, startTestServer, tempDir, type TestServer, apiPath } from './helpers';
+import { apiPath, eventually, signTransfer, startTestServer, tempDir, type TestServer } from './helpers';
 
 const anvilInfo = (dataDir: string) => JSON.parse(readFileSync(path.join(dataDir, 'anvil.json'), 'utf8')) as { pid: number; url: string };
 const stateBlocks = (dataDir: string) => (JSON.parse(readFileSync(path.join(dataDir, 'state.json'), 'utf8')) as { blocks: unknown[] }).blocks.length;

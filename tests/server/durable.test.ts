@@ -10,7 +10,7 @@ import { diskFiles, type FileLayer } from '../../server/durableFiles';
 import { ApiPaths, type MinedDetailReply, type StatusReply, type TransactionParamReply } from '../../src/chain/ApiContract';
 import { freePort } from '../freePort';
 import { spawnServerProcess } from '../serverProcess';
-import { eventually, signTransfer, startTestServer, tempDir, type TestServer, apiPath } from './helpers';
+import { apiPath, eventually, signTransfer, startTestServer, tempDir, type TestServer } from './helpers';
 
 const postJson = async <T>(url: string, body: unknown) =>
   (await (await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })).json()) as {

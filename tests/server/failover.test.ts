@@ -8,7 +8,7 @@ import { spawnAnvil } from './nodes';
 import { startPostgres, type TestPostgres } from './postgres';
 import { startProxy, type TestProxy } from './proxy';
 import { startApiServer, startPolling, statusOf, waitFor, type ApiServer } from './scaleOut';
-import { tempDir, apiPath } from './helpers';
+import { apiPath, tempDir } from './helpers';
 
 interface Receipt {
   transactionHash: string;

@@ -4,7 +4,7 @@ import { Wallet } from 'ethers';
 import path from 'node:path';
 import type { TransactionParamReply } from '../../src/chain/ApiContract';
 import { startServer, type RunningServer } from '../../server/index';
-import { eventually, fakeWebRoot, startTestServer, tempDir, type TestServer, apiPath } from './helpers';
+import { apiPath, eventually, fakeWebRoot, startTestServer, tempDir, type TestServer } from './helpers';
 import { startSeparateAnvil, type SeparateNode } from './nodes';
 
 const RECEIVER = Wallet.createRandom().address.toLowerCase();

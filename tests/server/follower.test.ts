@@ -3,7 +3,7 @@ import { Wallet, parseEther } from 'ethers';
 import path from 'node:path';
 import { startServer, type RunningServer } from '../../server/index';
 import { openTransferStore, type TransferStore } from '../../server/TransferIndex';
-import { eventually, startTestServer, tempDir, type TestServer, apiPath } from './helpers';
+import { apiPath, eventually, startTestServer, tempDir, type TestServer } from './helpers';
 import { storeSettings, STORE_KINDS, type StoreKind } from './stores';
 
 let t: TestServer;

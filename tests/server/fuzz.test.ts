@@ -2,7 +2,7 @@
 // the envelope, and input outside the documented forms is never answered with code 0.
 import fc from 'fast-check';
 import { Transaction, Wallet, getBytes, hexlify } from 'ethers';
-import { startTestServer, type TestServer, apiPath } from './helpers';
+import { apiPath, startTestServer, type TestServer } from './helpers';
 
 let t: TestServer;
 const wallet = Wallet.createRandom();

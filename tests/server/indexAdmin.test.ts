@@ -3,7 +3,7 @@
 import { Wallet } from 'ethers';
 import { execFile } from 'node:child_process';
 import pg from 'pg';
-import { startTestServer, type TestServer, apiPath } from './helpers';
+import { apiPath, startTestServer, type TestServer } from './helpers';
 import { storeSettings } from './stores';
 
 interface Run {

@@ -6,7 +6,7 @@ import { compiledDevToken } from '../../server/contracts';
 import { startServer, type RunningServer } from '../../server/index';
 import { RpcClient } from '../../server/rpc';
 import type { HistoryEntryReply, StatusReply } from '../../src/chain/ApiContract';
-import { erc20, eventually, tempDir, apiPath } from './helpers';
+import { apiPath, erc20, eventually, tempDir } from './helpers';
 import { startRelay, startSeparateAnvil, type Relay, type RelayLimits, type SeparateNode } from './nodes';
 import { storeSettings, STORE_KINDS } from './stores';
 

@@ -7,7 +7,7 @@ import { compiledDevToken } from '../../server/contracts';
 import { startServer, type RunningServer } from '../../server/index';
 import { TRANSFER_TOPIC } from '../../server/BlockFollower';
 import type { HistoryEntryReply } from '../../src/chain/ApiContract';
-import { eventually, tempDir, apiPath } from './helpers';
+import { apiPath, eventually, tempDir } from './helpers';
 import { startRelay, startSeparateAnvil, type SeparateNode } from './nodes';
 import { storeSettings, STORE_KINDS } from './stores';
 

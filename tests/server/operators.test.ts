@@ -5,7 +5,7 @@ import path from 'node:path';
 import { hostAllowed, startServer, type RunningServer } from '../../server/index';
 import { METRIC_NAMES } from '../../server/metrics';
 import type { StatusReply } from '../../src/chain/ApiContract';
-import { tempDir, apiPath } from './helpers';
+import { apiPath, tempDir } from './helpers';
 import { startRelay, startSeparateAnvil, type Relay, type SeparateNode } from './nodes';
 
 const temp = tempDir('dx-operators-');

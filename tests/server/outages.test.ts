@@ -8,7 +8,7 @@ import pg from 'pg';
 import { startServer, type RunningServer } from '../../server/index';
 import { TransferIndex, type IndexedTransfer } from '../../server/TransferIndex';
 import type { StatusReply } from '../../src/chain/ApiContract';
-import { eventually, tempDir, apiPath } from './helpers';
+import { apiPath, eventually, tempDir } from './helpers';
 import { startRelay, startSeparateAnvil, type SeparateNode } from './nodes';
 import { storeSettings } from './stores';
 import { spawnServerProcess } from '../serverProcess';

@@ -7,7 +7,7 @@ import { compiledDevToken } from '../../server/contracts';
 import { startServer, type RunningServer } from '../../server/index';
 import { isRateLimitError, retryAfterMs } from '../../server/rpc';
 import type { HistoryEntryReply } from '../../src/chain/ApiContract';
-import { eventually, tempDir, apiPath } from './helpers';
+import { apiPath, eventually, tempDir } from './helpers';
 import { startRelay, startSeparateAnvil, type Relay, type SeparateNode } from './nodes';
 
 const BLOCKS = 120;

@@ -6,7 +6,7 @@ import { spawnAnvil } from './nodes';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { isAlive } from '../../server/anvil';
-import { erc20, eventually, tempDir, apiPath } from './helpers';
+import { apiPath, erc20, eventually, tempDir } from './helpers';
 import { freePort } from '../freePort';
 import { spawnServerProcess } from '../serverProcess';
 

@@ -10,7 +10,7 @@ import pg from 'pg';
 import { TRANSFER_TOPIC } from '../../server/BlockFollower';
 import { startServer, type RunningServer } from '../../server/index';
 import type { StatusReply } from '../../src/chain/ApiContract';
-import { eventually, tempDir, apiPath } from './helpers';
+import { apiPath, eventually, tempDir } from './helpers';
 import { startSeparateAnvil, type SeparateNode } from './nodes';
 import { startApiServer, statusOf, waitFor, type ApiServer } from './scaleOut';
 import { storeSettings } from './stores';

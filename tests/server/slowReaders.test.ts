@@ -4,7 +4,8 @@ import { Wallet } from 'ethers';
 import http from 'node:http';
 import pg from 'pg';
 import { HISTORIES_BUSY_MESSAGE } from '../../server/walletRoutes';
-import { startTestServer, type TestServer, apiPath } from './helpers';
+import { ApiPaths } from '../../src/chain/ApiContract';
+import { apiPath, startTestServer, type TestServer } from './helpers';
 import { startProxy } from './proxy';
 import { storeSettings } from './stores';
 
@@ -125,9 +126,9 @@ describe('slow readers of a long history on PostgreSQL', () => {
     const proxy = await startProxy([t.server.url], 1, perClient);
     const held: Opened[] = [];
     try {
-      for (let i = 0; i < perClient; i++) held.push(await openPaused(`${proxy.url}/wallet/history/${party}?type=eth`));
+      for (let i = 0; i < perClient; i++) held.push(await openPaused(`${proxy.url}${apiPath('history', { address: party, type: 'eth' })}`));
       for (const { response } of held) expect(response.headers.etag).toBeDefined();
-      const over = await fetch(`${proxy.url}/wallet/status`);
+      const over = await fetch(`${proxy.url}${ApiPaths.status}`);
       expect(over.status).toBe(503);
       expect(await over.json()).toMatchObject({ code: 2, kind: 'unavailable' });
     } finally {

@@ -5,7 +5,7 @@ import path from 'node:path';
 import pg from 'pg';
 import { startServer, type RunningServer } from '../../server/index';
 import type { StatusReply } from '../../src/chain/ApiContract';
-import { eventually, tempDir, apiPath } from './helpers';
+import { apiPath, eventually, tempDir } from './helpers';
 import { startSeparateAnvil, type SeparateNode } from './nodes';
 import { storeSettings } from './stores';
 
