@@ -1,5 +1,6 @@
-// The REST contract between the app and its backend, in one place for both: the paths, the
-// envelope's codes with their fixed messages, and the reply each endpoint sends. The backend
+// The REST contract between the app and its backend, in one place for both: the paths, what each
+// endpoint is asked with and how a request is written, the envelope's codes with their fixed
+// messages and the refusal's shape, and the reply each endpoint sends. The backend
 // imports this module (and nothing else of the app); it imports nothing itself.
 
 /** The endpoints' paths; parameters follow as path segments or in the query. */
@@ -27,8 +28,8 @@ export type ApiEndpoint = keyof typeof ApiPaths;
 
 /**
  * What each endpoint is asked with: the path segment named in `ApiPathParams`, the body of a
- * POST (`ApiMethods`), and every other field in the query, in the order written here. A list is
- * sent joined by ",".
+ * POST (`ApiMethods`), and the query fields of `ApiQueryKeys`, in its order. A list is sent
+ * joined by ",".
  */
 export interface ApiParams {
   tokenList: Record<never, never>;
