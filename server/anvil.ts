@@ -190,7 +190,7 @@ parentPort.on('message', async ({ id, url, keep }) => {
     });
     const reply = await response.json();
     if (reply.error) throw new Error('anvil_dumpState: ' + (reply.error.message || 'failed'));
-    let data = zlib.gunzipSync(Buffer.from(stripHexPrefix(String(reply.result)), 'hex'));
+    let data = zlib.gunzipSync(Buffer.from(String(reply.result).replace(/^0x/, ''), 'hex'));
     if (keep !== undefined) {
       const state = JSON.parse(data.toString('utf8'));
       pruneState(state, keep);
