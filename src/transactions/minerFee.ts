@@ -4,7 +4,7 @@
 import { BigDecimal } from '../chain/BigUtils';
 import { TransferUtils } from '../chain/TransferUtils';
 import type { FeePresetReply, TransactionParamReply } from '../chain/ApiContract';
-import type { Readable } from '../chain/ServerApi';
+import type { Readable, TransactionParamResult } from '../chain/ServerApi';
 import { Strings } from '../foundation/Strings';
 
 const WEI_PER_GWEI = 10n ** 9n;
@@ -226,15 +226,11 @@ export interface GasValues {
 
 const hex = (value: bigint) => '0x' + value.toString(16);
 
-/** The backend's figures the slider's price is bound by ("0x" hex quantities). */
-export interface PriceBounds {
-  gasLimit: string;
-  priceMin: string;
-  priceMax: string;
-  /** The fee-market figures of the reply, when it has them. */
-  baseFee?: unknown;
-  presets?: unknown;
-}
+/**
+ * The backend's figures the slider's price is bound by ("0x" hex quantities), and the fee-market
+ * figures of the reply when it has them.
+ */
+export type PriceBounds = Pick<TransactionParamResult, 'gasLimit' | 'priceMin' | 'priceMax' | 'baseFee' | 'presets'>;
 
 function hexOrUndefined(text: string): bigint | undefined {
   return /^0x[0-9a-f]+$/i.test(String(text ?? '')) ? BigInt(text) : undefined;
