@@ -5,6 +5,7 @@
 // connection breaks, the lock is gone and so are the writes of its holder.
 import pg from 'pg';
 import { historyVersionOf, StoreError, type HistoryAdmission, type HistoryPage, type HistoryRow, type IndexedBlock, type IndexedTransfer, type IndexLease, type TransferRowOut, type TransferStore } from './TransferIndex';
+import { rowHeadSql, rowTailSql, rowWithFlagSql } from './historyRow';
 
 /** Rows per page of a history reply (the reply of 10^3 transfers is one statement). */
 export const POSTGRES_PAGE_ROWS = 4096;
@@ -24,9 +25,8 @@ const LEASE_LOCK_SQL = `SELECT l.pid FROM pg_locks l
 export const DEFAULT_LEASE_DEADLINE_MS = 10_000;
 
 /** The reply object of a row up to its token's symbol, and after it (`at`: the columns' prefix). */
-const HEAD_SQL = (at: string) =>
-  `'{"block":' || ${at}block || ',"transactionHash":"' || ${at}tx_hash || '","from":"' || ${at}from_addr || '","to":"' || ${at}to_addr || '","token":'`;
-const TAIL_SQL = (at: string) => `',"value":"' || ${at}value || '"}'`;
+const HEAD_SQL = rowHeadSql;
+const TAIL_SQL = rowTailSql;
 
 /** Schema versions in order; a database is brought from its version to the last one on start. */
 export const MIGRATIONS: string[] = [
@@ -71,7 +71,7 @@ export const MIGRATIONS: string[] = [
 ];
 
 /** A sender's row ends with the flag when it has one (only the sender's side is ever flagged). */
-const FLAGGED_TAIL = `CASE WHEN flagged THEN left(tail, -1) || ',"flagged":true}' ELSE tail END`;
+const FLAGGED_TAIL = rowWithFlagSql('tail');
 
 // A page of the history as one string: the rows of the address as sender and as receiver (a
 // transfer to oneself once), in block order from after the last row of the previous page.

@@ -13,7 +13,26 @@ import { StoreError, type HistoryAdmission, type HistoryPage, type TransferStore
 import { formatUnits, hexQuantity, scaleDown, scaleUp } from './units';
 import { DEFAULT_FEE_MARKET, fetchFeeMarket, type PresetName } from './feeMarket';
 import { MarketSource } from './market';
-import { ApiCodes, ApiPaths, canonicalAddress, HISTORY_FROM_BLOCK, defaultKindOf, replyOf, type ApiErrorKind, type TransactionParamReply } from '../src/chain/ApiContract';
+import {
+  ApiCodes,
+  ApiPaths,
+  canonicalAddress,
+  HISTORY_FROM_BLOCK,
+  defaultKindOf,
+  replyOf,
+  stripHexPrefix,
+  withHexPrefix,
+  type ApiBodyOf,
+  type ApiEndpoint,
+  type ApiErrorKind,
+  type ApiPathOf,
+  type ApiQueryOf,
+  type ApiRefusal,
+  type ApiReplies,
+  type Envelope,
+  type MinedDetailReply,
+  type TransactionParamReply,
+} from '../src/chain/ApiContract';
 
 /** What the routes need: the node, the offered tokens and the index. */
 export interface Backend {
@@ -71,21 +90,40 @@ const erc20 = new Interface([
 
 /** Call data of balanceOf(address), written out: the ABI coder's checksum hashing dominated the balances route. */
 function balanceOfData(canonical: string): string {
-  return `0x70a08231000000000000000000000000${canonical.slice(2)}`;
+  return `0x70a08231000000000000000000000000${stripHexPrefix(canonical)}`;
 }
 
 /** Canonical address form: "0x" and lower case. */
 export { canonicalAddress };
 
 function canonicalHash(hash: string): string {
-  return `0x${hash.replace(/^0x/, '').toLowerCase()}`;
+  return withHexPrefix(hash.toLowerCase());
 }
 
 /** The success envelope of an endpoint, its `result` held to the contract's reply type. */
 export const ok = replyOf;
 
-export function failure(code: number, message: string, kind: ApiErrorKind = defaultKindOf(code)) {
+export function failure(code: number, message: string, kind: ApiErrorKind = defaultKindOf(code)): ApiRefusal {
   return { code, result: null, message, kind };
+}
+
+/** What a route is asked with, as the contract names it: its path segment and its query. */
+type Route<Endpoint extends ApiEndpoint> = { Params: ApiPathOf<Endpoint>; Querystring: ApiQueryOf<Endpoint> };
+
+/** The JSON schema of one request field (always text: a path segment, a query value, a body's field). */
+interface FieldSchema {
+  type: 'string';
+  pattern: string;
+  minLength?: number;
+  maxLength?: number;
+}
+
+/**
+ * The schema of a request's fields: one entry for every field the contract names, no other, and
+ * the required ones among them.
+ */
+export function fieldsSchema<Fields extends object>(properties: { [Field in keyof Fields]-?: FieldSchema }, required: readonly (keyof Fields & string)[]) {
+  return required.length === 0 ? ({ type: 'object', properties } as const) : ({ type: 'object', required, properties } as const);
 }
 
 const envelopeCodeFor = (error: unknown) =>
@@ -135,7 +173,10 @@ interface ReceiptView {
 }
 
 /** The facts of one transaction: absent, pending, or mined with its fee. */
-export async function transactionDetail(backend: Backend, rawHash: string) {
+export async function transactionDetail(
+  backend: Backend,
+  rawHash: string,
+): Promise<{ detail: ApiReplies['transactionDetail']; transaction: TransactionView | null; receipt: ReceiptView | null }> {
   const hash = canonicalHash(rawHash);
   const [tx, receipt] = await backend.rpc.batch<unknown>([
     { method: 'eth_getTransactionByHash', params: [hash] },
@@ -163,7 +204,7 @@ export async function transactionDetail(backend: Backend, rawHash: string) {
     timestamp = Number(BigInt(block.timestamp));
   }
   const gasPrice = BigInt(mined.effectiveGasPrice ?? transaction.gasPrice ?? '0x0');
-  const detail = {
+  const detail: MinedDetailReply = {
     ...base,
     block: blockNumber,
     timestamp,
@@ -373,36 +414,36 @@ export function registerWalletRoutes(app: FastifyInstance, backend: Backend) {
     return ok('tokenList', list);
   });
 
-  app.get<{ Params: { address: string }; Querystring: { type?: string } }>(
+  app.get<Route<'balance'>>(
     `${ApiPaths.balance}/:address`,
     {
       schema: {
-        params: { type: 'object', required: ['address'], properties: { address: { type: 'string', pattern: ADDRESS } } },
-        querystring: { type: 'object', properties: { type: { type: 'string', pattern: SYMBOL } } },
+        params: fieldsSchema<ApiPathOf<'balance'>>({ address: { type: 'string', pattern: ADDRESS } }, ['address']),
+        querystring: fieldsSchema<ApiQueryOf<'balance'>>({ type: { type: 'string', pattern: SYMBOL } }, []),
       },
     },
     async (request, reply) => {
       try {
         const { result, atBlock } = await balances(request.params.address, [request.query.type ?? ETHER]);
-        return { ...ok('balance', result), atBlock };
+        return { ...ok('balance', result), atBlock } satisfies Envelope<ApiReplies['balance']>;
       } catch (error) {
         return sendFailure(reply, error);
       }
     },
   );
 
-  app.get<{ Params: { address: string }; Querystring: { types: string } }>(
+  app.get<Route<'balances'>>(
     `${ApiPaths.balances}/:address`,
     {
       schema: {
-        params: { type: 'object', required: ['address'], properties: { address: { type: 'string', pattern: ADDRESS } } },
-        querystring: { type: 'object', required: ['types'], properties: { types: { type: 'string', pattern: SYMBOLS } } },
+        params: fieldsSchema<ApiPathOf<'balances'>>({ address: { type: 'string', pattern: ADDRESS } }, ['address']),
+        querystring: fieldsSchema<ApiQueryOf<'balances'>>({ types: { type: 'string', pattern: SYMBOLS } }, ['types']),
       },
     },
     async (request, reply) => {
       try {
         const { result, atBlock } = await balances(request.params.address, request.query.types.split(','));
-        return { ...ok('balances', result), atBlock };
+        return { ...ok('balances', result), atBlock } satisfies Envelope<ApiReplies['balances']>;
       } catch (error) {
         return sendFailure(reply, error);
       }
@@ -420,16 +461,15 @@ export function registerWalletRoutes(app: FastifyInstance, backend: Backend) {
     return ok('market', table);
   });
 
-  app.get<{ Params: { address: string }; Querystring: { type: string; fromBlock?: string } }>(
+  app.get<Route<'history'>>(
     `${ApiPaths.history}/:address`,
     {
       schema: {
-        params: { type: 'object', required: ['address'], properties: { address: { type: 'string', pattern: ADDRESS } } },
-        querystring: {
-          type: 'object',
-          required: ['type'],
-          properties: { type: { type: 'string', pattern: SYMBOL }, [HISTORY_FROM_BLOCK]: { type: 'string', pattern: FROM_BLOCK } },
-        },
+        params: fieldsSchema<ApiPathOf<'history'>>({ address: { type: 'string', pattern: ADDRESS } }, ['address']),
+        querystring: fieldsSchema<ApiQueryOf<'history'>>(
+          { type: { type: 'string', pattern: SYMBOL }, [HISTORY_FROM_BLOCK]: { type: 'string', pattern: FROM_BLOCK } },
+          ['type'],
+        ),
       },
     },
     async (request, reply) => {
@@ -460,9 +500,9 @@ export function registerWalletRoutes(app: FastifyInstance, backend: Backend) {
     },
   );
 
-  app.get<{ Params: { hash: string } }>(
+  app.get<Route<'transactionDetail'>>(
     `${ApiPaths.transactionDetail}/:hash`,
-    { schema: { params: { type: 'object', required: ['hash'], properties: { hash: { type: 'string', pattern: TX_HASH } } } } },
+    { schema: { params: fieldsSchema<ApiPathOf<'transactionDetail'>>({ hash: { type: 'string', pattern: TX_HASH } }, ['hash']) } },
     async (request, reply) => {
       try {
         return ok('transactionDetail', (await transactionDetail(backend, request.params.hash)).detail);
@@ -488,20 +528,19 @@ export function registerWalletRoutes(app: FastifyInstance, backend: Backend) {
     return { baseFee: hexQuantity(market.baseFee), presets: { slow: shown('slow'), normal: shown('normal'), fast: shown('fast') } };
   };
 
-  app.get<{ Querystring: { from: string; to: string; value: string; type: string } }>(
+  app.get<Route<'transactionParam'>>(
     ApiPaths.transactionParam,
     {
       schema: {
-        querystring: {
-          type: 'object',
-          required: ['from', 'to', 'value', 'type'],
-          properties: {
+        querystring: fieldsSchema<ApiQueryOf<'transactionParam'>>(
+          {
             from: { type: 'string', pattern: ADDRESS },
             to: { type: 'string', pattern: ADDRESS },
             value: { type: 'string', pattern: QUANTITY },
             type: { type: 'string', pattern: SYMBOL },
           },
-        },
+          ['from', 'to', 'value', 'type'],
+        ),
       },
     },
     async (request, reply) => {
@@ -583,20 +622,19 @@ export function registerWalletRoutes(app: FastifyInstance, backend: Backend) {
    * plainly refused or too old. Code 2 with kind `refused` only when the node refused it and does
    * not know its hash; code 2 `unavailable` when the node could not be reached at all.
    */
-  app.post<{ Body: { tx: string } }>(
+  app.post<{ Body: ApiBodyOf<'signedTransaction'> }>(
     ApiPaths.signedTransaction,
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['tx'],
-          properties: { tx: { type: 'string', minLength: 2, maxLength: MAX_RAW_TX_HEX, pattern: '^(0x)?([0-9a-fA-F]{2})+$' } },
-        },
+        body: fieldsSchema<ApiBodyOf<'signedTransaction'>>(
+          { tx: { type: 'string', minLength: 2, maxLength: MAX_RAW_TX_HEX, pattern: '^(0x)?([0-9a-fA-F]{2})+$' } },
+          ['tx'],
+        ),
       },
     },
     async (request, reply) => {
       try {
-        const raw = `0x${request.body.tx.replace(/^0x/, '').toLowerCase()}`;
+        const raw = withHexPrefix(request.body.tx.toLowerCase());
         let parsed: Transaction;
         let sender: string | null;
         try {
