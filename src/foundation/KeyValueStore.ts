@@ -20,6 +20,11 @@ export const StorageKeys = {
   receivePlainAddressCode: '@Nivra:ReceivePlainAddressCode',
   /** The chain id each backend host named first, as decimal text by host; transfers are signed for it only. */
   pinnedChainIds: '@Nivra:PinnedChainIds',
+  /**
+   * The accounts (lower case, without "0x") of wallets created on this phone whose key has not
+   * yet been exported or backed up, as a JSON array. Wallets not listed are not known to need it.
+   */
+  walletsAwaitingBackup: '@Nivra:WalletsAwaitingBackup',
   /** Followed by the wallet's address as its record holds it. */
   transactionRecordsPrefix: '@Nivra:DXTransactionRecordsV1_',
 } as const;

@@ -50,6 +50,10 @@ const OWN_KEYS = [
   'transfer_max_fee', 'transfer_likely_fee', 'transaction_speed_up_title', 'transaction_cancel_title',
   'transaction_replace_old_fee', 'transaction_replace_new_fee', 'transaction_cancel_explain',
   'transaction_cancelled', 'transaction_replaced_paid',
+  // home extras: shortcuts, the first-funds hint, the offline line, the backup reminder, the balance chart
+  'home_extras_send', 'home_extras_pick_token', 'home_extras_empty_title', 'home_extras_empty_text',
+  'home_extras_offline', 'home_extras_offline_line', 'home_extras_updated_now', 'home_extras_updated_minutes',
+  'home_extras_updated_hours', 'home_extras_updated_days', 'home_extras_backup_reminder', 'home_extras_chart_label',
 ];
 
 afterEach(() => setLanguage('en'));
@@ -86,6 +90,10 @@ describe('tables', () => {
     ['qr_request_amount_form', '{part}'],
     ['qr_request_part_unread', '{part}'],
     ['poison_show_hidden', '{count}'],
+    ['home_extras_offline_line', '{time}'],
+    ['home_extras_updated_minutes', '{count}'],
+    ['home_extras_updated_hours', '{count}'],
+    ['home_extras_updated_days', '{count}'],
   ] as const)('%s holds the place of %s in both tables', (key, placeholder) => {
     expect([en[key].split(placeholder).length, zh[key].split(placeholder).length]).toEqual([2, 2]);
   });
