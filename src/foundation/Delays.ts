@@ -20,3 +20,5 @@ export const DELAY_PASSWORD_CLOSE = 200;
 export const DELAY_DETAILS_TAP_LOCK = 200;
 /** After start-up, the code of the other screens is loaded in idle time from this long on. */
 export const DELAY_PRELOAD_SCREENS = 3000;
+/** The offline line on the assets home says again how long ago the balances were fetched. */
+export const DELAY_OFFLINE_LINE_TICK = 60000;

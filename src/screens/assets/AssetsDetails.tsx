@@ -25,6 +25,8 @@ import { TokenBalanceHeader } from './TokenBalanceHeader';
 import { DatePanel } from './DatePanel';
 import { TransactionRecordList } from './TransactionRecordList';
 import { defaultDateRange, recordsInDateRange } from './dateRange';
+import { BalanceChart } from './BalanceChart';
+import { balanceChartPoints } from './balanceChartPoints';
 import { recordsOfToken, refreshRecords, withoutFlagged, type RecordRefreshServices } from './recordRefresh';
 import { goBackFromDetails, openOnce, type BackNavigation } from './detailsNavigation';
 import { useScreenBack, type FocusAware } from './useScreenBack';
@@ -113,6 +115,11 @@ export default function AssetsDetails({ navigation, route }: AssetsDetailsProps)
   // A record that settles in place comes with a redraw, which filters the records again.
   const inRange = useMemo(() => recordsInDateRange(records, range.startDate, range.endDate), [records, range.startDate, range.endDate, drawn]);
   const { shown, hidden } = useMemo(() => withoutFlagged(inRange, showFlagged), [inRange, showFlagged]);
+  // The chart's points are worked out once per change of records, wallet or range, not per draw.
+  const chart = useMemo(
+    () => balanceChartPoints(TransactionRecordStore.records, wallet, token, range.startDate, range.endDate, Date.now()),
+    [records, wallet, token, range.startDate, range.endDate, drawn],
+  );
   const onChangeStart = useCallback((startDate: string) => setRange((current) => ({ ...current, startDate })), []);
   const onChangeEnd = useCallback((endDate: string) => setRange((current) => ({ ...current, endDate })), []);
   const onRefresh = useCallback(() => void refresh(true), [refresh]);
@@ -136,6 +143,7 @@ export default function AssetsDetails({ navigation, route }: AssetsDetailsProps)
         onChangeStart={onChangeStart}
         onChangeEnd={onChangeEnd}
       />
+      {chart ? <BalanceChart points={chart.points} places={chart.places} symbol={token.toUpperCase()} /> : null}
       {hidden > 0 || (showFlagged && inRange.some((record) => record.flagged)) ? (
         <TouchableOpacity testID="assets-details-flagged-toggle" accessibilityRole="button" style={styles.flaggedToggle} onPress={() => setShowFlagged((current) => !current)}>
           <Text style={styles.flaggedToggleText}>{showFlagged ? Strings.poison_hide_hidden : Strings.poison_show_hidden.replace('{count}', String(hidden))}</Text>

@@ -24,6 +24,9 @@ import { AssetsImages } from '../../assets/images/assets';
 import { WalletCard } from './WalletCard';
 import { AssetList } from './AssetList';
 import { WalletPicker } from './WalletPicker';
+import { HomeShortcuts } from './HomeShortcuts';
+import { OfflineLine } from './OfflineLine';
+import { BackupReminder } from './BackupReminder';
 import { initSetAuthDialog, lastRefreshTime, refreshBalance, shouldRefreshOnResume, toSeconds, type RefreshServices } from './AssetsRefresh';
 
 type Navigation = Parameters<typeof navigateTo>[0];
@@ -134,7 +137,10 @@ export default function AssetsHome({ navigation, standIn = false }: { navigation
           testID="assets-header"
         />
         <Card name={shown.name} address={shown.address} onPress={openReceive} />
+        <HomeShortcuts wallet={wallet} version={version} navigation={navigation} />
       </View>
+      <OfflineLine />
+      <BackupReminder wallet={wallet} navigation={navigation} />
       <View style={styles.listHeader}>
         <Text style={styles.listTitle} numberOfLines={1}>
           {Strings.wallet_details}

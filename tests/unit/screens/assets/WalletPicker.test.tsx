@@ -29,7 +29,7 @@ function openPicker() {
   return onClosed;
 }
 
-const rowNames = () => [0, 1, 2].map((i) => screen.getByTestId(`wallet-picker-row-${i}`).textContent);
+const rowNames = () => [0, 1, 2].map((i) => screen.getByTestId(`wallet-picker-name-${i}`).textContent);
 const afterClosing = () => act(() => vi.advanceTimersByTimeAsync(300));
 
 it('lists the newest wallet first', () => {
