@@ -24,7 +24,7 @@ import { AssetsImages } from '../../assets/images/assets';
 import { WalletCard } from './WalletCard';
 import { AssetList } from './AssetList';
 import { WalletPicker } from './WalletPicker';
-import { HomeShortcuts } from './HomeShortcuts';
+import { EmptyWalletHint, HomeShortcuts } from './HomeShortcuts';
 import { OfflineLine } from './OfflineLine';
 import { BackupReminder } from './BackupReminder';
 import { initSetAuthDialog, lastRefreshTime, refreshBalance, shouldRefreshOnResume, toSeconds, type RefreshServices } from './AssetsRefresh';
@@ -137,7 +137,7 @@ export default function AssetsHome({ navigation, standIn = false }: { navigation
           testID="assets-header"
         />
         <Card name={shown.name} address={shown.address} onPress={openReceive} />
-        <HomeShortcuts wallet={wallet} version={version} navigation={navigation} />
+        <HomeShortcuts wallet={wallet} navigation={navigation} />
       </View>
       <OfflineLine />
       <BackupReminder wallet={wallet} navigation={navigation} />
@@ -153,7 +153,15 @@ export default function AssetsHome({ navigation, standIn = false }: { navigation
           style={styles.addToken}
         />
       </View>
-      <AssetList wallet={shown} version={version} refreshing={refreshing} onRefresh={refreshByUser} onPressItem={openDetails} style={styles.list} />
+      <AssetList
+        wallet={shown}
+        version={version}
+        refreshing={refreshing}
+        onRefresh={refreshByUser}
+        onPressItem={openDetails}
+        style={styles.list}
+        footer={<EmptyWalletHint wallet={wallet} version={version} navigation={navigation} />}
+      />
       {standIn ? null : (
         <Dialog
           ref={authDialog}

@@ -36,7 +36,7 @@ export function BackupReminder({ wallet, navigation }: { wallet: WalletRecord | 
   };
   return (
     <TouchableOpacity testID="backup-reminder" accessibilityRole="button" activeOpacity={0.7} style={styles.line} onPress={open}>
-      <Text style={styles.text} numberOfLines={2}>
+      <Text style={styles.text}>
         {Strings.home_extras_backup_reminder}
       </Text>
     </TouchableOpacity>

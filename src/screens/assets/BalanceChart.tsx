@@ -96,7 +96,7 @@ export function BalanceChart({ points, places, symbol, testID = 'balance-chart' 
 
   return (
     <View style={styles.panel}>
-      <Text style={styles.label} numberOfLines={1} testID={`${testID}-value`} accessibilityLiveRegion="polite">
+      <Text style={styles.label} testID={`${testID}-value`} accessibilityLiveRegion="polite">
         {label}
       </Text>
       <View

@@ -1,6 +1,6 @@
 // The assets home's shortcuts: Send (straight to the transfer screen with one token, through a
-// small sheet of the tokens with their balances with several) and Receive, and for a wallet
-// that holds nothing yet, a word on how its first funds come in.
+// small sheet of the tokens with their balances with several) and Receive; and, under the asset
+// cards of a wallet that holds nothing yet, a word on how its first funds come in.
 import React, { useCallback, useEffect, useState } from 'react';
 import { Image, Modal, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import type { ImageSourcePropType } from 'react-native';
@@ -32,29 +32,14 @@ const SHEET_TITLE = 48;
 export interface HomeShortcutsProps {
   /** The selected wallet; none while no wallet is selected (then nothing is drawn). */
   wallet: WalletRecord | undefined;
-  /** Changes whenever the wallet's balances changed in place. */
+  /** Changes whenever the wallet's balances changed in place (the empty hint reads them). */
   version: number;
   navigation: Navigation;
 }
 
-/** The shortcuts row and, for an empty wallet, the first-funds hint. */
-export function HomeShortcuts({ wallet, version, navigation }: HomeShortcutsProps) {
+/** The shortcuts row: Send and Receive. */
+export function HomeShortcuts({ wallet, navigation }: Omit<HomeShortcutsProps, 'version'>) {
   const [picking, setPicking] = useState(false);
-  const [recordCount, setRecordCount] = useState(() => TransactionRecordStore.records.length);
-  const address = wallet?.address ?? '';
-
-  // The empty test needs the wallet's records, which the home itself does not load.
-  useEffect(() => {
-    let shown = true;
-    setRecordCount(TransactionRecordStore.records.length);
-    if (address !== '' && TransactionRecordStore.records.length === 0) {
-      void TransactionRecordStore.loadRecordsFromLocal().then(() => shown && setRecordCount(TransactionRecordStore.records.length));
-    }
-    return () => {
-      shown = false;
-    };
-  }, [address, version]);
-  useNotification([NotificationNames.transcationRecordsChanged], () => setRecordCount(TransactionRecordStore.records.length));
 
   const openTransfer = useCallback((token: string) => navigateTo(navigation, 'Transfer', { token, from: 'assets' }), [navigation]);
   const onSend = () => {
@@ -74,23 +59,45 @@ export function HomeShortcuts({ wallet, version, navigation }: HomeShortcutsProp
   const closePicker = useCallback(() => setPicking(false), []);
 
   if (!wallet) return null;
-  const empty = isEmptyWallet(wallet, recordCount);
   return (
-    <View>
-      <View style={styles.row}>
-        <Shortcut testID="home-send" title={Strings.home_extras_send} icon={DetailsImages.buttonTransfer} onPress={onSend} style={styles.send} />
-        <Shortcut testID="home-receive" title={Strings.receive} icon={DetailsImages.buttonReceive} onPress={onReceive} style={styles.receive} />
-      </View>
-      {empty ? (
-        <View style={styles.empty} testID="home-empty">
-          <Text style={styles.emptyTitle}>{Strings.home_extras_empty_title}</Text>
-          <Text style={styles.emptyText}>{Strings.home_extras_empty_text}</Text>
-          <TouchableOpacity testID="home-empty-receive" accessibilityRole="button" activeOpacity={0.8} style={styles.emptyButton} onPress={onReceive}>
-            <Text style={styles.emptyButtonText}>{Strings.receive}</Text>
-          </TouchableOpacity>
-        </View>
-      ) : null}
+    <View style={styles.row}>
+      <Shortcut testID="home-send" title={Strings.home_extras_send} icon={DetailsImages.buttonTransfer} onPress={onSend} style={styles.send} />
+      <Shortcut testID="home-receive" title={Strings.receive} icon={DetailsImages.buttonReceive} onPress={onReceive} style={styles.receive} />
       <TokenPickerSheet isOpen={picking} wallet={wallet} onPick={onPicked} onClosed={closePicker} />
+    </View>
+  );
+}
+
+/** Under the asset cards of a wallet that holds nothing yet: how its first funds come in. */
+export function EmptyWalletHint({ wallet, version, navigation }: HomeShortcutsProps) {
+  const [recordCount, setRecordCount] = useState(() => TransactionRecordStore.records.length);
+  const address = wallet?.address ?? '';
+
+  // The empty test needs the wallet's records, which the home itself does not load.
+  useEffect(() => {
+    let shown = true;
+    setRecordCount(TransactionRecordStore.records.length);
+    if (address !== '' && TransactionRecordStore.records.length === 0) {
+      void TransactionRecordStore.loadRecordsFromLocal().then(() => shown && setRecordCount(TransactionRecordStore.records.length));
+    }
+    return () => {
+      shown = false;
+    };
+  }, [address, version]);
+  useNotification([NotificationNames.transcationRecordsChanged], () => setRecordCount(TransactionRecordStore.records.length));
+
+  if (!isEmptyWallet(wallet, recordCount)) return null;
+  const onReceive = () => {
+    if (isNavigating()) return;
+    navigateTo(navigation, 'Receive');
+  };
+  return (
+    <View style={styles.empty} testID="home-empty">
+      <Text style={styles.emptyTitle}>{Strings.home_extras_empty_title}</Text>
+      <Text style={styles.emptyText}>{Strings.home_extras_empty_text}</Text>
+      <TouchableOpacity testID="home-empty-receive" accessibilityRole="button" activeOpacity={0.8} style={styles.emptyButton} onPress={onReceive}>
+        <Text style={styles.emptyButtonText}>{Strings.receive}</Text>
+      </TouchableOpacity>
     </View>
   );
 }
@@ -99,9 +106,7 @@ function Shortcut({ title, icon, onPress, style, testID }: { title: string; icon
   return (
     <TouchableOpacity testID={testID} accessibilityRole="button" activeOpacity={0.8} onPress={onPress} style={[styles.button, style]}>
       <Image source={icon} style={styles.icon} />
-      <Text style={styles.buttonText} numberOfLines={1}>
-        {title}
-      </Text>
+      <Text style={styles.buttonText}>{title}</Text>
     </TouchableOpacity>
   );
 }
@@ -153,12 +158,25 @@ export function TokenPickerSheet({ isOpen, wallet, onPick, onClosed }: TokenPick
 
 const styles = create({
   row: { flexDirection: 'row', backgroundColor: ThemeColors.primary, phone: { paddingHorizontal: 15, paddingBottom: 12 }, pad: { paddingHorizontal: 40, paddingBottom: 16 } },
-  button: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', borderRadius: 8, paddingHorizontal: 6, phone: { minHeight: 40 }, pad: { minHeight: 48 } },
+  // Icon and title side by side; with large text the title goes under the icon and the button grows.
+  button: {
+    flex: 1,
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    alignContent: 'center',
+    justifyContent: 'center',
+    borderRadius: 8,
+    paddingHorizontal: 6,
+    paddingVertical: 4,
+    phone: { minHeight: 40 },
+    pad: { minHeight: 48 },
+  },
   send: { marginRight: 8, backgroundColor: ThemeColors.text.yellow },
   receive: { marginLeft: 8, borderWidth: 1, borderColor: ThemeColors.text.lightWhite },
   icon: { width: 18, height: 18, marginRight: 8 },
-  buttonText: { flexShrink: 1, color: ThemeColors.text.white, fontWeight: '500', phone: { fontSize: FontSizes.default }, pad: { fontSize: FontSizes.large } },
-  empty: { alignItems: 'center', backgroundColor: ThemeColors.white, paddingVertical: 14, borderBottomWidth: 1, borderBottomColor: ThemeColors.separateLine, phone: { paddingHorizontal: 20 }, pad: { paddingHorizontal: 40 } },
+  buttonText: { flexShrink: 1, textAlign: 'center', color: ThemeColors.text.white, fontWeight: '500', phone: { fontSize: FontSizes.default }, pad: { fontSize: FontSizes.large } },
+  empty: { alignItems: 'center', paddingVertical: 14, phone: { paddingHorizontal: 20 }, pad: { paddingHorizontal: 40 } },
   emptyTitle: { color: ThemeColors.text.dot3, fontWeight: '500', fontSize: FontSizes.default },
   emptyText: { marginTop: 6, color: ThemeColors.text.grey2, fontSize: FontSizes.small, textAlign: 'center' },
   emptyButton: { marginTop: 10, borderRadius: 16, paddingHorizontal: 20, paddingVertical: 6, backgroundColor: ThemeColors.primary },

@@ -44,7 +44,7 @@ export function OfflineLine() {
   if (!offline) return null;
   return (
     <View style={styles.line} testID="offline-line" accessibilityRole="text" accessibilityLiveRegion="polite">
-      <Text style={styles.text} numberOfLines={1}>
+      <Text style={styles.text}>
         {offlineLineText(last, toSeconds(Date.now()))}
       </Text>
     </View>
