@@ -13,6 +13,7 @@ import { NotificationNames } from '../../foundation/NotificationCenter';
 import { useNotification } from '../../foundation/useNotification';
 import { useMountedRef, useTimers } from '../../components/useTimers';
 import { Strings } from '../../foundation/Strings';
+import { getWindowSize } from '../../platform/windowSize';
 import { WalletRecord } from '../../wallet/WalletRecord';
 import { WalletStore } from '../../wallet/WalletStore';
 import type { DXTransactionRecord } from '../../transactions/DXTransactionRecord';
@@ -25,7 +26,7 @@ import { TokenBalanceHeader } from './TokenBalanceHeader';
 import { DatePanel } from './DatePanel';
 import { TransactionRecordList } from './TransactionRecordList';
 import { defaultDateRange, recordsInDateRange } from './dateRange';
-import { BalanceChart } from './BalanceChart';
+import { BalanceChart, chartFits } from './BalanceChart';
 import { balanceChartPoints } from './balanceChartPoints';
 import { recordsOfToken, refreshRecords, withoutFlagged, type RecordRefreshServices } from './recordRefresh';
 import { goBackFromDetails, openOnce, type BackNavigation } from './detailsNavigation';
@@ -143,7 +144,7 @@ export default function AssetsDetails({ navigation, route }: AssetsDetailsProps)
         onChangeStart={onChangeStart}
         onChangeEnd={onChangeEnd}
       />
-      {chart ? <BalanceChart points={chart.points} places={chart.places} symbol={token.toUpperCase()} /> : null}
+      {chart && chartFits(getWindowSize().height) ? <BalanceChart points={chart.points} places={chart.places} symbol={token.toUpperCase()} /> : null}
       {hidden > 0 || (showFlagged && inRange.some((record) => record.flagged)) ? (
         <TouchableOpacity testID="assets-details-flagged-toggle" accessibilityRole="button" style={styles.flaggedToggle} onPress={() => setShowFlagged((current) => !current)}>
           <Text style={styles.flaggedToggleText}>{showFlagged ? Strings.poison_hide_hidden : Strings.poison_show_hidden.replace('{count}', String(hidden))}</Text>

@@ -20,6 +20,17 @@ const DEFAULT_WIDTH = 320;
 /** The vertical scale's resolution: balances are placed in this many steps of the height. */
 const Y_STEPS = 10_000n;
 
+/**
+ * Below this window height (a small phone, or large zoom) the chart is left out: the records
+ * list under it would have no room left.
+ */
+export const CHART_MIN_WINDOW_HEIGHT = 560;
+
+/** Whether a window of this height has room for the chart above the records. */
+export function chartFits(windowHeight: number): boolean {
+  return windowHeight >= CHART_MIN_WINDOW_HEIGHT;
+}
+
 export interface BalanceChartProps {
   points: readonly BalancePoint[];
   /** The token's places, to write a balance in whole units. */

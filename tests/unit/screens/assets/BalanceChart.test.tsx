@@ -80,3 +80,17 @@ it('tells the date and balance at a press and the latest once let go', async () 
   fireEvent.mouseUp(chart, { clientX: 0, clientY: 40, pageX: 0, pageY: 40 });
   expect(value()).toBe('2026-03-01 12:00:00  3 ETH');
 });
+
+it('leaves the chart out where the window is too short to keep room for the records', async () => {
+  const height = window.innerHeight;
+  try {
+    window.innerHeight = 420;
+    window.dispatchEvent(new Event('resize'));
+    await show('eth');
+    expect(screen.queryByTestId('balance-chart')).toBeNull();
+    expect(screen.getByTestId('record-list')).toBeTruthy();
+  } finally {
+    window.innerHeight = height;
+    window.dispatchEvent(new Event('resize'));
+  }
+});
