@@ -9,6 +9,7 @@ import { launchBrowser, newDeviceContext, PHONE } from './browser';
 import { seedWallets, type SeedWallet } from './seed';
 import { cardText, chainBalances, faucet, untilMined } from './support/backend';
 import { shown, sharedItems, stubShareSheet, tab } from './support/device';
+import { screenProblems, SHOTS_DIR, untilStill } from './support/screens';
 import { backFrom, feeShown, openAppOnAssets, openAsset, pullUntilBalance, pullUntilFirstRecord, submitSummary } from './support/steps';
 import { en } from '../../src/foundation/strings/en';
 import { zh } from '../../src/foundation/strings/zh';
@@ -26,6 +27,13 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
+
+/** A picture of the screen once still, checked for cut, overlapping or untranslated texts. */
+async function picture(page: Page, name: string, language: 'en' | 'zh'): Promise<void> {
+  await untilStill(page);
+  await page.screenshot({ path: `${SHOTS_DIR}/home-extras-${name}.png` });
+  expect(await screenProblems(page, language)).toEqual([]);
+}
 
 const account = (wallet: { address: string }) => wallet.address.slice(2).toLowerCase();
 
@@ -61,6 +69,7 @@ it('sends and receives from the home, charts the ether the transfers moved, says
   await faucet(baseUrl, owner.address);
   const funded = parseEther((await chainBalances(baseUrl, owner.address)).eth!);
   await pullUntilBalance(page, 'eth', cardText(formatEther(funded)));
+  await picture(page, 'home-en', 'en');
 
   // Receive from the home shows the selected wallet.
   await shown(page, 'home-receive').click();
@@ -71,6 +80,7 @@ it('sends and receives from the home, charts the ether the transfers moved, says
   // Send asks which token, with the balances the home shows, then opens the transfer for it.
   await shown(page, 'home-send').click();
   await expect.poll(() => shown(page, 'token-picker-balance-eth').textContent()).toBe(cardText(formatEther(funded)));
+  await picture(page, 'token-picker-en', 'en');
   await shown(page, 'token-picker-row-eth').click();
   await shown(page, 'transfer').waitFor();
   await shown(page, 'transfer-address-field').fill(friend.address);
@@ -94,6 +104,7 @@ it('sends and receives from the home, charts the ether the transfers moved, says
   const points = await chartPoints(page);
   expect(points.map(([, balance]) => balance)).toEqual(['0', String(funded), String(left), String(left)]);
   expect(points[2]![0]).toBe(Number(mined.timestamp));
+  await picture(page, 'chart-en', 'en');
   // A press at the chart's left edge tells the balance at the start of the range.
   const box = (await shown(page, 'balance-chart').boundingBox())!;
   await page.mouse.move(box.x + 1, box.y + box.height / 2);
@@ -105,6 +116,7 @@ it('sends and receives from the home, charts the ether the transfers moved, says
 
   // The network goes: the home says how old its balances are, and stops once it is back.
   expect(await goOfflineFiveMinutesAfterRefresh(context, page)).toBe('Offline · updated 5 min ago');
+  await picture(page, 'offline-en', 'en');
   await context.setOffline(false);
   await page.getByTestId('offline-line').waitFor({ state: 'detached' });
 
@@ -135,6 +147,7 @@ it('in Chinese: an empty wallet is told how to receive, its chart lies flat at n
   await expect.poll(() => shown(page, 'home-empty').textContent()).toContain(zh.home_extras_empty_text);
   expect(await shown(page, 'home-send').textContent()).toBe(zh.home_extras_send);
   expect(await shown(page, 'backup-reminder').textContent()).toBe(zh.home_extras_backup_reminder);
+  await picture(page, 'home-empty-zh', 'zh');
   await shown(page, 'home-empty-receive').click();
   await expect.poll(() => shown(page, 'receive-wallet-name').textContent()).toContain('新钱包');
   await shown(page, 'receive').getByTestId('receive-header-left').click();
@@ -142,10 +155,12 @@ it('in Chinese: an empty wallet is told how to receive, its chart lies flat at n
 
   await openAsset(page, 'eth');
   await expect.poll(async () => (await chartPoints(page)).map(([, balance]) => balance)).toEqual(['0', '0']);
+  await picture(page, 'chart-zh', 'zh');
   await shown(page, 'assets-details').getByTestId('assets-details-header-left').click();
   await page.getByTestId('assets-details').waitFor({ state: 'detached' });
 
   expect(await goOfflineFiveMinutesAfterRefresh(context, page)).toBe('离线 · 5 分钟前更新');
+  await picture(page, 'offline-zh', 'zh');
   await context.setOffline(false);
   await page.getByTestId('offline-line').waitFor({ state: 'detached' });
 
