@@ -108,7 +108,7 @@ it('shows the faucet-funded balances after a pull, receives by QR code and switc
   await page.getByTestId('wallet-picker-row-0').waitFor();
   await page.waitForTimeout(400);
   await page.screenshot({ path: `${SHOTS}/assets-picker-phone.png` });
-  await expect(page.getByTestId('wallet-picker-row-0').textContent()).resolves.toBe('Savings');
+  await expect(page.getByTestId('wallet-picker-name-0').textContent()).resolves.toBe('Savings');
   await page.getByTestId('wallet-picker-row-0').click();
   await page.getByTestId('wallet-picker').waitFor({ state: 'detached' });
   await expect(page.getByTestId('wallet-card-name').textContent()).resolves.toBe('Savings');

@@ -40,10 +40,12 @@ export interface AssetListProps {
   onRefresh: () => void;
   onPressItem: (symbol: string) => void;
   style?: StyleProp<ViewStyle>;
+  /** Drawn under the cards, scrolling with them. */
+  footer?: React.ReactElement | null;
 }
 
 /** The list of asset cards; a tap ignores further taps for 600 ms. */
-export function AssetList({ wallet, version, refreshing, onRefresh, onPressItem, style }: AssetListProps) {
+export function AssetList({ wallet, version, refreshing, onRefresh, onPressItem, style, footer }: AssetListProps) {
   const blocked = useRef(false);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const pressItem = useRef(onPressItem);
@@ -85,6 +87,7 @@ export function AssetList({ wallet, version, refreshing, onRefresh, onPressItem,
       onRefresh={onRefresh}
       refreshLabel={Strings.common_retry}
       windowed={false}
+      footer={footer}
     />
   );
 }

@@ -13,6 +13,7 @@ import { NotificationNames } from '../../foundation/NotificationCenter';
 import { useNotification } from '../../foundation/useNotification';
 import { useMountedRef, useTimers } from '../../components/useTimers';
 import { Strings } from '../../foundation/Strings';
+import { getWindowSize } from '../../platform/windowSize';
 import { WalletRecord } from '../../wallet/WalletRecord';
 import { WalletStore } from '../../wallet/WalletStore';
 import type { DXTransactionRecord } from '../../transactions/DXTransactionRecord';
@@ -25,6 +26,8 @@ import { TokenBalanceHeader } from './TokenBalanceHeader';
 import { DatePanel } from './DatePanel';
 import { TransactionRecordList } from './TransactionRecordList';
 import { defaultDateRange, recordsInDateRange } from './dateRange';
+import { BalanceChart, chartFits } from './BalanceChart';
+import { balanceChartPoints } from './balanceChartPoints';
 import { recordsOfToken, refreshRecords, withoutFlagged, type RecordRefreshServices } from './recordRefresh';
 import { goBackFromDetails, openOnce, type BackNavigation } from './detailsNavigation';
 import { useScreenBack, type FocusAware } from './useScreenBack';
@@ -114,6 +117,12 @@ export default function AssetsDetails({ navigation, route }: AssetsDetailsProps)
   // eslint-disable-next-line react-hooks/exhaustive-deps -- drawn counts the in-place changes the records array does not show
   const inRange = useMemo(() => recordsInDateRange(records, range.startDate, range.endDate), [records, range.startDate, range.endDate, drawn]);
   const { shown, hidden } = useMemo(() => withoutFlagged(inRange, showFlagged), [inRange, showFlagged]);
+  // The chart's points are worked out once per change of records, wallet or range, not per draw.
+  const chart = useMemo(
+    () => balanceChartPoints(TransactionRecordStore.records, wallet, token, range.startDate, range.endDate, Date.now()),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- records and drawn stand for the store's records, read whole (ether fees of token transfers count too)
+    [records, wallet, token, range.startDate, range.endDate, drawn],
+  );
   const onChangeStart = useCallback((startDate: string) => setRange((current) => ({ ...current, startDate })), []);
   const onChangeEnd = useCallback((endDate: string) => setRange((current) => ({ ...current, endDate })), []);
   const onRefresh = useCallback(() => void refresh(true), [refresh]);
@@ -137,6 +146,7 @@ export default function AssetsDetails({ navigation, route }: AssetsDetailsProps)
         onChangeStart={onChangeStart}
         onChangeEnd={onChangeEnd}
       />
+      {chart && chartFits(getWindowSize().height) ? <BalanceChart points={chart.points} places={chart.places} symbol={token.toUpperCase()} /> : null}
       {hidden > 0 || (showFlagged && inRange.some((record) => record.flagged)) ? (
         <TouchableOpacity testID="assets-details-flagged-toggle" accessibilityRole="button" style={styles.flaggedToggle} onPress={() => setShowFlagged((current) => !current)}>
           <Text style={styles.flaggedToggleText}>{showFlagged ? Strings.poison_hide_hidden : Strings.poison_show_hidden.replace('{count}', String(hidden))}</Text>

@@ -39,6 +39,8 @@ export interface PullToRefreshListProps<T> {
   itemHeight?: number;
   /** How many rows the first draw holds (windowed lists); the default fills a tall phone. */
   initialNumToRender?: number;
+  /** Drawn after the last row, scrolling with the rows. */
+  footer?: React.ReactElement | null;
 }
 
 // A windowed list draws this many screens of rows around the visible one, and at most this many
@@ -151,6 +153,7 @@ export function PullToRefreshList<T>(props: PullToRefreshListProps<T>) {
           renderItem={renderListItem}
           getItemLayout={getItemLayout}
           initialNumToRender={props.initialNumToRender ?? 20}
+          ListFooterComponent={props.footer}
           maxToRenderPerBatch={ROWS_PER_BATCH}
           windowSize={WINDOW_SCREENS}
         />
@@ -159,6 +162,7 @@ export function PullToRefreshList<T>(props: PullToRefreshListProps<T>) {
           {data.map((item, index) => (
             <React.Fragment key={keyExtractor(item, index)}>{renderItem(item, index)}</React.Fragment>
           ))}
+          {props.footer}
         </ScrollView>
       )}
     </View>

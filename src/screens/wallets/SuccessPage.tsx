@@ -16,6 +16,7 @@ import { addBackHandler } from '../../platform/backButton';
 import { setStatusBarStyle } from '../../platform/statusBar';
 import { getWindowSize } from '../../platform/windowSize';
 import { WalletStore } from '../../wallet/WalletStore';
+import { WalletBackupState } from '../../wallet/backupState';
 import type { WalletRecord } from '../../wallet/WalletRecord';
 import type { KeyStoreObject } from '../../wallet/KeystoreService';
 import { SuccessPicture } from '../../assets/images/wallets/SuccessPicture';
@@ -87,6 +88,7 @@ export default function SuccessPage({ route }: Props) {
       showAlert(Strings.wallet_backup_failed);
       return;
     }
+    await WalletBackupState.markBackedUp(wallet.address);
     leavePage();
   };
 
