@@ -19,6 +19,7 @@ it.each([
   ['the API contract importing anything', 'src/chain/ApiContract.ts', "import { Strings } from '../foundation/Strings';\nexport const strings = Strings;\n", ['@typescript-eslint/no-restricted-imports']],
   ['an any', 'src/chain/Stray.ts', 'export function id(value: any) {\n  return value;\n}\n', ['@typescript-eslint/no-explicit-any']],
   ['a hook called conditionally', 'src/components/Stray.tsx', "import { useState } from 'react';\nexport function Stray({ on }: { on: boolean }) {\n  if (on) useState(0);\n  return null;\n}\n", ['react-hooks/rules-of-hooks']],
+  ['a fixed pause in a browser test', 'tests/e2e/stray.test.ts', "import type { Page } from 'playwright-core';\nexport const pause = (page: Page) => page.waitForTimeout(400);\n", ['no-restricted-properties']],
 ])('refuses %s', async (_name, filePath, code, rules) => {
   expect(await rulesFiredFor(filePath, code)).toEqual(rules);
 });
@@ -29,6 +30,7 @@ it.each([
   ['the transfer screen using the navigation helper', 'src/transactions/Stray.ts', "import { navigateTo } from '../app/navigation';\nexport const go = navigateTo;\n"],
   ['a screen using the services', 'src/screens/assets/Stray.tsx', "import { WalletStore } from '../../wallet/WalletStore';\nexport const store = WalletStore;\n"],
   ['the backend using the API contract', 'server/stray.ts', "import { ApiPaths } from '../src/chain/ApiContract';\nexport const paths = ApiPaths;\n"],
+  ['a browser test waiting for a condition', 'tests/e2e/stray.test.ts', "import type { Page } from 'playwright-core';\nexport const ready = (page: Page) => page.getByTestId('assets-home').waitFor();\n"],
 ])('allows %s', async (_name, filePath, code) => {
   expect(await rulesFiredFor(filePath, code)).toEqual([]);
 });
