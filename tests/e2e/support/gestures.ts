@@ -52,11 +52,13 @@ export async function swipePage(page: Page, dx: number): Promise<void> {
 
 /**
  * Pulls a list (the one with this test id) down, once the page is at rest, and waits until the
- * refresh it started has ended: its indicator came (or was there already, a refresh running) and went again. The page
- * watches for the indicator from before the pull, so one that shows only for a moment (a failed
- * refresh ends at once) is not missed.
+ * refresh it started has ended: its indicator came (or was there already, a refresh running)
+ * and went again. The page watches for the indicator from before the pull, so one that shows
+ * only for a moment (a failed refresh ends at once) is not missed.
  */
 export async function pullToRefresh(page: Page, testId: string, timeoutMs = 40_000): Promise<void> {
+  // a person pulls the list once it is on screen: not while the screen before it is still leaving
+  await settle(page);
   const selector = `[data-testid="${testId}-indicator"]`;
   await page.evaluate((indicator: string) => {
     const seen = { value: !!document.querySelector(indicator) };
@@ -66,8 +68,6 @@ export async function pullToRefresh(page: Page, testId: string, timeoutMs = 40_0
     observer.observe(document.body, { childList: true, subtree: true });
     (globalThis as { __dxPull?: unknown }).__dxPull = { seen, observer };
   }, selector);
-  // a person pulls the list once it is on screen: not while the screen before it is still leaving
-  await settle(page);
   await pullDown(page, testId);
   await page.waitForFunction(
     (indicator: string) => {
