@@ -9,7 +9,8 @@ import { launchBrowser, newDeviceContext, PHONE } from './browser';
 import { seedWallets, type SeedWallet } from './seed';
 import { cardText, chainBalances, faucet, untilMined } from './support/backend';
 import { shown, sharedItems, stubShareSheet, tab } from './support/device';
-import { screenProblems, SHOTS_DIR, untilStill } from './support/screens';
+import { screenProblems, SHOTS_DIR } from './support/screens';
+import { settle } from './support/device';
 import { backFrom, feeShown, openAppOnAssets, openAsset, pullUntilBalance, pullUntilFirstRecord, submitSummary } from './support/steps';
 import { en } from '../../src/foundation/strings/en';
 import { zh } from '../../src/foundation/strings/zh';
@@ -30,7 +31,7 @@ afterAll(async () => {
 
 /** A picture of the screen once still, checked for cut, overlapping or untranslated texts. */
 async function picture(page: Page, name: string, language: 'en' | 'zh'): Promise<void> {
-  await untilStill(page);
+  await settle(page);
   await page.screenshot({ path: `${SHOTS_DIR}/home-extras-${name}.png` });
   expect(await screenProblems(page, language)).toEqual([]);
 }
