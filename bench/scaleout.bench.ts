@@ -1,10 +1,12 @@
 // The backend scaled out: a history-heavy load through nginx with one and with three API servers
 // on one PostgreSQL index (histories of 100 addresses of 10^3 transfers each, asked for with gzip
-// as browsers do, and a light request among them; 48 connections), and the PostgreSQL index against
-// the SQLite one on the same history queries (10^3 and 10^5 transfers of one address).
+// as browsers do, and a light request among them; 48 connections), one API over the PostgreSQL index
+// against one over the SQLite one under that load, and the two indexes on the same history queries
+// (10^3 and 10^5 transfers of one address). The transfers look like a real chain's (random hashes
+// and addresses): a reply of 10^3 of them is about 44 kB with gzip.
 import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createRequire } from 'node:module';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { openTransferStore, TransferIndex, type IndexedTransfer, type TransferStore } from '../server/TransferIndex';
@@ -12,27 +14,8 @@ import { spawnAnvil } from '../tests/server/nodes';
 import { startPostgres, type TestPostgres } from '../tests/server/postgres';
 import { startProxy, type TestProxy } from '../tests/server/proxy';
 import { startApiServer, type ApiServer } from '../tests/server/scaleOut';
+import { autocannon, namedAddress, realisticTransfers, startHistoryServer } from './history-load';
 import type { BenchResult } from './run';
-
-interface LoadResult {
-  requests: { average: number; total: number };
-  latency: { p99: number };
-  throughput: { average: number };
-  errors: number;
-  timeouts: number;
-  non2xx: number;
-}
-
-type Autocannon = (options: {
-  url: string;
-  connections: number;
-  duration: number;
-  workers?: number;
-  headers?: Record<string, string>;
-  requests: { path: string }[];
-}) => Promise<LoadResult>;
-
-const autocannon = createRequire(import.meta.url)('autocannon') as Autocannon;
 
 const ADDRESSES = 100;
 const PER_ADDRESS = 1_000;
@@ -40,18 +23,10 @@ const CONNECTIONS = 48;
 const SECONDS = 5;
 const CHAIN_ID = 31337;
 
-const address = (i: number) => `0x${(0xa000 + i).toString(16).padStart(40, '0')}`;
-const outsider = (i: number) => `0x${(0xb0000 + i).toString(16).padStart(40, '0')}`;
+const address = (i: number) => namedAddress(`scaleout-${i}`);
 
-/** `count` ether transfers of `owner` with outsiders, half sent and half received, one per block from `firstBlock`. */
-function transfersOf(owner: string, count: number, tag: number, firstBlock = 0): IndexedTransfer[] {
-  return Array.from({ length: count }, (_, i) => {
-    const other = outsider(i);
-    const [from, to] = i % 2 === 0 ? [owner, other] : [other, owner];
-    const txHash = `0x${tag.toString(16).padStart(8, '0')}${i.toString(16).padStart(56, '0')}`;
-    return { block: firstBlock + i, txIndex: tag % 1000, logIndex: -1, txHash, token: '', from, to, value: String(1_000_000_000 + i) };
-  });
-}
+/** `count` ether transfers of `owner`, half sent and half received, one per block from `firstBlock`. */
+const transfersOf = (owner: string, count: number, firstBlock = 0): IndexedTransfer[] => realisticTransfers(owner, count, '', firstBlock);
 
 async function seed(store: TransferStore, transfers: IndexedTransfer[]) {
   for (let start = 0; start < transfers.length; start += 50_000) await store.addBlocks([], transfers.slice(start, start + 50_000));
@@ -86,19 +61,62 @@ async function load(url: string, label: string) {
 async function loadBench(postgres: TestPostgres, dir: string): Promise<BenchResult[]> {
   const databaseUrl = await postgres.newDatabase();
   const store = await openTransferStore({ databaseUrl, sqliteFile: '' });
+  const transfers: IndexedTransfer[] = [];
+  for (let i = 0; i < ADDRESSES; i++) transfers.push(...transfersOf(address(i), PER_ADDRESS, 1_000_000));
   try {
     await withLease(store, async () => {
       // What the servers' indexer expects of an index of this node (anvil's chain, no tokens), so
       // that it keeps the seeded transfers and only follows the node's few blocks.
       await store.setMeta('identity', JSON.stringify({ chainId: CHAIN_ID, tokens: [] }));
       await store.setMeta('fromBlock', '0');
-      const transfers: IndexedTransfer[] = [];
-      for (let i = 0; i < ADDRESSES; i++) transfers.push(...transfersOf(address(i), PER_ADDRESS, i + 1, 1_000_000));
       await seed(store, transfers);
     });
   } finally {
     await store.close();
   }
+  return [...(await proxyBench(databaseUrl, dir)), ...(await storeLoadBench(databaseUrl, transfers, dir))];
+}
+
+/** The bytes of one reply as they come, asked for with gzip. */
+function gzipSize(url: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(url, { headers: { 'accept-encoding': 'gzip' } }, (response) => {
+        if (response.headers['content-encoding'] !== 'gzip') reject(new Error('the reply came back without gzip'));
+        let bytes = 0;
+        response.on('data', (chunk: Buffer) => (bytes += chunk.length));
+        response.on('end', () => resolve(bytes));
+        response.on('error', reject);
+      })
+      .on('error', reject);
+  });
+}
+
+/** One API over the PostgreSQL index against one over a SQLite index of the same transfers, under the same load. */
+async function storeLoadBench(databaseUrl: string, transfers: IndexedTransfer[], dir: string): Promise<BenchResult[]> {
+  const file = path.join(dir, 'load.sqlite');
+  const sqlite = new TransferIndex(file);
+  sqlite.addBlocksNow([], transfers);
+  sqlite.closeNow();
+  const token = namedAddress('scaleout-token');
+  const servers = { sqlite: await startHistoryServer(file, token), postgres: await startHistoryServer(databaseUrl, token) };
+  try {
+    const size = await gzipSize(`${servers.postgres.url}/wallet/history/${address(7)}?type=eth`);
+    const runs: Record<'sqlite' | 'postgres', Awaited<ReturnType<typeof load>>[]> = { sqlite: [], postgres: [] };
+    for (const which of ['sqlite', 'postgres', 'postgres', 'sqlite'] as const) runs[which].push(await load(servers[which].url, `API over ${which}`));
+    const rps = (list: Awaited<ReturnType<typeof load>>[]) => list.reduce((sum, run) => sum + run.rps, 0) / list.length;
+    return [
+      { name: 'API: history load over PostgreSQL, one server (req/s)', value: rps(runs.postgres), unit: 'req/s', reference: 'over SQLite (target >= 0.5)', ratio: rps(runs.postgres) / rps(runs.sqlite) },
+      { name: 'API: history load over SQLite, one server (req/s)', value: rps(runs.sqlite), unit: 'req/s' },
+      { name: 'history reply of 10^3 transfers, gzip', value: size / 1000, unit: 'kB' },
+    ];
+  } finally {
+    await Promise.all([servers.sqlite.stop(), servers.postgres.stop()]);
+  }
+}
+
+/** One and three API servers on the seeded index behind nginx, under the same load. */
+async function proxyBench(databaseUrl: string, dir: string): Promise<BenchResult[]> {
 
   let node: { child: ChildProcess; url: string } | undefined;
   const servers: ApiServer[] = [];
@@ -161,7 +179,7 @@ async function timeMs(runs: number, work: () => Promise<unknown>): Promise<numbe
 async function storeBench(postgres: TestPostgres, dir: string): Promise<BenchResult[]> {
   const small = address(1);
   const big = address(2);
-  const transfers = [...transfersOf(small, 1_000, 1), ...transfersOf(big, 100_000, 2), ...transfersOf(address(3), 20_000, 3)];
+  const transfers = [...transfersOf(small, 1_000), ...transfersOf(big, 100_000), ...transfersOf(address(3), 20_000)];
   const sqlite = new TransferIndex(path.join(dir, 'index.sqlite'));
   const postgresStore = await openTransferStore({ databaseUrl: await postgres.newDatabase(), sqliteFile: '' });
   const stores: TransferStore[] = [sqlite, postgresStore];
