@@ -13,8 +13,6 @@ export interface LoadRequest {
   path: string;
   headers?: Record<string, string>;
   body?: string;
-  setupRequest?: (request: LoadRequest) => LoadRequest;
-  onResponse?: (status: number, body: string, context: unknown, headers: Record<string, string>) => void;
 }
 
 export interface LoadResult {
@@ -32,6 +30,8 @@ export type Autocannon = (options: {
   duration: number;
   headers?: Record<string, string>;
   requests: LoadRequest[];
+  /** Worker threads that share the connections (the requests are then plain data). */
+  workers?: number;
 }) => Promise<LoadResult>;
 
 export const autocannon = createRequire(import.meta.url)('autocannon') as Autocannon;

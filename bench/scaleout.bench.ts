@@ -22,6 +22,8 @@ const PER_ADDRESS = 1_000;
 const CONNECTIONS = 48;
 const SECONDS = 5;
 const CHAIN_ID = 31337;
+/** Load generator threads: one alone becomes the limit once replies come from memory. */
+const WORKERS = 4;
 
 const address = (i: number) => namedAddress(`scaleout-${i}`);
 
@@ -51,8 +53,8 @@ async function load(url: string, label: string) {
     headers: { 'accept-encoding': 'gzip' },
     requests: [...Array.from({ length: ADDRESSES }, (_, i) => ({ path: `/wallet/history/${address(i)}?type=eth` })), { path: '/wallet/appconfig' }],
   };
-  await autocannon({ ...options, duration: 1 });
-  const result = await autocannon({ ...options, duration: SECONDS });
+  await autocannon({ ...options, duration: 1, workers: WORKERS });
+  const result = await autocannon({ ...options, duration: SECONDS, workers: WORKERS });
   const failures = result.errors + result.timeouts + result.non2xx;
   if (failures > 0) throw new Error(`${label}: ${failures} failed requests (${JSON.stringify({ errors: result.errors, timeouts: result.timeouts, non2xx: result.non2xx })})`);
   return { rps: result.requests.average, p99: result.latency.p99, mbps: result.throughput.average / 1e6 };
