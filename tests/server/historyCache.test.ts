@@ -1,9 +1,11 @@
-// Histories sent again from memory: the same bytes and tags as a reply read anew, and a new
-// transfer in the very next reply after one was kept, for short and streamed (long) histories.
+// Histories sent again from memory: the same bytes and tags as a reply read anew, a new transfer
+// in the very next reply after one was kept, for short and streamed (long) histories, and a kept
+// long reply counted among the long histories being sent.
 import { Wallet } from 'ethers';
 import http from 'node:http';
 import { gunzipSync } from 'node:zlib';
-import { startTestServer, type TestServer } from './helpers';
+import pg from 'pg';
+import { eventually, startTestServer, type TestServer } from './helpers';
 import { storeSettings, STORE_KINDS } from './stores';
 
 /** A GET with the given headers; the raw bytes as they came. */
@@ -125,4 +127,69 @@ describe('a reply cache far smaller than the histories', () => {
       }
     }
   });
+});
+
+describe('a kept long history to slow readers, on PostgreSQL', () => {
+  let t: TestServer;
+  const party = Wallet.createRandom().address.toLowerCase();
+  /** Far beyond the socket buffers: a reader that stops leaves most of the reply unsent. */
+  const ROWS = 40_000;
+  const opened: http.ClientRequest[] = [];
+
+  /** A GET whose reply is not read past its head. */
+  const openPaused = () =>
+    new Promise<{ request: http.ClientRequest; response: http.IncomingMessage }>((resolve, reject) => {
+      const request = http.get(`${t.server.url}/wallet/history/${party}?type=eth`, (response) => {
+        response.pause();
+        resolve({ request, response });
+      });
+      opened.push(request);
+      request.on('error', reject);
+    });
+
+  beforeAll(async () => {
+    const { databaseUrl } = await storeSettings('postgres');
+    t = await startTestServer({ databaseUrl, heavyHistories: 1 });
+    const head = await t.provider.getBlockNumber();
+    await t.server.whenIndexed(head);
+    // The long history is planted in the index at a block it holds.
+    const client = new pg.Client({ connectionString: databaseUrl });
+    await client.connect();
+    try {
+      await client.query(
+        `INSERT INTO dx_transfers (tx_hash, log_index, block, tx_index, token, from_addr, to_addr, value, head, tail)
+         SELECT hash, i, $1::bigint, 0, '', sender, $2::text, i::text,
+                '{"block":' || $1::bigint || ',"transactionHash":"' || hash || '","from":"' || sender || '","to":"' || $2::text || '","token":',
+                ',"value":"' || i || '"}'
+         FROM generate_series(1, $3::int) AS i, LATERAL (SELECT '0x' || md5(i::text) || md5(i::text) AS hash, '0x' || repeat('ab', 20) AS sender) AS row`,
+        [head, party, ROWS],
+      );
+    } finally {
+      await client.end();
+    }
+  }, 60_000);
+
+  afterAll(async () => {
+    for (const request of opened) request.destroy();
+    await t?.stop();
+  });
+
+  it('holds its place among the long histories while it is sent, and gives it back when its reader goes', async () => {
+    // Read whole once: from then on it is sent from memory.
+    const whole = await rawGet(`${t.server.url}/wallet/history/${party}?type=eth`);
+    expect((JSON.parse(whole.body.toString('utf8')) as { result: unknown[] }).result).toHaveLength(ROWS);
+    const held = await openPaused();
+    expect(held.response.headers.etag).toBe(whole.etag);
+    const refused = await rawGet(`${t.server.url}/wallet/history/${party}?type=eth`);
+    expect(refused.etag).toBeUndefined();
+    expect(JSON.parse(refused.body.toString('utf8'))).toMatchObject({ code: 2, kind: 'unavailable' });
+
+    held.request.destroy();
+    // The server notices the closed socket on its next turns; the history is then sent again.
+    const again = await eventually(async () => {
+      const reply = await rawGet(`${t.server.url}/wallet/history/${party}?type=eth`);
+      return reply.etag ? reply : undefined;
+    }, 'the place given back');
+    expect(again.body.equals(whole.body)).toBe(true);
+  }, 60_000);
 });
