@@ -5,7 +5,7 @@
 // (10^3 and 10^5 transfers of one address). The transfers look like a real chain's (random hashes
 // and addresses): a reply of 10^3 of them is about 44 kB with gzip.
 import type { ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
@@ -137,8 +137,15 @@ async function proxyBench(databaseUrl: string, dir: string): Promise<BenchResult
 
     // In the order 1, 3, 3, 1 and averaged, so that a machine busier in one half weighs on both.
     const runs: Record<'single' | 'triple', Awaited<ReturnType<typeof load>>[]> = { single: [], triple: [] };
+    // How busy the servers were: a server at one core is the limit, one well under it is not.
+    const cores: Record<'single' | 'triple', number[]> = { single: [], triple: [] };
     for (const which of ['single', 'triple', 'triple', 'single'] as const) {
+      const busy = which === 'single' ? servers.slice(0, 1) : servers;
+      const before = busy.map((server) => cpuSeconds(server.child.pid!));
+      const start = process.hrtime.bigint();
       runs[which].push(await load(which === 'single' ? one.url : three.url, which === 'single' ? '1 API server' : '3 API servers'));
+      const seconds = Number(process.hrtime.bigint() - start) / 1e9;
+      cores[which].push(busy.reduce((sum, server, i) => sum + cpuSeconds(server.child.pid!) - before[i]!, 0) / busy.length / seconds);
     }
     const mean = (list: Awaited<ReturnType<typeof load>>[]) => ({
       rps: list.reduce((sum, run) => sum + run.rps, 0) / list.length,
@@ -153,12 +160,21 @@ async function proxyBench(databaseUrl: string, dir: string): Promise<BenchResult
       { name: `proxy: history load, 1 API server (req/s)`, value: single.rps, unit: 'req/s' },
       { name: `proxy: history load, 1 API server p99`, value: single.p99, unit: 'ms' },
       { name: `proxy: history load, 3 API servers, bytes sent (gzip)`, value: triple.mbps, unit: 'MB/s' },
+      { name: `proxy: history load, 1 API server, its CPU`, value: cores.single.reduce((a, b) => a + b, 0) / cores.single.length, unit: 'cores' },
+      { name: `proxy: history load, 3 API servers, CPU of each`, value: cores.triple.reduce((a, b) => a + b, 0) / cores.triple.length, unit: 'cores' },
     ];
   } finally {
     for (const proxy of proxies) await proxy.stop();
     await Promise.all(servers.map((server) => server.stop()));
     node?.child.kill('SIGKILL');
   }
+}
+
+/** CPU time (user and system) a process has used so far, from /proc. */
+function cpuSeconds(pid: number): number {
+  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ');
+  // utime and stime, fields 14 and 15 of the line (12 and 13 after the name), in clock ticks of 1/100 s.
+  return (Number(fields[11]) + Number(fields[12])) / 100;
 }
 
 function median(values: number[]): number {
