@@ -20,7 +20,7 @@ const LIGHT_ACCOUNTS = 400;
 const LIGHT_ROWS = 20;
 /** Plain transfers in the node's long reply: about the bytes of the busy history with gzip. */
 const BLOCK_TRANSFERS = 330;
-const WORKERS = 4;
+const WORKERS = 8;
 /** Rounds of the mix in one connection's list of requests, each with its own light accounts. */
 const ROUNDS = 40;
 const TOKEN = namedAddress('mix-token');

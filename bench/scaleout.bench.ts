@@ -23,7 +23,7 @@ const CONNECTIONS = 48;
 const SECONDS = 5;
 const CHAIN_ID = 31337;
 /** Load generator threads: one alone becomes the limit once replies come from memory. */
-const WORKERS = 4;
+const WORKERS = 8;
 
 const address = (i: number) => namedAddress(`scaleout-${i}`);
 
