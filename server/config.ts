@@ -80,6 +80,8 @@ export interface ServerConfig {
   databaseUrl?: string;
   /** Long (more than one page) history replies this server sends at once; more are code 2 at once. */
   heavyHistories: number;
+  /** Bytes of history replies kept in memory to be sent again while their rows stay the same (0: none). */
+  historyCacheBytes: number;
   /** Connections of this server's pool to that database; undefined: its share of `max_connections`. */
   databasePoolSize?: number;
   /** API servers sharing that database at most (their pools split its connection budget). */
@@ -258,6 +260,7 @@ export function resolveConfig(overrides: Partial<ServerConfig> = {}, env: NodeJS
     appDownloadUrl: env.DX_APP_DOWNLOAD_URL || '/',
     databaseUrl: databaseUrl('DX_DATABASE_URL', env.DX_DATABASE_URL),
     heavyHistories: integer('DX_HEAVY_HISTORIES', env.DX_HEAVY_HISTORIES, 8, 1),
+    historyCacheBytes: integer('DX_HISTORY_CACHE_MB', env.DX_HISTORY_CACHE_MB, 64, 0) * 1024 * 1024,
     databasePoolSize: env.DX_DATABASE_POOL ? integer('DX_DATABASE_POOL', env.DX_DATABASE_POOL, 16, 2) : undefined,
     databaseServers: integer('DX_DATABASE_SERVERS', env.DX_DATABASE_SERVERS, 4, 1),
     databaseStatementTimeoutMs: integer('DX_DATABASE_STATEMENT_TIMEOUT_MS', env.DX_DATABASE_STATEMENT_TIMEOUT_MS, 8000, 100),

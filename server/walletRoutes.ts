@@ -1,7 +1,9 @@
 // The app's REST API under /wallet/: every reply is the envelope {code, result}.
 import type { FastifyInstance, FastifyReply, onSendHookHandler } from 'fastify';
 import { Interface, Transaction } from 'ethers';
+import negotiate from '@fastify/accept-negotiator';
 import { createHash } from 'node:crypto';
+import type { IncomingHttpHeaders } from 'node:http';
 import { Readable } from 'node:stream';
 import type { IndexStatus } from './BlockFollower';
 import type { ServerConfig, TokenSetting } from './config';
@@ -11,6 +13,7 @@ import type { WriteHealth } from './durableFiles';
 import { RpcError, RpcTransportError, type RpcClient } from './rpc';
 import { StoreError, type HistoryAdmission, type HistoryPage, type TransferStore } from './TransferIndex';
 import { formatUnits, hexQuantity, scaleDown, scaleUp } from './units';
+import { ReplyCache, type CachedReply, type ReplyCoding } from './replyCache';
 import { DEFAULT_FEE_MARKET, fetchFeeMarket, type PresetName } from './feeMarket';
 import { MarketSource } from './market';
 import {
@@ -52,6 +55,8 @@ export interface Backend {
   relayStore?: RelayStore;
   /** Whether the durable writes succeed; while not, nothing is answered as taken. */
   writeHealth?: WriteHealth;
+  /** The history replies kept in memory; unless given, one of `config.historyCacheBytes`. */
+  historyCache?: ReplyCache;
 }
 
 /** What a client hears while the server cannot keep what it would confirm. */
@@ -225,9 +230,18 @@ const HISTORY_DEADLINE_MS = 120_000;
 class HistoryStream extends Readable {
   private readonly deadline: NodeJS.Timeout;
   private reading = false;
+  /** What was sent so far, while it is to be kept and small enough. */
+  private sent: string[] | undefined;
+  private sentLength = 0;
 
-  constructor(private readonly pages: AsyncGenerator<HistoryPage, void, undefined>) {
+  constructor(
+    private readonly pages: AsyncGenerator<HistoryPage, void, undefined>,
+    first: string,
+    private readonly keep?: WholeReply,
+  ) {
     super({ highWaterMark: 1024 * 1024 });
+    if (keep) this.sent = [];
+    this.send(first);
     // A client that stops reading would hold the index's snapshot (and its write-ahead log) forever.
     this.deadline = setTimeout(() => this.destroy(new Error('history reply not taken in time')), HISTORY_DEADLINE_MS);
     this.deadline.unref();
@@ -240,11 +254,13 @@ class HistoryStream extends Readable {
       (next) => {
         this.reading = false;
         if (this.destroyed) return;
-        if (!next.done && next.value.rows > 0) this.push(`,${next.value.text}`);
+        if (!next.done && next.value.rows > 0) this.send(`,${next.value.text}`);
         if (next.done || next.value.last) {
           void this.pages.return(undefined);
-          this.push(']}');
+          this.send(']}');
           this.push(null);
+          if (this.sent) this.keep!.done(this.sent.join(''));
+          this.sent = undefined;
         }
       },
       (error: Error) => {
@@ -254,17 +270,34 @@ class HistoryStream extends Readable {
     );
   }
 
+  private send(text: string) {
+    this.push(text);
+    if (!this.sent) return;
+    this.sentLength += text.length;
+    if (this.sentLength > this.keep!.limit) this.sent = undefined;
+    else this.sent.push(text);
+  }
+
   override _destroy(error: Error | null, callback: (error?: Error | null) => void) {
     clearTimeout(this.deadline);
+    this.sent = undefined;
     // Queued behind a page still being read: the generator then ends and gives its reader back.
     this.pages.return(undefined).catch(() => undefined);
     callback(error);
   }
 }
 
+/** Takes the whole text of a streamed reply once it was sent, when it is at most `limit` characters. */
+export interface WholeReply {
+  limit: number;
+  done(text: string): void;
+}
+
 /**
  * The history reply for one address and token: a string when it fits in one page, else a stream of
- * pages that shares the event loop with other requests (a history may hold 10^5 rows).
+ * pages that shares the event loop with other requests (a history may hold 10^5 rows). `version`
+ * is that of the rows read (undefined while the store cannot tell one); `keep` is given the whole
+ * text of a stream once it was sent.
  */
 export async function historyReply(
   index: TransferStore,
@@ -274,18 +307,18 @@ export async function historyReply(
   pageRows?: number,
   fromBlock = 0,
   admit?: HistoryAdmission,
-): Promise<{ body: string | Readable; etag?: string }> {
+  keep?: (version: string) => WholeReply,
+): Promise<{ body: string | Readable; etag?: string; version?: string }> {
   const pages = index.historyPages(address, contract, JSON.stringify(symbol), pageRows, fromBlock, admit);
   const first = await pages.next();
   const version = first.done ? undefined : first.value.version;
   const etag = version === undefined ? undefined : historyTag(address, symbol, contract, fromBlock, version);
   if (first.done || first.value.last) {
     await pages.return(undefined);
-    return { body: `{"code":0,"result":[${first.done ? '' : first.value.text}]}`, etag };
+    return { body: `{"code":0,"result":[${first.done ? '' : first.value.text}]}`, etag, version };
   }
-  const stream = new HistoryStream(pages);
-  stream.push(`{"code":0,"result":[${first.value.text}`);
-  return { body: stream, etag };
+  const stream = new HistoryStream(pages, `{"code":0,"result":[${first.value.text}`, version === undefined ? undefined : keep?.(version));
+  return { body: stream, etag, version };
 }
 
 /**
@@ -317,8 +350,24 @@ export function matchingTag(header: string | undefined, etag: string): string | 
   return undefined;
 }
 
-/** The content codings a history reply may be sent in (those the API compresses with). */
-const HISTORY_CODINGS = ['gzip', 'br'];
+/** The content codings a history reply may be sent in (those the API compresses with, in its order). */
+const HISTORY_CODINGS: ReplyCoding[] = ['gzip', 'br'];
+
+/** Replies below this size go uncompressed, as the API's other replies do. */
+const COMPRESS_THRESHOLD = 1024;
+
+/**
+ * The coding a history reply is sent in for these request headers: the one the compression of the
+ * API's other replies picks (the "*" and "x-gzip" of Accept-Encoding are gzip); undefined: plain.
+ */
+export function historyCoding(headers: IncomingHttpHeaders): ReplyCoding | undefined {
+  const header = headers['accept-encoding'];
+  if (headers['x-no-compression'] !== undefined || typeof header !== 'string') return undefined;
+  return negotiate(header.toLowerCase().replace(/\*|x-gzip/g, 'gzip'), HISTORY_CODINGS) ?? undefined;
+}
+
+/** The key of a history query in the reply cache. */
+const historyQuery = (address: string, symbol: string, contract: string, fromBlock: number) => JSON.stringify([address, symbol, contract, fromBlock]);
 
 /** Largest lower bound of a history query: block numbers the index keeps as integers. */
 const FROM_BLOCK = '^[0-9]{1,15}$';
@@ -399,7 +448,7 @@ export function registerWalletRoutes(app: FastifyInstance, backend: Backend) {
   const tagCoding: onSendHookHandler = (_request, reply, payload, done) => {
     const etag = reply.getHeader('etag');
     const encoding = reply.getHeader('content-encoding');
-    if (reply.statusCode === 200 && typeof etag === 'string' && typeof encoding === 'string' && HISTORY_CODINGS.includes(encoding)) {
+    if (reply.statusCode === 200 && typeof etag === 'string' && typeof encoding === 'string' && (HISTORY_CODINGS as string[]).includes(encoding)) {
       reply.header('etag', encodedTag(etag, encoding));
     }
     done(null, payload);
@@ -461,6 +510,48 @@ export function registerWalletRoutes(app: FastifyInstance, backend: Backend) {
     return ok('market', table);
   });
 
+  const cache = backend.historyCache ?? new ReplyCache(backend.config.historyCacheBytes);
+  const keepStreamed = (query: string, version: string, etag: string, coding: ReplyCoding | undefined): WholeReply => ({
+    limit: cache.maxBytes / 4,
+    done: (text) => {
+      // The text of a streamed reply is the reply of one snapshot, whole: kept for the next ask.
+      const kept = cache.put(query, version, etag, true, Buffer.from(text));
+      if (coding) cache.coded(query, kept, coding).catch(() => undefined);
+    },
+  });
+
+  /**
+   * Sends a kept reply in the coding asked for. A long one counts among the long histories being
+   * sent, as a streamed one does, until its connection closes (or the deadline cuts it).
+   */
+  const sendKept = async (reply: FastifyReply, query: string, kept: CachedReply, coding: ReplyCoding | undefined) => {
+    const release = kept.long ? heavyHistories.admit() : undefined;
+    try {
+      let bytes = kept.plain;
+      if (coding && bytes.length >= COMPRESS_THRESHOLD) {
+        bytes = await cache.coded(query, kept, coding);
+        reply.header('vary', 'accept-encoding').header('content-encoding', coding);
+      }
+      reply.header('etag', kept.etag).type('application/json; charset=utf-8');
+      if (release) {
+        const response = reply.raw;
+        if (response.destroyed || response.socket?.destroyed) release();
+        else {
+          const deadline = setTimeout(() => response.destroy(), HISTORY_DEADLINE_MS);
+          deadline.unref();
+          response.once('close', () => {
+            clearTimeout(deadline);
+            release();
+          });
+        }
+      }
+      return reply.send(bytes);
+    } catch (error) {
+      release?.();
+      throw error;
+    }
+  };
+
   app.get<Route<'history'>>(
     `${ApiPaths.history}/:address`,
     {
@@ -485,15 +576,32 @@ export function registerWalletRoutes(app: FastifyInstance, backend: Backend) {
         // A client revalidates every time: the reply changes with every new transfer.
         reply.header('cache-control', 'no-cache');
         const ifNoneMatch = request.headers['if-none-match'];
-        if (ifNoneMatch) {
-          // Answered from the newest row alone, without reading the history.
-          const version = await backend.index.historyVersion(address, contract, fromBlock);
-          const matched = version === undefined ? undefined : matchingTag(ifNoneMatch, historyTag(address, symbol, contract, fromBlock, version));
+        // The rows' version, from the newest row alone: it answers a revalidation and finds a kept reply.
+        const version = ifNoneMatch || cache.maxBytes > 0 ? await backend.index.historyVersion(address, contract, fromBlock) : undefined;
+        if (ifNoneMatch && version !== undefined) {
+          const matched = matchingTag(ifNoneMatch, historyTag(address, symbol, contract, fromBlock, version));
           if (matched) return reply.code(304).header('etag', matched).send();
         }
-        const { body, etag } = await historyReply(backend.index, address, symbol, contract, backend.config.historyPageRows, fromBlock, heavyHistories.admit);
-        if (etag) reply.header('etag', etag);
-        return reply.type('application/json; charset=utf-8').send(body);
+        const query = historyQuery(address, symbol, contract, fromBlock);
+        const coding = historyCoding(request.headers);
+        const kept = version === undefined ? undefined : cache.get(query, version);
+        if (kept) return await sendKept(reply, query, kept, coding);
+        const built = await historyReply(
+          backend.index,
+          address,
+          symbol,
+          contract,
+          backend.config.historyPageRows,
+          fromBlock,
+          heavyHistories.admit,
+          // A long reply is streamed as it is read and kept once it was sent whole.
+          cache.maxBytes > 0 ? (rows) => keepStreamed(query, rows, historyTag(address, symbol, contract, fromBlock, rows), coding) : undefined,
+        );
+        if (typeof built.body === 'string' && built.version !== undefined && built.etag && cache.maxBytes > 0) {
+          return await sendKept(reply, query, cache.put(query, built.version, built.etag, false, Buffer.from(built.body)), coding);
+        }
+        if (built.etag) reply.header('etag', built.etag);
+        return reply.type('application/json; charset=utf-8').send(built.body);
       } catch (error) {
         return sendFailure(reply, error);
       }
