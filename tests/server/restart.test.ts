@@ -77,6 +77,14 @@ async function leftoverChain(chainId: number): Promise<{ pid: number; url: strin
   return { pid: child.pid!, url };
 }
 
+const stateFileText = () => {
+  try {
+    return readFileSync(path.join(dataDir, 'state.json'), 'utf8');
+  } catch {
+    return '';
+  }
+};
+
 const getJson = async <T>(url: string) => ((await (await fetch(url)).json()) as { code: number; result: T }).result;
 
 const sender = Wallet.createRandom();
@@ -153,6 +161,10 @@ describe('a server killed with SIGKILL', () => {
     expect((funded as { code: number }).code).toBe(0);
     chainId = (await getJson<{ chainID: number }>(`${first.url}${apiPath('transactionParam', { from: sender.address, to: receiver, value: '0x1', type: 'eth' })}`)).chainID;
     const firstChain = anvilInfo().pid;
+    // The grant's block is in the block log at once and in the whole state file soon after; the
+    // leftover chain below starts from that file alone.
+    const funder = sender.address.toLowerCase().slice(2);
+    await eventually(async () => (stateFileText().toLowerCase().includes(funder) ? true : undefined), 'the grant in the state file');
     await killHard(first.child);
     // The watchdog stops the chain of a hard-killed server.
     await eventually(async () => (isAlive(firstChain) ? undefined : true), 'the first chain to stop');
