@@ -139,7 +139,7 @@ const styles = StyleSheet.create({
   strip: { flexDirection: 'row', height: '100%' },
   page: { overflow: 'hidden' },
   panel: { position: 'absolute', left: 24, right: 24, alignItems: 'center' },
-  title: { fontSize: FontSizes.xxlarge + 4, fontWeight: '600', color: ThemeColors.primary, textAlign: 'center' },
+  title: { fontSize: FontSizes.xxlarge + 4, fontWeight: '600', color: ThemeColors.text.primary, textAlign: 'center' },
   line: { marginTop: 12, fontSize: FontSizes.default, lineHeight: 22, color: ThemeColors.text.grey2, textAlign: 'center' },
   enter: { width: 140, height: 36, marginTop: 28 },
   enterTitle: { fontSize: FontSizes.small },

@@ -34,7 +34,7 @@ export function LoadingOverlay({ ref, title, width, height, testID = 'loading-ov
       backRule="ignore"
     >
       <View style={styles.body}>
-        <ActivityIndicator size="large" color={ThemeColors.primary} style={styles.spinner} />
+        <ActivityIndicator size="large" color={ThemeColors.text.primary} style={styles.spinner} />
         <Text style={styles.title} numberOfLines={1}>
           {title}
         </Text>

@@ -3,6 +3,7 @@
 // through which a stack in a sheet hands its screens the sheet's `dismiss` and `from`.
 import React, { createContext, useCallback, useContext, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { Animated, Modal, StyleSheet } from 'react-native';
+import { APP_COLUMN_MAX_WIDTH } from '../../components/ResponsiveStyles';
 import { ThemeColors } from '../../components/ThemeColors';
 import { DELAY_DIALOG } from '../../foundation/Delays';
 import { addBackHandler } from '../../platform/backButton';
@@ -147,6 +148,9 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
+    // on a wide screen, the app's centred column
+    maxWidth: APP_COLUMN_MAX_WIDTH,
+    marginHorizontal: 'auto',
     zIndex: 50,
     overflow: 'hidden',
     backgroundColor: ThemeColors.white,

@@ -140,7 +140,7 @@ export default function SuccessPage({ route }: Props) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: ThemeColors.white },
   body: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 30, paddingBottom: 50 },
-  title: { marginTop: 20, fontSize: FontSizes.xlarge, fontWeight: '600', color: ThemeColors.primary, textAlign: 'center' },
+  title: { marginTop: 20, fontSize: FontSizes.xlarge, fontWeight: '600', color: ThemeColors.text.primary, textAlign: 'center' },
   comment: { fontSize: FontSizes.small, lineHeight: 20, color: ThemeColors.text.grey2, textAlign: 'center' },
   backup: { marginTop: 40 },
   later: { marginTop: 20 },
