@@ -97,7 +97,7 @@ export function NavigationHeader({
       </TouchableOpacity>
       {/* More lines, and words broken when one alone is wider than the room, keep a long
           title whole when the reader zooms the page; the row grows with it. */}
-      <Text style={[styles.title, titleStyle]} numberOfLines={3} testID={`${testID}-title`}>
+      <Text style={[styles.title, titleStyle]} numberOfLines={3} testID={`${testID}-title`} role="heading" aria-level={1}>
         {title ?? 'header'}
       </Text>
       <TouchableOpacity

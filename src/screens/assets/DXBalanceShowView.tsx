@@ -39,7 +39,14 @@ export function DXBalanceShowView({ balance, symble, title, unit, showSeparator,
   const screen = getWindowSize();
   return (
     <View style={style}>
-      <TouchableOpacity testID={testID} activeOpacity={hasShrink ? 0.7 : 1} onPress={onPress} accessibilityRole={hasShrink ? 'button' : 'text'}>
+      <TouchableOpacity
+        testID={testID}
+        activeOpacity={hasShrink ? 0.7 : 1}
+        onPress={onPress}
+        accessibilityRole={hasShrink ? 'button' : 'text'}
+        // read with its token ("9.7498 ETH"); the token is drawn beside it by the screen
+        accessibilityLabel={unit ? `${text} ${unit}` : undefined}
+      >
         <Text style={textStyle} numberOfLines={1}>
           {text}
         </Text>
