@@ -3,6 +3,7 @@
 import React, { useImperativeHandle, useRef } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { ThemeColors } from './ThemeColors';
+import { Strings } from '../foundation/Strings';
 import { FontSizes } from './FontSizes';
 import { PopupBox, widthOrShare, type DialogHandle, type PopupBoxHandle } from './PopupBox';
 
@@ -34,7 +35,7 @@ export function LoadingOverlay({ ref, title, width, height, testID = 'loading-ov
       backRule="ignore"
     >
       <View style={styles.body}>
-        <ActivityIndicator size="large" color={ThemeColors.text.primary} style={styles.spinner} />
+        <ActivityIndicator accessibilityLabel={Strings.a11y_loading} size="large" color={ThemeColors.text.primary} style={styles.spinner} />
         <Text style={styles.title} numberOfLines={1}>
           {title}
         </Text>

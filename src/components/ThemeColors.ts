@@ -44,6 +44,8 @@ const light = {
     buttonActive: '#111A31',
     buttoneEmptyActive: '#E7E9EE',
     buttonEmptyBorder: '#D4D8E0',
+    /** A filled button in the accent colour, under a white label. */
+    accent: '#F5A623',
   },
   searchBar: {
     background: '#F0F2F6',
@@ -118,6 +120,7 @@ const dark: Palette = {
     buttonActive: '#22345E',
     buttoneEmptyActive: '#222A3D',
     buttonEmptyBorder: '#46526C',
+    accent: '#A8620A',
   },
   searchBar: {
     background: '#1D2436',

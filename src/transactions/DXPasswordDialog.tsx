@@ -145,7 +145,7 @@ export function DXPasswordDialog({ ref, verify, onVerifyResult, testID = 'passwo
       <View style={styles.body}>
         {verifying ? (
           <View style={styles.verifying} testID={`${testID}-verifying`}>
-            <ActivityIndicator size="small" color={ThemeColors.text.primary} />
+            <ActivityIndicator accessibilityLabel={Strings.a11y_loading} size="small" color={ThemeColors.text.primary} />
             <Text style={styles.verifyingText}>{Strings.password_verifying}</Text>
           </View>
         ) : (

@@ -14,6 +14,7 @@ import { StringUtils } from '../chain/StringUtils';
 import { TransferUtils } from '../chain/TransferUtils';
 import { getWindowSize } from '../platform/windowSize';
 import { useOverlayPhase } from '../components/useOverlayPhase';
+import { dialogName } from '../components/dialogName';
 
 export interface TransferDetailModalHandle {
   /** Closes the sheet; `onClosed` follows when it is gone. */
@@ -87,7 +88,7 @@ export function TransferDetailModal(props: TransferDetailModalProps) {
   };
 
   return (
-    <Modal transparent visible animationType="none" onRequestClose={() => close()}>
+    <Modal transparent visible animationType="none" onRequestClose={() => close()} {...dialogName(title)}>
       <BottomSheet
         phase={phase}
         progress={progress}
@@ -103,7 +104,7 @@ export function TransferDetailModal(props: TransferDetailModalProps) {
           <Text style={styles.title} numberOfLines={1} testID={`${testID}-title`}>
             {title}
           </Text>
-          <ImageButton testID={`${testID}-close`} source={UiImages.closeGrey} style={styles.titleSide} onPress={() => close()} />
+          <ImageButton testID={`${testID}-close`} accessibilityLabel={Strings.common_close} source={UiImages.closeGrey} style={styles.titleSide} onPress={() => close()} />
         </View>
         <View style={[styles.row, styles.addressRow]}>
           <Text style={styles.label}>{Strings.transfer_address_in}</Text>

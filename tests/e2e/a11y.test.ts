@@ -99,14 +99,18 @@ async function newUser(setup: Setup | number = {}): Promise<Page> {
 
 const SPENDING_PASSWORD = 'Seeded#1';
 
-/** A profile holding two wallets with balances, on the navigator's assets home at rest. */
-async function walletUser(setup: Setup | number = {}): Promise<Page> {
+/**
+ * A profile holding two wallets with balances, on the navigator's assets home at rest; with
+ * `funded`, the first wallet's balances are real ones from the faucet, so it can send.
+ */
+async function walletUser(setup: Setup | number = {}, funded = false): Promise<Page> {
   const options = typeof setup === 'number' ? { zoom: setup } : setup;
   const context = await device(options);
-  await seedWallets(context, [
+  const [spending] = await seedWallets(context, [
     { name: 'Everyday spending', password: SPENDING_PASSWORD, balances: { eth: '12345.678912', DXTC: '1000000' } },
     { name: 'Savings', password: 'Seeded#2' },
   ]);
+  if (funded) await faucet(baseUrl, spending!.address);
   const page = await pageOf(context, options);
   await page.goto(baseUrl);
   await page.getByTestId('assets-home').waitFor();
@@ -604,7 +608,7 @@ async function walkMainScreens(setup: Setup, visit: (page: Page, screen: string)
   await visit(first, 'import');
   await first.context().close();
 
-  const page = await walletUser(setup);
+  const page = await walletUser(setup, true);
   await visit(page, 'home');
   await open(page, 'asset-card-eth', 'assets-details');
   await visit(page, 'details');
@@ -642,7 +646,7 @@ async function axeFindings(page: Page, screen: string, leaveOut: string[]): Prom
   const { violations } = await (leaveOut.length > 0 ? builder.disableRules(leaveOut) : builder).analyze();
   return violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map((violation) => `${screen}: ${violation.id} (${violation.nodes.map((node) => node.target.join(' ')).slice(0, 3).join(', ')})`);
+    .map((violation) => `${screen}: ${violation.id} (${violation.nodes.map((node) => `${node.target.join(' ')} ${node.html.slice(0, 90)}`).slice(0, 3).join(', ')})`);
 }
 
 it.each([

@@ -414,4 +414,6 @@ export const en = {
   transaction_replaced_paid: 'Replaced: the transfer that took its place was mined and paid the fee.',
   // the fee judged at Next is the fee signed
   transfer_fee_changed: 'The miner fee changed while the password was entered. Please check the transfer and press Next again.',
+  // accessibility: what a screen reader says for drawn-only parts
+  a11y_loading: 'Loading',
 } as const satisfies Record<string, string>;

@@ -403,4 +403,6 @@ export const zh: Record<keyof typeof en, string> & { wallet_import_tip_keystore_
   transaction_replaced_paid: '已被替换：替换它的转账已被打包，并由它支付了矿工费。',
   // the fee judged at Next is the fee signed
   transfer_fee_changed: '输入密码期间矿工费有变化，请核对转账后再次点击下一步。',
+  // accessibility: what a screen reader says for drawn-only parts
+  a11y_loading: '加载中',
 };

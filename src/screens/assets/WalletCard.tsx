@@ -28,7 +28,8 @@ export interface WalletCardProps {
 export function WalletCard({ name, address, walletIcon, onPress, style, testID = 'wallet-card' }: WalletCardProps) {
   const text = address ?? '';
   return (
-    <Pressable testID={testID} accessibilityRole="button" onPress={() => onPress?.()} style={[styles.card, style]}>
+    // A link, as the card opens another screen: a button could not hold the Copy button.
+    <Pressable testID={testID} accessibilityRole="link" onPress={() => onPress?.()} style={[styles.card, style]}>
       <Picture source={walletIcon ?? AssetsImages.wallet} style={styles.icon} />
       <View style={styles.texts}>
         <Text testID={`${testID}-name`} style={styles.name} numberOfLines={1} ellipsizeMode="middle">

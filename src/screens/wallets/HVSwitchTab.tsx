@@ -48,7 +48,7 @@ export function HVSwitchTab({ leftText, rightText, thirdText, textStyle, onTabSw
 
   return (
     <View style={styles.header}>
-      <View style={styles.tabs}>
+      <View style={styles.tabs} role="tablist">
         {texts.map((text, index) => (
           <TouchableOpacity
             key={TAB_IDS[index]}

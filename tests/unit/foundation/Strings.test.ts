@@ -50,6 +50,8 @@ const OWN_KEYS = [
   'transfer_max_fee', 'transfer_likely_fee', 'transaction_speed_up_title', 'transaction_cancel_title',
   'transaction_replace_old_fee', 'transaction_replace_new_fee', 'transaction_cancel_explain',
   'transaction_cancelled', 'transaction_replaced_paid',
+  // accessibility: what a screen reader says for drawn-only parts
+  'a11y_loading',
 ];
 
 afterEach(() => setLanguage('en'));
