@@ -2,7 +2,7 @@
 // centred one-line title.
 import React from 'react';
 import { Text, TouchableOpacity, View } from 'react-native';
-import { create } from './ResponsiveStyles';
+import { appColumnWidth, create } from './ResponsiveStyles';
 import type { ImageSourcePropType, StyleProp, TextStyle, ViewStyle } from 'react-native';
 import { ThemeColors } from './ThemeColors';
 import { FontSizes } from './FontSizes';
@@ -112,11 +112,15 @@ export function NavigationHeader({
   );
 }
 
+// On a very narrow window (a phone at 200 % zoom) the corners give the title the room of a
+// long word; they stay 44 wide, the least a finger needs.
+const CORNER_WIDTH = appColumnWidth() < 240 ? 44 : 50;
+
 const styles = create({
   row: { width: '100%', minHeight: 50, flexDirection: 'row', alignItems: 'center', backgroundColor: ThemeColors.white },
-  corner: { width: 50, height: 50, alignItems: 'center', justifyContent: 'center' },
+  corner: { width: CORNER_WIDTH, height: 50, alignItems: 'center', justifyContent: 'center' },
   cornerImage: { width: 24, height: 24 },
   leftText: { color: ThemeColors.text.white, fontSize: 16 },
-  rightText: { width: 50, fontSize: 15, textAlign: 'center' },
+  rightText: { width: CORNER_WIDTH, fontSize: 15, textAlign: 'center' },
   title: { flex: 1, textAlign: 'center', fontSize: FontSizes.large, color: ThemeColors.text.grey1, overflowWrap: 'break-word' } as never,
 });

@@ -23,19 +23,27 @@ export function appColumnSize(): { width: number; height: number } {
   return { width: appColumnWidth(), height: getWindowSize().height };
 }
 
-// Heights from this size up are rows, bars and buttons that hold text: with enlarged text they
-// grow with it instead of cutting it. Smaller ones are icons, dots and lines and keep their size.
-const GROWING_HEIGHT_FROM = 40;
+// Heights below this are hairlines, dots and bars: they keep their size with enlarged text.
+const GROWING_HEIGHT_FROM = 12;
 
-/** An entry as drawn at the user's text size: fonts and line heights enlarged, rows free to grow. */
+/**
+ * An entry as drawn at the user's text size: fonts and line heights enlarged, a text's own
+ * height with them, and fixed heights of rows, bars and buttons turned into least heights, so
+ * that a box grows with the text it holds instead of cutting it (an empty box keeps its size).
+ */
 export function scaledForText(entry: AnyStyle, scale: number): AnyStyle {
   if (scale === 1) return entry;
   const out: AnyStyle = { ...entry };
+  const isText = typeof out.fontSize === 'number';
   if (typeof out.fontSize === 'number') out.fontSize = out.fontSize * scale;
   if (typeof out.lineHeight === 'number') out.lineHeight = out.lineHeight * scale;
   if (typeof out.height === 'number' && out.height >= GROWING_HEIGHT_FROM && out.minHeight === undefined) {
-    out.minHeight = out.height;
+    out.minHeight = isText ? out.height * scale : out.height;
     delete out.height;
+  }
+  if (isText && typeof out.width === 'number' && out.minWidth === undefined) {
+    out.minWidth = out.width;
+    delete out.width;
   }
   return out;
 }
