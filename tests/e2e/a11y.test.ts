@@ -31,6 +31,7 @@ const SHORTENED_ON_PURPOSE = [
   'detail-payer',
   'detail-receiver',
   'detail-fee',
+  ...[0, 1].map((index) => `wallet-manager-card-${index}-name`),
 ];
 // A phrase whose first accounts the dev chain does not know: the list shows them with no ether.
 const PHRASE = Mnemonic.fromEntropy(new Uint8Array(16).fill(7)).phrase;
