@@ -690,3 +690,51 @@ it('stands the screens and the tab bar in a centred column on a tablet, and fill
   expect(await columnOf(phone, 'assets-home')).toEqual({ left: 0, width: PHONE.width });
   await phone.context().close();
 });
+
+/** "test id (width x height)" of every visible control on the page whose target is below 44 by 44. */
+function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const controls = document.querySelectorAll<HTMLElement>('button, a, input, textarea, [role="button"], [role="switch"], [role="tab"], [role="link"], [role="checkbox"]');
+    const found: string[] = [];
+    for (const control of controls) {
+      if (!control.checkVisibility({ visibilityProperty: true }) || control.closest('[inert]') || control.closest('[aria-hidden="true"]')) continue;
+      const box = control.getBoundingClientRect();
+      // under an open pop-up, out of reach of any finger
+      const over = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2)?.closest('[aria-modal="true"]');
+      if (over && !over.contains(control)) continue;
+      if (box.width <= 1 || box.height <= 1) continue;
+      // the control's own box, and the invisible area that widens it
+      let [left, top, right, bottom] = [box.left, box.top, box.right, box.bottom];
+      for (const reach of control.querySelectorAll<HTMLElement>(':scope > [data-reach]')) {
+        const area = reach.getBoundingClientRect();
+        [left, top, right, bottom] = [Math.min(left, area.left), Math.min(top, area.top), Math.max(right, area.right), Math.max(bottom, area.bottom)];
+      }
+      const [width, height] = [Math.round(right - left), Math.round(bottom - top)];
+      // a text field's target is the row it sits in
+      if (control.matches('input, textarea')) continue;
+      if (width < 44 || height < 44) found.push(`${control.closest('[data-testid]')?.getAttribute('data-testid') ?? control.outerHTML.slice(0, 60)} (${width} x ${height})`);
+    }
+    return [...new Set(found)];
+  });
+}
+
+it('gives every control of the main screens a target of at least 44 by 44', async () => {
+  const found: string[] = [];
+  await walkMainScreens({}, async (page, screen) => {
+    for (const target of await smallTargets(page)) found.push(`${screen}: ${target}`);
+  });
+  expect(found).toEqual([]);
+});
+
+it('takes a tap just beside a small control as the control\'s own', async () => {
+  const page = await walletUser();
+  await open(page, 'wallet-card', 'receive');
+  const toggle = page.getByTestId('receive-plain-switch');
+  const box = (await toggle.boundingBox())!;
+  expect(box.height).toBeLessThan(44);
+  const before = await toggle.getAttribute('aria-checked');
+  // within the 44-point square around it, above the drawn track
+  await page.mouse.click(box.x + box.width / 2, box.y - (44 - box.height) / 2 + 2);
+  await expect.poll(() => toggle.getAttribute('aria-checked')).not.toBe(before);
+  await page.context().close();
+});

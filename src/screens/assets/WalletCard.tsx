@@ -7,6 +7,7 @@ import { Strings } from '../../foundation/Strings';
 import { ThemeColors } from '../../components/ThemeColors';
 import { FontSizes } from '../../components/FontSizes';
 import { create } from '../../components/ResponsiveStyles';
+import { ReachArea } from '../../components/ReachArea';
 import { AssetsImages } from '../../assets/images/assets';
 import { shownAddress } from './assetTexts';
 import { copyAddress } from './addressActions';
@@ -49,6 +50,7 @@ export function WalletCard({ name, address, walletIcon, onPress, style, testID =
             <Text style={styles.copyText} numberOfLines={1}>
               {Strings.common_copy}
             </Text>
+            <ReachArea />
           </TouchableOpacity>
         </View>
       </View>
