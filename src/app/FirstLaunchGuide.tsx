@@ -3,7 +3,7 @@
 import React, { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Animated, PanResponder, StyleSheet, Text, View } from 'react-native';
 import { Strings } from '../foundation/Strings';
-import { ThemeColors } from '../components/ThemeColors';
+import { isDarkTheme, ThemeColors } from '../components/ThemeColors';
 import { FontSizes } from '../components/FontSizes';
 import { AppButton } from '../components/AppButton';
 import { setStatusBarStyle } from '../platform/statusBar';
@@ -103,7 +103,7 @@ export default function FirstLaunchGuide({ callback }: FirstLaunchGuideProps) {
               aria-hidden={index !== page}
             >
               <View style={StyleSheet.absoluteFill} pointerEvents="none">
-                <Picture width={size.width} height={size.height} />
+                <Picture width={size.width} height={size.height} dark={isDarkTheme} />
               </View>
               <View style={[styles.panel, { top: panelTop(size.height) }]}>
                 <Text style={styles.title}>{texts.title()}</Text>
@@ -146,5 +146,5 @@ const styles = StyleSheet.create({
   enterSpace: { height: 36, marginTop: 28 },
   dots: { position: 'absolute', left: 0, right: 0, bottom: 48, flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
   dot: { width: 8, height: 8, borderRadius: 4, marginHorizontal: 4, backgroundColor: ThemeColors.text.grey4 },
-  dotCurrent: { width: 16, backgroundColor: ThemeColors.primary },
+  dotCurrent: { width: 16, backgroundColor: ThemeColors.text.primary },
 });

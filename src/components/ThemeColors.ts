@@ -73,7 +73,7 @@ const light = {
   /** The half-black surround of the scanner's viewfinder. */
   cameraDim: 'rgba(0, 0, 0, 0.5)',
   /** Behind the app's column on a wide screen. */
-  frame: '#EEF0F4',
+  frame: '#E3E7EE',
   /** A QR code's light and dark modules: black on white in every theme, as scanners expect. */
   qrLight: '#FFFFFF',
   qrDark: '#000000',

@@ -58,16 +58,18 @@ interface Setup {
   text?: number;
   dark?: boolean;
   size?: { width: number; height: number };
+  /** The browser's language; English unless told. */
+  locale?: string;
 }
 
 /** A device profile as `setup` says. */
-async function device({ zoom = 1, dark = false, size = PHONE }: Setup = {}): Promise<BrowserContext> {
+async function device({ zoom = 1, dark = false, size = PHONE, locale = 'en-US' }: Setup = {}): Promise<BrowserContext> {
   return browser.newContext({
     viewport: { width: Math.round(size.width / zoom), height: Math.round(size.height / zoom) },
     deviceScaleFactor: 2 * zoom,
     isMobile: true,
     hasTouch: true,
-    locale: 'en-US',
+    locale,
     colorScheme: dark ? 'dark' : 'light',
   });
 }
