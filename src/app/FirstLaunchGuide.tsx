@@ -2,12 +2,13 @@
 // dots, and on the last page the button that hands control back to the root.
 import React, { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Animated, PanResponder, StyleSheet, Text, View } from 'react-native';
+import { appColumnSize, create } from '../components/ResponsiveStyles';
 import { Strings } from '../foundation/Strings';
 import { isDarkTheme, ThemeColors } from '../components/ThemeColors';
 import { FontSizes } from '../components/FontSizes';
 import { AppButton } from '../components/AppButton';
 import { setStatusBarStyle } from '../platform/statusBar';
-import { addWindowSizeListener, getWindowSize } from '../platform/windowSize';
+import { addWindowSizeListener } from '../platform/windowSize';
 import { GUIDE_PICTURES } from '../assets/images/guide/GuidePictures';
 
 /** Number of guide pages. */
@@ -50,7 +51,8 @@ export interface FirstLaunchGuideProps {
 
 /** The guide shown over everything on the first launch. */
 export default function FirstLaunchGuide({ callback }: FirstLaunchGuideProps) {
-  const [size, setSize] = useState(getWindowSize);
+  // the pages fill the app's column (the whole window on a phone)
+  const [size, setSize] = useState(appColumnSize);
   const [page, setPage] = useState(0);
   const pageRef = useRef(0);
   const widthRef = useRef(size.width);
@@ -61,7 +63,7 @@ export default function FirstLaunchGuide({ callback }: FirstLaunchGuideProps) {
     setStatusBarStyle('dark-content', true);
   }, []);
 
-  useEffect(() => addWindowSizeListener(setSize), []);
+  useEffect(() => addWindowSizeListener(() => setSize(appColumnSize())), []);
 
   // Keep the strip aligned with the current page when the window changes size.
   useEffect(() => {
@@ -134,7 +136,7 @@ export default function FirstLaunchGuide({ callback }: FirstLaunchGuideProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = create({
   root: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, overflow: 'hidden', backgroundColor: ThemeColors.white, zIndex: 100 },
   strip: { flexDirection: 'row', height: '100%' },
   page: { overflow: 'hidden' },
