@@ -236,8 +236,10 @@ export default function AppRoot() {
   else content = <ImportOrCreate />;
 
   return (
-    <View style={[styles.root, getWindowSize().width > APP_COLUMN_MAX_WIDTH ? styles.wideRoot : null]}>
-      {/* On a wide screen the screens stand in a centred column of a phone's proportions. */}
+    <View style={styles.root}>
+      {/* On a wide screen the screens stand in a centred column of a phone's proportions, on a
+          frame of their own (drawn below the column, so a tap beside it lands on the frame). */}
+      {getWindowSize().width > APP_COLUMN_MAX_WIDTH ? <View style={styles.frame} /> : null}
       <View style={styles.column}>{content}</View>
       {state.needShowAuth && state.selectWallet ? (
         // In a modal of its own, opened after any dialog or sheet that is open (the export
@@ -278,7 +280,7 @@ function DialogText({ text }: { text: string }) {
 
 const styles = create({
   root: { flex: 1, backgroundColor: ThemeColors.white },
-  wideRoot: { backgroundColor: ThemeColors.frame },
+  frame: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: ThemeColors.frame },
   column: { flex: 1, width: '100%', maxWidth: APP_COLUMN_MAX_WIDTH, alignSelf: 'center', backgroundColor: ThemeColors.white },
   dialogText: { fontSize: 16, color: ThemeColors.text.grey1, textAlign: 'center', paddingHorizontal: 16 },
 });
