@@ -226,13 +226,13 @@ async function onTop(page: Page, screen: string) {
 }
 
 async function profileTab(page: Page) {
-  await page.getByRole('tab', { name: 'My' }).or(page.getByRole('button', { name: 'My' })).first().click();
+  await page.getByTestId('tab-Profile').filter({ visible: true }).first().click();
   await onTop(page, 'profile');
   await still(page);
 }
 
 async function assetsTab(page: Page) {
-  await page.getByRole('tab', { name: 'Assets' }).or(page.getByRole('button', { name: 'Assets' })).first().click();
+  await page.getByTestId('tab-Assets').filter({ visible: true }).first().click();
   await onTop(page, 'assets-home');
   await still(page);
 }
