@@ -9,6 +9,7 @@ import { FontSizes } from '../components/FontSizes';
 import { AppButton } from '../components/AppButton';
 import { setStatusBarStyle } from '../platform/statusBar';
 import { addWindowSizeListener } from '../platform/windowSize';
+import { textScale } from '../platform/textScale';
 import { GUIDE_PICTURES } from '../assets/images/guide/GuidePictures';
 
 /** Number of guide pages. */
@@ -34,6 +35,10 @@ export function guidePageAfterSwipe(page: number, dx: number, vx = 0, pageCount 
 }
 
 /** The text panel starts at the same height on every page, below the pictures' art. */
+// With enlarged text the panel stands on the page dots and grows upwards over the picture,
+// instead of downwards over the dots.
+const ENLARGED_TEXT = textScale() > 1;
+
 function panelTop(height: number): number {
   return Math.round(Math.min(height * 0.68, height - 280));
 }
@@ -107,7 +112,7 @@ export default function FirstLaunchGuide({ callback }: FirstLaunchGuideProps) {
               <View style={StyleSheet.absoluteFill} pointerEvents="none">
                 <Picture width={size.width} height={size.height} dark={isDarkTheme} />
               </View>
-              <View style={[styles.panel, { top: panelTop(size.height) }]}>
+              <View style={[styles.panel, ENLARGED_TEXT ? styles.panelAboveDots : { top: panelTop(size.height) }]}>
                 <Text style={styles.title}>{texts.title()}</Text>
                 <Text style={styles.line}>{texts.line()}</Text>
                 {last ? (
@@ -141,6 +146,7 @@ const styles = create({
   strip: { flexDirection: 'row', height: '100%' },
   page: { overflow: 'hidden' },
   panel: { position: 'absolute', left: 24, right: 24, alignItems: 'center' },
+  panelAboveDots: { bottom: 64 },
   title: { fontSize: FontSizes.xxlarge + 4, fontWeight: '600', color: ThemeColors.text.primary, textAlign: 'center' },
   line: { marginTop: 12, fontSize: FontSizes.default, lineHeight: 22, color: ThemeColors.text.grey2, textAlign: 'center' },
   enter: { width: 140, height: 36, marginTop: 28 },
