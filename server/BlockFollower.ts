@@ -75,7 +75,8 @@ export function publicReason(error: unknown): string {
   return 'indexing failed';
 }
 
-interface RpcTransaction {
+/** The node's objects as JSON-RPC sends them (the fields the index reads). */
+export interface RpcTransaction {
   hash: string;
   from: string;
   to: string | null;
@@ -83,7 +84,7 @@ interface RpcTransaction {
   transactionIndex: string;
 }
 
-interface RpcBlock {
+export interface RpcBlock {
   number: string;
   hash: string;
   parentHash: string;
@@ -91,7 +92,7 @@ interface RpcBlock {
   transactions: RpcTransaction[];
 }
 
-interface RpcLog {
+export interface RpcLog {
   address: string;
   topics: string[];
   data: string;
@@ -311,15 +312,21 @@ export class BlockFollower {
   /** Token transfers of logs read without their blocks: the senders of zero-value ones are asked for. */
   private async transfersOf(logs: RpcLog[]): Promise<IndexedTransfer[]> {
     const zero = [...new Set(logs.filter((log) => /^0x[0-9a-fA-F]{64}$/.test(log.data) && BigInt(log.data) === 0n).map((log) => log.transactionHash.toLowerCase()))];
+    const senders = await this.sendersOf(zero);
+    return logs.flatMap((log) => tokenTransferOf(log, senders) ?? []);
+  }
+
+  /** The sender of each of these transactions that the node knows, by hash as given, a batch at a time. */
+  private async sendersOf(hashes: string[]): Promise<Map<string, string>> {
     const senders = new Map<string, string>();
-    for (let start = 0; start < zero.length; start += DEFAULT_BATCH_COUNT) {
-      const part = zero.slice(start, start + DEFAULT_BATCH_COUNT);
+    for (let start = 0; start < hashes.length; start += DEFAULT_BATCH_COUNT) {
+      const part = hashes.slice(start, start + DEFAULT_BATCH_COUNT);
       const txs = await this.rpc.batch<RpcTransaction | null>(part.map((hash) => ({ method: 'eth_getTransactionByHash', params: [hash] })));
       txs.forEach((tx, i) => {
         if (tx) senders.set(part[i]!, tx.from.toLowerCase());
       });
     }
-    return logs.flatMap((log) => tokenTransferOf(log, senders) ?? []);
+    return senders;
   }
 
   /** Tries again at once, without the pause after failures (the node is back). */
@@ -543,15 +550,7 @@ export class BlockFollower {
       return;
     }
     const sends = await this.index.zeroValueSends();
-    const hashes = [...new Set(sends.map((send) => send.txHash))];
-    const found = new Map<string, string>();
-    for (let start = 0; start < hashes.length; start += DEFAULT_BATCH_COUNT) {
-      const part = hashes.slice(start, start + DEFAULT_BATCH_COUNT);
-      const txs = await this.rpc.batch<RpcTransaction | null>(part.map((hash) => ({ method: 'eth_getTransactionByHash', params: [hash] })));
-      txs.forEach((tx, i) => {
-        if (tx) found.set(part[i]!, tx.from.toLowerCase());
-      });
-    }
+    const found = await this.sendersOf([...new Set(sends.map((send) => send.txHash))]);
     await this.index.flagSends(sends.filter((send) => suspectSend(0n, send.from, found.get(send.txHash))));
     await this.index.setMeta(FLAGS_PENDING_KEY, '0');
     this.flagsSettled = true;
