@@ -181,4 +181,16 @@ export default tseslint.config(
     // Random generators are called in each condition on purpose: no two conditions are alike.
     rules: { '@typescript-eslint/no-explicit-any': 'off', 'no-dupe-else-if': 'off' },
   },
+  {
+    // Browser tests wait for what they need (an element, a reply, the page at rest, the page's
+    // clock moved on), never for a fixed time. The accessibility walk keeps its own pauses for now.
+    files: ['tests/e2e/**/*.ts'],
+    ignores: ['tests/e2e/a11y.test.ts'],
+    rules: {
+      'no-restricted-properties': [
+        'error',
+        { property: 'waitForTimeout', message: 'Wait for a condition (locator.waitFor, expect.poll, a response, settle) or move the page clock instead.' },
+      ],
+    },
+  },
 );

@@ -1,16 +1,19 @@
-// The API over a seeded transfer index, in a process of its own (run by server.bench.ts): the
-// history benchmark's load generators must not share the server's event loop.
+// The API over a seeded transfer index, in a process of its own (run by the benchmarks): the
+// load generators must not share the server's event loop.
+//   history-server.ts <SQLite file | postgres:// URL> <token contract> [node URL]
+// Without a node URL the node is an address nobody answers (histories need none).
 import Fastify from 'fastify';
 import { resolveConfig } from '../server/config';
 import { registerApi } from '../server/index';
 import { RpcClient } from '../server/rpc';
-import { TransferIndex } from '../server/TransferIndex';
+import { openTransferStore } from '../server/TransferIndex';
 
-const [file, token] = process.argv.slice(2);
-const index = new TransferIndex(file!);
+const [where, token, rpcUrl] = process.argv.slice(2);
+const postgres = where!.startsWith('postgres://');
+const index = await openTransferStore({ databaseUrl: postgres ? where : undefined, sqliteFile: where!, servers: 1 });
 const app = Fastify({ logger: false });
 await registerApi(app, {
-  rpc: new RpcClient('http://127.0.0.1:9'),
+  rpc: new RpcClient(rpcUrl || 'http://127.0.0.1:9'),
   chainId: 31337,
   tokens: [{ symbol: 'USDT', address: token!, decimals: 6 }],
   index,
@@ -21,8 +24,8 @@ await registerApi(app, {
 await app.listen({ host: '127.0.0.1', port: 0 });
 console.log(`listening ${(app.server.address() as { port: number }).port}`);
 process.on('SIGTERM', () => {
-  void app.close().then(() => {
-    index.closeNow();
+  void app.close().then(async () => {
+    await index.close();
     process.exit(0);
   });
 });

@@ -1,10 +1,12 @@
 // The backend scaled out: a history-heavy load through nginx with one and with three API servers
 // on one PostgreSQL index (histories of 100 addresses of 10^3 transfers each, asked for with gzip
-// as browsers do, and a light request among them; 48 connections), and the PostgreSQL index against
-// the SQLite one on the same history queries (10^3 and 10^5 transfers of one address).
+// as browsers do, and a light request among them; 48 connections), one API over the PostgreSQL index
+// against one over the SQLite one under that load, and the two indexes on the same history queries
+// (10^3 and 10^5 transfers of one address). The transfers look like a real chain's (random hashes
+// and addresses): a reply of 10^3 of them is about 44 kB with gzip.
 import type { ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { createRequire } from 'node:module';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { openTransferStore, TransferIndex, type IndexedTransfer, type TransferStore } from '../server/TransferIndex';
@@ -12,46 +14,21 @@ import { spawnAnvil } from '../tests/server/nodes';
 import { startPostgres, type TestPostgres } from '../tests/server/postgres';
 import { startProxy, type TestProxy } from '../tests/server/proxy';
 import { startApiServer, type ApiServer } from '../tests/server/scaleOut';
+import { autocannon, namedAddress, realisticTransfers, startHistoryServer } from './history-load';
 import type { BenchResult } from './run';
-
-interface LoadResult {
-  requests: { average: number; total: number };
-  latency: { p99: number };
-  throughput: { average: number };
-  errors: number;
-  timeouts: number;
-  non2xx: number;
-}
-
-type Autocannon = (options: {
-  url: string;
-  connections: number;
-  duration: number;
-  workers?: number;
-  headers?: Record<string, string>;
-  requests: { path: string }[];
-}) => Promise<LoadResult>;
-
-const autocannon = createRequire(import.meta.url)('autocannon') as Autocannon;
 
 const ADDRESSES = 100;
 const PER_ADDRESS = 1_000;
 const CONNECTIONS = 48;
 const SECONDS = 5;
 const CHAIN_ID = 31337;
+/** Load generator threads: one alone becomes the limit once replies come from memory. */
+const WORKERS = 8;
 
-const address = (i: number) => `0x${(0xa000 + i).toString(16).padStart(40, '0')}`;
-const outsider = (i: number) => `0x${(0xb0000 + i).toString(16).padStart(40, '0')}`;
+const address = (i: number) => namedAddress(`scaleout-${i}`);
 
-/** `count` ether transfers of `owner` with outsiders, half sent and half received, one per block from `firstBlock`. */
-function transfersOf(owner: string, count: number, tag: number, firstBlock = 0): IndexedTransfer[] {
-  return Array.from({ length: count }, (_, i) => {
-    const other = outsider(i);
-    const [from, to] = i % 2 === 0 ? [owner, other] : [other, owner];
-    const txHash = `0x${tag.toString(16).padStart(8, '0')}${i.toString(16).padStart(56, '0')}`;
-    return { block: firstBlock + i, txIndex: tag % 1000, logIndex: -1, txHash, token: '', from, to, value: String(1_000_000_000 + i) };
-  });
-}
+/** `count` ether transfers of `owner`, half sent and half received, one per block from `firstBlock`. */
+const transfersOf = (owner: string, count: number, firstBlock = 0): IndexedTransfer[] => realisticTransfers(owner, count, '', firstBlock);
 
 async function seed(store: TransferStore, transfers: IndexedTransfer[]) {
   for (let start = 0; start < transfers.length; start += 50_000) await store.addBlocks([], transfers.slice(start, start + 50_000));
@@ -76,8 +53,8 @@ async function load(url: string, label: string) {
     headers: { 'accept-encoding': 'gzip' },
     requests: [...Array.from({ length: ADDRESSES }, (_, i) => ({ path: `/wallet/history/${address(i)}?type=eth` })), { path: '/wallet/appconfig' }],
   };
-  await autocannon({ ...options, duration: 1 });
-  const result = await autocannon({ ...options, duration: SECONDS });
+  await autocannon({ ...options, duration: 1, workers: WORKERS });
+  const result = await autocannon({ ...options, duration: SECONDS, workers: WORKERS });
   const failures = result.errors + result.timeouts + result.non2xx;
   if (failures > 0) throw new Error(`${label}: ${failures} failed requests (${JSON.stringify({ errors: result.errors, timeouts: result.timeouts, non2xx: result.non2xx })})`);
   return { rps: result.requests.average, p99: result.latency.p99, mbps: result.throughput.average / 1e6 };
@@ -86,19 +63,62 @@ async function load(url: string, label: string) {
 async function loadBench(postgres: TestPostgres, dir: string): Promise<BenchResult[]> {
   const databaseUrl = await postgres.newDatabase();
   const store = await openTransferStore({ databaseUrl, sqliteFile: '' });
+  const transfers: IndexedTransfer[] = [];
+  for (let i = 0; i < ADDRESSES; i++) transfers.push(...transfersOf(address(i), PER_ADDRESS, 1_000_000));
   try {
     await withLease(store, async () => {
       // What the servers' indexer expects of an index of this node (anvil's chain, no tokens), so
       // that it keeps the seeded transfers and only follows the node's few blocks.
       await store.setMeta('identity', JSON.stringify({ chainId: CHAIN_ID, tokens: [] }));
       await store.setMeta('fromBlock', '0');
-      const transfers: IndexedTransfer[] = [];
-      for (let i = 0; i < ADDRESSES; i++) transfers.push(...transfersOf(address(i), PER_ADDRESS, i + 1, 1_000_000));
       await seed(store, transfers);
     });
   } finally {
     await store.close();
   }
+  return [...(await proxyBench(databaseUrl, dir)), ...(await storeLoadBench(databaseUrl, transfers, dir))];
+}
+
+/** The bytes of one reply as they come, asked for with gzip. */
+function gzipSize(url: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(url, { headers: { 'accept-encoding': 'gzip' } }, (response) => {
+        if (response.headers['content-encoding'] !== 'gzip') reject(new Error('the reply came back without gzip'));
+        let bytes = 0;
+        response.on('data', (chunk: Buffer) => (bytes += chunk.length));
+        response.on('end', () => resolve(bytes));
+        response.on('error', reject);
+      })
+      .on('error', reject);
+  });
+}
+
+/** One API over the PostgreSQL index against one over a SQLite index of the same transfers, under the same load. */
+async function storeLoadBench(databaseUrl: string, transfers: IndexedTransfer[], dir: string): Promise<BenchResult[]> {
+  const file = path.join(dir, 'load.sqlite');
+  const sqlite = new TransferIndex(file);
+  sqlite.addBlocksNow([], transfers);
+  sqlite.closeNow();
+  const token = namedAddress('scaleout-token');
+  const servers = { sqlite: await startHistoryServer(file, token), postgres: await startHistoryServer(databaseUrl, token) };
+  try {
+    const size = await gzipSize(`${servers.postgres.url}/wallet/history/${address(7)}?type=eth`);
+    const runs: Record<'sqlite' | 'postgres', Awaited<ReturnType<typeof load>>[]> = { sqlite: [], postgres: [] };
+    for (const which of ['sqlite', 'postgres', 'postgres', 'sqlite'] as const) runs[which].push(await load(servers[which].url, `API over ${which}`));
+    const rps = (list: Awaited<ReturnType<typeof load>>[]) => list.reduce((sum, run) => sum + run.rps, 0) / list.length;
+    return [
+      { name: 'API: history load over PostgreSQL, one server (req/s)', value: rps(runs.postgres), unit: 'req/s', reference: 'over SQLite (target >= 0.5)', ratio: rps(runs.postgres) / rps(runs.sqlite) },
+      { name: 'API: history load over SQLite, one server (req/s)', value: rps(runs.sqlite), unit: 'req/s' },
+      { name: 'history reply of 10^3 transfers, gzip', value: size / 1000, unit: 'kB' },
+    ];
+  } finally {
+    await Promise.all([servers.sqlite.stop(), servers.postgres.stop()]);
+  }
+}
+
+/** One and three API servers on the seeded index behind nginx, under the same load. */
+async function proxyBench(databaseUrl: string, dir: string): Promise<BenchResult[]> {
 
   let node: { child: ChildProcess; url: string } | undefined;
   const servers: ApiServer[] = [];
@@ -117,8 +137,15 @@ async function loadBench(postgres: TestPostgres, dir: string): Promise<BenchResu
 
     // In the order 1, 3, 3, 1 and averaged, so that a machine busier in one half weighs on both.
     const runs: Record<'single' | 'triple', Awaited<ReturnType<typeof load>>[]> = { single: [], triple: [] };
+    // How busy the servers were: a server at one core is the limit, one well under it is not.
+    const cores: Record<'single' | 'triple', number[]> = { single: [], triple: [] };
     for (const which of ['single', 'triple', 'triple', 'single'] as const) {
+      const busy = which === 'single' ? servers.slice(0, 1) : servers;
+      const before = busy.map((server) => cpuSeconds(server.child.pid!));
+      const start = process.hrtime.bigint();
       runs[which].push(await load(which === 'single' ? one.url : three.url, which === 'single' ? '1 API server' : '3 API servers'));
+      const seconds = Number(process.hrtime.bigint() - start) / 1e9;
+      cores[which].push(busy.reduce((sum, server, i) => sum + cpuSeconds(server.child.pid!) - before[i]!, 0) / busy.length / seconds);
     }
     const mean = (list: Awaited<ReturnType<typeof load>>[]) => ({
       rps: list.reduce((sum, run) => sum + run.rps, 0) / list.length,
@@ -133,12 +160,21 @@ async function loadBench(postgres: TestPostgres, dir: string): Promise<BenchResu
       { name: `proxy: history load, 1 API server (req/s)`, value: single.rps, unit: 'req/s' },
       { name: `proxy: history load, 1 API server p99`, value: single.p99, unit: 'ms' },
       { name: `proxy: history load, 3 API servers, bytes sent (gzip)`, value: triple.mbps, unit: 'MB/s' },
+      { name: `proxy: history load, 1 API server, its CPU`, value: cores.single.reduce((a, b) => a + b, 0) / cores.single.length, unit: 'cores' },
+      { name: `proxy: history load, 3 API servers, CPU of each`, value: cores.triple.reduce((a, b) => a + b, 0) / cores.triple.length, unit: 'cores' },
     ];
   } finally {
     for (const proxy of proxies) await proxy.stop();
     await Promise.all(servers.map((server) => server.stop()));
     node?.child.kill('SIGKILL');
   }
+}
+
+/** CPU time (user and system) a process has used so far, from /proc. */
+function cpuSeconds(pid: number): number {
+  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ');
+  // utime and stime, fields 14 and 15 of the line (12 and 13 after the name), in clock ticks of 1/100 s.
+  return (Number(fields[11]) + Number(fields[12])) / 100;
 }
 
 function median(values: number[]): number {
@@ -161,7 +197,7 @@ async function timeMs(runs: number, work: () => Promise<unknown>): Promise<numbe
 async function storeBench(postgres: TestPostgres, dir: string): Promise<BenchResult[]> {
   const small = address(1);
   const big = address(2);
-  const transfers = [...transfersOf(small, 1_000, 1), ...transfersOf(big, 100_000, 2), ...transfersOf(address(3), 20_000, 3)];
+  const transfers = [...transfersOf(small, 1_000), ...transfersOf(big, 100_000), ...transfersOf(address(3), 20_000)];
   const sqlite = new TransferIndex(path.join(dir, 'index.sqlite'));
   const postgresStore = await openTransferStore({ databaseUrl: await postgres.newDatabase(), sqliteFile: '' });
   const stores: TransferStore[] = [sqlite, postgresStore];

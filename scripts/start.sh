@@ -4,10 +4,8 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/ensure.sh
-# The test build talks to the backend it is served by.
-# Loopback is named "localhost": browsers refuse biometric sign-in on bare IP origins.
-host="${DX_HOST:-127.0.0.1}"
-[ "$host" = "127.0.0.1" ] && host=localhost
-export VITE_DX_TEST_HOST="${VITE_DX_TEST_HOST:-http://${host}:${DX_PORT:-8620}}"
+# The test build talks to the backend it is served by, at whatever name the page was opened
+# (localhost, 127.0.0.1, a proxy's name): "same-origin". An origin given here is used instead.
+export VITE_DX_TEST_HOST="${VITE_DX_TEST_HOST:-same-origin}"
 npx vite build --logLevel warn
 exec node --import tsx server/main.ts "$@"

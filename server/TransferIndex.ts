@@ -3,6 +3,7 @@
 // several API servers of which one at a time holds the lease to write.
 import Database from 'better-sqlite3';
 import { setImmediate as nextTurn } from 'node:timers/promises';
+import { rowSql } from './historyRow';
 
 /** One indexed transfer. `token` is the contract address, or "" for ether. */
 export interface IndexedTransfer {
@@ -162,10 +163,7 @@ export async function openTransferStore(options: {
 // index: a page is one ordered range of it, resumed after the last row of the previous page.
 const AFTER = 'party = @party AND token = @token AND (block, tx_index, log_index) > (@block, @txIndex, @logIndex)';
 const PAGE_SQL = `
-  SELECT string_agg(
-    '{"block":' || block || ',"transactionHash":"' || tx_hash || '","from":"' || from_addr ||
-    '","to":"' || to_addr || '","token":' || @symbol || ',"value":"' || value || '"' ||
-    CASE WHEN flagged THEN ',"flagged":true}' ELSE '}' END, ','
+  SELECT string_agg(${rowSql('@symbol')}, ','
     ORDER BY block, tx_index, log_index), count(*)
   FROM (SELECT * FROM party_transfers WHERE ${AFTER} ORDER BY block, tx_index, log_index LIMIT @limit)`;
 /** The key of a page's last row (the page is full). */

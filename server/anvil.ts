@@ -7,6 +7,7 @@ import { promisify } from 'node:util';
 import { Worker } from 'node:worker_threads';
 import { gunzip } from 'node:zlib';
 import { BLOCK_LOG_FILE, blockLines, blocksAfter, mineAgain, readBlockLog, type LoggedBlock } from './blockLog';
+import { stripHexPrefix } from '../src/chain/ApiContract';
 import { diskFiles, type FileLayer, type WriteHealth } from './durableFiles';
 
 const gunzipAsync = promisify(gunzip);
@@ -169,7 +170,7 @@ interface SerializedState {
 /** anvil's whole state as the text of its state file. */
 async function dumpedState(url: string): Promise<Buffer> {
   const dump = (await rawCall(url, 'anvil_dumpState', [])) as string;
-  return gunzipAsync(Buffer.from(dump.replace(/^0x/, ''), 'hex'));
+  return gunzipAsync(Buffer.from(stripHexPrefix(dump), 'hex'));
 }
 
 /** Writes the state of the anvil at `url` to `file`, whole (the previous generation stays as `.bak`). */
@@ -338,7 +339,7 @@ const save = async () => {
   });
   const reply = await response.json();
   if (typeof reply.result !== 'string') return;
-  const data = zlib.gunzipSync(Buffer.from(reply.result.replace(/^0x/, ''), 'hex'));
+  const data = zlib.gunzipSync(Buffer.from(stripHexPrefix(reply.result), 'hex'));
   // Temporary names of its own: a server starting meanwhile may write the same state.
   const temp = file + '.watchdog.tmp';
   const fd = fs.openSync(temp, 'w');

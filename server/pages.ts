@@ -1,4 +1,5 @@
 // Plain HTML pages of the backend: a transaction page for the test build's explorer link and the token help page.
+import type { MinedDetailReply } from '../src/chain/ApiContract';
 import type { FastifyInstance } from 'fastify';
 import { TRANSFER_TOPIC } from './BlockFollower';
 import { formatUnits } from './units';
@@ -47,7 +48,8 @@ export function registerPages(app: FastifyInstance, backend: Backend, frameAnces
       return reply.code(502).send(page('Transaction', `<h1>Transaction</h1><p>The chain cannot be reached right now.</p>`));
     }
     const { transaction, receipt } = found;
-    const detail = found.detail as Record<string, unknown>;
+    // Every field of a mined detail, absent while the transaction is pending or unknown.
+    const detail: Partial<MinedDetailReply> = found.detail;
     if (!transaction) {
       return reply.code(404).send(page('Transaction', `<h1>Transaction not found</h1><p>${escapeHtml(hash)}</p>`));
     }

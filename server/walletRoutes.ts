@@ -1,7 +1,9 @@
 // The app's REST API under /wallet/: every reply is the envelope {code, result}.
 import type { FastifyInstance, FastifyReply, onSendHookHandler } from 'fastify';
-import { Interface, Transaction } from 'ethers';
+import { Transaction } from 'ethers';
+import negotiate from '@fastify/accept-negotiator';
 import { createHash } from 'node:crypto';
+import type { IncomingHttpHeaders } from 'node:http';
 import { Readable } from 'node:stream';
 import type { IndexStatus } from './BlockFollower';
 import type { ServerConfig, TokenSetting } from './config';
@@ -10,10 +12,30 @@ import { Broadcaster, RelayNotKeptError, type RelayStore } from './broadcast';
 import type { WriteHealth } from './durableFiles';
 import { RpcError, RpcTransportError, type RpcClient } from './rpc';
 import { StoreError, type HistoryAdmission, type HistoryPage, type TransferStore } from './TransferIndex';
-import { formatUnits, hexQuantity, scaleDown, scaleUp } from './units';
-import { DEFAULT_FEE_MARKET, fetchFeeMarket, type PresetName } from './feeMarket';
+import { formatUnits, hexQuantity } from './units';
+import { ReplyCache, type CachedReply, type ReplyCoding } from './replyCache';
+import { DEFAULT_FEE_MARKET } from './feeMarket';
+import { feeMarketFigures, legacyPriceRange, transferGasLimit } from './feePolicy';
 import { MarketSource } from './market';
-import { ApiCodes, ApiPaths, canonicalAddress, HISTORY_FROM_BLOCK, defaultKindOf, replyOf, type ApiErrorKind, type TransactionParamReply } from '../src/chain/ApiContract';
+import {
+  ApiCodes,
+  ApiPaths,
+  canonicalAddress,
+  HISTORY_FROM_BLOCK,
+  defaultKindOf,
+  replyOf,
+  stripHexPrefix,
+  withHexPrefix,
+  type ApiBodyOf,
+  type ApiEndpoint,
+  type ApiErrorKind,
+  type ApiPathOf,
+  type ApiQueryOf,
+  type ApiRefusal,
+  type ApiReplies,
+  type Envelope,
+  type MinedDetailReply,
+} from '../src/chain/ApiContract';
 
 /** What the routes need: the node, the offered tokens and the index. */
 export interface Backend {
@@ -33,6 +55,8 @@ export interface Backend {
   relayStore?: RelayStore;
   /** Whether the durable writes succeed; while not, nothing is answered as taken. */
   writeHealth?: WriteHealth;
+  /** The history replies kept in memory; unless given, one of `config.historyCacheBytes`. */
+  historyCache?: ReplyCache;
 }
 
 /** What a client hears while the server cannot keep what it would confirm. */
@@ -64,28 +88,43 @@ const QUANTITY = '^0x[0-9a-fA-F]{1,64}$';
 const MAX_RAW_TX_HEX = 2 * 128 * 1024 + 2;
 
 export const ETHER = 'eth';
-const ETHER_GAS_LIMIT = 21_000n;
-const erc20 = new Interface([
-  'function transfer(address to, uint256 value) returns (bool)',
-]);
 
 /** Call data of balanceOf(address), written out: the ABI coder's checksum hashing dominated the balances route. */
 function balanceOfData(canonical: string): string {
-  return `0x70a08231000000000000000000000000${canonical.slice(2)}`;
+  return `0x70a08231000000000000000000000000${stripHexPrefix(canonical)}`;
 }
 
 /** Canonical address form: "0x" and lower case. */
 export { canonicalAddress };
 
 function canonicalHash(hash: string): string {
-  return `0x${hash.replace(/^0x/, '').toLowerCase()}`;
+  return withHexPrefix(hash.toLowerCase());
 }
 
 /** The success envelope of an endpoint, its `result` held to the contract's reply type. */
 export const ok = replyOf;
 
-export function failure(code: number, message: string, kind: ApiErrorKind = defaultKindOf(code)) {
+export function failure(code: number, message: string, kind: ApiErrorKind = defaultKindOf(code)): ApiRefusal {
   return { code, result: null, message, kind };
+}
+
+/** What a route is asked with, as the contract names it: its path segment and its query. */
+type Route<Endpoint extends ApiEndpoint> = { Params: ApiPathOf<Endpoint>; Querystring: ApiQueryOf<Endpoint> };
+
+/** The JSON schema of one request field (always text: a path segment, a query value, a body's field). */
+interface FieldSchema {
+  type: 'string';
+  pattern: string;
+  minLength?: number;
+  maxLength?: number;
+}
+
+/**
+ * The schema of a request's fields: one entry for every field the contract names, no other, and
+ * the required ones among them.
+ */
+export function fieldsSchema<Fields extends object>(properties: { [Field in keyof Fields]-?: FieldSchema }, required: readonly (keyof Fields & string)[]) {
+  return required.length === 0 ? ({ type: 'object', properties } as const) : ({ type: 'object', required, properties } as const);
 }
 
 const envelopeCodeFor = (error: unknown) =>
@@ -135,7 +174,10 @@ interface ReceiptView {
 }
 
 /** The facts of one transaction: absent, pending, or mined with its fee. */
-export async function transactionDetail(backend: Backend, rawHash: string) {
+export async function transactionDetail(
+  backend: Backend,
+  rawHash: string,
+): Promise<{ detail: ApiReplies['transactionDetail']; transaction: TransactionView | null; receipt: ReceiptView | null }> {
   const hash = canonicalHash(rawHash);
   const [tx, receipt] = await backend.rpc.batch<unknown>([
     { method: 'eth_getTransactionByHash', params: [hash] },
@@ -163,7 +205,7 @@ export async function transactionDetail(backend: Backend, rawHash: string) {
     timestamp = Number(BigInt(block.timestamp));
   }
   const gasPrice = BigInt(mined.effectiveGasPrice ?? transaction.gasPrice ?? '0x0');
-  const detail = {
+  const detail: MinedDetailReply = {
     ...base,
     block: blockNumber,
     timestamp,
@@ -184,9 +226,18 @@ const HISTORY_DEADLINE_MS = 120_000;
 class HistoryStream extends Readable {
   private readonly deadline: NodeJS.Timeout;
   private reading = false;
+  /** What was sent so far, while it is to be kept and small enough. */
+  private sent: string[] | undefined;
+  private sentLength = 0;
 
-  constructor(private readonly pages: AsyncGenerator<HistoryPage, void, undefined>) {
+  constructor(
+    private readonly pages: AsyncGenerator<HistoryPage, void, undefined>,
+    first: string,
+    private readonly keep?: WholeReply,
+  ) {
     super({ highWaterMark: 1024 * 1024 });
+    if (keep) this.sent = [];
+    this.send(first);
     // A client that stops reading would hold the index's snapshot (and its write-ahead log) forever.
     this.deadline = setTimeout(() => this.destroy(new Error('history reply not taken in time')), HISTORY_DEADLINE_MS);
     this.deadline.unref();
@@ -199,11 +250,13 @@ class HistoryStream extends Readable {
       (next) => {
         this.reading = false;
         if (this.destroyed) return;
-        if (!next.done && next.value.rows > 0) this.push(`,${next.value.text}`);
+        if (!next.done && next.value.rows > 0) this.send(`,${next.value.text}`);
         if (next.done || next.value.last) {
           void this.pages.return(undefined);
-          this.push(']}');
+          this.send(']}');
           this.push(null);
+          if (this.sent) this.keep!.done(this.sent.join(''));
+          this.sent = undefined;
         }
       },
       (error: Error) => {
@@ -213,17 +266,34 @@ class HistoryStream extends Readable {
     );
   }
 
+  private send(text: string) {
+    this.push(text);
+    if (!this.sent) return;
+    this.sentLength += text.length;
+    if (this.sentLength > this.keep!.limit) this.sent = undefined;
+    else this.sent.push(text);
+  }
+
   override _destroy(error: Error | null, callback: (error?: Error | null) => void) {
     clearTimeout(this.deadline);
+    this.sent = undefined;
     // Queued behind a page still being read: the generator then ends and gives its reader back.
     this.pages.return(undefined).catch(() => undefined);
     callback(error);
   }
 }
 
+/** Takes the whole text of a streamed reply once it was sent, when it is at most `limit` characters. */
+export interface WholeReply {
+  limit: number;
+  done(text: string): void;
+}
+
 /**
  * The history reply for one address and token: a string when it fits in one page, else a stream of
- * pages that shares the event loop with other requests (a history may hold 10^5 rows).
+ * pages that shares the event loop with other requests (a history may hold 10^5 rows). `version`
+ * is that of the rows read (undefined while the store cannot tell one); `keep` is given the whole
+ * text of a stream once it was sent.
  */
 export async function historyReply(
   index: TransferStore,
@@ -233,18 +303,18 @@ export async function historyReply(
   pageRows?: number,
   fromBlock = 0,
   admit?: HistoryAdmission,
-): Promise<{ body: string | Readable; etag?: string }> {
+  keep?: (version: string) => WholeReply,
+): Promise<{ body: string | Readable; etag?: string; version?: string }> {
   const pages = index.historyPages(address, contract, JSON.stringify(symbol), pageRows, fromBlock, admit);
   const first = await pages.next();
   const version = first.done ? undefined : first.value.version;
   const etag = version === undefined ? undefined : historyTag(address, symbol, contract, fromBlock, version);
   if (first.done || first.value.last) {
     await pages.return(undefined);
-    return { body: `{"code":0,"result":[${first.done ? '' : first.value.text}]}`, etag };
+    return { body: `{"code":0,"result":[${first.done ? '' : first.value.text}]}`, etag, version };
   }
-  const stream = new HistoryStream(pages);
-  stream.push(`{"code":0,"result":[${first.value.text}`);
-  return { body: stream, etag };
+  const stream = new HistoryStream(pages, `{"code":0,"result":[${first.value.text}`, version === undefined ? undefined : keep?.(version));
+  return { body: stream, etag, version };
 }
 
 /**
@@ -276,8 +346,24 @@ export function matchingTag(header: string | undefined, etag: string): string | 
   return undefined;
 }
 
-/** The content codings a history reply may be sent in (those the API compresses with). */
-const HISTORY_CODINGS = ['gzip', 'br'];
+/** The content codings a history reply may be sent in (those the API compresses with, in its order). */
+const HISTORY_CODINGS: ReplyCoding[] = ['gzip', 'br'];
+
+/** Replies below this size go uncompressed, as the API's other replies do. */
+const COMPRESS_THRESHOLD = 1024;
+
+/**
+ * The coding a history reply is sent in for these request headers: the one the compression of the
+ * API's other replies picks (the "*" and "x-gzip" of Accept-Encoding are gzip); undefined: plain.
+ */
+export function historyCoding(headers: IncomingHttpHeaders): ReplyCoding | undefined {
+  const header = headers['accept-encoding'];
+  if (headers['x-no-compression'] !== undefined || typeof header !== 'string') return undefined;
+  return negotiate(header.toLowerCase().replace(/\*|x-gzip/g, 'gzip'), HISTORY_CODINGS) ?? undefined;
+}
+
+/** The key of a history query in the reply cache. */
+const historyQuery = (address: string, symbol: string, contract: string, fromBlock: number) => JSON.stringify([address, symbol, contract, fromBlock]);
 
 /** Largest lower bound of a history query: block numbers the index keeps as integers. */
 const FROM_BLOCK = '^[0-9]{1,15}$';
@@ -358,7 +444,7 @@ export function registerWalletRoutes(app: FastifyInstance, backend: Backend) {
   const tagCoding: onSendHookHandler = (_request, reply, payload, done) => {
     const etag = reply.getHeader('etag');
     const encoding = reply.getHeader('content-encoding');
-    if (reply.statusCode === 200 && typeof etag === 'string' && typeof encoding === 'string' && HISTORY_CODINGS.includes(encoding)) {
+    if (reply.statusCode === 200 && typeof etag === 'string' && typeof encoding === 'string' && (HISTORY_CODINGS as string[]).includes(encoding)) {
       reply.header('etag', encodedTag(etag, encoding));
     }
     done(null, payload);
@@ -373,36 +459,36 @@ export function registerWalletRoutes(app: FastifyInstance, backend: Backend) {
     return ok('tokenList', list);
   });
 
-  app.get<{ Params: { address: string }; Querystring: { type?: string } }>(
+  app.get<Route<'balance'>>(
     `${ApiPaths.balance}/:address`,
     {
       schema: {
-        params: { type: 'object', required: ['address'], properties: { address: { type: 'string', pattern: ADDRESS } } },
-        querystring: { type: 'object', properties: { type: { type: 'string', pattern: SYMBOL } } },
+        params: fieldsSchema<ApiPathOf<'balance'>>({ address: { type: 'string', pattern: ADDRESS } }, ['address']),
+        querystring: fieldsSchema<ApiQueryOf<'balance'>>({ type: { type: 'string', pattern: SYMBOL } }, []),
       },
     },
     async (request, reply) => {
       try {
         const { result, atBlock } = await balances(request.params.address, [request.query.type ?? ETHER]);
-        return { ...ok('balance', result), atBlock };
+        return { ...ok('balance', result), atBlock } satisfies Envelope<ApiReplies['balance']>;
       } catch (error) {
         return sendFailure(reply, error);
       }
     },
   );
 
-  app.get<{ Params: { address: string }; Querystring: { types: string } }>(
+  app.get<Route<'balances'>>(
     `${ApiPaths.balances}/:address`,
     {
       schema: {
-        params: { type: 'object', required: ['address'], properties: { address: { type: 'string', pattern: ADDRESS } } },
-        querystring: { type: 'object', required: ['types'], properties: { types: { type: 'string', pattern: SYMBOLS } } },
+        params: fieldsSchema<ApiPathOf<'balances'>>({ address: { type: 'string', pattern: ADDRESS } }, ['address']),
+        querystring: fieldsSchema<ApiQueryOf<'balances'>>({ types: { type: 'string', pattern: SYMBOLS } }, ['types']),
       },
     },
     async (request, reply) => {
       try {
         const { result, atBlock } = await balances(request.params.address, request.query.types.split(','));
-        return { ...ok('balances', result), atBlock };
+        return { ...ok('balances', result), atBlock } satisfies Envelope<ApiReplies['balances']>;
       } catch (error) {
         return sendFailure(reply, error);
       }
@@ -420,16 +506,57 @@ export function registerWalletRoutes(app: FastifyInstance, backend: Backend) {
     return ok('market', table);
   });
 
-  app.get<{ Params: { address: string }; Querystring: { type: string; fromBlock?: string } }>(
+  const cache = backend.historyCache ?? new ReplyCache(backend.config.historyCacheBytes);
+  const keepStreamed = (query: string, version: string, etag: string, coding: ReplyCoding | undefined): WholeReply => ({
+    limit: cache.maxBytes / 4,
+    done: (text) => {
+      // The text of a streamed reply is the reply of one snapshot, whole: kept for the next ask.
+      const kept = cache.put(query, version, etag, true, Buffer.from(text));
+      if (coding) cache.coded(query, kept, coding).catch(() => undefined);
+    },
+  });
+
+  /**
+   * Sends a kept reply in the coding asked for. A long one counts among the long histories being
+   * sent, as a streamed one does, until its connection closes (or the deadline cuts it).
+   */
+  const sendKept = async (reply: FastifyReply, query: string, kept: CachedReply, coding: ReplyCoding | undefined) => {
+    const release = kept.long ? heavyHistories.admit() : undefined;
+    try {
+      let bytes = kept.plain;
+      if (coding && bytes.length >= COMPRESS_THRESHOLD) {
+        bytes = await cache.coded(query, kept, coding);
+        reply.header('vary', 'accept-encoding').header('content-encoding', coding);
+      }
+      reply.header('etag', kept.etag).type('application/json; charset=utf-8');
+      if (release) {
+        const response = reply.raw;
+        if (response.destroyed || response.socket?.destroyed) release();
+        else {
+          const deadline = setTimeout(() => response.destroy(), HISTORY_DEADLINE_MS);
+          deadline.unref();
+          response.once('close', () => {
+            clearTimeout(deadline);
+            release();
+          });
+        }
+      }
+      return reply.send(bytes);
+    } catch (error) {
+      release?.();
+      throw error;
+    }
+  };
+
+  app.get<Route<'history'>>(
     `${ApiPaths.history}/:address`,
     {
       schema: {
-        params: { type: 'object', required: ['address'], properties: { address: { type: 'string', pattern: ADDRESS } } },
-        querystring: {
-          type: 'object',
-          required: ['type'],
-          properties: { type: { type: 'string', pattern: SYMBOL }, [HISTORY_FROM_BLOCK]: { type: 'string', pattern: FROM_BLOCK } },
-        },
+        params: fieldsSchema<ApiPathOf<'history'>>({ address: { type: 'string', pattern: ADDRESS } }, ['address']),
+        querystring: fieldsSchema<ApiQueryOf<'history'>>(
+          { type: { type: 'string', pattern: SYMBOL }, [HISTORY_FROM_BLOCK]: { type: 'string', pattern: FROM_BLOCK } },
+          ['type'],
+        ),
       },
     },
     async (request, reply) => {
@@ -445,24 +572,41 @@ export function registerWalletRoutes(app: FastifyInstance, backend: Backend) {
         // A client revalidates every time: the reply changes with every new transfer.
         reply.header('cache-control', 'no-cache');
         const ifNoneMatch = request.headers['if-none-match'];
-        if (ifNoneMatch) {
-          // Answered from the newest row alone, without reading the history.
-          const version = await backend.index.historyVersion(address, contract, fromBlock);
-          const matched = version === undefined ? undefined : matchingTag(ifNoneMatch, historyTag(address, symbol, contract, fromBlock, version));
+        // The rows' version, from the newest row alone: it answers a revalidation and finds a kept reply.
+        const version = ifNoneMatch || cache.maxBytes > 0 ? await backend.index.historyVersion(address, contract, fromBlock) : undefined;
+        if (ifNoneMatch && version !== undefined) {
+          const matched = matchingTag(ifNoneMatch, historyTag(address, symbol, contract, fromBlock, version));
           if (matched) return reply.code(304).header('etag', matched).send();
         }
-        const { body, etag } = await historyReply(backend.index, address, symbol, contract, backend.config.historyPageRows, fromBlock, heavyHistories.admit);
-        if (etag) reply.header('etag', etag);
-        return reply.type('application/json; charset=utf-8').send(body);
+        const query = historyQuery(address, symbol, contract, fromBlock);
+        const coding = historyCoding(request.headers);
+        const kept = version === undefined ? undefined : cache.get(query, version);
+        if (kept) return await sendKept(reply, query, kept, coding);
+        const built = await historyReply(
+          backend.index,
+          address,
+          symbol,
+          contract,
+          backend.config.historyPageRows,
+          fromBlock,
+          heavyHistories.admit,
+          // A long reply is streamed as it is read and kept once it was sent whole.
+          cache.maxBytes > 0 ? (rows) => keepStreamed(query, rows, historyTag(address, symbol, contract, fromBlock, rows), coding) : undefined,
+        );
+        if (typeof built.body === 'string' && built.version !== undefined && built.etag && cache.maxBytes > 0) {
+          return await sendKept(reply, query, cache.put(query, built.version, built.etag, false, Buffer.from(built.body)), coding);
+        }
+        if (built.etag) reply.header('etag', built.etag);
+        return reply.type('application/json; charset=utf-8').send(built.body);
       } catch (error) {
         return sendFailure(reply, error);
       }
     },
   );
 
-  app.get<{ Params: { hash: string } }>(
+  app.get<Route<'transactionDetail'>>(
     `${ApiPaths.transactionDetail}/:hash`,
-    { schema: { params: { type: 'object', required: ['hash'], properties: { hash: { type: 'string', pattern: TX_HASH } } } } },
+    { schema: { params: fieldsSchema<ApiPathOf<'transactionDetail'>>({ hash: { type: 'string', pattern: TX_HASH } }, ['hash']) } },
     async (request, reply) => {
       try {
         return ok('transactionDetail', (await transactionDetail(backend, request.params.hash)).detail);
@@ -473,35 +617,19 @@ export function registerWalletRoutes(app: FastifyInstance, backend: Backend) {
   );
 
   const feeSettings = backend.config.feeMarket ?? DEFAULT_FEE_MARKET;
-  /**
-   * The next block's base fee and the three presets, when the latest block has a base fee and
-   * the node answers `eth_feeHistory`; nothing otherwise (the reply is then the legacy one).
-   */
-  const feeMarketFigures = async (latest: unknown): Promise<Pick<TransactionParamReply, 'baseFee' | 'presets'>> => {
-    // The embedded chain sets each block's base fee itself when congested: it knows the next one.
-    const market = await fetchFeeMarket(backend.rpc, latest, feeSettings, backend.devChain?.nextBaseFee());
-    if (!market) return {};
-    const shown = (name: PresetName) => ({
-      maxFeePerGas: hexQuantity(market.presets[name].maxFeePerGas),
-      maxPriorityFeePerGas: hexQuantity(market.presets[name].maxPriorityFeePerGas),
-    });
-    return { baseFee: hexQuantity(market.baseFee), presets: { slow: shown('slow'), normal: shown('normal'), fast: shown('fast') } };
-  };
-
-  app.get<{ Querystring: { from: string; to: string; value: string; type: string } }>(
+  app.get<Route<'transactionParam'>>(
     ApiPaths.transactionParam,
     {
       schema: {
-        querystring: {
-          type: 'object',
-          required: ['from', 'to', 'value', 'type'],
-          properties: {
+        querystring: fieldsSchema<ApiQueryOf<'transactionParam'>>(
+          {
             from: { type: 'string', pattern: ADDRESS },
             to: { type: 'string', pattern: ADDRESS },
             value: { type: 'string', pattern: QUANTITY },
             type: { type: 'string', pattern: SYMBOL },
           },
-        },
+          ['from', 'to', 'value', 'type'],
+        ),
       },
     },
     async (request, reply) => {
@@ -519,34 +647,12 @@ export function registerWalletRoutes(app: FastifyInstance, backend: Backend) {
           { method: 'eth_getTransactionCount', params: [from, 'latest'] },
         ]);
         const tipHex = await tipReply;
-        const market = await feeMarketFigures(latest);
-        let gasLimit = ETHER_GAS_LIMIT;
-        if (token) {
-          const data = erc20.encodeFunctionData('transfer', [to, value]);
-          try {
-            const estimate = BigInt(await backend.rpc.call<string>('eth_estimateGas', [{ from, to: token.address, data }]));
-            gasLimit = scaleUp(estimate, 1.2);
-          } catch (error) {
-            if (!(error instanceof RpcError)) throw error;
-            // The node expects the transfer to fail (for instance above the balance); offer a plain limit.
-            request.log.info(`gas estimate for ${token.symbol} refused: ${error.message}`);
-            gasLimit = BigInt(backend.config.tokenGasFallback);
-          }
-        }
-        const baseFee = BigInt((latest as { baseFeePerGas?: string } | null)?.baseFeePerGas ?? '0x0');
-        // Never offer a price below what the next block can take: its base fee rises by at most 1/8.
-        const floor = (baseFee * 9n + 7n) / 8n;
-        // The suggestion follows the current base fee: what the next block may ask, plus the
-        // node's tip. A node's own gas price can lag behind a base fee that jumped.
-        const tip = typeof tipHex === 'string' && /^0x[0-9a-fA-F]+$/.test(tipHex) ? BigInt(tipHex) : 0n;
-        const nodePrice = BigInt(gasPriceHex as string);
-        const suggested = nodePrice > floor + tip ? nodePrice : floor + tip;
-        let priceMin = scaleUp(suggested, backend.config.priceMinRatio);
-        if (priceMin < floor) priceMin = floor;
-        if (priceMin < 1n) priceMin = 1n;
-        const gasPrice = suggested < priceMin ? priceMin : suggested;
-        let priceMax = scaleDown(suggested, backend.config.priceMaxRatio);
-        if (priceMax < gasPrice) priceMax = gasPrice;
+        // The embedded chain sets each block's base fee itself when congested: it knows the next one.
+        const market = await feeMarketFigures(backend.rpc, latest, feeSettings, backend.devChain?.nextBaseFee());
+        const gasLimit = await transferGasLimit(backend.rpc, { token, from, to, value }, BigInt(backend.config.tokenGasFallback), (refused, reason) =>
+          request.log.info(`gas estimate for ${refused.symbol} refused: ${reason}`),
+        );
+        const { gasPrice, priceMin, priceMax } = legacyPriceRange({ gasPrice: BigInt(gasPriceHex as string), tipReply: tipHex, latest }, backend.config);
         return ok('transactionParam', {
           nonce: Number(BigInt(nonce as string)),
           minedNonce: Number(BigInt(mined as string)),
@@ -583,20 +689,19 @@ export function registerWalletRoutes(app: FastifyInstance, backend: Backend) {
    * plainly refused or too old. Code 2 with kind `refused` only when the node refused it and does
    * not know its hash; code 2 `unavailable` when the node could not be reached at all.
    */
-  app.post<{ Body: { tx: string } }>(
+  app.post<{ Body: ApiBodyOf<'signedTransaction'> }>(
     ApiPaths.signedTransaction,
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['tx'],
-          properties: { tx: { type: 'string', minLength: 2, maxLength: MAX_RAW_TX_HEX, pattern: '^(0x)?([0-9a-fA-F]{2})+$' } },
-        },
+        body: fieldsSchema<ApiBodyOf<'signedTransaction'>>(
+          { tx: { type: 'string', minLength: 2, maxLength: MAX_RAW_TX_HEX, pattern: '^(0x)?([0-9a-fA-F]{2})+$' } },
+          ['tx'],
+        ),
       },
     },
     async (request, reply) => {
       try {
-        const raw = `0x${request.body.tx.replace(/^0x/, '').toLowerCase()}`;
+        const raw = withHexPrefix(request.body.tx.toLowerCase());
         let parsed: Transaction;
         let sender: string | null;
         try {

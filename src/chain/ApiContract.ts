@@ -1,5 +1,6 @@
-// The REST contract between the app and its backend, in one place for both: the paths, the
-// envelope's codes with their fixed messages, and the reply each endpoint sends. The backend
+// The REST contract between the app and its backend, in one place for both: the paths, what each
+// endpoint is asked with and how a request is written, the envelope's codes with their fixed
+// messages and the refusal's shape, and the reply each endpoint sends. The backend
 // imports this module (and nothing else of the app); it imports nothing itself.
 
 /** The endpoints' paths; parameters follow as path segments or in the query. */
@@ -22,19 +23,135 @@ export const ApiPaths = {
   status: '/wallet/status',
 } as const;
 
-/** The query parameter of the history's lower bound (a block number, decimal). */
-export const HISTORY_FROM_BLOCK = 'fromBlock';
-
 /** The endpoint names of `ApiPaths`. */
 export type ApiEndpoint = keyof typeof ApiPaths;
+
+/**
+ * What each endpoint is asked with: the path segment named in `ApiPathParams`, the body of a
+ * POST (`ApiMethods`), and the query fields of `ApiQueryKeys`, in its order. A list is sent
+ * joined by ",".
+ */
+export interface ApiParams {
+  tokenList: Record<never, never>;
+  balance: { address: string; type?: string };
+  balances: { address: string; types: readonly string[] };
+  market: Record<never, never>;
+  /** `fromBlock`: only the transfers of that block and after. */
+  history: { address: string; type: string; fromBlock?: number };
+  transactionDetail: { hash: string };
+  transactionParam: { from: string; to: string; value: string; type: string };
+  signedTransaction: { tx: string };
+  appConfig: Record<never, never>;
+  status: Record<never, never>;
+}
+
+/** The parameter of each endpoint that is sent as a path segment after its path. */
+export const ApiPathParams = {
+  balance: 'address',
+  balances: 'address',
+  history: 'address',
+  transactionDetail: 'hash',
+} as const satisfies { [Endpoint in ApiEndpoint]?: keyof ApiParams[Endpoint] & string };
+
+type PathParamOf<Endpoint extends ApiEndpoint> = Endpoint extends keyof typeof ApiPathParams ? (typeof ApiPathParams)[Endpoint] : never;
+
+/** The query parameters of each GET, in the order they are sent. */
+export const ApiQueryKeys = {
+  balance: ['type'],
+  balances: ['types'],
+  history: ['type', 'fromBlock'],
+  transactionParam: ['from', 'to', 'value', 'type'],
+} as const satisfies { [Endpoint in ApiEndpoint]?: readonly (keyof ApiParams[Endpoint] & string)[] };
+
+type QueryKeyOf<Endpoint extends ApiEndpoint> = Endpoint extends keyof typeof ApiQueryKeys ? (typeof ApiQueryKeys)[Endpoint][number] : never;
+
+/** The endpoints asked with a POST of their parameters as a JSON body; the others are GETs. */
+export const ApiMethods = { signedTransaction: 'POST' } as const satisfies { [Endpoint in ApiEndpoint]?: 'POST' };
+
+type PostEndpoint = keyof typeof ApiMethods;
+
+// Every parameter is sent one way: as the path segment, in the query or in the body. A
+// parameter added to `ApiParams` without a place fails to compile here.
+type Unplaced<Endpoint extends ApiEndpoint> = Exclude<
+  keyof ApiParams[Endpoint],
+  PathParamOf<Endpoint> | QueryKeyOf<Endpoint> | (Endpoint extends PostEndpoint ? keyof ApiParams[Endpoint] : never)
+>;
+const everyParamPlaced: { [Endpoint in ApiEndpoint]: [Unplaced<Endpoint>] extends [never] ? true : never } = {
+  tokenList: true,
+  balance: true,
+  balances: true,
+  market: true,
+  history: true,
+  transactionDetail: true,
+  transactionParam: true,
+  signedTransaction: true,
+  appConfig: true,
+  status: true,
+};
+void everyParamPlaced;
+
+/** An endpoint's path parameter as the backend's router sees it. */
+export type ApiPathOf<Endpoint extends ApiEndpoint> = { [Key in PathParamOf<Endpoint>]: string };
+
+/** An endpoint's query as the backend's router sees it: every value as its text. */
+export type ApiQueryOf<Endpoint extends ApiEndpoint> = {
+  [Key in QueryKeyOf<Endpoint>]: undefined extends ApiParams[Endpoint][Key & keyof ApiParams[Endpoint]] ? string | undefined : string;
+};
+
+/** An endpoint's POST body as the backend receives it. */
+export type ApiBodyOf<Endpoint extends ApiEndpoint> = Endpoint extends PostEndpoint ? ApiParams[Endpoint] : never;
+
+/** The query parameter of the history's lower bound (a block number, decimal). */
+export const HISTORY_FROM_BLOCK = 'fromBlock' satisfies keyof ApiParams['history'];
+
+/** One request: its method, its path with the query, and a POST's JSON body. */
+export interface ApiTarget {
+  method: 'GET' | 'POST';
+  path: string;
+  body?: object;
+}
+
+// Callers send URL-safe values only (hex, symbols); encoding them anyway keeps any other text
+// from changing the path or the query, and leaves those values as they are. A list's "," stays.
+const encoded = (value: unknown): string =>
+  Array.isArray(value) ? value.map((item) => encodeURIComponent(String(item))).join(',') : encodeURIComponent(String(value));
+
+/** The request of `endpoint` with `params`: the one place a path and a query are written. */
+export function apiTarget<Endpoint extends ApiEndpoint>(endpoint: Endpoint, params: ApiParams[Endpoint]): ApiTarget {
+  const path: string = ApiPaths[endpoint];
+  if (endpoint in ApiMethods) return { method: 'POST', path, body: params };
+  const values = params as Record<string, unknown>;
+  const segment = (ApiPathParams as Partial<Record<ApiEndpoint, string>>)[endpoint];
+  const keys: readonly string[] = (ApiQueryKeys as Partial<Record<ApiEndpoint, readonly string[]>>)[endpoint] ?? [];
+  const query = keys
+    .filter((key) => values[key] !== undefined)
+    .map((key) => `${key}=${encoded(values[key])}`)
+    .join('&');
+  const tail = segment === undefined ? '' : `/${encoded(values[segment])}`;
+  return { method: 'GET', path: `${path}${tail}${query === '' ? '' : `?${query}`}` };
+}
 
 /**
  * The canonical form of an address, in which the API compares and indexes them: "0x" and 40
  * lower-case hex digits (the caller has checked it is an address, with or without "0x").
  */
 export function canonicalAddress(address: string): string {
-  const text = String(address ?? '');
-  return text.slice(0, 2).toLowerCase() === '0x' ? text.toLowerCase() : `0x${text.toLowerCase()}`;
+  return withHexPrefix(String(address ?? '').toLowerCase());
+}
+
+/** True when `text` begins with "0x" or "0X". */
+export function hasHexPrefix(text: string): boolean {
+  return /^0x/i.test(text);
+}
+
+/** `text` without a leading "0x" or "0X" (hex digits, an address, a hash); other text unchanged. */
+export function stripHexPrefix(text: string): string {
+  return hasHexPrefix(text) ? text.slice(2) : text;
+}
+
+/** `text` with a leading "0x" when it has none ("0X" is kept as it is). */
+export function withHexPrefix(text: string): string {
+  return hasHexPrefix(text) ? text : `0x${text}`;
 }
 
 /** The envelope's `code`: 0 for success, then the three refusals. */
@@ -54,7 +171,9 @@ export const API_CODE_MESSAGES: ReadonlyMap<number, string> = new Map([
  * node or the index could not answer now; asking again later may succeed, and a transaction
  * posted may or may not have reached the node. `tokenNotSupported` (code 3).
  */
-export type ApiErrorKind = 'badRequest' | 'refused' | 'unavailable' | 'tokenNotSupported';
+export const API_ERROR_KINDS = ['badRequest', 'refused', 'unavailable', 'tokenNotSupported'] as const;
+export type ApiErrorKind = (typeof API_ERROR_KINDS)[number];
+
 
 /** The kind a refusal without one is read as (a backend older than the field). */
 export function defaultKindOf(code: number): ApiErrorKind {
@@ -77,6 +196,9 @@ export interface Envelope<Result> {
    */
   atBlock?: number;
 }
+
+/** The body of every refusal: a code other than 0, no result, a message for logs and its kind. */
+export type ApiRefusal = Required<Omit<Envelope<null>, 'atBlock'>>;
 
 /** One offered token: its decimal places and its contract ("" for ether). */
 export type TokenListEntryReply = {
@@ -145,6 +267,18 @@ export type FeePresetReply = {
   maxPriorityFeePerGas: string;
 };
 
+/** A signed transaction the backend took: its hash. */
+export type SignedTransactionReply = {
+  transactionHash: string;
+};
+
+/** The version information the update check reads. */
+export type AppConfigReply = {
+  versionName: string;
+  downloadUrl: string;
+  forceUpdate: boolean;
+};
+
 /** How the backend's transfer index stands against the chain. */
 export type StatusReply = {
   /** The node's newest block at the last look, or null before the first answer. */
@@ -184,14 +318,14 @@ export interface ApiReplies {
   tokenList: Record<string, TokenListEntryReply>;
   balance: Record<string, string>;
   balances: Record<string, string>;
-  /** Passed through as the operator configured it; the app reads none of it. */
-  market: unknown;
+  /** The rates of the operator's table; the app checks each rate before it shows a value. */
+  market: MarketReply;
   history: HistoryEntryReply[];
   /** An object without keys when the node knows no such transaction. */
   transactionDetail: Record<string, never> | PendingDetailReply | MinedDetailReply;
   transactionParam: TransactionParamReply;
-  signedTransaction: { transactionHash: string };
-  appConfig: { versionName: string; downloadUrl: string; forceUpdate: boolean };
+  signedTransaction: SignedTransactionReply;
+  appConfig: AppConfigReply;
   status: StatusReply;
 }
 

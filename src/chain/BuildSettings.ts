@@ -1,5 +1,6 @@
 // Build settings of the chain layer: the backend origins, the block explorer and the help page.
 import { DXNativeExport } from '../foundation/DXNativeExport';
+import { pageOrigin } from '../platform/location';
 
 function trimTrailingSlash(origin: string): string {
   return origin.replace(/\/+$/, '');
@@ -8,8 +9,26 @@ function trimTrailingSlash(origin: string): string {
 /** The backend of release builds: HTTPS on the default port. */
 export const RELEASE_HOST = 'https://api.dorvexwallet.com';
 
+/** The test build's backend when the build names none: the local reference backend. */
+export const DEFAULT_TEST_HOST = 'http://localhost:8620';
+
+/** The build setting that makes a test build talk to whatever origin its page was opened at. */
+export const SAME_ORIGIN = 'same-origin';
+
+/**
+ * The backend of a test build from its build setting (`VITE_DX_TEST_HOST`): an origin names it;
+ * "same-origin" is the page's own origin, for a build served by the backend itself or through a
+ * proxy at any name (the page may only connect to its own origin anyway); nothing set is the local
+ * reference backend, as is "same-origin" where the page has no origin.
+ */
+export function testHostFor(setting: string | undefined, origin: string | undefined): string {
+  const named = (setting ?? '').trim();
+  if (named.toLowerCase() === SAME_ORIGIN) return trimTrailingSlash(origin ?? DEFAULT_TEST_HOST);
+  return trimTrailingSlash(named || DEFAULT_TEST_HOST);
+}
+
 /** The backend of test builds: plain HTTP with an explicit port, the local reference backend by default. */
-export const TEST_HOST = trimTrailingSlash(import.meta.env?.VITE_DX_TEST_HOST || 'http://localhost:8620');
+export const TEST_HOST = testHostFor(import.meta.env?.VITE_DX_TEST_HOST, pageOrigin());
 
 /** The block explorer of release builds (main network). */
 export const RELEASE_EXPLORER_HOST = 'https://etherscan.io';

@@ -3,6 +3,7 @@
 // address. Parsing is pure and strict about who is paid and how much: amounts are read with
 // integers alone, and a parameter it does not understand refuses the request rather than being
 // dropped. Judging a request needs the facts the app knows (chain, tokens).
+import { hasHexPrefix } from './ApiContract';
 import { TransferUtils } from './TransferUtils';
 import { Strings } from '../foundation/Strings';
 
@@ -188,7 +189,7 @@ export function parsePaymentRequest(text: string): ParsedPaymentRequest {
   if (!target) return fail('malformed');
   if (!HEX_TARGET.test(target)) {
     // A name (ENS) would need a resolver the app does not have.
-    return fail(/^[^\s]+\.[a-z]{2,}$/i.test(target) && !/^0x/i.test(target) ? 'unsupported' : 'address');
+    return fail(/^[^\s]+\.[a-z]{2,}$/i.test(target) && !hasHexPrefix(target) ? 'unsupported' : 'address');
   }
   if (!TransferUtils.isValidAddress(target)) return fail('address');
   let chainId: bigint | undefined;

@@ -1,6 +1,6 @@
 // The one error type of backend requests: what went wrong as a kind the code decides by, and a
 // message ready to show. Nothing compares messages; they follow the language of their moment.
-import { defaultKindOf, type ApiErrorKind } from './ApiContract';
+import { API_ERROR_KINDS, defaultKindOf, type ApiErrorKind } from './ApiContract';
 
 /**
  * The backend's own refusal kinds, and the ways a request can fail on its way: `network` (no
@@ -10,7 +10,6 @@ import { defaultKindOf, type ApiErrorKind } from './ApiContract';
  */
 export type RequestErrorKind = ApiErrorKind | 'network' | 'offline' | 'timeout' | 'badReply';
 
-const KINDS: readonly RequestErrorKind[] = ['badRequest', 'refused', 'unavailable', 'tokenNotSupported', 'network', 'offline', 'timeout', 'badReply'];
 
 /** A failed backend request. */
 export class RequestError extends Error {
@@ -26,9 +25,7 @@ export class RequestError extends Error {
 
   /** The kind of a refusal envelope: its own when it names a known one, else the code's. */
   static kindOfRefusal(code: number, kind: unknown): ApiErrorKind {
-    return typeof kind === 'string' && (KINDS as readonly string[]).includes(kind) && kind !== 'network' && kind !== 'offline' && kind !== 'timeout' && kind !== 'badReply'
-      ? (kind as ApiErrorKind)
-      : defaultKindOf(code);
+    return typeof kind === 'string' && (API_ERROR_KINDS as readonly string[]).includes(kind) ? (kind as ApiErrorKind) : defaultKindOf(code);
   }
 }
 

@@ -2,8 +2,15 @@
 // transfer parameters and the broadcast of signed transactions.
 import { DXNativeExport } from '../foundation/DXNativeExport';
 import { RELEASE_HOST, TEST_HOST } from './BuildSettings';
-import { ApiPaths, HISTORY_FROM_BLOCK, type ApiReplies } from './ApiContract';
-import { ServerRequest } from './ServerRequest';
+import {
+  ApiPaths,
+  type ApiReplies,
+  type HistoryEntryReply,
+  type MinedDetailReply,
+  type TokenListEntryReply,
+  type TransactionParamReply,
+} from './ApiContract';
+import { callApi, callApiEnvelope } from './apiClient';
 
 // Chosen once, when the module loads; it never changes while the app runs.
 const HOST: string = DXNativeExport.isRelease ? RELEASE_HOST : TEST_HOST;
@@ -21,82 +28,44 @@ export const Endpoints = {
   GET_APP_CONFIG: ApiPaths.appConfig,
 } as const;
 
+/**
+ * How the client reads a reply: only the fields the contract names, each of which may be left
+ * out (also in a nested object), and a number or a text as either (another backend may send
+ * numbers as text; the reader checks what it got). A
+ * field renamed in the contract is then renamed here, and every reading of the old name fails
+ * to compile.
+ */
+export type Readable<Reply> = {
+  [Field in keyof Reply]?: Reply[Field] extends number | string ? number | string : NonNullable<Reply[Field]> extends object ? Readable<NonNullable<Reply[Field]>> : Reply[Field];
+};
+
 /** One entry of the token list: the token's decimal places, as a number or its decimal text. */
-export interface TokenListEntry {
-  decimal?: number | string;
-  /** The token's contract ("" for ether); the only one a transfer of the token is signed to. */
-  contract?: string;
-}
+export type TokenListEntry = Readable<TokenListEntryReply>;
 
 /** The token list: symbols as own keys, in the order they are offered. */
 export type TokenListResult = Record<string, TokenListEntry>;
 
 /** Balances in whole token units, keyed by the symbols asked for. */
-export type BalancesResult = Record<string, number | string | undefined>;
+export type BalancesResult = Record<string, ApiReplies['balances'][string] | number | undefined>;
 
 /** One transfer of the history. */
-export interface HistoryEntry {
-  block?: number | string;
-  transactionHash: string;
-  from: string;
-  to: string;
-  /** The token symbol; the requested one when absent. */
-  token?: string;
-  /** Amount in the token's smallest unit. */
-  value: number | string;
-  /** True on a suspect row: a zero-value transfer from the address that it did not send. */
-  flagged?: boolean;
-  [field: string]: unknown;
-}
+export type HistoryEntry = Readable<HistoryEntryReply>;
 
-/** The state of one transaction; an object without keys means the backend knows none. */
-export interface TransactionDetailResult {
-  error?: unknown;
-  /** The number of the block that holds it, once mined. */
-  block?: number | string;
-  /** Unix seconds of the block; 0 or absent while not yet mined. */
-  timestamp?: number | string;
-  gas?: number | string;
-  gasPrice?: number | string;
-  [field: string]: unknown;
-}
+/**
+ * The state of one transaction, pending or mined; an object without keys means the backend
+ * knows none.
+ */
+export type TransactionDetailResult = Readable<MinedDetailReply>;
 
-/** The parameters of a new transfer; gas figures are "0x" hex quantities. */
-export interface TransactionParamResult {
-  nonce: unknown;
-  chainID: unknown;
-  /** The token's contract for a token transfer, handed unchanged to the signer. */
-  token?: unknown;
-  gasLimit: string;
-  gasPrice: string;
-  priceMin: string;
-  priceMax: string;
-  [field: string]: unknown;
-}
+/**
+ * The parameters of a new transfer; gas figures are "0x" hex quantities. The gas figures are
+ * what a transfer is signed with, so they are required as the contract writes them.
+ */
+export type TransactionParamResult = Pick<TransactionParamReply, 'gasLimit' | 'gasPrice' | 'priceMin' | 'priceMax'> &
+  Readable<Omit<TransactionParamReply, 'gasLimit' | 'gasPrice' | 'priceMin' | 'priceMax'>>;
 
 /** The reply to a posted transaction; no `transactionHash` means it was refused. */
-export interface PostedTransactionResult {
-  transactionHash?: string;
-  [field: string]: unknown;
-}
-
-// The client reads replies more loosely than the contract writes them (another backend may send
-// numbers as text, leave fields out or add its own), but every reply the contract allows must
-// be one the client reads: these fail to compile when the two drift apart.
-type Reads<Contract, Client> = Contract extends Client ? true : never;
-const contractReadable: [
-  Reads<ApiReplies['tokenList'], TokenListResult>,
-  Reads<ApiReplies['balances'], BalancesResult>,
-  Reads<ApiReplies['history'], HistoryEntry[]>,
-  Reads<ApiReplies['transactionDetail'], TransactionDetailResult>,
-  Reads<ApiReplies['transactionParam'], TransactionParamResult>,
-  Reads<ApiReplies['signedTransaction'], PostedTransactionResult>,
-] = [true, true, true, true, true, true];
-void contractReadable;
-
-// Callers pass URL-safe values only; encoding them anyway keeps any other text from changing
-// the path or the query, and leaves those values as they are.
-const q = (value: unknown): string => encodeURIComponent(String(value));
+export type PostedTransactionResult = Readable<ApiReplies['signedTransaction']>;
 
 function url(path: string): string {
   return HOST + path;
@@ -106,28 +75,28 @@ function url(path: string): string {
 export class ServerApi {
   /** The list of supported tokens with their decimals. */
   static fetchTokenList(): Promise<TokenListResult> {
-    return ServerRequest.GET(url(Endpoints.GET_TOKEN_LIST));
+    return callApi(HOST, 'tokenList', {});
   }
 
   /** The balance of one token; nothing in the app reads it. */
   static fetchBalance(address: string, type: string = 'eth'): Promise<unknown> {
-    return ServerRequest.GET(url(`${Endpoints.GET_BALANCE}/${q(address)}?type=${q(type)}`));
+    return callApi(HOST, 'balance', { address, type });
   }
 
   /** The balances of `types` (sent in their order, joined by ",") for `address`. */
   static fetchBalances(address: string, types: readonly string[]): Promise<BalancesResult> {
-    return ServerRequest.GET(url(`${Endpoints.GET_BALANCES}/${q(address)}?types=${types.map(q).join(',')}`));
+    return callApi(HOST, 'balances', { address, types });
   }
 
   /** `fetchBalances` with the block the backend read them at, when it says. */
   static async fetchBalancesAtBlock(address: string, types: readonly string[]): Promise<{ balances: BalancesResult; atBlock?: number }> {
-    const reply = await ServerRequest.GETEnvelope<BalancesResult>(url(`${Endpoints.GET_BALANCES}/${q(address)}?types=${types.map(q).join(',')}`));
+    const reply = await callApiEnvelope(HOST, 'balances', { address, types });
     return { balances: reply.result, atBlock: reply.atBlock };
   }
 
   /** Market rates (`MarketReply`), checked by `MarketRates` before anything is shown. */
   static fetchMarketExchangeRates(): Promise<unknown> {
-    return ServerRequest.GET(url(Endpoints.GET_MARKET));
+    return callApi(HOST, 'market', {});
   }
 
   /**
@@ -136,25 +105,22 @@ export class ServerApi {
    * unchanged history costs the backend next to nothing.
    */
   static fetchTransactionHistory(address: string, type: string, fromBlock?: number): Promise<HistoryEntry[] | undefined> {
-    const bound = fromBlock === undefined ? '' : `&${HISTORY_FROM_BLOCK}=${q(fromBlock)}`;
-    return ServerRequest.GET(url(`${Endpoints.GET_TRANSACTION_HISTORY}/${q(address)}?type=${q(type)}${bound}`));
+    return callApi(HOST, 'history', { address, type, fromBlock });
   }
 
   /** The state of one transaction by its hash. */
   static fetchTransactionDetail(hash: string): Promise<TransactionDetailResult> {
-    return ServerRequest.GET(url(`${Endpoints.GET_TRANSACTION_DETAIL}/${q(hash)}`));
+    return callApi(HOST, 'transactionDetail', { hash });
   }
 
   /** Nonce, chain id and gas figures for a transfer of `value` (hex, smallest unit) of `type`. */
   static fetchTransactionParam(from: string, to: string, value: string, type: string): Promise<TransactionParamResult> {
-    return ServerRequest.GET(
-      url(`${Endpoints.GET_TRANSACTION_PARAM}?from=${q(from)}&to=${q(to)}&value=${q(value)}&type=${q(type)}`),
-    );
+    return callApi(HOST, 'transactionParam', { from, to, value, type });
   }
 
   /** Posts a signed transaction, exactly as the signer produced it, for broadcast. */
   static transaction(tx: string): Promise<PostedTransactionResult> {
-    return ServerRequest.POST(url(Endpoints.POST_SIGNED_TRANSACTION), { tx });
+    return callApi(HOST, 'signedTransaction', { tx });
   }
 
   /** The address of the version information read by the update check. */

@@ -3,7 +3,7 @@
 import { DELAY_REQUEST_TIMEOUT } from '../foundation/Delays';
 import { Strings } from '../foundation/Strings';
 import { httpRequest } from '../platform/http';
-import { API_CODE_MESSAGES, type Envelope } from './ApiContract';
+import { API_CODE_MESSAGES, ApiCodes, type Envelope } from './ApiContract';
 import { isConnected } from '../platform/netinfo';
 import { RequestError, type RequestErrorKind } from './RequestError';
 
@@ -88,7 +88,7 @@ export class ServerRequest {
             return;
           }
           const envelope = body as Envelope<T> & { code: unknown };
-          if (envelope.code === 0) succeed(envelope as Envelope<T>);
+          if (envelope.code === ApiCodes.ok) succeed(envelope as Envelope<T>);
           else if (typeof envelope.code === 'number') {
             const code = envelope.code;
             fail(RequestError.kindOfRefusal(code, envelope.kind), () => ServerRequest.convertErrorCode(code), code);

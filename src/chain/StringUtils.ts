@@ -1,6 +1,10 @@
 // Text forms of amounts and addresses that fit the little room of a phone row.
 import { BigDecimal, BigUtils, type BigDecimalSource } from './BigUtils';
 import { TransferUtils } from './TransferUtils';
+import { stripHexPrefix } from './ApiContract';
+
+/** The "0x" prefix of hex texts, written once for the app and the backend. */
+export { hasHexPrefix, stripHexPrefix, withHexPrefix } from './ApiContract';
 
 const DIGIT_BUDGET = 13;
 const END_DIGITS = 3;
@@ -97,7 +101,7 @@ export class StringUtils {
     if (typeof text !== 'string') return text;
     const length = text.length;
     if (head + tail + 3 >= length || head + 3 >= length || head === 0 || tail === 0) return text;
-    const digits = (/^0x/i.test(text) ? text.slice(2) : text).toUpperCase();
+    const digits = stripHexPrefix(text).toUpperCase();
     return '0x' + digits.slice(0, head) + SHRINK_MARKER + digits.slice(-tail);
   }
 

@@ -3,7 +3,7 @@ import { TOKEN_IMAGES, type TokenImages } from '../assets/images/tokens';
 import { KeyValueStore, StorageKeys } from '../foundation/KeyValueStore';
 import { frozen, StoreSnapshot, useStoreSnapshot } from '../foundation/storeSnapshot';
 import { canonicalAddress } from './ApiContract';
-import { ServerApi } from './ServerApi';
+import { ServerApi, type TokenListEntry } from './ServerApi';
 
 /** The symbol of ether in token lists, records and balances. */
 export const ETH_TOKEN = 'eth';
@@ -204,7 +204,7 @@ export class TokenRegistryImpl {
     const tokens: StoredToken[] = [];
     for (const symbol of Object.keys(list)) {
       const entry = (list as Record<string, unknown>)[symbol];
-      const fields = typeof entry === 'object' && entry !== null ? (entry as { decimal?: unknown; contract?: unknown }) : {};
+      const fields: TokenListEntry = typeof entry === 'object' && entry !== null ? (entry as TokenListEntry) : {};
       const token: StoredToken = { symbol, decimal: readPlaceCount(fields.decimal) };
       if (typeof fields.contract === 'string') token.contract = fields.contract;
       tokens.push(token);

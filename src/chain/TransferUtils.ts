@@ -3,6 +3,7 @@ import { getAddress, getIcapAddress, keccak256, toUtf8Bytes } from 'ethers';
 import { canonicalAddress } from './ApiContract';
 import { BigDecimal, BigUtils, type BigDecimalSource } from './BigUtils';
 import { TokenRegistry } from './TokenRegistry';
+import { stripHexPrefix } from './ApiContract';
 
 const ICAP_PREFIX = 'iban:';
 // An ICAP code is at most 35 characters; what follows it (URI parameters) is not part of it.
@@ -16,10 +17,6 @@ const MAX_AMOUNT_PLACES = 18;
 const ETHER_PLACES = 18;
 // A fee is shown with this many places.
 const FEE_PLACES = 8;
-
-function hasHexHeader(text: string): boolean {
-  return text.slice(0, 2).toLowerCase() === '0x';
-}
 
 // The big integer of a "0x" hex text, or undefined when the rest is not hex.
 function hexToBigInt(text: string): bigint | undefined {
@@ -41,6 +38,7 @@ export class TransferUtils {
   static isValidAddress(text: string | null | undefined): boolean {
     if (typeof text !== 'string' || !ANY_ADDRESS.test(text)) return false;
     if (SINGLE_CASE_ADDRESS.test(text)) return true;
+    // Only a lower-case "0x" is taken off: a "0X" address is held to its checksum with the prefix.
     const rest = text.replace('0x', '');
     const digest = keccak256(toUtf8Bytes(rest.toLowerCase())).slice(2);
     for (let i = 0; i < 40; i++) {
@@ -65,7 +63,7 @@ export class TransferUtils {
   /** The bare form: lower case without the "0x" prefix. */
   static removeHexHeader(text: string): string {
     const value = String(text ?? '');
-    return hasHexHeader(value) ? value.slice(2).toLowerCase() : value.toLowerCase();
+    return stripHexPrefix(value).toLowerCase();
   }
 
   /**

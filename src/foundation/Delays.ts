@@ -22,3 +22,5 @@ export const DELAY_DETAILS_TAP_LOCK = 200;
 export const DELAY_PRELOAD_SCREENS = 3000;
 /** Market rates younger than this are not asked for again when a screen showing values opens. */
 export const DELAY_MARKET_RATES_FRESH = 60000;
+/** The offline line on the assets home says again how long ago the balances were fetched. */
+export const DELAY_OFFLINE_LINE_TICK = 60000;

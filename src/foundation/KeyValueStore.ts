@@ -24,6 +24,11 @@ export const StorageKeys = {
   marketRates: '@Nivra:MarketRates',
   /** The currency values are shown in ("usd", "cny"); absent: the language's. */
   currency: '@Nivra:Currency',
+  /**
+   * The accounts (lower case, without "0x") of wallets created on this phone whose key has not
+   * yet been exported or backed up, as a JSON array. Wallets not listed are not known to need it.
+   */
+  walletsAwaitingBackup: '@Nivra:WalletsAwaitingBackup',
   /** Followed by the wallet's address as its record holds it. */
   transactionRecordsPrefix: '@Nivra:DXTransactionRecordsV1_',
 } as const;

@@ -2,6 +2,8 @@
 // with this build's version. "Updating" a web app means fetching the new shell (service
 // worker) and reloading, or opening the download page the backend names.
 import { applyWaitingUpdate, checkForShellUpdate } from './serviceWorker';
+import type { ApiReplies } from '../chain/ApiContract';
+import type { Readable } from '../chain/ServerApi';
 
 declare const __APP_VERSION__: string;
 
@@ -39,7 +41,8 @@ export function compareVersions(a: string, b: string): number {
 /** Reads the backend's version information: `{ versionName, downloadUrl, forceUpdate }`, enveloped or not. */
 export function readVersionInfo(body: unknown): VersionInfo | undefined {
   const result = (body as { result?: unknown })?.result ?? body;
-  const info = result as { versionName?: unknown; version?: unknown; forceUpdate?: unknown; downloadUrl?: unknown } | undefined;
+  // The contract's fields, and `version` of an older backend.
+  const info = result as (Readable<ApiReplies['appConfig']> & { version?: unknown }) | undefined;
   const version = info?.versionName ?? info?.version;
   if (!info || typeof version !== 'string') return undefined;
   return { version, forced: info.forceUpdate === true, downloadUrl: typeof info.downloadUrl === 'string' ? info.downloadUrl : undefined };

@@ -2,7 +2,8 @@
 // password through the `verify` function its user supplies and reports the outcome once
 // the prompt has closed.
 import React, { useImperativeHandle, useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Text, View } from 'react-native';
+import { create } from '../components/ResponsiveStyles';
 import { DXConfirmDialog, type DXConfirmDialogProps, type DialogHandle } from '../components/DXConfirmDialog';
 import { CrossTextInput } from '../components/CrossTextInput';
 import { ThemeColors } from '../components/ThemeColors';
@@ -145,7 +146,7 @@ export function DXPasswordDialog({ ref, verify, onVerifyResult, testID = 'passwo
       <View style={styles.body}>
         {verifying ? (
           <View style={styles.verifying} testID={`${testID}-verifying`}>
-            <ActivityIndicator size="small" color={ThemeColors.primary} />
+            <ActivityIndicator accessibilityLabel={Strings.a11y_loading} size="small" color={ThemeColors.text.primary} />
             <Text style={styles.verifyingText}>{Strings.password_verifying}</Text>
           </View>
         ) : (
@@ -168,7 +169,7 @@ export function DXPasswordDialog({ ref, verify, onVerifyResult, testID = 'passwo
   );
 }
 
-const styles = StyleSheet.create({
+const styles = create({
   body: { height: BODY_HEIGHT, width: '100%', paddingHorizontal: 20, justifyContent: 'center' },
   field: { height: 56, justifyContent: 'flex-end' },
   fieldBox: {

@@ -5,6 +5,7 @@ import type { HistoryEntry, TransactionDetailResult } from '../chain/ServerApi';
 import { TokenRegistry } from '../chain/TokenRegistry';
 import { formatLocalDateTime } from '../foundation/DateUtils';
 import { WalletStore } from '../wallet/WalletStore';
+import { stripHexPrefix } from '../chain/StringUtils';
 
 /**
  * The life of a transfer: submitted, mined, mined with an error, unknown to the backend, or
@@ -95,9 +96,9 @@ export class DXTransactionRecord {
   flagged = false;
 
   /** The address without a leading "0x" or "0X". */
-  static pureAddress(address: string | null | undefined): string {
+  static pureAddress(address: unknown): string {
     const text = typeof address === 'string' ? address : '';
-    return /^0x/i.test(text) ? text.slice(2) : text;
+    return stripHexPrefix(text);
   }
 
   /** True when both addresses are the same, ignoring the prefix and letter case. */

@@ -13,6 +13,7 @@ import { WalletRecord } from '../wallet/WalletRecord';
 import { WalletStore } from '../wallet/WalletStore';
 import { DXTransactionRecord, type StoredTransactionRecord, type SubmittedTransfer } from './DXTransactionRecord';
 import { holdingsOf, linkedGroups, replacementsOf } from './holdings';
+import { withHexPrefix } from '../chain/StringUtils';
 
 export { holdingsOf, linkedGroups, replacementsOf };
 
@@ -35,9 +36,7 @@ function blockOfEntry(entry: HistoryEntry): number | undefined {
   return typeof block === 'number' && Number.isSafeInteger(block) && block >= 0 ? block : undefined;
 }
 
-function prefixed(address: string): string {
-  return /^0x/i.test(address) ? address : `0x${address}`;
-}
+const prefixed = withHexPrefix;
 
 
 function timeOf(record: DXTransactionRecord): number | undefined {

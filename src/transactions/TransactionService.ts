@@ -53,6 +53,55 @@ const tipOf = (tip: string | undefined): [] | [string] => (tip === undefined ? [
 /** Told the signed bytes before they are posted, so a stop while posting loses nothing. */
 export type BeforePost = (signed: string) => Promise<void>;
 
+/** A transfer to sign and post. */
+export interface TransferOrder {
+  /** The receiver, in any accepted address form. */
+  to: string;
+  /** The wallet password, already verified by the caller. */
+  password: string;
+  /** In whole token units. */
+  amount: BigDecimal;
+  /** The nonce, the token contract and the chain id as the backend sent them. */
+  nonce: unknown;
+  tokenContract: unknown;
+  chainID: unknown;
+  /** "0x" hex quantities chosen by the caller; `gasPrice` is the fee cap when a tip is given. */
+  gasLimit: string;
+  gasPrice: string;
+  /** The sender. */
+  wallet: WalletRecord;
+  /** The token's symbol ("eth" for ether). */
+  token: string;
+  beforePost?: BeforePost;
+  /** The tip per gas of a fee-market transfer; none for a legacy one. */
+  maxPriorityFeePerGas?: string;
+}
+
+/** An order as the signer takes it: the receiver canonical, the value a hex quantity of the smallest unit. */
+type SigningOrder = Omit<TransferOrder, 'amount'> & { value: string };
+
+/** An order's values one after another: the amount (or the value) third. */
+type Positional<Amount> = [
+  to: string,
+  password: string,
+  amount: Amount,
+  nonce: unknown,
+  gasLimit: string,
+  gasPrice: string,
+  tokenContract: unknown,
+  chainID: unknown,
+  wallet: WalletRecord,
+  token: string,
+  beforePost?: BeforePost,
+  maxPriorityFeePerGas?: string,
+];
+
+/** The order of positional values, and its amount apart. */
+function orderOf<Amount>(values: Positional<Amount>): [Omit<TransferOrder, 'amount'>, Amount] {
+  const [to, password, amount, nonce, gasLimit, gasPrice, tokenContract, chainID, wallet, token, beforePost, maxPriorityFeePerGas] = values;
+  return [{ to, password, nonce, gasLimit, gasPrice, tokenContract, chainID, wallet, token, beforePost, maxPriorityFeePerGas }, amount];
+}
+
 /** Stateless operations behind the transfer screen. */
 export class TransactionService {
   /** The backend's nonce, chain id and gas figures for a transfer of `amount` (whole units) of `token`. */
@@ -65,53 +114,40 @@ export class TransactionService {
   }
 
   /**
-   * Decrypts the wallet's key with `password`, signs the transfer with exactly the nonce and gas
-   * figures given (a fee-market one with `gasPrice` as its cap when a tip is given), and posts it. Nothing is signed for a chain other than the pinned one, nor to
-   * a token contract other than the token list's. Never rejects: every failure comes back in the result.
+   * Decrypts the wallet's key with `order.password`, signs the transfer with exactly the nonce and
+   * gas figures given (a fee-market one with `gasPrice` as its cap when a tip is given), and posts
+   * it. Nothing is signed for a chain other than the pinned one, nor to a token contract other
+   * than the token list's. Never rejects: every failure comes back in the result.
    */
-  static async transaction(
-    to: string,
-    password: string,
-    amount: BigDecimal,
-    nonce: unknown,
-    gasLimit: string,
-    gasPrice: string,
-    tokenContract: unknown,
-    chainID: unknown,
-    wallet: WalletRecord,
-    token: string,
-    beforePost?: BeforePost,
-    maxPriorityFeePerGas?: string,
-  ): Promise<TransactionResult> {
+  static async transfer(order: TransferOrder): Promise<TransactionResult> {
     try {
-      const receiver = TransferUtils.convertToHexHeader(to);
-      const value = TransferUtils.convert2BNHex(amount, token);
-      // A legacy transfer is asked for exactly as before; only a tip adds an argument.
-      const tip = tipOf(maxPriorityFeePerGas);
-      return await TransactionService.innerTransaction(
-        receiver, password, value, nonce, gasLimit, gasPrice, tokenContract, chainID, wallet, token, beforePost, ...tip,
-      );
+      const { amount, ...rest } = order;
+      return await TransactionService.signAndPost({
+        ...rest,
+        to: TransferUtils.convertToHexHeader(order.to),
+        value: TransferUtils.convert2BNHex(amount, order.token),
+      });
     } catch (error) {
       if (error instanceof TransferRefusal) return { result: false, transactionHash: null, errorMsg: error.message, refusal: error.kind };
       return { result: false, transactionHash: null, errorMsg: messageOf(error), error };
     }
   }
 
+  /** `transfer` with its values one after another, in the order the signer takes them. */
+  static transaction(...values: Positional<BigDecimal>): Promise<TransactionResult> {
+    const [order, amount] = orderOf(values);
+    return TransactionService.transfer({ ...order, amount });
+  }
+
   /** `transaction` after the receiver is canonical and the value is a hex quantity of the smallest unit. */
-  static async innerTransaction(
-    to: string,
-    password: string,
-    value: string,
-    nonce: unknown,
-    gasLimit: string,
-    gasPrice: string,
-    tokenContract: unknown,
-    chainID: unknown,
-    wallet: WalletRecord,
-    token: string,
-    beforePost?: BeforePost,
-    maxPriorityFeePerGas?: string,
-  ): Promise<TransactionResult> {
+  static innerTransaction(...values: Positional<string>): Promise<TransactionResult> {
+    const [order, value] = orderOf(values);
+    return TransactionService.signAndPost({ ...order, value });
+  }
+
+  /** Checks what the backend said, opens the key, signs and posts; rejects on a failure. */
+  private static async signAndPost(order: SigningOrder): Promise<TransactionResult> {
+    const { to, password, value, nonce, gasLimit, gasPrice, tokenContract, chainID, wallet, token, beforePost, maxPriorityFeePerGas } = order;
     if (!wallet.keystore) return { result: false, transactionHash: null, errorMsg: null };
     // What the backend said is checked before the key is opened: a refusal signs nothing.
     const chainId = await ChainPin.check(chainID);
@@ -119,10 +155,12 @@ export class TransactionService {
     // The key lives in this one local for the length of this call and goes nowhere but the signer.
     const privateKey = await TransactionService.getPrivateKey(password, wallet.keystore);
     if (!privateKey) return { result: false, transactionHash: null, errorMsg: null };
+    // A legacy transfer is signed exactly as before; only a tip adds an argument.
+    const tip = tipOf(maxPriorityFeePerGas);
     const signed =
       contract === undefined
-        ? await generateTxDataForETH(privateKey, nonce, PLACEHOLDER, to, value, gasPrice, gasLimit, chainId, ...tipOf(maxPriorityFeePerGas))
-        : await generateTxData(privateKey, nonce, contract, PLACEHOLDER, to, value, gasPrice, gasLimit, chainId, ...tipOf(maxPriorityFeePerGas));
+        ? await generateTxDataForETH(privateKey, nonce, PLACEHOLDER, to, value, gasPrice, gasLimit, chainId, ...tip)
+        : await generateTxData(privateKey, nonce, contract, PLACEHOLDER, to, value, gasPrice, gasLimit, chainId, ...tip);
     if (beforePost) await beforePost(signed);
     return TransactionService.post(signed);
   }

@@ -3,6 +3,7 @@
 import { BigDecimal } from '../chain/BigUtils';
 import { WalletRecord } from '../wallet/WalletRecord';
 import type { DXTransactionRecord } from './DXTransactionRecord';
+import { stripHexPrefix } from '../chain/StringUtils';
 
 /** The block number of a mined record, or undefined when it has none that reads. */
 export function minedBlockOf(record: DXTransactionRecord): number | undefined {
@@ -114,11 +115,11 @@ export function replacementsOf(record: DXTransactionRecord, records: readonly DX
 export function nextNonce(backendNonce: unknown, records: readonly DXTransactionRecord[], address: string): number | undefined {
   const given = typeof backendNonce === 'number' ? backendNonce : typeof backendNonce === 'string' && /^(0x[0-9a-f]+|\d+)$/i.test(backendNonce) ? Number(backendNonce) : NaN;
   if (!Number.isSafeInteger(given) || given < 0) return undefined;
-  const own = address.replace(/^0x/i, '').toLowerCase();
+  const own = stripHexPrefix(address).toLowerCase();
   const taken = new Set<number>();
   for (const record of records) {
     if (record.state !== 'waiting' || record.nonce === undefined) continue;
-    if (record.from.replace(/^0x/i, '').toLowerCase() === own) taken.add(record.nonce);
+    if (stripHexPrefix(record.from).toLowerCase() === own) taken.add(record.nonce);
   }
   let next = given;
   while (taken.has(next)) next += 1;

@@ -3,6 +3,8 @@
 // signs, and when a fee is large enough to ask the user before it is paid.
 import { BigDecimal } from '../chain/BigUtils';
 import { TransferUtils } from '../chain/TransferUtils';
+import type { FeePresetReply, TransactionParamReply } from '../chain/ApiContract';
+import type { Readable, TransactionParamResult } from '../chain/ServerApi';
 import { Strings } from '../foundation/Strings';
 
 const WEI_PER_GWEI = 10n ** 9n;
@@ -50,14 +52,16 @@ const QUANTITY = /^0x[0-9a-f]{1,64}$/i;
 /** The fee-market figures of a parameter reply; undefined when it has none, or none that read in order. */
 export function readFeeMarket(params: object): FeeMarket | undefined {
   const read = (text: unknown) => (typeof text === 'string' && QUANTITY.test(text) ? BigInt(text) : undefined);
-  const { baseFee: baseFeeText, presets } = params as { baseFee?: unknown; presets?: unknown };
+  // Read as the contract names the fields; every figure is still checked below.
+  const { baseFee: baseFeeText, presets } = params as Readable<Pick<TransactionParamReply, 'baseFee' | 'presets'>>;
   const baseFee = read(baseFeeText);
   if (baseFee === undefined || typeof presets !== 'object' || presets === null) return undefined;
   const preset = (name: 'slow' | 'normal' | 'fast'): MarketPreset | undefined => {
-    const given = (presets as Record<string, unknown>)[name];
+    const given: unknown = presets[name];
     if (typeof given !== 'object' || given === null) return undefined;
-    const maxFee = read((given as { maxFeePerGas?: unknown }).maxFeePerGas);
-    const tip = read((given as { maxPriorityFeePerGas?: unknown }).maxPriorityFeePerGas);
+    const { maxFeePerGas, maxPriorityFeePerGas } = given as Readable<FeePresetReply>;
+    const maxFee = read(maxFeePerGas);
+    const tip = read(maxPriorityFeePerGas);
     return maxFee === undefined || tip === undefined || tip > maxFee || maxFee === 0n ? undefined : { maxFee, tip };
   };
   const slow = preset('slow');
@@ -222,15 +226,11 @@ export interface GasValues {
 
 const hex = (value: bigint) => '0x' + value.toString(16);
 
-/** The backend's figures the slider's price is bound by ("0x" hex quantities). */
-export interface PriceBounds {
-  gasLimit: string;
-  priceMin: string;
-  priceMax: string;
-  /** The fee-market figures of the reply, when it has them. */
-  baseFee?: unknown;
-  presets?: unknown;
-}
+/**
+ * The backend's figures the slider's price is bound by ("0x" hex quantities), and the fee-market
+ * figures of the reply when it has them.
+ */
+export type PriceBounds = Pick<TransactionParamResult, 'gasLimit' | 'priceMin' | 'priceMax' | 'baseFee' | 'presets'>;
 
 function hexOrUndefined(text: string): bigint | undefined {
   return /^0x[0-9a-f]+$/i.test(String(text ?? '')) ? BigInt(text) : undefined;

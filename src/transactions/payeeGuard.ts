@@ -1,6 +1,7 @@
 // Who the wallet has paid, and whether a receiver only looks like one of them. Address poisoning
 // plants a lookalike (same first and last hex digits as a real payee) in the history so that the
 // user copies it; the transfer screen stops such a receiver before the password.
+import { stripHexPrefix } from '../chain/StringUtils';
 
 /** Hex digits a lookalike shares with a known payee at each end, at least. */
 export const LOOKALIKE_EDGE_DIGITS = 4;
@@ -32,7 +33,7 @@ export type PayeeJudgement =
 /** The 40 hex digits of an address in lower case, or undefined when it is no address. */
 export function addressDigits(address: string | null | undefined): string | undefined {
   const text = String(address ?? '').trim();
-  const digits = /^0x/i.test(text) ? text.slice(2) : text;
+  const digits = stripHexPrefix(text);
   return /^[0-9a-fA-F]{40}$/.test(digits) ? digits.toLowerCase() : undefined;
 }
 
@@ -129,7 +130,7 @@ export interface DigitRun {
  */
 export function markedDigits(address: string, other: string): DigitRun[] {
   const text = String(address ?? '').trim();
-  const shown = /^0x/i.test(text) ? text.slice(2) : text;
+  const shown = stripHexPrefix(text);
   const against = addressDigits(other) ?? '';
   const runs: DigitRun[] = [{ text: '0x', differs: false }];
   for (let i = 0; i < shown.length; i++) {

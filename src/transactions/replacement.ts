@@ -77,7 +77,7 @@ export interface ReplacementPlan {
 }
 
 /** The backend's figures a replacement is priced against. */
-export type ReplacementParams = Pick<TransactionParamResult, 'gasPrice' | 'priceMax'> & { baseFee?: unknown; presets?: unknown };
+export type ReplacementParams = Pick<TransactionParamResult, 'gasPrice' | 'priceMax' | 'baseFee' | 'presets'>;
 
 function hexOrUndefined(text: unknown): bigint | undefined {
   return typeof text === 'string' && /^0x[0-9a-f]+$/i.test(text) ? BigInt(text) : undefined;

@@ -2,6 +2,7 @@
 // (type 0) transactions with EIP-155 replay protection at one gas price, or fee-market (type 2)
 // ones with a fee cap and a tip when a tip is given. Only the signed bytes leave here.
 import { Interface, SigningKey, Transaction } from 'ethers';
+import { withHexPrefix } from '../chain/StringUtils';
 
 const erc20 = new Interface(['function transfer(address to, uint256 value)']);
 
@@ -91,7 +92,7 @@ function sign(privateKey: string, fields: TransferFields): string {
   const tx = unsignedOf(fields);
   try {
     // A bare SigningKey rather than a Wallet: nothing that outlives this call holds the key.
-    tx.signature = new SigningKey(privateKey.startsWith('0x') ? privateKey : `0x${privateKey}`).sign(tx.unsignedHash);
+    tx.signature = new SigningKey(withHexPrefix(privateKey)).sign(tx.unsignedHash);
   } catch {
     // a key outside the curve's range; the library's own message is of no use to anyone
     throw new Error('invalid private key');
@@ -101,7 +102,7 @@ function sign(privateKey: string, fields: TransferFields): string {
 
 function toAddress(text: string, what: string): string {
   if (typeof text !== 'string' || !ADDRESS.test(text)) throw new Error(`invalid ${what} address`);
-  return (text.startsWith('0x') ? text : `0x${text}`).toLowerCase();
+  return withHexPrefix(text).toLowerCase();
 }
 
 /** A "0x" hex quantity, a decimal text, a safe integer or a bigint, as a non-negative bigint. */

@@ -64,21 +64,20 @@ export async function submitTransfer(order: TransferOrder, now: () => number = D
       nonce,
     });
   };
-  const result = await TransactionService.transaction(
-    order.to,
-    order.password,
-    order.amount,
+  const result = await TransactionService.transfer({
+    to: order.to,
+    password: order.password,
+    amount: order.amount,
     nonce,
-    gas.gasLimit,
-    gas.gasPrice,
-    order.params.token,
-    order.params.chainID,
-    order.wallet,
-    order.token,
-    keep,
-    // A legacy transfer is asked for exactly as before; only a tip adds an argument.
-    ...(gas.maxPriorityFeePerGas === undefined ? [] : [gas.maxPriorityFeePerGas]),
-  );
+    gasLimit: gas.gasLimit,
+    gasPrice: gas.gasPrice,
+    tokenContract: order.params.token,
+    chainID: order.params.chainID,
+    wallet: order.wallet,
+    token: order.token,
+    beforePost: keep,
+    maxPriorityFeePerGas: gas.maxPriorityFeePerGas,
+  });
   if (kept === undefined) {
     // Nothing was signed and kept (a wrong password, figures the signer refused).
     if (result.result && result.transactionHash) return { ok: true, created: keptTransfer(order, result.transactionHash, timestamp, signedFee) };

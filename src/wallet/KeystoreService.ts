@@ -3,6 +3,7 @@
 import { bytesToHex, randomBytes } from '@noble/hashes/utils.js';
 import { computeAddress } from 'ethers';
 import { create, dump, readPrivateKeyHex, recover, KeyFileError, KeyFileErrors, type KeyFileOptions, type KeyStoreObject } from './keyFile';
+import { stripHexPrefix } from '../chain/StringUtils';
 
 export { KeyFileErrors };
 export type { KeyFileOptions, KeyStoreObject };
@@ -27,13 +28,11 @@ export const PRIVATE_KEY_MISMATCH = 'private key mismatch';
 export const KEYSTORE_ADDRESS_MISMATCH = "the key file's address does not belong to its private key";
 
 function plainAddress(text: unknown): string {
-  const value = typeof text === 'string' ? text.toLowerCase() : '';
-  return value.startsWith('0x') ? value.slice(2) : value;
+  return stripHexPrefix(typeof text === 'string' ? text.toLowerCase() : '');
 }
 
 function plainKey(text: string): string {
-  const value = text.toLowerCase();
-  return value.startsWith('0x') ? value.slice(2) : value;
+  return stripHexPrefix(text.toLowerCase());
 }
 
 /** Key-file operations for new, imported and existing wallets. */

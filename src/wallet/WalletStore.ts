@@ -10,6 +10,7 @@ import { BigDecimal } from '../chain/BigUtils';
 import { TokenRegistry } from '../chain/TokenRegistry';
 import type { KeystoreService as KeystoreServiceType, KeyFileOptions, KeyStoreObject, KeystoreError } from './KeystoreService';
 import { WalletRecord, type StoredWalletRecord, type TokenAmount } from './WalletRecord';
+import { stripHexPrefix } from '../chain/StringUtils';
 
 /** The stored value of "@Nivra:WalletsInfo". */
 export interface StoredWalletsInfo {
@@ -40,8 +41,7 @@ function clampIndex(index: unknown, count: number): number {
 
 // An address as the account it names: lower case, without "0x".
 function accountOf(address: string): string {
-  const value = String(address ?? '').toLowerCase();
-  return value.startsWith('0x') ? value.slice(2) : value;
+  return stripHexPrefix(String(address ?? '').toLowerCase());
 }
 
 

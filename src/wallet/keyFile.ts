@@ -9,6 +9,8 @@ import type { KdfRequest } from './kdf';
 import { keyDerivation } from './KeyDerivation';
 
 import { KeyFileError, KeyFileErrors, type KeyFileErrorKind } from './keyFileErrors';
+// From the contract itself, which imports nothing: the key-file worker stays small.
+import { stripHexPrefix } from '../chain/ApiContract';
 
 export { KeyFileError, KeyFileErrors, keyFileErrorKind, type KeyFileErrorKind } from './keyFileErrors';
 
@@ -201,7 +203,7 @@ export async function dumpKeyStore(
   const derivedKey = await keyDerivation.derive(request).finally(() => request.password.fill(0));
   try {
     const ciphertext = ctr(derivedKey.subarray(0, 16), iv).encrypt(key);
-    const address = computeAddress(`0x${bytesToHex(key)}`).slice(2).toLowerCase();
+    const address = stripHexPrefix(computeAddress(`0x${bytesToHex(key)}`)).toLowerCase();
     return {
       address,
       id: uuidV4(randomBytes(16)),
@@ -251,7 +253,7 @@ export async function recoverKeyStore(password: string | Uint8Array, keyObject: 
 
 /** 64 hex digits of either case, with or without "0x", to bytes. */
 export function readPrivateKeyHex(text: string): Uint8Array {
-  const digits = text.startsWith('0x') || text.startsWith('0X') ? text.slice(2) : text;
+  const digits = stripHexPrefix(text);
   if (!/^[0-9a-fA-F]{64}$/.test(digits)) throw new Error('Invalid private key');
   return hexToBytes(digits);
 }

@@ -8,6 +8,7 @@ import { mkdirSync } from 'node:fs';
 import { collectConsole, launchBrowser, newDeviceContext, PHONE, TABLET } from './browser';
 import { seedWallets, type SeedWallet } from './seed';
 import { chainBalances, faucet } from './support/backend';
+import { settle } from './support/device';
 import { pullDown } from './support/gestures';
 import { readQrCode } from './support/qr';
 import { zh } from '../../src/foundation/strings/zh';
@@ -80,11 +81,9 @@ it('shows the faucet-funded balances after a pull, receives by QR code and switc
   await faucet(baseUrl, walletA.address);
   // the dev chain mines a few seconds after the faucet's transfers arrive: pull until they show
   let expected: Record<string, string> = { eth: '0', DXTC: '0' };
-  for (let attempt = 0; attempt < 30 && expected.eth === '0'; attempt++) {
-    await page.waitForTimeout(1000);
-    expected = await chainCardTexts(walletA.address);
-  }
-  expect(expected.eth).not.toBe('0');
+  await expect
+    .poll(async () => (expected = await chainCardTexts(walletA.address)).eth, { timeout: 30_000, interval: 250 })
+    .not.toBe('0');
   await pullDown(page, 'asset-list');
   await page.getByTestId('asset-list-indicator').waitFor();
   await expect.poll(() => page.getByTestId('asset-balance-eth').textContent(), { timeout: 15_000 }).toBe(expected.eth);
@@ -95,7 +94,7 @@ it('shows the faucet-funded balances after a pull, receives by QR code and switc
   // receive: the QR code on screen reads back to the wallet's address
   await page.getByTestId('wallet-card').click();
   await page.getByTestId('receive-card').waitFor();
-  await page.waitForTimeout(400);
+  await settle(page);
   await page.screenshot({ path: `${SHOTS}/assets-receive-phone.png` });
   const payload = (await readQrCode(page, 'receive-qr')).text;
   expect(payload).toMatch(/^iban:XE/);
@@ -106,9 +105,9 @@ it('shows the faucet-funded balances after a pull, receives by QR code and switc
   // the picker lists the newest wallet first; choosing it changes the card and the balances
   await page.getByTestId('assets-header-right').click();
   await page.getByTestId('wallet-picker-row-0').waitFor();
-  await page.waitForTimeout(400);
+  await settle(page);
   await page.screenshot({ path: `${SHOTS}/assets-picker-phone.png` });
-  await expect(page.getByTestId('wallet-picker-row-0').textContent()).resolves.toBe('Savings');
+  await expect(page.getByTestId('wallet-picker-name-0').textContent()).resolves.toBe('Savings');
   await page.getByTestId('wallet-picker-row-0').click();
   await page.getByTestId('wallet-picker').waitFor({ state: 'detached' });
   await expect(page.getByTestId('wallet-card-name').textContent()).resolves.toBe('Savings');
@@ -119,10 +118,13 @@ it('shows the faucet-funded balances after a pull, receives by QR code and switc
   await expect(page.getByTestId('asset-balance-eth').textContent()).resolves.toBe(expected.eth);
 
   // a reload keeps the selection and does not offer login verification again
+  // (the offer is decided from storage as the home first shows, before its refresh is answered)
+  const refreshed = page.waitForResponse((response) => response.url().includes('/wallet/balance'));
   await page.reload();
   await page.getByTestId('assets-home').waitFor();
   await expect(page.getByTestId('wallet-card-name').textContent()).resolves.toBe('Spending');
-  await page.waitForTimeout(500);
+  await refreshed;
+  await settle(page);
   await expect(page.getByTestId('auth-offer').count()).resolves.toBe(0);
 
   // profile and about
@@ -131,7 +133,7 @@ it('shows the faucet-funded balances after a pull, receives by QR code and switc
   await page.screenshot({ path: `${SHOTS}/assets-profile-phone.png` });
   await page.getByTestId('profile-about').click();
   await page.getByTestId('about-version').waitFor();
-  await page.waitForTimeout(400);
+  await settle(page);
   await page.screenshot({ path: `${SHOTS}/assets-about-phone.png` });
 
   expect(logs.filter((line) => line.startsWith('pageerror'))).toEqual([]);
@@ -145,14 +147,14 @@ it('lays out the screens on a tablet', async () => {
   await page.screenshot({ path: `${SHOTS}/assets-home-tablet.png` });
   await page.getByTestId('wallet-card').click();
   await page.getByTestId('receive-card').waitFor();
-  await page.waitForTimeout(400);
+  await settle(page);
   await page.screenshot({ path: `${SHOTS}/assets-receive-tablet.png` });
   expect(getAddress((await readQrCode(page, 'receive-qr')).text!.slice('iban:'.length))).toBe(walletA.address);
   await page.getByTestId('receive-header-left').click();
   await page.getByTestId('receive').waitFor({ state: 'detached' });
   await page.getByTestId('assets-header-right').click();
   await page.getByTestId('wallet-picker-row-0').waitFor();
-  await page.waitForTimeout(400);
+  await settle(page);
   await page.screenshot({ path: `${SHOTS}/assets-picker-tablet.png` });
   await page.getByTestId('wallet-picker-close').click();
   await page.getByTestId('wallet-picker').waitFor({ state: 'detached' });
@@ -161,7 +163,7 @@ it('lays out the screens on a tablet', async () => {
   await page.screenshot({ path: `${SHOTS}/assets-profile-tablet.png` });
   await page.getByTestId('profile-about').click();
   await page.getByTestId('about-version').waitFor();
-  await page.waitForTimeout(400);
+  await settle(page);
   await page.screenshot({ path: `${SHOTS}/assets-about-tablet.png` });
   await context.close();
 });
@@ -179,7 +181,7 @@ it('shows the screens in Chinese with a Chinese browser', async () => {
   await page.getByTestId('wallet-card').click();
   await page.getByText(zh.receive_copy).waitFor();
   await page.getByText(`Spending${zh.receive_name_suffix}`).waitFor();
-  await page.waitForTimeout(400);
+  await settle(page);
   await page.screenshot({ path: `${SHOTS}/assets-receive-zh.png` });
   await page.getByTestId('receive-header-left').click();
   await page.getByTestId('receive').waitFor({ state: 'detached' });

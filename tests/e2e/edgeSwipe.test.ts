@@ -5,7 +5,7 @@ import { afterAll, beforeAll, expect, inject, it } from 'vitest';
 import type { Browser, ConsoleMessage, Page } from 'playwright-core';
 import { launchBrowser, newDeviceContext } from './browser';
 import { seedWallets } from './seed';
-import { shown } from './support/device';
+import { navigatorHome, pastNavigationGuard, settle, shown } from './support/device';
 import { swipePage, touchDrag } from './support/gestures';
 
 let browser: Browser;
@@ -28,19 +28,20 @@ function consoleErrors(page: Page): string[] {
   return errors;
 }
 
-/** Taps until the screen shows (taps within 600 ms of a navigation are ignored on purpose), then lets it settle. */
+/**
+ * Opens a screen with one tap: the page's clock first moves past the double-tap guard of the
+ * last navigation (a tap inside it is ignored on purpose), and the screen comes to rest after.
+ */
 async function open(page: Page, button: string, screen: string) {
-  for (let attempt = 0; attempt < 5; attempt++) {
-    await shown(page, button).first().click();
-    if (await shown(page, screen).first().waitFor({ timeout: 700 }).then(() => true, () => false)) break;
-  }
-  await shown(page, screen).first().waitFor({ timeout: 1000 });
-  await page.waitForTimeout(700);
+  await pastNavigationGuard(page);
+  await shown(page, button).first().click();
+  await shown(page, screen).first().waitFor();
+  await settle(page);
 }
 
 async function back(page: Page) {
   await page.goBack();
-  await page.waitForTimeout(800);
+  await settle(page);
 }
 
 /**
@@ -53,7 +54,8 @@ async function swipeRightStays(page: Page, screen: string, fields: Record<string
   const address = page.url();
   const height = page.viewportSize()!.height;
   await touchDrag(page, { x: 80, y: height / 2 }, { x: 300, y: height / 2 }, 10);
-  await page.waitForTimeout(600);
+  // a swipe that went back would move the screen away: whatever it did has ended once all is still
+  await settle(page);
   expect(page.url(), `the swipe on ${screen} left the app`).toBe(address);
   await expect(shown(page, screen).count(), `${screen} is still on screen`).resolves.toBeGreaterThan(0);
   await expect(page.getByText('Exit App?').count(), `the swipe on ${screen} asked to exit`).resolves.toBe(0);
@@ -76,11 +78,13 @@ it('a plain load of the first run logs no console error', async () => {
 
 it('the swipe on the guide, the entry, create and import stays in the app', async () => {
   const context = await newDeviceContext(browser);
+  // The page's clock runs as usual; a tap that opens a screen moves it past the double-tap guard.
+  await context.clock.install();
   const page = await context.newPage();
   const errors = consoleErrors(page);
   await page.goto(baseUrl);
   await page.getByTestId('guide').waitFor();
-  await page.waitForTimeout(500);
+  await settle(page);
 
   await swipeRightStays(page, 'guide');
   await expect(page.getByTestId('guide-page-1').getByText('Safe and reliable').isVisible()).resolves.toBe(true);
@@ -88,7 +92,7 @@ it('the swipe on the guide, the entry, create and import stays in the app', asyn
   await swipePage(page, -250);
   await page.getByTestId('guide-enter').click();
   await page.getByTestId('wallet-entry').waitFor();
-  await page.waitForTimeout(500);
+  await settle(page);
 
   await swipeRightStays(page, 'wallet-entry');
   await open(page, 'entry-create', 'wallet-create-page');
@@ -97,7 +101,7 @@ it('the swipe on the guide, the entry, create and import stays in the app', asyn
   await open(page, 'entry-import', 'wallet-import-page');
   await swipeRightStays(page, 'wallet-import-page', { 'import-keystore-text': '{"version":3}', 'import-keystore-password-field': 'Swipe#2024' });
   await shown(page, 'tab-right').click();
-  await page.waitForTimeout(500);
+  await settle(page);
   await swipeRightStays(page, 'wallet-import-page', { 'import-private-text': 'ab'.repeat(32), 'import-private-password-field': 'Swipe#2024' });
   expect(errors).toEqual([]);
   await context.close();
@@ -105,6 +109,8 @@ it('the swipe on the guide, the entry, create and import stays in the app', asyn
 
 it('the swipe on the assets, details, transfer, receive, token, profile, wallet and contact screens stays in the app', async () => {
   const context = await newDeviceContext(browser);
+  // The page's clock runs as usual; a tap that opens a screen moves it past the double-tap guard.
+  await context.clock.install();
   const [wallet] = await seedWallets(context, [{ name: 'Swiper', password: 'Seeded#1', balances: { eth: '2.5', DXTC: '10' } }]);
   // one settled record, for the record list and the transaction details
   const record = {
@@ -126,8 +132,8 @@ it('the swipe on the assets, details, transfer, receive, token, profile, wallet 
   const page = await context.newPage();
   const errors = consoleErrors(page);
   await page.goto(baseUrl);
-  await page.getByTestId('assets-home').waitFor();
-  await page.waitForTimeout(800);
+  await navigatorHome(page);
+  await settle(page);
 
   await swipeRightStays(page, 'assets-home');
   await open(page, 'asset-card-eth', 'assets-details');
@@ -149,7 +155,7 @@ it('the swipe on the assets, details, transfer, receive, token, profile, wallet 
 
   await page.getByRole('tab', { name: 'My' }).or(page.getByRole('button', { name: 'My' })).first().click();
   await page.getByTestId('profile').waitFor();
-  await page.waitForTimeout(700);
+  await settle(page);
   await swipeRightStays(page, 'profile');
   await open(page, 'profile-wallet-manager', 'wallet-manager');
   await swipeRightStays(page, 'wallet-manager');

@@ -8,7 +8,7 @@ import { Interface, Wallet } from 'ethers';
 import { launchBrowser, newDeviceContext } from './browser';
 import { seedWallets } from './seed';
 import { cardText, chainBalances, faucet, minedDetail } from './support/backend';
-import { pullDown } from './support/gestures';
+import { pullDown, pullToRefresh } from './support/gestures';
 import { backFrom, openAppOnAssets, openAsset, submitSummary, type Posted } from './support/steps';
 import { en } from '../../src/foundation/strings/en';
 
@@ -111,11 +111,20 @@ it('without the token list a USDT transfer is refused and its history waits; wit
 
   // Pulled once mined: the sent 1.5 and the faucet's 1000 are stored in whole USDT.
   await page.getByTestId('assets-details').waitFor();
-  for (let attempt = 0; attempt < 10; attempt++) {
+  const usdtSettled = async () => {
     const usdt = (await storedRecords(page)).filter((record) => record.token === 'USDT');
-    if (usdt.length >= 2 && usdt.every((record) => record.state === 'ok')) break;
-    await pullDown(page, 'record-list');
-    await page.waitForTimeout(1500);
+    return usdt.length >= 2 && usdt.every((record) => record.state === 'ok');
+  };
+  if (!(await usdtSettled())) {
+    await expect
+      .poll(
+        async () => {
+          await pullToRefresh(page, 'record-list');
+          return usdtSettled();
+        },
+        { timeout: 30_000, interval: 0 },
+      )
+      .toBe(true);
   }
   const amounts = (await storedRecords(page)).filter((record) => record.token === 'USDT').map((record) => record.amount);
   expect(amounts.sort()).toEqual(['1.5', '1000']);
@@ -152,11 +161,17 @@ it('a restart while the balance request after a settle is held back keeps the ho
   await waitMined(posted.hash);
 
   const stateOf = async () => (await storedRecords(page)).find((record) => record.hash === posted.hash)?.state;
-  for (let attempt = 0; attempt < 10 && (await stateOf()) !== 'ok'; attempt++) {
-    await pullDown(page, 'record-list');
-    await page.waitForTimeout(1000);
-  }
-  expect(await stateOf()).toBe('ok');
+  // A pull that finds the record mined asks for the balances too, which never come back: its
+  // refresh runs on, and the stored record is what shows that the settle happened.
+  await expect
+    .poll(
+      async () => {
+        await pullDown(page, 'record-list');
+        return stateOf();
+      },
+      { timeout: 20_000, interval: 1000 },
+    )
+    .toBe('ok');
   await expect.poll(() => held.length).toBeGreaterThan(0);
   await killed(page);
   await context.unroute('**/wallet/balances/**', hold);

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, expect, inject, it } from 'vitest';
 import { mkdirSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, newDeviceContext, PHONE, TABLET } from './browser';
+import { settle } from './support/device';
 
 const SHOTS = '/tmp/dx-shots';
 const POPUPS = [
@@ -68,7 +69,7 @@ it.each([
     await page.getByTestId(`gallery-open-${open}`).scrollIntoViewIfNeeded();
     await page.getByTestId(`gallery-open-${open}`).click();
     await page.getByTestId(box).waitFor();
-    await page.waitForTimeout(400); // let the entry animation settle before the picture
+    await settle(page); // the entry animation comes to rest before the picture
     await page.screenshot({ path: `${SHOTS}/${device}-${open}.png` });
     const shown = await page.getByTestId(box).boundingBox();
     expect(shown && shown.x >= 0 && shown.y >= 0 && shown.x + shown.width <= size.width + 0.5 && shown.y + shown.height <= size.height + 0.5).toBe(true);

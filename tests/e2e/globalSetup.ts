@@ -25,7 +25,9 @@ export async function setup(project: TestProject) {
   // localhost, not 127.0.0.1: WebAuthn refuses IP addresses as relying-party ids.
   const origin = `http://localhost:${port}`;
   const outDir = path.join(workDir, 'web');
-  process.env.VITE_DX_TEST_HOST = origin;
+  // The app served by the backend talks to the origin its page was opened at, as `npm start`
+  // builds it: the same build then works at the backend's own address and through a proxy.
+  process.env.VITE_DX_TEST_HOST = 'same-origin';
   // Vitest runs with NODE_ENV "test", which would make Vite build the development variant
   // (React's development build, no service worker): the journeys run the production build.
   const nodeEnv = process.env.NODE_ENV;

@@ -11,8 +11,8 @@ import { mkdirSync } from 'node:fs';
 import { collectConsole, launchBrowser, newDeviceContext, PHONE, TABLET } from './browser';
 import { seedWallets } from './seed';
 import { api, faucet, untilMined } from './support/backend';
-import { pastNavigationGuard, storedForOffline } from './support/device';
-import { pullDown } from './support/gestures';
+import { pastNavigationGuard, settle, storedForOffline } from './support/device';
+import { pullDown, pullToRefresh } from './support/gestures';
 import { openAsset } from './support/steps';
 import { zh } from '../../src/foundation/strings/zh';
 
@@ -97,8 +97,7 @@ async function rows(page: Page): Promise<{ amount: string; contact: string; time
 async function pullUntilRows(page: Page, count: number) {
   for (let attempt = 0; attempt < 20; attempt++) {
     if ((await page.getByTestId(/^record-row-\d+$/).count()) >= count) return;
-    await pullDown(page, 'record-list');
-    await page.getByTestId('record-list-indicator').waitFor({ state: 'detached', timeout: 20_000 });
+    await pullToRefresh(page, 'record-list');
   }
   expect(await page.getByTestId(/^record-row-\d+$/).count()).toBeGreaterThanOrEqual(count);
 }
@@ -107,8 +106,6 @@ async function back(page: Page, header: string, screen: string) {
   await page.getByTestId(`${header}-left`).click();
   await page.getByTestId(screen).waitFor({ state: 'detached' });
 }
-
-const settled = (page: Page) => page.waitForTimeout(400);
 
 it('shows received ether and token with amounts, signs, names and times, a record and its explorer page', async () => {
   const context = await seededContext();
@@ -133,7 +130,7 @@ it('shows received ether and token with amounts, signs, names and times, a recor
   await pullUntilRows(page, 3);
   expect((await rows(page))[0]).toEqual({ amount: '-0.1 ETH', contact: CONTACT, time: 'Just now' });
   await expect(page.getByTestId('token-balance').textContent()).resolves.toMatch(/^10\.14\d+$/);
-  await settled(page);
+  await settle(page);
   await page.screenshot({ path: `${SHOTS}/history-details-phone.png` });
 
   // the payment's details: block, hash and time once mined
@@ -151,7 +148,7 @@ it('shows received ether and token with amounts, signs, names and times, a recor
   }, detail.timestamp);
   await expect(page.getByTestId('detail-time').textContent()).resolves.toBe(localTime);
   await expect(page.getByTestId('detail-fee').textContent()).resolves.toMatch(/^0\.\d+ ETH$/);
-  await settled(page);
+  await settle(page);
   await page.screenshot({ path: `${SHOTS}/history-txdetails-phone.png` });
 
   // the explorer link opens the backend's page of the transaction inside the app
@@ -188,7 +185,7 @@ it('hides records older than the range on a phone whose clock moved on, and show
   const page = await openApp(context);
   await openAsset(page, 'eth');
   await page.getByTestId('records-empty').waitFor();
-  await settled(page);
+  await settle(page);
   await page.screenshot({ path: `${SHOTS}/history-details-empty-phone.png` });
 
   const { target, targetMonth } = await page.evaluate(() => {
@@ -201,7 +198,7 @@ it('hides records older than the range on a phone whose clock moved on, and show
   await page.getByTestId('date-picker').waitFor();
   if ((await page.getByTestId('date-picker-month').textContent()) !== targetMonth) await page.getByTestId('date-picker-previous-month').click();
   await page.getByTestId(`date-picker-day-${target}`).click();
-  await settled(page);
+  await settle(page);
   await page.screenshot({ path: `${SHOTS}/history-datepicker-phone.png` });
   await page.getByTestId('date-picker-confirm').click();
   await page.getByTestId('date-picker').waitFor({ state: 'detached' });
@@ -214,6 +211,8 @@ it('hides records older than the range on a phone whose clock moved on, and show
 
 it('adds USDT from the token list to the assets home at once and takes it away again; an unknown token leads to the help page', async () => {
   const context = await seededContext();
+  // The page's clock runs as usual; the step past the double-tap guard moves it on.
+  await context.clock.install();
   const page = await openApp(context);
   await expect(page.getByTestId('asset-card-USDT').count()).resolves.toBe(0);
 
@@ -223,27 +222,26 @@ it('adds USDT from the token list to the assets home at once and takes it away a
   await expect(page.getByTestId('token-toggle-eth').count()).resolves.toBe(0);
   await expect(page.getByTestId('token-toggle-DXTC').count()).resolves.toBe(0);
   await page.getByTestId('token-toggle-USDT').click();
-  await settled(page);
+  await settle(page);
   await page.screenshot({ path: `${SHOTS}/history-tokenlist-phone.png` });
   await back(page, 'token-list-header', 'token-list');
   await page.getByTestId('asset-card-USDT').waitFor();
 
-  const openedList = Date.now();
   await page.getByTestId('assets-add-token').click();
   await page.getByTestId('token-toggle-USDT').click();
   await page.getByTestId('token-search-input').fill('notexist');
   await page.getByTestId('token-search-empty').waitFor();
   await expect(page.getByTestId('token-search-empty-link').textContent()).resolves.toBe('No relevant tokenAdd');
-  await settled(page);
+  await settle(page);
   await page.screenshot({ path: `${SHOTS}/history-tokensearch-empty-phone.png` });
 
   // the help page, first with the network gone, then again once it is back
   await storedForOffline(page);
   await context.setOffline(true);
-  await pastNavigationGuard(page, openedList);
+  await pastNavigationGuard(page);
   await page.getByTestId('token-search-empty-link').click();
   await page.getByTestId('webview-error').waitFor();
-  await settled(page);
+  await settle(page);
   await page.screenshot({ path: `${SHOTS}/history-webview-error-phone.png` });
   await context.setOffline(false);
   await page.getByTestId('webview-retry').click();
@@ -287,7 +285,7 @@ it('warns before a transfer while one is unfinished; a waiting record shows its 
   expect(await rows(page)).toEqual([{ amount: 'In process', contact: CONTACT, time: '2 Minutes ago' }]);
   await page.getByTestId('assets-details-transfer').click();
   await page.getByTestId('unfinished-warning').waitFor();
-  await settled(page);
+  await settle(page);
   await page.screenshot({ path: `${SHOTS}/history-warning-phone.png` });
   await page.getByTestId('unfinished-warning-cancel').click();
   await page.getByTestId('unfinished-warning').waitFor({ state: 'detached' });
@@ -297,7 +295,7 @@ it('warns before a transfer while one is unfinished; a waiting record shows its 
   await expect(page.getByTestId('detail-amount').textContent()).resolves.toBe('-0.5');
   await expect(page.getByTestId('detail-link').textContent()).resolves.toBe('Check transaction progress');
   await expect(page.getByTestId('detail-block').count()).resolves.toBe(0);
-  await settled(page);
+  await settle(page);
   await page.screenshot({ path: `${SHOTS}/history-txdetails-waiting-phone.png` });
   await back(page, 'transaction-details-header', 'transaction-details');
 
@@ -318,18 +316,18 @@ it('lays the screens out on a tablet, in Chinese', async () => {
   await expect(page.getByTestId('record-row-0').getByText(zh.transfer).count()).resolves.toBe(1);
   await expect(page.getByTestId('record-row-1').getByText(zh.receive).count()).resolves.toBe(1);
   await expect(page.getByTestId('assets-details-transfer').textContent()).resolves.toBe(zh.transfer);
-  await settled(page);
+  await settle(page);
   await page.screenshot({ path: `${SHOTS}/history-details-tablet-zh.png` });
   await page.getByTestId('date-end').click();
   await page.getByTestId('date-picker').waitFor();
-  await settled(page);
+  await settle(page);
   await page.screenshot({ path: `${SHOTS}/history-datepicker-tablet-zh.png` });
   await page.getByTestId('date-picker-cancel').click();
   await page.getByTestId('date-picker').waitFor({ state: 'detached' });
   await page.getByTestId('record-row-0').click();
   await page.getByTestId('transaction-details').waitFor();
   await expect(page.getByTestId('transaction-details-header-title').textContent()).resolves.toBe(zh.transaction_details);
-  await settled(page);
+  await settle(page);
   await page.screenshot({ path: `${SHOTS}/history-txdetails-tablet-zh.png` });
   await page.getByTestId('detail-link').click();
   await page.getByTestId('webview').waitFor();
@@ -340,7 +338,7 @@ it('lays the screens out on a tablet, in Chinese', async () => {
   await back(page, 'assets-details-header', 'assets-details');
   await page.getByTestId('assets-add-token').click();
   await page.getByTestId('token-toggle-USDT').waitFor();
-  await settled(page);
+  await settle(page);
   await page.screenshot({ path: `${SHOTS}/history-tokenlist-tablet-zh.png` });
   await context.close();
 
@@ -349,11 +347,11 @@ it('lays the screens out on a tablet, in Chinese', async () => {
   const phonePage = await openApp(phone);
   await openAsset(phonePage, 'eth');
   await pullUntilRows(phonePage, 3);
-  await settled(phonePage);
+  await settle(phonePage);
   await phonePage.screenshot({ path: `${SHOTS}/history-details-phone-zh.png` });
   await phonePage.getByTestId('record-row-0').click();
   await phonePage.getByTestId('transaction-details').waitFor();
-  await settled(phonePage);
+  await settle(phonePage);
   await phonePage.screenshot({ path: `${SHOTS}/history-txdetails-phone-zh.png` });
   await phone.close();
 });

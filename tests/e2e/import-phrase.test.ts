@@ -9,7 +9,7 @@ import { mkdirSync } from 'node:fs';
 import { collectConsole, launchBrowser, newDeviceContext } from './browser';
 import { cardText, chainBalances, faucet } from './support/backend';
 import { chainBalanceChange, feeShown, passGuide, submitSummary } from './support/steps';
-import { shown } from './support/device';
+import { settle, shown } from './support/device';
 import { en } from '../../src/foundation/strings/en';
 import { StringUtils } from '../../src/chain/StringUtils';
 import { managerAddressText } from '../../src/screens/wallets/walletEditRules';
@@ -60,7 +60,7 @@ it('imports account 2 of a recovery phrase, shows its balance, sends from it, an
   await page.getByTestId('wallet-import-page').waitFor();
   await page.getByTestId('tab-third').click();
   await shown(page, 'import-phrase-tab').waitFor();
-  await page.waitForTimeout(600);
+  await settle(page);
 
   const phrase = distinctivePhrase([await pageTraces(page), ...logs].join('\n'));
   const account = HDNodeWallet.fromPhrase(phrase, undefined, "m/44'/60'/0'/0/1");
@@ -94,7 +94,7 @@ it('imports account 2 of a recovery phrase, shows its balance, sends from it, an
   await shown(page, 'import-phrase-password-field').fill(PASSWORD);
   await shown(page, 'import-phrase-confirm-field').fill(PASSWORD);
   await shown(page, 'import-phrase-password-field').focus();
-  await page.waitForTimeout(400);
+  await settle(page);
   await page.screenshot({ path: `${SHOTS}/import-phrase-accounts.png` });
   await shown(page, 'import-submit').click();
   await page.getByText('Import succeed!').waitFor({ timeout: 30_000 });

@@ -9,6 +9,7 @@ import path from 'node:path';
 import { Wallet } from 'ethers';
 import { CHROMIUM_FLAGS, chromiumPath, collectConsole, PHONE } from './browser';
 import { seedWallets } from './seed';
+import { storedForOffline } from './support/device';
 
 const SHOTS = '/tmp/dx-shots';
 const NETWORK_ERROR = 'Network request failed, please try again!';
@@ -115,7 +116,8 @@ it('passes the installability check, starts offline with the cached wallet and b
       { token: 'DXTC', value: grant.tokens.DXTC },
     ]),
   );
-  await page.waitForTimeout(1500);
+  // the rest of the app is stored in the background after the shell; offline needs all of it
+  await storedForOffline(page);
 
   await context.setOffline(true);
   await page.reload();

@@ -414,7 +414,7 @@ it.concurrent("walks a new user's day from the guide to the last wallet deleted"
   // 14. A short pause keeps the app open; a long one locks it. The fingerprint opens it.
   await tab(page, 'Assets');
   await pauseInBackground(page, 4 * MINUTE);
-  await settle(page, 800);
+  await settle(page);
   expect(await page.getByTestId('login-verification').count()).toBe(0);
   await fingerprint.setFingerOnReader(false);
   await pauseInBackground(page, 6 * MINUTE);

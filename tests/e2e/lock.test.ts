@@ -7,7 +7,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { mkdirSync } from 'node:fs';
 import { collectConsole, launchBrowser, newDeviceContext, PHONE, TABLET } from './browser';
 import { seedWallets, type SeedWallet } from './seed';
-import { addBiometrics, pauseInBackground, shown } from './support/device';
+import { addBiometrics, pauseInBackground, settle, shown } from './support/device';
 import { zh } from '../../src/foundation/strings/zh';
 
 const SHOTS = '/tmp/dx-shots';
@@ -71,7 +71,7 @@ it('a reload shows the lock over the app; a wrong password keeps it, the picked 
   expect(await page.getByTestId('login-biometric').count()).toBe(0);
   expect(await page.getByTestId('login-switch').count()).toBe(0);
   expect(await page.getByTestId('login-wallet-name').textContent()).toBe('Spending');
-  await page.waitForTimeout(300);
+  await settle(page);
   await page.screenshot({ path: `${SHOTS}/manage-lock-password-phone.png` });
 
   await page.getByTestId('login-confirm').click();
@@ -82,13 +82,13 @@ it('a reload shows the lock over the app; a wrong password keeps it, the picked 
   expect(await lockCoversApp(page)).toBe(true);
   // the back key does not reach the app under the lock
   await page.goBack();
-  await page.waitForTimeout(300);
+  await settle(page);
   expect(await lockCoversApp(page)).toBe(true);
 
   // Savings picked in the lock: its password is the one that counts now
   await page.getByTestId('login-wallet').click();
   await page.getByTestId('wallet-picker').waitFor();
-  await page.waitForTimeout(400);
+  await settle(page);
   await page.screenshot({ path: `${SHOTS}/manage-lock-picker-phone.png` });
   await page.getByTestId('wallet-picker-row-0').click();
   await expect.poll(() => page.getByTestId('login-wallet-name').textContent()).toBe('Savings');
@@ -126,7 +126,7 @@ it('the platform authenticator opens the lock as the fingerprint; a refused veri
   await page.getByTestId('login-password').waitFor({ timeout: 20_000 });
   expect(await lockCoversApp(page)).toBe(true);
   expect(await page.getByTestId('login-switch').textContent()).toBe('Unlock with Touch ID');
-  await page.waitForTimeout(300);
+  await settle(page);
   await page.screenshot({ path: `${SHOTS}/manage-lock-refused-phone.png` });
 
   // switching back starts the prompt again; verified now, it opens the lock
@@ -170,11 +170,11 @@ it('lays the lock out on a tablet and in Chinese, with the fingerprint and the s
     await page.reload();
     await page.getByTestId('login-biometric').waitFor();
     expect(await page.getByTestId('login-switch').textContent()).toBe(switchText);
-    await page.waitForTimeout(300);
+    await settle(page);
     await page.screenshot({ path: `${SHOTS}/manage-lock-fingerprint-${suffix}.png` });
     await page.getByTestId('login-switch').click();
     await page.getByTestId('login-password').waitFor();
-    await page.waitForTimeout(300);
+    await settle(page);
     await page.screenshot({ path: `${SHOTS}/manage-lock-password-${suffix}.png` });
     await context.close();
   }

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, newDeviceContext } from './browser';
 import { seedWallets } from './seed';
+import { settle } from './support/device';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -26,7 +27,7 @@ it('hides the tab bar past the first screens and goes back with the browser back
 
   await page.getByTestId('asset-card-eth').click();
   await page.getByTestId('assets-details').waitFor();
-  await page.waitForTimeout(400);
+  await settle(page);
   expect(await tabBarShown(page)).toBe(false);
 
   await page.goBack();
@@ -34,8 +35,7 @@ it('hides the tab bar past the first screens and goes back with the browser back
   expect(await tabBarShown(page)).toBe(true);
 
   await page.getByTestId('tab-Profile').click();
-  await page.waitForTimeout(400);
-  expect(await page.evaluate(() => document.querySelector('meta[name="theme-color"]')?.getAttribute('content'))).toBe('#FFFFFF');
+  await expect.poll(() => page.evaluate(() => document.querySelector('meta[name="theme-color"]')?.getAttribute('content'))).toBe('#FFFFFF');
 
   // on a first screen the back button asks whether to leave
   await page.goBack();

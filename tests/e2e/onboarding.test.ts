@@ -6,6 +6,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { encryptKeystoreJson, Wallet } from 'ethers';
 import { mkdirSync } from 'node:fs';
 import { collectConsole, launchBrowser, newDeviceContext } from './browser';
+import { pastNavigationGuard, settle } from './support/device';
 import { swipePage } from './support/gestures';
 
 const SHOTS = '/tmp/dx-shots';
@@ -68,7 +69,7 @@ it('first launch: guide, entry, create with the real cost, backup through the sh
 
   await page.getByTestId('entry-create').click();
   await page.getByTestId('wallet-create-page').waitFor();
-  await page.waitForTimeout(400);
+  await settle(page);
   await shot(page, 'create');
   await page.getByTestId('create-submit').click();
   await expect(page.getByTestId('create-name-error').textContent()).resolves.toBe('Please enter wallet name');
@@ -86,17 +87,17 @@ it('first launch: guide, entry, create with the real cost, backup through the sh
   const longest = await page.evaluate(() => Math.max(0, ...(globalThis as any).__longTasks));
   // A derivation on the main thread would be one task of about a second.
   expect(longest).toBeLessThan(400);
-  await page.waitForTimeout(400);
+  await settle(page);
   await shot(page, 'success');
 
   await page.getByTestId('success-backup').click();
   await page.getByTestId('success-disclaimer').waitFor();
-  await page.waitForTimeout(400);
+  await settle(page);
   await shot(page, 'disclaimer');
   await page.getByTestId('success-disclaimer-button').click();
   await page.getByTestId('success-password-input-field').waitFor();
   await page.getByTestId('success-password-input-field').fill('Secret#123');
-  await page.waitForTimeout(300);
+  await settle(page);
   await shot(page, 'backup-password');
   await page.getByTestId('success-password-confirm').click();
   await page.getByTestId('assets-home').waitFor({ timeout: 30_000 });
@@ -109,7 +110,7 @@ it('first launch: guide, entry, create with the real cost, backup through the sh
   const stored = await page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? 'null'), WALLETS_KEY);
   expect(stored.wallets.map((w: { name: string }) => w.name)).toEqual(['My first wallet']);
   expect(stored.wallets[0].keystore).toEqual(keyFile);
-  await page.waitForTimeout(500);
+  await settle(page);
   await shot(page, 'main-tabs');
 
   await page.reload();
@@ -131,7 +132,7 @@ it('imports a key file written by another implementation, refusing a wrong passw
   await passGuide(page, false);
   await page.getByTestId('entry-import').click();
   await page.getByTestId('wallet-import-page').waitFor();
-  await page.waitForTimeout(400);
+  await settle(page);
   await shot(page, 'import-keystore');
   await page.getByTestId('import-keystore-text').fill(`\n  ${text}  \n`);
   await page.getByTestId('import-keystore-password-field').fill('wrong-pass');
@@ -165,7 +166,7 @@ it('imports a private key under a new password', async () => {
   await page.getByTestId('import-private-password-field').fill('New#pass1');
   await page.getByTestId('import-private-confirm-field').fill('New#pass1');
   await page.getByTestId('import-private-password-field').focus();
-  await page.waitForTimeout(700);
+  await settle(page);
   await shot(page, 'import-private');
   await page.getByTestId('import-submit').click();
   await page.getByText('Import succeed!').waitFor({ timeout: 30_000 });
@@ -180,6 +181,8 @@ it('imports a private key under a new password', async () => {
 
 it('a Chinese browser shows the first-run screens in Chinese', async () => {
   const { context, page } = await newPhone('zh-CN');
+  // The page's clock runs as usual; the step past the double-tap guard moves it on.
+  await context.clock.install();
   await page.goto(inject('baseUrl'));
   await page.getByTestId('guide').waitFor();
   await page.getByText('安全可靠').waitFor();
@@ -195,7 +198,7 @@ it('a Chinese browser shows the first-run screens in Chinese', async () => {
   await page.getByText('Keystore 密码').waitFor();
   await page.getByTestId('import-submit').click();
   await page.getByText('请输入 Keystore').waitFor();
-  await page.waitForTimeout(400);
+  await settle(page);
   await shot(page, 'zh-import');
   await page.getByTestId('tab-right').click();
   await page.getByPlaceholder('私钥明文').waitFor();
@@ -203,8 +206,10 @@ it('a Chinese browser shows the first-run screens in Chinese', async () => {
   await page.goBack();
   await page.getByTestId('import-sheet').waitFor({ state: 'detached' });
   await page.getByTestId('wallet-entry').waitFor();
-  await page.waitForTimeout(700);
+  await settle(page);
 
+  // the entry's buttons ignore a tap within the double-tap guard of the import's opening
+  await pastNavigationGuard(page);
   await page.getByTestId('entry-create').click();
   await page.getByText('钱包名称').waitFor();
   await page.getByTestId('create-submit').click();
@@ -216,15 +221,16 @@ it('a Chinese browser shows the first-run screens in Chinese', async () => {
   await page.getByTestId('create-submit').click();
   await page.getByText('正在创建钱包...').waitFor();
   await page.getByText('创建成功！').waitFor({ timeout: 30_000 });
-  await page.waitForTimeout(400);
+  await settle(page);
   await shot(page, 'zh-success');
   await page.getByText('备份 Keystore').click();
   await page.getByText('免责声明').waitFor();
-  await page.waitForTimeout(400);
+  await settle(page);
   await shot(page, 'zh-disclaimer');
   // The back key closes the disclaimer and opens nothing else.
   await page.goBack();
-  await page.waitForTimeout(700);
+  await page.getByText('免责声明').waitFor({ state: 'detached' });
+  await settle(page);
   await expect(page.getByText('免责声明').count()).resolves.toBe(0);
   await page.getByText('稍后备份').click();
   await page.getByTestId('assets-home').waitFor({ timeout: 30_000 });

@@ -10,6 +10,7 @@ import { mkdirSync } from 'node:fs';
 import { collectConsole, launchBrowser, newDeviceContext, PHONE } from './browser';
 import { seedWallets } from './seed';
 import { api, faucet, untilMined } from './support/backend';
+import { settle } from './support/device';
 import { pullDown } from './support/gestures';
 import { openAsset } from './support/steps';
 import { en } from '../../src/foundation/strings/en';
@@ -110,7 +111,7 @@ it.each([
   // both rows read the same shortened address: exactly what the attack counts on
   const shortened = (address: string) => `0X${address.slice(2, 5).toUpperCase()}...${address.slice(-4).toUpperCase()}`;
   expect(shortened(payee)).toBe(shortened(lookalike));
-  await page.waitForTimeout(400);
+  await settle(page);
   await page.screenshot({ path: `${SHOTS}/poisoning-history-${run}.png` });
 
   // copying the planted row's address asks first
@@ -140,14 +141,20 @@ it.each([
   expect((await page.getByTestId('lookalike-payee-entered-differs').allTextContents()).join('')).toBe(lookalike.slice(6, 38));
   await expect(page.getByTestId('lookalike-payee').textContent()).resolves.toContain(texts.poison_lookalike_title);
   expect(await page.getByTestId('transfer-password').count()).toBe(0);
-  await page.waitForTimeout(400);
+  await settle(page);
   await page.screenshot({ path: `${SHOTS}/poisoning-lookalike-${run}.png` });
 
   // the known payee chosen: it takes the field, and Next goes on to the password unwarned
+  // the field's new receiver asks for the transfer parameters again: Next waits for them
+  const paramsForPayee = page.waitForResponse(
+    (response) => response.url().includes('/wallet/param/v2') && response.url().toLowerCase().includes(`to=${payee}`),
+    { timeout: 15_000 },
+  );
   await page.getByTestId('lookalike-payee-use-known').click();
   await page.getByTestId('lookalike-payee').waitFor({ state: 'detached' });
   await expect.poll(() => page.getByTestId('transfer-address-field').inputValue()).toBe(payee);
-  await page.waitForTimeout(600);
+  await paramsForPayee;
+  await expect.poll(() => page.getByTestId('transfer-fee-fee').textContent(), { timeout: 15_000 }).not.toBe('-- ETH');
   await page.getByTestId('transfer-next').click();
   await page.getByTestId('transfer-password-input-field').waitFor();
   expect(await page.getByTestId('lookalike-payee').count()).toBe(0);

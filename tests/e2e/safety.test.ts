@@ -7,6 +7,7 @@ import type { Browser, Page } from 'playwright-core';
 import { Wallet } from 'ethers';
 import { mkdirSync } from 'node:fs';
 import { collectConsole, launchBrowser, newDeviceContext } from './browser';
+import { settle } from './support/device';
 import { KeystoreService, type KeyStoreObject } from '../../src/wallet/KeystoreService';
 import { RELEASE_EXPLORER_HOST, RELEASE_HELP_PAGE_URL } from '../../src/chain/BuildSettings';
 
@@ -133,7 +134,7 @@ it('keeps passwords and private keys out of storage, console and page through cr
   await page.getByTestId('wallet-details-password-dialog-confirm').click();
   await page.getByTestId('wallet-export-key').waitFor({ timeout: 30_000 });
   await expect(page.getByTestId('wallet-export-key').inputValue()).resolves.toBe(importedKey);
-  await page.waitForTimeout(400);
+  await settle(page);
   await page.screenshot({ path: `${SHOTS}/quality-safety-export.png` });
 
   const stored = JSON.parse((await page.evaluate(() => localStorage.getItem('@Nivra:WalletsInfo')))!) as {

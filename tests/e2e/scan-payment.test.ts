@@ -55,7 +55,7 @@ afterAll(async () => {
 async function showToCamera(payload: string) {
   await paintPage.getByTestId('gallery-qr-input-field').fill(payload);
   await paintPage.getByTestId('gallery-qr').locator('svg').waitFor();
-  await settle(paintPage, 200);
+  await settle(paintPage);
   const code = await readQrCode(paintPage, 'gallery-qr');
   expect(code.text).toBe(payload);
   writeFileSync(film, filmOf(await pixelsOf(paintPage, code.png, CAMERA_FRAME)));
@@ -220,7 +220,7 @@ it('the receive screen draws the "iban:" code, or on its switch the plain addres
     expect(iban).toMatch(/^iban:XE/);
     expect(getAddress(iban.slice('iban:'.length))).toBe(payer.address);
     await shown(page, 'receive-plain-switch').click();
-    await settle(page, 300);
+    await settle(page);
     expect((await readQrCode(page, 'receive-qr')).text).toBe(payer.address.toLowerCase());
 
     await page.reload();
@@ -228,7 +228,7 @@ it('the receive screen draws the "iban:" code, or on its switch the plain addres
     await openReceive();
     expect((await readQrCode(page, 'receive-qr')).text).toBe(payer.address.toLowerCase());
     await shown(page, 'receive-plain-switch').click();
-    await settle(page, 300);
+    await settle(page);
     expect((await readQrCode(page, 'receive-qr')).text).toBe(iban);
   } finally {
     await context.close();

@@ -11,9 +11,10 @@ import path from 'node:path';
 import { collectConsole, launchBrowser, newDeviceContext, PHONE, TABLET } from './browser';
 import { seedWallets, type SeedWallet } from './seed';
 import { cardText, chainBalances, faucet, minedDetail } from './support/backend';
-import { pullDown, touchDrag } from './support/gestures';
+import { settle } from './support/device';
+import { pullToRefresh, touchDrag } from './support/gestures';
 import { CAMERA_FRAME, fakeCameraArgs, filmOf, pixelsOf, readQrCode } from './support/qr';
-import { openAppOnAssets } from './support/steps';
+import { openAppOnAssets, pullUntilFirstRecord } from './support/steps';
 import { zh } from '../../src/foundation/strings/zh';
 
 const SHOTS = '/tmp/dx-shots';
@@ -64,21 +65,11 @@ async function chainWeiBalances(address: string) {
   return { eth: parseEther(result.eth!), DXTC: result.DXTC! };
 }
 
-/** Pulls the record list down until its first row reads `text` (the dev chain mines a few seconds after a transfer). */
-async function refreshUntilFirstRecord(page: Page, text: string) {
-  for (let attempt = 0; attempt < 20; attempt++) {
-    if ((await page.getByTestId('record-row-0-amount').textContent()) === text) return;
-    await pullDown(page, 'record-list');
-    await page.waitForTimeout(1500);
-  }
-  expect(await page.getByTestId('record-row-0-amount').textContent()).toBe(text);
-}
-
 /** What the receive screen of the selected wallet shows as its QR code: its screenshot, and the text it reads as. */
 async function receiveQr(page: Page): Promise<{ png: Buffer; text: string | undefined }> {
   await page.getByTestId('wallet-card').click();
   await page.getByTestId('receive-card').waitFor();
-  await page.waitForTimeout(400);
+  await settle(page);
   return readQrCode(page, 'receive-qr');
 }
 
@@ -87,7 +78,7 @@ async function openTransfer(page: Page, token: string) {
   await page.getByTestId('assets-details').waitFor();
   await page.getByTestId('assets-details-transfer').click();
   await page.getByTestId('transfer').waitFor();
-  await page.waitForTimeout(400);
+  await settle(page);
 }
 
 async function feeShown(page: Page): Promise<string> {
@@ -101,7 +92,7 @@ async function confirmAndSend(page: Page, shot: string): Promise<{ summaryFee: s
   await page.getByTestId('transfer-password-input-field').fill(PASSWORD);
   await page.getByTestId('transfer-password-confirm').click();
   await page.getByTestId('transfer-summary-sheet').waitFor();
-  await page.waitForTimeout(400);
+  await settle(page);
   await page.screenshot({ path: `${SHOTS}/${shot}` });
   const summaryFee = (await page.getByTestId('transfer-summary-fee').textContent())!;
   const posting = page.waitForRequest((request: Request) => request.url().endsWith('/wallet/tx/v2') && request.method() === 'POST', { timeout: 30_000 });
@@ -185,7 +176,7 @@ it('sends ether and a token to a second wallet: typed, scanned and picked receiv
     const shown = parseEther(first.summaryFee.replace(' ETH', ''));
     expect(shown >= spent && shown - spent < 10n ** 10n).toBe(true);
     expect([first.posted.to, first.posted.value]).toEqual([receiver.address, parseEther('0.5')]);
-    await refreshUntilFirstRecord(page, '-0.5 ETH');
+    await pullUntilFirstRecord(page, '-0.5 ETH');
     const firstMined = await minedDetail(baseUrl, first.hash);
     const firstPaid = BigInt(firstMined.gas) * BigInt(firstMined.gasPrice);
     expect(firstMined.error).toBe(false);
@@ -214,7 +205,7 @@ it('sends ether and a token to a second wallet: typed, scanned and picked receiv
     expect([second.posted.gasLimit, second.posted.gasPrice]).toEqual([90000n, 7_000_000_000n]);
     await page.getByTestId('assets-details').waitFor();
     await expect.poll(() => page.getByTestId('record-row-0-amount').textContent()).toBe('In process');
-    await refreshUntilFirstRecord(page, '-12.5 DXTC');
+    await pullUntilFirstRecord(page, '-12.5 DXTC');
     const secondMined = await minedDetail(baseUrl, second.hash);
     expect([secondMined.error, BigInt(secondMined.gasPrice)]).toEqual([false, 7_000_000_000n]);
     await page.getByTestId('assets-details-header-left').click();
@@ -224,7 +215,7 @@ it('sends ether and a token to a second wallet: typed, scanned and picked receiv
     await openTransfer(page, 'eth');
     await page.getByTestId('transfer-contacts').click();
     await page.getByTestId('contact-list').waitFor();
-    await page.waitForTimeout(400);
+    await settle(page);
     await page.screenshot({ path: `${SHOTS}/send-contacts-phone.png` });
     await page.getByTestId('contact-row-0-press').click();
     await page.getByTestId('contact-list').waitFor({ state: 'detached' });
@@ -234,7 +225,7 @@ it('sends ether and a token to a second wallet: typed, scanned and picked receiv
     const third = await confirmAndSend(page, 'send-summary-contact-phone.png');
     expect(third.summaryFee).toBe(suggestedThird);
     await page.getByTestId('assets-details').waitFor();
-    await refreshUntilFirstRecord(page, '-0.25 ETH');
+    await pullUntilFirstRecord(page, '-0.25 ETH');
     const thirdMined = await minedDetail(baseUrl, third.hash);
     expect(third.posted.type).toBe(2);
     expect(BigInt(thirdMined.gasPrice) <= third.posted.maxFeePerGas!).toBe(true);
@@ -294,8 +285,7 @@ it('sends ether and a token to a second wallet: typed, scanned and picked receiv
     await expect
       .poll(
         async () => {
-          await pullDown(page, 'asset-list');
-          await page.waitForTimeout(1500);
+          await pullToRefresh(page, 'asset-list');
           return page.getByTestId('asset-balance-eth').textContent();
         },
         { timeout: 30_000, interval: 0 },
@@ -339,16 +329,16 @@ it('lays the transfer screen out on a tablet, drags the fee with the mouse, and 
       await page.getByTestId('transfer-fee-gas-field').fill('20000');
       await page.getByTestId('transfer-fee-gas-price-field').fill('150');
       await page.getByTestId('transfer-fee-gas-price-field').blur();
-      await page.waitForTimeout(300);
+      await settle(page);
       await page.screenshot({ path: `${SHOTS}/send-advanced-${suffix}.png` });
       await page.getByTestId('transfer-next').click();
       await page.getByTestId('transfer-balance').waitFor();
-      await page.waitForTimeout(400);
+      await settle(page);
       await page.screenshot({ path: `${SHOTS}/send-insufficient-${suffix}.png` });
       await page.getByTestId('transfer-balance-cancel').click();
       await page.getByTestId('transfer-fee-tips').click();
       await page.getByTestId('miner-tips').waitFor();
-      await page.waitForTimeout(400);
+      await settle(page);
       await page.screenshot({ path: `${SHOTS}/send-tips-${suffix}.png` });
       await context.close();
     }

@@ -1,12 +1,12 @@
 // Balances the chain really holds, shown on the asset cards and the asset details: cut at the
 // last shown place, never rounded up to more than the wallet holds.
 import { afterAll, beforeAll, expect, inject, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { Wallet, parseEther, toQuantity } from 'ethers';
 import { launchBrowser, newDeviceContext } from './browser';
 import { seedWallets } from './seed';
 import { navigatorHome, shown } from './support/device';
-import { pullDown } from './support/gestures';
+import { pullUntilBalance } from './support/steps';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -27,16 +27,6 @@ async function setEther(address: string, ether: string): Promise<void> {
   if (reply.error) throw new Error(`anvil_setBalance: ${JSON.stringify(reply.error)}`);
 }
 
-/** Pulls the asset list until the ether card reads `text`. */
-async function pullUntilCard(page: Page, text: string): Promise<void> {
-  for (let attempt = 0; attempt < 10; attempt++) {
-    if ((await shown(page, 'asset-balance-eth').textContent()) === text) return;
-    await pullDown(page, 'asset-list');
-    await page.waitForTimeout(1500);
-  }
-  expect(await shown(page, 'asset-balance-eth').textContent()).toBe(text);
-}
-
 it('shows 1999.99996 ether as 1,999.9999 on its card and whole in the details; 0.99995 as 0.9999', async () => {
   const key = Wallet.createRandom();
   await setEther(key.address, '1999.99996');
@@ -46,7 +36,7 @@ it('shows 1999.99996 ether as 1,999.9999 on its card and whole in the details; 0
   await page.goto(inject('baseUrl'));
   await navigatorHome(page);
 
-  await pullUntilCard(page, '1,999.9999');
+  await pullUntilBalance(page, 'eth', '1,999.9999');
   await shown(page, 'asset-card-eth').click();
   await shown(page, 'assets-details').waitFor();
   await expect.poll(() => shown(page, 'token-balance').textContent()).toBe('1,999.99996');
@@ -54,6 +44,6 @@ it('shows 1999.99996 ether as 1,999.9999 on its card and whole in the details; 0
   await shown(page, 'assets-details').waitFor({ state: 'detached' });
 
   await setEther(key.address, '0.99995');
-  await pullUntilCard(page, '0.9999');
+  await pullUntilBalance(page, 'eth', '0.9999');
   await context.close();
 });

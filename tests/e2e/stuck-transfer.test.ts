@@ -16,7 +16,7 @@ import { freePort } from '../freePort';
 import { collectConsole, launchBrowser, newDeviceContext } from './browser';
 import { seedWallets } from './seed';
 import { api, cardText, chainBalances, faucet } from './support/backend';
-import { pullDown } from './support/gestures';
+import { pullDown, pullToRefresh } from './support/gestures';
 import { openAppOnAssets, pullUntilRow, submitSummary } from './support/steps';
 
 const PASSWORD = 'stuck-pass';
@@ -185,8 +185,7 @@ async function expectBalancesOfChain() {
   await expect
     .poll(
       async () => {
-        await pullDown(page, 'asset-list');
-        await page.waitForTimeout(500);
+        await pullToRefresh(page, 'asset-list');
         return [await page.getByTestId('asset-balance-eth').textContent(), await page.getByTestId('asset-balance-DXTC').textContent()];
       },
       { timeout: 30_000, interval: 500 },

@@ -1,20 +1,13 @@
 // The wallet API against the real embedded chain: balances, transfers, details, history, pages.
 import { Wallet, parseEther, parseUnits } from 'ethers';
 import { readFileSync } from 'node:fs';
-import type { HistoryEntryReply } from '../../src/chain/ApiContract';
+import { ApiPaths, type MinedDetailReply } from '../../src/chain/ApiContract';
 import { startServer } from '../../server/index';
-import { erc20, eventually, signTransfer, startTestServer, type TestServer, type TransferParams } from './helpers';
+import { apiPath, erc20, eventually, signTransfer, startTestServer, type TestServer } from './helpers';
 import { storeSettings, STORE_KINDS } from './stores';
 
-interface Detail {
-  transactionHash?: string;
-  timestamp?: number;
-  gas?: string;
-  gasPrice?: string;
-  error?: boolean;
-}
-
-type HistoryEntry = HistoryEntryReply;
+/** A transaction's detail, pending or mined. */
+type Detail = Partial<MinedDetailReply>;
 
 describe.each(STORE_KINDS)('with the index in %s', (kind) => {
   let t: TestServer;
@@ -34,24 +27,24 @@ describe.each(STORE_KINDS)('with the index in %s', (kind) => {
   });
 
   const params = async (from: string, to: string, value: bigint, type: string) => {
-    const reply = await t.get<TransferParams>(`/wallet/param/v2?from=${from}&to=${to}&value=0x${value.toString(16)}&type=${type}`);
+    const reply = await t.call('transactionParam', { from, to, value: `0x${value.toString(16)}`, type });
     expect(reply.body.code).toBe(0);
     return reply.body.result;
   };
 
-  const send = async (raw: string) => (await t.post<{ transactionHash: string }>('/wallet/tx/v2', { tx: raw })).body;
+  const send = async (raw: string) => (await t.call('signedTransaction', { tx: raw })).body;
 
   const minedDetail = (hash: string) =>
     eventually(async () => {
-      const detail = (await t.get<Detail>(`/wallet/tx/${hash}`)).body.result;
+      const detail = (await t.call('transactionDetail', { hash })).body.result as Detail;
       return detail.timestamp ? detail : undefined;
     }, `transaction ${hash} to be mined`);
 
-  const history = async (address: string, type: string) => (await t.get<HistoryEntry[]>(`/wallet/history/${address}?type=${type}`)).body.result;
+  const history = async (address: string, type: string) => (await t.call('history', { address, type })).body.result;
 
   describe('token list', () => {
     it('offers the dev tokens in order, each with its decimals', async () => {
-      const reply = await t.get<Record<string, { decimal: number }>>('/wallet/token/list/v2');
+      const reply = await t.call('tokenList', {});
       expect(reply.body.code).toBe(0);
       expect(Object.keys(reply.body.result)).toEqual(['DXTC', 'USDT', 'ZIL']);
       expect(Object.values(reply.body.result).map((token) => token.decimal)).toEqual([18, 6, 12]);
@@ -60,7 +53,7 @@ describe.each(STORE_KINDS)('with the index in %s', (kind) => {
 
   describe('balances', () => {
     it('match eth_getBalance and balanceOf of the node, in whole units', async () => {
-      const reply = await t.get<Record<string, string>>(`/wallet/balances/${alice.address}?types=eth,DXTC,USDT,ZIL`);
+      const reply = await t.call('balances', { address: alice.address, types: ['eth', 'DXTC', 'USDT', 'ZIL'] });
       expect(reply.body.code).toBe(0);
       expect(reply.body.result.eth).toBe('10');
       expect(parseEther(reply.body.result.eth)).toBe(await t.provider.getBalance(alice.address));
@@ -71,7 +64,7 @@ describe.each(STORE_KINDS)('with the index in %s', (kind) => {
     });
 
     it('answers a single balance and an address without the 0x prefix', async () => {
-      const reply = await t.get<Record<string, string>>(`/wallet/balance/${aliceAddress.slice(2)}?type=USDT`);
+      const reply = await t.call('balance', { address: aliceAddress.slice(2), type: 'USDT' });
       expect(reply.body).toEqual({ code: 0, result: { USDT: '1000' }, atBlock: expect.any(Number) });
     });
   });
@@ -95,7 +88,7 @@ describe.each(STORE_KINDS)('with the index in %s', (kind) => {
 
     it('are waiting (timestamp 0) before the server mines them', async () => {
       for (const hash of [etherHash, usdtHash]) {
-        const detail = (await t.get<Detail>(`/wallet/tx/${hash}`)).body.result;
+        const detail = (await t.call('transactionDetail', { hash })).body.result as Detail;
         expect(detail.transactionHash).toBe(hash);
         expect(detail.timestamp).toBe(0);
       }
@@ -127,7 +120,7 @@ describe.each(STORE_KINDS)('with the index in %s', (kind) => {
     });
 
     it('move the balances by exactly the value and the fee', async () => {
-      const reply = await t.get<Record<string, string>>(`/wallet/balances/${bobAddress}?types=eth,USDT,DXTC`);
+      const reply = await t.call('balances', { address: bobAddress, types: ['eth', 'USDT', 'DXTC'] });
       expect(reply.body.result).toEqual({ eth: '1.25', USDT: '12.5', DXTC: '0' });
     });
 
@@ -164,7 +157,7 @@ describe.each(STORE_KINDS)('with the index in %s', (kind) => {
     });
 
     it('is {} for a hash the node does not know', async () => {
-      const reply = await t.get(`/wallet/tx/0x${'ab'.repeat(32)}`);
+      const reply = await t.call('transactionDetail', { hash: `0x${'ab'.repeat(32)}` });
       expect(reply.body).toEqual({ code: 0, result: {} });
     });
   });
@@ -207,25 +200,25 @@ describe.each(STORE_KINDS)('with the index in %s', (kind) => {
       ['nonce too low', async () => signTransfer(alice, await params(aliceAddress, bobAddress, 1n, 'eth'), bobAddress, 1n, { nonce: 0 })],
     ])('%s is code 2 and the server keeps serving', async (_name, raw) => {
       expect(await send(await raw())).toMatchObject({ code: 2, result: null, kind: 'refused' });
-      expect((await t.get('/wallet/token/list/v2')).body.code).toBe(0);
+      expect((await t.call('tokenList', {})).body.code).toBe(0);
     });
   });
 
   describe('other endpoints', () => {
     it('market is the configured table', async () => {
-      const reply = await t.get<Record<string, unknown>>('/wallet/market');
+      const reply = await t.call('market', {});
       expect(reply.body.code).toBe(0);
       expect(reply.body.result).toHaveProperty('eth');
     });
 
     it('appconfig names the newest version and where to get it', async () => {
       const pkg = JSON.parse(readFileSync('package.json', 'utf8')) as { version: string };
-      const reply = await t.get('/wallet/appconfig');
+      const reply = await t.call('appConfig', {});
       expect(reply.body).toEqual({ code: 0, result: { versionName: pkg.version, downloadUrl: '/', forceUpdate: false } });
     });
 
     it('the API allows other origins without credentials, preflight included', async () => {
-      const preflight = await fetch(`${t.server.url}/wallet/tx/v2`, {
+      const preflight = await fetch(`${t.server.url}${ApiPaths.signedTransaction}`, {
         method: 'OPTIONS',
         headers: { origin: 'http://127.0.0.1:5173', 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
       });
@@ -233,7 +226,7 @@ describe.each(STORE_KINDS)('with the index in %s', (kind) => {
       expect(preflight.headers.get('access-control-allow-origin')).toBe('*');
       expect(preflight.headers.get('access-control-allow-methods')).toContain('POST');
       expect(preflight.headers.get('access-control-allow-credentials')).toBeNull();
-      const get = await fetch(`${t.server.url}/wallet/market`, { headers: { origin: 'http://127.0.0.1:5173' } });
+      const get = await fetch(`${t.server.url}${apiPath('market', {})}`, { headers: { origin: 'http://127.0.0.1:5173' } });
       expect(get.headers.get('access-control-allow-origin')).toBe('*');
     });
 
@@ -258,7 +251,7 @@ describe.each(STORE_KINDS)('with the index in %s', (kind) => {
 
     it('a second server on the same data directory refuses to start and leaves the first alone', async () => {
       await expect(startServer({ port: 0, dataDir: t.server.dataDir, env: {} })).rejects.toThrow(/already used/);
-      expect((await t.get('/wallet/token/list/v2')).body.code).toBe(0);
+      expect((await t.call('tokenList', {})).body.code).toBe(0);
     });
   });
 });

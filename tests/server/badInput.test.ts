@@ -1,5 +1,6 @@
 // Bad input never reaches the node and never breaks the server: each answers code 1 or 3, or a 4xx.
 import { Signature, Transaction, Wallet, toBeHex, zeroPadValue } from 'ethers';
+import { ApiPaths } from '../../src/chain/ApiContract';
 import { startTestServer, unsignedTransfer, type TestServer } from './helpers';
 
 let t: TestServer;
@@ -82,7 +83,7 @@ const rawCases: [string, () => Promise<unknown>][] = [
 
 describe('signed transactions that must not reach the node', () => {
   it.each(rawCases)('%s answers code 1', async (_name, make) => {
-    const reply = await t.post('/wallet/tx/v2', { tx: await make() });
+    const reply = await t.post(ApiPaths.signedTransaction, { tx: await make() });
     expect(reply.status).toBeLessThan(500);
     expect(reply.body.code).toBe(1);
   });
@@ -145,7 +146,7 @@ describe('POST bodies the server cannot take', () => {
 
 describe('after all of it', () => {
   it('the server still answers', async () => {
-    const reply = await t.get(`/wallet/balances/${wallet.address}?types=eth`);
+    const reply = await t.call('balances', { address: wallet.address, types: ['eth'] });
     expect(reply.body).toEqual({ code: 0, result: { eth: '10' }, atBlock: expect.any(Number) });
   });
 });

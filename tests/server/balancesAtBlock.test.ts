@@ -46,9 +46,9 @@ it('every reply read while grants are mined equals the chain at its atBlock, for
   const replies: Envelope<Record<string, string>>[] = [];
   let granting = true;
   void grants.finally(() => (granting = false));
-  while (granting) replies.push((await t.get<Record<string, string>>(`/wallet/balances/${address}?types=${symbols.join(',')}`)).body);
+  while (granting) replies.push((await t.call('balances', { address, types: symbols })).body);
   await grants;
-  replies.push((await t.get<Record<string, string>>(`/wallet/balances/${address}?types=${symbols.join(',')}`)).body);
+  replies.push((await t.call('balances', { address, types: symbols })).body);
 
   for (const body of replies) await expectReadAtItsBlock(body, symbols);
   // The replies followed the chain: the last one saw all six grants.
@@ -58,6 +58,6 @@ it('every reply read while grants are mined equals the chain at its atBlock, for
 });
 
 it.each(['eth', 'USDT'])('the single balance of %s says its block too', async (symbol) => {
-  const { body } = await t.get<Record<string, string>>(`/wallet/balance/${address}?type=${symbol}`);
+  const { body } = await t.call('balance', { address, type: symbol });
   await expectReadAtItsBlock(body, [symbol]);
 });

@@ -5,8 +5,8 @@ import { Transaction, Wallet, parseEther, toQuantity } from 'ethers';
 import path from 'node:path';
 import { startServer, type RunningServer } from '../../server/index';
 import { isAlreadyKnown } from '../../server/broadcast';
-import type { Envelope, TransactionParamReply } from '../../src/chain/ApiContract';
-import { eventually, signTransfer, tempDir } from './helpers';
+import { ApiPaths, type Envelope, type TransactionParamReply } from '../../src/chain/ApiContract';
+import { apiPath, eventually, signTransfer, tempDir } from './helpers';
 import { startLossyNode, type Loss, type LossyNode } from './lossyNode';
 import { startSeparateAnvil, type SeparateNode } from './nodes';
 import { STORE_KINDS, storeSettings } from './stores';
@@ -59,14 +59,14 @@ describe.each(STORE_KINDS)('broadcast with the index in %s', (kind) => {
 
   const request = async <T>(urlPath: string, init?: RequestInit) => (await (await fetch(server.url + urlPath, init)).json()) as Envelope<T>;
   const post = (raw: string) =>
-    request<{ transactionHash: string }>('/wallet/tx/v2', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ tx: raw }) });
+    request<{ transactionHash: string }>(ApiPaths.signedTransaction, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ tx: raw }) });
 
   /** A wallet of its own with ether, and a signed transfer of `value` wei at `nonce`. */
   async function fundedSigner() {
     const wallet = Wallet.createRandom();
     await anvil.call('anvil_setBalance', [wallet.address, toQuantity(parseEther('10'))]);
     const receiver = Wallet.createRandom().address;
-    const reply = await request<TransactionParamReply>(`/wallet/param/v2?from=${wallet.address}&to=${receiver}&value=0x1&type=eth`);
+    const reply = await request<TransactionParamReply>(apiPath('transactionParam', { from: wallet.address, to: receiver, value: '0x1', type: 'eth' }));
     expect(reply.code).toBe(0);
     const sign = (value: bigint, nonce = reply.result.nonce) => signTransfer(wallet, reply.result, receiver, value, { nonce });
     return { wallet, sign };
@@ -113,12 +113,12 @@ describe.each(STORE_KINDS)('broadcast with the index in %s', (kind) => {
     lossy.hiddenBlocks.add(next);
     try {
       await anvil.call('evm_mine');
-      expect(await request(`/wallet/tx/${hash}`)).toMatchObject({ code: 0, result: { transactionHash: hash, timestamp: 0 } });
-      expect((await request<Record<string, unknown>>(`/wallet/tx/${hash}`)).result).not.toHaveProperty('error');
+      expect(await request(apiPath('transactionDetail', { hash }))).toMatchObject({ code: 0, result: { transactionHash: hash, timestamp: 0 } });
+      expect((await request<Record<string, unknown>>(apiPath('transactionDetail', { hash }))).result).not.toHaveProperty('error');
     } finally {
       lossy.hiddenBlocks.delete(next);
     }
-    expect(await request(`/wallet/tx/${hash}`)).toMatchObject({ code: 0, result: { transactionHash: hash, block: Number(BigInt(next)), error: false } });
+    expect(await request(apiPath('transactionDetail', { hash }))).toMatchObject({ code: 0, result: { transactionHash: hash, block: Number(BigInt(next)), error: false } });
   });
 
   it('a refusal whose look-up of the hash fails is an unknown outcome: code 0, and the backend soon drops it', async () => {
@@ -149,7 +149,7 @@ it('a node that cannot be reached at all got nothing: code 2, kind unavailable',
     const wallet = Wallet.createRandom();
     const raw = await wallet.signTransaction({ type: 0, nonce: 0, to: wallet.address, value: 1n, gasLimit: 21000n, gasPrice: 10n ** 9n, chainId: server.chainId });
     await relay.close();
-    const reply = (await (await fetch(`${server.url}/wallet/tx/v2`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ tx: raw }) })).json()) as Envelope<null>;
+    const reply = (await (await fetch(`${server.url}${ApiPaths.signedTransaction}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ tx: raw }) })).json()) as Envelope<null>;
     expect(reply).toMatchObject({ code: 2, result: null, kind: 'unavailable' });
   } finally {
     await server.close();

@@ -2,7 +2,6 @@
 // ones, and a type 2 transfer at the normal preset is mined where a legacy one at the suggestion
 // given before the rise waits.
 import { Wallet } from 'ethers';
-import type { TransactionParamReply } from '../../src/chain/ApiContract';
 import { nextBaseFee } from '../../server/feeMarket';
 import { DEMAND_GAS_LIMIT } from '../../server/devChain';
 import { eventually, startTestServer, type TestServer } from './helpers';
@@ -23,7 +22,7 @@ afterAll(async () => t?.stop());
 const faucet = async (address: string) => expect((await t.post('/dev/faucet', { address })).body.code).toBe(0);
 const latestBlock = () => t.provider.send('eth_getBlockByNumber', ['latest', false]) as Promise<{ number: string; baseFeePerGas: string; gasUsed: string }>;
 const params = async (from: string) => {
-  const reply = await t.get<TransactionParamReply>(`/wallet/param/v2?from=${from}&to=${RECEIVER}&value=0x1&type=eth`);
+  const reply = await t.call('transactionParam', { from, to: RECEIVER, value: '0x1', type: 'eth' });
   expect(reply.body.code).toBe(0);
   return reply.body.result;
 };
@@ -55,8 +54,8 @@ it('full blocks raise the base fee by the rule; a legacy transfer at the old sug
     type: 2, to: RECEIVER, value: 1n, nonce: market.nonce, gasLimit: 21000n,
     maxFeePerGas: BigInt(normal.maxFeePerGas), maxPriorityFeePerGas: BigInt(normal.maxPriorityFeePerGas), chainId: market.chainID,
   });
-  const legacyHash = (await t.post<{ transactionHash: string }>('/wallet/tx/v2', { tx: legacyRaw })).body.result.transactionHash;
-  const marketHash = (await t.post<{ transactionHash: string }>('/wallet/tx/v2', { tx: marketRaw })).body.result.transactionHash;
+  const legacyHash = (await t.call('signedTransaction', { tx: legacyRaw })).body.result.transactionHash;
+  const marketHash = (await t.call('signedTransaction', { tx: marketRaw })).body.result.transactionHash;
 
   const receipt = await eventually(async () => (await t.provider.send('eth_getTransactionReceipt', [marketHash])) ?? undefined, 'the type 2 transfer mined');
   expect([receipt.status, receipt.type]).toEqual(['0x1', '0x2']);

@@ -4,7 +4,7 @@ import type { ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { parseTokens } from '../../server/config';
 import { deployTokens, tokensSetting } from '../../server/deploy/deployTokens';
-import { startTestServer, tempDir, type TestServer } from './helpers';
+import { apiPath, startTestServer, tempDir, type TestServer } from './helpers';
 import { spawnAnvil } from './nodes';
 
 describe('deploying the tokens for an outside node', () => {
@@ -30,7 +30,7 @@ describe('deploying the tokens for an outside node', () => {
     const setting = tokensSetting(tokens);
     expect(parseTokens(setting)).toEqual(tokens);
     t = await startTestServer({ rpcUrl: anvil.url, indexFromBlock: 0, tokens: parseTokens(setting), dataDir: path.join(temp.dir, 'data') });
-    const list = await t.get<Record<string, { decimal: number; contract: string }>>('/wallet/token/list/v2');
+    const list = await t.get<Record<string, { decimal: number; contract: string }>>(apiPath('tokenList', {}));
     expect(list.body.result).toEqual({
       DXTC: { decimal: 18, contract: tokens[0]!.address },
       USDT: { decimal: 6, contract: tokens[1]!.address },

@@ -6,7 +6,7 @@ import { readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { diskFiles, type FileLayer } from '../../server/durableFiles';
 import { startServer, type RunningServer } from '../../server/index';
-import { eventually, signTransfer, startTestServer, tempDir, type TestServer, type TransferParams } from './helpers';
+import { apiPath, eventually, signTransfer, startTestServer, tempDir, type TestServer } from './helpers';
 
 const anvilInfo = (dataDir: string) => JSON.parse(readFileSync(path.join(dataDir, 'anvil.json'), 'utf8')) as { pid: number; url: string };
 const stateBlocks = (dataDir: string) => (JSON.parse(readFileSync(path.join(dataDir, 'state.json'), 'utf8')) as { blocks: unknown[] }).blocks.length;
@@ -23,7 +23,7 @@ describe('anvil killed with SIGKILL', () => {
     await t?.stop();
   });
 
-  const balances = (address: string) => t.get<Record<string, string>>(`/wallet/balances/${address}?types=eth,DXTC`);
+  const balances = (address: string) => t.call('balances', { address, types: ['eth', 'DXTC'] });
 
   async function killChain() {
     const { pid } = anvilInfo(dataDir());
@@ -32,9 +32,9 @@ describe('anvil killed with SIGKILL', () => {
   }
 
   async function runningAgain(oldPid: number) {
-    await eventually(async () => ((await t.get('/wallet/token/list/v2')).body.code === 0 && anvilInfo(dataDir()).pid !== oldPid ? true : undefined), 'a new chain');
+    await eventually(async () => ((await t.call('tokenList', {})).body.code === 0 && anvilInfo(dataDir()).pid !== oldPid ? true : undefined), 'a new chain');
     return eventually(async () => {
-      const reply = await t.get<{ eth: string }>(`/wallet/balances/${Wallet.createRandom().address}?types=eth`);
+      const reply = await t.call('balances', { address: Wallet.createRandom().address, types: ['eth'] });
       return reply.body.code === 0 ? true : undefined;
     }, 'the chain to answer again');
   }
@@ -51,10 +51,10 @@ describe('anvil killed with SIGKILL', () => {
     for (const address of funded) expect((await balances(address)).body).toEqual({ code: 0, result: { eth: '10', DXTC: '1000' }, atBlock: expect.any(Number) });
     const head = Number(await (await fetch(t.server.rpcUrl, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ jsonrpc: '2.0', id: 1, method: 'eth_blockNumber' }) })).json().then((r) => (r as { result: string }).result));
     await eventually(async () => {
-      const { result } = (await t.get<{ failing: boolean; indexedHead: number }>('/wallet/status')).body;
+      const { result } = (await t.get<{ failing: boolean; indexedHead: number }>(apiPath('status', {}))).body;
       return !result.failing && result.indexedHead === head ? true : undefined;
     }, 'the index to follow the new chain');
-    const history = await t.get<{ to: string }[]>(`/wallet/history/${funded[9]}?type=DXTC`);
+    const history = await t.call('history', { address: funded[9], type: 'DXTC' });
     expect(history.body.result.map((entry) => entry.to)).toEqual([funded[9]]);
   });
 
@@ -62,16 +62,16 @@ describe('anvil killed with SIGKILL', () => {
     const sender = Wallet.createRandom();
     expect((await t.post('/dev/faucet', { address: sender.address })).body.code).toBe(0);
     const to = Wallet.createRandom().address.toLowerCase();
-    const params = (await t.get<TransferParams>(`/wallet/param/v2?from=${sender.address}&to=${to}&value=0x5&type=eth`)).body.result;
-    const sent = await t.post<{ transactionHash: string }>('/wallet/tx/v2', { tx: await signTransfer(sender, params, to, 5n) });
+    const params = (await t.call('transactionParam', { from: sender.address, to, value: '0x5', type: 'eth' })).body.result;
+    const sent = await t.call('signedTransaction', { tx: await signTransfer(sender, params, to, 5n) });
     expect(sent.body.code).toBe(0);
     await runningAgain(await killChain());
     const mined = await eventually(async () => {
-      const { result } = (await t.get<{ block?: number; error?: boolean }>(`/wallet/tx/${sent.body.result.transactionHash}`)).body;
+      const { result } = (await t.get<{ block?: number; error?: boolean }>(apiPath('transactionDetail', { hash: sent.body.result.transactionHash }))).body;
       return result.block !== undefined ? result : undefined;
     }, 'the transaction to be mined');
     expect(mined.error).toBe(false);
-    expect((await t.get(`/wallet/balances/${to}?types=eth`)).body.result).toEqual({ eth: '0.000000000000000005' });
+    expect((await t.call('balances', { address: to, types: ['eth'] })).body.result).toEqual({ eth: '0.000000000000000005' });
   });
 
   it('answers no other origin: a page in the browser cannot drive it', async () => {
@@ -122,7 +122,7 @@ describe('the state file', () => {
     const head = Number(BigInt(await call<string>('eth_blockNumber')));
     expect(head).toBeGreaterThan(600);
     for (const blocks of [blocksAfter200, stateBlocks(dataDir)]) expect(blocks).toBeLessThanOrEqual(20);
-    const tokens = (await getJson('/wallet/token/list/v2')).result;
+    const tokens = (await getJson(apiPath('tokenList', {}))).result;
     await server!.whenIndexed(head);
 
     // Started again on the cut-back state: the same balances, tokens and history; then with the index gone.
@@ -132,14 +132,14 @@ describe('the state file', () => {
       if (!withIndex) for (const file of ['index.sqlite', 'index.sqlite-wal', 'index.sqlite-shm']) rmSync(path.join(dataDir, file), { force: true });
       await start();
       expect(Number(BigInt(await call<string>('eth_blockNumber')))).toBe(head);
-      expect((await getJson('/wallet/token/list/v2')).result).toEqual(tokens);
+      expect((await getJson(apiPath('tokenList', {}))).result).toEqual(tokens);
       for (const address of funded) {
-        expect(await getJson(`/wallet/balances/${address}?types=eth,USDT`)).toEqual({ code: 0, result: { eth: '10', USDT: '1000' }, atBlock: expect.any(Number) });
+        expect(await getJson(apiPath('balances', { address, types: ['eth', 'USDT'] }))).toEqual({ code: 0, result: { eth: '10', USDT: '1000' }, atBlock: expect.any(Number) });
       }
       await server!.whenIndexed(head);
-      const newest = await getJson<unknown[]>(`/wallet/history/${funded[2]}?type=eth`);
+      const newest = await getJson<unknown[]>(apiPath('history', { address: funded[2], type: 'eth' }));
       expect(newest.result).toHaveLength(1);
-      const oldest = await getJson<unknown[]>(`/wallet/history/${funded[0]}?type=eth`);
+      const oldest = await getJson<unknown[]>(apiPath('history', { address: funded[0], type: 'eth' }));
       // A new index starts at the oldest block the chain still has.
       expect(oldest.result).toHaveLength(withIndex ? 1 : 0);
     }

@@ -7,10 +7,10 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { isAlive, restartDelayMs } from '../../server/anvil';
 import { diskFiles, type FileLayer } from '../../server/durableFiles';
-import type { StatusReply, TransactionParamReply } from '../../src/chain/ApiContract';
+import { ApiPaths, type MinedDetailReply, type StatusReply, type TransactionParamReply } from '../../src/chain/ApiContract';
 import { freePort } from '../freePort';
 import { spawnServerProcess } from '../serverProcess';
-import { eventually, signTransfer, startTestServer, tempDir, type TestServer } from './helpers';
+import { apiPath, eventually, signTransfer, startTestServer, tempDir, type TestServer } from './helpers';
 
 const postJson = async <T>(url: string, body: unknown) =>
   (await (await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })).json()) as {
@@ -22,7 +22,7 @@ const getJson = async <T>(url: string) => ((await (await fetch(url)).json()) as 
 
 /** Signed ether transfers of `count` from a funded sender, nonces from its next one. */
 async function signedTransfers(url: string, sender: BaseWallet, count: number, to = Wallet.createRandom().address) {
-  const params = await getJson<TransactionParamReply>(`${url}/wallet/param/v2?from=${sender.address}&to=${to}&value=0x1&type=eth`);
+  const params = await getJson<TransactionParamReply>(`${url}${apiPath('transactionParam', { from: sender.address, to, value: '0x1', type: 'eth' })}`);
   return Promise.all(Array.from({ length: count }, (_, i) => signTransfer(sender, params, to, BigInt(1000 + i), { nonce: params.nonce + i })));
 }
 
@@ -74,13 +74,13 @@ describe('relays confirmed within the mining delay', () => {
     const raws = await signedTransfers(first.url, sender, 3);
     const hashes: string[] = [];
     for (const raw of raws) {
-      const reply = await postJson<{ transactionHash: string }>(`${first.url}/wallet/tx/v2`, { tx: raw });
+      const reply = await postJson<{ transactionHash: string }>(`${first.url}${ApiPaths.signedTransaction}`, { tx: raw });
       expect(reply.code).toBe(0);
       hashes.push(reply.result.transactionHash);
     }
-    const pending = await getJson<{ block?: number }>(`${first.url}/wallet/tx/${hashes[0]}`);
+    const pending = await getJson<{ block?: number }>(`${first.url}${apiPath('transactionDetail', { hash: hashes[0] })}`);
     expect(pending.block).toBeUndefined();
-    expect(await getJson<StatusReply>(`${first.url}/wallet/status`)).toMatchObject({ relaysWaiting: 3, oldestRelayAge: expect.any(Number) });
+    expect(await getJson<StatusReply>(`${first.url}${apiPath('status', {})}`)).toMatchObject({ relaysWaiting: 3, oldestRelayAge: expect.any(Number) });
     const chain = chainPid();
     await stopWith(first.child, signal);
     await eventually(async () => (isAlive(chain) ? undefined : true), 'the chain to stop');
@@ -90,12 +90,12 @@ describe('relays confirmed within the mining delay', () => {
     const again = await start(signal === 'SIGTERM' ? 600_000 : 100);
     try {
       const mined = await eventually(async () => {
-        const replies = await Promise.all(hashes.map((hash) => getJson<{ block?: number }>(`${again.url}/wallet/tx/${hash}`)));
+        const replies = await Promise.all(hashes.map((hash) => getJson<{ block?: number }>(`${again.url}${apiPath('transactionDetail', { hash })}`)));
         return replies.every((reply) => reply.block !== undefined) ? replies : undefined;
       }, 'every confirmed transfer to be mined');
       expect(mined).toHaveLength(3);
-      const status = await getJson<StatusReply>(`${again.url}/wallet/status`);
-      await eventually(async () => ((await getJson<StatusReply>(`${again.url}/wallet/status`)).relaysWaiting === 0 ? true : undefined), 'no relay to wait');
+      const status = await getJson<StatusReply>(`${again.url}${apiPath('status', {})}`);
+      await eventually(async () => ((await getJson<StatusReply>(`${again.url}${apiPath('status', {})}`)).relaysWaiting === 0 ? true : undefined), 'no relay to wait');
       expect(status.writesOk).toBe(true);
     } finally {
       await stopWith(again.child, 'SIGTERM');
@@ -150,18 +150,18 @@ describe.each(['ENOSPC', 'EROFS'])('a data directory whose writes fail with %s',
     const url = server.server.url;
     expect((await server.post('/dev/faucet', { address: sender.address })).body.code).toBe(0);
     const [taken, ...others] = await signedTransfers(url, sender, 3);
-    const confirmed = await postJson<{ transactionHash: string }>(`${url}/wallet/tx/v2`, { tx: taken });
+    const confirmed = await postJson<{ transactionHash: string }>(`${url}${ApiPaths.signedTransaction}`, { tx: taken });
     expect(confirmed.code).toBe(0);
     const savedHead = await server.provider.getBlockNumber();
 
     disk.state.failing = code;
-    const refused = await postJson(`${url}/wallet/tx/v2`, { tx: others[0] });
+    const refused = await postJson(`${url}${ApiPaths.signedTransaction}`, { tx: others[0] });
     expect(refused).toMatchObject({ code: 2, kind: 'unavailable' });
     // A block mined meanwhile cannot be written either; the faucet does not report it as granted.
     expect((await server.post('/dev/faucet', { address: Wallet.createRandom().address })).body.code).toBe(2);
-    const status = await getJson<StatusReply>(`${url}/wallet/status`);
+    const status = await getJson<StatusReply>(`${url}${apiPath('status', {})}`);
     expect(status).toMatchObject({ writesOk: false, writeFailure: { code } });
-    expect((await postJson(`${url}/wallet/tx/v2`, { tx: others[1] })).code).toBe(2);
+    expect((await postJson(`${url}${ApiPaths.signedTransaction}`, { tx: others[1] })).code).toBe(2);
     await server.server.close();
 
     // Started again on a sound disk: the saved blocks are there and the confirmed transfer is mined.
@@ -172,13 +172,13 @@ describe.each(['ENOSPC', 'EROFS'])('a data directory whose writes fail with %s',
       expect(await again.provider.getBalance(sender.address)).toBeGreaterThan(parseEther('9'));
       const mined = await eventually(
         async () => {
-          const reply = (await again.get<{ block?: number }>(`/wallet/tx/${confirmed.result.transactionHash}`)).body.result;
+          const reply = (await again.call('transactionDetail', { hash: confirmed.result.transactionHash })).body.result as Partial<MinedDetailReply>;
           return reply.block !== undefined ? reply : undefined;
         },
         'the confirmed transfer to be mined',
       );
       expect(mined.block).toBeGreaterThan(savedHead);
-      expect((await again.get<StatusReply>('/wallet/status')).body.result).toMatchObject({ writesOk: true, writeFailure: null });
+      expect((await again.call('status', {})).body.result).toMatchObject({ writesOk: true, writeFailure: null });
     } finally {
       await again.server.close();
     }
@@ -201,7 +201,7 @@ describe('a burst larger than one block', () => {
     await Promise.all(
       Array.from({ length: 32 }, async () => {
         while (next < raws.length) {
-          const reply = await postJson<{ transactionHash: string }>(`${url}/wallet/tx/v2`, { tx: raws[next++] });
+          const reply = await postJson<{ transactionHash: string }>(`${url}${ApiPaths.signedTransaction}`, { tx: raws[next++] });
           expect(reply.code).toBe(0);
           hashes.push(reply.result.transactionHash);
         }
@@ -248,7 +248,7 @@ describe('a chain that keeps dying', () => {
             if (!existsSync(file)) return undefined;
             const next = pidNow();
             if (next === pid || !isAlive(next)) return undefined;
-            return (await server.get('/wallet/token/list/v2')).body.code === 0 ? true : undefined;
+            return (await server.call('tokenList', {})).body.code === 0 ? true : undefined;
           },
           'the chain to run again',
           10_000,

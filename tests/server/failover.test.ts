@@ -8,7 +8,7 @@ import { spawnAnvil } from './nodes';
 import { startPostgres, type TestPostgres } from './postgres';
 import { startProxy, type TestProxy } from './proxy';
 import { startApiServer, startPolling, statusOf, waitFor, type ApiServer } from './scaleOut';
-import { tempDir } from './helpers';
+import { apiPath, tempDir } from './helpers';
 
 interface Receipt {
   transactionHash: string;
@@ -71,7 +71,7 @@ describe('several API servers on one PostgreSQL index behind the proxy', () => {
     const victim = servers.find((server) => server.id === first)!;
     expect((await statusOf(proxyUrl)).indexer).toBe(first);
 
-    const polling = startPolling(proxyUrl, [...accounts.map((a) => `/wallet/history/${a}?type=eth`), '/wallet/status']);
+    const polling = startPolling(proxyUrl, [...accounts.map((a) => apiPath('history', { address: a, type: 'eth' })), apiPath('status', {})]);
     const sent: string[] = [];
     const send = async (i: number) => {
       const from = accounts[i % ADDRESSES]!;
@@ -124,7 +124,7 @@ describe('several API servers on one PostgreSQL index behind the proxy', () => {
     // Through the proxy, and from every server left (each reads the database on its own connections).
     for (const base of [proxyUrl, ...survivors.map((server) => server.url)]) {
       for (const account of accounts) {
-        const reply = (await (await fetch(`${base}/wallet/history/${account}?type=eth`)).json()) as { code: number; result: HistoryItem[] };
+        const reply = (await (await fetch(`${base}${apiPath('history', { address: account, type: 'eth' })}`)).json()) as { code: number; result: HistoryItem[] };
         expect(reply.code).toBe(0);
         expect(reply.result, `history of ${account} from ${base}`).toEqual(expected.get(account));
       }

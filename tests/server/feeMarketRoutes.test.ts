@@ -2,9 +2,9 @@
 // on one without, and a signed type 2 transfer relayed, indexed and reported at the price it paid.
 import { Wallet } from 'ethers';
 import path from 'node:path';
-import type { MinedDetailReply, TransactionParamReply } from '../../src/chain/ApiContract';
+import type { TransactionParamReply } from '../../src/chain/ApiContract';
 import { startServer, type RunningServer } from '../../server/index';
-import { eventually, fakeWebRoot, startTestServer, tempDir, type TestServer } from './helpers';
+import { apiPath, eventually, fakeWebRoot, startTestServer, tempDir, type TestServer } from './helpers';
 import { startSeparateAnvil, type SeparateNode } from './nodes';
 
 const RECEIVER = Wallet.createRandom().address.toLowerCase();
@@ -20,7 +20,7 @@ describe('on a chain with base fees', () => {
   afterAll(async () => t?.stop());
 
   const params = async () => {
-    const reply = await t.get<TransactionParamReply>(`/wallet/param/v2?from=${sender.address}&to=${RECEIVER}&value=0x1&type=eth`);
+    const reply = await t.call('transactionParam', { from: sender.address, to: RECEIVER, value: '0x1', type: 'eth' });
     expect(reply.body.code).toBe(0);
     return reply.body.result;
   };
@@ -55,11 +55,11 @@ describe('on a chain with base fees', () => {
       maxPriorityFeePerGas: BigInt(preset.maxPriorityFeePerGas),
       chainId: result.chainID,
     });
-    const posted = await t.post<{ transactionHash: string }>('/wallet/tx/v2', { tx: raw });
+    const posted = await t.call('signedTransaction', { tx: raw });
     expect(posted.body.code).toBe(0);
     const hash = posted.body.result.transactionHash;
     const mined = await eventually(async () => {
-      const reply = await t.get<MinedDetailReply>(`/wallet/tx/${hash}`);
+      const reply = await t.call('transactionDetail', { hash });
       return 'block' in reply.body.result ? reply.body.result : undefined;
     }, 'the type 2 transfer mined');
     const receipt = await t.provider.send('eth_getTransactionReceipt', [hash]);
@@ -68,7 +68,7 @@ describe('on a chain with base fees', () => {
     expect(BigInt(mined.gasPrice)).toBe(expected < BigInt(preset.maxFeePerGas) ? expected : BigInt(preset.maxFeePerGas));
     expect(mined.gas).toBe('21000');
     const history = await eventually(async () => {
-      const reply = await t.get<{ transactionHash: string; value: string }[]>(`/wallet/history/${RECEIVER}?type=eth`);
+      const reply = await t.get<{ transactionHash: string; value: string }[]>(apiPath('history', { address: RECEIVER, type: 'eth' }));
       return reply.body.result.find((entry) => entry.transactionHash === hash);
     }, 'the type 2 transfer indexed');
     expect(history.value).toBe('12345');
@@ -77,7 +77,7 @@ describe('on a chain with base fees', () => {
   it('a type 2 transfer for another chain is refused', async () => {
     const result = await params();
     const raw = await sender.signTransaction({ type: 2, to: RECEIVER, value: 1n, nonce: result.nonce, gasLimit: 21000n, maxFeePerGas: 10n ** 10n, maxPriorityFeePerGas: 1n, chainId: 1 });
-    const posted = await t.post('/wallet/tx/v2', { tx: raw });
+    const posted = await t.call('signedTransaction', { tx: raw });
     expect(posted.body.code).toBe(1);
   });
 });
@@ -99,7 +99,7 @@ describe('on a chain without base fees', () => {
 
   it('the parameters are the legacy ones alone', async () => {
     const from = Wallet.createRandom().address;
-    const reply = (await (await fetch(`${server.url}/wallet/param/v2?from=${from}&to=${RECEIVER}&value=0x1&type=eth`)).json()) as { code: number; result: TransactionParamReply };
+    const reply = (await (await fetch(`${server.url}${apiPath('transactionParam', { from, to: RECEIVER, value: '0x1', type: 'eth' })}`)).json()) as { code: number; result: TransactionParamReply };
     expect(reply.code).toBe(0);
     expect(Object.keys(reply.result).sort()).toEqual(['chainID', 'gasLimit', 'gasPrice', 'minedNonce', 'nonce', 'priceMax', 'priceMin', 'token']);
   });

@@ -3,7 +3,7 @@ import { Wallet, parseEther } from 'ethers';
 import path from 'node:path';
 import { startServer, type RunningServer } from '../../server/index';
 import { openTransferStore, type TransferStore } from '../../server/TransferIndex';
-import { eventually, startTestServer, tempDir, type TestServer } from './helpers';
+import { apiPath, eventually, startTestServer, tempDir, type TestServer } from './helpers';
 import { storeSettings, STORE_KINDS, type StoreKind } from './stores';
 
 let t: TestServer;
@@ -56,7 +56,7 @@ describe('a reorganisation', () => {
   });
 
   const historyHashes = async (server: RunningServer, address: string) =>
-    ((await (await fetch(`${server.url}/wallet/history/${address}?type=eth`)).json()) as { result: { transactionHash: string }[] }).result.map((e) => e.transactionHash);
+    ((await (await fetch(`${server.url}${apiPath('history', { address, type: 'eth' })}`)).json()) as { result: { transactionHash: string }[] }).result.map((e) => e.transactionHash);
 
   /** Every indexed block is the chain's block of that height, up to the head. */
   async function expectIndexEqualsChain(store: TransferStore) {
@@ -91,7 +91,7 @@ describe('a reorganisation', () => {
       if (fresh) await eventually(async () => ((await historyHashes(server, kept))[0] === fresh ? true : undefined), `the new transfer (${kind})`);
       await server.whenIndexed(await head());
       await expectIndexEqualsChain(store);
-      const detail = ((await (await fetch(`${server.url}/wallet/tx/${old}`)).json()) as { result: unknown }).result;
+      const detail = ((await (await fetch(`${server.url}${apiPath('transactionDetail', { hash: old })}`)).json()) as { result: unknown }).result;
       expect(detail).toEqual({});
     }
   });
@@ -130,13 +130,13 @@ describe('an upstream node', () => {
     upstreams.push(upstream);
     expect(upstream.devChain).toBe(false);
     await upstream.whenIndexed(await head());
-    const history = (await (await fetch(`${upstream.url}/wallet/history/${early}?type=eth`)).json()) as { result: { transactionHash: string }[] };
+    const history = (await (await fetch(`${upstream.url}${apiPath('history', { address: early, type: 'eth' })}`)).json()) as { result: { transactionHash: string }[] };
     expect(history.result.map((entry) => entry.transactionHash)).toEqual([after]);
     expect(history.result.map((entry) => entry.transactionHash)).not.toContain(before);
-    const list = (await (await fetch(`${upstream.url}/wallet/token/list/v2`)).json()) as { result: Record<string, { contract: string }> };
+    const list = (await (await fetch(`${upstream.url}${apiPath('tokenList', {})}`)).json()) as { result: Record<string, { contract: string }> };
     expect(Object.keys(list.result)).toEqual(['DXTC', 'USDT', 'ZIL']);
-    const balances = await (await fetch(`${upstream.url}/wallet/balances/${alice.address}?types=eth,USDT`)).json();
-    expect(balances).toEqual((await t.get(`/wallet/balances/${alice.address}?types=eth,USDT`)).body);
+    const balances = await (await fetch(`${upstream.url}${apiPath('balances', { address: alice.address, types: ['eth', 'USDT'] })}`)).json();
+    expect(balances).toEqual((await t.call('balances', { address: alice.address, types: ['eth', 'USDT'] })).body);
     const faucet = await fetch(`${upstream.url}/dev/faucet`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ address: late }) });
     expect(faucet.status).toBe(404);
   });

@@ -2,7 +2,7 @@
 // the envelope, and input outside the documented forms is never answered with code 0.
 import fc from 'fast-check';
 import { Transaction, Wallet, getBytes, hexlify } from 'ethers';
-import { startTestServer, type TestServer } from './helpers';
+import { apiPath, startTestServer, type TestServer } from './helpers';
 
 let t: TestServer;
 const wallet = Wallet.createRandom();
@@ -102,12 +102,12 @@ const getProbe: fc.Arbitrary<Probe> = fc.oneof(
     path: `/wallet/param/v2?${query([['from', from], ['to', to], ['value', value], ['type', type]])}`,
     bad: !isAddress(from ?? '') || !isAddress(to ?? '') || !/^0x[0-9a-fA-F]{1,64}$/.test(value ?? '') || type === undefined || !OFFERED.has(type),
   })),
-  fc.tuple(fc.constantFrom('/wallet/token/list/v2', '/wallet/market', '/wallet/appconfig', '/wallet/status'), junk).map(([path, extra]) => ({
+  fc.tuple(fc.constantFrom(apiPath('tokenList', {}), apiPath('market', {}), apiPath('appConfig', {}), apiPath('status', {})), junk).map(([path, extra]) => ({
     method: 'GET',
     path: `${path}?x=${enc(extra)}`,
     bad: false,
   })),
-  fc.tuple(fc.constantFrom('/wallet/balance/', '/wallet/balances/', '/wallet/history/', '/wallet/tx/', '/wallet/param/v2?from='), rawPiece, addressText).map(
+  fc.tuple(fc.constantFrom(apiPath('balance', { address: '' }), '/wallet/balances/', '/wallet/history/', apiPath('transactionDetail', { hash: '' }), '/wallet/param/v2?from='), rawPiece, addressText).map(
     ([prefix, piece, address]) => ({ method: 'GET', path: `${prefix}${piece}${address.slice(0, 20)}`, bad: true }),
   ),
   fc.tuple(fc.constantFrom('GET', 'PUT', 'DELETE', 'PATCH'), fc.constantFrom('/wallet/', '/wallet/tx/v2', '/wallet/nothing', '/wallet/token/list', '/wallet/tx/v3'), junk).map(

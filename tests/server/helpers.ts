@@ -4,7 +4,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { startServer, type RunningServer, type StartOptions } from '../../server/index';
-import type { TransactionParamReply } from '../../src/chain/ApiContract';
+import { apiTarget, type ApiEndpoint, type ApiParams, type ApiReplies, type Envelope, type TransactionParamReply } from '../../src/chain/ApiContract';
 
 export const erc20 = new Interface([
   'function transfer(address to, uint256 value) returns (bool)',
@@ -26,19 +26,29 @@ export function fakeWebRoot(dir: string): string {
   return root;
 }
 
+/** A reply as a test reads it: the HTTP status and the envelope. */
+export interface TestReply<T> {
+  status: number;
+  body: Envelope<T>;
+}
+
 export interface TestServer {
   server: RunningServer;
   provider: JsonRpcProvider;
   dir: string;
-  get<T = unknown>(urlPath: string): Promise<{ status: number; body: Envelope<T> }>;
-  post<T = unknown>(urlPath: string, body: unknown): Promise<{ status: number; body: Envelope<T> }>;
+  /** Asks an endpoint as the app does: its name and typed parameters, the contract's reply. */
+  call<Endpoint extends ApiEndpoint>(endpoint: Endpoint, params: ApiParams[Endpoint]): Promise<TestReply<ApiReplies[Endpoint]>>;
+  /** A request of a path written out, for what the app never sends (malformed input, other routes). */
+  get<T = unknown>(urlPath: string): Promise<TestReply<T>>;
+  post<T = unknown>(urlPath: string, body: unknown): Promise<TestReply<T>>;
   stop(): Promise<void>;
 }
 
-export interface Envelope<T> {
-  code: number;
-  result: T;
-  message?: string;
+export type { Envelope };
+
+/** The path and query of `endpoint` with `params`, for a request a test sends its own way. */
+export function apiPath<Endpoint extends ApiEndpoint>(endpoint: Endpoint, params: ApiParams[Endpoint]): string {
+  return apiTarget(endpoint, params).path;
 }
 
 /** Starts the backend with its embedded chain on a free port and a fresh data directory. */
@@ -65,13 +75,18 @@ export async function startTestServer(options: StartOptions = {}): Promise<TestS
     }
     return { status: response.status, body };
   };
+  const post = <T>(urlPath: string, body: unknown) =>
+    request<T>(urlPath, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
   return {
     server,
     provider,
     dir: temp.dir,
+    call: <Endpoint extends ApiEndpoint>(endpoint: Endpoint, params: ApiParams[Endpoint]) => {
+      const target = apiTarget(endpoint, params);
+      return target.method === 'POST' ? post<ApiReplies[Endpoint]>(target.path, target.body) : request<ApiReplies[Endpoint]>(target.path);
+    },
     get: (urlPath) => request(urlPath),
-    post: (urlPath, body) =>
-      request(urlPath, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }),
+    post,
     async stop() {
       provider.destroy();
       await server.close();

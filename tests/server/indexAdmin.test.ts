@@ -3,7 +3,7 @@
 import { Wallet } from 'ethers';
 import { execFile } from 'node:child_process';
 import pg from 'pg';
-import { startTestServer, type TestServer } from './helpers';
+import { apiPath, startTestServer, type TestServer } from './helpers';
 import { storeSettings } from './stores';
 
 interface Run {
@@ -84,7 +84,7 @@ describe('verify and reindex', () => {
     // The server lost its lease to the command, takes it again and reads those blocks anew: its
     // status says so once it indexes again and has read to the head.
     for (;;) {
-      const { body } = await t.get<{ indexing: boolean; indexedHead: number }>('/wallet/status');
+      const { body } = await t.get<{ indexing: boolean; indexedHead: number }>(apiPath('status', {}));
       if (body.result.indexing && body.result.indexedHead >= head) break;
       await new Promise((resolve) => setTimeout(resolve, 50));
     }

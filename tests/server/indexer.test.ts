@@ -6,7 +6,7 @@ import { compiledDevToken } from '../../server/contracts';
 import { startServer, type RunningServer } from '../../server/index';
 import { RpcClient } from '../../server/rpc';
 import type { HistoryEntryReply, StatusReply } from '../../src/chain/ApiContract';
-import { erc20, eventually, tempDir } from './helpers';
+import { apiPath, erc20, eventually, tempDir } from './helpers';
 import { startRelay, startSeparateAnvil, type Relay, type RelayLimits, type SeparateNode } from './nodes';
 import { storeSettings, STORE_KINDS } from './stores';
 
@@ -115,12 +115,12 @@ describe('a dense chain on a separately started node, default settings', () => {
     const server = await upstreamServer(node.url, databaseUrl ? { DX_DATABASE_URL: databaseUrl, DX_SERVER_ID: 'dense' } : { DX_SERVER_ID: 'dense' });
     await indexedWithin(server, head, 90_000);
     for (const address of recipients) {
-      const reply = await getJson<HistoryEntry[]>(server, `/wallet/history/${address}?type=eth`);
+      const reply = await getJson<HistoryEntry[]>(server, apiPath('history', { address, type: 'eth' }));
       expect(reply.code).toBe(0);
       expect(new Map(reply.result.map((entry) => [entry.transactionHash, entry.value]))).toEqual(sent.get(address));
       expect(reply.result.length).toBe(1000);
     }
-    const status = await getJson<Status>(server, '/wallet/status');
+    const status = await getJson<Status>(server, apiPath('status', {}));
     expect(status).toEqual({
       code: 0,
       result: {
@@ -198,27 +198,27 @@ describe('providers with limits', () => {
     const server = await upstreamServer(relay.url, { DX_TOKENS: `LIM:${token}:6,SEC:${second}:6`, DX_INDEX_POLL_MS: '100' });
     await indexedWithin(server, head, 60_000);
     for (const address of recipients) {
-      const reply = await getJson<HistoryEntry[]>(server, `/wallet/history/${address}?type=LIM`);
+      const reply = await getJson<HistoryEntry[]>(server, apiPath('history', { address, type: 'LIM' }));
       expect(reply.code).toBe(0);
       expect(new Map(reply.result.map((entry) => [entry.transactionHash, entry.value]))).toEqual(await chainTokenHistory(address));
-      const other = await getJson<HistoryEntry[]>(server, `/wallet/history/${address}?type=SEC`);
+      const other = await getJson<HistoryEntry[]>(server, apiPath('history', { address, type: 'SEC' }));
       expect(new Map(other.result.map((entry) => [entry.transactionHash, entry.value]))).toEqual(await chainTokenHistory(address, second));
       // Five ether transfers a block: two to the first recipient, one to each other.
-      const ether = (await getJson<HistoryEntry[]>(server, `/wallet/history/${address}?type=eth`)).result;
+      const ether = (await getJson<HistoryEntry[]>(server, apiPath('history', { address, type: 'eth' }))).result;
       expect(ether).toHaveLength(address === recipients[0] ? 24 : 12);
     }
     // Balances, transfer parameters and transaction details are batches too.
     const address = recipients[0]!;
     const balance = BigInt(await node.call<string>('eth_call', [{ to: token, data: erc20.encodeFunctionData('balanceOf', [address]) }, 'latest']));
-    const balances = await getJson<Record<string, string>>(server, `/wallet/balances/${address}?types=eth,LIM`);
+    const balances = await getJson<Record<string, string>>(server, apiPath('balances', { address, types: ['eth', 'LIM'] }));
     expect(balances.code).toBe(0);
     expect(BigInt(Math.round(Number(balances.result.LIM) * 1e6))).toBe(balance);
-    const params = await getJson<{ nonce: number }>(server, `/wallet/param/v2?from=${address}&to=${recipients[1]}&value=0x1&type=eth`);
+    const params = await getJson<{ nonce: number }>(server, apiPath('transactionParam', { from: address, to: recipients[1], value: '0x1', type: 'eth' }));
     expect(params).toMatchObject({ code: 0, result: { nonce: 0 } });
-    const [first] = (await getJson<HistoryEntry[]>(server, `/wallet/history/${address}?type=LIM`)).result;
-    expect(await getJson(server, `/wallet/tx/${first!.transactionHash}`)).toMatchObject({ code: 0, result: { block: first!.block } });
+    const [first] = (await getJson<HistoryEntry[]>(server, apiPath('history', { address, type: 'LIM' }))).result;
+    expect(await getJson(server, apiPath('transactionDetail', { hash: first!.transactionHash }))).toMatchObject({ code: 0, result: { block: first!.block } });
     expect(relay.seen.refused).toBeGreaterThan(0);
-    expect((await getJson<Status>(server, '/wallet/status')).result).toMatchObject({ chainHead: head, indexedHead: head, lag: 0 });
+    expect((await getJson<Status>(server, apiPath('status', {}))).result).toMatchObject({ chainHead: head, indexedHead: head, lag: 0 });
   }, 120_000);
 
   it('a batch the node never answers is split until it goes through', async () => {
@@ -243,7 +243,7 @@ describe('providers with limits', () => {
     await sendAll(node, [{ method: 'eth_sendTransaction', params: [{ from: (await node.call<string[]>('eth_accounts'))[3], to: recipients[0], value: '0x7' }] }]);
     const newHead = await mineAll(node);
     const failing = await eventually(async () => {
-      const { result } = await getJson<Status>(server, '/wallet/status');
+      const { result } = await getJson<Status>(server, apiPath('status', {}));
       return result.failing ? result : undefined;
     }, 'the status to show the failure');
     expect(failing.indexedHead).toBe(head);
@@ -251,12 +251,12 @@ describe('providers with limits', () => {
     expect(JSON.stringify(failing)).not.toMatch(/127\.0\.0\.1|HTTP|503/);
     expect(lines.some((line) => line.includes('indexing paused'))).toBe(true);
     // The client gets a plain message, the log the detail.
-    const balances = await getJson(server, `/wallet/balances/${recipients[0]}?types=eth`);
+    const balances = await getJson(server, apiPath('balances', { address: recipients[0], types: ['eth'] }));
     expect(balances.code).toBe(2);
     expect(balances.message).not.toMatch(/127\.0\.0\.1|HTTP|503|JSON/);
     relay.limits.down = false;
     await indexedWithin(server, newHead, 40_000);
-    const status = await getJson<Status>(server, '/wallet/status');
+    const status = await getJson<Status>(server, apiPath('status', {}));
     expect(status.result).toMatchObject({ chainHead: newHead, indexedHead: newHead, lag: 0, failing: false });
     expect(status.result.lastError?.message).toBe(failing.lastError?.message);
   }, 120_000);

@@ -7,7 +7,7 @@ import { compiledDevToken } from '../../server/contracts';
 import { startServer, type RunningServer } from '../../server/index';
 import { TRANSFER_TOPIC } from '../../server/BlockFollower';
 import type { HistoryEntryReply } from '../../src/chain/ApiContract';
-import { eventually, tempDir } from './helpers';
+import { apiPath, eventually, tempDir } from './helpers';
 import { startRelay, startSeparateAnvil, type SeparateNode } from './nodes';
 import { storeSettings, STORE_KINDS } from './stores';
 
@@ -36,7 +36,7 @@ afterAll(async () => {
 
 const head = async () => Number(BigInt(await node.call<string>('eth_blockNumber')));
 const history = async (server: RunningServer, address: string) =>
-  ((await (await fetch(`${server.url}/wallet/history/${address}?type=LAG`)).json()) as { code: number; result: HistoryEntryReply[] | null });
+  ((await (await fetch(`${server.url}${apiPath('history', { address, type: 'LAG' })}`)).json()) as { code: number; result: HistoryEntryReply[] | null });
 
 /** The token transfers to `address` as the receipts of `hashes` record them, oldest first. */
 async function fromReceipts(hashes: string[], address: string) {

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { hostAllowed, startServer, type RunningServer } from '../../server/index';
 import { METRIC_NAMES } from '../../server/metrics';
 import type { StatusReply } from '../../src/chain/ApiContract';
-import { tempDir } from './helpers';
+import { apiPath, tempDir } from './helpers';
 import { startRelay, startSeparateAnvil, type Relay, type SeparateNode } from './nodes';
 
 const temp = tempDir('dx-operators-');
@@ -36,7 +36,7 @@ afterAll(async () => {
   temp.remove();
 });
 
-const status = async () => ((await (await fetch(`${server.url}/wallet/status`)).json()) as { result: StatusReply }).result;
+const status = async () => ((await (await fetch(`${server.url}${apiPath('status', {})}`)).json()) as { result: StatusReply }).result;
 
 /** A GET with a Host header of our choosing (fetch does not let one set it). */
 function getWithHost(url: string, host: string): Promise<number> {
@@ -65,7 +65,7 @@ describe('the status', () => {
 
 describe('the metrics', () => {
   it('are served on their own port under the documented names', async () => {
-    await fetch(`${server.url}/wallet/status`);
+    await fetch(`${server.url}${apiPath('status', {})}`);
     const response = await fetch(server.metricsUrl!);
     expect(response.status).toBe(200);
     const text = await response.text();
@@ -94,8 +94,8 @@ describe('the Host check', () => {
 
   it('turns away a request naming another host', async () => {
     const port = new URL(server.url).port;
-    expect(await getWithHost(`${server.url}/wallet/status`, `127.0.0.1:${port}`)).toBe(200);
-    expect(await getWithHost(`${server.url}/wallet/status`, `rebound.example:${port}`)).toBe(403);
+    expect(await getWithHost(`${server.url}${apiPath('status', {})}`, `127.0.0.1:${port}`)).toBe(200);
+    expect(await getWithHost(`${server.url}${apiPath('status', {})}`, `rebound.example:${port}`)).toBe(403);
     expect(await getWithHost(`${server.url}/`, 'rebound.example')).toBe(403);
   });
 });

@@ -8,7 +8,7 @@ import pg from 'pg';
 import { startServer, type RunningServer } from '../../server/index';
 import { TransferIndex, type IndexedTransfer } from '../../server/TransferIndex';
 import type { StatusReply } from '../../src/chain/ApiContract';
-import { eventually, tempDir } from './helpers';
+import { apiPath, eventually, tempDir } from './helpers';
 import { startRelay, startSeparateAnvil, type SeparateNode } from './nodes';
 import { storeSettings } from './stores';
 import { spawnServerProcess } from '../serverProcess';
@@ -27,7 +27,7 @@ afterAll(async () => {
   temp.remove();
 });
 
-const status = async (server: RunningServer) => ((await (await fetch(`${server.url}/wallet/status`)).json()) as { result: StatusReply }).result;
+const status = async (server: RunningServer) => ((await (await fetch(`${server.url}${apiPath('status', {})}`)).json()) as { result: StatusReply }).result;
 
 it('a node that comes back after a long outage is indexed again within about a second', async () => {
   const relay = await startRelay(node.url, {});
@@ -74,14 +74,14 @@ it('a history held up by a lock in the database is code 2 within the statement t
     await admin.query('BEGIN');
     await admin.query('LOCK TABLE dx_transfers IN ACCESS EXCLUSIVE MODE');
     const started = performance.now();
-    const reply = await (await fetch(`${server.url}/wallet/history/${address}?type=eth`)).json();
+    const reply = await (await fetch(`${server.url}${apiPath('history', { address, type: 'eth' })}`)).json();
     expect(performance.now() - started).toBeLessThan(3000);
     expect(reply).toEqual({ code: 2, result: null, message: 'the index could not answer the request', kind: 'unavailable' });
   } finally {
     await admin.query('ROLLBACK');
     await admin.end();
   }
-  expect(await (await fetch(`${server.url}/wallet/history/${address}?type=eth`)).json()).toEqual({ code: 0, result: [] });
+  expect(await (await fetch(`${server.url}${apiPath('history', { address, type: 'eth' })}`)).json()).toEqual({ code: 0, result: [] });
 });
 
 /** A slow reader of a long history: it takes the first chunk, then stops reading. */
@@ -138,7 +138,7 @@ it.each(['close()', 'SIGTERM'])('a stop by %s during a long streamed history to 
     stop = () => server.close();
   }
   const top = await head();
-  await eventually(async () => ((await (await fetch(`${url}/wallet/status`)).json()) as { result: StatusReply }).result.indexedHead >= top || undefined, 'the index to catch up');
+  await eventually(async () => ((await (await fetch(`${url}${apiPath('status', {})}`)).json()) as { result: StatusReply }).result.indexedHead >= top || undefined, 'the index to catch up');
   // A history far larger than the socket buffers, seeded into block 0 of the server's own index.
   const address = Wallet.createRandom().address.toLowerCase();
   const sender = Wallet.createRandom().address.toLowerCase();
@@ -149,7 +149,7 @@ it.each(['close()', 'SIGTERM'])('a stop by %s during a long streamed history to 
   seed.addBlocksNow([], rows);
   seed.closeNow();
 
-  const reader = await slowReader(`${url}/wallet/history/${address}?type=eth`);
+  const reader = await slowReader(`${url}${apiPath('history', { address, type: 'eth' })}`);
   expect(reader.first.startsWith('{"code":0,"result":[')).toBe(true);
   const started = performance.now();
   await stop();

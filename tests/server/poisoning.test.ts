@@ -3,7 +3,6 @@
 import Database from 'better-sqlite3';
 import { Interface, Wallet, type BaseWallet, type TransactionRequest } from 'ethers';
 import path from 'node:path';
-import type { HistoryEntryReply } from '../../src/chain/ApiContract';
 import pg from 'pg';
 import { MIGRATIONS, PostgresTransferIndex } from '../../server/PostgresTransferIndex';
 import { FLAGS_PENDING_KEY, TransferIndex } from '../../server/TransferIndex';
@@ -55,7 +54,7 @@ describe.each(STORE_KINDS)('flags of planted transfers, indexed in %s', (kind) =
   });
 
   const history = async (address: string) => {
-    const reply = await t.get<(HistoryEntryReply & { flagged?: boolean })[]>(`/wallet/history/${address}?type=DXTC`);
+    const reply = await t.call('history', { address, type: 'DXTC' });
     expect(reply.body.code).toBe(0);
     return new Map(reply.body.result.map((entry) => [entry.transactionHash, entry]));
   };
@@ -101,7 +100,7 @@ describe('a server restarted on an index of the layout before the flag', () => {
     t = await startTestServer({ dataDir });
     try {
       await t.server.whenIndexed(Number(await t.provider.send('eth_blockNumber', [])));
-      const reply = await t.get<(HistoryEntryReply & { flagged?: boolean })[]>(`/wallet/history/${victim.address.toLowerCase()}?type=DXTC`);
+      const reply = await t.call('history', { address: victim.address.toLowerCase(), type: 'DXTC' });
       expect(reply.body.result.find((entry) => entry.transactionHash === planted)).toMatchObject({ value: '0', flagged: true });
       expect(reply.body.result.filter((entry) => entry.flagged)).toHaveLength(1);
     } finally {

@@ -4,6 +4,7 @@ import http from 'node:http';
 import net from 'node:net';
 import { freePort } from '../freePort';
 import { startProxy, type TestProxy } from './proxy';
+import { apiPath } from './helpers';
 
 interface Upstream {
   url: string;
@@ -89,7 +90,7 @@ describe('the proxy config in front of several API servers', () => {
     const servers = await Promise.all(['a', 'b', 'c'].map((name) => started(name)));
     const proxy = await proxyOver(servers.map((server) => server.url));
     const names: string[] = [];
-    for (let i = 0; i < 6; i++) names.push((await send(`${proxy.url}/wallet/appconfig`)).text.split(' ')[0]!);
+    for (let i = 0; i < 6; i++) names.push((await send(`${proxy.url}${apiPath('appConfig', {})}`)).text.split(' ')[0]!);
     expect([...names].sort()).toEqual(['a', 'a', 'b', 'b', 'c', 'c']);
     expect(names.slice(3)).toEqual(names.slice(0, 3));
   });
@@ -134,7 +135,7 @@ describe('the proxy config in front of several API servers', () => {
       void rest.then(() => response.end('{"block":2}]}'));
     });
     const proxy = await proxyOver([streaming.url]);
-    const response = await fetch(`${proxy.url}/wallet/history/0xab?type=eth`);
+    const response = await fetch(`${proxy.url}${apiPath('history', { address: '0xab', type: 'eth' })}`);
     const reader = response.body!.getReader();
     const first = new TextDecoder().decode((await reader.read()).value);
     expect(first.startsWith('{"code":0,"result":[{"block":1},')).toBe(true);
@@ -146,7 +147,7 @@ describe('the proxy config in front of several API servers', () => {
 
   it.each<[string, (url: string) => Promise<{ status: number; text: string }>, number, number]>([
     ['a body over 1 MiB', (url) => send(`${url}/wallet/tx/v2`, 'POST', JSON.stringify({ tx: '0x' + '00'.repeat(600_000) })), 413, 1],
-    ['an address over the header buffers', (url) => send(`${url}/wallet/tx/${'a'.repeat(9_000)}`), 414, 1],
+    ['an address over the header buffers', (url) => send(`${url}${apiPath('transactionDetail', { hash: 'a'.repeat(9_000) })}`), 414, 1],
     ['a header over the buffers', (url) => rawRequest(url, `GET /wallet/appconfig HTTP/1.1\r\nHost: x\r\nX-Big: ${'b'.repeat(9_000)}\r\n\r\n`), 400, 1],
     ['a path that climbs above the root', (url) => rawRequest(url, 'GET /../etc/passwd HTTP/1.1\r\nHost: x\r\n\r\n'), 400, 1],
     ['a transfer coding nobody knows', (url) => rawRequest(url, 'POST /wallet/tx/v2 HTTP/1.1\r\nHost: x\r\nTransfer-Encoding: xchunked\r\n\r\n'), 400, 1],

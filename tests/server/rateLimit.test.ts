@@ -7,7 +7,7 @@ import { compiledDevToken } from '../../server/contracts';
 import { startServer, type RunningServer } from '../../server/index';
 import { isRateLimitError, retryAfterMs } from '../../server/rpc';
 import type { HistoryEntryReply } from '../../src/chain/ApiContract';
-import { eventually, tempDir } from './helpers';
+import { apiPath, eventually, tempDir } from './helpers';
 import { startRelay, startSeparateAnvil, type Relay, type SeparateNode } from './nodes';
 
 const BLOCKS = 120;
@@ -62,7 +62,7 @@ async function limitedServer(rate: number, budget: number | undefined): Promise<
 }
 
 const history = async (server: RunningServer, type: string) =>
-  ((await (await fetch(`${server.url}/wallet/history/${receiver}?type=${type}`)).json()) as { result: HistoryEntryReply[] }).result;
+  ((await (await fetch(`${server.url}${apiPath('history', { address: receiver, type })}`)).json()) as { result: HistoryEntryReply[] }).result;
 
 describe('a rate-limited provider', () => {
   it.each([
@@ -76,7 +76,7 @@ describe('a rate-limited provider', () => {
     const { server, relay } = await limitedServer(rate, budget);
     // Started: the first range is committed within a couple of seconds, not after a long pause.
     // (Histories answer only once the index has caught up: its progress is read from the status.)
-    const indexedHead = async () => ((await (await fetch(`${server.url}/wallet/status`)).json()) as { result: { indexedHead: number } }).result.indexedHead;
+    const indexedHead = async () => ((await (await fetch(`${server.url}${apiPath('status', {})}`)).json()) as { result: { indexedHead: number } }).result.indexedHead;
     await eventually(async () => ((await indexedHead()) >= 0 ? true : undefined), 'the first blocks to be indexed', 3000);
     await server.whenIndexed(head);
     const ether = await history(server, 'eth');

@@ -6,7 +6,7 @@ import { spawnAnvil } from './nodes';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { isAlive } from '../../server/anvil';
-import { erc20, eventually, tempDir } from './helpers';
+import { apiPath, erc20, eventually, tempDir } from './helpers';
 import { freePort } from '../freePort';
 import { spawnServerProcess } from '../serverProcess';
 
@@ -77,6 +77,14 @@ async function leftoverChain(chainId: number): Promise<{ pid: number; url: strin
   return { pid: child.pid!, url };
 }
 
+const stateFileText = () => {
+  try {
+    return readFileSync(path.join(dataDir, 'state.json'), 'utf8');
+  } catch {
+    return '';
+  }
+};
+
 const getJson = async <T>(url: string) => ((await (await fetch(url)).json()) as { code: number; result: T }).result;
 
 const sender = Wallet.createRandom();
@@ -122,7 +130,7 @@ const chainHead = async (rpcUrl: string) => {
 
 /** The history as a map of hash to value; count -1 while the index catches up (code 2, no rows). */
 const historyMap = async (url: string, type: string) => {
-  const entries = await getJson<HistoryEntry[] | null>(`${url}/wallet/history/${receiver}?type=${type}`);
+  const entries = await getJson<HistoryEntry[] | null>(`${url}${apiPath('history', { address: receiver, type })}`);
   if (entries === null) return { count: -1, map: new Map<string, string>() };
   return { count: entries.length, map: new Map(entries.map((entry) => [entry.transactionHash, entry.value])) };
 };
@@ -146,13 +154,17 @@ describe('a server killed with SIGKILL', () => {
   it('is killed while it indexes a backlog of blocks', async () => {
     port = await freePort();
     const first = await startProcess();
-    tokens = await getJson(`${first.url}/wallet/token/list/v2`);
+    tokens = await getJson(`${first.url}${apiPath('tokenList', {})}`);
     const funded = await (
       await fetch(`${first.url}/dev/faucet`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ address: sender.address }) })
     ).json();
     expect((funded as { code: number }).code).toBe(0);
-    chainId = (await getJson<{ chainID: number }>(`${first.url}/wallet/param/v2?from=${sender.address}&to=${receiver}&value=0x1&type=eth`)).chainID;
+    chainId = (await getJson<{ chainID: number }>(`${first.url}${apiPath('transactionParam', { from: sender.address, to: receiver, value: '0x1', type: 'eth' })}`)).chainID;
     const firstChain = anvilInfo().pid;
+    // The grant's block is in the block log at once and in the whole state file soon after; the
+    // leftover chain below starts from that file alone.
+    const funder = sender.address.toLowerCase().slice(2);
+    await eventually(async () => (stateFileText().toLowerCase().includes(funder) ? true : undefined), 'the grant in the state file');
     await killHard(first.child);
     // The watchdog stops the chain of a hard-killed server.
     await eventually(async () => (isAlive(firstChain) ? undefined : true), 'the first chain to stop');
@@ -197,8 +209,8 @@ describe('a server killed with SIGKILL', () => {
       expect(ether.map).toEqual(sentEther);
       expect(token.count).toBe(sentTokens.size);
       expect(token.map).toEqual(sentTokens);
-      expect(await getJson(`${again.url}/wallet/token/list/v2`)).toEqual(tokens);
-      const balances = await getJson<Record<string, string>>(`${again.url}/wallet/balances/${receiver}?types=eth,DXTC`);
+      expect(await getJson(`${again.url}${apiPath('tokenList', {})}`)).toEqual(tokens);
+      const balances = await getJson<Record<string, string>>(`${again.url}${apiPath('balances', { address: receiver, types: ['eth', 'DXTC'] })}`);
       expect(parseEther(balances.eth!).toString()).toBe(balancesBefore.eth);
       expect(parseUnits(balances.DXTC!, 18).toString()).toBe(balancesBefore.DXTC);
     } finally {
@@ -228,7 +240,7 @@ describe('a server killed with SIGKILL', () => {
         return got.count === onChain.size && [...got.map.keys()].every((hash) => onChain.has(hash)) ? got : undefined;
       }, 'the index to match the chain');
       expect(token.count).toBe(onChain.size);
-      expect(await getJson(`${last.url}/wallet/token/list/v2`)).toEqual(tokens);
+      expect(await getJson(`${last.url}${apiPath('tokenList', {})}`)).toEqual(tokens);
       provider.destroy();
       // A clean stop takes the chain with it.
       const chainPid = anvilInfo().pid;

@@ -6,6 +6,7 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { StatusReply } from '../../src/chain/ApiContract';
 import { spawnServerProcess } from '../serverProcess';
+import { apiPath } from './helpers';
 
 /** What `GET /wallet/status` answers on a server of several. */
 export type ScaleOutStatus = StatusReply;
@@ -62,7 +63,7 @@ export async function startApiServer(settings: ApiServerSettings): Promise<ApiSe
 
 /** The status one server (or the proxy, from whichever server it picks) answers. */
 export async function statusOf(url: string): Promise<ScaleOutStatus> {
-  const reply = (await (await fetch(`${url}/wallet/status`)).json()) as { code: number; result: ScaleOutStatus };
+  const reply = (await (await fetch(`${url}${apiPath('status', {})}`)).json()) as { code: number; result: ScaleOutStatus };
   if (reply.code !== 0) throw new Error(`status answered code ${reply.code}`);
   return reply.result;
 }

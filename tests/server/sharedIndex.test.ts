@@ -10,7 +10,7 @@ import pg from 'pg';
 import { TRANSFER_TOPIC } from '../../server/BlockFollower';
 import { startServer, type RunningServer } from '../../server/index';
 import type { StatusReply } from '../../src/chain/ApiContract';
-import { eventually, tempDir } from './helpers';
+import { apiPath, eventually, tempDir } from './helpers';
 import { startSeparateAnvil, type SeparateNode } from './nodes';
 import { startApiServer, statusOf, waitFor, type ApiServer } from './scaleOut';
 import { storeSettings } from './stores';
@@ -26,8 +26,8 @@ afterAll(async () => {
 });
 
 type Reply = { code: number; result: { transactionHash: string }[] | null; message?: string; kind?: string };
-const status = async (server: RunningServer) => ((await (await fetch(`${server.url}/wallet/status`)).json()) as { result: StatusReply }).result;
-const history = async (url: string, address: string, type = 'eth') => (await (await fetch(`${url}/wallet/history/${address}?type=${type}`)).json()) as Reply;
+const status = async (server: RunningServer) => ((await (await fetch(`${server.url}${apiPath('status', {})}`)).json()) as { result: StatusReply }).result;
+const history = async (url: string, address: string, type = 'eth') => (await (await fetch(`${url}${apiPath('history', { address, type })}`)).json()) as Reply;
 const hashes = (reply: Reply) => (reply.result ?? []).map((entry) => entry.transactionHash);
 
 /** Sends `count` transfers of 1 wei to `to`, each mined in a block of its own; resolves with their hashes. */

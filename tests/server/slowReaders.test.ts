@@ -4,7 +4,8 @@ import { Wallet } from 'ethers';
 import http from 'node:http';
 import pg from 'pg';
 import { HISTORIES_BUSY_MESSAGE } from '../../server/walletRoutes';
-import { startTestServer, type TestServer } from './helpers';
+import { ApiPaths } from '../../src/chain/ApiContract';
+import { apiPath, startTestServer, type TestServer } from './helpers';
 import { startProxy } from './proxy';
 import { storeSettings } from './stores';
 
@@ -77,7 +78,7 @@ describe('slow readers of a long history on PostgreSQL', () => {
     await t?.stop();
   });
 
-  const heavyUrl = () => `${t.server.url}/wallet/history/${party}?type=eth`;
+  const heavyUrl = () => `${t.server.url}${apiPath('history', { address: party, type: 'eth' })}`;
 
   it('lets a few in, refuses the rest at once, and serves light clients beside them', async () => {
     const replies = await Promise.all(Array.from({ length: READERS }, () => openPaused(heavyUrl())));
@@ -93,8 +94,8 @@ describe('slow readers of a long history on PostgreSQL', () => {
     // More admitted readers than the pool has connections, none reading: the others are served.
     const signal = AbortSignal.timeout(PROMPT_MS);
     const [history, status] = await Promise.all([
-      fetch(`${t.server.url}/wallet/history/${light}?type=eth`, { signal }).then((r) => r.json() as Promise<{ code: number; result: unknown[] }>),
-      fetch(`${t.server.url}/wallet/status`, { signal }).then((r) => r.json() as Promise<{ code: number; result: { historyReady: boolean } }>),
+      fetch(`${t.server.url}${apiPath('history', { address: light, type: 'eth' })}`, { signal }).then((r) => r.json() as Promise<{ code: number; result: unknown[] }>),
+      fetch(`${t.server.url}${apiPath('status', {})}`, { signal }).then((r) => r.json() as Promise<{ code: number; result: { historyReady: boolean } }>),
     ]);
     expect(history.code).toBe(0);
     expect(history.result).toHaveLength(1);
@@ -125,9 +126,9 @@ describe('slow readers of a long history on PostgreSQL', () => {
     const proxy = await startProxy([t.server.url], 1, perClient);
     const held: Opened[] = [];
     try {
-      for (let i = 0; i < perClient; i++) held.push(await openPaused(`${proxy.url}/wallet/history/${party}?type=eth`));
+      for (let i = 0; i < perClient; i++) held.push(await openPaused(`${proxy.url}${apiPath('history', { address: party, type: 'eth' })}`));
       for (const { response } of held) expect(response.headers.etag).toBeDefined();
-      const over = await fetch(`${proxy.url}/wallet/status`);
+      const over = await fetch(`${proxy.url}${ApiPaths.status}`);
       expect(over.status).toBe(503);
       expect(await over.json()).toMatchObject({ code: 2, kind: 'unavailable' });
     } finally {
@@ -135,6 +136,6 @@ describe('slow readers of a long history on PostgreSQL', () => {
       await proxy.stop();
     }
     // The server is not touched by what the proxy turned away.
-    expect((await t.get('/wallet/status')).body.code).toBe(0);
+    expect((await t.call('status', {})).body.code).toBe(0);
   }, 60_000);
 });

@@ -5,7 +5,7 @@ import path from 'node:path';
 import pg from 'pg';
 import { startServer, type RunningServer } from '../../server/index';
 import type { StatusReply } from '../../src/chain/ApiContract';
-import { eventually, tempDir } from './helpers';
+import { apiPath, eventually, tempDir } from './helpers';
 import { startSeparateAnvil, type SeparateNode } from './nodes';
 import { storeSettings } from './stores';
 
@@ -23,9 +23,9 @@ afterAll(async () => {
   temp.remove();
 });
 
-const status = async (server: RunningServer) => ((await (await fetch(`${server.url}/wallet/status`)).json()) as { result: StatusReply }).result;
+const status = async (server: RunningServer) => ((await (await fetch(`${server.url}${apiPath('status', {})}`)).json()) as { result: StatusReply }).result;
 const history = async (server: RunningServer, address: string) =>
-  ((await (await fetch(`${server.url}/wallet/history/${address}?type=eth`)).json()) as { result: { transactionHash: string }[] }).result.map((entry) => entry.transactionHash);
+  ((await (await fetch(`${server.url}${apiPath('history', { address, type: 'eth' })}`)).json()) as { result: { transactionHash: string }[] }).result.map((entry) => entry.transactionHash);
 
 it('one server indexes, the others answer from its index and one of them takes over when it stops', async () => {
   const { databaseUrl } = await storeSettings('postgres');
@@ -86,7 +86,7 @@ it('a database that goes away is a plain code 2 on the index routes, the indexin
   try {
     await admin.query(`ALTER DATABASE ${name} ALLOW_CONNECTIONS false`);
     await admin.query('SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = $1', [name]);
-    for (const route of [`/wallet/history/${address}?type=eth`, '/wallet/status']) {
+    for (const route of [apiPath('history', { address, type: 'eth' }), apiPath('status', {})]) {
       const response = await fetch(server.url + route);
       expect(response.status).toBe(200);
       expect(await response.json()).toEqual({ code: 2, result: null, message: 'the index could not answer the request', kind: 'unavailable' });

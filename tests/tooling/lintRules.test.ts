@@ -51,6 +51,7 @@ it.each([
   ['a promise left floating in the backend', 'server/stray.ts', 'async function close() {}\nexport function stop() {\n  close().then(() => undefined);\n}\n', ['@typescript-eslint/no-floating-promises']],
   ['an async handler where a plain one is expected', 'src/components/Stray.ts', 'export function watch(on: (listener: () => void) => void) {\n  on(async () => {});\n}\n', ['@typescript-eslint/no-misused-promises']],
   ['a promise tested as a condition', 'server/stray.ts', 'export async function ready() {\n  return true;\n}\nexport const state = () => (ready() ? 1 : 0);\n', ['@typescript-eslint/no-misused-promises']],
+  ['a fixed pause in a browser test', 'tests/e2e/stray.test.ts', "import type { Page } from 'playwright-core';\nexport const pause = (page: Page) => page.waitForTimeout(400);\n", ['no-restricted-properties']],
 ])('refuses %s', async (_name, filePath, code, rules) => {
   expect(await rulesFiredFor(filePath, code)).toEqual(rules);
 });
@@ -66,6 +67,7 @@ it.each([
   ['the backend loading its own modules and packages while it runs', 'server/deploy/stray.ts', "export const load = () => Promise.all([import('../config'), import('./tokens'), import('node:fs'), import('fastify')]);\n"],
   ['a promise marked as not awaited', 'src/wallet/Stray.ts', 'async function save() {}\nexport function store() {\n  void save();\n}\n'],
   ['a promise whose failure is caught', 'server/stray.ts', 'async function close() {}\nexport function stop() {\n  close().catch(() => undefined);\n}\n'],
+  ['a browser test waiting for a condition', 'tests/e2e/stray.test.ts', "import type { Page } from 'playwright-core';\nexport const ready = (page: Page) => page.getByTestId('assets-home').waitFor();\n"],
 ])('allows %s', async (_name, filePath, code) => {
   expect(await rulesFiredFor(filePath, code)).toEqual([]);
 });

@@ -420,4 +420,19 @@ export const en = {
   values_currency: 'Currency',
   values_from: 'From',
   values_total_transfer: 'Total',
+  // home extras: shortcuts, the first-funds hint, the offline line, the backup reminder, the balance chart
+  home_extras_send: 'Send',
+  home_extras_pick_token: 'Send which token?',
+  home_extras_empty_title: 'Your wallet is empty',
+  home_extras_empty_text: 'To receive your first funds, show your address or its QR code to the sender.',
+  home_extras_offline: 'Offline',
+  home_extras_offline_line: 'Offline · updated {time}',
+  home_extras_updated_now: 'just now',
+  home_extras_updated_minutes: '{count} min ago',
+  home_extras_updated_hours: '{count} h ago',
+  home_extras_updated_days: '{count} d ago',
+  home_extras_backup_reminder: 'This wallet is not backed up yet. Back it up now',
+  home_extras_chart_label: 'Balance over time',
+  // accessibility: what a screen reader says for drawn-only parts
+  a11y_loading: 'Loading',
 } as const satisfies Record<string, string>;

@@ -409,4 +409,19 @@ export const zh: Record<keyof typeof en, string> & { wallet_import_tip_keystore_
   values_currency: '计价货币',
   values_from: '付款钱包',
   values_total_transfer: '合计',
+  // home extras: shortcuts, the first-funds hint, the offline line, the backup reminder, the balance chart
+  home_extras_send: '发送',
+  home_extras_pick_token: '发送哪种代币？',
+  home_extras_empty_title: '钱包还是空的',
+  home_extras_empty_text: '要收到第一笔资金，请把你的地址或二维码给付款人。',
+  home_extras_offline: '离线',
+  home_extras_offline_line: '离线 · {time}更新',
+  home_extras_updated_now: '刚刚',
+  home_extras_updated_minutes: '{count} 分钟前',
+  home_extras_updated_hours: '{count} 小时前',
+  home_extras_updated_days: '{count} 天前',
+  home_extras_backup_reminder: '此钱包尚未备份，立即备份',
+  home_extras_chart_label: '余额走势',
+  // accessibility: what a screen reader says for drawn-only parts
+  a11y_loading: '加载中',
 };

@@ -43,10 +43,12 @@ export interface AssetListProps {
   onRefresh: () => void;
   onPressItem: (symbol: string) => void;
   style?: StyleProp<ViewStyle>;
+  /** Drawn under the cards, scrolling with them. */
+  footer?: React.ReactElement | null;
 }
 
 /** The list of asset cards; a tap ignores further taps for 600 ms. */
-export function AssetList({ wallet, version, refreshing, onRefresh, onPressItem, style }: AssetListProps) {
+export function AssetList({ wallet, version, refreshing, onRefresh, onPressItem, style, footer }: AssetListProps) {
   const blocked = useRef(false);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const pressItem = useRef(onPressItem);
@@ -88,6 +90,7 @@ export function AssetList({ wallet, version, refreshing, onRefresh, onPressItem,
       onRefresh={onRefresh}
       refreshLabel={Strings.common_retry}
       windowed={false}
+      footer={footer}
     />
   );
 }
@@ -97,7 +100,12 @@ const rowKey = (row: AssetRow) => row.symbol;
 /** One token's card: icon, label, balance and its value; drawn again only when its props change. */
 export const AssetCard = memo(function AssetCard({ row, value, onPress }: { row: AssetRow; value?: string; onPress: (symbol: string) => void }) {
   return (
-    <TouchableOpacity testID={`asset-card-${row.symbol}`} accessibilityRole="button" activeOpacity={0.8} style={styles.card} onPress={() => onPress(row.symbol)}>
+    <TouchableOpacity
+      testID={`asset-card-${row.symbol}`}
+      accessibilityRole="button"
+      // the balance is read with its token: "ETH, 9.7498 ETH"
+      accessibilityLabel={`${assetLabel(row.symbol)}, ${assetBalanceText(row.balance)} ${String(row.symbol).toUpperCase()}`}
+      activeOpacity={0.8} style={styles.card} onPress={() => onPress(row.symbol)}>
       <Picture source={TokenRegistry.icons.normal(row.symbol)} style={styles.icon} />
       <Text style={styles.label} numberOfLines={1}>
         {assetLabel(row.symbol)}

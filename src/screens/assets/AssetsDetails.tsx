@@ -11,6 +11,7 @@ import { isNavigating } from '../../foundation/AppUtils';
 import { DELAY_DIALOG } from '../../foundation/Delays';
 import { useMountedRef, useTimers } from '../../components/useTimers';
 import { Strings } from '../../foundation/Strings';
+import { getWindowSize } from '../../platform/windowSize';
 import { WalletRecord } from '../../wallet/WalletRecord';
 import { useWallets, WalletStore } from '../../wallet/WalletStore';
 import type { DXTransactionRecord } from '../../transactions/DXTransactionRecord';
@@ -23,6 +24,8 @@ import { TokenBalanceHeader } from './TokenBalanceHeader';
 import { DatePanel } from './DatePanel';
 import { TransactionRecordList } from './TransactionRecordList';
 import { defaultDateRange, recordsInDateRange } from './dateRange';
+import { BalanceChart, chartFits } from './BalanceChart';
+import { balanceChartPoints } from './balanceChartPoints';
 import { refreshRecords, withoutFlagged, type RecordRefreshServices } from './recordRefresh';
 import { goBackFromDetails, openOnce, type BackNavigation } from './detailsNavigation';
 import { useScreenBack, type FocusAware } from './useScreenBack';
@@ -49,10 +52,13 @@ export default function AssetsDetails({ navigation, route }: AssetsDetailsProps)
   const token = route.params?.token ?? '';
   const keyTransfer = route.params?.keyTransfer;
   // The balance follows the wallet store's snapshot, which is new after every balance change.
-  const wallet = useWallets().selected ?? NO_WALLET;
+  const wallets = useWallets();
+  const wallet = wallets.selected ?? NO_WALLET;
   // The store's records of the token, drawn with the screen; a record that settles comes as a
   // new object in a new list, one that did not keeps its object.
   const records = useRecords(token);
+  // All of them, for the balance chart (the ether fees of token transfers count too).
+  const allRecords = useRecords();
   const [refreshing, setRefreshing] = useState(false);
   const [range, setRange] = useState(() => defaultDateRange());
   // Planted transfers stay out of the list unless the user asks to see them.
@@ -97,6 +103,12 @@ export default function AssetsDetails({ navigation, route }: AssetsDetailsProps)
 
   const inRange = useMemo(() => recordsInDateRange(records, range.startDate, range.endDate), [records, range.startDate, range.endDate]);
   const { shown, hidden } = useMemo(() => withoutFlagged(inRange, showFlagged), [inRange, showFlagged]);
+  // The chart's points are worked out once per change of records, wallet or range, not per draw.
+  const chart = useMemo(
+    () => balanceChartPoints(allRecords, wallet, token, range.startDate, range.endDate, Date.now()),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- wallets stands for the changes of the wallet's balances, made in place
+    [allRecords, wallet, wallets, token, range.startDate, range.endDate],
+  );
   const onChangeStart = useCallback((startDate: string) => setRange((current) => ({ ...current, startDate })), []);
   const onChangeEnd = useCallback((endDate: string) => setRange((current) => ({ ...current, endDate })), []);
   const onRefresh = useCallback(() => void refresh(true), [refresh]);
@@ -120,6 +132,7 @@ export default function AssetsDetails({ navigation, route }: AssetsDetailsProps)
         onChangeStart={onChangeStart}
         onChangeEnd={onChangeEnd}
       />
+      {chart && chartFits(getWindowSize().height) ? <BalanceChart points={chart.points} places={chart.places} symbol={token.toUpperCase()} /> : null}
       {hidden > 0 || (showFlagged && inRange.some((record) => record.flagged)) ? (
         <TouchableOpacity testID="assets-details-flagged-toggle" accessibilityRole="button" style={styles.flaggedToggle} onPress={() => setShowFlagged((current) => !current)}>
           <Text style={styles.flaggedToggleText}>{showFlagged ? Strings.poison_hide_hidden : Strings.poison_show_hidden.replace('{count}', String(hidden))}</Text>
@@ -186,7 +199,7 @@ const styles = create({
     pad: { minHeight: 56 },
   },
   receive: { marginRight: 8, backgroundColor: ThemeColors.primary },
-  transfer: { marginLeft: 8, backgroundColor: ThemeColors.text.yellow },
+  transfer: { marginLeft: 8, backgroundColor: ThemeColors.button.accent },
   barIcon: { width: 20, height: 20, marginRight: 8 },
   barText: { flexShrink: 1, textAlign: 'center', color: ThemeColors.text.white, fontWeight: '500', phone: { fontSize: FontSizes.default }, pad: { fontSize: FontSizes.large } },
   // Room for the three lines the message takes on a narrow phone.

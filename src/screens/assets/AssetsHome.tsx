@@ -23,6 +23,9 @@ import { WalletCard } from './WalletCard';
 import { AssetList } from './AssetList';
 import { PortfolioTotal } from './PortfolioTotal';
 import { WalletPicker } from './WalletPicker';
+import { EmptyWalletHint, HomeShortcuts } from './HomeShortcuts';
+import { OfflineLine } from './OfflineLine';
+import { BackupReminder } from './BackupReminder';
 import { initSetAuthDialog, lastRefreshTime, refreshBalance, shouldRefreshOnResume, toSeconds, type RefreshServices } from './AssetsRefresh';
 
 type Navigation = Parameters<typeof navigateTo>[0];
@@ -130,7 +133,10 @@ export default function AssetsHome({ navigation, standIn = false }: { navigation
         />
         <Card name={shown.name} address={shown.address} onPress={openReceive} />
         <PortfolioTotal wallet={shown} version={wallets} />
+        <HomeShortcuts wallet={wallet} navigation={navigation} />
       </View>
+      <OfflineLine />
+      <BackupReminder wallet={wallet} navigation={navigation} />
       <View style={styles.listHeader}>
         <Text style={styles.listTitle} numberOfLines={1}>
           {Strings.wallet_details}
@@ -143,7 +149,15 @@ export default function AssetsHome({ navigation, standIn = false }: { navigation
           style={styles.addToken}
         />
       </View>
-      <AssetList wallet={shown} version={wallets} refreshing={refreshing} onRefresh={refreshByUser} onPressItem={openDetails} style={styles.list} />
+      <AssetList
+        wallet={shown}
+        version={wallets}
+        refreshing={refreshing}
+        onRefresh={refreshByUser}
+        onPressItem={openDetails}
+        style={styles.list}
+        footer={<EmptyWalletHint wallet={wallet} version={wallets} navigation={navigation} />}
+      />
       {standIn ? null : (
         <Dialog
           ref={authDialog}

@@ -5,6 +5,7 @@ import { ActivityIndicator, FlatList, Pressable, ScrollView, Text, View } from '
 import { create, type ResponsiveEntry } from '../../components/ResponsiveStyles';
 import type { GestureResponderEvent, NativeScrollEvent, NativeSyntheticEvent, StyleProp, ViewStyle } from 'react-native';
 import { ThemeColors } from '../../components/ThemeColors';
+import { Strings } from '../../foundation/Strings';
 import { FontSizes } from '../../components/FontSizes';
 
 /** A pull whose finger travel exceeds this, in layout units, starts a refresh when released. */
@@ -39,6 +40,8 @@ export interface PullToRefreshListProps<T> {
   itemHeight?: number;
   /** How many rows the first draw holds (windowed lists); the default fills a tall phone. */
   initialNumToRender?: number;
+  /** Drawn after the last row, scrolling with the rows. */
+  footer?: React.ReactElement | null;
 }
 
 // A windowed list draws this many screens of rows around the visible one, and at most this many
@@ -133,7 +136,7 @@ export function PullToRefreshList<T>(props: PullToRefreshListProps<T>) {
       {refreshing ? (
         <View style={styles.spinnerBand} pointerEvents="none">
           <View style={styles.spinnerDisc}>
-            <ActivityIndicator testID={`${testID}-indicator`} color={ThemeColors.text.grey2} />
+            <ActivityIndicator accessibilityLabel={Strings.a11y_loading} testID={`${testID}-indicator`} color={ThemeColors.text.grey2} />
           </View>
         </View>
       ) : null}
@@ -151,6 +154,7 @@ export function PullToRefreshList<T>(props: PullToRefreshListProps<T>) {
           renderItem={renderListItem}
           getItemLayout={getItemLayout}
           initialNumToRender={props.initialNumToRender ?? 20}
+          ListFooterComponent={props.footer}
           maxToRenderPerBatch={ROWS_PER_BATCH}
           windowSize={WINDOW_SCREENS}
         />
@@ -159,6 +163,7 @@ export function PullToRefreshList<T>(props: PullToRefreshListProps<T>) {
           {data.map((item, index) => (
             <React.Fragment key={keyExtractor(item, index)}>{renderItem(item, index)}</React.Fragment>
           ))}
+          {props.footer}
         </ScrollView>
       )}
     </View>

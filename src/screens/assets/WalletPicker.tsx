@@ -11,9 +11,10 @@ import { NotificationCenter, NotificationNames } from '../../foundation/Notifica
 import { Strings } from '../../foundation/Strings';
 import { getWindowSize } from '../../platform/windowSize';
 import { WalletStore } from '../../wallet/WalletStore';
-import type { WalletRecord } from '../../wallet/WalletRecord';
+import { WalletRecord } from '../../wallet/WalletRecord';
 import { AssetsImages } from '../../assets/images/assets';
 import { useOverlayPhase } from '../../components/useOverlayPhase';
+import { assetBalanceText, shownAddress } from './assetTexts';
 
 /** Share of the screen height the sheet takes. */
 export const PICKER_HEIGHT_SHARE = 0.46;
@@ -30,6 +31,15 @@ export function selectWallet(wallet: WalletRecord): void {
   WalletStore.setSelectedWallet(wallet.address);
   void WalletStore.saveToDisk();
   NotificationCenter.postNotification(NotificationNames.walletChanged);
+}
+
+/**
+ * A row's ether balance as the store last knew it, free to spend; undefined when the store
+ * never had one for the wallet (then the row shows none rather than a zero).
+ */
+export function pickerEtherText(wallet: WalletRecord): string | undefined {
+  if (!wallet.balance_list.some((entry) => entry.token === WalletRecord.ETH_TOKEN)) return undefined;
+  return `${assetBalanceText(wallet.getBalance(WalletRecord.ETH_TOKEN))} ETH`;
 }
 
 /** The wallet picker sheet. */
@@ -54,6 +64,7 @@ export function WalletPicker({ isOpen, onClosed }: WalletPickerProps) {
         <ScrollView style={styles.list} showsVerticalScrollIndicator={false}>
           {wallets.map((wallet, index) => {
             const isSelected = selected !== undefined && wallet.address === selected.address;
+            const ether = pickerEtherText(wallet);
             return (
               <TouchableOpacity
                 key={wallet.address || String(index)}
@@ -65,9 +76,19 @@ export function WalletPicker({ isOpen, onClosed }: WalletPickerProps) {
                 onPress={() => onRow(wallet)}
               >
                 <Image source={isSelected ? AssetsImages.pickerWalletSelected : AssetsImages.pickerWalletUnselected} style={styles.walletIcon} />
-                <Text style={[styles.name, isSelected ? styles.nameSelected : null]} numberOfLines={1}>
-                  {wallet.name}
-                </Text>
+                <View style={styles.texts}>
+                  <Text style={[styles.name, isSelected ? styles.nameSelected : null]} numberOfLines={1} testID={`wallet-picker-name-${index}`}>
+                    {wallet.name}
+                  </Text>
+                  <Text style={styles.address} numberOfLines={1} testID={`wallet-picker-address-${index}`}>
+                    {shownAddress(wallet.address)}
+                  </Text>
+                </View>
+                {ether === undefined ? null : (
+                  <Text style={styles.ether} numberOfLines={1} testID={`wallet-picker-ether-${index}`}>
+                    {ether}
+                  </Text>
+                )}
                 <Image source={isSelected ? AssetsImages.checkSelected : AssetsImages.checkUnselected} style={styles.check} />
               </TouchableOpacity>
             );
@@ -92,7 +113,10 @@ const styles = create({
   row: { height: 60, flexDirection: 'row', alignItems: 'center', phone: { paddingHorizontal: 20 }, pad: { paddingHorizontal: 40 } },
   rowLine: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: ThemeColors.separateLine },
   walletIcon: { width: 36, height: 36 },
-  name: { flex: 1, marginHorizontal: 14, fontSize: FontSizes.default, color: ThemeColors.text.grey1 },
+  texts: { flex: 1, minWidth: 0, marginHorizontal: 14 },
+  name: { fontSize: FontSizes.default, color: ThemeColors.text.grey1 },
+  address: { marginTop: 2, fontSize: FontSizes.xsmall, color: ThemeColors.text.grey3 },
+  ether: { flexShrink: 0, maxWidth: '40%', marginRight: 10, fontSize: FontSizes.small, color: ThemeColors.text.grey1 },
   nameSelected: { color: ThemeColors.text.dot3, fontWeight: '500' },
   check: { width: 22, height: 22 },
   footer: { height: 72, alignItems: 'center', justifyContent: 'center', borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: ThemeColors.separateLine },

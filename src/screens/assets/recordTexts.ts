@@ -5,13 +5,14 @@ import { StringUtils } from '../../chain/StringUtils';
 import { DateUtils } from '../../foundation/DateUtils';
 import { Strings } from '../../foundation/Strings';
 import type { DXTransactionRecord, TransactionType } from '../../transactions/DXTransactionRecord';
+import { stripHexPrefix } from '../../chain/StringUtils';
 
 /** What a row and the details read of a record. */
 export type RecordLike = Pick<DXTransactionRecord, 'type' | 'from' | 'to' | 'token' | 'amount' | 'state' | 'datetime'> &
   Partial<Pick<DXTransactionRecord, 'minnerFee' | 'block' | 'hash' | 'replacedBy'>>;
 
 const ETHER = 'eth';
-const pure = (address: string) => String(address ?? '').replace(/^0x/i, '').toLowerCase();
+const pure = (address: string) => stripHexPrefix(String(address ?? '')).toLowerCase();
 
 /**
  * A transfer of no ether from the wallet to itself: what a cancel signs, and all it does is take

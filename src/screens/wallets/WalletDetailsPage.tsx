@@ -18,6 +18,7 @@ import { backupWallet } from '../../foundation/AppUtils';
 import { showToast } from '../../platform/toast';
 import { WalletStore } from '../../wallet/WalletStore';
 import { WalletRecord } from '../../wallet/WalletRecord';
+import { WalletBackupState } from '../../wallet/backupState';
 import type { KeyStoreObject } from '../../wallet/KeystoreService';
 import { DXPasswordDialog } from '../../transactions/DXPasswordDialog';
 import { WalletCard } from '../assets/WalletCard';
@@ -87,6 +88,7 @@ export default function WalletDetailsPage({ navigation, route }: Props) {
       return;
     }
     overlay.current?.dismiss();
+    void WalletBackupState.markBackedUp(walletAddress);
     await wait(DELAY_OVERLAY);
     if (!mounted.current) return;
     setPrivateKey(key);
@@ -97,6 +99,7 @@ export default function WalletDetailsPage({ navigation, route }: Props) {
     const selectedBefore = WalletStore.getSelectedWallet();
     WalletStore.deleteWallet(walletAddress);
     await WalletStore.saveToDisk();
+    void WalletBackupState.markBackedUp(walletAddress);
     params.callback?.();
     NotificationCenter.postNotification(NotificationNames.walletsNumberChanged);
     // Deleting the selected wallet selects another: screens and records follow the selection.
@@ -115,7 +118,9 @@ export default function WalletDetailsPage({ navigation, route }: Props) {
       if (message === 'cancelled') return;
       await wait(DELAY_OVERLAY);
       showAlert(Strings.wallet_backup_failed);
+      return;
     }
+    await WalletBackupState.markBackedUp(walletAddress);
   };
 
   const onVerifyResult = async (ok: boolean, password: string) => {

@@ -1,11 +1,9 @@
 // Field rules of the rename and change-password forms, in the order the forms apply them.
 import { Strings } from '../../foundation/Strings';
 import { WalletInputRules } from '../../wallet/WalletInputRules';
-import { StringUtils } from '../../chain/StringUtils';
-import type { FieldMessage } from './walletFormRules';
+import { StringUtils, stripHexPrefix } from '../../chain/StringUtils';
+import { chosenConfirmMessage, chosenPasswordMessage, MAX_WALLET_NAME_LENGTH, type FieldMessage } from './walletFormRules';
 
-/** Longest wallet name by the weighted length rule. */
-const MAX_NAME_LENGTH = 40;
 
 /** Head and tail lengths of the wallet manager's addresses. */
 export const MANAGER_ADDRESS_HEAD = 9;
@@ -13,7 +11,7 @@ export const MANAGER_ADDRESS_TAIL = 9;
 
 /** The manager card's address: "0x", 9 and 9 characters in capitals; with or without "0x" alike. */
 export function managerAddressText(address: string): string {
-  const bare = /^0x/i.test(address ?? '') ? address.slice(2) : (address ?? '');
+  const bare = stripHexPrefix(address ?? '');
   return StringUtils.converAddressToDisplayableText(bare, MANAGER_ADDRESS_HEAD, MANAGER_ADDRESS_TAIL);
 }
 
@@ -21,7 +19,7 @@ export function managerAddressText(address: string): string {
 export function renameMessage(name: string, currentName: string, isNameAvailable: (name: string) => boolean): FieldMessage {
   if (!name) return Strings.wallet_edit_new_name_required;
   if (name === currentName) return Strings.wallet_edit_equal_to_old;
-  if (WalletInputRules.getLength(name) > MAX_NAME_LENGTH) return Strings.wallet_name_exceeds_limit;
+  if (WalletInputRules.getLength(name) > MAX_WALLET_NAME_LENGTH) return Strings.wallet_name_exceeds_limit;
   if (!isNameAvailable(name)) return Strings.wallet_create_name_unavailable;
   return null;
 }
@@ -37,16 +35,10 @@ export function currentPasswordMessage(password: string): FieldMessage {
 
 /** The new password; a confirmation already typed must match it. */
 export function newPasswordMessage(password: string, confirm: string): FieldMessage {
-  if (!password) return Strings.wallet_edit_new_pwd_required;
-  if (!WalletInputRules.isPasswordValid(password)) return Strings.wallet_import_invalid_password_warning;
-  if (confirm && confirm !== password) return Strings.wallet_create_password_mismatch;
-  return null;
+  return chosenPasswordMessage(password, confirm, Strings.wallet_edit_new_pwd_required);
 }
 
 /** The confirmation of the new password. */
 export function confirmPasswordMessage(confirm: string, password: string): FieldMessage {
-  if (!confirm) return Strings.wallet_create_confimpassword_required;
-  if (!WalletInputRules.isPasswordValid(confirm)) return Strings.wallet_import_invalid_password_warning;
-  if (confirm !== password) return Strings.wallet_create_password_mismatch;
-  return null;
+  return chosenConfirmMessage(confirm, password);
 }

@@ -21,11 +21,29 @@ export function createNameMessage(name: string | null | undefined, isNameAvailab
   return null;
 }
 
+/**
+ * A password the user chooses (create, a private key's import, the new password of a change):
+ * required, with the form's own message, then the password rule; a confirmation typed already
+ * must match it.
+ */
+export function chosenPasswordMessage(password: string | null | undefined, confirm: string | null | undefined, required: string): FieldMessage {
+  if (isBlank(password)) return required;
+  if (!WalletInputRules.isPasswordValid(password as string)) return Strings.wallet_import_invalid_password_warning;
+  if (!isBlank(confirm) && confirm !== password) return Strings.wallet_create_password_mismatch;
+  return null;
+}
+
+/** The confirmation of a chosen password: required, the password rule of its own, then the match. */
+export function chosenConfirmMessage(confirm: string | null | undefined, password: string | null | undefined): FieldMessage {
+  if (isBlank(confirm)) return Strings.wallet_create_confimpassword_required;
+  if (!WalletInputRules.isPasswordValid(confirm as string)) return Strings.wallet_import_invalid_password_warning;
+  if (confirm !== password) return Strings.wallet_create_password_mismatch;
+  return null;
+}
+
 /** The create form's password field. */
 export function createPasswordMessage(password: string | null | undefined): FieldMessage {
-  if (isBlank(password)) return Strings.wallet_create_password_required;
-  if (!WalletInputRules.isPasswordValid(password as string)) return Strings.wallet_import_invalid_password_warning;
-  return null;
+  return chosenPasswordMessage(password, undefined, Strings.wallet_create_password_required);
 }
 
 /** The create form's confirmation field; passwords are compared untrimmed. */
@@ -46,18 +64,12 @@ export function keystorePasswordMessage(password: string | null | undefined): Fi
 
 /** The private-key tab's new password; a confirmation typed already must match it. */
 export function privateKeyPasswordMessage(password: string | null | undefined, confirm: string | null | undefined): FieldMessage {
-  if (isBlank(password)) return Strings.wallet_create_password_required;
-  if (!WalletInputRules.isPasswordValid(password as string)) return Strings.wallet_import_invalid_password_warning;
-  if (!isBlank(confirm) && confirm !== password) return Strings.wallet_create_password_mismatch;
-  return null;
+  return chosenPasswordMessage(password, confirm, Strings.wallet_create_password_required);
 }
 
 /** The private-key tab's confirmation: its own password rule first, then the match. */
 export function privateKeyConfirmMessage(confirm: string | null | undefined, password: string | null | undefined): FieldMessage {
-  if (isBlank(confirm)) return Strings.wallet_create_confimpassword_required;
-  if (!WalletInputRules.isPasswordValid(confirm as string)) return Strings.wallet_import_invalid_password_warning;
-  if (confirm !== password) return Strings.wallet_create_password_mismatch;
-  return null;
+  return chosenConfirmMessage(confirm, password);
 }
 
 /** The line under the private-key box: required, then exactly 64 hex digits. */

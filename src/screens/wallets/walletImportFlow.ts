@@ -4,6 +4,7 @@
 import { Strings } from '../../foundation/Strings';
 import { NotificationCenter, NotificationNames } from '../../foundation/NotificationCenter';
 import { WalletStore } from '../../wallet/WalletStore';
+import { WalletBackupState } from '../../wallet/backupState';
 import { WalletInputRules, OPEN_IMPORT_FROM_LAUNCH } from '../../wallet/WalletInputRules';
 import type { WalletRecord } from '../../wallet/WalletRecord';
 import type { KeyStoreObject } from '../../wallet/KeystoreService';
@@ -145,6 +146,8 @@ export function announceImport(wallet: WalletRecord, source: string): void {
 export async function createAndStoreWallet(name: string, password: string): Promise<WalletRecord> {
   const wallet = await WalletStore.createWallet(name, password);
   if (!WalletStore.addWallet(wallet)) throw new Error(Strings.wallet_create_name_unavailable);
+  // A fresh key exists only here until the user exports it or backs its file up.
+  await WalletBackupState.markCreated(wallet.address);
   await WalletStore.saveToDisk();
   return wallet;
 }

@@ -1,22 +1,9 @@
 // The backend and dev chain as a test sees them: its envelope, the faucet, balances and mined transactions.
 import BigNumber from 'bignumber.js';
-
-/** A reply of the backend: `code` 0 and the result, or an error code. */
-interface Envelope<T> {
-  code: number;
-  result: T;
-}
+import { apiTarget, type ApiEndpoint, type ApiParams, type ApiReplies, type Envelope, type MinedDetailReply } from '../../../src/chain/ApiContract';
 
 /** A mined transaction as "/wallet/tx" describes it. */
-export interface MinedDetail {
-  gas: string;
-  gasPrice: string;
-  error: boolean;
-  timestamp: number;
-  block?: number;
-  to: string;
-  from: string;
-}
+export type MinedDetail = MinedDetailReply;
 
 /** Calls the backend at `baseUrl` (POST when `body` is given) and returns the result of a successful reply. */
 export async function api<T>(baseUrl: string, route: string, body?: unknown): Promise<T> {
@@ -26,6 +13,12 @@ export async function api<T>(baseUrl: string, route: string, body?: unknown): Pr
   return reply.result;
 }
 
+/** Asks an endpoint by its name and typed parameters, as the app does, and returns the contract's result. */
+export function callBackend<Endpoint extends ApiEndpoint>(baseUrl: string, endpoint: Endpoint, params: ApiParams[Endpoint]): Promise<ApiReplies[Endpoint]> {
+  const target = apiTarget(endpoint, params);
+  return api<ApiReplies[Endpoint]>(baseUrl, target.path, target.body);
+}
+
 /** Has the dev faucet send ether and the maker's token to the address. */
 export async function faucet(baseUrl: string, address: string): Promise<void> {
   await api(baseUrl, '/dev/faucet', { address });
@@ -33,13 +26,13 @@ export async function faucet(baseUrl: string, address: string): Promise<void> {
 
 /** The chain's balances of the address, as the backend writes them (decimal text). */
 export async function chainBalances(baseUrl: string, address: string, tokens = ['eth', 'DXTC']): Promise<Record<string, string>> {
-  const result = await api<Record<string, string | number>>(baseUrl, `/wallet/balances/${address}?types=${tokens.join(',')}`);
+  const result = await callBackend(baseUrl, 'balances', { address, types: tokens });
   return Object.fromEntries(Object.entries(result).map(([token, value]) => [token, String(value)]));
 }
 
 /** The chain's record of a transaction, once mined. */
 export function minedDetail(baseUrl: string, hash: string): Promise<MinedDetail> {
-  return api<MinedDetail>(baseUrl, `/wallet/tx/${hash}`);
+  return callBackend(baseUrl, 'transactionDetail', { hash }) as Promise<MinedDetail>;
 }
 
 /** Waits until the chain has mined the transaction (its detail then has a block time), and gives that detail. */

@@ -1,5 +1,6 @@
 // The phone around the app: its share sheet, its fingerprint reader, its clock and its app switcher,
 // plus the small ways a test finds what is on screen.
+import { expect } from 'vitest';
 import type { BrowserContext, CDPSession, Locator, Page } from 'playwright-core';
 import { cdpOf } from './cdp';
 import { DELAY_NAVIGATION_GUARD } from '../../../src/foundation/Delays';
@@ -18,9 +19,58 @@ export async function navigatorHome(page: Page): Promise<void> {
   await page.getByTestId('stand-in-home').waitFor({ state: 'detached' });
 }
 
-/** Waits for entry animations (screen transitions, pop-ups) to come to rest before a picture. */
-export function settle(page: Page, ms = 450): Promise<void> {
-  return page.waitForTimeout(ms);
+/** Animation frames in a row that must draw everything where it was before the page counts as still. */
+const STILL_FRAMES = 4;
+/** Frames after which a page that keeps moving fails the wait (about five seconds at 60 Hz). */
+const MOVING_FRAMES_LIMIT = 300;
+
+/**
+ * Waits until nothing on the page moves any more: screen transitions, pop-ups easing in or out,
+ * springs and CSS transitions have come to rest. Checked frame by frame in the page: the boxes
+ * and opacities of every element with a test id stay the same over a few frames in a row and no
+ * finite CSS animation runs (spinners turn for ever and are left out). Fails naming what still
+ * moves when the page never comes to rest.
+ */
+export async function settle(page: Page): Promise<void> {
+  const moving = await page.evaluate(
+    ({ stillFrames, limit }) =>
+      new Promise<string>((resolve) => {
+        const turning = (element: Element) => !!element.closest('[role="progressbar"]');
+        const layout = () =>
+          Array.from(document.querySelectorAll('[data-testid]'))
+            .filter((element) => !turning(element))
+            .map((element) => {
+              const box = element.getBoundingClientRect();
+              return `${element.getAttribute('data-testid')}:${box.x},${box.y},${box.width},${box.height},${getComputedStyle(element).opacity}`;
+            });
+        const animating = () =>
+          document.getAnimations().some((animation) => {
+            const target = (animation.effect as KeyframeEffect | null)?.target;
+            return animation.playState === 'running' && animation.effect?.getComputedTiming().iterations !== Infinity && !(target && turning(target));
+          });
+        let last = layout();
+        let still = 0;
+        let frames = 0;
+        const step = () => {
+          const now = layout();
+          const changed = now.filter((entry, index) => entry !== last[index]);
+          still = changed.length === 0 && now.length === last.length && !animating() ? still + 1 : 0;
+          last = now;
+          frames += 1;
+          if (still >= stillFrames) resolve('');
+          else if (frames >= limit) resolve(changed.map((entry) => entry.split(':')[0]).join(', ') || 'a CSS animation');
+          else requestAnimationFrame(step);
+        };
+        requestAnimationFrame(step);
+      }),
+    { stillFrames: STILL_FRAMES, limit: MOVING_FRAMES_LIMIT },
+  );
+  if (moving) throw new Error(`the page never came to rest: ${moving} kept moving`);
+}
+
+/** Waits for the page to draw its next frame (the pace of a finger moving over the screen). */
+export function nextFrame(page: Page): Promise<void> {
+  return page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
 }
 
 /** Presses the tab bar button with this label. */
@@ -137,19 +187,14 @@ export async function storedForOffline(page: Page, timeoutMs = 60_000): Promise<
       }
       return wanted.filter((file) => !stored.has(file)).length;
     });
-  const deadline = Date.now() + timeoutMs;
-  for (let left = await missing(); left !== 0; left = await missing()) {
-    if (Date.now() > deadline) throw new Error(`${left} files of the app were never stored for offline use`);
-    await page.waitForTimeout(250);
-  }
+  await expect.poll(missing, { timeout: timeoutMs, interval: 250, message: 'files of the app were never stored for offline use' }).toBe(0);
 }
 
 /**
- * Waits until the app's double-tap guard, started by the guarded tap made at `tappedAt` (ms of
- * this process's clock), has passed: a second guarded tap inside it is ignored on purpose, and a
- * person's next tap comes later than a script's.
+ * Moves the page's clock past the app's double-tap guard, started by the last guarded tap: a
+ * second guarded tap inside it is ignored on purpose, and a person's next tap comes later than a
+ * script's. The clock must have been installed (`context.clock.install()`) before the app loaded.
  */
-export async function pastNavigationGuard(page: Page, tappedAt: number): Promise<void> {
-  const left = tappedAt + DELAY_NAVIGATION_GUARD + 50 - Date.now();
-  if (left > 0) await page.waitForTimeout(left);
+export async function pastNavigationGuard(page: Page): Promise<void> {
+  await page.clock.runFor(DELAY_NAVIGATION_GUARD);
 }

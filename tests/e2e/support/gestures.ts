@@ -1,6 +1,7 @@
 // Finger and mouse gestures the journeys make: drags through real touch events, pulls to refresh.
 import type { Page } from 'playwright-core';
 import { cdpOf } from './cdp';
+import { nextFrame, settle } from './device';
 
 /** A point on the screen in layout pixels. */
 export interface Point {
@@ -15,7 +16,7 @@ export async function touchDrag(page: Page, from: Point, to: Point, steps = 8): 
   for (let step = 1; step <= steps; step++) {
     const point = { x: from.x + ((to.x - from.x) * step) / steps, y: from.y + ((to.y - from.y) * step) / steps };
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
-    await page.waitForTimeout(16);
+    await nextFrame(page);
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
@@ -34,7 +35,7 @@ export async function swipeAcross(page: Page, testId: string, dx: number): Promi
   if (!box) throw new Error(`no ${testId} on screen`);
   const from = { x: dx < 0 ? box.x + box.width - 40 : box.x + 40, y: box.y + box.height / 2 };
   await touchDrag(page, from, { x: from.x + dx, y: from.y }, 10);
-  await page.waitForTimeout(400);
+  await settle(page);
 }
 
 /** A horizontal page swipe across the middle of the screen; negative `dx` goes to the next page. */
@@ -46,5 +47,36 @@ export async function swipePage(page: Page, dx: number): Promise<void> {
   await page.mouse.down();
   for (let i = 1; i <= 8; i++) await page.mouse.move(x + (dx * i) / 8, y);
   await page.mouse.up();
-  await page.waitForTimeout(400);
+  await settle(page);
+}
+
+/**
+ * Pulls a list (the one with this test id) down, once the page is at rest, and waits until the
+ * refresh it started has ended: its indicator came (or was there already, a refresh running)
+ * and went again. The page watches for the indicator from before the pull, so one that shows
+ * only for a moment (a failed refresh ends at once) is not missed.
+ */
+export async function pullToRefresh(page: Page, testId: string, timeoutMs = 40_000): Promise<void> {
+  // a person pulls the list once it is on screen: not while the screen before it is still leaving
+  await settle(page);
+  const selector = `[data-testid="${testId}-indicator"]`;
+  await page.evaluate((indicator: string) => {
+    const seen = { value: !!document.querySelector(indicator) };
+    const observer = new MutationObserver(() => {
+      if (document.querySelector(indicator)) seen.value = true;
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+    (globalThis as { __dxPull?: unknown }).__dxPull = { seen, observer };
+  }, selector);
+  await pullDown(page, testId);
+  await page.waitForFunction(
+    (indicator: string) => {
+      const pull = (globalThis as { __dxPull?: { seen: { value: boolean }; observer: MutationObserver } }).__dxPull!;
+      if (!pull.seen.value || document.querySelector(indicator)) return false;
+      pull.observer.disconnect();
+      return true;
+    },
+    selector,
+    { timeout: timeoutMs },
+  );
 }

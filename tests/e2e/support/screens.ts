@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { en } from '../../../src/foundation/strings/en';
 import { zh } from '../../../src/foundation/strings/zh';
+import { settle } from './device';
 
 /** Where the journeys put their pictures. */
 export const SHOTS_DIR = '/tmp/dx-shots';
@@ -112,28 +113,6 @@ export async function screenProblems(page: Page, language: 'en' | 'zh'): Promise
   return [...new Set(found)];
 }
 
-/** Waits until nothing on the page moves any more (transitions, pop-ups easing in), at most `ms`. */
-export async function untilStill(page: Page, ms = 4000): Promise<void> {
-  const layout = () =>
-    page.evaluate(() =>
-      Array.from(document.querySelectorAll('[data-testid]'))
-        // spinners turn for ever: what moves inside them is no transition
-        .filter((element) => !element.closest('[role="progressbar"]') && element.getAnimations().length === 0)
-        .map((element) => {
-          const box = element.getBoundingClientRect();
-          return `${Math.round(box.x)},${Math.round(box.y)},${Math.round(box.width)},${Math.round(box.height)},${getComputedStyle(element).opacity}`;
-        })
-        .join(';'),
-    );
-  let last = await layout();
-  for (let waited = 0; waited < ms; waited += 80) {
-    await page.waitForTimeout(80);
-    const now = await layout();
-    if (now === last) return;
-    last = now;
-  }
-}
-
 /** Takes the pictures of one run: numbered in order, named `journey-<run>-<nn>-<screen>.png`. */
 export class ScreenRecorder {
   private count = 0;
@@ -153,7 +132,7 @@ export class ScreenRecorder {
    */
   async capture(page: Page, screen: string, expected?: RegExp): Promise<void> {
     this.count += 1;
-    await untilStill(page);
+    await settle(page);
     const file = `${SHOTS_DIR}/journey-${this.run}-${String(this.count).padStart(2, '0')}-${screen}.png`;
     await page.screenshot({ path: file });
     this.taken.push(file);

@@ -3,7 +3,7 @@
 import { expect } from 'vitest';
 import type { BrowserContext, Page, Request } from 'playwright-core';
 import { Transaction } from 'ethers';
-import { pullDown, swipePage } from './gestures';
+import { pullToRefresh, swipePage } from './gestures';
 import { settle, shown } from './device';
 import { chainBalances } from './backend';
 
@@ -39,12 +39,17 @@ export async function chainBalanceChange(baseUrl: string, address: string, token
 
 /** Pulls the asset list until the card of `token` reads `text`. */
 export async function pullUntilBalance(page: Page, token: string, text: string): Promise<void> {
-  for (let attempt = 0; attempt < 10; attempt++) {
-    if ((await shown(page, `asset-balance-${token}`).textContent()) === text) return;
-    await pullDown(page, 'asset-list');
-    await page.waitForTimeout(1500);
-  }
-  throw new Error(`the ${token} card never read ${text}: ${await shown(page, `asset-balance-${token}`).textContent()}`);
+  const card = () => shown(page, `asset-balance-${token}`).textContent();
+  if ((await card()) === text) return;
+  await expect
+    .poll(
+      async () => {
+        await pullToRefresh(page, 'asset-list');
+        return card();
+      },
+      { timeout: 60_000, interval: 0, message: `the ${token} card never read ${text}` },
+    )
+    .toBe(text);
 }
 
 /** Opens the asset details of `token` from the assets home and waits for its first load. */
@@ -56,14 +61,18 @@ export async function openAsset(page: Page, token: string): Promise<void> {
 
 /** Pulls the record list until its first row reads `text`. */
 export async function pullUntilFirstRecord(page: Page, text: string): Promise<void> {
-  for (let attempt = 0; attempt < 20; attempt++) {
-    const first = shown(page, 'record-row-0-amount');
-    if ((await first.count()) && (await first.textContent()) === text) return;
-    await pullDown(page, 'record-list');
-    await page.getByTestId('record-list-indicator').waitFor({ state: 'detached', timeout: 20_000 });
-    await page.waitForTimeout(1000);
-  }
-  throw new Error(`the first record never read ${text}`);
+  const first = shown(page, 'record-row-0-amount');
+  const firstText = async () => ((await first.count()) ? first.textContent() : undefined);
+  if ((await firstText()) === text) return;
+  await expect
+    .poll(
+      async () => {
+        await pullToRefresh(page, 'record-list');
+        return firstText();
+      },
+      { timeout: 90_000, interval: 0, message: `the first record never read ${text}` },
+    )
+    .toBe(text);
 }
 
 /** Pulls the record list until row `index` reads `text`. */
@@ -71,24 +80,19 @@ export async function pullUntilRow(page: Page, index: number, text: string): Pro
   await expect
     .poll(
       async () => {
-        await pullDown(page, 'record-list');
-        await page.getByTestId('record-list-indicator').waitFor({ state: 'detached', timeout: 20_000 });
+        await pullToRefresh(page, 'record-list');
         return page.getByTestId(`record-row-${index}-amount`).textContent();
       },
-      { timeout: 45_000, interval: 500 },
+      { timeout: 45_000, interval: 0 },
     )
     .toBe(text);
 }
 
 /** The fee the fee setter shows once the transfer parameters came in. */
 export async function feeShown(page: Page): Promise<string> {
-  const fee = shown(page, 'transfer-fee-fee');
-  for (let attempt = 0; attempt < 60; attempt++) {
-    const text = await fee.textContent();
-    if (text && text !== '-- ETH') return text;
-    await page.waitForTimeout(250);
-  }
-  throw new Error('the transfer parameters never came');
+  const fee = () => shown(page, 'transfer-fee-fee').textContent();
+  await expect.poll(fee, { timeout: 15_000, message: 'the transfer parameters never came' }).not.toMatch(/^(-- ETH)?$/);
+  return (await fee())!;
 }
 
 /** A transfer's posted transaction and the hash the backend answered with. */
@@ -114,7 +118,7 @@ export async function backFrom(page: Page, screen: string): Promise<void> {
   const header = shown(page, screen).getByTestId(/-header-left$/).first();
   await header.click();
   await page.getByTestId(screen).filter({ visible: true }).waitFor({ state: 'detached' });
-  await settle(page, 300);
+  await settle(page);
 }
 
 /** Opens the app on the assets home, answering the one-time login offer with Cancel if it comes within `offerWaitMs`. */

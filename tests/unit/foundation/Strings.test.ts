@@ -52,6 +52,12 @@ const OWN_KEYS = [
   'transaction_cancelled', 'transaction_replaced_paid',
   // values: what balances, amounts and fees are worth in the user's currency, and the summary's sender and total
   'values_total', 'values_total_uncounted', 'values_currency', 'values_from', 'values_total_transfer',
+  // home extras: shortcuts, the first-funds hint, the offline line, the backup reminder, the balance chart
+  'home_extras_send', 'home_extras_pick_token', 'home_extras_empty_title', 'home_extras_empty_text',
+  'home_extras_offline', 'home_extras_offline_line', 'home_extras_updated_now', 'home_extras_updated_minutes',
+  'home_extras_updated_hours', 'home_extras_updated_days', 'home_extras_backup_reminder', 'home_extras_chart_label',
+  // accessibility: what a screen reader says for drawn-only parts
+  'a11y_loading',
 ];
 
 afterEach(() => setLanguage('en'));
@@ -89,6 +95,10 @@ describe('tables', () => {
     ['qr_request_part_unread', '{part}'],
     ['poison_show_hidden', '{count}'],
     ['values_total_uncounted', '{tokens}'],
+    ['home_extras_offline_line', '{time}'],
+    ['home_extras_updated_minutes', '{count}'],
+    ['home_extras_updated_hours', '{count}'],
+    ['home_extras_updated_days', '{count}'],
   ] as const)('%s holds the place of %s in both tables', (key, placeholder) => {
     expect([en[key].split(placeholder).length, zh[key].split(placeholder).length]).toEqual([2, 2]);
   });

@@ -230,3 +230,28 @@ describe('what the backend says, checked before signing', () => {
     expect(fetch).toHaveBeenCalledTimes(3);
   });
 });
+
+describe('the positional form', () => {
+  it('is one transfer order with the same values', async () => {
+    const transfer = vi.spyOn(TransactionService, 'transfer').mockResolvedValue({ result: true, transactionHash: HASH });
+    const beforePost = async () => undefined;
+    const amount = new BigDecimal('1.5');
+    await expect(
+      TransactionService.transaction(RECEIVER, PASSWORD, amount, 7, '0x5208', '0x3b9aca00', CONTRACT, 31337, wallet, 'DXTC', beforePost, '0x1'),
+    ).resolves.toEqual({ result: true, transactionHash: HASH });
+    expect(transfer).toHaveBeenCalledWith({
+      to: RECEIVER,
+      password: PASSWORD,
+      amount,
+      nonce: 7,
+      gasLimit: '0x5208',
+      gasPrice: '0x3b9aca00',
+      tokenContract: CONTRACT,
+      chainID: 31337,
+      wallet,
+      token: 'DXTC',
+      beforePost,
+      maxPriorityFeePerGas: '0x1',
+    });
+  });
+});

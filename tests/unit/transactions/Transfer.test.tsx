@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import Transfer from '../../../src/transactions/Transfer';
-import { TransactionService } from '../../../src/transactions/TransactionService';
+import { TransactionService, type TransferOrder } from '../../../src/transactions/TransactionService';
 import { TransactionRecordStore } from '../../../src/transactions/TransactionRecordStore';
 import { ServerApi, type TransactionParamResult } from '../../../src/chain/ServerApi';
 import { BigDecimal } from '../../../src/chain/BigUtils';
@@ -35,6 +35,11 @@ vi.mock('../../../src/platform/camera', () => ({
 
 let fetchParams: ReturnType<typeof vi.spyOn>;
 let transaction: ReturnType<typeof vi.spyOn>;
+/** The gas limit and gas price of the first transfer signed. */
+const signedGas = () => {
+  const { gasLimit, gasPrice } = transaction.mock.calls[0]![0] as TransferOrder;
+  return [gasLimit, gasPrice];
+};
 const connected = vi.mocked(isConnected);
 
 beforeEach(() => {
@@ -49,7 +54,7 @@ beforeEach(() => {
   vi.spyOn(ServerApi, 'fetchTransactionDetail').mockResolvedValue({ timestamp: 0 });
   vi.spyOn(WalletStore, 'verifyPassword').mockImplementation(async (password) => password === 'right-pass');
   fetchParams = vi.spyOn(TransactionService, 'fetchTransactionParam').mockResolvedValue(PARAMS);
-  transaction = vi.spyOn(TransactionService, 'transaction').mockResolvedValue({ result: true, transactionHash: '0x' + 'ab'.repeat(32) });
+  transaction = vi.spyOn(TransactionService, 'transfer').mockResolvedValue({ result: true, transactionHash: '0x' + 'ab'.repeat(32) });
   connected.mockResolvedValue(true);
 });
 
@@ -241,7 +246,20 @@ it('submits with the chosen figures, announces the transfer, goes back and reset
   expect(screen.getByTestId('transfer-summary-fee').textContent).toBe('0.00021000 ETH');
   await confirmSummary();
 
-  expect(transaction).toHaveBeenCalledWith(RECEIVER, 'right-pass', new BigDecimal('0.1'), 3, '0x5208', '0x2540be400', '', 1337, WalletStore.wallets[0], 'eth', expect.any(Function));
+  expect(transaction).toHaveBeenCalledWith({
+    to: RECEIVER,
+    password: 'right-pass',
+    amount: new BigDecimal('0.1'),
+    nonce: 3,
+    gasLimit: '0x5208',
+    gasPrice: '0x2540be400',
+    tokenContract: '',
+    chainID: 1337,
+    wallet: WalletStore.wallets[0],
+    token: 'eth',
+    beforePost: expect.any(Function),
+    maxPriorityFeePerGas: undefined,
+  });
   expect(created).toHaveBeenCalledWith({
     transactionHash: '0x' + 'ab'.repeat(32),
     from: OWN,
@@ -290,7 +308,7 @@ it.each([
   await passwordThen('right-pass');
   expect(screen.getByTestId('transfer-summary-fee').textContent).toBe(shown);
   await confirmSummary();
-  expect(transaction.mock.calls[0]!.slice(4, 6)).toEqual(signed);
+  expect(signedGas()).toEqual(signed);
   // what the record holds back is exactly what the signed figures spend
   const fee = BigInt(signed[0]!) * BigInt(signed[1]!);
   expect(created.mock.calls[0]![0].fee).toEqual(new BigDecimal(fee.toString()).shiftedBy(-18));
@@ -333,7 +351,7 @@ describe('a large fee', () => {
     await advance(300);
     expect(screen.getByTestId('transfer-summary-fee').textContent).toBe('0.99999900 ETH');
     await confirmSummary();
-    expect(transaction.mock.calls[0]!.slice(4, 6)).toEqual(['0x5208', HUGE.gasPrice]);
+    expect(signedGas()).toEqual(['0x5208', HUGE.gasPrice]);
   });
 
   it('is not asked about for an ordinary fee', async () => {
@@ -355,7 +373,7 @@ describe('a large fee', () => {
     await passwordThen('right-pass');
     await confirmSummary();
     // 100 gwei, ten times the suggested 10 gwei
-    expect(transaction.mock.calls[0]!.slice(4, 6)).toEqual(['0x5208', '0x174876e800']);
+    expect(signedGas()).toEqual(['0x5208', '0x174876e800']);
   });
 });
 
@@ -368,7 +386,8 @@ it('signs what the summary showed, whatever reply comes while it is open', async
   await advance(600);
   expect(feeText()).toBe('0.00042000 ETH');
   await confirmSummary();
-  expect(transaction.mock.calls[0]!.slice(3, 6)).toEqual([3, '0x5208', '0x2540be400']);
+  const { nonce } = transaction.mock.calls[0]![0] as TransferOrder;
+  expect([nonce, ...signedGas()]).toEqual([3, '0x5208', '0x2540be400']);
 });
 
 it('a failed submission leaves no record, no holding and the fields as they were', async () => {

@@ -45,7 +45,7 @@ describe('the presets of a parameter reply', () => {
     ['no base fee', { baseFee: undefined }],
     ['a tip above its cap', { presets: { ...(params().presets as object), slow: { maxFeePerGas: '0x1', maxPriorityFeePerGas: '0x2' } } }],
     ['caps out of order', { presets: { ...(params().presets as object), fast: { maxFeePerGas: '0x1', maxPriorityFeePerGas: '0x1' } } }],
-    ['unreadable figures', { presets: { slow: 'fast' } }],
+    ['unreadable figures', { presets: { slow: 'fast' } as unknown as TransactionParamResult['presets'] }],
   ])('with %s the reply is a legacy one, figures unchanged', (_name, overrides) => {
     const reply = params(overrides);
     expect(readFeeMarket(reply)).toBeUndefined();

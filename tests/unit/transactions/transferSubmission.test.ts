@@ -2,7 +2,7 @@ import { BigDecimal } from '../../../src/chain/BigUtils';
 import { RequestError, type RequestErrorKind } from '../../../src/chain/RequestError';
 import { memoryBackend, setStorageBackend } from '../../../src/platform/storage';
 import { TransactionRecordStore } from '../../../src/transactions/TransactionRecordStore';
-import { TransactionService, type BeforePost } from '../../../src/transactions/TransactionService';
+import { TransactionService } from '../../../src/transactions/TransactionService';
 import { generateTxDataForETH, readSigned } from '../../../src/transactions/signing';
 import { submitTransfer } from '../../../src/transactions/transferSubmission';
 import { WalletRecord } from '../../../src/wallet/WalletRecord';
@@ -26,9 +26,8 @@ afterAll(() => setStorageBackend(undefined));
 
 /** The service signs (the bytes above), hands them over before posting, then the post ends as `ending`. */
 function postEnds(ending: { result: boolean; transactionHash: string | null; errorMsg?: string | null; error?: unknown }) {
-  vi.spyOn(TransactionService, 'transaction').mockImplementation(async (...args: unknown[]) => {
-    const beforePost = args[10] as BeforePost;
-    await beforePost(raw);
+  vi.spyOn(TransactionService, 'transfer').mockImplementation(async ({ beforePost }) => {
+    await beforePost!(raw);
     expect(JSON.parse(storage.data.get(KEY)!)[0]).toMatchObject({ hash: readSigned(raw).hash, state: 'waiting', raw, nonce: 3 });
     return ending;
   });
@@ -62,7 +61,7 @@ it.each([
 });
 
 it('never signs a fee other than the one the summary showed', async () => {
-  const transaction = vi.spyOn(TransactionService, 'transaction');
+  const transaction = vi.spyOn(TransactionService, 'transfer');
   expect(await submitTransfer({ ...order(), fee: 21000n * 10n ** 9n })).toMatchObject({ ok: false });
   expect(transaction).not.toHaveBeenCalled();
   expect(TransactionRecordStore.records).toHaveLength(0);

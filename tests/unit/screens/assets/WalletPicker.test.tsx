@@ -29,7 +29,7 @@ function openPicker() {
   return onClosed;
 }
 
-const rowNames = () => [0, 1, 2].map((i) => screen.getByTestId(`wallet-picker-row-${i}`).textContent);
+const rowNames = () => [0, 1, 2].map((i) => screen.getByTestId(`wallet-picker-name-${i}`).textContent);
 const afterClosing = () => act(() => vi.advanceTimersByTimeAsync(300));
 
 it('lists the newest wallet first', () => {
@@ -67,4 +67,22 @@ it.each([
   expect(onClosed).toHaveBeenCalledTimes(1);
   expect(WalletStore.getSelectedWallet()?.name).toBe('Alice');
   expect(walletChanged).not.toHaveBeenCalled();
+});
+
+it("shows each wallet's shortened address and the ether balance the store holds, none where it holds none", () => {
+  const [a, b, c] = WalletStore.wallets;
+  a.setBalance('eth', '1234.56789');
+  b.setBalance('eth', '0');
+  b.addHoldingBalance('eth', '0');
+  c.setBalance('DXTC', '5');
+  openPicker();
+  expect([0, 1, 2].map((i) => screen.getByTestId(`wallet-picker-address-${i}`).textContent)).toEqual([
+    '0xCCCCCCCCC...CCCCCCCCCCC',
+    '0xBBBBBBBBB...BBBBBBBBBBB',
+    '0xAAAAAAAAA...AAAAAAAAAAA',
+  ]);
+  // Carol's ether was never fetched: no zero is made up for it.
+  expect(screen.queryByTestId('wallet-picker-ether-0')).toBeNull();
+  expect(screen.getByTestId('wallet-picker-ether-1').textContent).toBe('0 ETH');
+  expect(screen.getByTestId('wallet-picker-ether-2').textContent).toBe('1,234.5678 ETH');
 });

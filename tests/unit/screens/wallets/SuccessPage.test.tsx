@@ -3,6 +3,7 @@ import SuccessPage from '../../../../src/screens/wallets/SuccessPage';
 import { NotificationCenter, NotificationNames } from '../../../../src/foundation/NotificationCenter';
 import { dispatchBackPress } from '../../../../src/platform/backButton';
 import { WalletRecord } from '../../../../src/wallet/WalletRecord';
+import { WalletBackupState } from '../../../../src/wallet/backupState';
 import { cheapKeyFile, freshWalletWorld } from './fixtures/walletFixtures';
 
 const left = vi.fn();
@@ -69,10 +70,14 @@ it('closing the disclaimer with the back key opens no password prompt', async ()
 });
 
 it('the right password shares the key file, never the key, and leaves the page', async () => {
+  WalletBackupState.reset();
+  await WalletBackupState.markCreated(wallet.address);
   await backupWith('right-pass');
   await until(() => left.mock.calls.length > 0);
   expect(share).toHaveBeenCalledWith({ title: 'Savings', text: JSON.stringify(wallet.keystore) });
   expect(screen.queryByTestId('success-alert')).toBeNull();
+  // the wallet no longer waits for a backup once the page is left
+  expect(await WalletBackupState.needsBackup(wallet.address)).toBe(false);
 });
 
 it.each([

@@ -3,6 +3,7 @@ import WalletDetailsPage from '../../../../src/screens/wallets/WalletDetailsPage
 import { NotificationCenter, NotificationNames } from '../../../../src/foundation/NotificationCenter';
 import { WalletStore } from '../../../../src/wallet/WalletStore';
 import { WalletRecord } from '../../../../src/wallet/WalletRecord';
+import { WalletBackupState } from '../../../../src/wallet/backupState';
 import { dispatchBackPress } from '../../../../src/platform/backButton';
 import { visibleToasts } from '../../../../src/platform/toast';
 import { cheapKeyFile, freshWalletWorld, KNOWN_ADDRESS, KNOWN_KEY, OTHER_KEY } from './fixtures/walletFixtures';
@@ -167,6 +168,28 @@ describe('backup', () => {
     await backupWith(async () => Promise.reject(new Error('share failed')));
     expect(alertText()).toContain('Backup failed');
   });
+
+  it.each([
+    ['a shared file ends', async () => 'shared', false],
+    ['a cancelled share keeps', async () => Promise.reject(new Error('cancelled')), true],
+    ['a failed share keeps', async () => Promise.reject(new Error('share failed')), true],
+  ])("%s the wallet's wait for a backup", async (_name, outcome, stillWaiting) => {
+    WalletBackupState.reset();
+    await WalletBackupState.markCreated(main.address);
+    await backupWith(outcome);
+    expect(await WalletBackupState.needsBackup(main.address)).toBe(stillWaiting);
+  });
+});
+
+it("an export of the key ends the wallet's wait for a backup", async () => {
+  WalletBackupState.reset();
+  await WalletBackupState.markCreated(main.address);
+  showPage();
+  fireEvent.click(screen.getByText('Export private key'));
+  await enterPassword(PASSWORD);
+  await until(() => screen.queryByTestId('wallet-export-key') !== null);
+  expect(await WalletBackupState.needsBackup(main.address)).toBe(false);
+  expect(await WalletBackupState.needsBackup(spare.address)).toBe(false);
 });
 
 it('follows a rename made elsewhere through walletChanged, and passes the held wallet on', () => {

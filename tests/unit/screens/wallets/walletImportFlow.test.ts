@@ -3,6 +3,7 @@ import { NotificationCenter, NotificationNames } from '../../../../src/foundatio
 import { StorageKeys } from '../../../../src/foundation/KeyValueStore';
 import { WalletStore } from '../../../../src/wallet/WalletStore';
 import { WalletRecord } from '../../../../src/wallet/WalletRecord';
+import { WalletBackupState } from '../../../../src/wallet/backupState';
 import { OPEN_IMPORT_FROM_LAUNCH, OPEN_IMPORT_FROM_WALLET_MANAGER } from '../../../../src/wallet/WalletInputRules';
 import {
   announceImport,
@@ -221,4 +222,12 @@ it('a created wallet is stored before the promise resolves, and a taken name is 
   expect(WalletStore.getSelectedWallet()).toBe(wallet);
   await expect(createAndStoreWallet('Main', 'abc123')).rejects.toThrow('Wallet name already exists');
   expect(WalletStore.wallets).toHaveLength(1);
+});
+
+it('a created wallet waits for its backup from before it is stored; no other wallet does', async () => {
+  WalletBackupState.reset();
+  const created = await createAndStoreWallet('Fresh', 'abc123');
+  expect(JSON.parse(storage.data.get(StorageKeys.walletsAwaitingBackup)!)).toEqual([created.address.toLowerCase()]);
+  expect(await WalletBackupState.needsBackup(`0x${created.address.toUpperCase()}`)).toBe(true);
+  expect(await WalletBackupState.needsBackup(KNOWN_ADDRESS)).toBe(false);
 });
