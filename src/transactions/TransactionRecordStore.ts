@@ -73,7 +73,7 @@ export class TransactionRecordStore {
     return TransactionRecordStore.snapshot.get();
   }
 
-  /** Replaces the list (tests, and a start that restores it); frozen copies become records again. */
+  /** Replaces the list (tests set it so); frozen copies handed in become working records again. */
   static set records(list: readonly DXTransactionRecord[]) {
     TransactionRecordStore.list = list.map((record) => (Object.isFrozen(record) ? editable(record) : record));
     TransactionRecordStore.changed();
