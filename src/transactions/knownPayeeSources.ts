@@ -6,7 +6,7 @@ import { WalletStore } from '../wallet/WalletStore';
 import type { WalletRecord } from '../wallet/WalletRecord';
 import { DXTransactionRecord, type StoredTransactionRecord } from './DXTransactionRecord';
 import { TransactionRecordStore, recordsKey } from './TransactionRecordStore';
-import { knownPayees, paidReceivers, type KnownPayee } from './payeeGuard';
+import { knownPayees, paidReceivers, type KnownPayee } from '../transfer/payeeGuard';
 
 /** Entries of a stored list that have an address (text), or none when it is not a list. */
 function addressedEntries(stored: unknown): { address: string; name?: string }[] {

@@ -1,7 +1,7 @@
 import { BigDecimal } from '../../../src/chain/BigUtils';
 import { TokenRegistry } from '../../../src/chain/TokenRegistry';
 import { setLanguage } from '../../../src/foundation/Strings';
-import { canFetchParams, checkTransfer, feeNeedsConsent, judgeAmountText, type TransferCheckInput } from '../../../src/transactions/transferChecks';
+import { canFetchParams, checkTransfer, feeNeedsConsent, judgeAmountText, type TransferCheckInput } from '../../../src/transfer/transferChecks';
 
 const OWN = '8ba1f109551bd432803012645ac136ddd64dba72';
 const RECEIVER = '0x71c7656ec7ab88b098defb751b7401b5f6d8976f';

@@ -1,6 +1,6 @@
 import React, { createRef } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { DXPasswordDialog, type DialogHandle } from '../../../src/transactions/DXPasswordDialog';
+import { DXPasswordDialog, type DialogHandle } from '../../../src/transfer/DXPasswordDialog';
 import { dispatchBackPress } from '../../../src/platform/backButton';
 
 beforeEach(() => {

@@ -3,7 +3,7 @@
 import { BigDecimal } from '../chain/BigUtils';
 import { TransferUtils } from '../chain/TransferUtils';
 import { Strings } from '../foundation/Strings';
-import { etherToWei, isLargeFee } from './minerFee';
+import { etherToWei, isLargeFee } from '../transactions/minerFee';
 
 /** How a failed check tells the user: the one-button alert, the top-up dialog, or nothing. */
 export type CheckOutcome =
