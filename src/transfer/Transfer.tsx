@@ -74,8 +74,6 @@ export default function Transfer({ navigation, route }: Props) {
   const overlay = useRef<DialogHandle>(null);
   const passwordDialog = useRef<DialogHandle>(null);
   const largeFeeDialog = useRef<DialogHandle>(null);
-  // The receiver judged against the known payees at Next: a lookalike is asked about, a new one noted.
-  const lookalikeDialog = useRef<DialogHandle>(null);
   const market = useMarketValues();
 
   const sequencer = useRef(new ParamFetchSequencer<TransactionParamResult>()).current;
@@ -248,8 +246,8 @@ export default function Transfer({ navigation, route }: Props) {
       askConsentOrPassword();
       return;
     }
+    // The dialog opens on the new question.
     dispatch({ type: 'payeeJudged', firstTransfer: !paidBefore(verdict), lookalike: { entered, known: `0x${verdict.payee.digits}`, name: verdict.payee.name } });
-    lookalikeDialog.current?.show();
   };
   // The known payee goes into the field; Next then goes on with it, fee and all fetched for it.
   const onUseKnownPayee = () => {
@@ -533,10 +531,7 @@ export default function Transfer({ navigation, route }: Props) {
         }}
       />
       <LookalikePayeeDialog
-        ref={lookalikeDialog}
-        entered={state.lookalike?.entered ?? ''}
-        known={state.lookalike?.known ?? ''}
-        knownName={state.lookalike?.name}
+        question={state.lookalike}
         onUseKnown={onUseKnownPayee}
         onUseEntered={askConsentOrPassword}
       />

@@ -9,6 +9,7 @@ import { canonicalAddress } from '../chain/ApiContract';
 import type { TransactionParamResult } from '../chain/ServerApi';
 import type { FeeChoice, FeeRange } from '../transactions/minerFee';
 import type { WalletRecord } from '../wallet/WalletRecord';
+import type { LookalikeQuestion } from './LookalikePayeeDialog';
 
 const ZERO = new BigDecimal(0);
 export const NO_FEE_RANGE: FeeRange = { gasLimit: 0n, priceMin: 0n, priceMax: 0n, suggestedPrice: 0n };
@@ -23,11 +24,7 @@ export interface ConfirmedOrder {
 }
 
 /** A receiver that only looks like a known payee, with that payee ("0x" + digits) and its name. */
-export interface LookalikeShown {
-  entered: string;
-  known: string;
-  name?: string;
-}
+export type LookalikeShown = LookalikeQuestion;
 
 export interface TransferFormState {
   /** The wallet paying, as last read from the wallet store. */
@@ -55,6 +52,7 @@ export interface TransferFormState {
   largeFee: string;
   scanOpen: boolean;
   summary: { open: boolean; fee: bigint; likelyFee?: bigint };
+  /** The lookalike asked about last: a new one opens the dialog. */
   lookalike?: LookalikeShown;
   /** True when the receiver judged at Next was never paid before (the summary notes it). */
   firstTransfer: boolean;
