@@ -37,13 +37,13 @@ import { DXQrScanModal } from './DXQrScanModal';
 import { learnFromParams, readTransferScan } from './paymentScan';
 import { TransferMinerGapSetter, type TransferMinerGapSetterHandle } from './TransferMinerGapSetter';
 import { ParamFetchSequencer } from '../transactions/ParamFetchSequencer';
-import { canFetchParams, checkTransfer, feeNeedsConsent, judgeAmountText, largeFeeQuestion } from './transferChecks';
+import { canFetchParams, checkTransfer, getSendWarnings, judgeAmountText } from './transferChecks';
 import { feeFigures, submitTransfer } from '../transactions/transferSubmission';
 import { chosenGas, etherToWei, feeOf, likelyFeeOf, sliderRange } from '../transactions/minerFee';
 import { initialTransferForm } from './transferForm';
 import { useTransferForm } from './useTransferForm';
 import { useTimers } from '../components/useTimers';
-import { judgePayee, paidBefore } from './payeeGuard';
+import { judgePayee } from './payeeGuard';
 import { loadKnownPayees } from '../transactions/knownPayeeSources';
 import { LookalikePayeeDialog } from './LookalikePayeeDialog';
 import { loadContactName } from '../transactions/contactNames';
@@ -181,11 +181,12 @@ export default function Transfer({ navigation, route }: Props) {
   };
 
   // After Next and the payee guard: a fee this large is paid only once the user has said so,
-  // before the password is asked.
+  // before the password is asked. Judged on the figures as they are now.
   const askConsentOrPassword = () => {
-    const { checkedFee: fee, amount, curETH } = read();
-    if (fee !== undefined && feeNeedsConsent(fee, token, amount, curETH)) {
-      dispatch({ type: 'largeFee', question: largeFeeQuestion(fee) });
+    const { checkedFee: fee, address: receiver, amount, curETH } = read();
+    const largeFee = getSendWarnings({ receiver, fee, token, amount, curETH }).find((warning) => warning.kind === 'largeFee');
+    if (largeFee) {
+      dispatch({ type: 'largeFee', question: largeFee.question });
       largeFeeDialog.current?.show();
     } else passwordDialog.current?.show();
   };
@@ -239,15 +240,19 @@ export default function Transfer({ navigation, route }: Props) {
   // A receiver that only looks like a known payee is never paid without an explicit choice.
   const guardPayee = async () => {
     const { address: entered, wallet } = read();
-    const verdict = judgePayee(entered, await loadKnownPayees(wallet));
-    if (read().address !== entered) return; // the receiver changed meanwhile: Next again judges it
-    if (verdict.kind !== 'lookalike') {
-      dispatch({ type: 'payeeJudged', firstTransfer: !paidBefore(verdict) });
+    const payee = judgePayee(entered, await loadKnownPayees(wallet));
+    const form = read();
+    if (form.address !== entered) return; // the receiver changed meanwhile: Next again judges it
+    const warnings = getSendWarnings({ receiver: entered, payee, fee: form.checkedFee, token, amount: form.amount, curETH: form.curETH });
+    const firstTransfer = warnings.some((warning) => warning.kind === 'firstTransfer');
+    const lookalike = warnings.find((warning) => warning.kind === 'lookalikePayee');
+    if (!lookalike) {
+      dispatch({ type: 'payeeJudged', firstTransfer });
       askConsentOrPassword();
       return;
     }
     // The dialog opens on the new question.
-    dispatch({ type: 'payeeJudged', firstTransfer: !paidBefore(verdict), lookalike: { entered, known: `0x${verdict.payee.digits}`, name: verdict.payee.name } });
+    dispatch({ type: 'payeeJudged', firstTransfer, lookalike: { entered: lookalike.entered, known: lookalike.known, name: lookalike.name } });
   };
   // The known payee goes into the field; Next then goes on with it, fee and all fetched for it.
   const onUseKnownPayee = () => {
