@@ -15,6 +15,8 @@ export default {
     'src/transactions/signing.ts',
     'src/transactions/replacement.ts',
     'src/transactions/holdings.ts',
+    'src/chain/MoneyValues.ts',
+    'src/screens/assets/balanceHistory.ts',
   ],
   coverageAnalysis: 'perTest',
   // 15 cores shared with other work: six test workers.

@@ -4,7 +4,8 @@ import { id as keccakId, toQuantity } from 'ethers';
 import type { StatusReply } from '../src/chain/ApiContract';
 import type { TokenSetting } from './config';
 import { DEFAULT_BATCH_COUNT, RpcError, RpcTransportError, type RpcClient } from './rpc';
-import { FLAGS_PENDING_KEY, type IndexedBlock, type IndexedTransfer, type IndexLease, type TransferStore } from './TransferIndex';
+import { FLAGS_PENDING_KEY, type IndexedBlock, type IndexedTransfer, type TransferStore } from './TransferIndex';
+import { FROM_BLOCK_KEY, IndexLeadership, indexFromBlock, type Leadership } from './indexLeadership';
 
 export interface FollowerOptions {
   chainId: number;
@@ -47,45 +48,6 @@ export const DEFAULT_LOGS_RECHECK = 2;
 /** Metadata key: every block up to this one has had its logs read while it was that far below the head. */
 const LOGS_FINAL_KEY = 'logsFinalTo';
 
-/** What the index was built for, in its metadata: the chain and the offered tokens (sorted contracts). */
-interface IndexIdentity {
-  chainId: number;
-  tokens: string[];
-}
-const IDENTITY_KEY = 'identity';
-
-/**
- * Tokens being added to a shared index: their transfers in the blocks it had read when they came
- * (`until`) are read from `next` on; newer blocks are read with them already.
- */
-interface TokenBackfill {
-  tokens: string[];
-  next: number;
-  until: number;
-}
-const BACKFILL_KEY = 'tokenBackfill';
-
-function parseBackfill(text: string | undefined): TokenBackfill | undefined {
-  if (!text) return undefined;
-  try {
-    const value = JSON.parse(text) as Partial<TokenBackfill>;
-    if (Array.isArray(value.tokens) && typeof value.next === 'number' && typeof value.until === 'number') return { tokens: value.tokens, next: value.next, until: value.until };
-  } catch {
-    // none
-  }
-  return undefined;
-}
-
-function parseIdentity(text: string): IndexIdentity | undefined {
-  try {
-    const value = JSON.parse(text) as Partial<IndexIdentity>;
-    if (typeof value.chainId === 'number' && Array.isArray(value.tokens) && value.tokens.every((t) => typeof t === 'string')) return { chainId: value.chainId, tokens: value.tokens };
-  } catch {
-    // unreadable: told as such below
-  }
-  return undefined;
-}
-
 /** What `GET /wallet/status` shows of the index. */
 export type IndexStatus = StatusReply;
 
@@ -113,7 +75,8 @@ export function publicReason(error: unknown): string {
   return 'indexing failed';
 }
 
-interface RpcTransaction {
+/** The node's objects as JSON-RPC sends them (the fields the index reads). */
+export interface RpcTransaction {
   hash: string;
   from: string;
   to: string | null;
@@ -121,7 +84,7 @@ interface RpcTransaction {
   transactionIndex: string;
 }
 
-interface RpcBlock {
+export interface RpcBlock {
   number: string;
   hash: string;
   parentHash: string;
@@ -129,7 +92,7 @@ interface RpcBlock {
   transactions: RpcTransaction[];
 }
 
-interface RpcLog {
+export interface RpcLog {
   address: string;
   topics: string[];
   data: string;
@@ -219,19 +182,13 @@ export class BlockFollower {
   private logSuccesses = 0;
   private readonly tokenAddresses: string[];
   private readonly waiters = new Set<{ block: number; resolve: () => void }>();
-  private lease: IndexLease | undefined;
+  private readonly leadership: Leadership;
   private sharedStatus = '';
   private readonly serverId: string;
   /** Set once no rows of an older index wait for their flag (only a migration on open sets that). */
   private flagsSettled = false;
-  /** Why this server does not take the lease of a shared index built for other settings. */
-  private refusal: { reason: string; chain: boolean } | undefined;
   /** The chain head as this server saw it last (its own passes, looks while standing by, the status probe). */
   private headSeen: number | null = null;
-  /** The tokens whose transfers the index holds, as its metadata said at the last look. */
-  private indexTokens: Set<string> | undefined;
-  /** Tokens being added to the index, as its metadata said at the last look. */
-  private backfill: TokenBackfill | undefined;
   /** The contracts whose transfers this server reads while it indexes: the index's and its own. */
   private indexing: string[];
   /** The highest block whose logs are final (see `LOGS_FINAL_KEY`); read from the index when undefined. */
@@ -248,11 +205,20 @@ export class BlockFollower {
     this.indexing = this.tokenAddresses;
     this.logSpan = options.batchBlocks;
     this.serverId = options.serverId ?? 'this server';
+    this.leadership = new IndexLeadership(index, rpc, {
+      chainId: options.chainId,
+      tokens: this.tokenAddresses,
+      serverId: this.serverId,
+      named: options.serverId !== undefined,
+      fromBlock: options.fromBlock,
+      warn: options.warn,
+      info: options.info,
+    });
   }
 
   /** Whether this server holds the lease and follows the chain. */
   get leading(): boolean {
-    return this.lease?.held === true;
+    return this.leadership.leading;
   }
 
   /**
@@ -278,13 +244,13 @@ export class BlockFollower {
       indexedHead,
       lag,
       // Also failing: a server that refuses the index, and an index nobody follows that fell behind.
-      failing: shared.failing || this.refusal !== undefined || (indexer === null && notReady !== undefined),
+      failing: shared.failing || this.leadership.refusal !== undefined || (indexer === null && notReady !== undefined),
       lastError: shared.lastError,
       indexer,
       indexing: this.leading,
       historyReady: notReady === undefined,
       notReady: notReady ?? null,
-      leaseRefused: this.refusal?.reason ?? null,
+      leaseRefused: this.leadership.refusal?.reason ?? null,
     };
   }
 
@@ -306,9 +272,11 @@ export class BlockFollower {
    * `readyLag` blocks of its head. A history short of that would look complete and is not.
    */
   async historyRefusal(token: string, head = this.knownHead(), indexed?: number): Promise<string | undefined> {
-    if (this.refusal?.chain) return this.refusal.reason;
-    if (token !== '' && !(await this.tokensIndexed()).has(token)) {
-      const adding = this.backfill?.tokens.includes(token) ? this.backfill : undefined;
+    const refusal = this.leadership.refusal;
+    if (refusal?.chain) return refusal.reason;
+    if (token !== '' && !(await this.leadership.tokensIndexed()).has(token)) {
+      const backfill = this.leadership.backfill;
+      const adding = backfill?.tokens.includes(token) ? backfill : undefined;
       if (adding) return `the index is reading this token's earlier transfers: block ${adding.next} of ${adding.until}`;
       return "the index does not hold this token's transfers yet (a server that offers it adds them when it indexes)";
     }
@@ -318,75 +286,22 @@ export class BlockFollower {
     return undefined;
   }
 
-  private async tokensIndexed(): Promise<Set<string>> {
-    if (!this.indexTokens) await this.readIdentity();
-    return this.indexTokens ?? new Set();
-  }
-
-  /** Reads what the index was built for (a standby looks again every try). */
-  private async readIdentity(): Promise<string | undefined> {
-    const stored = await this.index.getMeta(IDENTITY_KEY);
-    const identity = stored === undefined ? undefined : parseIdentity(stored);
-    this.indexTokens = new Set(identity?.tokens ?? []);
-    this.backfill = parseBackfill(await this.index.getMeta(BACKFILL_KEY));
-    return stored;
-  }
-
-  /**
-   * Plans the reading of this server's tokens that a shared index lacks: from its first block to
-   * the last one read, while new blocks are read with them. Nothing already indexed is touched.
-   */
-  private async planBackfill(stored: IndexIdentity) {
-    const planned = this.backfill?.tokens ?? [];
-    const missing = this.tokenAddresses.filter((token) => !this.indexTokens!.has(token) && !planned.includes(token));
-    if (missing.length === 0) return;
-    const last = (await this.index.lastBlock())?.number ?? -1;
-    const from = await this.fromBlock();
-    const tokens = [...planned, ...missing].sort();
-    if (last < from) {
-      // Nothing read yet: they are simply part of the index from its start.
-      await this.completeTokens(stored, tokens);
-      return;
-    }
-    // A reading under way starts over with the new token (rows read twice are stored once).
-    this.backfill = { tokens, next: from, until: last };
-    await this.index.setMeta(BACKFILL_KEY, JSON.stringify(this.backfill));
-    this.options.info?.(`adding the transfers of ${missing.join(', ')} to the index: blocks ${from} to ${last}`);
-  }
-
-  private async completeTokens(stored: IndexIdentity, tokens: string[]) {
-    const all = [...new Set([...stored.tokens, ...tokens])].sort();
-    await this.index.setMeta(IDENTITY_KEY, JSON.stringify({ chainId: stored.chainId, tokens: all } satisfies IndexIdentity));
-    await this.index.setMeta(BACKFILL_KEY, '');
-    this.indexTokens = new Set(all);
-    this.backfill = undefined;
-  }
-
   /** Reads the added tokens' earlier transfers, a range at a time, for about a poll interval. */
   private async backfillSome() {
     const started = Date.now();
-    while (this.backfill && !this.stopped && this.leading) {
-      const { tokens, next, until } = this.backfill;
+    for (let backfill = this.leadership.backfill; backfill && !this.stopped && this.leading; backfill = this.leadership.backfill) {
+      const { tokens, next, until } = backfill;
       if (next > until) {
-        const stored = parseIdentity((await this.index.getMeta(IDENTITY_KEY)) ?? '');
-        if (!stored) return;
-        await this.completeTokens(stored, tokens);
-        this.options.info?.(`the index holds the transfers of ${tokens.join(', ')}`);
+        await this.leadership.completeBackfill();
         return;
       }
       const to = Math.min(until, next + this.options.batchBlocks - 1);
       const logs = (await this.transferLogs(next, to, tokens)).filter((log) => !log.removed);
-      const hashes = new Map<number, string | undefined>();
-      for (const log of logs) {
-        const number = num(log.blockNumber);
-        if (!hashes.has(number)) hashes.set(number, (await this.index.block(number))?.hash);
-        // The chain changed under the index: the next pass rolls back first.
-        if (hashes.get(number) !== log.blockHash) return;
-      }
-      const transfers = await this.transfersOf(logs);
+      const transfers = await this.storedLogs(logs);
+      // The chain changed under the index: the next pass rolls back first.
+      if (!transfers) return;
       await this.index.addBlocks([], transfers);
-      this.backfill = { tokens, next: to + 1, until };
-      await this.index.setMeta(BACKFILL_KEY, JSON.stringify(this.backfill));
+      await this.leadership.advanceBackfill({ tokens, next: to + 1, until });
       if (Date.now() - started >= this.options.pollMs) {
         this.again = true;
         return;
@@ -397,37 +312,21 @@ export class BlockFollower {
   /** Token transfers of logs read without their blocks: the senders of zero-value ones are asked for. */
   private async transfersOf(logs: RpcLog[]): Promise<IndexedTransfer[]> {
     const zero = [...new Set(logs.filter((log) => /^0x[0-9a-fA-F]{64}$/.test(log.data) && BigInt(log.data) === 0n).map((log) => log.transactionHash.toLowerCase()))];
+    const senders = await this.sendersOf(zero);
+    return logs.flatMap((log) => tokenTransferOf(log, senders) ?? []);
+  }
+
+  /** The sender of each of these transactions that the node knows, by hash as given, a batch at a time. */
+  private async sendersOf(hashes: string[]): Promise<Map<string, string>> {
     const senders = new Map<string, string>();
-    for (let start = 0; start < zero.length; start += DEFAULT_BATCH_COUNT) {
-      const part = zero.slice(start, start + DEFAULT_BATCH_COUNT);
+    for (let start = 0; start < hashes.length; start += DEFAULT_BATCH_COUNT) {
+      const part = hashes.slice(start, start + DEFAULT_BATCH_COUNT);
       const txs = await this.rpc.batch<RpcTransaction | null>(part.map((hash) => ({ method: 'eth_getTransactionByHash', params: [hash] })));
       txs.forEach((tx, i) => {
         if (tx) senders.set(part[i]!, tx.from.toLowerCase());
       });
     }
-    return logs.flatMap((log) => tokenTransferOf(log, senders) ?? []);
-  }
-
-  /** Why an index built for `stored` is not this server's to write; undefined when it is (or is new). */
-  private mismatch(stored: string | undefined): { reason: string; chain: boolean } | undefined {
-    if (stored === undefined) return undefined;
-    const identity = parseIdentity(stored);
-    if (!identity) return { reason: 'the index does not say which chain and tokens it was built for', chain: true };
-    if (identity.chainId !== this.options.chainId) {
-      return { reason: `the index was built for chain ${identity.chainId}, this server is on chain ${this.options.chainId}`, chain: true };
-    }
-    const own = new Set(this.tokenAddresses);
-    const theirs = new Set(identity.tokens);
-    const adds = [...own].filter((token) => !theirs.has(token));
-    const lacks = [...theirs].filter((token) => !own.has(token));
-    if (adds.length === 0 && lacks.length === 0) return undefined;
-    const parts = [adds.length > 0 ? `adds ${adds.join(', ')}` : '', lacks.length > 0 ? `lacks ${lacks.join(', ')}` : ''].filter(Boolean);
-    return { reason: `the index was built for another token list: this server's DX_TOKENS ${parts.join(' and ')}`, chain: false };
-  }
-
-  private refuse(refusal: { reason: string; chain: boolean }) {
-    if (this.refusal?.reason !== refusal.reason) this.options.warn(`not indexing: ${refusal.reason}; give every server the same settings (emptying the index is an operator's command)`);
-    this.refusal = refusal;
+    return senders;
   }
 
   /** Tries again at once, without the pause after failures (the node is back). */
@@ -445,75 +344,18 @@ export class BlockFollower {
     this.loop = this.run();
   }
 
-  /** Takes the lease if it is free, then checks that the index belongs to this chain and token list. */
+  /** Takes the lease if it is free and the index is this server's; a fresh lease starts from what the index holds. */
   private async tryLead(): Promise<boolean> {
     if (this.leading) return true;
-    this.lease = undefined;
-    const shared = this.index.kind !== 'sqlite';
-    if (shared) {
-      // A shared index built for another chain is never taken, let alone emptied.
-      try {
-        const refusal = this.mismatch(await this.readIdentity());
-        if (refusal?.chain) {
-          this.refuse(refusal);
-          return false;
-        }
-        this.refusal = undefined;
-      } catch (error) {
-        this.options.warn(`reading the index failed: ${(error as Error).message}`);
-        return false;
-      }
-    }
-    let lease: IndexLease | undefined;
-    try {
-      lease = await this.index.tryLease(this.serverId);
-    } catch (error) {
-      this.options.warn(`taking the indexing lease failed: ${(error as Error).message}`);
-      return false;
-    }
-    if (!lease) return false;
-    this.lease = lease;
-    this.failures = 0;
-    this.logsFinal = undefined;
-    this.recentRows.clear();
-    lease.onLost(() => this.wake?.());
-    lease.onPoke(() => this.poke());
-    try {
-      const identity = JSON.stringify({ chainId: this.options.chainId, tokens: [...this.tokenAddresses].sort() } satisfies IndexIdentity);
-      const stored = await this.readIdentity();
-      const refusal = this.mismatch(stored);
-      if (refusal?.chain && shared) {
-        // Changed between the look and the lease: let it go again.
-        this.lease = undefined;
-        await lease.release();
-        this.refuse(refusal);
-        return false;
-      }
-      if (shared && stored !== undefined) {
-        // Another token list: the index keeps every token it holds and adds this server's.
-        if ((await this.index.getMeta('fromBlock')) === undefined) await this.index.setMeta('fromBlock', String(this.options.fromBlock ?? 0));
-        await this.planBackfill(parseIdentity(stored)!);
-      } else if (stored !== identity) {
-        // This server's own index (SQLite in its data directory) follows its settings.
-        if (refusal) this.options.warn(`${refusal.reason}: indexing again`);
-        if (!shared) await this.index.reset();
-        await this.index.setMeta(IDENTITY_KEY, identity);
-        this.indexTokens = new Set(this.tokenAddresses);
-      }
-      if ((await this.index.getMeta('fromBlock')) === undefined) {
-        const from = this.options.fromBlock ?? num(await this.rpc.call<string>('eth_blockNumber'));
-        await this.index.setMeta('fromBlock', String(from));
-      }
-    } catch (error) {
-      // Not ready to index (the node is away): the lease goes to whoever can.
-      this.options.warn(`indexing could not start: ${(error as Error).message}`);
-      this.lease = undefined;
-      await lease.release();
-      return false;
-    }
-    this.indexing = [...new Set([...this.indexTokens!, ...(this.backfill?.tokens ?? []), ...this.tokenAddresses])].sort();
-    if (this.options.serverId) this.options.info?.(`indexing as ${this.serverId}`);
-    return true;
+    const led = await this.leadership.tryLead((lease) => {
+      this.failures = 0;
+      this.logsFinal = undefined;
+      this.recentRows.clear();
+      lease.onLost(() => this.wake?.());
+      lease.onPoke(() => this.poke());
+    });
+    if (led) this.indexing = this.leadership.contracts();
+    return led;
   }
 
   /** Reads new blocks now instead of at the next poll (through the indexing server when it is another). */
@@ -541,12 +383,11 @@ export class BlockFollower {
     this.stopped = true;
     this.wake?.();
     await this.loop;
-    await this.lease?.release();
-    this.lease = undefined;
+    await this.leadership.release();
   }
 
   private async fromBlock(): Promise<number> {
-    return Number((await this.index.getMeta('fromBlock')) ?? 0);
+    return indexFromBlock(this.index);
   }
 
   private async run() {
@@ -658,10 +499,7 @@ export class BlockFollower {
         await this.index.rollbackTo(common);
         if ((await this.finalLogs()) > common) await this.setLogsFinal(common);
         this.recentRows.clear();
-        if (this.backfill && this.backfill.until > common) {
-          this.backfill = { ...this.backfill, next: Math.min(this.backfill.next, common + 1), until: common };
-          await this.index.setMeta(BACKFILL_KEY, JSON.stringify(this.backfill));
-        }
+        await this.leadership.rollBackBackfill(common);
         last = await this.index.lastBlock();
       }
     }
@@ -683,7 +521,7 @@ export class BlockFollower {
         // Nothing indexed yet and the node lacks old blocks (its history was cut): start after the gap.
         const earliest = await this.earliestBlock(read.missing + 1, head);
         this.options.warn(`blocks ${read.missing} to ${earliest - 1} are not on the node: indexing from block ${earliest}`);
-        await this.index.setMeta('fromBlock', String(earliest));
+        await this.index.setMeta(FROM_BLOCK_KEY, String(earliest));
         next = earliest;
         final = Math.max(final, earliest - 1);
         continue;
@@ -712,15 +550,7 @@ export class BlockFollower {
       return;
     }
     const sends = await this.index.zeroValueSends();
-    const hashes = [...new Set(sends.map((send) => send.txHash))];
-    const found = new Map<string, string>();
-    for (let start = 0; start < hashes.length; start += DEFAULT_BATCH_COUNT) {
-      const part = hashes.slice(start, start + DEFAULT_BATCH_COUNT);
-      const txs = await this.rpc.batch<RpcTransaction | null>(part.map((hash) => ({ method: 'eth_getTransactionByHash', params: [hash] })));
-      txs.forEach((tx, i) => {
-        if (tx) found.set(part[i]!, tx.from.toLowerCase());
-      });
-    }
+    const found = await this.sendersOf([...new Set(sends.map((send) => send.txHash))]);
     await this.index.flagSends(sends.filter((send) => suspectSend(0n, send.from, found.get(send.txHash))));
     await this.index.setMeta(FLAGS_PENDING_KEY, '0');
     this.flagsSettled = true;

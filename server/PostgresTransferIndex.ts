@@ -6,69 +6,17 @@
 import pg from 'pg';
 import { historyVersionOf, StoreError, type HistoryAdmission, type HistoryPage, type HistoryRow, type IndexedBlock, type IndexedTransfer, type IndexLease, type TransferRowOut, type TransferStore } from './TransferIndex';
 import { rowHeadSql, rowTailSql, rowWithFlagSql } from './historyRow';
+import { migrate } from './postgresMigrations';
+import { DEFAULT_LEASE_DEADLINE_MS, POKE_CHANNEL, PostgresLease } from './postgresLease';
+
+export { MIGRATIONS } from './postgresMigrations';
+export { DEFAULT_LEASE_DEADLINE_MS } from './postgresLease';
 
 /** Rows per page of a history reply (the reply of 10^3 transfers is one statement). */
 export const POSTGRES_PAGE_ROWS = 4096;
-/** Key of the advisory lock that is the indexing lease ("dxindex" as digits of a bigint). */
-const LEASE_KEY = '7233108436735352';
-/** Key of the advisory lock that serialises schema migrations of servers starting together. */
-const MIGRATION_KEY = '7233108436735353';
-const POKE_CHANNEL = 'dx_index_poke';
-const LEASE_APPLICATION = 'dx-indexer:';
-/** Metadata key of the lease holder's heartbeat: its session and the database's clock at the beat. */
-const HEARTBEAT_KEY = 'leaseHeartbeat';
-/** The session that holds the lease, if any. */
-const LEASE_LOCK_SQL = `SELECT l.pid FROM pg_locks l
-  WHERE l.locktype = 'advisory' AND l.granted AND ((l.classid::bigint << 32) | l.objid::bigint) = ${LEASE_KEY}::bigint
-    AND l.database = (SELECT oid FROM pg_database WHERE datname = current_database()) LIMIT 1`;
-/** The longest a holder may go without a heartbeat, unless configured. */
-export const DEFAULT_LEASE_DEADLINE_MS = 10_000;
-
 /** The reply object of a row up to its token's symbol, and after it (`at`: the columns' prefix). */
 const HEAD_SQL = rowHeadSql;
 const TAIL_SQL = rowTailSql;
-
-/** Schema versions in order; a database is brought from its version to the last one on start. */
-export const MIGRATIONS: string[] = [
-  `CREATE TABLE dx_meta (key text PRIMARY KEY, value text NOT NULL);
-   CREATE TABLE dx_blocks (
-     number bigint PRIMARY KEY,
-     hash text NOT NULL,
-     parent_hash text NOT NULL,
-     timestamp bigint NOT NULL
-   );
-   CREATE TABLE dx_transfers (
-     tx_hash text NOT NULL,
-     log_index integer NOT NULL,
-     block bigint NOT NULL,
-     tx_index integer NOT NULL,
-     token text NOT NULL,
-     from_addr text NOT NULL,
-     to_addr text NOT NULL,
-     value text NOT NULL,
-     PRIMARY KEY (tx_hash, log_index)
-   );
-   CREATE INDEX dx_transfers_sent ON dx_transfers (from_addr, token, block, tx_index, log_index) INCLUDE (tx_hash, to_addr, value);
-   CREATE INDEX dx_transfers_received ON dx_transfers (to_addr, token, block, tx_index, log_index) INCLUDE (tx_hash, from_addr, value);
-   CREATE INDEX dx_transfers_block ON dx_transfers (block);`,
-  // Each row keeps its reply object written out but for the token's symbol: a page is then one
-  // join of short pieces, read from the covering indexes alone.
-  `ALTER TABLE dx_transfers ADD COLUMN head text, ADD COLUMN tail text;
-   UPDATE dx_transfers SET head = ${HEAD_SQL('')}, tail = ${TAIL_SQL('')};
-   ALTER TABLE dx_transfers ALTER COLUMN head SET NOT NULL, ALTER COLUMN tail SET NOT NULL;
-   DROP INDEX dx_transfers_sent;
-   DROP INDEX dx_transfers_received;
-   CREATE INDEX dx_transfers_sent ON dx_transfers (from_addr, token, block, tx_index, log_index) INCLUDE (head, tail);
-   CREATE INDEX dx_transfers_received ON dx_transfers (to_addr, token, block, tx_index, log_index) INCLUDE (head, tail);`,
-  // The flag of a suspect sender's row (a zero-value transfer the sender did not send). Rows of
-  // before it that could be suspect are worked out again by the follower from the chain.
-  `ALTER TABLE dx_transfers ADD COLUMN flagged boolean NOT NULL DEFAULT false;
-   DROP INDEX dx_transfers_sent;
-   CREATE INDEX dx_transfers_sent ON dx_transfers (from_addr, token, block, tx_index, log_index) INCLUDE (head, tail, flagged);
-   INSERT INTO dx_meta (key, value) SELECT 'flagsPending', '1'
-     WHERE EXISTS (SELECT 1 FROM dx_transfers WHERE value = '0' AND token <> '')
-     ON CONFLICT (key) DO UPDATE SET value = excluded.value;`,
-];
 
 /** A sender's row ends with the flag when it has one (only the sender's side is ever flagged). */
 const FLAGGED_TAIL = rowWithFlagSql('tail');
@@ -174,15 +122,6 @@ pg.types.setTypeParser(pg.types.builtins.INT8, (text) => {
   return Number.isSafeInteger(value) ? value : text;
 });
 
-/** A connection that tries for the lease, and holds it once it got it. */
-interface LeaseConnection {
-  client: pg.Client;
-  holder: string;
-  held: boolean;
-  lost: Set<() => void>;
-  pokes: Set<() => void>;
-}
-
 export interface PostgresOptions {
   /** Connections of the pool (each long history reply holds one while it is sent); unset: from the budget. */
   poolSize?: number;
@@ -230,23 +169,26 @@ async function connectionBudget(url: string): Promise<{ maxConnections: number; 
 
 export class PostgresTransferIndex implements TransferStore {
   readonly kind = 'postgres';
-  /** The lease holder's connection: every write goes through it. */
-  private writer: pg.ClientBase | undefined;
   private closed = false;
-  private readonly leases = new Set<IndexLease>();
-  /** The connection a server without the lease tries for it on. */
-  private candidate: LeaseConnection | undefined;
+  /** The indexing lease; while this server holds it, every write goes through its connection. */
+  private readonly leasing: PostgresLease;
   /** Work on the lease's connection, one at a time (a heartbeat never lands inside a write's transaction). */
   private writes: Promise<unknown> = Promise.resolve();
-  /** The holder's heartbeat as this server last saw it change (its own clock, never the database's). */
-  private observed: { pid: number; beat: string; since: number } | undefined;
 
   private constructor(
     private readonly pool: pg.Pool,
-    private readonly url: string,
+    url: string,
     private readonly warn: (message: string) => void,
-    private readonly deadlineMs: number,
-  ) {}
+    deadlineMs: number,
+  ) {
+    this.leasing = new PostgresLease({
+      url,
+      deadlineMs,
+      warn,
+      read: (query, values) => this.read(query, values),
+      exclusive: (work) => this.exclusive(work),
+    });
+  }
 
   /** Connects, then creates or migrates the schema (servers starting together take turns). */
   static async open(url: string, options: PostgresOptions = {}): Promise<PostgresTransferIndex> {
@@ -277,42 +219,12 @@ export class PostgresTransferIndex implements TransferStore {
     pool.on('error', (error) => warn(`database connection lost: ${error.message}`));
     const index = new PostgresTransferIndex(pool, url, warn, options.leaseDeadlineMs ?? DEFAULT_LEASE_DEADLINE_MS);
     try {
-      await index.migrate();
+      await migrate(url);
     } catch (error) {
       await pool.end().catch(() => undefined);
       throw error;
     }
     return index;
-  }
-
-  /** On a connection of its own, without the pool's statement timeout: a migration may take long. */
-  private async migrate() {
-    const client = new pg.Client({ connectionString: this.url });
-    await client.connect();
-    try {
-      await client.query('BEGIN');
-      await client.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_KEY]);
-      const exists = await client.query<{ present: boolean }>("SELECT to_regclass('dx_meta') IS NOT NULL AS present");
-      let version = 0;
-      if (exists.rows[0]!.present) {
-        const row = await client.query<{ value: string }>("SELECT value FROM dx_meta WHERE key = 'schema'");
-        version = Number(row.rows[0]?.value ?? 0);
-      }
-      if (version > MIGRATIONS.length) throw new Error(`the database's index schema ${version} is newer than this server's (${MIGRATIONS.length})`);
-      for (let next = version; next < MIGRATIONS.length; next++) await client.query(MIGRATIONS[next]!);
-      if (version < MIGRATIONS.length) {
-        await client.query(
-          "INSERT INTO dx_meta (key, value) VALUES ('schema', $1) ON CONFLICT (key) DO UPDATE SET value = excluded.value",
-          [String(MIGRATIONS.length)],
-        );
-      }
-      await client.query('COMMIT');
-    } catch (error) {
-      await client.query('ROLLBACK').catch(() => undefined);
-      throw error;
-    } finally {
-      await client.end().catch(() => undefined);
-    }
   }
 
   /** A query on the pool; a failure of the database becomes a StoreError. */
@@ -326,8 +238,9 @@ export class PostgresTransferIndex implements TransferStore {
 
   /** The connection that holds the lease: only its holder writes, and only while it holds it. */
   private get target(): pg.ClientBase {
-    if (!this.writer) throw new Error('this server does not hold the indexing lease');
-    return this.writer;
+    const writer = this.leasing.writer;
+    if (!writer) throw new Error('this server does not hold the indexing lease');
+    return writer;
   }
 
   /** Runs `work` on the lease's connection after the work queued before it. */
@@ -549,7 +462,7 @@ export class PostgresTransferIndex implements TransferStore {
    * session. A server that did not get it keeps the connection for its next try.
    */
   async tryLease(holder: string): Promise<IndexLease | undefined> {
-    return this.lease(holder, false);
+    return this.leasing.tryLease(holder);
   }
 
   /**
@@ -557,166 +470,16 @@ export class PostgresTransferIndex implements TransferStore {
    * then ends the holder's session, so that no server's next try comes first.
    */
   async seizeLease(holder: string): Promise<IndexLease | undefined> {
-    return this.lease(holder, true);
-  }
-
-  private async lease(holder: string, seize: boolean): Promise<IndexLease | undefined> {
-    if (this.closed) return undefined;
-    if (this.candidate && this.candidate.holder !== holder) await this.dropCandidate();
-    this.candidate ??= await this.leaseConnection(holder);
-    const candidate = this.candidate;
-    let taken: boolean;
-    const tryLock = async () => (await candidate.client.query<{ taken: boolean }>('SELECT pg_try_advisory_lock($1) AS taken', [LEASE_KEY])).rows[0]!.taken;
-    try {
-      if (seize) {
-        const waiting = candidate.client.query('SELECT pg_advisory_lock($1)', [LEASE_KEY]);
-        const pid = (candidate.client as unknown as { processID: number }).processID;
-        for (let tries = 0; tries < 200; tries++) {
-          const queued = await this.read<{ n: number }>(`SELECT count(*)::int AS n FROM pg_locks WHERE pid = $1 AND locktype = 'advisory'`, [pid]);
-          if (queued.rows[0]!.n > 0) break;
-          await new Promise((resolve) => setTimeout(resolve, 10));
-        }
-        await this.endLease();
-        await waiting;
-        taken = true;
-      } else {
-        taken = await tryLock();
-        if (!taken && (await this.endFrozenHolder())) taken = await tryLock();
-      }
-      if (taken) await candidate.client.query(`LISTEN ${POKE_CHANNEL}`);
-    } catch (error) {
-      await this.dropCandidate();
-      throw error;
-    }
-    if (!taken) return undefined;
-    this.candidate = undefined;
-    this.observed = undefined;
-    candidate.held = true;
-    this.writer = candidate.client;
-    // The heartbeat goes through the lease's own session: once that is ended, no beat of it can come.
-    let pending = false;
-    const beat = async () => {
-      // A beat still waiting behind a long write is not doubled.
-      if (pending) return;
-      pending = true;
-      await this.exclusive((client) =>
-        client.query(
-          `INSERT INTO dx_meta (key, value) VALUES ($1, json_build_object('holder', $2::text, 'pid', pg_backend_pid(), 'at', extract(epoch FROM clock_timestamp()))::text)
-           ON CONFLICT (key) DO UPDATE SET value = excluded.value`,
-          [HEARTBEAT_KEY, holder],
-        ),
-      ).catch(() => undefined);
-      pending = false;
-    };
-    await beat();
-    const beating = setInterval(() => void beat(), Math.max(50, Math.floor(this.deadlineMs / 4)));
-    beating.unref();
-    candidate.lost.add(() => clearInterval(beating));
-    const lease: IndexLease = {
-      get held() {
-        return candidate.held;
-      },
-      onLost: (listener) => candidate.lost.add(listener),
-      onPoke: (listener) => candidate.pokes.add(listener),
-      release: async () => {
-        this.leases.delete(lease);
-        clearInterval(beating);
-        if (!candidate.held) return;
-        candidate.held = false;
-        if (this.writer === candidate.client) this.writer = undefined;
-        await candidate.client.query('SELECT pg_advisory_unlock($1)', [LEASE_KEY]).catch(() => undefined);
-        await candidate.client.end().catch(() => undefined);
-      },
-    };
-    this.leases.add(lease);
-    return lease;
-  }
-
-  /**
-   * Ends the session of a holder whose heartbeat has not changed within the deadline: a process
-   * that is stopped or hangs keeps its session (and the lock) alive, so the others enforce the
-   * deadline. Ending the session frees the lock and fences the holder: its writes go through that
-   * session and fail when it wakes up. True when a session was ended.
-   */
-  private async endFrozenHolder(): Promise<boolean> {
-    const row = (
-      await this.read<{ pid: number; beat: string | null }>(`SELECT lock.pid, (SELECT value FROM dx_meta WHERE key = $1) AS beat FROM (${LEASE_LOCK_SQL}) lock`, [HEARTBEAT_KEY])
-    ).rows[0];
-    if (!row) {
-      this.observed = undefined;
-      return false;
-    }
-    const now = performance.now();
-    const beat = row.beat ?? '';
-    if (!this.observed || this.observed.pid !== row.pid || this.observed.beat !== beat) {
-      this.observed = { pid: row.pid, beat, since: now };
-      return false;
-    }
-    if (now - this.observed.since < this.deadlineMs) return false;
-    this.observed = undefined;
-    this.warn(`the indexing server's heartbeat stopped ${this.deadlineMs} ms ago: ending its lease`);
-    // Only if that session still holds the lock; waits (up to 5 s) until it is gone.
-    const ended = await this.read<{ ended: boolean }>(
-      `SELECT pg_terminate_backend(lock.pid, 5000) AS ended FROM (${LEASE_LOCK_SQL}) lock WHERE lock.pid = $1`,
-      [row.pid],
-    );
-    return ended.rows[0]?.ended === true;
+    return this.leasing.seizeLease(holder);
   }
 
   /** Ends the session of whoever holds the lease now (an operator's command); true when one was ended. */
   async endLease(): Promise<boolean> {
-    const ended = await this.read<{ ended: boolean }>(`SELECT pg_terminate_backend(lock.pid, 5000) AS ended FROM (${LEASE_LOCK_SQL}) lock`);
-    return ended.rows[0]?.ended === true;
-  }
-
-  private async leaseConnection(holder: string): Promise<LeaseConnection> {
-    const client = new pg.Client({
-      connectionString: this.url,
-      application_name: `${LEASE_APPLICATION}${holder}`.slice(0, 63),
-      // A database that vanished is noticed by the holder too, not only by the next write.
-      keepAlive: true,
-      keepAliveInitialDelayMillis: 10_000,
-    });
-    const connection: LeaseConnection = { client, holder, held: false, lost: new Set(), pokes: new Set() };
-    const gone = (why: string) => {
-      if (this.candidate === connection) this.candidate = undefined;
-      if (!connection.held) return;
-      connection.held = false;
-      if (this.writer === client) this.writer = undefined;
-      this.warn(`indexing lease lost: ${why}`);
-      for (const listener of connection.lost) listener();
-      client.end().catch(() => undefined);
-    };
-    client.on('error', (error) => gone(error.message));
-    client.on('end', () => gone('the connection closed'));
-    client.on('notification', () => {
-      for (const listener of connection.pokes) listener();
-    });
-    try {
-      await client.connect();
-      // The database ends the session (and frees the lock) within about 10 s of the holder's machine
-      // going silent, not after the system's two hours of TCP keepalive.
-      await client.query('SET tcp_keepalives_idle = 4; SET tcp_keepalives_interval = 2; SET tcp_keepalives_count = 3; SET tcp_user_timeout = 10000');
-    } catch (error) {
-      await client.end().catch(() => undefined);
-      throw error;
-    }
-    return connection;
-  }
-
-  private async dropCandidate() {
-    const candidate = this.candidate;
-    this.candidate = undefined;
-    await candidate?.client.end().catch(() => undefined);
+    return this.leasing.endLease();
   }
 
   async leaseHolder(): Promise<string | undefined> {
-    const result = await this.read<{ name: string }>(
-      // Advisory locks are the database's own: the cluster's other databases have leases of their own.
-      `SELECT a.application_name AS name FROM (${LEASE_LOCK_SQL}) lock JOIN pg_stat_activity a ON a.pid = lock.pid`,
-    );
-    const name = result.rows[0]?.name;
-    return name?.startsWith(LEASE_APPLICATION) ? name.slice(LEASE_APPLICATION.length) : undefined;
+    return this.leasing.holderName();
   }
 
   poke() {
@@ -727,8 +490,7 @@ export class PostgresTransferIndex implements TransferStore {
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
-    for (const lease of [...this.leases]) await lease.release();
-    await this.dropCandidate();
+    await this.leasing.close();
     await this.pool.end();
   }
 }

@@ -185,37 +185,46 @@ function serverId(text: string | undefined): string {
   return text;
 }
 
-/** Parses "SYMBOL:0xADDRESS:DECIMALS,..." (the upstream token list). */
-export function parseTokens(text: string): TokenSetting[] {
-  const tokens = text
+/** The entries of a token list: comma-separated, trimmed, empty ones left out. */
+function tokenEntries(text: string): string[] {
+  return text
     .split(',')
     .map((entry) => entry.trim())
-    .filter(Boolean)
-    .map((entry) => {
-      const [symbol, address, decimals] = entry.split(':');
-      if (!symbol || !SYMBOL.test(symbol) || symbol === 'eth') throw new Error(`bad token symbol in "${entry}"`);
-      if (!address || !/^0x[0-9a-fA-F]{40}$/.test(address)) throw new Error(`bad token address in "${entry}"`);
-      const places = Number(decimals);
-      if (!Number.isInteger(places) || places < 0 || places > 36) throw new Error(`bad token decimals in "${entry}"`);
-      return { symbol, address: address.toLowerCase(), decimals: places };
-    });
+    .filter(Boolean);
+}
+
+/** A token's symbol from a list entry: letters and digits, never the ether's own "eth". */
+function tokenSymbol(symbol: string | undefined, entry: string): string {
+  if (!symbol || !SYMBOL.test(symbol) || symbol === 'eth') throw new Error(`bad token symbol in "${entry}"`);
+  return symbol;
+}
+
+/** A token's decimal places from a list entry: a whole number from 0 to 36. */
+function tokenDecimals(decimals: string | undefined, entry: string): number {
+  const places = Number(decimals);
+  if (!Number.isInteger(places) || places < 0 || places > 36) throw new Error(`bad token decimals in "${entry}"`);
+  return places;
+}
+
+/** Parses "SYMBOL:0xADDRESS:DECIMALS,..." (the upstream token list). */
+export function parseTokens(text: string): TokenSetting[] {
+  const tokens = tokenEntries(text).map((entry) => {
+    const [symbol, address, decimals] = entry.split(':');
+    const checked = tokenSymbol(symbol, entry);
+    if (!address || !/^0x[0-9a-fA-F]{40}$/.test(address)) throw new Error(`bad token address in "${entry}"`);
+    return { symbol: checked, address: address.toLowerCase(), decimals: tokenDecimals(decimals, entry) };
+  });
   assertUnique(tokens.map((token) => token.symbol));
   return tokens;
 }
 
 /** Parses "SYMBOL:DECIMALS[:NAME],..." (the tokens the embedded chain deploys). */
 export function parseDevTokens(text: string): DevTokenSetting[] {
-  const tokens = text
-    .split(',')
-    .map((entry) => entry.trim())
-    .filter(Boolean)
-    .map((entry) => {
-      const [symbol, decimals, name] = entry.split(':');
-      if (!symbol || !SYMBOL.test(symbol) || symbol === 'eth') throw new Error(`bad token symbol in "${entry}"`);
-      const places = Number(decimals);
-      if (!Number.isInteger(places) || places < 0 || places > 36) throw new Error(`bad token decimals in "${entry}"`);
-      return { symbol, decimals: places, name: name || symbol };
-    });
+  const tokens = tokenEntries(text).map((entry) => {
+    const [symbol, decimals, name] = entry.split(':');
+    const checked = tokenSymbol(symbol, entry);
+    return { symbol: checked, decimals: tokenDecimals(decimals, entry), name: name || checked };
+  });
   assertUnique(tokens.map((token) => token.symbol));
   return tokens;
 }

@@ -1,9 +1,11 @@
 // Our ERC-20 for the development chain: compiled from server/contracts/ with the bundled solc.
+import { ContractFactory, toQuantity } from 'ethers';
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
-import { projectRoot } from './config';
+import { projectRoot, type DevTokenSetting } from './config';
+import type { RpcClient } from './rpc';
 
 /** ABI and creation code of the dev token contract. */
 export interface CompiledToken {
@@ -52,4 +54,16 @@ export function compiledDevToken(): CompiledToken {
   writeFileSync(temp, JSON.stringify(compiled));
   renameSync(temp, cacheFile);
   return compiled;
+}
+
+/** Sends one deployment of the dev token per token, from `deployer` (an account the node signs for); resolves with their hashes in order. */
+export async function sendTokenDeployments(rpc: RpcClient, deployer: string, tokens: DevTokenSetting[]): Promise<string[]> {
+  const { abi, bytecode } = compiledDevToken();
+  const factory = new ContractFactory(abi as never, bytecode);
+  const hashes: string[] = [];
+  for (const token of tokens) {
+    const { data } = await factory.getDeployTransaction(token.name, token.symbol, token.decimals);
+    hashes.push(await rpc.call<string>('eth_sendTransaction', [{ from: deployer, data, gas: toQuantity(3_000_000) }]));
+  }
+  return hashes;
 }

@@ -1,10 +1,10 @@
 // The embedded development chain: anvil, our dev tokens on it, on-demand mining and the faucet.
-import { ContractFactory, Interface, Transaction, parseEther, parseUnits, toQuantity } from 'ethers';
+import { Interface, Transaction, parseEther, parseUnits, toQuantity } from 'ethers';
 import { existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { startAnvil, type AnvilProcess, type MinedBlock } from './anvil';
 import type { FileLayer, WriteHealth } from './durableFiles';
-import { compiledDevToken } from './contracts';
+import { sendTokenDeployments } from './contracts';
 import type { DevBaseFeeMode, DevTokenSetting, TokenSetting } from './config';
 import { nextBaseFee } from './feeMarket';
 import { RpcClient } from './rpc';
@@ -146,13 +146,7 @@ async function ensureTokens(rpc: RpcClient, minter: string, options: DevChainOpt
   }
   if (missing.length > 0) {
     if (known.length > 0) options.warn(`deploying dev tokens again: ${missing.map((token) => token.symbol).join(', ')}`);
-    const { abi, bytecode } = compiledDevToken();
-    const factory = new ContractFactory(abi as never, bytecode);
-    const hashes: string[] = [];
-    for (const token of missing) {
-      const { data } = await factory.getDeployTransaction(token.name, token.symbol, token.decimals);
-      hashes.push(await rpc.call<string>('eth_sendTransaction', [{ from: minter, data, gas: toQuantity(3_000_000) }]));
-    }
+    const hashes = await sendTokenDeployments(rpc, minter, missing);
     await rpc.call('evm_mine');
     const receipts = await waitForReceipts(rpc, hashes);
     missing.forEach((token, i) => {

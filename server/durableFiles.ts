@@ -30,17 +30,22 @@ function syncDir(dir: string) {
   }
 }
 
+/** Writes `data` to `file` opened with `flags` ("w": anew, "a": at its end) and syncs it, off the event loop. */
+async function writeSynced(file: string, flags: 'w' | 'a', data: string | Buffer) {
+  const handle = await open(file, flags);
+  try {
+    await handle.writeFile(data);
+    await handle.datasync();
+  } finally {
+    await handle.close();
+  }
+}
+
 /** The real disk. */
 export const diskFiles: FileLayer = {
   async replace(file, data, options = {}) {
     const temp = `${file}.tmp`;
-    const handle = await open(temp, 'w');
-    try {
-      await handle.writeFile(data);
-      await handle.datasync();
-    } finally {
-      await handle.close();
-    }
+    await writeSynced(temp, 'w', data);
     if (options.keepPrevious) {
       // The previous generation stays beside the new one, known good (it was written the same way).
       // A hard link, so that `file` itself is never missing, even for a moment.
@@ -68,13 +73,7 @@ export const diskFiles: FileLayer = {
     }
   },
   async appendAsync(file, data) {
-    const handle = await open(file, 'a');
-    try {
-      await handle.writeFile(data);
-      await handle.datasync();
-    } finally {
-      await handle.close();
-    }
+    await writeSynced(file, 'a', data);
   },
   truncate(file) {
     const fd = openSync(file, 'w');

@@ -1,34 +1,9 @@
 // Checks the transfer index against the chain for a range of blocks: every block hash the index
 // keeps, and every transfer (ether values and token Transfer logs), read again from the node.
 import { toQuantity } from 'ethers';
-import { etherTransferOf, TRANSFER_TOPIC, tokenTransferOf } from './BlockFollower';
+import { etherTransferOf, TRANSFER_TOPIC, tokenTransferOf, type RpcBlock, type RpcLog, type RpcTransaction } from './BlockFollower';
 import type { RpcClient } from './rpc';
 import type { IndexedTransfer, TransferStore } from './TransferIndex';
-
-interface ChainTransaction {
-  hash: string;
-  from: string;
-  to: string | null;
-  value: string;
-  transactionIndex: string;
-}
-
-interface ChainBlock {
-  number: string;
-  hash: string;
-  transactions: ChainTransaction[];
-}
-
-interface ChainLog {
-  address: string;
-  topics: string[];
-  data: string;
-  blockNumber: string;
-  transactionHash: string;
-  transactionIndex: string;
-  logIndex: string;
-  removed?: boolean;
-}
 
 /** One way the index differs from the chain. */
 export interface IndexDifference {
@@ -55,11 +30,11 @@ async function chainTransfers(rpc: RpcClient, tokens: string[], from: number, to
   const transfers: IndexedTransfer[] = [];
   for (let start = from; start <= to; start += BLOCKS_PER_CALL) {
     const end = Math.min(to, start + BLOCKS_PER_CALL - 1);
-    const blocks = await rpc.batch<ChainBlock | null>(
+    const blocks = await rpc.batch<RpcBlock | null>(
       Array.from({ length: end - start + 1 }, (_, i) => ({ method: 'eth_getBlockByNumber', params: [toQuantity(start + i), true] })),
     );
     const senders = new Map<string, string>();
-    const valued: ChainTransaction[] = [];
+    const valued: RpcTransaction[] = [];
     for (const [i, block] of blocks.entries()) {
       if (!block) throw new Error(`the node does not have block ${start + i}`);
       hashes.set(num(block.number), block.hash);
@@ -78,7 +53,7 @@ async function chainTransfers(rpc: RpcClient, tokens: string[], from: number, to
       transfers.push(etherTransferOf(tx, num(receipt.blockNumber)));
     });
     if (tokens.length === 0) continue;
-    const logs = await rpc.call<ChainLog[]>('eth_getLogs', [{ fromBlock: toQuantity(start), toBlock: toQuantity(end), address: tokens, topics: [TRANSFER_TOPIC] }]);
+    const logs = await rpc.call<RpcLog[]>('eth_getLogs', [{ fromBlock: toQuantity(start), toBlock: toQuantity(end), address: tokens, topics: [TRANSFER_TOPIC] }]);
     for (const log of logs) {
       if (log.removed) continue;
       const transfer = tokenTransferOf(log, senders);

@@ -1,6 +1,6 @@
 // The app's REST API under /wallet/: every reply is the envelope {code, result}.
 import type { FastifyInstance, FastifyReply, onSendHookHandler } from 'fastify';
-import { Interface, Transaction } from 'ethers';
+import { Transaction } from 'ethers';
 import negotiate from '@fastify/accept-negotiator';
 import { createHash } from 'node:crypto';
 import type { IncomingHttpHeaders } from 'node:http';
@@ -12,9 +12,10 @@ import { Broadcaster, RelayNotKeptError, type RelayStore } from './broadcast';
 import type { WriteHealth } from './durableFiles';
 import { RpcError, RpcTransportError, type RpcClient } from './rpc';
 import { StoreError, type HistoryAdmission, type HistoryPage, type TransferStore } from './TransferIndex';
-import { formatUnits, hexQuantity, scaleDown, scaleUp } from './units';
+import { formatUnits, hexQuantity } from './units';
 import { ReplyCache, type CachedReply, type ReplyCoding } from './replyCache';
-import { DEFAULT_FEE_MARKET, fetchFeeMarket, type PresetName } from './feeMarket';
+import { DEFAULT_FEE_MARKET } from './feeMarket';
+import { feeMarketFigures, legacyPriceRange, transferGasLimit } from './feePolicy';
 import { MarketSource } from './market';
 import {
   ApiCodes,
@@ -34,7 +35,6 @@ import {
   type ApiReplies,
   type Envelope,
   type MinedDetailReply,
-  type TransactionParamReply,
 } from '../src/chain/ApiContract';
 
 /** What the routes need: the node, the offered tokens and the index. */
@@ -88,10 +88,6 @@ const QUANTITY = '^0x[0-9a-fA-F]{1,64}$';
 const MAX_RAW_TX_HEX = 2 * 128 * 1024 + 2;
 
 export const ETHER = 'eth';
-const ETHER_GAS_LIMIT = 21_000n;
-const erc20 = new Interface([
-  'function transfer(address to, uint256 value) returns (bool)',
-]);
 
 /** Call data of balanceOf(address), written out: the ABI coder's checksum hashing dominated the balances route. */
 function balanceOfData(canonical: string): string {
@@ -621,21 +617,6 @@ export function registerWalletRoutes(app: FastifyInstance, backend: Backend) {
   );
 
   const feeSettings = backend.config.feeMarket ?? DEFAULT_FEE_MARKET;
-  /**
-   * The next block's base fee and the three presets, when the latest block has a base fee and
-   * the node answers `eth_feeHistory`; nothing otherwise (the reply is then the legacy one).
-   */
-  const feeMarketFigures = async (latest: unknown): Promise<Pick<TransactionParamReply, 'baseFee' | 'presets'>> => {
-    // The embedded chain sets each block's base fee itself when congested: it knows the next one.
-    const market = await fetchFeeMarket(backend.rpc, latest, feeSettings, backend.devChain?.nextBaseFee());
-    if (!market) return {};
-    const shown = (name: PresetName) => ({
-      maxFeePerGas: hexQuantity(market.presets[name].maxFeePerGas),
-      maxPriorityFeePerGas: hexQuantity(market.presets[name].maxPriorityFeePerGas),
-    });
-    return { baseFee: hexQuantity(market.baseFee), presets: { slow: shown('slow'), normal: shown('normal'), fast: shown('fast') } };
-  };
-
   app.get<Route<'transactionParam'>>(
     ApiPaths.transactionParam,
     {
@@ -666,34 +647,12 @@ export function registerWalletRoutes(app: FastifyInstance, backend: Backend) {
           { method: 'eth_getTransactionCount', params: [from, 'latest'] },
         ]);
         const tipHex = await tipReply;
-        const market = await feeMarketFigures(latest);
-        let gasLimit = ETHER_GAS_LIMIT;
-        if (token) {
-          const data = erc20.encodeFunctionData('transfer', [to, value]);
-          try {
-            const estimate = BigInt(await backend.rpc.call<string>('eth_estimateGas', [{ from, to: token.address, data }]));
-            gasLimit = scaleUp(estimate, 1.2);
-          } catch (error) {
-            if (!(error instanceof RpcError)) throw error;
-            // The node expects the transfer to fail (for instance above the balance); offer a plain limit.
-            request.log.info(`gas estimate for ${token.symbol} refused: ${error.message}`);
-            gasLimit = BigInt(backend.config.tokenGasFallback);
-          }
-        }
-        const baseFee = BigInt((latest as { baseFeePerGas?: string } | null)?.baseFeePerGas ?? '0x0');
-        // Never offer a price below what the next block can take: its base fee rises by at most 1/8.
-        const floor = (baseFee * 9n + 7n) / 8n;
-        // The suggestion follows the current base fee: what the next block may ask, plus the
-        // node's tip. A node's own gas price can lag behind a base fee that jumped.
-        const tip = typeof tipHex === 'string' && /^0x[0-9a-fA-F]+$/.test(tipHex) ? BigInt(tipHex) : 0n;
-        const nodePrice = BigInt(gasPriceHex as string);
-        const suggested = nodePrice > floor + tip ? nodePrice : floor + tip;
-        let priceMin = scaleUp(suggested, backend.config.priceMinRatio);
-        if (priceMin < floor) priceMin = floor;
-        if (priceMin < 1n) priceMin = 1n;
-        const gasPrice = suggested < priceMin ? priceMin : suggested;
-        let priceMax = scaleDown(suggested, backend.config.priceMaxRatio);
-        if (priceMax < gasPrice) priceMax = gasPrice;
+        // The embedded chain sets each block's base fee itself when congested: it knows the next one.
+        const market = await feeMarketFigures(backend.rpc, latest, feeSettings, backend.devChain?.nextBaseFee());
+        const gasLimit = await transferGasLimit(backend.rpc, { token, from, to, value }, BigInt(backend.config.tokenGasFallback), (refused, reason) =>
+          request.log.info(`gas estimate for ${refused.symbol} refused: ${reason}`),
+        );
+        const { gasPrice, priceMin, priceMax } = legacyPriceRange({ gasPrice: BigInt(gasPriceHex as string), tipReply: tipHex, latest }, backend.config);
         return ok('transactionParam', {
           nonce: Number(BigInt(nonce as string)),
           minedNonce: Number(BigInt(mined as string)),

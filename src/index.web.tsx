@@ -6,6 +6,7 @@ import { DXNativeExport } from './foundation/DXNativeExport';
 import { currentPath } from './platform/location';
 import { getRootElement } from './platform/splash';
 import { installTestHooks } from './platform/testHooks';
+import { keepHiddenContentInert } from './platform/hiddenContent';
 
 function run(root: ComponentType) {
   AppRegistry.registerComponent('Nivra', () => root);
@@ -13,6 +14,7 @@ function run(root: ComponentType) {
 }
 
 installTestHooks();
+keepHiddenContentInert();
 // Development builds also serve the component gallery at "/gallery".
 if (!DXNativeExport.isRelease && currentPath() === '/gallery') {
   void import('./app/Gallery').then((gallery) => run(gallery.default));

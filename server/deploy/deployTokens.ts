@@ -2,11 +2,10 @@
 // once per token of DX_DEV_TOKENS, and prints the DX_TOKENS line every API server is given:
 //   DX_RPC_URL=http://127.0.0.1:8545 node --import tsx server/deploy/deployTokens.ts
 // Printing only: the token contracts are the chain's, nothing is kept here.
-import { ContractFactory, toQuantity } from 'ethers';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { DEFAULT_DEV_TOKENS, parseDevTokens, type DevTokenSetting, type TokenSetting } from '../config';
-import { compiledDevToken } from '../contracts';
+import { sendTokenDeployments } from '../contracts';
 import { RpcClient } from '../rpc';
 
 const RECEIPT_TRIES = 600;
@@ -17,13 +16,7 @@ export async function deployTokens(rpcUrl: string, tokens: DevTokenSetting[]): P
   const rpc = new RpcClient(rpcUrl);
   const [deployer] = await rpc.call<string[]>('eth_accounts');
   if (!deployer) throw new Error('the node has no account to deploy with (anvil has ten)');
-  const { abi, bytecode } = compiledDevToken();
-  const factory = new ContractFactory(abi as never, bytecode);
-  const hashes: string[] = [];
-  for (const token of tokens) {
-    const { data } = await factory.getDeployTransaction(token.name, token.symbol, token.decimals);
-    hashes.push(await rpc.call<string>('eth_sendTransaction', [{ from: deployer, data, gas: toQuantity(3_000_000) }]));
-  }
+  const hashes = await sendTokenDeployments(rpc, deployer, tokens);
   // A node that mines on a timer (--block-time) takes them in its next block; waited for here.
   const deployed: TokenSetting[] = [];
   for (const [i, hash] of hashes.entries()) {

@@ -3,7 +3,7 @@
 // status notification and the resume rule.
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Modal, Text, View } from 'react-native';
-import { create } from '../components/ResponsiveStyles';
+import { APP_COLUMN_MAX_WIDTH, create } from '../components/ResponsiveStyles';
 import type { NavigationContainerRef, ParamListBase } from '@react-navigation/native';
 import { AppSettings } from '../foundation/AppSettings';
 import { KeyValueStore, StorageKeys } from '../foundation/KeyValueStore';
@@ -23,6 +23,7 @@ import { ThemeColors } from '../components/ThemeColors';
 import { addAppStateListener } from '../platform/appState';
 import { addBackHandler, exitApp } from '../platform/backButton';
 import { addConnectivityListener } from '../platform/netinfo';
+import { getWindowSize } from '../platform/windowSize';
 import { dismissKeyboard } from '../platform/keyboard';
 import { hideSplash } from '../platform/splash';
 import { whenIdle } from '../platform/idle';
@@ -236,7 +237,10 @@ export default function AppRoot() {
 
   return (
     <View style={styles.root}>
-      {content}
+      {/* On a wide screen the screens stand in a centred column of a phone's proportions, on a
+          frame of their own (drawn below the column, so a tap beside it lands on the frame). */}
+      {getWindowSize().width > APP_COLUMN_MAX_WIDTH ? <View style={styles.frame} /> : null}
+      <View style={styles.column}>{content}</View>
       {state.needShowAuth && state.selectWallet ? (
         // In a modal of its own, opened after any dialog or sheet that is open (the export
         // dialog among them), so the lock covers those too and keeps keyboard focus to itself.
@@ -276,5 +280,7 @@ function DialogText({ text }: { text: string }) {
 
 const styles = create({
   root: { flex: 1, backgroundColor: ThemeColors.white },
+  frame: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: ThemeColors.frame },
+  column: { flex: 1, width: '100%', maxWidth: APP_COLUMN_MAX_WIDTH, alignSelf: 'center', backgroundColor: ThemeColors.white },
   dialogText: { fontSize: 16, color: ThemeColors.text.grey1, textAlign: 'center', paddingHorizontal: 16 },
 });

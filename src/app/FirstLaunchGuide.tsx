@@ -2,12 +2,14 @@
 // dots, and on the last page the button that hands control back to the root.
 import React, { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Animated, PanResponder, StyleSheet, Text, View } from 'react-native';
+import { appColumnSize, create } from '../components/ResponsiveStyles';
 import { Strings } from '../foundation/Strings';
-import { ThemeColors } from '../components/ThemeColors';
+import { isDarkTheme, ThemeColors } from '../components/ThemeColors';
 import { FontSizes } from '../components/FontSizes';
 import { AppButton } from '../components/AppButton';
 import { setStatusBarStyle } from '../platform/statusBar';
-import { addWindowSizeListener, getWindowSize } from '../platform/windowSize';
+import { addWindowSizeListener } from '../platform/windowSize';
+import { textScale } from '../platform/textScale';
 import { GUIDE_PICTURES } from '../assets/images/guide/GuidePictures';
 
 /** Number of guide pages. */
@@ -33,6 +35,10 @@ export function guidePageAfterSwipe(page: number, dx: number, vx = 0, pageCount 
 }
 
 /** The text panel starts at the same height on every page, below the pictures' art. */
+// With enlarged text the panel stands on the page dots and grows upwards over the picture,
+// instead of downwards over the dots.
+const ENLARGED_TEXT = textScale() > 1;
+
 function panelTop(height: number): number {
   return Math.round(Math.min(height * 0.68, height - 280));
 }
@@ -50,7 +56,8 @@ export interface FirstLaunchGuideProps {
 
 /** The guide shown over everything on the first launch. */
 export default function FirstLaunchGuide({ callback }: FirstLaunchGuideProps) {
-  const [size, setSize] = useState(getWindowSize);
+  // the pages fill the app's column (the whole window on a phone)
+  const [size, setSize] = useState(appColumnSize);
   const [page, setPage] = useState(0);
   const pageRef = useRef(0);
   const widthRef = useRef(size.width);
@@ -61,7 +68,7 @@ export default function FirstLaunchGuide({ callback }: FirstLaunchGuideProps) {
     setStatusBarStyle('dark-content', true);
   }, []);
 
-  useEffect(() => addWindowSizeListener(setSize), []);
+  useEffect(() => addWindowSizeListener(() => setSize(appColumnSize())), []);
 
   // Keep the strip aligned with the current page when the window changes size.
   useEffect(() => {
@@ -103,9 +110,9 @@ export default function FirstLaunchGuide({ callback }: FirstLaunchGuideProps) {
               aria-hidden={index !== page}
             >
               <View style={StyleSheet.absoluteFill} pointerEvents="none">
-                <Picture width={size.width} height={size.height} />
+                <Picture width={size.width} height={size.height} dark={isDarkTheme} />
               </View>
-              <View style={[styles.panel, { top: panelTop(size.height) }]}>
+              <View style={[styles.panel, ENLARGED_TEXT ? styles.panelAboveDots : { top: panelTop(size.height) }]}>
                 <Text style={styles.title}>{texts.title()}</Text>
                 <Text style={styles.line}>{texts.line()}</Text>
                 {last ? (
@@ -134,17 +141,18 @@ export default function FirstLaunchGuide({ callback }: FirstLaunchGuideProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = create({
   root: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, overflow: 'hidden', backgroundColor: ThemeColors.white, zIndex: 100 },
   strip: { flexDirection: 'row', height: '100%' },
   page: { overflow: 'hidden' },
   panel: { position: 'absolute', left: 24, right: 24, alignItems: 'center' },
-  title: { fontSize: FontSizes.xxlarge + 4, fontWeight: '600', color: ThemeColors.primary, textAlign: 'center' },
+  panelAboveDots: { bottom: 64 },
+  title: { fontSize: FontSizes.xxlarge + 4, fontWeight: '600', color: ThemeColors.text.primary, textAlign: 'center' },
   line: { marginTop: 12, fontSize: FontSizes.default, lineHeight: 22, color: ThemeColors.text.grey2, textAlign: 'center' },
   enter: { width: 140, height: 36, marginTop: 28 },
   enterTitle: { fontSize: FontSizes.small },
   enterSpace: { height: 36, marginTop: 28 },
   dots: { position: 'absolute', left: 0, right: 0, bottom: 48, flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
   dot: { width: 8, height: 8, borderRadius: 4, marginHorizontal: 4, backgroundColor: ThemeColors.text.grey4 },
-  dotCurrent: { width: 16, backgroundColor: ThemeColors.primary },
+  dotCurrent: { width: 16, backgroundColor: ThemeColors.text.primary },
 });

@@ -36,8 +36,8 @@ function PayloadQRCode({ payload }: { payload: string }) {
   if (!drawing) return null;
   return (
     <Svg width={QR_SIDE} height={QR_SIDE} viewBox={`0 0 ${QR_SIDE} ${QR_SIDE}`}>
-      <Rect x={0} y={0} width={QR_SIDE} height={QR_SIDE} fill={ThemeColors.white} />
-      <Path d={drawing.path} stroke={ThemeColors.backdrop} strokeWidth={drawing.cellSize} strokeLinecap="butt" />
+      <Rect x={0} y={0} width={QR_SIDE} height={QR_SIDE} fill={ThemeColors.qrLight} />
+      <Path d={drawing.path} stroke={ThemeColors.qrDark} strokeWidth={drawing.cellSize} strokeLinecap="butt" />
     </Svg>
   );
 }

@@ -3,10 +3,9 @@
 // moves when the navigator takes over. A press on "My" is kept for the navigator.
 import React from 'react';
 import { Pressable, Text, View } from 'react-native';
-import { create } from '../components/ResponsiveStyles';
+import { appColumnSize, create } from '../components/ResponsiveStyles';
 import { ThemeColors } from '../components/ThemeColors';
 import { Strings } from '../foundation/Strings';
-import { getWindowSize } from '../platform/windowSize';
 import { TabIcon } from './TabIcon';
 import { pressWhileStandIn } from './standInNavigation';
 
@@ -61,7 +60,7 @@ function Item({ kind, label, focused, beside, onPress }: ItemProps) {
 
 /** The tab bar with Assets selected. */
 export function StandInTabBar() {
-  const beside = labelsBeside(getWindowSize());
+  const beside = labelsBeside(appColumnSize());
   return (
     <View style={[styles.bar, tabBarStyle]} testID="stand-in-tab-bar">
       <View role="tablist" style={styles.list}>

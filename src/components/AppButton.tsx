@@ -4,8 +4,7 @@ import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
 import { ThemeColors } from './ThemeColors';
-import { create } from './ResponsiveStyles';
-import { getWindowSize } from '../platform/windowSize';
+import { appColumnWidth, create } from './ResponsiveStyles';
 
 export interface AppButtonProps {
   title?: string;
@@ -54,7 +53,7 @@ export const Base = create({
     maxWidth: '100%',
     paddingHorizontal: 8,
     phone: { height: 50, width: 240, borderRadius: 8 },
-    pad: { height: 60, width: Math.round(getWindowSize().width * 0.6), borderRadius: 10 },
+    pad: { height: 60, width: Math.round(appColumnWidth() * 0.6), borderRadius: 10 },
   },
   rounded: { borderRadius: 8 },
   title: { fontSize: 15, textAlign: 'center' },
@@ -67,7 +66,7 @@ export const NormalStyles = create({
 
 export const NormalEmptyStyles = create({
   button: { backgroundColor: ThemeColors.white, borderWidth: 1, borderColor: ThemeColors.button.buttonEmptyBorder },
-  title: { color: ThemeColors.primary, fontWeight: '500' },
+  title: { color: ThemeColors.text.primary, fontWeight: '500' },
 });
 
 export const ActiveStyles = create({
@@ -77,7 +76,7 @@ export const ActiveStyles = create({
 
 export const ActiveEmptyStyles = create({
   button: { backgroundColor: ThemeColors.button.buttoneEmptyActive, borderWidth: 0 },
-  title: { color: ThemeColors.primary, fontWeight: '500' },
+  title: { color: ThemeColors.text.primary, fontWeight: '500' },
 });
 
 export const InActiveStyles = create({

@@ -4,6 +4,7 @@ import React from 'react';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { ThemeColors } from './ThemeColors';
+import { APP_COLUMN_MAX_WIDTH } from './ResponsiveStyles';
 import type { OverlayPhase } from './useOverlayPhase';
 
 /** How dark the backdrop is once the pop-up is fully shown. */
@@ -62,6 +63,9 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
+    // on a wide screen, as wide as the app's centred column
+    maxWidth: APP_COLUMN_MAX_WIDTH,
+    marginHorizontal: 'auto',
     backgroundColor: ThemeColors.white,
     borderTopLeftRadius: 12,
     borderTopRightRadius: 12,

@@ -1,6 +1,7 @@
 // The app's two-state toggle, 44 by 27: accent track when on, light grey when off.
 import React, { useImperativeHandle, useReducer, useRef } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
+import { ReachArea } from './ReachArea';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { ThemeColors } from './ThemeColors';
 
@@ -58,6 +59,7 @@ export function HVSwitch(props: HVSwitchProps) {
       style={[styles.track, { backgroundColor: on ? ThemeColors.text.yellow : ThemeColors.text.placeHolder }, style]}
     >
       <View style={[styles.thumb, { left: on ? WIDTH - INSET - THUMB : INSET }]} />
+      <ReachArea />
     </Pressable>
   );
 }

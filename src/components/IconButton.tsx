@@ -1,6 +1,7 @@
 // A tappable image without press feedback; disabled it shows a white, outlined box.
 import React from 'react';
 import { Image, Pressable, StyleSheet } from 'react-native';
+import { ReachArea } from './ReachArea';
 import type { ImageSourcePropType, ImageStyle, StyleProp, ViewStyle } from 'react-native';
 import { ThemeColors } from './ThemeColors';
 
@@ -27,6 +28,7 @@ export function IconButton({ source, onPress, disabled = false, style, imageStyl
       style={[styles.button, disabled ? styles.disabled : null, style]}
     >
       {source ? <Image source={source} style={[styles.image, imageStyle]} /> : null}
+      <ReachArea />
     </Pressable>
   );
 }

@@ -2,6 +2,7 @@
 import React from 'react';
 import { TouchableOpacity } from 'react-native';
 import { create } from './ResponsiveStyles';
+import { ReachArea } from './ReachArea';
 import { Picture } from '../platform/picture';
 import type { ImageSourcePropType, ImageStyle, StyleProp, ViewStyle } from 'react-native';
 
@@ -30,6 +31,7 @@ export function ImageButton({ source, onPress, style, imageStyle, disabled, test
     >
       {source ? <Picture source={source} style={[styles.image, imageStyle]} /> : null}
       {children}
+      <ReachArea />
     </TouchableOpacity>
   );
 }

@@ -1,8 +1,10 @@
 // The progress pop-up shown while a slow operation runs: a large spinner and one line of
 // title. The user cannot close it; only `dismiss` does.
 import React, { useImperativeHandle, useRef } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Text, View } from 'react-native';
+import { create } from './ResponsiveStyles';
 import { ThemeColors } from './ThemeColors';
+import { Strings } from '../foundation/Strings';
 import { FontSizes } from './FontSizes';
 import { PopupBox, widthOrShare, type DialogHandle, type PopupBoxHandle } from './PopupBox';
 
@@ -34,7 +36,7 @@ export function LoadingOverlay({ ref, title, width, height, testID = 'loading-ov
       backRule="ignore"
     >
       <View style={styles.body}>
-        <ActivityIndicator size="large" color={ThemeColors.primary} style={styles.spinner} />
+        <ActivityIndicator accessibilityLabel={Strings.a11y_loading} size="large" color={ThemeColors.text.primary} style={styles.spinner} />
         <Text style={styles.title} numberOfLines={1}>
           {title}
         </Text>
@@ -43,7 +45,7 @@ export function LoadingOverlay({ ref, title, width, height, testID = 'loading-ov
   );
 }
 
-const styles = StyleSheet.create({
+const styles = create({
   body: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
   spinner: { transform: [{ scale: 1.5 }], marginBottom: 28 },
   title: { fontSize: FontSizes.default, color: ThemeColors.text.grey1, textAlign: 'center' },

@@ -2,7 +2,7 @@
 // centred one-line title.
 import React from 'react';
 import { Text, TouchableOpacity, View } from 'react-native';
-import { create } from './ResponsiveStyles';
+import { appColumnWidth, create } from './ResponsiveStyles';
 import type { ImageSourcePropType, StyleProp, TextStyle, ViewStyle } from 'react-native';
 import { ThemeColors } from './ThemeColors';
 import { FontSizes } from './FontSizes';
@@ -97,7 +97,7 @@ export function NavigationHeader({
       </TouchableOpacity>
       {/* More lines, and words broken when one alone is wider than the room, keep a long
           title whole when the reader zooms the page; the row grows with it. */}
-      <Text style={[styles.title, titleStyle]} numberOfLines={3} testID={`${testID}-title`}>
+      <Text style={[styles.title, titleStyle]} numberOfLines={3} testID={`${testID}-title`} role="heading" aria-level={1}>
         {title ?? 'header'}
       </Text>
       <TouchableOpacity
@@ -112,11 +112,15 @@ export function NavigationHeader({
   );
 }
 
+// On a very narrow window (a phone at 200 % zoom) the corners give the title the room of a
+// long word; they stay 44 wide, the least a finger needs.
+const CORNER_WIDTH = appColumnWidth() < 240 ? 44 : 50;
+
 const styles = create({
   row: { width: '100%', minHeight: 50, flexDirection: 'row', alignItems: 'center', backgroundColor: ThemeColors.white },
-  corner: { width: 50, height: 50, alignItems: 'center', justifyContent: 'center' },
+  corner: { width: CORNER_WIDTH, height: 50, alignItems: 'center', justifyContent: 'center' },
   cornerImage: { width: 24, height: 24 },
   leftText: { color: ThemeColors.text.white, fontSize: 16 },
-  rightText: { width: 50, fontSize: 15, textAlign: 'center' },
+  rightText: { width: CORNER_WIDTH, fontSize: 15, textAlign: 'center' },
   title: { flex: 1, textAlign: 'center', fontSize: FontSizes.large, color: ThemeColors.text.grey1, overflowWrap: 'break-word' } as never,
 });

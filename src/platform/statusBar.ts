@@ -1,4 +1,6 @@
-// The status-bar style, mapped to the page's theme-color.
+// The status-bar style, mapped to the page's theme-color (the dark palette's own colours when
+// the system asks for dark ones).
+import { prefersDarkColors } from './colorScheme';
 
 export type StatusBarStyle = 'light-content' | 'dark-content' | 'default';
 
@@ -6,6 +8,12 @@ const colours: Record<StatusBarStyle, string> = {
   'light-content': '#1E2A4A',
   'dark-content': '#FFFFFF',
   default: '#FFFFFF',
+};
+
+const darkColours: Record<StatusBarStyle, string> = {
+  'light-content': '#2B3F70',
+  'dark-content': '#121826',
+  default: '#121826',
 };
 
 let currentStyle: StatusBarStyle = 'light-content';
@@ -21,7 +29,7 @@ export function setStatusBarStyle(style: StatusBarStyle, _animated = false): voi
     meta.setAttribute('name', 'theme-color');
     doc.head.appendChild(meta);
   }
-  meta.setAttribute('content', colours[style]);
+  meta.setAttribute('content', (prefersDarkColors() ? darkColours : colours)[style]);
 }
 
 /** The style last set. */

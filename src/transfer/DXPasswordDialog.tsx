@@ -3,7 +3,8 @@
 // the prompt has closed. The check itself is a promise (`checkPassword`) and its outcome one
 // object (`PasswordCheck`); the (ok, password) callback is told the same, in two arguments.
 import React, { useImperativeHandle, useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Text, View } from 'react-native';
+import { create } from '../components/ResponsiveStyles';
 import { DXConfirmDialog, type DXConfirmDialogProps, type DialogHandle } from '../components/DXConfirmDialog';
 import { CrossTextInput } from '../components/CrossTextInput';
 import { ThemeColors } from '../components/ThemeColors';
@@ -175,7 +176,7 @@ export function DXPasswordDialog({ ref, verify, onResult, onVerifyResult, testID
       <View style={styles.body}>
         {verifying ? (
           <View style={styles.verifying} testID={`${testID}-verifying`}>
-            <ActivityIndicator size="small" color={ThemeColors.primary} />
+            <ActivityIndicator accessibilityLabel={Strings.a11y_loading} size="small" color={ThemeColors.text.primary} />
             <Text style={styles.verifyingText}>{Strings.password_verifying}</Text>
           </View>
         ) : (
@@ -198,7 +199,7 @@ export function DXPasswordDialog({ ref, verify, onResult, onVerifyResult, testID
   );
 }
 
-const styles = StyleSheet.create({
+const styles = create({
   body: { height: BODY_HEIGHT, width: '100%', paddingHorizontal: 20, justifyContent: 'center' },
   field: { height: 56, justifyContent: 'flex-end' },
   fieldBox: {

@@ -1,7 +1,8 @@
 // The app's one QR scanner: a full-screen camera view with a viewfinder that reads the first
 // code, turns a bare "iban:" payload into the plain address and hands the text to its user.
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { Modal, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Modal, Text, TouchableOpacity, View } from 'react-native';
+import { create } from '../components/ResponsiveStyles';
 import { ThemeColors } from '../components/ThemeColors';
 import { FontSizes } from '../components/FontSizes';
 import { Strings } from '../foundation/Strings';
@@ -109,7 +110,7 @@ export function DXQrScanModal({ isOpen, barcodeReceived, onClosed, testID = 'qr-
   );
 }
 
-const styles = StyleSheet.create({
+const styles = create({
   root: { flex: 1, backgroundColor: ThemeColors.cameraBackground, overflow: 'hidden' },
   layer: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
   dim: { backgroundColor: ThemeColors.cameraDim },

@@ -17,6 +17,7 @@ import { getWindowSize } from '../platform/windowSize';
 import { useOverlayPhase } from '../components/useOverlayPhase';
 import { useMarketValues } from '../chain/useMarketValues';
 import { reviewFigures } from './transferReview';
+import { dialogName } from '../components/dialogName';
 
 export interface TransferDetailModalHandle {
   /** Closes the sheet; `onClosed` follows when it is gone. */
@@ -99,7 +100,7 @@ export function TransferDetailModal(props: TransferDetailModalProps) {
   };
 
   return (
-    <Modal transparent visible animationType="none" onRequestClose={() => close()}>
+    <Modal transparent visible animationType="none" onRequestClose={() => close()} {...dialogName(title)}>
       <BottomSheet
         phase={phase}
         progress={progress}
@@ -115,7 +116,7 @@ export function TransferDetailModal(props: TransferDetailModalProps) {
           <Text style={styles.title} numberOfLines={1} testID={`${testID}-title`}>
             {title}
           </Text>
-          <ImageButton testID={`${testID}-close`} source={UiImages.closeGrey} style={styles.titleSide} onPress={() => close()} />
+          <ImageButton testID={`${testID}-close`} accessibilityLabel={Strings.common_close} source={UiImages.closeGrey} style={styles.titleSide} onPress={() => close()} />
         </View>
         {review ? (
           <View style={styles.row}>

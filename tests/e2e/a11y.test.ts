@@ -1,11 +1,14 @@
-// Accessibility basics on the main screens in Chromium: every control has a name a screen
-// reader can say, the tab key walks the entry and the create form in reading order, and at
-// 200 % zoom the texts wrap or fit instead of being cut.
+// Accessibility on the main screens in Chromium: every control has a name a screen reader can
+// say, the tab key walks the entry and the create form in reading order, at 200 % zoom or with
+// twice the text size the texts wrap or fit instead of being cut, axe-core finds no serious
+// fault in the dark theme (nor any but the light palette's contrast in the light one), and a
+// tablet shows the screens in a centred column.
 import { afterAll, beforeAll, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { AxeBuilder } from '@axe-core/playwright';
 import { mkdirSync } from 'node:fs';
 import { Mnemonic, Transaction, Wallet, parseEther, parseUnits } from 'ethers';
-import { launchBrowser, PHONE } from './browser';
+import { launchBrowser, PHONE, TABLET } from './browser';
 import { seedWallets } from './seed';
 import { faucet } from './support/backend';
 
@@ -15,9 +18,8 @@ const SHOTS = '/tmp/dx-shots';
 // says what the screen has to pass. The tests fail on any gap not listed here, and on any cut text.
 const KNOWN_UNNAMED: Record<string, string> = {
 };
-// Texts of older parts of the transaction details, cut at 200 % before its Speed up and Cancel
-// came: the header's two-line title and the amount shortened with its full-value alert.
-const KNOWN_CUT = ['transaction-details: transaction-details-header-title', 'transaction-details: detail-amount'];
+// Texts cut at 200 % that a screen still has to mend ("screen: test id").
+const KNOWN_CUT: string[] = [];
 // User data shortened on purpose, with an ellipsis, however large the text.
 const SHORTENED_ON_PURPOSE = [
   'wallet-card-name',
@@ -29,6 +31,7 @@ const SHORTENED_ON_PURPOSE = [
   'detail-payer',
   'detail-receiver',
   'detail-fee',
+  ...[0, 1].map((index) => `wallet-manager-card-${index}-name`),
 ];
 // A phrase whose first accounts the dev chain does not know: the list shows them with no ether.
 const PHRASE = Mnemonic.fromEntropy(new Uint8Array(16).fill(7)).phrase;
@@ -45,42 +48,103 @@ afterAll(async () => {
   await browser?.close();
 });
 
-/** A phone profile; `zoom` 2 lays the page out as the browser does at 200 %. */
-async function phone(zoom = 1): Promise<BrowserContext> {
+/**
+ * How the device is set up: `zoom` 2 lays the page out as the browser does at 200 %, `text` 2
+ * doubles the browser's font size (its text-size setting), `dark` asks for dark colours, and
+ * `size` is the window (a phone's unless told).
+ */
+interface Setup {
+  zoom?: number;
+  text?: number;
+  dark?: boolean;
+  size?: { width: number; height: number };
+  /** The browser's language; English unless told. */
+  locale?: string;
+}
+
+/** A device profile as `setup` says. */
+async function device({ zoom = 1, dark = false, size = PHONE, locale = 'en-US' }: Setup = {}): Promise<BrowserContext> {
   return browser.newContext({
-    viewport: { width: Math.round(PHONE.width / zoom), height: Math.round(PHONE.height / zoom) },
+    viewport: { width: Math.round(size.width / zoom), height: Math.round(size.height / zoom) },
     deviceScaleFactor: 2 * zoom,
     isMobile: true,
     hasTouch: true,
-    locale: 'en-US',
+    locale,
+    colorScheme: dark ? 'dark' : 'light',
   });
 }
 
+/** A page of `context` with the browser's text size set as `setup` says. */
+async function pageOf(context: BrowserContext, { text = 1 }: Setup): Promise<Page> {
+  const page = await context.newPage();
+  if (text !== 1) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: 16 * text, fixed: 13 * text } });
+  }
+  return page;
+}
+
 /** A profile past the guide and the login offer, with no wallet yet. */
-async function newUser(zoom = 1): Promise<Page> {
-  const context = await phone(zoom);
+async function newUser(setup: Setup | number = {}): Promise<Page> {
+  const options = typeof setup === 'number' ? { zoom: setup } : setup;
+  const context = await device(options);
   await context.addInitScript(() => {
     if (localStorage.getItem('@Nivra:HasAppEverLaunched') !== null) return;
     localStorage.setItem('@Nivra:HasAppEverLaunched', '1');
     localStorage.setItem('@Nivra:HasSetAuth', '1');
   });
-  const page = await context.newPage();
+  const page = await pageOf(context, options);
   await page.goto(baseUrl);
   await page.getByTestId('wallet-entry').waitFor();
+  await still(page);
   return page;
 }
 
-/** A profile holding two wallets with balances. */
-async function walletUser(zoom = 1): Promise<Page> {
-  const context = await phone(zoom);
-  await seedWallets(context, [
-    { name: 'Everyday spending', password: 'Seeded#1', balances: { eth: '12345.678912', DXTC: '1000000' } },
+const SPENDING_PASSWORD = 'Seeded#1';
+
+/**
+ * A profile holding two wallets with balances, on the navigator's assets home at rest; with
+ * `funded`, the first wallet's balances are real ones from the faucet, so it can send.
+ */
+async function walletUser(setup: Setup | number = {}, funded = false): Promise<Page> {
+  const options = typeof setup === 'number' ? { zoom: setup } : setup;
+  const context = await device(options);
+  const [spending] = await seedWallets(context, [
+    { name: 'Everyday spending', password: SPENDING_PASSWORD, balances: { eth: '12345.678912', DXTC: '1000000' } },
     { name: 'Savings', password: 'Seeded#2' },
   ]);
-  const page = await context.newPage();
+  if (funded) await faucet(baseUrl, spending!.address);
+  const page = await pageOf(context, options);
   await page.goto(baseUrl);
   await page.getByTestId('assets-home').waitFor();
+  await page.getByTestId('stand-in-home').waitFor({ state: 'detached' });
+  await still(page);
   return page;
+}
+
+/**
+ * Waits until nothing on the page has moved for a few frames: screen transitions, sheets and
+ * pop-ups easing in are over (spinners, which turn for ever, are left out).
+ */
+async function still(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const layout = Array.from(document.querySelectorAll('[data-testid]'))
+        .filter((element) => !element.closest('[role="progressbar"]'))
+        .map((element) => {
+          const box = element.getBoundingClientRect();
+          return `${Math.round(box.x)},${Math.round(box.y)},${Math.round(box.width)},${Math.round(box.height)},${getComputedStyle(element).opacity}`;
+        })
+        .join(';');
+      const seen = window as unknown as { dxStill?: { layout: string; frames: number } };
+      const last = seen.dxStill;
+      seen.dxStill = { layout, frames: last && last.layout === layout ? last.frames + 1 : 0 };
+      return seen.dxStill.frames >= 8;
+    },
+    undefined,
+    { polling: 'raf', timeout: 10_000 },
+  );
+  await page.evaluate(() => delete (window as unknown as { dxStill?: unknown }).dxStill);
 }
 
 /**
@@ -88,7 +152,8 @@ async function walletUser(zoom = 1): Promise<Page> {
  * has not reached, so the node keeps it and never mines it, and the details offer Speed up
  * and Cancel.
  */
-async function waitingTransferUser(zoom = 1): Promise<Page> {
+async function waitingTransferUser(setup: Setup | number = {}): Promise<Page> {
+  const options = typeof setup === 'number' ? { zoom: setup } : setup;
   const sender = Wallet.createRandom();
   await faucet(baseUrl, sender.address);
   const reply = await fetch(inject('rpcUrl'), {
@@ -101,14 +166,15 @@ async function waitingTransferUser(zoom = 1): Promise<Page> {
   const raw = await sender.signTransaction({ type: 0, chainId, nonce: 5, to, value: parseEther('0.1'), gasLimit: 21000, gasPrice: parseUnits('2', 'gwei') });
   const own = sender.address.toLowerCase();
   const record = { hash: Transaction.from(raw).hash, from: own, to, token: 'eth', amount: '0.1', minnerFee: '0.000042', timestamp: Math.floor(Date.now() / 1000), state: 'waiting', nonce: 5, raw };
-  const context = await phone(zoom);
+  const context = await device(options);
   await seedWallets(context, [{ name: 'Waiting', password: 'Seeded#3', privateKey: sender.privateKey }], {
     extraStorage: { [`@Nivra:DXTransactionRecordsV1_${own.slice(2)}`]: JSON.stringify([record]) },
   });
-  const page = await context.newPage();
+  const page = await pageOf(context, options);
   await page.goto(baseUrl);
   await page.getByTestId('assets-home').waitFor();
-  await page.waitForTimeout(1000);
+  await page.getByTestId('stand-in-home').waitFor({ state: 'detached' });
+  await still(page);
   await open(page, 'asset-card-eth', 'assets-details');
   await open(page, 'record-row-0', 'transaction-details');
   await page.getByTestId('detail-speed-up').filter({ visible: true }).waitFor();
@@ -124,28 +190,57 @@ async function phraseAccounts(page: Page) {
   await page.getByTestId('import-phrase-text').filter({ visible: true }).fill(PHRASE);
   await page.getByTestId('import-phrase-show-accounts').click();
   await page.getByTestId('import-phrase-account-4-balance').getByText('ETH', { exact: false }).waitFor({ timeout: 20_000 });
-  await page.waitForTimeout(300);
+  await still(page);
 }
 
 /** Taps until the screen shows (taps within 600 ms of a navigation are ignored on purpose), then lets it settle. */
 async function open(page: Page, button: string, screen: string) {
   for (let attempt = 0; attempt < 5; attempt++) {
-    await page.getByTestId(button).first().click();
+    await page.getByTestId(button).filter({ visible: true }).first().click();
     if (await page.getByTestId(screen).filter({ visible: true }).first().waitFor({ timeout: 700 }).then(() => true, () => false)) break;
   }
   await page.getByTestId(screen).filter({ visible: true }).first().waitFor({ timeout: 1000 });
-  await page.waitForTimeout(700);
+  await still(page);
 }
 
-async function back(page: Page) {
+/** The browser's back, until the screen below (`screen`) is on top and at rest. */
+async function back(page: Page, screen: string) {
   await page.goBack();
-  await page.waitForTimeout(800);
+  await onTop(page, screen);
+  await still(page);
+}
+
+/** Waits until the screen with test id `screen` is the one a tap at its middle reaches. */
+async function onTop(page: Page, screen: string) {
+  await page.waitForFunction(
+    (id) =>
+      [...document.querySelectorAll<HTMLElement>(`[data-testid="${id}"]`)].some((candidate) => {
+        const box = candidate.getBoundingClientRect();
+        if (box.width < 1 || box.height < 1) return false;
+        const top = document.elementFromPoint(box.left + box.width / 2, box.top + Math.min(box.height / 2, 60));
+        return Boolean(top && candidate.contains(top));
+      }),
+    screen,
+    { timeout: 10_000 },
+  );
 }
 
 async function profileTab(page: Page) {
-  await page.getByRole('tab', { name: 'My' }).or(page.getByRole('button', { name: 'My' })).first().click();
-  await page.getByTestId('profile').waitFor();
-  await page.waitForTimeout(700);
+  await page.getByTestId('tab-Profile').filter({ visible: true }).first().click();
+  await onTop(page, 'profile');
+  await still(page);
+}
+
+async function assetsTab(page: Page) {
+  await page.getByTestId('tab-Assets').filter({ visible: true }).first().click();
+  await onTop(page, 'assets-home');
+  await still(page);
+}
+
+/** On the import screen, the tab with this test id, at rest. */
+async function importTab(page: Page, tabId: string) {
+  await page.getByTestId(tabId).click();
+  await still(page);
 }
 
 const CONTROL_ROLES = new Set(['button', 'textbox', 'searchbox', 'switch', 'checkbox', 'radio', 'tab', 'link', 'slider', 'spinbutton', 'combobox', 'menuitem']);
@@ -229,18 +324,16 @@ it('names every button, field and switch on the main screens', async () => {
   await check(first, 'entry');
   await open(first, 'entry-create', 'wallet-create-page');
   await check(first, 'create');
-  await back(first);
+  await back(first, 'wallet-entry');
   await open(first, 'entry-import', 'wallet-import-page');
   await check(first, 'import keystore');
-  await first.getByTestId('tab-right').click();
-  await first.waitForTimeout(500);
+  await importTab(first, 'tab-right');
   await check(first, 'import private key');
   await phraseAccounts(first);
   await check(first, 'import recovery phrase');
   await first.context().close();
 
   const page = await walletUser();
-  await page.waitForTimeout(1000);
   await check(page, 'assets');
   await open(page, 'asset-card-eth', 'assets-details');
   await check(page, 'asset details');
@@ -248,16 +341,16 @@ it('names every button, field and switch on the main screens', async () => {
   await check(page, 'transfer');
   await page.getByTestId('transfer-fee-advanced').click();
   await check(page, 'transfer advanced');
-  await back(page);
-  await back(page);
+  await back(page, 'assets-details');
+  await back(page, 'assets-home');
   await open(page, 'wallet-card', 'receive');
   await check(page, 'receive');
   await page.getByTestId('receive-plain-switch').click();
   await check(page, 'receive, plain address code');
-  await back(page);
+  await back(page, 'assets-home');
   await open(page, 'assets-add-token', 'token-list');
   await check(page, 'token list');
-  await back(page);
+  await back(page, 'assets-home');
   await profileTab(page);
   await check(page, 'profile');
   await open(page, 'profile-wallet-manager', 'wallet-manager');
@@ -266,17 +359,17 @@ it('names every button, field and switch on the main screens', async () => {
   await check(page, 'wallet details');
   await open(page, 'wallet-details-rename', 'modify-wallet-name');
   await check(page, 'rename');
-  await back(page);
+  await back(page, 'wallet-details');
   await open(page, 'wallet-details-password', 'modify-wallet-pwd');
   await check(page, 'change password');
   await page.getByTestId('pwd-current-field').fill('something');
   await check(page, 'change password, typed');
-  await back(page);
-  await back(page);
-  await back(page);
+  await back(page, 'wallet-details');
+  await back(page, 'wallet-manager');
+  await back(page, 'profile');
   await open(page, 'profile-contacts', 'contact-list');
   await check(page, 'contacts');
-  await back(page);
+  await back(page, 'profile');
   await open(page, 'profile-about', 'about');
   await check(page, 'about');
   await page.context().close();
@@ -369,7 +462,7 @@ it('keeps the focus inside an open sheet, both ways round, and gives it back whe
   expect(await focusedId(page)).toBe('entry-create');
   await page.keyboard.press('Enter');
   await page.getByTestId('wallet-create-page').waitFor();
-  await page.waitForTimeout(700);
+  await still(page);
   // More presses than the sheet has controls, so the focus has to wrap round inside it.
   const outside: string[] = [];
   for (const key of [...Array(12).fill('Tab'), ...Array(12).fill('Shift+Tab')]) {
@@ -380,55 +473,54 @@ it('keeps the focus inside an open sheet, both ways round, and gives it back whe
   // the browser's back closes the sheet; the focus returns to the button that opened it
   await page.goBack();
   await page.getByTestId('create-sheet').waitFor({ state: 'detached' });
-  await page.waitForTimeout(300);
-  expect(await focusedId(page)).toBe('entry-create');
+  await expect.poll(() => focusedId(page)).toBe('entry-create');
 
   // Escape asks the sheet to close, as the back key does
   await tab(page);
   expect(await focusedId(page)).toBe('entry-import');
   await page.keyboard.press('Enter');
   await page.getByTestId('wallet-import-page').waitFor();
-  await page.waitForTimeout(700);
+  await still(page);
   expect(await focusInside(page, 'import-sheet')).toBe(true);
   await page.keyboard.press('Escape');
   await page.getByTestId('import-sheet').waitFor({ state: 'detached' });
-  await page.waitForTimeout(300);
-  expect(await focusedId(page)).toBe('entry-import');
+  await expect.poll(() => focusedId(page)).toBe('entry-import');
   await page.context().close();
 });
 
-it('keeps every text whole at 200 % zoom on the main screens', async () => {
+it.each([
+  { name: 'at 200 % zoom', tag: 'zoom', setup: { zoom: 2 } },
+  { name: 'with the text twice its size', tag: 'text', setup: { text: 2 } },
+])('keeps every text whole $name on the main screens', async ({ tag, setup }: { tag: string; setup: Setup }) => {
   const cuts: string[] = [];
   const check = async (page: Page, screen: string, shot: string) => {
     for (const id of await cutTexts(page, screen)) if (!SHORTENED_ON_PURPOSE.includes(id) && !KNOWN_CUT.includes(`${screen}: ${id}`)) cuts.push(`${screen}: ${id}`);
-    await page.screenshot({ path: `${SHOTS}/quality-zoom-${shot}.png` });
+    await page.screenshot({ path: `${SHOTS}/quality-${tag}-${shot}.png` });
   };
 
-  const first = await newUser(2);
+  const first = await newUser(setup);
   await check(first, 'wallet-entry', 'entry');
   await open(first, 'entry-create', 'wallet-create-page');
   await first.getByTestId('create-submit').dispatchEvent('click');
   await first.getByTestId('create-name-error').getByText('Please enter wallet name').waitFor();
   await check(first, 'wallet-create-page', 'create');
-  await back(first);
+  await back(first, 'wallet-entry');
   await open(first, 'entry-import', 'wallet-import-page');
   await check(first, 'wallet-import-page', 'import');
-  await first.getByTestId('tab-right').click();
-  await first.waitForTimeout(500);
+  await importTab(first, 'tab-right');
   await check(first, 'wallet-import-page', 'import-private');
   await phraseAccounts(first);
   await check(first, 'wallet-import-page', 'import-phrase');
   await first.context().close();
 
-  const page = await walletUser(2);
-  await page.waitForTimeout(1000);
+  const page = await walletUser(setup);
   await check(page, 'assets-home', 'assets');
   await open(page, 'asset-card-eth', 'assets-details');
   await check(page, 'assets-details', 'details');
   await open(page, 'assets-details-transfer', 'transfer');
   await check(page, 'transfer', 'transfer');
-  await back(page);
-  await back(page);
+  await back(page, 'assets-details');
+  await back(page, 'assets-home');
   await profileTab(page);
   await check(page, 'profile', 'profile');
   await open(page, 'profile-wallet-manager', 'wallet-manager');
@@ -439,22 +531,20 @@ it('keeps every text whole at 200 % zoom on the main screens', async () => {
   await page.getByTestId('pwd-save').dispatchEvent('click');
   await page.getByTestId('pwd-current-error').getByText('Password is required').waitFor();
   await check(page, 'modify-wallet-pwd', 'password');
-  await back(page);
+  await back(page, 'wallet-details');
   await open(page, 'wallet-details-rename', 'modify-wallet-name');
   await check(page, 'modify-wallet-name', 'rename');
-  await back(page);
-  await back(page);
-  await back(page);
-  await page.getByRole('tab', { name: 'Assets' }).or(page.getByRole('button', { name: 'Assets' })).first().click();
-  await page.getByTestId('assets-home').filter({ visible: true }).waitFor();
-  await page.waitForTimeout(700);
+  await back(page, 'wallet-details');
+  await back(page, 'wallet-manager');
+  await back(page, 'profile');
+  await assetsTab(page);
   await open(page, 'wallet-card', 'receive');
   await check(page, 'receive', 'receive');
   await page.getByTestId('receive-plain-switch').click();
   await check(page, 'receive', 'receive-plain');
   await page.context().close();
 
-  const waiting = await waitingTransferUser(2);
+  const waiting = await waitingTransferUser(setup);
   await check(waiting, 'transaction-details', 'transaction-details-waiting');
   await waiting.context().close();
 
@@ -498,4 +588,155 @@ it('moves the focus in reading order through the recovery-phrase tab, the receiv
   expect(detailStops.map((stop) => stop?.id)).toEqual(['detail-amount', 'detail-payer-copy', 'detail-receiver-copy', 'detail-link', 'detail-speed-up', 'detail-cancel']);
   expect(upwardSteps(detailStops as Stop[])).toEqual([]);
   await waiting.context().close();
+});
+
+/**
+ * Walks the main screens (guide, entry, create, import, home, details, transfer, its summary,
+ * receive, profile, contacts, manager) and calls `visit` on each, at rest.
+ */
+async function walkMainScreens(setup: Setup, visit: (page: Page, screen: string) => Promise<void>) {
+  const fresh = await pageOf(await device(setup), setup);
+  await fresh.goto(baseUrl);
+  await fresh.getByTestId('guide').waitFor();
+  await still(fresh);
+  await visit(fresh, 'guide');
+  await fresh.context().close();
+
+  const first = await newUser(setup);
+  await visit(first, 'entry');
+  await open(first, 'entry-create', 'wallet-create-page');
+  await visit(first, 'create');
+  await back(first, 'wallet-entry');
+  await open(first, 'entry-import', 'wallet-import-page');
+  await visit(first, 'import');
+  await first.context().close();
+
+  const page = await walletUser(setup, true);
+  await visit(page, 'home');
+  await open(page, 'asset-card-eth', 'assets-details');
+  await visit(page, 'details');
+  await open(page, 'assets-details-transfer', 'transfer');
+  await page.getByTestId('transfer-address-field').fill(Wallet.createRandom().address);
+  await page.getByTestId('transfer-amount-field').fill('0.5');
+  await expect.poll(() => page.getByTestId('transfer-fee-fee').textContent(), { timeout: 15_000 }).not.toBe('-- ETH');
+  await visit(page, 'transfer');
+  await page.getByTestId('transfer-next').click();
+  await page.getByTestId('transfer-password-input-field').fill(SPENDING_PASSWORD);
+  await page.getByTestId('transfer-password-confirm').click();
+  await page.getByTestId('transfer-summary-sheet').waitFor();
+  await still(page);
+  await visit(page, 'summary');
+  await page.goBack();
+  await page.getByTestId('transfer-summary-sheet').waitFor({ state: 'detached' });
+  await back(page, 'assets-details');
+  await back(page, 'assets-home');
+  await open(page, 'wallet-card', 'receive');
+  await visit(page, 'receive');
+  await back(page, 'assets-home');
+  await profileTab(page);
+  await visit(page, 'profile');
+  await open(page, 'profile-contacts', 'contact-list');
+  await visit(page, 'contacts');
+  await back(page, 'profile');
+  await open(page, 'profile-wallet-manager', 'wallet-manager');
+  await visit(page, 'manager');
+  await page.context().close();
+}
+
+/** axe-core's serious and critical findings on the page as it is, as "screen: rule (where)". */
+async function axeFindings(page: Page, screen: string, leaveOut: string[]): Promise<string[]> {
+  const builder = new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice']);
+  const { violations } = await (leaveOut.length > 0 ? builder.disableRules(leaveOut) : builder).analyze();
+  return violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .map((violation) => `${screen}: ${violation.id} (${violation.nodes.map((node) => `${node.target.join(' ')} ${node.html.slice(0, 90)}`).slice(0, 3).join(', ')})`);
+}
+
+it.each([
+  // the light palette's greys and yellow keep their looks, below 4.5:1 on white
+  { theme: 'light', dark: false, leaveOut: ['color-contrast'] },
+  { theme: 'dark', dark: true, leaveOut: [] },
+])('finds no serious accessibility fault on the main screens in the $theme theme', async ({ theme, dark, leaveOut }) => {
+  const findings: string[] = [];
+  await walkMainScreens({ dark }, async (page, screen) => {
+    findings.push(...(await axeFindings(page, screen, leaveOut)));
+    await page.screenshot({ path: `${SHOTS}/quality-${theme}-${screen}.png` });
+  });
+  expect(findings).toEqual([]);
+});
+
+it('stands the screens and the tab bar in a centred column on a tablet, and fills a phone', async () => {
+  const columnOf = (page: Page, testId: string) =>
+    page.evaluate((id) => {
+      const shown = [...document.querySelectorAll<HTMLElement>(`[data-testid="${id}"]`)].find((element) => element.checkVisibility());
+      const box = shown!.getBoundingClientRect();
+      return { left: Math.round(box.left), width: Math.round(box.width) };
+    }, testId);
+
+  const tablet = await walletUser({ size: TABLET });
+  const bar = await tablet.getByRole('tablist').first().evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    return { left: Math.round(box.left), width: Math.round(box.width) };
+  });
+  const home = await columnOf(tablet, 'assets-home');
+  expect(home.width).toBeGreaterThanOrEqual(560);
+  expect(home.width).toBeLessThanOrEqual(640);
+  expect(home.left).toBe(Math.round((TABLET.width - home.width) / 2));
+  expect(bar).toEqual(home);
+  await open(tablet, 'asset-card-eth', 'assets-details');
+  expect(await columnOf(tablet, 'assets-details')).toEqual(home);
+  await tablet.screenshot({ path: `${SHOTS}/quality-tablet-details.png` });
+  await tablet.context().close();
+
+  const phone = await walletUser();
+  expect(await columnOf(phone, 'assets-home')).toEqual({ left: 0, width: PHONE.width });
+  await phone.context().close();
+});
+
+/** "test id (width x height)" of every visible control on the page whose target is below 44 by 44. */
+function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const controls = document.querySelectorAll<HTMLElement>('button, a, input, textarea, [role="button"], [role="switch"], [role="tab"], [role="link"], [role="checkbox"]');
+    const found: string[] = [];
+    for (const control of controls) {
+      if (!control.checkVisibility({ visibilityProperty: true }) || control.closest('[inert]') || control.closest('[aria-hidden="true"]')) continue;
+      const box = control.getBoundingClientRect();
+      // under an open pop-up, out of reach of any finger
+      const over = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2)?.closest('[aria-modal="true"]');
+      if (over && !over.contains(control)) continue;
+      if (box.width <= 1 || box.height <= 1) continue;
+      // the control's own box, and the invisible area that widens it
+      let [left, top, right, bottom] = [box.left, box.top, box.right, box.bottom];
+      for (const reach of control.querySelectorAll<HTMLElement>(':scope > [data-reach]')) {
+        const area = reach.getBoundingClientRect();
+        [left, top, right, bottom] = [Math.min(left, area.left), Math.min(top, area.top), Math.max(right, area.right), Math.max(bottom, area.bottom)];
+      }
+      const [width, height] = [Math.round(right - left), Math.round(bottom - top)];
+      // a text field's target is the row it sits in
+      if (control.matches('input, textarea')) continue;
+      if (width < 44 || height < 44) found.push(`${control.closest('[data-testid]')?.getAttribute('data-testid') ?? control.outerHTML.slice(0, 60)} (${width} x ${height})`);
+    }
+    return [...new Set(found)];
+  });
+}
+
+it('gives every control of the main screens a target of at least 44 by 44', async () => {
+  const found: string[] = [];
+  await walkMainScreens({}, async (page, screen) => {
+    for (const target of await smallTargets(page)) found.push(`${screen}: ${target}`);
+  });
+  expect(found).toEqual([]);
+});
+
+it('takes a tap just beside a small control as the control\'s own', async () => {
+  const page = await walletUser();
+  await open(page, 'wallet-card', 'receive');
+  const toggle = page.getByTestId('receive-plain-switch');
+  const box = (await toggle.boundingBox())!;
+  expect(box.height).toBeLessThan(44);
+  const before = await toggle.getAttribute('aria-checked');
+  // within the 44-point square around it, above the drawn track
+  await page.mouse.click(box.x + box.width / 2, box.y - (44 - box.height) / 2 + 2);
+  await expect.poll(() => toggle.getAttribute('aria-checked')).not.toBe(before);
+  await page.context().close();
 });

@@ -433,4 +433,6 @@ export const en = {
   home_extras_updated_days: '{count} d ago',
   home_extras_backup_reminder: 'This wallet is not backed up yet. Back it up now',
   home_extras_chart_label: 'Balance over time',
+  // accessibility: what a screen reader says for drawn-only parts
+  a11y_loading: 'Loading',
 } as const satisfies Record<string, string>;

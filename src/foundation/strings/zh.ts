@@ -422,4 +422,6 @@ export const zh: Record<keyof typeof en, string> & { wallet_import_tip_keystore_
   home_extras_updated_days: '{count} 天前',
   home_extras_backup_reminder: '此钱包尚未备份，立即备份',
   home_extras_chart_label: '余额走势',
+  // accessibility: what a screen reader says for drawn-only parts
+  a11y_loading: '加载中',
 };

@@ -97,7 +97,12 @@ const rowKey = (row: AssetRow) => row.symbol;
 /** One token's card: icon, label, balance and its value; drawn again only when its props change. */
 export const AssetCard = memo(function AssetCard({ row, value, onPress }: { row: AssetRow; value?: string; onPress: (symbol: string) => void }) {
   return (
-    <TouchableOpacity testID={`asset-card-${row.symbol}`} accessibilityRole="button" activeOpacity={0.8} style={styles.card} onPress={() => onPress(row.symbol)}>
+    <TouchableOpacity
+      testID={`asset-card-${row.symbol}`}
+      accessibilityRole="button"
+      // the balance is read with its token: "ETH, 9.7498 ETH"
+      accessibilityLabel={`${assetLabel(row.symbol)}, ${assetBalanceText(row.balance)} ${String(row.symbol).toUpperCase()}`}
+      activeOpacity={0.8} style={styles.card} onPress={() => onPress(row.symbol)}>
       <Picture source={TokenRegistry.icons.normal(row.symbol)} style={styles.icon} />
       <Text style={styles.label} numberOfLines={1}>
         {assetLabel(row.symbol)}

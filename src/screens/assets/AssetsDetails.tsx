@@ -213,7 +213,7 @@ const styles = create({
     pad: { minHeight: 56 },
   },
   receive: { marginRight: 8, backgroundColor: ThemeColors.primary },
-  transfer: { marginLeft: 8, backgroundColor: ThemeColors.text.yellow },
+  transfer: { marginLeft: 8, backgroundColor: ThemeColors.button.accent },
   barIcon: { width: 20, height: 20, marginRight: 8 },
   barText: { flexShrink: 1, textAlign: 'center', color: ThemeColors.text.white, fontWeight: '500', phone: { fontSize: FontSizes.default }, pad: { fontSize: FontSizes.large } },
   // Room for the three lines the message takes on a narrow phone.

@@ -1,7 +1,8 @@
 // A balance shortened to fit its row; when digits were left out, a tap shows the full value
 // in a centred alert.
 import React, { useRef } from 'react';
-import { Image, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
+import { Image, Text, TextInput, TouchableOpacity, View } from 'react-native';
+import { create } from '../../components/ResponsiveStyles';
 import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
 import type { BigDecimal } from '../../chain/BigUtils';
 import { ThemeColors } from '../../components/ThemeColors';
@@ -39,7 +40,14 @@ export function DXBalanceShowView({ balance, symble, title, unit, showSeparator,
   const screen = getWindowSize();
   return (
     <View style={style}>
-      <TouchableOpacity testID={testID} activeOpacity={hasShrink ? 0.7 : 1} onPress={onPress} accessibilityRole={hasShrink ? 'button' : 'text'}>
+      <TouchableOpacity
+        testID={testID}
+        activeOpacity={hasShrink ? 0.7 : 1}
+        onPress={onPress}
+        accessibilityRole={hasShrink ? 'button' : 'text'}
+        // read with its token ("9.7498 ETH"); the token is drawn beside it by the screen
+        accessibilityLabel={unit ? `${text} ${unit}` : undefined}
+      >
         <Text style={textStyle} numberOfLines={1}>
           {text}
         </Text>
@@ -72,7 +80,7 @@ export function DXBalanceShowView({ balance, symble, title, unit, showSeparator,
   );
 }
 
-const styles = StyleSheet.create({
+const styles = create({
   header: { height: 48, flexDirection: 'row', alignItems: 'center', paddingLeft: 48 },
   title: { flex: 1, textAlign: 'center', fontSize: FontSizes.large, color: ThemeColors.text.grey1, fontWeight: '500' },
   close: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },

@@ -6,6 +6,7 @@ import type { StyleProp, ViewStyle } from 'react-native';
 import { ThemeColors } from '../../components/ThemeColors';
 import { FontSizes } from '../../components/FontSizes';
 import { create } from '../../components/ResponsiveStyles';
+import { ReachArea } from '../../components/ReachArea';
 import { Strings } from '../../foundation/Strings';
 import { DetailsImages } from '../../assets/images/details';
 import { DXDatePicker, type DXDatePickerHandle } from './DXDatePicker';
@@ -41,6 +42,7 @@ export const DatePanel = memo(function DatePanel({ startDate, endDate, onChangeS
         {pickerText(value)}
       </Text>
       <Image source={DetailsImages.calendar} style={styles.calendar} />
+      <ReachArea />
     </TouchableOpacity>
   );
 

@@ -5,6 +5,7 @@ import { ActivityIndicator, FlatList, Pressable, ScrollView, Text, View } from '
 import { create, type ResponsiveEntry } from '../../components/ResponsiveStyles';
 import type { GestureResponderEvent, NativeScrollEvent, NativeSyntheticEvent, StyleProp, ViewStyle } from 'react-native';
 import { ThemeColors } from '../../components/ThemeColors';
+import { Strings } from '../../foundation/Strings';
 import { FontSizes } from '../../components/FontSizes';
 
 /** A pull whose finger travel exceeds this, in layout units, starts a refresh when released. */
@@ -135,7 +136,7 @@ export function PullToRefreshList<T>(props: PullToRefreshListProps<T>) {
       {refreshing ? (
         <View style={styles.spinnerBand} pointerEvents="none">
           <View style={styles.spinnerDisc}>
-            <ActivityIndicator testID={`${testID}-indicator`} color={ThemeColors.text.grey2} />
+            <ActivityIndicator accessibilityLabel={Strings.a11y_loading} testID={`${testID}-indicator`} color={ThemeColors.text.grey2} />
           </View>
         </View>
       ) : null}

@@ -52,8 +52,8 @@ export function AddressQRCode({ address, plain = false, testID = 'receive-qr' }:
     <View style={styles.qr} testID={testID}>
       {drawing ? (
         <Svg width={QR_SIZE} height={QR_SIZE} viewBox={`0 0 ${QR_SIZE} ${QR_SIZE}`}>
-          <Rect x={0} y={0} width={QR_SIZE} height={QR_SIZE} fill={ThemeColors.white} />
-          <Path d={drawing.path} stroke={ThemeColors.backdrop} strokeWidth={drawing.cellSize} strokeLinecap="butt" />
+          <Rect x={0} y={0} width={QR_SIZE} height={QR_SIZE} fill={ThemeColors.qrLight} />
+          <Path d={drawing.path} stroke={ThemeColors.qrDark} strokeWidth={drawing.cellSize} strokeLinecap="butt" />
         </Svg>
       ) : null}
     </View>

@@ -231,7 +231,8 @@ const styles = create({
     phone: { height: 96 },
     pad: { height: 120 },
   },
-  amountLine: { flex: 1, minWidth: 0, flexDirection: 'row', alignItems: 'baseline' },
+  // the symbol goes below a long amount rather than cut it
+  amountLine: { flex: 1, minWidth: 0, flexDirection: 'row', flexWrap: 'wrap', alignItems: 'baseline' },
   amountBox: { flexShrink: 1, minWidth: 0 },
   amount: { color: ThemeColors.text.dot3, fontWeight: '600', phone: { fontSize: FontSizes.xlarge }, pad: { fontSize: 26 } },
   picture: { marginLeft: 12, phone: { width: 56, height: 56 }, pad: { width: 68, height: 68 } },

@@ -7,6 +7,7 @@ import { Strings } from '../../foundation/Strings';
 import { ThemeColors } from '../../components/ThemeColors';
 import { FontSizes } from '../../components/FontSizes';
 import { create } from '../../components/ResponsiveStyles';
+import { ReachArea } from '../../components/ReachArea';
 import { AssetsImages } from '../../assets/images/assets';
 import { shownAddress } from './assetTexts';
 import { copyAddress } from './addressActions';
@@ -28,7 +29,8 @@ export interface WalletCardProps {
 export function WalletCard({ name, address, walletIcon, onPress, style, testID = 'wallet-card' }: WalletCardProps) {
   const text = address ?? '';
   return (
-    <Pressable testID={testID} accessibilityRole="button" onPress={() => onPress?.()} style={[styles.card, style]}>
+    // A link, as the card opens another screen: a button could not hold the Copy button.
+    <Pressable testID={testID} accessibilityRole="link" onPress={() => onPress?.()} style={[styles.card, style]}>
       <Picture source={walletIcon ?? AssetsImages.wallet} style={styles.icon} />
       <View style={styles.texts}>
         <Text testID={`${testID}-name`} style={styles.name} numberOfLines={1} ellipsizeMode="middle">
@@ -48,6 +50,7 @@ export function WalletCard({ name, address, walletIcon, onPress, style, testID =
             <Text style={styles.copyText} numberOfLines={1}>
               {Strings.common_copy}
             </Text>
+            <ReachArea />
           </TouchableOpacity>
         </View>
       </View>

@@ -5,6 +5,7 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, View } from 'react-native';
 import { NavigationHeader } from '../../components/NavigationHeader';
 import { ThemeColors } from '../../components/ThemeColors';
+import { Strings } from '../../foundation/Strings';
 import { create } from '../../components/ResponsiveStyles';
 import { isNotEmptyString } from '../../foundation/AppUtils';
 import { DELAY_REQUEST_TIMEOUT } from '../../foundation/Delays';
@@ -86,7 +87,7 @@ export default function WebViewPage({ navigation, route }: WebViewPageProps) {
         {phase === 'external' ? <WebPageExternal host={loadableUrl(url)?.host ?? url} onOpen={() => openInNewTab(url)} /> : null}
         {phase === 'checking' || phase === 'loading' ? (
           <View style={styles.loading} pointerEvents="none" testID="webview-loading">
-            <ActivityIndicator size="large" color={ThemeColors.text.grey2} />
+            <ActivityIndicator accessibilityLabel={Strings.a11y_loading} size="large" color={ThemeColors.text.grey2} />
           </View>
         ) : null}
       </View>

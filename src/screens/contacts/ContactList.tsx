@@ -132,7 +132,7 @@ export default function ContactList({ navigation, route }: Props) {
         left={greyNavigationBackIcon}
         onLeftPress={() => navigation.goBack()}
         right={pickMode ? undefined : Strings.contact_add_nav_right}
-        rightTextColor={ThemeColors.primary}
+        rightTextColor={ThemeColors.text.primary}
         onRightPress={pickMode ? undefined : onAdd}
         testID="contact-list-header"
       />

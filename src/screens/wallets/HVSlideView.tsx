@@ -3,7 +3,7 @@
 import React, { useImperativeHandle, useRef } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 import { ThemeColors } from '../../components/ThemeColors';
-import { getWindowSize } from '../../platform/windowSize';
+import { appColumnWidth } from '../../components/ResponsiveStyles';
 
 /** Moves the bar. */
 export interface HVSlideViewHandle {
@@ -39,7 +39,7 @@ export function HVSlideView({ ref, trackStart, testID = 'slide-view' }: HVSlideV
     [position],
   );
   return (
-    <View style={[styles.track, { paddingLeft: trackStart ?? slideTrackStart(getWindowSize().width) }]} pointerEvents="none">
+    <View style={[styles.track, { paddingLeft: trackStart ?? slideTrackStart(appColumnWidth()) }]} pointerEvents="none">
       <Animated.View testID={testID} style={[styles.bar, { transform: [{ translateX: position }] }]} />
     </View>
   );

@@ -1,7 +1,8 @@
 // A header of two or three equal tabs with a sliding indicator: the import screen's key-file,
 // private-key and recovery-phrase tabs.
 import React, { useRef, useState } from 'react';
-import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Text, TouchableOpacity, View } from 'react-native';
+import { create } from '../../components/ResponsiveStyles';
 import type { LayoutChangeEvent, StyleProp, TextStyle } from 'react-native';
 import { ThemeColors } from '../../components/ThemeColors';
 import { FontSizes } from '../../components/FontSizes';
@@ -48,7 +49,7 @@ export function HVSwitchTab({ leftText, rightText, thirdText, textStyle, onTabSw
 
   return (
     <View style={styles.header}>
-      <View style={styles.tabs}>
+      <View style={styles.tabs} role="tablist">
         {texts.map((text, index) => (
           <TouchableOpacity
             key={TAB_IDS[index]}
@@ -68,7 +69,7 @@ export function HVSwitchTab({ leftText, rightText, thirdText, textStyle, onTabSw
   );
 }
 
-const styles = StyleSheet.create({
+const styles = create({
   header: { alignSelf: 'stretch' },
   // The row grows when a title wraps (large text), and keeps 44 otherwise.
   tabs: { flexDirection: 'row', minHeight: 44 },

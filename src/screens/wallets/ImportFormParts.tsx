@@ -5,11 +5,10 @@ import { Text, TextInput } from 'react-native';
 import { Strings } from '../../foundation/Strings';
 import { ThemeColors } from '../../components/ThemeColors';
 import { FontSizes } from '../../components/FontSizes';
-import { create, HVCrossInputHeight } from '../../components/ResponsiveStyles';
+import { appColumnWidth, create, HVCrossInputHeight } from '../../components/ResponsiveStyles';
 import { AppButton } from '../../components/AppButton';
 import { CrossTextInput, type CrossTextInputHandle } from '../../components/CrossTextInput';
 import { privateKeyConfirmMessage, privateKeyPasswordMessage } from './walletFormRules';
-import { getWindowSize } from '../../platform/windowSize';
 
 const BOX_HEIGHT = 110;
 
@@ -61,7 +60,7 @@ export function ImportButton({ onPress }: { onPress: () => void }) {
       rounded
       title={Strings.wallet_import}
       onPress={onPress}
-      style={[importFormStyles.button, { width: getWindowSize().width - 30 }]}
+      style={[importFormStyles.button, { width: appColumnWidth() - 30 }]}
       testID="import-submit"
     />
   );

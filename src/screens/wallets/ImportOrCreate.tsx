@@ -53,10 +53,10 @@ export default function ImportOrCreate() {
         style={styles.importButton}
         testID="entry-import"
       />
-      <ModalPage ref={createSheet} testID="create-sheet">
+      <ModalPage ref={createSheet} testID="create-sheet" accessibilityLabel={Strings.wallet_create_wallet}>
         <CreateWalletStack dismiss={closeCreate} />
       </ModalPage>
-      <ModalPage ref={importSheet} testID="import-sheet">
+      <ModalPage ref={importSheet} testID="import-sheet" accessibilityLabel={Strings.wallet_import_header}>
         <ImportWalletStack dismiss={closeImport} from={OPEN_IMPORT_FROM_LAUNCH} />
       </ModalPage>
     </View>

@@ -3,7 +3,9 @@
 // through which a stack in a sheet hands its screens the sheet's `dismiss` and `from`.
 import React, { createContext, useCallback, useContext, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { Animated, Modal, StyleSheet } from 'react-native';
+import { APP_COLUMN_MAX_WIDTH } from '../../components/ResponsiveStyles';
 import { ThemeColors } from '../../components/ThemeColors';
+import { dialogName } from '../../components/dialogName';
 import { DELAY_DIALOG } from '../../foundation/Delays';
 import { addBackHandler } from '../../platform/backButton';
 import { addKeyboardListener, dismissKeyboard } from '../../platform/keyboard';
@@ -40,13 +42,15 @@ export interface ModalPageProps {
   /** The platform's request to close (the back key with no keyboard up); default: hide. */
   onRequestClose?: () => void;
   testID?: string;
+  /** What a screen reader calls the sheet. */
+  accessibilityLabel?: string;
   children?: React.ReactNode;
 }
 
 type Phase = 'hidden' | 'shown' | 'hiding';
 
 /** The sheet; starts hidden. Each `show` builds its content afresh. */
-export function ModalPage({ ref, onRequestClose, testID = 'modal-page', children }: ModalPageProps) {
+export function ModalPage({ ref, onRequestClose, testID = 'modal-page', accessibilityLabel, children }: ModalPageProps) {
   const [phase, setPhase] = useState<Phase>('hidden');
   const phaseRef = useRef<Phase>('hidden');
   const [opening, setOpening] = useState(0);
@@ -130,7 +134,7 @@ export function ModalPage({ ref, onRequestClose, testID = 'modal-page', children
   // A modal: while it is open the keyboard's Tab stays inside the sheet and the screen
   // behind is out of reach; on close the focus goes back to where it was.
   return (
-    <Modal transparent visible animationType="none" onRequestClose={() => onCloseRequest.current()}>
+    <Modal transparent visible animationType="none" onRequestClose={() => onCloseRequest.current()} {...dialogName(accessibilityLabel)}>
       <Animated.View
         testID={testID}
         pointerEvents={phase === 'shown' ? 'auto' : 'none'}
@@ -149,6 +153,9 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
+    // on a wide screen, the app's centred column
+    maxWidth: APP_COLUMN_MAX_WIDTH,
+    marginHorizontal: 'auto',
     zIndex: 50,
     overflow: 'hidden',
     backgroundColor: ThemeColors.white,

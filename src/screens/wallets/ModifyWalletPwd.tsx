@@ -182,7 +182,7 @@ export default function ModifyWalletPwd({ navigation, route }: Props) {
         buttonTitle={Strings.alert_ok}
         onPress={() => void onDone()}
       />
-      <ModalPage ref={importSheet} testID="pwd-import-sheet">
+      <ModalPage ref={importSheet} testID="pwd-import-sheet" accessibilityLabel={Strings.wallet_import_header}>
         <ImportWalletStack dismiss={(result) => void onImportClosed(result)} from={OPEN_IMPORT_FROM_MODIFY_PASSWORD} />
       </ModalPage>
     </View>

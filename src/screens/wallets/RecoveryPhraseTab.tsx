@@ -191,7 +191,7 @@ export function RecoveryPhraseTab({ ref, runImport }: Props) {
       ) : null}
       {listed.length === 0 ? (
         <Pressable testID="import-phrase-show-accounts" accessibilityRole="button" disabled={deriving} onPress={() => void showAccounts()} style={styles.showButton}>
-          {deriving ? <ActivityIndicator size="small" color={ThemeColors.text.grey2} /> : null}
+          {deriving ? <ActivityIndicator accessibilityLabel={Strings.a11y_loading} size="small" color={ThemeColors.text.grey2} /> : null}
           <Text style={styles.link}>{deriving ? Strings.wallet_import_phrase_deriving : Strings.wallet_import_phrase_show_accounts}</Text>
         </Pressable>
       ) : (

@@ -1,7 +1,8 @@
 // Creation success: the first wallet exists; back up its key file now (disclaimer, password,
 // share sheet) or later. Leaving the page tells the root, which then shows the main tabs.
 import React, { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
+import { create } from '../../components/ResponsiveStyles';
 import { Strings } from '../../foundation/Strings';
 import { DELAY_DIALOG, DELAY_OVERLAY } from '../../foundation/Delays';
 import { NotificationCenter, NotificationNames } from '../../foundation/NotificationCenter';
@@ -139,10 +140,10 @@ export default function SuccessPage({ route }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = create({
   page: { flex: 1, backgroundColor: ThemeColors.white },
   body: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 30, paddingBottom: 50 },
-  title: { marginTop: 20, fontSize: FontSizes.xlarge, fontWeight: '600', color: ThemeColors.primary, textAlign: 'center' },
+  title: { marginTop: 20, fontSize: FontSizes.xlarge, fontWeight: '600', color: ThemeColors.text.primary, textAlign: 'center' },
   comment: { fontSize: FontSizes.small, lineHeight: 20, color: ThemeColors.text.grey2, textAlign: 'center' },
   backup: { marginTop: 40 },
   later: { marginTop: 20 },

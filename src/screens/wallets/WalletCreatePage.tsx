@@ -8,7 +8,7 @@ import { DELAY_DIALOG, DELAY_OVERLAY } from '../../foundation/Delays';
 import { NotificationCenter, NotificationNames } from '../../foundation/NotificationCenter';
 import { ThemeColors } from '../../components/ThemeColors';
 import { FontSizes } from '../../components/FontSizes';
-import { create, HVCrossInputHeight } from '../../components/ResponsiveStyles';
+import { appColumnWidth, create, HVCrossInputHeight } from '../../components/ResponsiveStyles';
 import { AppButton } from '../../components/AppButton';
 import { NavigationHeader, greyNavigationBackIcon } from '../../components/NavigationHeader';
 import { CrossTextInput, type CrossTextInputHandle } from '../../components/CrossTextInput';
@@ -17,7 +17,6 @@ import { KeyboardSpacer } from '../../components/KeyboardSpacer';
 import { LoadingOverlay } from '../../components/LoadingOverlay';
 import { AlertDialog, type DialogHandle } from '../../components/DXConfirmDialog';
 import { dismissKeyboard } from '../../platform/keyboard';
-import { getWindowSize } from '../../platform/windowSize';
 import { WalletStore } from '../../wallet/WalletStore';
 import { OPEN_CREATE_FROM_WALLET_MANAGER } from '../../wallet/WalletInputRules';
 import { useSheetHost } from './ModalPage';
@@ -80,7 +79,7 @@ export default function WalletCreatePage({ navigation, route }: Props) {
     else navigation.navigate('SuccessPage', { wallet });
   };
 
-  const buttonWidth = getWindowSize().width - 30;
+  const buttonWidth = appColumnWidth() - 30;
 
   return (
     <View style={styles.page} testID="wallet-create-page">

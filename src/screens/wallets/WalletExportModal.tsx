@@ -1,6 +1,7 @@
 // The pop-up that shows an exported private key with a warning and a copy button.
 import React, { useEffect, useRef } from 'react';
-import { Animated, Modal, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Animated, Modal, Text, TextInput, View } from 'react-native';
+import { create } from '../../components/ResponsiveStyles';
 import { OverlayBackdrop } from '../../components/BottomSheet';
 import { AppButton } from '../../components/AppButton';
 import { ThemeColors } from '../../components/ThemeColors';
@@ -79,7 +80,7 @@ export function WalletExportModal({ isOpen, privateKey, onClosed }: WalletExport
 
 const absolute = { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 } as const;
 
-const styles = StyleSheet.create({
+const styles = create({
   centre: { ...absolute, alignItems: 'center', justifyContent: 'center' },
   box: { backgroundColor: ThemeColors.white, borderRadius: 8, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 20 },
   title: { fontSize: FontSizes.large, fontWeight: '500', color: ThemeColors.text.dot3 },

@@ -113,7 +113,8 @@ function ManagerCard({ wallet, index, onPress }: ManagerCardProps) {
           <Text style={styles.name} numberOfLines={lines} testID={`wallet-manager-card-${index}-name`}>
             {wallet.name}
           </Text>
-          <Text style={styles.address} numberOfLines={lines} testID={`wallet-manager-card-${index}-address`}>
+          {/* An address is never cut at its end, whose digits are the ones people compare: it wraps. */}
+          <Text style={styles.address} testID={`wallet-manager-card-${index}-address`}>
             {managerAddressText(wallet.address)}
           </Text>
         </View>
@@ -145,7 +146,7 @@ const styles = create({
   // Beside the icon while it has room for a short name and the shortened address.
   texts: { flexGrow: 1, flexShrink: 1, flexBasis: TEXTS_MIN_WIDTH, minWidth: 0 },
   name: { fontSize: FontSizes.large, fontWeight: '500', color: ThemeColors.text.dot3 },
-  address: { marginTop: 6, fontSize: FontSizes.xsmall, color: ThemeColors.text.grey2 },
+  address: { marginTop: 6, fontSize: FontSizes.xsmall, color: ThemeColors.text.grey2, overflowWrap: 'anywhere' } as never,
   arrow: { width: 16, height: 16 },
   // The two halves keep their height and wrap their titles when the text is large.
   bar: {

@@ -175,12 +175,16 @@ export async function walkEveryScreen(browser: Browser, baseUrl: string, options
     await shown(page, 'assets-details').waitFor();
     await shown(page, 'record-row-0-amount').getByText(t.transaction_waiting).waitFor();
     await capture('records-waiting');
-    // Its details while it waits, with Speed up and Cancel (records settle only when refreshed).
+    // Its details while it waits, with Speed up and Cancel. Walks run side by side on one dev
+    // chain, and another walk's faucet grant mines what waits: the transfer may be in a block by
+    // now, and its details then show the block instead.
     await shown(page, 'record-row-0').click();
     await shown(page, 'transaction-details').waitFor();
-    await shown(page, 'detail-speed-up').waitFor();
-    await shown(page, 'detail-cancel').getByText(t.transaction_cancel).waitFor();
-    await capture('transaction-details-waiting');
+    await shown(page, 'detail-speed-up').or(shown(page, 'detail-block')).waitFor();
+    if (await shown(page, 'detail-speed-up').isVisible()) {
+      await shown(page, 'detail-cancel').getByText(t.transaction_cancel).waitFor();
+      await capture('transaction-details-waiting');
+    }
     await backFrom(page, 'transaction-details');
     await pullUntilFirstRecord(page, '-0.2 ETH');
     await capture('records-settled');

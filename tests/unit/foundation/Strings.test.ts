@@ -56,6 +56,8 @@ const OWN_KEYS = [
   'home_extras_send', 'home_extras_pick_token', 'home_extras_empty_title', 'home_extras_empty_text',
   'home_extras_offline', 'home_extras_offline_line', 'home_extras_updated_now', 'home_extras_updated_minutes',
   'home_extras_updated_hours', 'home_extras_updated_days', 'home_extras_backup_reminder', 'home_extras_chart_label',
+  // accessibility: what a screen reader says for drawn-only parts
+  'a11y_loading',
 ];
 
 afterEach(() => setLanguage('en'));

@@ -7,6 +7,8 @@ import Svg, { Circle, Defs, G, LinearGradient, Path, Rect, Stop } from 'react-na
 export interface GuidePictureProps {
   width: number;
   height: number;
+  /** Drawn on the dark palette's page: the light sky and ground become night ones. */
+  dark?: boolean;
 }
 
 // The pictures keep their own palette (brand navy and amber plus soft tints), like any image file.
@@ -14,14 +16,18 @@ const NAVY = '#1E2A4A';
 const NAVY_LIGHT = '#2B3C66';
 const AMBER = '#F5A623';
 const WHITE = '#FFFFFF';
+// The dark page colour and a night tint above it, for the dark palette.
+const NIGHT = '#121826';
+const NIGHT_SKY = '#1C2742';
 
-function Frame({ width, height, id, top, bottom, children }: GuidePictureProps & { id: string; top: string; bottom: string; children: React.ReactNode }) {
+function Frame({ width, height, dark, id, top: dayTop, bottom: dayBottom, children }: GuidePictureProps & { id: string; top: string; bottom: string; children: React.ReactNode }) {
+  const [top, ground, bottom] = dark ? [NIGHT_SKY, NIGHT, NIGHT] : [dayTop, WHITE, dayBottom];
   return (
     <Svg width={width} height={height} viewBox="0 0 390 844" preserveAspectRatio="xMidYMid slice">
       <Defs>
         <LinearGradient id={`${id}Bg`} x1="0" y1="0" x2="0" y2="1">
           <Stop offset="0" stopColor={top} />
-          <Stop offset="0.75" stopColor={WHITE} />
+          <Stop offset="0.75" stopColor={ground} />
         </LinearGradient>
         <LinearGradient id={`${id}Navy`} x1="0" y1="0" x2="1" y2="1">
           <Stop offset="0" stopColor={NAVY_LIGHT} />
