@@ -12,16 +12,18 @@ import { fileURLToPath } from 'node:url';
 // Each layer and the layers above it, which it must not import (types excepted: a lower layer
 // may implement or mention an interface declared higher up).
 const ABOVE = {
-  platform: ['foundation', 'wallet', 'contacts', 'chain', 'transactions', 'components', 'screens', 'app'],
-  foundation: ['wallet', 'contacts', 'chain', 'transactions', 'components', 'screens', 'app'],
-  chain: ['wallet', 'contacts', 'transactions', 'components', 'screens', 'app'],
-  wallet: ['contacts', 'transactions', 'components', 'screens', 'app'],
+  platform: ['foundation', 'wallet', 'contacts', 'chain', 'transactions', 'transfer', 'components', 'screens', 'app'],
+  foundation: ['wallet', 'contacts', 'chain', 'transactions', 'transfer', 'components', 'screens', 'app'],
+  chain: ['wallet', 'contacts', 'transactions', 'transfer', 'components', 'screens', 'app'],
+  wallet: ['contacts', 'transactions', 'transfer', 'components', 'screens', 'app'],
   // The address book stands beside the wallets: on the chain's helpers, below the transfers.
-  contacts: ['wallet', 'transactions', 'components', 'screens', 'app'],
-  components: ['wallet', 'contacts', 'chain', 'transactions', 'screens', 'app'],
-  // The transfer screen lives with the transaction services; of the app shell it needs only the
+  contacts: ['wallet', 'transactions', 'transfer', 'components', 'screens', 'app'],
+  components: ['wallet', 'contacts', 'chain', 'transactions', 'transfer', 'screens', 'app'],
+  // The records and transfer services: no screen, no dialog and no navigation of their own.
+  transactions: ['transfer', 'components', 'screens', 'app'],
+  // The transfer screen and its dialogs use the services; of the app shell they need only the
   // navigation helper.
-  transactions: ['screens', 'app', '!**/app/navigation'],
+  transfer: ['screens', 'app', '!**/app/navigation'],
   // The top: screens and the app shell may use every layer below, but never the backend.
   screens: [],
   app: [],

@@ -11,7 +11,43 @@ const PRIVATE_KEY = /^(0x)?[0-9a-fA-F]{64}$/;
 const HEX_QUANTITY = /^0x[0-9a-fA-F]+$/;
 const DECIMAL = /^[0-9]+$/;
 
-/** Signs an ether transfer; resolves with the signed transaction as "0x" hex. */
+/** What a transfer is signed from: hex quantities or decimal texts, as the backend's parameters give them. */
+export interface TransferToSign {
+  privateKey: string;
+  nonce: unknown;
+  /** The token's contract for a token transfer; none for ether. */
+  contract?: string;
+  to: string;
+  /** Wei of ether, or the token's smallest units. */
+  value: string;
+  /** The one price of a legacy transaction, or the fee cap of a fee-market one. */
+  gasPrice: string;
+  gasLimit: string;
+  chainId: unknown;
+  /** The tip: given, it makes the transfer a fee-market one. */
+  maxPriorityFeePerGas?: string;
+}
+
+/** Signs a transfer of ether, or of a token through its contract; resolves with the signed transaction as "0x" hex. */
+export async function signTransfer(transfer: TransferToSign): Promise<string> {
+  const { privateKey, contract, to, value, gasPrice, gasLimit, chainId, maxPriorityFeePerGas } = transfer;
+  // Each figure is read in this order, so that the first one that is wrong names the error.
+  const nonce = toNonce(transfer.nonce);
+  const payment =
+    contract === undefined
+      ? { to: toAddress(to, 'receiver'), value: toQuantity(value, 'value'), data: '0x' }
+      : { to: toAddress(contract, 'token contract'), value: 0n, data: erc20.encodeFunctionData('transfer', [toAddress(to, 'receiver'), toQuantity(value, 'value')]) };
+  return sign(privateKey, {
+    nonce,
+    ...payment,
+    gasPrice: toQuantity(gasPrice, 'gas price'),
+    gasLimit: toQuantity(gasLimit, 'gas limit'),
+    chainId: toChainId(chainId),
+    ...tipField(maxPriorityFeePerGas),
+  });
+}
+
+/** `signTransfer` of ether, its values one after another; the placeholder is not signed. */
 export async function generateTxDataForETH(
   privateKey: string,
   nonce: unknown,
@@ -23,19 +59,10 @@ export async function generateTxDataForETH(
   chainId: unknown,
   maxPriorityFeePerGas?: string,
 ): Promise<string> {
-  return sign(privateKey, {
-    nonce: toNonce(nonce),
-    to: toAddress(to, 'receiver'),
-    value: toQuantity(value, 'value'),
-    data: '0x',
-    gasPrice: toQuantity(gasPrice, 'gas price'),
-    gasLimit: toQuantity(gasLimit, 'gas limit'),
-    chainId: toChainId(chainId),
-    ...tipField(maxPriorityFeePerGas),
-  });
+  return signTransfer({ privateKey, nonce, to, value, gasPrice, gasLimit, chainId, maxPriorityFeePerGas });
 }
 
-/** Signs a token transfer through the token's contract; resolves with the signed transaction as "0x" hex. */
+/** `signTransfer` of a token through its contract, its values one after another; the placeholder is not signed. */
 export async function generateTxData(
   privateKey: string,
   nonce: unknown,
@@ -48,16 +75,8 @@ export async function generateTxData(
   chainId: unknown,
   maxPriorityFeePerGas?: string,
 ): Promise<string> {
-  return sign(privateKey, {
-    nonce: toNonce(nonce),
-    to: toAddress(contract, 'token contract'),
-    value: 0n,
-    data: erc20.encodeFunctionData('transfer', [toAddress(to, 'receiver'), toQuantity(value, 'value')]),
-    gasPrice: toQuantity(gasPrice, 'gas price'),
-    gasLimit: toQuantity(gasLimit, 'gas limit'),
-    chainId: toChainId(chainId),
-    ...tipField(maxPriorityFeePerGas),
-  });
+  // A contract left out is a wrong one here, never an ether transfer.
+  return signTransfer({ privateKey, nonce, contract: contract ?? '', to, value, gasPrice, gasLimit, chainId, maxPriorityFeePerGas });
 }
 
 /**

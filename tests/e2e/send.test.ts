@@ -319,6 +319,8 @@ it('lays the transfer screen out on a tablet, drags the fee with the mouse, and 
       await page.screenshot({ path: `${SHOTS}/send-filled-${suffix}.png` });
       // without funds the parameters still come: the slider works with the mouse too
       const before = await feeShown(page);
+      // The fee's value comes with the market rates and may move the slider down: drag it once still.
+      await settle(page);
       const box = (await page.getByTestId('transfer-fee-slider').boundingBox())!;
       await page.mouse.move(box.x + 12, box.y + box.height / 2);
       await page.mouse.down();

@@ -44,6 +44,8 @@ it.each([
   ['the backend loading code from outside server/ while it runs', 'server/deploy/stray.ts', "export const load = () => import('../../scripts/start');\n", ['backend/runtime-imports']],
   ['the backend loading a module whose path it works out', 'server/stray.ts', 'export const load = (name: string) => import(`./${name}`);\n', ['backend/runtime-imports']],
   ['the API contract importing anything', 'src/chain/ApiContract.ts', "import { Strings } from '../foundation/Strings';\nexport const strings = Strings;\n", ['@typescript-eslint/no-restricted-imports']],
+  ['a service importing the transfer screen', 'src/transactions/Stray.ts', "import { checkTransfer } from '../transfer/transferChecks';\nexport const check = checkTransfer;\n", ['@typescript-eslint/no-restricted-imports']],
+  ['a service using the navigation helper', 'src/transactions/Stray.ts', "import { navigateTo } from '../app/navigation';\nexport const go = navigateTo;\n", ['@typescript-eslint/no-restricted-imports']],
   ['an any', 'src/chain/Stray.ts', 'export function id(value: any) {\n  return value;\n}\n', ['@typescript-eslint/no-explicit-any']],
   ['a hook called conditionally', 'src/components/Stray.tsx', "import { useState } from 'react';\nexport function Stray({ on }: { on: boolean }) {\n  if (on) useState(0);\n  return null;\n}\n", ['react-hooks/rules-of-hooks']],
   ['an effect missing what it reads', 'src/components/Stray.tsx', "import { useEffect } from 'react';\nexport function Stray({ text }: { text: string }) {\n  useEffect(() => console.info(text), []);\n  return null;\n}\n", ['react-hooks/exhaustive-deps']],
@@ -59,7 +61,8 @@ it.each([
 it.each([
   ['a browser global in the platform layer', 'src/platform/Stray.ts', 'export const width = () => window.innerWidth;\n'],
   ['a type from a higher layer in a lower one', 'src/foundation/Stray.ts', "import type { WalletRecord } from '../wallet/WalletRecord';\nexport type Shown = WalletRecord;\n"],
-  ['the transfer screen using the navigation helper', 'src/transactions/Stray.ts', "import { navigateTo } from '../app/navigation';\nexport const go = navigateTo;\n"],
+  ['the transfer screen using the navigation helper', 'src/transfer/Stray.ts', "import { navigateTo } from '../app/navigation';\nexport const go = navigateTo;\n"],
+  ['the transfer screen using the services', 'src/transfer/Stray.tsx', "import { TransactionService } from '../transactions/TransactionService';\nexport const service = TransactionService;\n"],
   ['a screen using the services', 'src/screens/assets/Stray.tsx', "import { WalletStore } from '../../wallet/WalletStore';\nexport const store = WalletStore;\n"],
   ['the backend using the API contract', 'server/stray.ts', "import { ApiPaths } from '../src/chain/ApiContract';\nexport const paths = ApiPaths;\n"],
   ['timers and the console in a service', 'src/wallet/Stray.ts', 'export const later = (run: () => void) => setTimeout(() => {\n  console.info(1);\n  run();\n}, 1);\n'],

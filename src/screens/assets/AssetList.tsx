@@ -104,7 +104,7 @@ export const AssetCard = memo(function AssetCard({ row, value, onPress }: { row:
       testID={`asset-card-${row.symbol}`}
       accessibilityRole="button"
       // the balance is read with its token: "ETH, 9.7498 ETH"
-      accessibilityLabel={`${assetLabel(row.symbol)}, ${assetBalanceText(row.balance)} ${String(row.symbol).toUpperCase()}`}
+      accessibilityLabel={`${assetLabel(row.symbol)}, ${assetBalanceText(row.balance)} ${String(row.symbol).toUpperCase()}${value === undefined ? '' : `, ${value}`}`}
       activeOpacity={0.8} style={styles.card} onPress={() => onPress(row.symbol)}>
       <Picture source={TokenRegistry.icons.normal(row.symbol)} style={styles.icon} />
       <Text style={styles.label} numberOfLines={1}>

@@ -15,13 +15,13 @@ import { NotificationCenter, NotificationNames } from '../../foundation/Notifica
 import { Strings } from '../../foundation/Strings';
 import { showToast, TOAST_LONG } from '../../platform/toast';
 import type { DXTransactionRecord } from '../../transactions/DXTransactionRecord';
-import { DXPasswordDialog } from '../../transactions/DXPasswordDialog';
+import { DXPasswordDialog } from '../../transfer/DXPasswordDialog';
 import { TransactionService } from '../../transactions/TransactionService';
-import { TransferDetailModal } from '../../transactions/TransferDetailModal';
+import { TransferDetailModal } from '../../transfer/TransferDetailModal';
 import { extraEtherHeld, planReplacement, submitReplacement, type ReplacementKind, type ReplacementPlan } from '../../transactions/replacement';
 import { readSigned } from '../../transactions/signing';
 import { TransactionRecordStore } from '../../transactions/TransactionRecordStore';
-import { feeNeedsConsent, largeFeeQuestion } from '../../transactions/transferChecks';
+import { feeNeedsConsent, largeFeeQuestion } from '../../transfer/transferChecks';
 import { useTimers } from '../../components/useTimers';
 import { WalletStore } from '../../wallet/WalletStore';
 

@@ -12,7 +12,7 @@ import { FontSizes } from '../../components/FontSizes';
 import { AppButton } from '../../components/AppButton';
 import { NavigationHeader, greyNavigationBackIcon } from '../../components/NavigationHeader';
 import { AlertDialog, type DialogHandle } from '../../components/DXConfirmDialog';
-import { DXPasswordDialog } from '../../transactions/DXPasswordDialog';
+import { DXPasswordDialog } from '../../transfer/DXPasswordDialog';
 import { addBackHandler } from '../../platform/backButton';
 import { setStatusBarStyle } from '../../platform/statusBar';
 import { getWindowSize } from '../../platform/windowSize';

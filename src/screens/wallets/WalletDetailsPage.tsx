@@ -20,7 +20,7 @@ import { WalletStore } from '../../wallet/WalletStore';
 import { WalletRecord } from '../../wallet/WalletRecord';
 import { WalletBackupState } from '../../wallet/backupState';
 import type { KeyStoreObject } from '../../wallet/KeystoreService';
-import { DXPasswordDialog } from '../../transactions/DXPasswordDialog';
+import { DXPasswordDialog } from '../../transfer/DXPasswordDialog';
 import { WalletCard } from '../assets/WalletCard';
 import { navigateTo } from '../../app/navigation';
 import { ManageImages } from '../../assets/images/manage';

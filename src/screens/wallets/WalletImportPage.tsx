@@ -13,7 +13,7 @@ import { CrossTextInput, type CrossTextInputHandle } from '../../components/Cros
 import { DXKeyboardDismissView } from '../../components/DXKeyboardDismissView';
 import { LoadingOverlay } from '../../components/LoadingOverlay';
 import { AlertDialog, type DialogHandle } from '../../components/DXConfirmDialog';
-import { DXQrScanModal } from '../../transactions/DXQrScanModal';
+import { DXQrScanModal } from '../../transfer/DXQrScanModal';
 import { UiImages } from '../../assets/images/ui';
 import { addKeyboardListener, dismissKeyboard } from '../../platform/keyboard';
 import { showToast } from '../../platform/toast';

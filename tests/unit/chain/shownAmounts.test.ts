@@ -9,8 +9,8 @@ import { TransferUtils } from '../../../src/chain/TransferUtils';
 import { assetBalanceText, balanceShowText } from '../../../src/screens/assets/assetTexts';
 import { rowAmountText } from '../../../src/screens/assets/recordTexts';
 import { feeBoxText } from '../../../src/transactions/minerFee';
-import { transferSummary } from '../../../src/transactions/TransferDetailModal';
-import { largeFeeQuestion } from '../../../src/transactions/transferChecks';
+import { transferSummary } from '../../../src/transfer/TransferDetailModal';
+import { largeFeeQuestion } from '../../../src/transfer/transferChecks';
 
 // Bounded runs; a fixed seed on CI. fast-check names the seed of a failing run in its message.
 const RUNS = { numRuns: 400, ...(process.env.CI ? { seed: 0x16c0de } : {}) };

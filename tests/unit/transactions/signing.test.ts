@@ -2,7 +2,7 @@ import { secp256k1 } from '@noble/curves/secp256k1';
 import { keccak_256 } from '@noble/hashes/sha3.js';
 import { bytesToHex, hexToBytes, utf8ToBytes } from '@noble/hashes/utils.js';
 import { Transaction, computeAddress } from 'ethers';
-import { generateTxData, generateTxDataForETH } from '../../../src/transactions/signing';
+import { generateTxData, generateTxDataForETH, signTransfer } from '../../../src/transactions/signing';
 
 // An independent legacy EIP-155 signer: hand-written RLP, noble keccak and secp256k1.
 type Rlp = Uint8Array | Rlp[];
@@ -120,6 +120,20 @@ describe('signing', () => {
     expect(error).toBeInstanceOf(Error);
     expect((error as Error).message).toBe(message);
     expect((error as Error).message).not.toContain(KEY.slice(4, 20));
+  });
+
+  it.each([
+    ['ether', undefined, RECEIVER, 15n * 10n ** 17n, new Uint8Array()],
+    ['a token', CONTRACT, CONTRACT, 0n, referenceTokenData(RECEIVER, 15n * 10n ** 17n)],
+  ])('signs %s from one object of figures like an independent signer', async (_name, contract, signedTo, value, data) => {
+    const signed = await signTransfer({ privateKey: KEY, nonce: 4, contract, to: RECEIVER, value: ONE_AND_A_HALF, gasPrice: '0x3b9aca00', gasLimit: '0xea60', chainId: 31337 });
+    expect(signed).toBe(referenceSign(KEY, { nonce: 4n, gasPrice: 10n ** 9n, gasLimit: 60000n, to: signedTo, value, data, chainId: 31337n }));
+  });
+
+  it('names the first wrong figure, in the order the figures are read', async () => {
+    await expect(signTransfer({ privateKey: KEY, nonce: -1, contract: 'DXTC', to: '0x1234', value: '1e18', gasPrice: '0x1', gasLimit: '0x5208', chainId: 0 })).rejects.toThrow('invalid nonce');
+    await expect(signTransfer({ privateKey: KEY, nonce: 1, contract: 'DXTC', to: '0x1234', value: '1e18', gasPrice: '0x1', gasLimit: '0x5208', chainId: 0 })).rejects.toThrow('invalid token contract address');
+    await expect(generateTxData(KEY, 1, undefined as unknown as string, ' ', RECEIVER, '0x1', '0x1', '0xea60', 1)).rejects.toThrow('invalid token contract address');
   });
 
   it('rejects a bad token contract', async () => {

@@ -4,12 +4,14 @@ import {
   defaultOptions,
   KEYSTORE_ADDRESS_MISMATCH,
   KeyFileErrors,
+  KeyFiles,
   KeystoreService,
   PRIVATE_KEY_MISMATCH,
   type KeyStoreObject,
   type KeystoreError,
 } from '../../../src/wallet/KeystoreService';
 import { CHEAP, KNOWN_ADDRESS, KNOWN_KEY } from './fixtures/cheapOptions';
+import type { KeyFileError } from '../../../src/wallet/keyFile';
 import { pbkdf2Vector, scryptVector, VECTOR_PASSWORD, VECTOR_PRIVATE_KEY } from './fixtures/keyFileVectors';
 
 // Lets one test make `recover` hand back a different key than the file holds.
@@ -18,8 +20,10 @@ vi.mock('../../../src/wallet/keyFile', async (importOriginal) => {
   const actual = await importOriginal<typeof import('../../../src/wallet/keyFile')>();
   return {
     ...actual,
-    recover: (password: string, keyObject: unknown, callback: (key: Uint8Array | undefined, error?: Error) => void) =>
-      actual.recover(password, keyObject, (key, error) => callback(tamper.on && key ? key.map((b) => b ^ 1) : key, error)),
+    recoverKeyStore: async (password: string, keyObject: unknown) => {
+      const key = await actual.recoverKeyStore(password, keyObject);
+      return tamper.on ? key.map((b) => b ^ 1) : key;
+    },
   };
 });
 
@@ -183,5 +187,27 @@ describe('verifyPassword', () => {
 
   it('may be called without a callback', async () => {
     expect(() => KeystoreService.verifyPassword('known-pass', KNOWN_FILE!)).not.toThrow();
+  });
+});
+
+describe('the promises behind the callbacks', () => {
+  it('resolve with what the callbacks report as a result, and reject with what they report as an error', async () => {
+    const file = KNOWN_FILE!;
+    expect(await KeyFiles.exportPrivateKey({ password: 'known-pass', keyObject: file })).toBe(await ok<string>((done) => KeystoreService.exportPrivateKey('known-pass', file, done)));
+    const refused = await KeyFiles.exportPrivateKey({ password: 'bad-pass', keyObject: file }).catch((error: unknown) => error);
+    expect((refused as KeyFileError).kind).toBe('wrongPassword');
+    expect(((await run<string>((done) => KeystoreService.exportPrivateKey('bad-pass', file, done))).error as KeyFileError).kind).toBe('wrongPassword');
+    tamper.on = true;
+    await expect(KeyFiles.importPrivateKey({ password: 'p', privateKey: KNOWN_KEY, options: CHEAP })).rejects.toBe(PRIVATE_KEY_MISMATCH);
+  });
+
+  it.each([
+    ['the password that opens', 'known-pass', true, undefined],
+    ['another', 'bad-pass', false, 'wrongPassword'],
+  ])('verifying %s never rejects: the outcome and the error together', async (_name, password, valid, kind) => {
+    const outcome = await KeyFiles.verifyPassword({ password, keyObject: KNOWN_FILE! });
+    expect([outcome.valid, (outcome.error as KeyFileError | undefined)?.kind]).toEqual([valid, kind]);
+    const told = await verify(password, KNOWN_FILE!);
+    expect([told.valid, (told.error as KeyFileError | undefined)?.kind]).toEqual([valid, kind]);
   });
 });

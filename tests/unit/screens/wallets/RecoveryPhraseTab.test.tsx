@@ -10,7 +10,7 @@ import { OPEN_IMPORT_FROM_LAUNCH } from '../../../../src/wallet/WalletInputRules
 import { freshWalletWorld } from './fixtures/walletFixtures';
 import { bip39Vectors, DEV_ACCOUNT_0, DEV_ACCOUNT_1, DEV_PHRASE, TREZOR_PASSPHRASE } from '../../wallet/fixtures/bip39Vectors';
 
-vi.mock('../../../../src/transactions/DXQrScanModal', () => ({ DXQrScanModal: () => null }));
+vi.mock('../../../../src/transfer/DXQrScanModal', () => ({ DXQrScanModal: () => null }));
 
 beforeEach(() => {
   vi.useFakeTimers();

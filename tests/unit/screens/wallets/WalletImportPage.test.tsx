@@ -15,7 +15,7 @@ import { cheapKeyFile, freshWalletWorld, KNOWN_ADDRESS, KNOWN_KEY, OTHER_KEY } f
 
 // The camera is not part of these tests: the scanner hands over whatever a test asks for.
 const scanner = vi.hoisted(() => ({ text: '' }));
-vi.mock('../../../../src/transactions/DXQrScanModal', () => ({
+vi.mock('../../../../src/transfer/DXQrScanModal', () => ({
   DXQrScanModal: ({ isOpen, barcodeReceived, onClosed }: { isOpen: boolean; barcodeReceived: (t: string) => void; onClosed: () => void }) =>
     isOpen ? (
       <button

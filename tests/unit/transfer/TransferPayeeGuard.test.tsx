@@ -2,7 +2,7 @@
 // (a contact, one of the user's wallets, the receiver of a mined send) is stopped before the
 // password; planted rows never count as payees; a receiver never paid gets a note in the summary.
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import Transfer from '../../../src/transactions/Transfer';
+import Transfer from '../../../src/transfer/Transfer';
 import { TransactionService } from '../../../src/transactions/TransactionService';
 import { TransactionRecordStore } from '../../../src/transactions/TransactionRecordStore';
 import { DXTransactionRecord } from '../../../src/transactions/DXTransactionRecord';
@@ -12,7 +12,7 @@ import type { KeyStoreObject } from '../../../src/wallet/keyFile';
 import { setLanguage } from '../../../src/foundation/Strings';
 import { KeyValueStore, StorageKeys } from '../../../src/foundation/KeyValueStore';
 import { memoryBackend, setStorageBackend } from '../../../src/platform/storage';
-import { OWN, PARAMS, walletWith } from './transferFixtures';
+import { OWN, PARAMS, walletWith } from '../transactions/transferFixtures';
 
 vi.mock('../../../src/platform/netinfo', async (original) => ({
   ...(await original<typeof import('../../../src/platform/netinfo')>()),

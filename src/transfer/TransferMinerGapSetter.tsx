@@ -13,7 +13,7 @@ import { Strings } from '../foundation/Strings';
 import { DELAY_SHORT } from '../foundation/Delays';
 import { TransferImages } from '../assets/images/transfer';
 import { FeeSlider } from './FeeSlider';
-import { advancedFee, clampPrice, feeBoxText, feeWarning, gasFieldVerdict, gasPriceFieldVerdict, likelyFee, positionOfPrice, priceAtPosition, type FeeChoice, type FeeMarket } from './minerFee';
+import { advancedFee, clampPrice, feeBoxText, feeWarning, gasFieldVerdict, gasPriceFieldVerdict, likelyFee, positionOfPrice, priceAtPosition, type FeeChoice, type FeeMarket } from '../transactions/minerFee';
 import { useTimers } from '../components/useTimers';
 
 /** What the transfer screen asks of the setter. */

@@ -1,9 +1,11 @@
 // The transfer screen's rules that need no drawing: when parameters may be fetched, what an
-// amount text means, and the checks of Next in their order with the message each one shows.
+// amount text means, the checks of Next in their order with the message each one shows, and
+// the warnings said before a transfer that passed them is signed.
 import { BigDecimal } from '../chain/BigUtils';
 import { TransferUtils } from '../chain/TransferUtils';
 import { Strings } from '../foundation/Strings';
-import { etherToWei, isLargeFee } from './minerFee';
+import { etherToWei, isLargeFee } from '../transactions/minerFee';
+import { paidBefore, type PayeeJudgement } from './payeeGuard';
 
 /** How a failed check tells the user: the one-button alert, the top-up dialog, or nothing. */
 export type CheckOutcome =
@@ -120,4 +122,33 @@ export function feeNeedsConsent(fee: bigint, token: string, amount: BigDecimal, 
 /** The question asked before a large fee is paid, naming the fee as the fee box shows it. */
 export function largeFeeQuestion(fee: bigint): string {
   return Strings.transfer_large_fee_confirm.replace('{fee}', TransferUtils.convertMinnerGap(fee));
+}
+
+/** What is said before a transfer that passed the checks is signed, in the order it is said. */
+export type SendWarning =
+  /** The receiver only looks like a payee the user knows ("0x" + its digits): a choice of the two, first. */
+  | { kind: 'lookalikePayee'; entered: string; known: string; name?: string }
+  /** The fee is large against what is sent or held: agreed to before the password is asked for. */
+  | { kind: 'largeFee'; fee: bigint; question: string }
+  /** The receiver was never paid before: noted in the summary. */
+  | { kind: 'firstTransfer' };
+
+export interface SendWarningInput {
+  receiver: string;
+  /** The receiver judged against the known payees; without it, no warning about the receiver. */
+  payee?: PayeeJudgement;
+  /** The fee Next judged, in wei. */
+  fee: bigint | undefined;
+  token: string;
+  amount: BigDecimal;
+  curETH: BigDecimal;
+}
+
+/** The warnings that stand for a transfer, in the order they are said. */
+export function getSendWarnings({ receiver, payee, fee, token, amount, curETH }: SendWarningInput): SendWarning[] {
+  const warnings: SendWarning[] = [];
+  if (payee?.kind === 'lookalike') warnings.push({ kind: 'lookalikePayee', entered: receiver, known: `0x${payee.payee.digits}`, name: payee.payee.name });
+  if (fee !== undefined && feeNeedsConsent(fee, token, amount, curETH)) warnings.push({ kind: 'largeFee', fee, question: largeFeeQuestion(fee) });
+  if (payee && !paidBefore(payee)) warnings.push({ kind: 'firstTransfer' });
+  return warnings;
 }

@@ -1,6 +1,6 @@
 import React, { createRef, useState } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { TransferDetailModal, transferSummary, type TransferDetailModalHandle } from '../../../src/transactions/TransferDetailModal';
+import { TransferDetailModal, transferSummary, type TransferDetailModalHandle } from '../../../src/transfer/TransferDetailModal';
 import { BigDecimal } from '../../../src/chain/BigUtils';
 import { dispatchBackPress } from '../../../src/platform/backButton';
 

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import Transfer from '../../../src/transactions/Transfer';
+import Transfer from '../../../src/transfer/Transfer';
 import { TransactionService, type TransferOrder } from '../../../src/transactions/TransactionService';
 import { TransactionRecordStore } from '../../../src/transactions/TransactionRecordStore';
 import { ServerApi, type TransactionParamResult } from '../../../src/chain/ServerApi';
@@ -13,7 +13,7 @@ import { memoryBackend, setStorageBackend } from '../../../src/platform/storage'
 import { visibleToasts } from '../../../src/platform/toast';
 import { isConnected } from '../../../src/platform/netinfo';
 import type { QrCameraViewProps } from '../../../src/platform/camera';
-import { OWN, PARAMS, RECEIVER, walletWith } from './transferFixtures';
+import { OWN, PARAMS, RECEIVER, walletWith } from '../transactions/transferFixtures';
 import { getIcapAddress } from 'ethers';
 
 // The store follows submitted transfers and wallet changes once started, as the app starts it.

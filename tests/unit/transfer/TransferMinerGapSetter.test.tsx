@@ -1,12 +1,12 @@
 import React, { createRef } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { TransferMinerGapSetter, type TransferMinerGapSetterHandle, type TransferMinerGapSetterProps } from '../../../src/transactions/TransferMinerGapSetter';
-import type { FeeSliderProps } from '../../../src/transactions/FeeSlider';
+import { TransferMinerGapSetter, type TransferMinerGapSetterHandle, type TransferMinerGapSetterProps } from '../../../src/transfer/TransferMinerGapSetter';
+import type { FeeSliderProps } from '../../../src/transfer/FeeSlider';
 import { setLanguage } from '../../../src/foundation/Strings';
 
 // The slider stands in for the drawn one: the test moves it and reads what it was given.
 const slider = vi.hoisted(() => ({ props: undefined as FeeSliderProps | undefined }));
-vi.mock('../../../src/transactions/FeeSlider', () => ({
+vi.mock('../../../src/transfer/FeeSlider', () => ({
   FeeSlider: (props: FeeSliderProps) => {
     slider.props = props;
     return null;

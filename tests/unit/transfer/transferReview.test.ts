@@ -1,5 +1,5 @@
 import { BigDecimal } from '../../../src/chain/BigUtils';
-import { reviewFigures } from '../../../src/transactions/transferReview';
+import { reviewFigures } from '../../../src/transfer/transferReview';
 
 const rates = (table: Partial<Record<string, string>>) => ({ currency: 'usd', rateOf: (symbol: string) => (table[symbol] === undefined ? undefined : new BigDecimal(table[symbol]!)) });
 const GWEI = 10n ** 9n;

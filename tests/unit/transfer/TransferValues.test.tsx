@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import Transfer from '../../../src/transactions/Transfer';
+import Transfer from '../../../src/transfer/Transfer';
 import { TransactionService } from '../../../src/transactions/TransactionService';
 import { TransactionRecordStore } from '../../../src/transactions/TransactionRecordStore';
 import { MarketRates } from '../../../src/chain/MarketRates';
@@ -9,7 +9,7 @@ import { KeyValueStore, StorageKeys } from '../../../src/foundation/KeyValueStor
 import { setLanguage } from '../../../src/foundation/Strings';
 import { memoryBackend, setStorageBackend } from '../../../src/platform/storage';
 import { isConnected } from '../../../src/platform/netinfo';
-import { PARAMS, RECEIVER, walletWith } from './transferFixtures';
+import { PARAMS, RECEIVER, walletWith } from '../transactions/transferFixtures';
 
 vi.mock('../../../src/platform/netinfo', async (original) => ({
   ...(await original<typeof import('../../../src/platform/netinfo')>()),

@@ -1,6 +1,6 @@
 import React from 'react';
 import { fireEvent, render, screen } from '@testing-library/react';
-import TransferMinerTips from '../../../src/transactions/TransferMinerTips';
+import TransferMinerTips from '../../../src/transfer/TransferMinerTips';
 import { setLanguage, Strings } from '../../../src/foundation/Strings';
 
 afterEach(() => setLanguage('en'));

@@ -2,7 +2,7 @@ import { ServerApi, type TransactionParamResult } from '../../../src/chain/Serve
 import { TokenRegistry } from '../../../src/chain/TokenRegistry';
 import { setLanguage, Strings } from '../../../src/foundation/Strings';
 import { getIcapAddress } from 'ethers';
-import { chainIdOf, forgetPaymentScanFacts, readPaymentScan, readTransferScan } from '../../../src/transactions/paymentScan';
+import { chainIdOf, forgetPaymentScanFacts, readPaymentScan, readTransferScan } from '../../../src/transfer/paymentScan';
 
 const OWN = '8ba1f109551bd432803012645ac136ddd64dba72';
 const RECEIVER = '0x71c7656ec7ab88b098defb751b7401b5f6d8976f';

@@ -1,6 +1,6 @@
 import React from 'react';
 import { fireEvent, render, screen } from '@testing-library/react';
-import { FeeSlider, sliderShare, sliderValueAt } from '../../../src/transactions/FeeSlider';
+import { FeeSlider, sliderShare, sliderValueAt } from '../../../src/transfer/FeeSlider';
 
 it.each([
   { x: -10, value: 1 },

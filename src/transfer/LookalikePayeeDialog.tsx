@@ -1,8 +1,8 @@
 // The warning before the password when the receiver only looks like an address the user knows:
 // both addresses in full, the digits where they differ marked, and an explicit choice of one.
-import React, { useImperativeHandle, useRef } from 'react';
+import React, { useEffect, useRef } from 'react';
 import { ScrollView, Text, TouchableOpacity, View } from 'react-native';
-import { PopupBox, widthOrShare, type DialogHandle, type PopupBoxHandle } from '../components/PopupBox';
+import { PopupBox, widthOrShare, type PopupBoxHandle } from '../components/PopupBox';
 import { ThemeColors } from '../components/ThemeColors';
 import { FontSizes } from '../components/FontSizes';
 import { create } from '../components/ResponsiveStyles';
@@ -10,24 +10,32 @@ import { Strings } from '../foundation/Strings';
 import { getWindowSize } from '../platform/windowSize';
 import { markedDigits } from './payeeGuard';
 
-export interface LookalikePayeeDialogProps {
-  ref?: React.Ref<DialogHandle>;
+/** What the dialog asks about. */
+export interface LookalikeQuestion {
   /** The receiver as entered. */
   entered: string;
   /** The known payee it looks like, "0x" and 40 hex digits. */
   known: string;
   /** The contact's or wallet's name of the known payee, when it has one. */
-  knownName?: string;
+  name?: string;
+}
+
+export interface LookalikePayeeDialogProps {
+  /** Each new question opens the dialog; the last one stays drawn while it closes. */
+  question?: LookalikeQuestion;
   /** The user chose the known payee (the first, highlighted choice). */
   onUseKnown: () => void;
   /** The user chose the entered address after all. */
   onUseEntered: () => void;
 }
 
-/** The dialog; opened with `show`, closed by each choice, by Cancel and by the back key. */
-export function LookalikePayeeDialog({ ref, entered, known, knownName, onUseKnown, onUseEntered }: LookalikePayeeDialogProps) {
+/** The dialog; opened by a question, closed by each choice, by Cancel and by the back key. */
+export function LookalikePayeeDialog({ question, onUseKnown, onUseEntered }: LookalikePayeeDialogProps) {
   const box = useRef<PopupBoxHandle>(null);
-  useImperativeHandle(ref, () => ({ show: () => box.current?.show(), dismiss: () => box.current?.dismiss() }), []);
+  useEffect(() => {
+    if (question) box.current?.show();
+  }, [question]);
+  const { entered = '', known = '', name: knownName } = question ?? {};
   const choose = (then: () => void) => {
     box.current?.dismiss();
     then();

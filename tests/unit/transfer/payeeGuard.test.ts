@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { getAddress } from 'ethers';
-import { judgePayee, knownPayees, markedDigits, paidBefore, paidReceivers } from '../../../src/transactions/payeeGuard';
+import { judgePayee, markedDigits, paidBefore } from '../../../src/transfer/payeeGuard';
+import { knownPayees, paidReceivers } from '../../../src/transactions/knownPayeeSources';
 import { propertyRuns } from '../support/property';
 
 const PAYEE = '0x1234567890abcdef1234567890abcdef12345678';

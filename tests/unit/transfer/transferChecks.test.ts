@@ -1,7 +1,8 @@
 import { BigDecimal } from '../../../src/chain/BigUtils';
 import { TokenRegistry } from '../../../src/chain/TokenRegistry';
 import { setLanguage } from '../../../src/foundation/Strings';
-import { canFetchParams, checkTransfer, feeNeedsConsent, judgeAmountText, type TransferCheckInput } from '../../../src/transactions/transferChecks';
+import { canFetchParams, checkTransfer, feeNeedsConsent, getSendWarnings, judgeAmountText, type SendWarning, type TransferCheckInput } from '../../../src/transfer/transferChecks';
+import type { PayeeJudgement } from '../../../src/transfer/payeeGuard';
 
 const OWN = '8ba1f109551bd432803012645ac136ddd64dba72';
 const RECEIVER = '0x71c7656ec7ab88b098defb751b7401b5f6d8976f';
@@ -78,4 +79,29 @@ it.each([
   { name: 'a token with a fee over a tenth of the ether', fee: 2n * 10n ** 15n, token: 'DXTC', amount: '5', curETH: '0.0199', asks: true },
 ])('$name asks first: $asks', ({ fee, token, amount, curETH, asks }) => {
   expect(feeNeedsConsent(fee, token, new BigDecimal(amount), new BigDecimal(curETH))).toBe(asks);
+});
+
+describe('the warnings before signing', () => {
+  const DIGITS = '71c7656ec7ab88b098defb751b7401b5f6d8976f';
+  const known = (paid: boolean): PayeeJudgement => ({ kind: 'known', payee: { digits: DIGITS, source: 'contact', name: 'Ann', ...(paid ? { paid: true as const } : {}) } });
+  const lookalike: PayeeJudgement = { kind: 'lookalike', payee: { digits: DIGITS, source: 'wallet', name: 'Savings' } };
+  const ENTERED = '0x71c7999999999999999999999999999999998976f';
+  // 0.001 ETH of fee: ordinary when sending 1 ETH out of 5, large when sending 0.0001 of them.
+  const FEE = 10n ** 15n;
+  const LOOKALIKE: SendWarning = { kind: 'lookalikePayee', entered: ENTERED, known: `0x${DIGITS}`, name: 'Savings' };
+  const LARGE: SendWarning = { kind: 'largeFee', fee: FEE, question: 'The miner fee of this transfer is 0.00100000 ETH, which is unusually high for it. Do you want to pay this fee?' };
+  const FIRST: SendWarning = { kind: 'firstTransfer' };
+
+  it.each<[string, PayeeJudgement | undefined, bigint | undefined, string, SendWarning[]]>([
+    ['a payee paid before, an ordinary fee', known(true), FEE, '1', []],
+    ['a known payee never paid', known(false), FEE, '1', [FIRST]],
+    ['a new receiver', { kind: 'new' }, FEE, '1', [FIRST]],
+    ['a lookalike: asked about first', lookalike, FEE, '1', [LOOKALIKE, FIRST]],
+    ['a lookalike and a large fee: the receiver, the fee, then the note', lookalike, FEE, '0.0001', [LOOKALIKE, LARGE, FIRST]],
+    ['a large fee, the receiver not judged', undefined, FEE, '0.0001', [LARGE]],
+    ['no fee judged, the receiver not judged', undefined, undefined, '0.0001', []],
+  ])('%s', (_name, payee, fee, amount, expected) => {
+    const warnings = getSendWarnings({ receiver: ENTERED, payee, fee, token: 'ETH', amount: new BigDecimal(amount), curETH: new BigDecimal(5) });
+    expect(warnings).toEqual(expected);
+  });
 });

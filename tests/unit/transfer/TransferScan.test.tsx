@@ -1,18 +1,18 @@
 // Payment requests scanned into the transfer screen and the add-contact screen.
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { getIcapAddress } from 'ethers';
-import Transfer from '../../../src/transactions/Transfer';
+import Transfer from '../../../src/transfer/Transfer';
 import AddEditContactPage from '../../../src/screens/contacts/AddEditContactPage';
 import { TransactionService } from '../../../src/transactions/TransactionService';
 import { TransactionRecordStore } from '../../../src/transactions/TransactionRecordStore';
-import { forgetPaymentScanFacts } from '../../../src/transactions/paymentScan';
+import { forgetPaymentScanFacts } from '../../../src/transfer/paymentScan';
 import { ServerApi } from '../../../src/chain/ServerApi';
 import { BigDecimal } from '../../../src/chain/BigUtils';
 import { WalletStore } from '../../../src/wallet/WalletStore';
 import { setLanguage } from '../../../src/foundation/Strings';
 import { memoryBackend, setStorageBackend } from '../../../src/platform/storage';
 import type { QrCameraViewProps } from '../../../src/platform/camera';
-import { OWN, PARAMS, RECEIVER, walletWith } from './transferFixtures';
+import { OWN, PARAMS, RECEIVER, walletWith } from '../transactions/transferFixtures';
 
 vi.mock('../../../src/platform/netinfo', async (original) => ({
   ...(await original<typeof import('../../../src/platform/netinfo')>()),

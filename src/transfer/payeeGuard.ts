@@ -2,22 +2,12 @@
 // plants a lookalike (same first and last hex digits as a real payee) in the history so that the
 // user copies it; the transfer screen stops such a receiver before the password.
 import { stripHexPrefix } from '../chain/StringUtils';
+import { addressDigits, PAYEE_SOURCE_RANK as RANK, type KnownPayee } from '../transactions/knownPayeeSources';
+
+export type { KnownPayee, PayeeSource } from '../transactions/knownPayeeSources';
 
 /** Hex digits a lookalike shares with a known payee at each end, at least. */
 export const LOOKALIKE_EDGE_DIGITS = 4;
-
-/** Where a known payee comes from, strongest first (a lookalike is judged against the strongest). */
-export type PayeeSource = 'wallet' | 'contact' | 'paid';
-
-/** One address the user is known to pay: 40 lower-case hex digits, no "0x". */
-export interface KnownPayee {
-  digits: string;
-  source: PayeeSource;
-  /** The contact's or wallet's name, when it has one. */
-  name?: string;
-  /** True when the wallet has paid this address before (whatever its strongest source). */
-  paid?: true;
-}
 
 /** Whether a receiver judged so has been paid by the wallet before (else the summary notes a first transfer). */
 export function paidBefore(judgement: PayeeJudgement): boolean {
@@ -30,13 +20,6 @@ export type PayeeJudgement =
   | { kind: 'lookalike'; payee: KnownPayee }
   | { kind: 'new' };
 
-/** The 40 hex digits of an address in lower case, or undefined when it is no address. */
-export function addressDigits(address: string | null | undefined): string | undefined {
-  const text = String(address ?? '').trim();
-  const digits = stripHexPrefix(text);
-  return /^[0-9a-fA-F]{40}$/.test(digits) ? digits.toLowerCase() : undefined;
-}
-
 /** The shared leading and trailing digit counts of two digit strings of equal length. */
 function sharedEdges(a: string, b: string): { head: number; tail: number } {
   let head = 0;
@@ -44,58 +27,6 @@ function sharedEdges(a: string, b: string): { head: number; tail: number } {
   let tail = 0;
   while (tail < a.length && a[a.length - 1 - tail] === b[b.length - 1 - tail]) tail++;
   return { head, tail };
-}
-
-const RANK: Record<PayeeSource, number> = { wallet: 0, contact: 1, paid: 2 };
-
-/**
- * Known payees from their sources: the user's own wallets, the address book and the receivers
- * of the wallet's own mined sends. Each address once, with its strongest source; entries that
- * are no address are left out.
- */
-export function knownPayees(sources: {
-  wallets?: readonly { address: string; name?: string }[];
-  contacts?: readonly { address: string; name?: string }[];
-  paid?: readonly string[];
-}): KnownPayee[] {
-  const byDigits = new Map<string, KnownPayee>();
-  const add = (address: string, source: PayeeSource, name?: string) => {
-    const digits = addressDigits(address);
-    if (digits === undefined) return;
-    const held = byDigits.get(digits);
-    const paid = source === 'paid' || held?.paid === true;
-    if (held && RANK[held.source] <= RANK[source]) {
-      if (paid) held.paid = true;
-      return;
-    }
-    byDigits.set(digits, { digits, source, ...(name ? { name } : {}), ...(paid ? { paid: true as const } : {}) });
-  };
-  // Strongest first: a weaker source of an address held already only adds whether it was paid.
-  for (const wallet of sources.wallets ?? []) add(wallet.address, 'wallet', wallet.name);
-  for (const contact of sources.contacts ?? []) add(contact.address, 'contact', contact.name);
-  for (const address of sources.paid ?? []) add(address, 'paid');
-  return [...byDigits.values()];
-}
-
-/** The fields of a record the paid-receivers rule reads. */
-export interface PaidRecordView {
-  from: string;
-  to: string;
-  state: string;
-  flagged?: boolean;
-}
-
-/**
- * Receivers of the wallet's own mined sends: records from the wallet in state "ok" that are
- * not flagged as planted. A waiting, failed or dropped transfer paid nobody.
- */
-export function paidReceivers(records: readonly PaidRecordView[], walletAddress: string): string[] {
-  const own = addressDigits(walletAddress);
-  if (own === undefined) return [];
-  return records
-    .filter((record) => record.state === 'ok' && !record.flagged && addressDigits(record.from) === own)
-    .map((record) => record.to)
-    .filter((to) => addressDigits(to) !== own);
 }
 
 /**

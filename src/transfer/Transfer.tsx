@@ -1,6 +1,6 @@
 // The transfer screen (route `Transfer`): receiver, amount and miner fee, the checks of Next,
 // the password prompt, the summary, and the submission signed here and posted to the backend.
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useEffect, useRef } from 'react';
 import { ScrollView, Text, View } from 'react-native';
 import { NavigationHeader } from '../components/NavigationHeader';
 import { CrossTextInput, type CrossTextInputHandle } from '../components/CrossTextInput';
@@ -18,7 +18,6 @@ import { Strings } from '../foundation/Strings';
 import { DELAY_DIALOG, DELAY_OVERLAY, DELAY_SHORT } from '../foundation/Delays';
 import { NotificationCenter, NotificationNames } from '../foundation/NotificationCenter';
 import { useNotification } from '../foundation/useNotification';
-import { BigDecimal } from '../chain/BigUtils';
 import type { TransactionParamResult } from '../chain/ServerApi';
 import { TransferUtils } from '../chain/TransferUtils';
 import { TokenRegistry } from '../chain/TokenRegistry';
@@ -31,21 +30,23 @@ import { isConnected } from '../platform/netinfo';
 import { setStatusBarStyle } from '../platform/statusBar';
 import { showToast, TOAST_LONG } from '../platform/toast';
 import { DXPasswordDialog } from './DXPasswordDialog';
-import { TransactionService } from './TransactionService';
-import { TransactionRecordStore } from './TransactionRecordStore';
+import { TransactionService } from '../transactions/TransactionService';
+import { TransactionRecordStore } from '../transactions/TransactionRecordStore';
 import { TransferDetailModal } from './TransferDetailModal';
 import { DXQrScanModal } from './DXQrScanModal';
 import { learnFromParams, readTransferScan } from './paymentScan';
 import { TransferMinerGapSetter, type TransferMinerGapSetterHandle } from './TransferMinerGapSetter';
-import { ParamFetchSequencer } from './ParamFetchSequencer';
-import { canFetchParams, checkTransfer, feeNeedsConsent, judgeAmountText, largeFeeQuestion } from './transferChecks';
-import { feeFigures, submitTransfer } from './transferSubmission';
-import { chosenGas, etherToWei, feeOf, likelyFeeOf, sliderRange, type FeeChoice, type FeeRange } from './minerFee';
+import { ParamFetchSequencer } from '../transactions/ParamFetchSequencer';
+import { canFetchParams, checkTransfer, getSendWarnings, judgeAmountText } from './transferChecks';
+import { feeFigures, submitTransfer } from '../transactions/transferSubmission';
+import { chosenGas, etherToWei, feeOf, likelyFeeOf, sliderRange } from '../transactions/minerFee';
+import { initialTransferForm } from './transferForm';
+import { useTransferForm } from './useTransferForm';
 import { useTimers } from '../components/useTimers';
-import { judgePayee, paidBefore } from './payeeGuard';
-import { loadKnownPayees } from './knownPayeeSources';
+import { judgePayee } from './payeeGuard';
+import { loadKnownPayees } from '../transactions/knownPayeeSources';
 import { LookalikePayeeDialog } from './LookalikePayeeDialog';
-import { loadContactName } from './contactNames';
+import { loadContactName } from '../transactions/contactNames';
 import { canonicalAddress } from '../chain/ApiContract';
 import { amountValueText, feeValueText } from '../chain/MoneyValues';
 import { useMarketValues } from '../chain/useMarketValues';
@@ -58,29 +59,12 @@ interface Props {
   route?: RouteProp<'Transfer'>;
 }
 
-const ZERO = new BigDecimal(0);
-const NO_FEE_RANGE: FeeRange = { gasLimit: 0n, priceMin: 0n, priceMax: 0n, suggestedPrice: 0n };
-
 /** The transfer screen. */
 export default function Transfer({ navigation, route }: Props) {
   const token = useRef(route?.params?.token ?? WalletRecord.ETH_TOKEN).current;
-  const walletRef = useRef<WalletRecord>(WalletStore.getSelectedWallet() ?? WalletRecord.emptyWallet());
-  const [curETH, setCurETH] = useState<BigDecimal>(ZERO);
-  const curETHRef = useRef(curETH);
-  const addressIn = useRef('');
-  const amountText = useRef('');
-  const amount = useRef<BigDecimal>(ZERO);
-  const [params, setParamsState] = useState<TransactionParamResult | undefined>(undefined);
-  const paramsRef = useRef<TransactionParamResult | undefined>(undefined);
-  // The last reply's gas figures, kept when its parameters are dropped.
-  const [range, setRange] = useState<FeeRange>(NO_FEE_RANGE);
+  const { state, read, dispatch } = useTransferForm(() => initialTransferForm(WalletStore.getSelectedWallet() ?? WalletRecord.emptyWallet()));
+  // Held from the password prompt until the submission, never drawn: not part of the form's state.
   const password = useRef('');
-  const confirmed = useRef<{ to: string; amount: BigDecimal; params: TransactionParamResult; choice: FeeChoice; fee: bigint } | undefined>(undefined);
-  const [alertMessage, setAlertMessage] = useState('');
-  const [balanceTip, setBalanceTip] = useState('');
-  const [summary, setSummary] = useState<{ open: boolean; fee: bigint; likelyFee?: bigint }>({ open: false, fee: 0n });
-  const [largeFee, setLargeFee] = useState('');
-  const [scanOpen, setScanOpen] = useState(false);
 
   const addressInput = useRef<CrossTextInputHandle>(null);
   const amountInput = useRef<CrossTextInputHandle>(null);
@@ -90,46 +74,27 @@ export default function Transfer({ navigation, route }: Props) {
   const overlay = useRef<DialogHandle>(null);
   const passwordDialog = useRef<DialogHandle>(null);
   const largeFeeDialog = useRef<DialogHandle>(null);
-  /** The fee Next judged (balance and consent), in wei. */
-  const checkedFee = useRef<bigint | undefined>(undefined);
-  // The receiver judged against the known payees at Next: a lookalike is asked about, a new one noted.
-  const lookalikeDialog = useRef<DialogHandle>(null);
-  const [lookalike, setLookalike] = useState<{ entered: string; known: string; name?: string; proceed: () => void } | undefined>(undefined);
-  const [firstTransfer, setFirstTransfer] = useState(false);
-  // The contact picked for the receiver: its name stays shown while the field holds its address.
-  const pickedContact = useRef<string | undefined>(undefined);
-  const [contactName, setContactName] = useState<string | undefined>(undefined);
-  const [summaryToName, setSummaryToName] = useState<string | undefined>(undefined);
-  // The amount as last judged, for its value under the field.
-  const [shownAmount, setShownAmount] = useState<BigDecimal>(ZERO);
   const market = useMarketValues();
 
   const sequencer = useRef(new ParamFetchSequencer<TransactionParamResult>()).current;
   const { later, cancel } = useTimers();
   const addressTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const amountTimer = useRef<{ timer: ReturnType<typeof setTimeout>; text: string } | undefined>(undefined);
-  // From Next until the submission has ended: a second press must not start another transfer.
-  const busy = useRef(false);
 
   const wait = (delay: number) => new Promise<void>((resolve) => later(delay, resolve));
   const showAlert = (message: string) => {
-    setAlertMessage(message);
+    dispatch({ type: 'alert', message });
     alert.current?.show();
   };
 
-  const setParams = (next: TransactionParamResult | undefined) => {
-    paramsRef.current = next;
-    setParamsState(next);
-  };
   const dropParams = () => {
     sequencer.drop();
-    setParams(undefined);
+    dispatch({ type: 'paramsDropped' });
   };
 
   const tryFetchParams = () => {
-    const from = walletRef.current.address;
-    const to = addressIn.current;
-    const value = amount.current;
+    const { wallet, address: to, amount: value } = read();
+    const from = wallet.address;
     if (!canFetchParams(from, to, value, token)) {
       dropParams();
       return;
@@ -142,37 +107,29 @@ export default function Transfer({ navigation, route }: Props) {
           dropParams();
           return;
         }
-        setRange(figures);
         // The reply names the backend's chain: a scanned payment request is checked against it.
         learnFromParams(reply, token);
-        setParams(reply);
+        dispatch({ type: 'paramsArrived', params: reply, range: figures });
       },
       () => dropParams(),
     );
   };
 
   const onAddressChanged = (text: string) => {
-    addressIn.current = (text ?? '').trim();
-    if (pickedContact.current !== undefined && canonicalAddress(addressIn.current) !== pickedContact.current) {
-      pickedContact.current = undefined;
-      setContactName(undefined);
-    }
+    dispatch({ type: 'addressTyped', text });
     // One fetch per pause in typing, 100 ms after the last change.
     if (addressTimer.current) cancel(addressTimer.current);
     addressTimer.current = later(DELAY_SHORT, tryFetchParams);
   };
 
   const onAmountChanged = (text: string) => {
-    amountText.current = text;
     const verdict = judgeAmountText(text, token);
     if (verdict.kind === 'invalid') {
-      amount.current = ZERO;
-      setShownAmount(ZERO);
+      dispatch({ type: 'amountJudged', text });
       dropParams();
       return;
     }
-    amount.current = verdict.amount;
-    setShownAmount(verdict.amount);
+    dispatch({ type: 'amountJudged', text, amount: verdict.amount });
     if (verdict.kind === 'tooPrecise') {
       dropParams();
       amountInput.current?.clearFocus();
@@ -210,10 +167,7 @@ export default function Transfer({ navigation, route }: Props) {
         console.warn('settling after the balance refresh failed:', (error as Error)?.message);
       });
     }
-    const selected = WalletStore.getSelectedWallet() ?? WalletRecord.emptyWallet();
-    walletRef.current = selected;
-    curETHRef.current = selected.eth;
-    setCurETH(selected.eth);
+    dispatch({ type: 'walletRead', wallet: WalletStore.getSelectedWallet() ?? WalletRecord.emptyWallet() });
   };
 
   const resetUIState = () => {
@@ -221,47 +175,56 @@ export default function Transfer({ navigation, route }: Props) {
     amountTimer.current = undefined;
     addressInput.current?.setText('');
     amountInput.current?.setText('');
-    addressIn.current = '';
-    amountText.current = '';
-    amount.current = ZERO;
-    setShownAmount(ZERO);
+    dispatch({ type: 'cleared' });
     password.current = '';
     dropParams();
   };
 
+  // After Next and the payee guard: a fee this large is paid only once the user has said so,
+  // before the password is asked. Judged on the figures as they are now.
+  const askConsentOrPassword = () => {
+    const { checkedFee: fee, address: receiver, amount, curETH } = read();
+    const largeFee = getSendWarnings({ receiver, fee, token, amount, curETH }).find((warning) => warning.kind === 'largeFee');
+    if (largeFee) {
+      dispatch({ type: 'largeFee', question: largeFee.question });
+      largeFeeDialog.current?.show();
+    } else passwordDialog.current?.show();
+  };
+
   const onNext = async () => {
-    if (busy.current) return;
+    if (read().busy) return;
     dismissKeyboard();
     flushAmount();
     const fees = setter.current;
     if (!fees) return;
     const advanced = fees.getAdvancedSwitchedValue();
-    busy.current = true;
+    dispatch({ type: 'busy', busy: true });
     let outcome;
     const fee = fees.getValue();
     try {
+      const form = read();
       outcome = await checkTransfer({
-        addressIn: addressIn.current,
-        walletAddress: walletRef.current.address,
-        amountText: amountText.current,
-        amount: amount.current,
+        addressIn: form.address,
+        walletAddress: form.wallet.address,
+        amountText: form.amountText,
+        amount: form.amount,
         token,
-        curETH: curETHRef.current,
-        tokenBalance: walletRef.current.getBalance(token),
+        curETH: form.curETH,
+        tokenBalance: form.wallet.getBalance(token),
         fee,
         advanced,
         isConnected,
         advancedFailed: () => fees.validateAdvanced(),
       });
     } finally {
-      busy.current = false;
+      dispatch({ type: 'busy', busy: false });
     }
     if (outcome.kind === 'alert') {
       showAlert(outcome.message);
       if (!TransferUtils.hasKnownDecimals(token)) void TokenRegistry.updateSupportedTokens();
     }
     else if (outcome.kind === 'dialog') {
-      setBalanceTip(outcome.message);
+      dispatch({ type: 'balanceTip', message: outcome.message });
       balanceDialog.current?.show();
     } else if (outcome.kind === 'stop') {
       // A fee that is no number: let the advanced fields say what is wrong with them.
@@ -269,33 +232,32 @@ export default function Transfer({ navigation, route }: Props) {
     } else {
       // What was checked here is what may be signed: a reply that comes meanwhile and changes the
       // fee sends the user back to Next (see onVerifyResult).
-      checkedFee.current = fee;
-      void guardPayee(() => {
-        if (fee !== undefined && feeNeedsConsent(fee, token, amount.current, curETHRef.current)) {
-          // A fee this large is paid only once the user has said so, before the password is asked.
-          setLargeFee(largeFeeQuestion(fee));
-          largeFeeDialog.current?.show();
-        } else passwordDialog.current?.show();
-      });
+      dispatch({ type: 'nextChecked', fee });
+      void guardPayee();
     }
   };
 
   // A receiver that only looks like a known payee is never paid without an explicit choice.
-  const guardPayee = async (proceed: () => void) => {
-    const entered = addressIn.current;
-    const verdict = judgePayee(entered, await loadKnownPayees(walletRef.current));
-    if (addressIn.current !== entered) return; // the receiver changed meanwhile: Next again judges it
-    setFirstTransfer(!paidBefore(verdict));
-    if (verdict.kind !== 'lookalike') {
-      proceed();
+  const guardPayee = async () => {
+    const { address: entered, wallet } = read();
+    const payee = judgePayee(entered, await loadKnownPayees(wallet));
+    const form = read();
+    if (form.address !== entered) return; // the receiver changed meanwhile: Next again judges it
+    const warnings = getSendWarnings({ receiver: entered, payee, fee: form.checkedFee, token, amount: form.amount, curETH: form.curETH });
+    const firstTransfer = warnings.some((warning) => warning.kind === 'firstTransfer');
+    const lookalike = warnings.find((warning) => warning.kind === 'lookalikePayee');
+    if (!lookalike) {
+      dispatch({ type: 'payeeJudged', firstTransfer });
+      askConsentOrPassword();
       return;
     }
-    setLookalike({ entered, known: `0x${verdict.payee.digits}`, name: verdict.payee.name, proceed });
-    lookalikeDialog.current?.show();
+    // The dialog opens on the new question.
+    dispatch({ type: 'payeeJudged', firstTransfer, lookalike: { entered: lookalike.entered, known: lookalike.known, name: lookalike.name } });
   };
   // The known payee goes into the field; Next then goes on with it, fee and all fetched for it.
   const onUseKnownPayee = () => {
-    if (lookalike) addressInput.current?.setText(lookalike.known);
+    const shown = read().lookalike;
+    if (shown) addressInput.current?.setText(shown.known);
   };
 
   const onVerifyResult = (ok: boolean, text: string) => {
@@ -303,7 +265,7 @@ export default function Transfer({ navigation, route }: Props) {
       later(DELAY_DIALOG, () => {
         password.current = text;
         const fees = setter.current;
-        const held = paramsRef.current;
+        const { params: held, checkedFee, address: to, amount, pickedContact, contactName } = read();
         // What the summary shows is what gets signed, whatever reply comes while it is open:
         // the fee is the product of the very gas figures the submission signs.
         const choice = fees?.getChoice();
@@ -316,37 +278,38 @@ export default function Transfer({ navigation, route }: Props) {
         } catch {
           fee = undefined;
         }
-        if (fee !== undefined && fee !== checkedFee.current) {
+        if (fee !== undefined && fee !== checkedFee) {
           // The fee changed after Next judged it (new parameters came): judged again before anything is signed.
           password.current = '';
           showAlert(Strings.transfer_fee_changed);
           return;
         }
-        confirmed.current = choice && held && fee !== undefined ? { to: addressIn.current, amount: amount.current, params: held, fee, choice } : undefined;
-        const to = addressIn.current;
-        setSummaryToName(pickedContact.current === canonicalAddress(to) ? contactName : undefined);
-        // A receiver typed or scanned is named too when the address book holds it.
-        void loadContactName(to).then((name) => {
-          if (addressIn.current === to && name !== undefined) setSummaryToName(name);
+        dispatch({
+          type: 'summaryOpened',
+          order: choice && held && fee !== undefined ? { to, amount, params: held, fee, choice } : undefined,
+          toName: pickedContact === canonicalAddress(to) ? contactName : undefined,
+          fee: fee ?? fees?.getValue() ?? 0n,
+          ...(likely !== undefined && fee !== undefined ? { likelyFee: likely } : {}),
         });
-        setSummary({ open: true, fee: fee ?? fees?.getValue() ?? 0n, ...(likely !== undefined && fee !== undefined ? { likelyFee: likely } : {}) });
+        // A receiver typed or scanned is named too when the address book holds it.
+        void loadContactName(to).then((name) => dispatch({ type: 'summaryNamed', to, name }));
       });
       return;
     }
     password.current = '';
-    setAlertMessage(text ? Strings.inner_error_password_mismatch : Strings.password_verify_required);
+    dispatch({ type: 'alert', message: text ? Strings.inner_error_password_mismatch : Strings.password_verify_required });
     later(DELAY_DIALOG, () => alert.current?.show());
   };
 
   const onTransfer = async () => {
-    const order = confirmed.current;
+    const { order, params, wallet } = read();
     const secret = password.current;
-    if (!paramsRef.current || !order) {
+    if (!params || !order) {
       showAlert(Strings.transfer_fail);
       return;
     }
-    if (busy.current) return;
-    busy.current = true;
+    if (read().busy) return;
+    dispatch({ type: 'busy', busy: true });
     overlay.current?.show();
     // The overlay's entry, then a pause so it is drawn before the key derivation holds the thread.
     await wait(DELAY_DIALOG);
@@ -356,13 +319,13 @@ export default function Transfer({ navigation, route }: Props) {
       password: secret,
       amount: order.amount,
       token,
-      wallet: walletRef.current,
+      wallet,
       params: order.params,
       choice: order.choice,
       fee: order.fee,
     });
     password.current = '';
-    confirmed.current = undefined;
+    dispatch({ type: 'orderEnded' });
     if (outcome.ok) {
       NotificationCenter.postNotification(NotificationNames.transcationCreated, outcome.created);
       if (route?.params?.from === 'assets') navigation.goBack();
@@ -372,7 +335,7 @@ export default function Transfer({ navigation, route }: Props) {
       console.warn('transfer failed:', outcome.errorMsg ?? 'no transaction hash');
     }
     overlay.current?.dismiss();
-    busy.current = false;
+    dispatch({ type: 'busy', busy: false });
     // Refused before signing because of what the backend said: the reason, in a hint.
     if (!outcome.ok && outcome.refusal && outcome.errorMsg) {
       showAlert(outcome.errorMsg);
@@ -385,15 +348,16 @@ export default function Transfer({ navigation, route }: Props) {
 
   const onScan = () => {
     dismissKeyboard();
-    later(DELAY_SHORT, () => setScanOpen(true));
+    later(DELAY_SHORT, () => dispatch({ type: 'scanOpen', open: true }));
   };
   const refuseScanned = (message: string) => {
-    setAlertMessage(message);
+    dispatch({ type: 'alert', message });
     later(DELAY_OVERLAY, () => alert.current?.show());
   };
   const onScanned = (text: string) => {
     // Receiver and amount are replaced together, or nothing is filled at all.
-    const context = { walletAddress: walletRef.current.address, openToken: token, heldParams: paramsRef.current };
+    const { wallet, params } = read();
+    const context = { walletAddress: wallet.address, openToken: token, heldParams: params };
     void readTransferScan(text, context).then((fill) => {
       if (!fill.ok) {
         refuseScanned(fill.message);
@@ -407,28 +371,25 @@ export default function Transfer({ navigation, route }: Props) {
   };
   const onSelectedContact = useRef((address: string) => {
     const picked = String(address ?? '').trim();
-    pickedContact.current = canonicalAddress(picked);
-    setContactName(undefined);
+    dispatch({ type: 'contactPicked', address: picked });
     addressInput.current?.setText(picked);
-    void loadContactName(picked).then((name) => {
-      if (pickedContact.current === canonicalAddress(picked)) setContactName(name);
-    });
+    void loadContactName(picked).then((name) => dispatch({ type: 'contactNamed', address: picked, name }));
   }).current;
   const onContacts = () => navigateTo(navigation, 'ContactList', { readonly: true, callback: onSelectedContact });
 
-  // The handlers above read refs only, so the ones registered once stay current.
+  // The handlers above read the form through `read`, so the ones registered once stay current.
   const handlers = useRef({ tryFetchParams, resetUIState, refreshWalletDatas, onAmountChanged });
   handlers.current = { tryFetchParams, resetUIState, refreshWalletDatas, onAmountChanged };
 
   useNotification([NotificationNames.walletChanged], () => {
     const selected = WalletStore.getSelectedWallet();
-    if ((selected?.address ?? '') !== walletRef.current.address) handlers.current.resetUIState();
+    if ((selected?.address ?? '') !== read().wallet.address) handlers.current.resetUIState();
     void handlers.current.refreshWalletDatas(true);
   });
   useNotification([NotificationNames.balanceChanged], () => void handlers.current.refreshWalletDatas(false));
   useNotification([NotificationNames.transcationRecordsChanged], () => void handlers.current.refreshWalletDatas(true));
   useNotification<boolean>([NotificationNames.networkStatusChanged], (connected) => {
-    if (connected && !paramsRef.current) handlers.current.tryFetchParams();
+    if (connected && !read().params) handlers.current.tryFetchParams();
   });
 
   useEffect(() => {
@@ -440,7 +401,8 @@ export default function Transfer({ navigation, route }: Props) {
       appState = next;
     });
     const removeTokens = TokenRegistry.onTokensChanged(() => {
-      if (TransferUtils.hasKnownDecimals(token) && amountText.current !== '' && !paramsRef.current) handlers.current.onAmountChanged(amountText.current);
+      const { amountText, params } = read();
+      if (TransferUtils.hasKnownDecimals(token) && amountText !== '' && !params) handlers.current.onAmountChanged(amountText);
     });
     if (!TransferUtils.hasKnownDecimals(token)) void TokenRegistry.updateSupportedTokens();
     const given = route?.params?.address;
@@ -454,7 +416,7 @@ export default function Transfer({ navigation, route }: Props) {
     // eslint-disable-next-line react-hooks/exhaustive-deps -- set up once when the screen is first shown: later params are no new screen
   }, []);
 
-  const sliderFigures = sliderRange(range, etherToWei(curETH));
+  const sliderFigures = sliderRange(state.range, etherToWei(state.curETH));
 
   return (
     <View style={styles.screen} testID="transfer">
@@ -484,9 +446,9 @@ export default function Transfer({ navigation, route }: Props) {
               </View>
             }
           />
-          {contactName !== undefined ? (
+          {state.contactName !== undefined ? (
             <Text style={styles.valueLine} numberOfLines={1} testID="transfer-contact-name">
-              {contactName}
+              {state.contactName}
             </Text>
           ) : null}
           <CrossTextInput
@@ -499,21 +461,21 @@ export default function Transfer({ navigation, route }: Props) {
             returnKeyType="done"
             onTextChanged={onAmountTyped}
           />
-          {shownAmount.isGreaterThan(0) && amountValueText(shownAmount, market.rateOf(token), market.currency) !== undefined ? (
+          {state.amount.isGreaterThan(0) && amountValueText(state.amount, market.rateOf(token), market.currency) !== undefined ? (
             <Text style={styles.valueLine} numberOfLines={1} testID="transfer-amount-value">
-              {amountValueText(shownAmount, market.rateOf(token), market.currency)}
+              {amountValueText(state.amount, market.rateOf(token), market.currency)}
             </Text>
           ) : null}
           <TransferMinerGapSetter
             ref={setter}
             testID="transfer-fee"
-            enable={params !== undefined}
+            enable={state.params !== undefined}
             gasLimit={sliderFigures.gasLimit}
             priceMin={sliderFigures.priceMin}
             priceMax={sliderFigures.priceMax}
-            suggestedPrice={params ? sliderFigures.suggestedPrice : 0n}
-            market={params ? sliderFigures.market : undefined}
-            curETH={curETH.toFixed()}
+            suggestedPrice={state.params ? sliderFigures.suggestedPrice : 0n}
+            market={state.params ? sliderFigures.market : undefined}
+            curETH={state.curETH.toFixed()}
             minerTipsCallBack={() => navigateTo(navigation, 'TransferMinerTips')}
             valueOfFee={(fee) => feeValueText(fee, market.rateOf(WalletRecord.ETH_TOKEN), market.currency)}
           />
@@ -522,7 +484,7 @@ export default function Transfer({ navigation, route }: Props) {
           <KeyboardSpacer />
         </ScrollView>
       </DXKeyboardDismissView>
-      <AlertDialog ref={alert} testID="transfer-alert" title={Strings.alert_hint} message={alertMessage} buttonTitle={Strings.alert_ok} />
+      <AlertDialog ref={alert} testID="transfer-alert" title={Strings.alert_hint} message={state.alertMessage} buttonTitle={Strings.alert_ok} />
       <DXConfirmDialog
         ref={balanceDialog}
         testID="transfer-balance"
@@ -530,7 +492,7 @@ export default function Transfer({ navigation, route }: Props) {
         onConfirm={() => navigateTo(navigation, 'Receive')}
       >
         <Text style={styles.dialogText} testID="transfer-balance-text">
-          {balanceTip}
+          {state.balanceTip}
         </Text>
       </DXConfirmDialog>
       <DXConfirmDialog
@@ -540,7 +502,7 @@ export default function Transfer({ navigation, route }: Props) {
         onConfirm={() => later(DELAY_DIALOG, () => passwordDialog.current?.show())}
       >
         <Text style={styles.dialogText} testID="transfer-large-fee-text">
-          {largeFee}
+          {state.largeFee}
         </Text>
       </DXConfirmDialog>
       <LoadingOverlay ref={overlay} testID="transfer-overlay" title={Strings.transfer_processing} />
@@ -548,41 +510,37 @@ export default function Transfer({ navigation, route }: Props) {
         ref={passwordDialog}
         testID="transfer-password"
         verify={(entered) => {
-          const keystore = walletRef.current.keystore;
+          const keystore = read().wallet.keystore;
           return keystore ? WalletStore.verifyPassword(entered, keystore) : false;
         }}
         onVerifyResult={onVerifyResult}
       />
       <TransferDetailModal
         testID="transfer-summary"
-        isOpen={summary.open}
-        address={confirmed.current?.to ?? addressIn.current}
-        amount={confirmed.current?.amount ?? amount.current}
+        isOpen={state.summary.open}
+        address={state.order?.to ?? state.address}
+        amount={state.order?.amount ?? state.amount}
         type={token}
-        minerGap={summary.fee}
-        note={firstTransfer ? Strings.poison_first_transfer : undefined}
-        likelyFee={summary.likelyFee}
-        review={{ fromName: walletRef.current.name, toName: summaryToName }}
+        minerGap={state.summary.fee}
+        note={state.firstTransfer ? Strings.poison_first_transfer : undefined}
+        likelyFee={state.summary.likelyFee}
+        review={{ fromName: state.wallet.name, toName: state.summaryToName }}
         onClosed={() => {
           // closed without transferring: the password is not kept for later
           password.current = '';
-          confirmed.current = undefined;
-          setSummary((shown) => ({ ...shown, open: false }));
+          dispatch({ type: 'summaryLeft' });
         }}
         onTransferConfirmed={() => {
-          setSummary((shown) => ({ ...shown, open: false }));
+          dispatch({ type: 'summaryAccepted' });
           void onTransfer();
         }}
       />
       <LookalikePayeeDialog
-        ref={lookalikeDialog}
-        entered={lookalike?.entered ?? ''}
-        known={lookalike?.known ?? ''}
-        knownName={lookalike?.name}
+        question={state.lookalike}
         onUseKnown={onUseKnownPayee}
-        onUseEntered={() => lookalike?.proceed()}
+        onUseEntered={askConsentOrPassword}
       />
-      <DXQrScanModal isOpen={scanOpen} barcodeReceived={onScanned} onClosed={() => setScanOpen(false)} />
+      <DXQrScanModal isOpen={state.scanOpen} barcodeReceived={onScanned} onClosed={() => dispatch({ type: 'scanOpen', open: false })} />
     </View>
   );
 }

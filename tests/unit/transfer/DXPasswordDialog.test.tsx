@@ -1,6 +1,6 @@
 import React, { createRef } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { DXPasswordDialog, type DialogHandle } from '../../../src/transactions/DXPasswordDialog';
+import { checkPassword, DXPasswordDialog, type DialogHandle } from '../../../src/transfer/DXPasswordDialog';
 import { dispatchBackPress } from '../../../src/platform/backButton';
 
 beforeEach(() => {
@@ -199,4 +199,52 @@ it('show empties the password typed at an earlier opening', () => {
   confirm();
   advance(200);
   expect(onVerifyResult).toHaveBeenCalledWith(false, '');
+});
+
+describe('the check behind the prompt', () => {
+  // A key file that opens with exactly these passwords; "broken" makes the check itself fail.
+  const opensWith = (...passwords: string[]) =>
+    vi.fn(async (candidate: string) => {
+      if (candidate === 'broken') throw new Error('the key file could not be read');
+      return passwords.includes(candidate);
+    });
+
+  it.each([
+    ['the trimmed text opens', ' pass ', ['pass'], { ok: true, password: 'pass' }, ['pass']],
+    ['only the text as typed opens', ' pass ', [' pass '], { ok: true, password: ' pass ' }, ['pass', ' pass ']],
+    ['neither opens: the trimmed text is reported', ' pass ', [], { ok: false, password: 'pass' }, ['pass', ' pass ']],
+    ['a text without spaces at its ends is tried once', 'pass', [], { ok: false, password: 'pass' }, ['pass']],
+    ['white space only: nothing is tried', '   ', ['   '], { ok: false, password: '' }, []],
+    ['a check that fails counts as not opening', 'broken', [], { ok: false, password: 'broken' }, ['broken']],
+  ])('%s', async (_name, typed, opening, expected, tried) => {
+    const verify = opensWith(...opening);
+    expect(await checkPassword({ typed, verify })).toEqual(expected);
+    expect(verify.mock.calls.map(([candidate]) => candidate)).toEqual(tried);
+  });
+
+  it('tries nothing more once cancelled', async () => {
+    let cancelled = false;
+    const verify = vi.fn(async () => {
+      cancelled = true;
+      return false;
+    });
+    expect(await checkPassword({ typed: ' pass ', verify, cancelled: () => cancelled })).toEqual({ ok: false, password: 'pass' });
+    expect(verify).toHaveBeenCalledTimes(1);
+  });
+
+  it('reports one outcome object and the same in two arguments', async () => {
+    const ref = createRef<DialogHandle>();
+    const onResult = vi.fn();
+    const onVerifyResult = vi.fn();
+    render(<DXPasswordDialog ref={ref} verify={async (password) => password === ' pass '} onResult={onResult} onVerifyResult={onVerifyResult} />);
+    act(() => ref.current!.show());
+    advance(300);
+    type(' pass ');
+    confirm();
+    advance(500);
+    await act(async () => undefined);
+    advance(100);
+    expect(onResult.mock.calls).toEqual([[{ ok: true, password: ' pass ' }]]);
+    expect(onVerifyResult.mock.calls).toEqual([[true, ' pass ']]);
+  });
 });

@@ -1,6 +1,7 @@
 // The wallet-password prompt: a confirm dialog with one hidden-entry field that checks the
 // password through the `verify` function its user supplies and reports the outcome once
-// the prompt has closed.
+// the prompt has closed. The check itself is a promise (`checkPassword`) and its outcome one
+// object (`PasswordCheck`); the (ok, password) callback is told the same, in two arguments.
 import React, { useImperativeHandle, useRef, useState } from 'react';
 import { ActivityIndicator, Text, View } from 'react-native';
 import { create } from '../components/ResponsiveStyles';
@@ -27,8 +28,16 @@ export interface DXPasswordDialogProps extends Passed {
   ref?: React.Ref<DialogHandle>;
   /** Checks the password; resolves true when it opens the wallet's key file. */
   verify: (password: string) => Promise<boolean> | boolean;
-  /** Told the outcome and the password that was checked (the one that opened) once the prompt has closed; never after Cancel. */
+  /** Told the outcome once the prompt has closed; never after Cancel. */
+  onResult?: (check: PasswordCheck) => void;
+  /** `onResult` in two arguments: the outcome and the password that was checked (the one that opened). */
   onVerifyResult?: (ok: boolean, password: string) => void;
+}
+
+/** What a check of a typed password came to: whether it opened, and the password that did (else the one tried first). */
+export interface PasswordCheck {
+  ok: boolean;
+  password: string;
 }
 
 /**
@@ -42,6 +51,38 @@ export function passwordCandidates(typed: string): string[] {
   return trimmed === typed ? [trimmed] : [trimmed, typed];
 }
 
+/**
+ * Checks the passwords `typed` may mean (`passwordCandidates`) through `verify`, one after the
+ * other until one opens; a `verify` that fails counts as not opening. Stops before the next try
+ * once `cancelled` says so. Nothing typed but white space opens nothing.
+ */
+export async function checkPassword({
+  typed,
+  verify,
+  cancelled = () => false,
+}: {
+  typed: string;
+  verify: (password: string) => Promise<boolean> | boolean;
+  cancelled?: () => boolean;
+}): Promise<PasswordCheck> {
+  const candidates = passwordCandidates(typed);
+  // Reported on failure: the trimmed text, as the prompt always verified first.
+  const check: PasswordCheck = { ok: false, password: candidates[0] ?? '' };
+  for (const candidate of candidates) {
+    if (cancelled()) break;
+    try {
+      check.ok = (await verify(candidate)) === true;
+    } catch {
+      check.ok = false;
+    }
+    if (check.ok) {
+      check.password = candidate;
+      break;
+    }
+  }
+  return check;
+}
+
 /** One opening of the prompt: what was typed (as typed) and whether Cancel ended it. */
 interface Session {
   id: number;
@@ -51,13 +92,13 @@ interface Session {
 }
 
 /** The password prompt used before transfers, backups, key export and deletion. */
-export function DXPasswordDialog({ ref, verify, onVerifyResult, testID = 'password-dialog', ...passed }: DXPasswordDialogProps) {
+export function DXPasswordDialog({ ref, verify, onResult, onVerifyResult, testID = 'password-dialog', ...passed }: DXPasswordDialogProps) {
   const dialog = useRef<DialogHandle>(null);
   const session = useRef<Session>({ id: 0, password: '', cancelled: false, confirmed: false });
   const [verifyingId, setVerifyingId] = useState<number | undefined>(undefined);
   const { later } = useTimers();
-  const latest = useRef({ verify, onVerifyResult });
-  latest.current = { verify, onVerifyResult };
+  const latest = useRef({ verify, onResult, onVerifyResult });
+  latest.current = { verify, onResult, onVerifyResult };
 
   useImperativeHandle(
     ref,
@@ -72,19 +113,23 @@ export function DXPasswordDialog({ ref, verify, onVerifyResult, testID = 'passwo
     [],
   );
 
-  const report = (ok: boolean, password: string) => latest.current.onVerifyResult?.(ok, password);
+  const report = (check: PasswordCheck) => {
+    latest.current.onResult?.(check);
+    latest.current.onVerifyResult?.(check.ok, check.password);
+  };
 
   const onConfirm = () => {
     const current = session.current;
     // One confirmation per opening: a second tap must not start a second key-file check.
     if (current.confirmed) return;
     current.confirmed = true;
-    const candidates = passwordCandidates(current.password);
+    // What was typed when Confirm was pressed is what gets checked.
+    const typed = current.password;
     dismissKeyboard();
-    if (candidates.length === 0) {
+    if (passwordCandidates(typed).length === 0) {
       later(DELAY_PASSWORD_CLOSE, () => {
         if (current.cancelled) return;
-        report(false, '');
+        report({ ok: false, password: '' });
         if (session.current === current) dialog.current?.dismiss();
       });
       return;
@@ -93,29 +138,14 @@ export function DXPasswordDialog({ ref, verify, onVerifyResult, testID = 'passwo
       // Cancelled before the check began: nothing to check, nothing to report.
       if (current.cancelled) return;
       setVerifyingId(current.id);
-      void (async () => {
-        let ok = false;
-        // Reported on failure: the trimmed text, as the prompt always verified first.
-        let password = candidates[0];
-        for (const candidate of candidates) {
-          if (current.cancelled) break;
-          try {
-            ok = (await latest.current.verify(candidate)) === true;
-          } catch {
-            ok = false;
-          }
-          if (ok) {
-            password = candidate;
-            break;
-          }
-        }
+      void checkPassword({ typed, verify: (candidate) => latest.current.verify(candidate), cancelled: () => current.cancelled }).then((check) => {
         const cancelled = current.cancelled;
         if (session.current === current) {
           setVerifyingId(undefined);
           dialog.current?.dismiss();
         }
-        if (!cancelled) later(DELAY_SHORT, () => report(ok, password));
-      })();
+        if (!cancelled) later(DELAY_SHORT, () => report(check));
+      });
     });
   };
 

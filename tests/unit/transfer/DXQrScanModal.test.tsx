@@ -1,7 +1,7 @@
 import React, { useState } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { getIcapAddress } from 'ethers';
-import { DXQrScanModal } from '../../../src/transactions/DXQrScanModal';
+import { DXQrScanModal } from '../../../src/transfer/DXQrScanModal';
 import { ThemeColors } from '../../../src/components/ThemeColors';
 import { dispatchBackPress } from '../../../src/platform/backButton';
 import type { QrCameraViewProps } from '../../../src/platform/camera';
