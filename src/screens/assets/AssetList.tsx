@@ -97,6 +97,16 @@ export function AssetList({ wallet, version, refreshing, onRefresh, onPressItem,
 
 const rowKey = (row: AssetRow) => row.symbol;
 
+/**
+ * What a screen reader says of a card: the balance with its token. With a value, the card's
+ * visible texts come first in their order, so that a user who speaks what they see names it.
+ */
+function cardName(row: AssetRow, value: string | undefined): string {
+  const balance = assetBalanceText(row.balance);
+  const held = `${balance} ${String(row.symbol).toUpperCase()}`;
+  return value === undefined ? `${assetLabel(row.symbol)}, ${held}` : `${assetLabel(row.symbol)}, ${balance}, ${value}, ${held}`;
+}
+
 /** One token's card: icon, label, balance and its value; drawn again only when its props change. */
 export const AssetCard = memo(function AssetCard({ row, value, onPress }: { row: AssetRow; value?: string; onPress: (symbol: string) => void }) {
   return (
@@ -104,11 +114,13 @@ export const AssetCard = memo(function AssetCard({ row, value, onPress }: { row:
       testID={`asset-card-${row.symbol}`}
       accessibilityRole="button"
       // the balance is read with its token: "ETH, 9.7498 ETH"
-      accessibilityLabel={`${assetLabel(row.symbol)}, ${assetBalanceText(row.balance)} ${String(row.symbol).toUpperCase()}${value === undefined ? '' : `, ${value}`}`}
+      accessibilityLabel={cardName(row, value)}
       activeOpacity={0.8} style={styles.card} onPress={() => onPress(row.symbol)}>
       <Picture source={TokenRegistry.icons.normal(row.symbol)} style={styles.icon} />
       <Text style={styles.label} numberOfLines={1}>
-        {assetLabel(row.symbol)}
+        {/* The trailing space, hidden at the end of its line, keeps the label a word apart from
+            the balance in the card's text, which a voice-control user speaks as its name. */}
+        {`${assetLabel(row.symbol)} `}
       </Text>
       <View style={styles.amounts}>
         <Text testID={`asset-balance-${row.symbol}`} style={styles.balance} numberOfLines={1}>
