@@ -339,7 +339,7 @@ const save = async () => {
   });
   const reply = await response.json();
   if (typeof reply.result !== 'string') return;
-  const data = zlib.gunzipSync(Buffer.from(stripHexPrefix(reply.result), 'hex'));
+  const data = zlib.gunzipSync(Buffer.from(reply.result.replace(/^0x/, ''), 'hex'));
   // Temporary names of its own: a server starting meanwhile may write the same state.
   const temp = file + '.watchdog.tmp';
   const fd = fs.openSync(temp, 'w');
@@ -369,7 +369,8 @@ process.stdin.on('error', stop);
 process.stdin.resume();
 `;
 
-function startWatchdog(pid: number, url: string, stateFile: string): ChildProcess {
+/** Starts the watchdog of the anvil at `url` (process `pid`); it acts once its stdin closes. */
+export function startWatchdog(pid: number, url: string, stateFile: string): ChildProcess {
   const watchdog = spawn(process.execPath, ['-e', WATCHDOG, String(pid), url, stateFile], { stdio: ['pipe', 'ignore', 'ignore'], detached: true });
   watchdog.on('error', () => undefined);
   watchdog.stdin?.on('error', () => undefined);
