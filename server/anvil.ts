@@ -681,6 +681,9 @@ export async function startAnvil(options: AnvilOptions): Promise<AnvilProcess> {
           () => 'SIGTERM' as const,
         );
       }
+      // The write trims the block log after it: done before the stop resolves, so nothing is
+      // written in the data directory once the chain is stopped.
+      await logTurn;
       process.off('exit', onProcessExit);
       const { child, watchdog } = current;
       // The watchdog goes first, so that it never signals a pid that anvil no longer holds.
