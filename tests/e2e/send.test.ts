@@ -318,15 +318,21 @@ it('lays the transfer screen out on a tablet, drags the fee with the mouse, and 
       await feeShown(page);
       await page.screenshot({ path: `${SHOTS}/send-filled-${suffix}.png` });
       // without funds the parameters still come: the slider works with the mouse too
-      const before = await feeShown(page);
+      await feeShown(page);
       // The fee's value comes with the market rates and may move the slider down: drag it once still.
       await settle(page);
-      const box = (await page.getByTestId('transfer-fee-slider').boundingBox())!;
+      // The price the slider holds. Without funds its range ends at the suggestion; on a chain
+      // whose base fee has sunk to a few wei that range is narrower than the fee's last place,
+      // so the price is what the drag must change.
+      const slider = page.getByTestId('transfer-fee-slider');
+      const price = () => slider.getAttribute('aria-valuenow');
+      const before = await price();
+      const box = (await slider.boundingBox())!;
       await page.mouse.move(box.x + 12, box.y + box.height / 2);
       await page.mouse.down();
       await page.mouse.move(box.x + box.width * 0.6, box.y + box.height / 2, { steps: 6 });
       await page.mouse.up();
-      await expect.poll(() => page.getByTestId('transfer-fee-fee').textContent()).not.toBe(before);
+      await expect.poll(price).not.toBe(before);
       await page.getByTestId('transfer-fee-advanced').click();
       await page.getByTestId('transfer-fee-gas-field').fill('20000');
       await page.getByTestId('transfer-fee-gas-price-field').fill('150');
