@@ -1,26 +1,25 @@
-// The contract as the type checker holds the backend to it: each line marked as an expected
-// error must stay one, or `tsc` fails the suite.
-import { ApiCodes, apiTarget, replyOf } from '../../../src/chain/ApiContract';
+// The contract as the type checker holds the backend to it: `tsc` fails the suite when a reply or
+// a request the contract refuses would pass.
+import { expectTypeOf } from 'vitest';
+import { ApiCodes, apiTarget, replyOf, type ApiParams, type ApiReplies } from '../../../src/chain/ApiContract';
 
 const PARAMS = { nonce: 3, chainID: 1337, token: '', gasLimit: '0x5208', gasPrice: '0x1', priceMin: '0x1', priceMax: '0x2' };
 
-// Never called: it exists for the type checker.
-function replies() {
-  replyOf('transactionParam', PARAMS);
-  replyOf('transactionDetail', {});
-  // @ts-expect-error: a reply without the chain id breaks the contract
-  replyOf('transactionParam', { nonce: 3, token: '', gasLimit: '0x5208', gasPrice: '0x1', priceMin: '0x1', priceMax: '0x2' });
-  // @ts-expect-error: the nonce is a number, not text
-  replyOf('transactionParam', { ...PARAMS, nonce: '3' });
-  // @ts-expect-error: a posted transaction answers with its hash
-  replyOf('signedTransaction', {});
-  // @ts-expect-error: a mined detail carries its fee
-  replyOf('transactionDetail', { transactionHash: '0x1', from: 'a', to: 'b', nonce: 1, block: 2, timestamp: 3, error: false });
-}
+it('holds replies to the contract', () => {
+  expectTypeOf(PARAMS).toExtend<ApiReplies['transactionParam']>();
+  expectTypeOf<Record<string, never>>().toExtend<ApiReplies['transactionDetail']>();
+  // A reply without the chain id breaks the contract; the nonce is a number, not text.
+  expectTypeOf<Omit<typeof PARAMS, 'chainID'>>().not.toExtend<ApiReplies['transactionParam']>();
+  expectTypeOf<Omit<typeof PARAMS, 'nonce'> & { nonce: string }>().not.toExtend<ApiReplies['transactionParam']>();
+  // A posted transaction answers with its hash; a mined detail carries its fee.
+  expectTypeOf<Record<string, never>>().not.toExtend<ApiReplies['signedTransaction']>();
+  expectTypeOf<{ transactionHash: string; from: string; to: string; nonce: number; block: number; timestamp: number; error: false }>().not.toExtend<
+    ApiReplies['transactionDetail']
+  >();
+});
 
 it('wraps a reply in the success envelope', () => {
   expect(replyOf('transactionParam', PARAMS)).toEqual({ code: ApiCodes.ok, result: PARAMS });
-  expect(typeof replies).toBe('function');
 });
 
 it.each([
@@ -34,12 +33,10 @@ it.each([
   expect(apiTarget(endpoint, params as never)).toEqual(target);
 });
 
-// Never called: the parameters are held to the contract too.
-function requests() {
-  apiTarget('transactionDetail', { hash: '0x1' });
-  // @ts-expect-error: the history needs its symbol
-  apiTarget('history', { address: '0xab' });
-  // @ts-expect-error: a parameter the contract does not name
-  apiTarget('transactionDetail', { hash: '0x1', block: 3 });
-}
-it('holds requests to the contract', () => expect(typeof requests).toBe('function'));
+it('holds requests to the contract', () => {
+  expectTypeOf({ hash: '0x1' }).toExtend<ApiParams['transactionDetail']>();
+  // The history needs its symbol; a detail takes no parameter the contract does not name.
+  expectTypeOf<{ address: string }>().not.toExtend<ApiParams['history']>();
+  expectTypeOf<keyof ApiParams['transactionDetail']>().toEqualTypeOf<'hash'>();
+  expectTypeOf(apiTarget<'history'>).parameter(1).toEqualTypeOf<ApiParams['history']>();
+});
