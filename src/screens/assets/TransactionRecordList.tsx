@@ -4,6 +4,7 @@ import React, { memo, useCallback, useEffect, useMemo, useReducer, useRef, useSt
 import { Text, TouchableOpacity, View } from 'react-native';
 import type { ImageURISource, LayoutChangeEvent, StyleProp, ViewStyle } from 'react-native';
 import { getWindowSize, isTablet } from '../../platform/windowSize';
+import { textScale } from '../../platform/textScale';
 import { ThemeColors } from '../../components/ThemeColors';
 import { FontSizes } from '../../components/FontSizes';
 import { create, type ResponsiveEntry } from '../../components/ResponsiveStyles';
@@ -110,7 +111,7 @@ export function TransactionRecordRow({ record, index, onPress, onLayout }: RowPr
       </View>
       <View style={styles.body}>
         <View style={styles.line}>
-          <Text testID={`record-row-${index}-address`} style={styles.address} numberOfLines={1} ellipsizeMode="middle">
+          <Text testID={`record-row-${index}-address`} style={styles.address} numberOfLines={ADDRESS_LINES} ellipsizeMode="middle">
             {texts.address}
           </Text>
           <Text testID={`record-row-${index}-amount`} style={amountStyle} numberOfLines={1}>
@@ -136,6 +137,9 @@ export function TransactionRecordRow({ record, index, onPress, onLayout }: RowPr
     </TouchableOpacity>
   );
 }
+
+// The shortened counterpart fits its line; with enlarged text it may take a second one.
+const ADDRESS_LINES = textScale() > 1 ? 2 : 1;
 
 const amountBase = {
   flexShrink: 0,
@@ -170,7 +174,8 @@ const styles = create({
     phone: { minHeight: ROW_HEIGHT.phone, paddingHorizontal: 15 },
     pad: { minHeight: ROW_HEIGHT.pad, paddingHorizontal: 40 },
   },
-  direction: { alignItems: 'center', justifyContent: 'center', phone: { width: 52 }, pad: { width: 64 } },
+  // at least as wide as drawn, and wider when enlarged text needs it, so the label stays whole
+  direction: { alignItems: 'center', justifyContent: 'center', phone: { minWidth: 52 }, pad: { minWidth: 64 } },
   iconIn: pictureBox(DetailsImages.recordIn as ImageURISource),
   iconOut: pictureBox(DetailsImages.recordOut as ImageURISource),
   label: { marginTop: 3, color: ThemeColors.text.grey2, phone: { fontSize: FontSizes.xxsmall }, pad: { fontSize: FontSizes.xsmall } },
