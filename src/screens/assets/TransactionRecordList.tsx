@@ -7,7 +7,7 @@ import { getWindowSize, isTablet } from '../../platform/windowSize';
 import { textScale } from '../../platform/textScale';
 import { ThemeColors } from '../../components/ThemeColors';
 import { FontSizes } from '../../components/FontSizes';
-import { create, type ResponsiveEntry } from '../../components/ResponsiveStyles';
+import { appColumnWidth, create, type ResponsiveEntry } from '../../components/ResponsiveStyles';
 import { Strings } from '../../foundation/Strings';
 import type { DXTransactionRecord } from '../../transactions/DXTransactionRecord';
 import { DetailsImages } from '../../assets/images/details';
@@ -138,13 +138,19 @@ export function TransactionRecordRow({ record, index, onPress, onLayout }: RowPr
   );
 }
 
-// The shortened counterpart fits its line; with enlarged text it may take a second one.
-const ADDRESS_LINES = textScale() > 1 ? 2 : 1;
+// The shortened counterpart and the amount share a line on a phone at the usual text size. With
+// enlarged text or in a narrow window (a page zoomed in) the counterpart keeps a good part of the
+// row and may take a second line, and the amount goes below it when the two do not fit side by side.
+const ROOMY_FROM_WIDTH = 320;
+const WRAPS = textScale() > 1 || appColumnWidth() < ROOMY_FROM_WIDTH;
+const ADDRESS_LINES = WRAPS ? 2 : 1;
+const wrapping = <T extends object>(style: T) => (WRAPS ? style : {});
 
 const amountBase = {
   flexShrink: 0,
   maxWidth: '62%',
   marginLeft: 8,
+  ...wrapping({ marginLeft: 'auto', paddingLeft: 8, maxWidth: '100%' }),
   fontWeight: '500',
   textAlign: 'right',
   phone: { fontSize: FontSizes.default },
@@ -180,8 +186,8 @@ const styles = create({
   iconOut: pictureBox(DetailsImages.recordOut as ImageURISource),
   label: { marginTop: 3, color: ThemeColors.text.grey2, phone: { fontSize: FontSizes.xxsmall }, pad: { fontSize: FontSizes.xsmall } },
   body: { flex: 1, marginLeft: 10, paddingVertical: 10, minWidth: 0 },
-  line: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: 22 },
-  address: { flex: 1, minWidth: 0, color: ThemeColors.text.dot3, phone: { fontSize: FontSizes.small }, pad: { fontSize: FontSizes.default } },
+  line: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: 22, ...wrapping({ flexWrap: 'wrap' as const }) },
+  address: { flex: 1, minWidth: 0, color: ThemeColors.text.dot3, phone: { fontSize: FontSizes.small }, pad: { fontSize: FontSizes.default }, ...wrapping({ minWidth: '55%' }) },
   amount: { ...amountBase, color: ThemeColors.text.dot3 },
   amountWaiting: { ...amountBase, color: ThemeColors.text.yellow },
   amountFailed: { ...amountBase, color: ThemeColors.text.red },
