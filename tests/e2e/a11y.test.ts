@@ -564,7 +564,7 @@ function fontSizeIn(page: Page, testId: string): Promise<number> {
   }, testId);
 }
 
-it('grows the tab bar\'s labels and the payment summary with the text size, and cuts none of their texts', async () => {
+it('grows the tab bar\'s labels, the password prompt and the payment summary with the text size, and cuts none of their texts', async () => {
   const page = await walletUser({ text: 2 }, true);
   // the navigator's labels are 10 points at the usual size
   expect(await fontSizeIn(page, 'tab-Assets')).toBe(20);
@@ -576,6 +576,9 @@ it('grows the tab bar\'s labels and the payment summary with the text size, and 
   await expect.poll(() => page.getByTestId('transfer-fee-fee').textContent(), { timeout: 15_000 }).not.toBe('-- ETH');
   await page.getByTestId('transfer-next').click();
   await page.getByTestId('transfer-password-input-field').fill(SPENDING_PASSWORD);
+  await still(page);
+  // the password prompt's title wraps rather than being cut, and its box grows with it
+  expect(await cutTexts(page, 'transfer-password-box')).toEqual([]);
   await page.getByTestId('transfer-password-confirm').click();
   await page.getByTestId('transfer-summary-sheet').waitFor();
   await still(page);
