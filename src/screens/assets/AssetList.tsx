@@ -100,8 +100,8 @@ export const AssetCard = memo(function AssetCard({ row, value, onPress }: { row:
     <TouchableOpacity
       testID={`asset-card-${row.symbol}`}
       accessibilityRole="button"
-      // the balance is read with its token: "ETH, 9.7498 ETH"
-      accessibilityLabel={`${assetLabel(row.symbol)}, ${assetBalanceText(row.balance)} ${String(row.symbol).toUpperCase()}`}
+      // the balance is read with its token, then what it is worth, as shown: "ETH, 9.7498 ETH, $19,499.60"
+      accessibilityLabel={`${assetLabel(row.symbol)}, ${assetBalanceText(row.balance)} ${String(row.symbol).toUpperCase()}${value === undefined ? '' : `, ${value}`}`}
       activeOpacity={0.8} style={styles.card} onPress={() => onPress(row.symbol)}>
       <Picture source={TokenRegistry.icons.normal(row.symbol)} style={styles.icon} />
       <Text style={styles.label} numberOfLines={1}>

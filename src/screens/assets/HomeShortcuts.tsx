@@ -169,10 +169,12 @@ const styles = create({
     borderRadius: 8,
     paddingHorizontal: 6,
     paddingVertical: 4,
-    phone: { minHeight: 40 },
+    // at least the 44 points a finger needs
+    phone: { minHeight: 44 },
     pad: { minHeight: 48 },
   },
-  send: { marginRight: 8, backgroundColor: ThemeColors.text.yellow },
+  // the accent of filled buttons, which keeps the white title readable in the dark palette too
+  send: { marginRight: 8, backgroundColor: ThemeColors.button.accent },
   receive: { marginLeft: 8, borderWidth: 1, borderColor: ThemeColors.text.lightWhite },
   icon: { width: 18, height: 18, marginRight: 8 },
   buttonText: { flexShrink: 1, textAlign: 'center', color: ThemeColors.text.white, fontWeight: '500', phone: { fontSize: FontSizes.default }, pad: { fontSize: FontSizes.large } },
