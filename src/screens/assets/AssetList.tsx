@@ -94,18 +94,29 @@ export function AssetList({ wallet, version, refreshing, onRefresh, onPressItem,
 
 const rowKey = (row: AssetRow) => row.symbol;
 
+/**
+ * What a card is called: the balance read with its token, "ETH, 9.7498 ETH"; with a value, the
+ * texts as the card shows them, "ETH, 9.7498, $19,499.60" (the name holds what is seen, in order).
+ */
+function cardName(row: AssetRow, value: string | undefined): string {
+  const label = assetLabel(row.symbol);
+  const balance = assetBalanceText(row.balance);
+  return value === undefined ? `${label}, ${balance} ${String(row.symbol).toUpperCase()}` : `${label}, ${balance}, ${value}`;
+}
+
 /** One token's card: icon, label, balance and its value; drawn again only when its props change. */
 export const AssetCard = memo(function AssetCard({ row, value, onPress }: { row: AssetRow; value?: string; onPress: (symbol: string) => void }) {
   return (
     <TouchableOpacity
       testID={`asset-card-${row.symbol}`}
       accessibilityRole="button"
-      // the balance is read with its token, then what it is worth, as shown: "ETH, 9.7498 ETH, $19,499.60"
-      accessibilityLabel={`${assetLabel(row.symbol)}, ${assetBalanceText(row.balance)} ${String(row.symbol).toUpperCase()}${value === undefined ? '' : `, ${value}`}`}
+      accessibilityLabel={cardName(row, value)}
       activeOpacity={0.8} style={styles.card} onPress={() => onPress(row.symbol)}>
       <Picture source={TokenRegistry.icons.normal(row.symbol)} style={styles.icon} />
+      {/* The trailing space (collapsed at the line's end, so never drawn) parts the label from the
+          balance for whoever reads the card's texts in a row, as checkers of its name do. */}
       <Text style={styles.label} numberOfLines={1}>
-        {assetLabel(row.symbol)}
+        {`${assetLabel(row.symbol)} `}
       </Text>
       <View style={styles.amounts}>
         <Text testID={`asset-balance-${row.symbol}`} style={styles.balance} numberOfLines={1}>
