@@ -10,7 +10,9 @@ import { ThemeColors } from '../components/ThemeColors';
 import { TabIcon } from './TabIcon';
 import { tabBarVisible, activeLeafRoute, statusBarStyleFor, type StateLike } from './navigationRules';
 import { setStatusBarStyle } from '../platform/statusBar';
-import { tabBarStyle } from './StandInTabBar';
+import { labelsBeside, tabBarHeight, tabBarStyle } from './StandInTabBar';
+import { appColumnSize } from '../components/ResponsiveStyles';
+import { textScale } from '../platform/textScale';
 import { horizontalStack, verticalStack } from './navigation';
 import { lazyScreen } from './lazyScreen';
 // The first screen of a start is part of the start-up code; the others load when first shown.
@@ -101,6 +103,20 @@ function ProfileModalStack() {
   );
 }
 
+/**
+ * With enlarged text the bar's labels grow with it, and the bar with them (the navigator's own
+ * label sizes are fixed: 10 points below the icon, 13 on a 24-point line beside it).
+ */
+function scaledBar(): Pick<BottomTabNavigationOptions, 'tabBarLabelStyle' | 'tabBarStyle'> {
+  const scale = textScale();
+  if (scale <= 1) return { tabBarStyle };
+  const beside = labelsBeside(appColumnSize());
+  return {
+    tabBarLabelStyle: beside ? { fontSize: 13 * scale, lineHeight: 24 * scale } : { fontSize: 10 * scale },
+    tabBarStyle: [tabBarStyle, { height: tabBarHeight(beside, scale) }],
+  };
+}
+
 function tabOptions(route: RouteProp<Record<string, object | undefined>>, label: () => string, kind: 'assets' | 'profile'): BottomTabNavigationOptions {
   return {
     headerShown: false,
@@ -110,7 +126,7 @@ function tabOptions(route: RouteProp<Record<string, object | undefined>>, label:
     tabBarIcon: ({ focused }) => <TabIcon kind={kind} focused={focused} />,
     tabBarActiveTintColor: ThemeColors.text.yellow,
     tabBarInactiveTintColor: ThemeColors.tabBar.tintColor,
-    tabBarStyle,
+    ...scaledBar(),
   };
 }
 

@@ -8,6 +8,7 @@ import { ThemeColors } from '../components/ThemeColors';
 import { Strings } from '../foundation/Strings';
 import { TabIcon } from './TabIcon';
 import { pressWhileStandIn } from './standInNavigation';
+import { textScale } from '../platform/textScale';
 
 // The navigator's bar: 49 points high, items padded by 5 with a 31 by 28 icon box and a medium
 // label in the web font stack: 10 points below the icon, or 13 points beside it where the
@@ -26,6 +27,19 @@ export const tabBarStyle = {
 
 const openProfile = () => pressWhileStandIn('Profile');
 const LABELS_BESIDE_FROM_WIDTH = 768;
+
+// The label's line below the icon (10-point text) and beside it (24-point line).
+const LABEL_LINE_BELOW = 12;
+const LABEL_LINE_BESIDE = 24;
+
+/**
+ * The bar's height: the navigator's 49 points, and with enlarged text that plus what the
+ * label's line grew by, so the label stays whole. The navigator's bar is given the same.
+ */
+export function tabBarHeight(beside: boolean, scale = textScale()): number {
+  if (scale <= 1) return 49;
+  return Math.ceil(49 + (beside ? LABEL_LINE_BESIDE : LABEL_LINE_BELOW) * (scale - 1));
+}
 
 /** Whether the navigator's bar puts each label beside its icon in a window of this size. */
 export function labelsBeside({ width, height }: { width: number; height: number }): boolean {
@@ -62,7 +76,7 @@ function Item({ kind, label, focused, beside, onPress }: ItemProps) {
 export function StandInTabBar() {
   const beside = labelsBeside(appColumnSize());
   return (
-    <View style={[styles.bar, tabBarStyle]} testID="stand-in-tab-bar">
+    <View style={[styles.bar, tabBarStyle, textScale() > 1 ? { height: tabBarHeight(beside) } : null]} testID="stand-in-tab-bar">
       <View role="tablist" style={styles.list}>
         <Item kind="assets" label={Strings.assets} focused beside={beside} />
         <Item kind="profile" label={Strings.profile} focused={false} beside={beside} onPress={openProfile} />

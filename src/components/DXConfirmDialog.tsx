@@ -4,6 +4,7 @@
 import React, { useImperativeHandle, useRef } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { create } from './ResponsiveStyles';
+import { textScale } from '../platform/textScale';
 import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
 import { Strings } from '../foundation/Strings';
 import { ThemeColors } from './ThemeColors';
@@ -38,6 +39,9 @@ function onlyContent(children: React.ReactNode): React.ReactNode {
 }
 
 /** `DXConfirmDialog`'s height without a `height` attribute: 120, plus the content's (64 unless it says). */
+/** A title fits its line at the usual text size; enlarged, it may wrap onto a second. */
+const TITLE_LINES = textScale() > 1 ? 2 : 1;
+
 export function confirmDialogHeight(children: React.ReactNode): number {
   const content = onlyContent(children);
   if (content === undefined) return CONFIRM_BASE_HEIGHT;
@@ -113,7 +117,7 @@ export function DXConfirmDialog(props: DXConfirmDialogProps) {
     >
       {title ? (
         <View style={styles.titlePanel}>
-          <Text style={[styles.title, titleStyle]} numberOfLines={1}>
+          <Text style={[styles.title, titleStyle]} numberOfLines={TITLE_LINES}>
             {title}
           </Text>
         </View>
@@ -183,7 +187,7 @@ export function AlertDialog(props: AlertDialogProps) {
       <View style={styles.alertText}>
         <View style={styles.alertTitleArea}>
           {title ? (
-            <Text style={[styles.title, titleStyle]} numberOfLines={1}>
+            <Text style={[styles.title, titleStyle]} numberOfLines={TITLE_LINES}>
               {title}
             </Text>
           ) : null}
@@ -207,7 +211,7 @@ export function AlertDialog(props: AlertDialogProps) {
 }
 
 const styles = create({
-  titlePanel: { height: TITLE_PANEL_HEIGHT, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
+  titlePanel: { height: TITLE_PANEL_HEIGHT, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16, paddingVertical: 6 },
   title: { fontSize: FontSizes.large, color: ThemeColors.text.grey1, fontWeight: '500', textAlign: 'center' },
   content: { flex: 1, alignItems: 'center', justifyContent: 'center', alignSelf: 'stretch' },
   buttonRow: {

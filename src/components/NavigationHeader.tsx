@@ -8,6 +8,7 @@ import { ThemeColors } from './ThemeColors';
 import { FontSizes } from './FontSizes';
 import { UiImages } from '../assets/images/ui';
 import { Picture } from '../platform/picture';
+import { textScale } from '../platform/textScale';
 import { Strings } from '../foundation/Strings';
 
 /** The shared grey back arrow, for headers on white backgrounds. */
@@ -102,7 +103,7 @@ export function NavigationHeader({
       </Text>
       <TouchableOpacity
         testID={`${testID}-right`}
-        style={[styles.corner, rightStyle]}
+        style={[typeof right === 'string' && GROWING_TEXT_CORNER ? styles.textCorner : styles.corner, rightStyle]}
         onPress={onRightPress}
         {...(hasRight ? { accessibilityRole: 'button', accessibilityLabel: cornerLabel(right, rightAccessibilityLabel) } : emptyCorner)}
       >
@@ -115,10 +116,13 @@ export function NavigationHeader({
 // On a very narrow window (a phone at 200 % zoom) the corners give the title the room of a
 // long word; they stay 44 wide, the least a finger needs.
 const CORNER_WIDTH = appColumnWidth() < 240 ? 44 : 50;
+// With enlarged text a corner's word (Add, Save) widens its corner rather than being cut.
+const GROWING_TEXT_CORNER = textScale() > 1;
 
 const styles = create({
   row: { width: '100%', minHeight: 50, flexDirection: 'row', alignItems: 'center', backgroundColor: ThemeColors.white },
   corner: { width: CORNER_WIDTH, height: 50, alignItems: 'center', justifyContent: 'center' },
+  textCorner: { minWidth: CORNER_WIDTH, maxWidth: '40%', minHeight: 50, paddingHorizontal: 6, alignItems: 'center', justifyContent: 'center' },
   cornerImage: { width: 24, height: 24 },
   leftText: { color: ThemeColors.text.white, fontSize: 16 },
   rightText: { width: CORNER_WIDTH, fontSize: 15, textAlign: 'center' },

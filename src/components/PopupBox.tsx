@@ -8,6 +8,7 @@ import type { StyleProp, ViewStyle } from 'react-native';
 import { ThemeColors } from './ThemeColors';
 import { useOverlayMotion } from './useOverlayPhase';
 import { getWindowSize } from '../platform/windowSize';
+import { textScale } from '../platform/textScale';
 
 /** What a placing screen can do with a pop-up. */
 export interface DialogHandle {
@@ -42,6 +43,9 @@ const BACKDROP_OPACITY = 0.5;
 const BOUNCINESS = 0.75;
 
 /** The animated box; owners give it content and sizes and drive it through its handle. */
+// With enlarged text a box is at least as high as asked, and higher when its texts need it.
+const GROWS_WITH_TEXT = textScale() > 1;
+
 export function PopupBox({ ref, width, height, tapToClose, backRule, boxStyle, testID, children }: PopupBoxProps) {
   const { phase, isOpen, progress, enter, leave } = useOverlayMotion();
 
@@ -79,7 +83,7 @@ export function PopupBox({ ref, width, height, tapToClose, backRule, boxStyle, t
         {/* The backdrop takes taps only: no tab stop in front of the box's own controls. */}
         <Pressable style={styles.fill} onPress={onBackdrop} testID={testID ? `${testID}-backdrop` : undefined} accessible={false} tabIndex={-1} aria-hidden />
         <View style={styles.centre} pointerEvents="box-none">
-          <Animated.View testID={testID ? `${testID}-box` : undefined} style={[styles.box, { width, height, transform: [{ translateY }] }, boxStyle]}>{children}</Animated.View>
+          <Animated.View testID={testID ? `${testID}-box` : undefined} style={[styles.box, { width, ...(GROWS_WITH_TEXT ? { minHeight: height } : { height }), transform: [{ translateY }] }, boxStyle]}>{children}</Animated.View>
         </View>
       </View>
     </Modal>

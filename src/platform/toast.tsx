@@ -2,6 +2,7 @@
 import React, { useEffect, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { StyleSheet, Text, View } from 'react-native';
+import { textScale } from './textScale';
 
 export const TOAST_SHORT = 2000;
 export const TOAST_LONG = 3500;
@@ -45,11 +46,14 @@ export function ToastHost() {
     return () => void listeners.delete(setShown);
   }, []);
   if (shown.length === 0) return null;
+  // the text follows the user's text size, as the app's own texts do
+  const scale = textScale();
+  const textStyle = scale > 1 ? [styles.text, { fontSize: TOAST_FONT_SIZE * scale }] : styles.text;
   const toasts = (
     <View pointerEvents="none" style={styles.host}>
       {shown.map((item) => (
         <View key={item.id} style={styles.toast} accessibilityRole="alert" testID="toast">
-          <Text style={styles.text}>{item.text}</Text>
+          <Text style={textStyle}>{item.text}</Text>
         </View>
       ))}
     </View>
@@ -58,6 +62,8 @@ export function ToastHost() {
   const body = globalThis.document?.body;
   return body ? createPortal(toasts, body) : toasts;
 }
+
+const TOAST_FONT_SIZE = 14;
 
 // Toasts use fixed neutral colours: they are platform chrome, not part of the app's theme.
 const styles = StyleSheet.create({
@@ -70,5 +76,5 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     backgroundColor: 'rgba(0,0,0,0.8)',
   },
-  text: { color: '#FFFFFF', fontSize: 14, textAlign: 'center' },
+  text: { color: '#FFFFFF', fontSize: TOAST_FONT_SIZE, textAlign: 'center' },
 });

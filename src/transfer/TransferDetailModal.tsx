@@ -14,6 +14,8 @@ import { BigDecimal, type BigDecimalSource } from '../chain/BigUtils';
 import { StringUtils } from '../chain/StringUtils';
 import { TransferUtils } from '../chain/TransferUtils';
 import { getWindowSize } from '../platform/windowSize';
+import { textScale } from '../platform/textScale';
+import { create } from '../components/ResponsiveStyles';
 import { useOverlayPhase } from '../components/useOverlayPhase';
 import { useMarketValues } from '../chain/useMarketValues';
 import { reviewFigures } from './transferReview';
@@ -84,8 +86,9 @@ export function TransferDetailModal(props: TransferDetailModalProps) {
   if (phase === 'closed') return null;
 
   const review = props.replacement ? undefined : props.review;
-  // The review's rows need more than the half of the screen the plain summary takes.
-  const sheetHeight = Math.round(getWindowSize().height * (review ? REVIEW_HEIGHT : 0.5));
+  // The review's rows need more than the half of the screen the plain summary takes; with
+  // enlarged text the sheet grows with its rows, up to nearly the whole window.
+  const sheetHeight = Math.round(getWindowSize().height * Math.min((review ? REVIEW_HEIGHT : 0.5) * textScale(), TALLEST));
   const shown = transferSummary(address, amount, type, minerGap);
   const figures = review ? reviewFigures(amount, type, minerGap, market) : undefined;
   const replacement = props.replacement;
@@ -120,21 +123,21 @@ export function TransferDetailModal(props: TransferDetailModalProps) {
         </View>
         {review ? (
           <View style={styles.row}>
-            <Text style={styles.label}>{Strings.values_from}</Text>
+            <Text style={styles.rowLabel}>{Strings.values_from}</Text>
             <Text style={styles.value} numberOfLines={1} testID={`${testID}-from`}>
               {review.fromName}
             </Text>
           </View>
         ) : null}
         <View style={[styles.row, review ? null : styles.addressRow]}>
-          <Text style={styles.label}>{Strings.transfer_address_in}</Text>
+          <Text style={styles.rowLabel}>{Strings.transfer_address_in}</Text>
           <View style={styles.addressValue}>
             {review?.toName ? (
               <Text style={[styles.value, styles.name]} numberOfLines={1} testID={`${testID}-to-name`}>
                 {review.toName}
               </Text>
             ) : null}
-            <Text style={styles.value} numberOfLines={1} testID={`${testID}-address`}>
+            <Text style={styles.value} numberOfLines={ADDRESS_LINES} testID={`${testID}-address`}>
               {shown.address}
             </Text>
           </View>
@@ -145,7 +148,7 @@ export function TransferDetailModal(props: TransferDetailModalProps) {
           </Text>
         ) : null}
         <View style={styles.row}>
-          <Text style={styles.label}>{Strings.transfer_amount}</Text>
+          <Text style={styles.rowLabel}>{Strings.transfer_amount}</Text>
           <View style={styles.column}>
             <Text style={styles.value} numberOfLines={2} testID={`${testID}-amount`}>
               {shown.amount}
@@ -156,13 +159,13 @@ export function TransferDetailModal(props: TransferDetailModalProps) {
         {replacement ? (
           <View style={styles.row}>
             <View style={styles.feeColumn}>
-              <Text style={styles.label}>{Strings.transaction_replace_old_fee}</Text>
+              <Text style={styles.columnLabel}>{Strings.transaction_replace_old_fee}</Text>
               <Text style={styles.columnValue} numberOfLines={1} testID={`${testID}-old-fee`}>
                 {`${TransferUtils.convertMinnerGap(replacement.oldFee)} ETH`}
               </Text>
             </View>
             <View style={styles.feeColumn}>
-              <Text style={styles.label}>{Strings.transaction_replace_new_fee}</Text>
+              <Text style={styles.columnLabel}>{Strings.transaction_replace_new_fee}</Text>
               <Text style={styles.columnValue} numberOfLines={1} testID={`${testID}-fee`}>
                 {shown.fee}
               </Text>
@@ -170,7 +173,7 @@ export function TransferDetailModal(props: TransferDetailModalProps) {
           </View>
         ) : (
           <View style={styles.row}>
-            <Text style={styles.label}>{props.likelyFee !== undefined ? Strings.transfer_max_fee : Strings.transfer_miner_tips}</Text>
+            <Text style={styles.rowLabel}>{props.likelyFee !== undefined ? Strings.transfer_max_fee : Strings.transfer_miner_tips}</Text>
             <View style={styles.column}>
               <Text style={styles.value} numberOfLines={1} testID={`${testID}-fee`}>
                 {shown.fee}
@@ -186,7 +189,7 @@ export function TransferDetailModal(props: TransferDetailModalProps) {
         ) : null}
         {props.likelyFee !== undefined ? (
           <View style={styles.row}>
-            <Text style={styles.label}>{Strings.transfer_likely_fee}</Text>
+            <Text style={styles.rowLabel}>{Strings.transfer_likely_fee}</Text>
             <Text style={styles.value} numberOfLines={1} testID={`${testID}-likely`}>
               {`${TransferUtils.convertMinnerGap(props.likelyFee)} ETH`}
             </Text>
@@ -194,7 +197,7 @@ export function TransferDetailModal(props: TransferDetailModalProps) {
         ) : null}
         {figures ? (
           <View style={styles.row}>
-            <Text style={styles.label}>{Strings.values_total_transfer}</Text>
+            <Text style={styles.rowLabel}>{Strings.values_total_transfer}</Text>
             <View style={styles.column}>
               <Text style={[styles.value, styles.total]} numberOfLines={2} testID={`${testID}-total`}>
                 {figures.total}
@@ -212,6 +215,10 @@ export function TransferDetailModal(props: TransferDetailModalProps) {
 
 /** The share of the window the review sheet takes. */
 const REVIEW_HEIGHT = 0.7;
+/** The receiver's shortened address fits one line; enlarged text may wrap it onto a second. */
+const ADDRESS_LINES = textScale() > 1 ? 2 : 1;
+/** The largest share of the window the sheet takes, however large the text. */
+const TALLEST = 0.92;
 
 /** A value under a figure; nothing without one (no rate). */
 function ValueLine({ text, testID }: { text?: string; testID: string }) {
@@ -223,7 +230,7 @@ function ValueLine({ text, testID }: { text?: string; testID: string }) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = create({
   sheet: { borderTopLeftRadius: 8, borderTopRightRadius: 8 },
   titleRow: {
     height: 50,
@@ -243,7 +250,9 @@ const styles = StyleSheet.create({
     borderBottomColor: ThemeColors.separateLine2,
   },
   addressRow: { minHeight: 70 },
-  label: { fontSize: FontSizes.small, color: ThemeColors.text.grey2, marginRight: 12 },
+  columnLabel: { fontSize: FontSizes.small, color: ThemeColors.text.grey2, marginRight: 12 },
+  // a row's label leaves most of the row to its figures, wrapping when the text is enlarged
+  rowLabel: { flexShrink: 1, maxWidth: '40%', fontSize: FontSizes.small, color: ThemeColors.text.grey2, marginRight: 12 },
   value: { flex: 1, textAlign: 'right', fontSize: FontSizes.small, color: ThemeColors.text.dot3 },
   addressValue: { flex: 3, paddingVertical: 6 },
   column: { flex: 1, paddingVertical: 6 },

@@ -11,6 +11,7 @@ import { Mnemonic, Transaction, Wallet, parseEther, parseUnits } from 'ethers';
 import { launchBrowser, PHONE, TABLET } from './browser';
 import { seedWallets } from './seed';
 import { faucet } from './support/backend';
+import { FontSizes } from '../../src/components/FontSizes';
 
 const SHOTS = '/tmp/dx-shots';
 
@@ -546,9 +547,46 @@ it.each([
 
   const waiting = await waitingTransferUser(setup);
   await check(waiting, 'transaction-details', 'transaction-details-waiting');
+  // the record's row below: its direction label, counterpart and state
+  await back(waiting, 'assets-details');
+  await check(waiting, 'assets-details', 'records-waiting');
   await waiting.context().close();
 
   expect(cuts).toEqual([]);
+});
+
+/** The font size in pixels of the first visible text under the element with this test id. */
+function fontSizeIn(page: Page, testId: string): Promise<number> {
+  return page.evaluate((id) => {
+    const shown = [...document.querySelectorAll<HTMLElement>(`[data-testid="${id}"]`)].find((element) => element.checkVisibility());
+    const walker = document.createTreeWalker(shown!, NodeFilter.SHOW_TEXT, { acceptNode: (node) => (node.textContent!.trim() ? NodeFilter.FILTER_ACCEPT : NodeFilter.FILTER_SKIP) });
+    return parseFloat(getComputedStyle(walker.nextNode()!.parentElement!).fontSize);
+  }, testId);
+}
+
+it('grows the tab bar\'s labels, the password prompt and the payment summary with the text size, and cuts none of their texts', async () => {
+  const page = await walletUser({ text: 2 }, true);
+  // the navigator's labels are 10 points at the usual size
+  expect(await fontSizeIn(page, 'tab-Assets')).toBe(20);
+  expect([...(await cutTexts(page, 'tab-Assets')), ...(await cutTexts(page, 'tab-Profile'))]).toEqual([]);
+  await open(page, 'asset-card-eth', 'assets-details');
+  await open(page, 'assets-details-transfer', 'transfer');
+  await page.getByTestId('transfer-address-field').fill(Wallet.createRandom().address);
+  await page.getByTestId('transfer-amount-field').fill('0.5');
+  await expect.poll(() => page.getByTestId('transfer-fee-fee').textContent(), { timeout: 15_000 }).not.toBe('-- ETH');
+  await page.getByTestId('transfer-next').click();
+  await page.getByTestId('transfer-password-input-field').fill(SPENDING_PASSWORD);
+  await still(page);
+  // the password prompt's title wraps rather than being cut, and its box grows with it
+  expect(await cutTexts(page, 'transfer-password-box')).toEqual([]);
+  await page.getByTestId('transfer-password-confirm').click();
+  await page.getByTestId('transfer-summary-sheet').waitFor();
+  await still(page);
+  expect(await fontSizeIn(page, 'transfer-summary-title')).toBe(2 * FontSizes.large);
+  expect(await fontSizeIn(page, 'transfer-summary-address')).toBe(2 * FontSizes.small);
+  expect(await cutTexts(page, 'transfer-summary-sheet')).toEqual([]);
+  await page.screenshot({ path: `${SHOTS}/quality-text-summary.png` });
+  await page.context().close();
 });
 
 it('moves the focus in reading order through the recovery-phrase tab, the receive code switch and a waiting transfer', async () => {

@@ -117,9 +117,9 @@ export const AssetCard = memo(function AssetCard({ row, value, onPress }: { row:
       accessibilityLabel={cardName(row, value)}
       activeOpacity={0.8} style={styles.card} onPress={() => onPress(row.symbol)}>
       <Picture source={TokenRegistry.icons.normal(row.symbol)} style={styles.icon} />
+      {/* The trailing space (collapsed at the line's end, so never drawn) parts the label from the
+          balance for whoever reads the card's texts in a row, as checkers of its name do. */}
       <Text style={styles.label} numberOfLines={1}>
-        {/* The trailing space, hidden at the end of its line, keeps the label a word apart from
-            the balance in the card's text, which a voice-control user speaks as its name. */}
         {`${assetLabel(row.symbol)} `}
       </Text>
       <View style={styles.amounts}>

@@ -163,9 +163,11 @@ const styles = create({
     borderRadius: 8,
     paddingHorizontal: 6,
     paddingVertical: 4,
+    // at least the 44 points a finger needs
     phone: { minHeight: 44 },
     pad: { minHeight: 48 },
   },
+  // the accent of filled buttons, which keeps the white title readable in the dark palette too
   send: { marginRight: 8, backgroundColor: ThemeColors.button.accent },
   receive: { marginLeft: 8, borderWidth: 1, borderColor: ThemeColors.text.lightWhite },
   icon: { width: 18, height: 18, marginRight: 8 },

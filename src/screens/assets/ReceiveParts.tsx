@@ -8,7 +8,7 @@ import Svg, { Path, Rect } from 'react-native-svg';
 import genMatrix from 'react-native-qrcode-svg/src/genMatrix';
 import transformMatrixIntoPath from 'react-native-qrcode-svg/src/transformMatrixIntoPath';
 import { TransferUtils } from '../../chain/TransferUtils';
-import { ThemeColors } from '../../components/ThemeColors';
+import { ThemeColors, isDarkTheme } from '../../components/ThemeColors';
 import { FontSizes } from '../../components/FontSizes';
 import { create } from '../../components/ResponsiveStyles';
 import { Strings } from '../../foundation/Strings';
@@ -79,8 +79,14 @@ export function ReceiveEmpty() {
   );
 }
 
+const QUIET_ZONE = 12;
+
 const styles = create({
-  qr: { width: QR_SIZE, height: QR_SIZE, alignSelf: 'center', backgroundColor: ThemeColors.white },
+  // On the dark card the code gets a white margin of its own: scanners need a light quiet zone
+  // round the modules, which the light card gives by itself.
+  qr: isDarkTheme
+    ? { width: QR_SIZE + 2 * QUIET_ZONE, height: QR_SIZE + 2 * QUIET_ZONE, padding: QUIET_ZONE, borderRadius: 6, alignSelf: 'center', backgroundColor: ThemeColors.qrLight }
+    : { width: QR_SIZE, height: QR_SIZE, alignSelf: 'center', backgroundColor: ThemeColors.white },
   card: {
     alignSelf: 'center',
     width: '100%',

@@ -4,9 +4,10 @@ import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from '
 import { Text, TouchableOpacity, View } from 'react-native';
 import type { ImageURISource, LayoutChangeEvent, StyleProp, ViewStyle } from 'react-native';
 import { getWindowSize, isTablet } from '../../platform/windowSize';
+import { textScale } from '../../platform/textScale';
 import { ThemeColors } from '../../components/ThemeColors';
 import { FontSizes } from '../../components/FontSizes';
-import { create, type ResponsiveEntry } from '../../components/ResponsiveStyles';
+import { appColumnWidth, create, type ResponsiveEntry } from '../../components/ResponsiveStyles';
 import { Strings } from '../../foundation/Strings';
 import type { DXTransactionRecord } from '../../transactions/DXTransactionRecord';
 import { useContacts, type DXContact } from '../../contacts/DXContactManager';
@@ -111,7 +112,7 @@ export function TransactionRecordRow({ record, index, onPress, onLayout }: RowPr
       </View>
       <View style={styles.body}>
         <View style={styles.line}>
-          <Text testID={`record-row-${index}-address`} style={styles.address} numberOfLines={1} ellipsizeMode="middle">
+          <Text testID={`record-row-${index}-address`} style={styles.address} numberOfLines={ADDRESS_LINES} ellipsizeMode="middle">
             {texts.address}
           </Text>
           <Text testID={`record-row-${index}-amount`} style={amountStyle} numberOfLines={1}>
@@ -138,10 +139,19 @@ export function TransactionRecordRow({ record, index, onPress, onLayout }: RowPr
   );
 }
 
+// The shortened counterpart and the amount share a line on a phone at the usual text size. With
+// enlarged text or in a narrow window (a page zoomed in) the counterpart keeps a good part of the
+// row and may take a second line, and the amount goes below it when the two do not fit side by side.
+const ROOMY_FROM_WIDTH = 320;
+const WRAPS = textScale() > 1 || appColumnWidth() < ROOMY_FROM_WIDTH;
+const ADDRESS_LINES = WRAPS ? 2 : 1;
+const wrapping = <T extends object>(style: T) => (WRAPS ? style : {});
+
 const amountBase = {
   flexShrink: 0,
   maxWidth: '62%',
   marginLeft: 8,
+  ...wrapping({ marginLeft: 'auto', paddingLeft: 8, maxWidth: '100%' }),
   fontWeight: '500',
   textAlign: 'right',
   phone: { fontSize: FontSizes.default },
@@ -171,13 +181,14 @@ const styles = create({
     phone: { minHeight: ROW_HEIGHT.phone, paddingHorizontal: 15 },
     pad: { minHeight: ROW_HEIGHT.pad, paddingHorizontal: 40 },
   },
-  direction: { alignItems: 'center', justifyContent: 'center', phone: { width: 52 }, pad: { width: 64 } },
+  // at least as wide as drawn, and wider when enlarged text needs it, so the label stays whole
+  direction: { alignItems: 'center', justifyContent: 'center', phone: { minWidth: 52 }, pad: { minWidth: 64 } },
   iconIn: pictureBox(DetailsImages.recordIn as ImageURISource),
   iconOut: pictureBox(DetailsImages.recordOut as ImageURISource),
   label: { marginTop: 3, color: ThemeColors.text.grey2, phone: { fontSize: FontSizes.xxsmall }, pad: { fontSize: FontSizes.xsmall } },
   body: { flex: 1, marginLeft: 10, paddingVertical: 10, minWidth: 0 },
-  line: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: 22 },
-  address: { flex: 1, minWidth: 0, color: ThemeColors.text.dot3, phone: { fontSize: FontSizes.small }, pad: { fontSize: FontSizes.default } },
+  line: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: 22, ...wrapping({ flexWrap: 'wrap' as const }) },
+  address: { flex: 1, minWidth: 0, color: ThemeColors.text.dot3, phone: { fontSize: FontSizes.small }, pad: { fontSize: FontSizes.default }, ...wrapping({ minWidth: '55%' }) },
   amount: { ...amountBase, color: ThemeColors.text.dot3 },
   amountWaiting: { ...amountBase, color: ThemeColors.text.yellow },
   amountFailed: { ...amountBase, color: ThemeColors.text.red },

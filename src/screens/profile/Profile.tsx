@@ -105,6 +105,12 @@ export default function Profile({ navigation }: { navigation: Navigation }) {
                 onPress={() => chooseCurrency(code)}
               >
                 <Text style={[styles.title, code === currency ? styles.chosen : null]}>{code.toUpperCase()}</Text>
+                {/* the chosen one is told by a mark as well as by its colour */}
+                {code === currency ? (
+                  <Text style={[styles.currency, styles.chosen]} aria-hidden testID={`profile-currency-${code}-chosen`}>
+                    {'\u2713'}
+                  </Text>
+                ) : null}
               </TouchableOpacity>
             ))
           : null}

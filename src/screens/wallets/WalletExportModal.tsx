@@ -11,6 +11,7 @@ import { DELAY_OVERLAY } from '../../foundation/Delays';
 import { setClipboardString } from '../../platform/clipboard';
 import { showToast } from '../../platform/toast';
 import { getWindowSize } from '../../platform/windowSize';
+import { textScale } from '../../platform/textScale';
 import { useOverlayPhase } from '../../components/useOverlayPhase';
 
 export interface WalletExportModalProps {
@@ -50,7 +51,7 @@ export function WalletExportModal({ isOpen, privateKey, onClosed }: WalletExport
     <Modal transparent visible animationType="none" onRequestClose={close}>
       <OverlayBackdrop phase={phase} progress={progress} onBackdrop={close} testID="wallet-export-modal" backdropTestID="wallet-export-backdrop">
         <View style={styles.centre} pointerEvents="box-none">
-          <Animated.View style={[styles.box, { width, height, opacity: progress, transform: [{ scale }] }]}>
+          <Animated.View style={[styles.box, { width, ...(GROWS_WITH_TEXT ? { minHeight: height, paddingVertical: 24 } : { height }), opacity: progress, transform: [{ scale }] }]}>
             <Text style={styles.title} numberOfLines={1}>
               {Strings.profile_wallet_my_private_key}
             </Text>
@@ -77,6 +78,9 @@ export function WalletExportModal({ isOpen, privateKey, onClosed }: WalletExport
     </Modal>
   );
 }
+
+// With enlarged text the box is at least as high as drawn, and higher when its texts need it.
+const GROWS_WITH_TEXT = textScale() > 1;
 
 const absolute = { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 } as const;
 

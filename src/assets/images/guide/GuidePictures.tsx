@@ -20,6 +20,11 @@ const WHITE = '#FFFFFF';
 const NIGHT = '#121826';
 const NIGHT_SKY = '#1C2742';
 
+// The soft disc behind each picture's art: a day tint, and on the night page only a faint glow,
+// as a light disc there would stand out as a grey blot.
+const NIGHT_HALO_OPACITY = 0.12;
+const haloOpacity = (dark: boolean | undefined, day: number) => (dark ? NIGHT_HALO_OPACITY : day);
+
 function Frame({ width, height, dark, id, top: dayTop, bottom: dayBottom, children }: GuidePictureProps & { id: string; top: string; bottom: string; children: React.ReactNode }) {
   const [top, ground, bottom] = dark ? [NIGHT_SKY, NIGHT, NIGHT] : [dayTop, WHITE, dayBottom];
   return (
@@ -45,7 +50,7 @@ function Frame({ width, height, dark, id, top: dayTop, bottom: dayBottom, childr
 export function GuidePicture1(props: GuidePictureProps) {
   return (
     <Frame {...props} id="guide1" top="#E6ECF8" bottom={WHITE}>
-      <Circle cx={195} cy={330} r={168} fill="#DCE4F4" opacity={0.6} />
+      <Circle cx={195} cy={330} r={168} fill="#DCE4F4" opacity={haloOpacity(props.dark, 0.6)} />
       <Circle cx={195} cy={330} r={128} fill="none" stroke="#C9D4EC" strokeWidth={2} strokeDasharray="6 10" />
       <Path d="M195 212 L272 242 V330 C272 386 240 426 195 450 C150 426 118 386 118 330 V242 Z" fill="#14203F" opacity={0.12} transform="translate(6 10)" />
       <Path d="M195 212 L272 242 V330 C272 386 240 426 195 450 C150 426 118 386 118 330 V242 Z" fill="url(#guide1Navy)" />
@@ -72,7 +77,7 @@ export function GuidePicture1(props: GuidePictureProps) {
 export function GuidePicture2(props: GuidePictureProps) {
   return (
     <Frame {...props} id="guide2" top="#FCEFD9" bottom={WHITE}>
-      <Circle cx={210} cy={330} r={165} fill="#FBE5BF" opacity={0.55} />
+      <Circle cx={210} cy={330} r={165} fill="#FBE5BF" opacity={haloOpacity(props.dark, 0.55)} />
       <Rect x={176} y={190} width={150} height={272} rx={24} fill="#14203F" opacity={0.12} transform="translate(6 10)" />
       <Rect x={176} y={190} width={150} height={272} rx={24} fill="url(#guide2Navy)" />
       <Rect x={188} y={214} width={126} height={226} rx={12} fill={WHITE} />
@@ -113,7 +118,7 @@ export function GuidePicture3(props: GuidePictureProps) {
   ];
   return (
     <Frame {...props} id="guide3" top="#E2F3EA" bottom={WHITE}>
-      <Circle cx={195} cy={340} r={168} fill="#CFEBDD" opacity={0.5} />
+      <Circle cx={195} cy={340} r={168} fill="#CFEBDD" opacity={haloOpacity(props.dark, 0.5)} />
       <Rect x={68} y={182} width={254} height={300} rx={18} fill="#14203F" opacity={0.1} transform="translate(6 10)" />
       <Rect x={68} y={182} width={254} height={300} rx={18} fill={WHITE} />
       <Path d="M68 200 a18 18 0 0 1 18 -18 H304 a18 18 0 0 1 18 18 V294 H68 Z" fill="url(#guide3Navy)" />
