@@ -15,6 +15,7 @@ import { startPostgres, type TestPostgres } from '../tests/server/postgres';
 import { startProxy, type TestProxy } from '../tests/server/proxy';
 import { startApiServer, type ApiServer } from '../tests/server/scaleOut';
 import { autocannon, namedAddress, realisticTransfers, startHistoryServer } from './history-load';
+import { mixTransfers, pinnedBench } from './scaleout-pinned';
 import type { BenchResult } from './run';
 
 const ADDRESSES = 100;
@@ -72,11 +73,12 @@ async function loadBench(postgres: TestPostgres, dir: string): Promise<BenchResu
       await store.setMeta('identity', JSON.stringify({ chainId: CHAIN_ID, tokens: [] }));
       await store.setMeta('fromBlock', '0');
       await seed(store, transfers);
+      await seed(store, mixTransfers());
     });
   } finally {
     await store.close();
   }
-  return [...(await proxyBench(databaseUrl, dir)), ...(await storeLoadBench(databaseUrl, transfers, dir))];
+  return [...(await proxyBench(databaseUrl, dir)), ...(await storeLoadBench(databaseUrl, transfers, dir)), ...(await pinnedBench(databaseUrl, dir))];
 }
 
 /** The bytes of one reply as they come, asked for with gzip. */
@@ -155,13 +157,13 @@ async function proxyBench(databaseUrl: string, dir: string): Promise<BenchResult
     const single = mean(runs.single);
     const triple = mean(runs.triple);
     return [
-      { name: `proxy: history load, 3 API servers (req/s)`, value: triple.rps, unit: 'req/s', reference: '1 API server (target >= 2.5)', ratio: triple.rps / single.rps },
-      { name: `proxy: history load, 3 API servers p99`, value: triple.p99, unit: 'ms', reference: '1 API server p99 (target <= 1)', ratio: triple.p99 / Math.max(single.p99, 1) },
-      { name: `proxy: history load, 1 API server (req/s)`, value: single.rps, unit: 'req/s' },
-      { name: `proxy: history load, 1 API server p99`, value: single.p99, unit: 'ms' },
-      { name: `proxy: history load, 3 API servers, bytes sent (gzip)`, value: triple.mbps, unit: 'MB/s' },
-      { name: `proxy: history load, 1 API server, its CPU`, value: cores.single.reduce((a, b) => a + b, 0) / cores.single.length, unit: 'cores' },
-      { name: `proxy: history load, 3 API servers, CPU of each`, value: cores.triple.reduce((a, b) => a + b, 0) / cores.triple.length, unit: 'cores' },
+      { name: `unpinned: 100 kept histories, 3 API servers (req/s)`, value: triple.rps, unit: 'req/s', reference: '1 API server', ratio: triple.rps / single.rps },
+      { name: `unpinned: 100 kept histories, 3 API servers p99`, value: triple.p99, unit: 'ms', reference: '1 API server p99', ratio: triple.p99 / Math.max(single.p99, 1) },
+      { name: `unpinned: 100 kept histories, 1 API server (req/s)`, value: single.rps, unit: 'req/s' },
+      { name: `unpinned: 100 kept histories, 1 API server p99`, value: single.p99, unit: 'ms' },
+      { name: `unpinned: 100 kept histories, 3 API servers, bytes sent`, value: triple.mbps, unit: 'MB/s' },
+      { name: `unpinned: 100 kept histories, 1 API server, its CPU`, value: cores.single.reduce((a, b) => a + b, 0) / cores.single.length, unit: 'cores' },
+      { name: `unpinned: 100 kept histories, 3 API servers, CPU of each`, value: cores.triple.reduce((a, b) => a + b, 0) / cores.triple.length, unit: 'cores' },
     ];
   } finally {
     for (const proxy of proxies) await proxy.stop();
@@ -234,9 +236,15 @@ async function storeBench(postgres: TestPostgres, dir: string): Promise<BenchRes
 /** Entry point for bench/run.ts. */
 export async function run(): Promise<BenchResult[]> {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'dx-bench-scaleout-'));
+  const load = os.loadavg();
+  console.log(`load average at the start (1, 5, 15 min): ${load.map((value) => value.toFixed(2)).join(' ')} on ${os.availableParallelism()} CPUs`);
   const postgres = await startPostgres();
   try {
-    return [...(await storeBench(postgres, dir)), ...(await loadBench(postgres, dir))];
+    return [
+      { name: 'machine: load average (1 min) at the start', value: load[0]!, unit: `on ${os.availableParallelism()} CPUs` },
+      ...(await storeBench(postgres, dir)),
+      ...(await loadBench(postgres, dir)),
+    ];
   } finally {
     await postgres.stop();
     rmSync(dir, { recursive: true, force: true });
