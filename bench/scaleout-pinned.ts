@@ -24,8 +24,8 @@ const LARGEST = 2_000;
 const FIRST_BLOCK = 5_000_000;
 /** Blocks a refresh asks for again before the newest one it has (the app's margin for reorganisations). */
 const REFRESH_MARGIN = 12;
-/** Enough that three servers each have as many requests under way as one alone has with 48. */
-const CONNECTIONS = 144;
+/** Enough requests under way that each of three servers keeps its core busy while replies wait on PostgreSQL. */
+const CONNECTIONS = 192;
 const SECONDS = 5;
 const CHAIN_ID = 31337;
 /** The API servers' cores; the rest of this process's CPUs carry everything else. */
@@ -35,7 +35,7 @@ const CACHE_BYTES = 64 * 1024 * 1024;
 
 export const mixAddress = (i: number) => namedAddress(`scaleout-mix-${i}`);
 
-/** The transfers of the mix's address `i`: a size of its own, in no relation to its popularity. */
+/** The transfers of every address of the mix, each of a size of its own, in no relation to its popularity. */
 export function mixTransfers(): IndexedTransfer[] {
   const transfers: IndexedTransfer[] = [];
   for (let i = 0; i < MIX_ADDRESSES; i++) transfers.push(...realisticTransfers(mixAddress(i), sizeOf(i), '', FIRST_BLOCK));
@@ -346,6 +346,7 @@ export async function pinnedBench(databaseUrl: string, dir: string): Promise<Ben
         hits[which].misses += model.misses - m;
       }
       const mean = (list: Run[], key: keyof Run) => list.reduce((sum, run) => sum + run[key], 0) / list.length;
+      const perCpu = (list: Run[], count: number) => mean(list, 'rps') / (count * mean(list, 'cores'));
       const rate = (counts: { hits: number; misses: number }) => (100 * counts.hits) / Math.max(1, counts.hits + counts.misses);
       const [single, triple] = [runs.single, runs.triple];
       const name = (servers: string) => `pinned: ${label}, ${servers}`;
@@ -362,6 +363,15 @@ export async function pinnedBench(databaseUrl: string, dir: string): Promise<Ben
           unit: `of ${[...single, ...triple].reduce((sum, run) => sum + run.requests, 0)}`,
         },
         { name: name('3 API servers, CPU of each'), value: mean(triple, 'cores'), unit: 'cores' },
+        // What a server answers per second of its own CPU: alike for one and three when they scale
+        // evenly, whatever share of their cores other work on the machine took.
+        {
+          name: name('3 API servers, requests per server CPU second'),
+          value: perCpu(triple, 3),
+          unit: 'req',
+          reference: '1 API server',
+          ratio: perCpu(triple, 3) / perCpu(single, 1),
+        },
         { name: name('1 API server, its core busy (any process)'), value: 100 * mean(single, 'apiBusy'), unit: '%' },
         { name: name('3 API servers, their cores busy (any process)'), value: 100 * mean(triple, 'apiBusy'), unit: '%' },
         { name: name('3 API servers, the other cores busy (any process)'), value: 100 * mean(triple, 'restBusy'), unit: '%' },

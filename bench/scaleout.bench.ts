@@ -1,9 +1,13 @@
-// The backend scaled out: a history-heavy load through nginx with one and with three API servers
-// on one PostgreSQL index (histories of 100 addresses of 10^3 transfers each, asked for with gzip
-// as browsers do, and a light request among them; 48 connections), one API over the PostgreSQL index
-// against one over the SQLite one under that load, and the two indexes on the same history queries
-// (10^3 and 10^5 transfers of one address). The transfers look like a real chain's (random hashes
-// and addresses): a reply of 10^3 of them is about 44 kB with gzip.
+// The backend scaled out. A history-heavy load through nginx with one and with three API servers
+// on one PostgreSQL index, unpinned (histories of 100 addresses of 10^3 transfers each, all kept in
+// the servers' memory, asked for with gzip as browsers do, and a light request among them; 48
+// connections): on one machine nginx and the load threads are its limit, not the servers. The same
+// with each API server pinned to a core of its own and everything else on the other cores, under a
+// mix of the histories of 1,500 addresses (more than a server keeps), refreshes and revalidations
+// (bench/scaleout-pinned.ts), with and without kept replies: there the servers are the limit. One
+// API over the PostgreSQL index against one over the SQLite one under the first load, and the two
+// indexes on the same history queries (10^3 and 10^5 transfers of one address). The transfers look
+// like a real chain's (random hashes and addresses): a reply of 10^3 of them is about 44 kB with gzip.
 import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import http from 'node:http';
