@@ -3,13 +3,11 @@
 // against three under a mix of what the app asks: the histories of many addresses (more than one
 // server keeps in memory, asked for by popularity), refreshes from a recent block, revalidations
 // answered 304, and the light request among them. Run with the reply cache and without it.
-import type { ChildProcess } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import type { IndexedTransfer } from '../server/TransferIndex';
-import { spawnAnvil } from '../tests/server/nodes';
 import { startProxy, type TestProxy } from '../tests/server/proxy';
 import { startApiServer, type ApiServer } from '../tests/server/scaleOut';
 import { autocannon, namedAddress, realisticTransfers } from './history-load';
@@ -27,7 +25,6 @@ const REFRESH_MARGIN = 12;
 /** Enough requests under way that each of three servers keeps its core busy while replies wait on PostgreSQL. */
 const CONNECTIONS = 192;
 const SECONDS = 5;
-const CHAIN_ID = 31337;
 /** The API servers' cores; the rest of this process's CPUs carry everything else. */
 const API_SERVERS = 3;
 /** Bytes one server keeps (its DX_HISTORY_CACHE_MB default of 64 MiB). */
@@ -103,6 +100,8 @@ async function buildMix(servers: string[], dir: string): Promise<Mix> {
       }
     }),
   );
+  const check = (await (await fetch(`${servers[0]}${historyPath(0)}`)).json()) as { result: unknown[] };
+  if (check.result.length !== sizeOf(0)) throw new Error(`seeding went wrong: ${check.result.length} transfers of one address, not ${sizeOf(0)}`);
   // Popularity rank to address: a fixed shuffle (a multiplier prime to the count), so the most
   // popular are not the first addresses and are of every size.
   const byRank = Array.from({ length: MIX_ADDRESSES }, (_, rank) => (rank * 104729) % MIX_ADDRESSES);
@@ -249,13 +248,13 @@ function busyShare(before: ReturnType<typeof cpuTicks>, after: ReturnType<typeof
   return busy / Math.max(1, total);
 }
 
-/** CPU seconds so far of the load threads (this process), nginx and PostgreSQL (the processes of theirs now running). */
-function sharedCpu(): Record<'load' | 'nginx' | 'postgres', number> {
-  const used = { load: cpuSeconds(process.pid), nginx: 0, postgres: 0 };
+/** CPU seconds so far of each process below this one that is nginx or PostgreSQL, by pid. */
+function sharedCpu(): Map<number, { name: 'nginx' | 'postgres'; seconds: number }> {
+  const used = new Map<number, { name: 'nginx' | 'postgres'; seconds: number }>();
   for (const pid of descendants(process.pid)) {
     try {
       const name = readFileSync(`/proc/${pid}/comm`, 'utf8').trim();
-      if (name === 'nginx' || name === 'postgres') used[name] += cpuSeconds(pid);
+      if (name === 'nginx' || name === 'postgres') used.set(pid, { name, seconds: cpuSeconds(pid) });
     } catch {
       // ended meanwhile
     }
@@ -263,8 +262,18 @@ function sharedCpu(): Record<'load' | 'nginx' | 'postgres', number> {
   return used;
 }
 
+/** Cores nginx and PostgreSQL used between two readings over `seconds` (processes that lived through both). */
+function sharedCores(before: ReturnType<typeof sharedCpu>, after: ReturnType<typeof sharedCpu>, seconds: number): Record<'nginx' | 'postgres', number> {
+  const cores = { nginx: 0, postgres: 0 };
+  for (const [pid, { name, seconds: used }] of after) {
+    const earlier = before.get(pid);
+    if (earlier) cores[name] += (used - earlier.seconds) / seconds;
+  }
+  return cores;
+}
+
 /** One and three pinned API servers on the seeded index behind nginx, with and without the reply cache. */
-export async function pinnedBench(databaseUrl: string, dir: string): Promise<BenchResult[]> {
+export async function pinnedBench(databaseUrl: string, nodeUrl: string, dir: string): Promise<BenchResult[]> {
   const refusal = pinningRefusal(API_SERVERS + 4);
   if (refusal) {
     console.log(`pinned scale-out not measured: ${refusal}`);
@@ -279,14 +288,12 @@ export async function pinnedBench(databaseUrl: string, dir: string): Promise<Ben
   console.log(`API servers on CPUs ${apiCores.join(',')}; nginx, PostgreSQL, the node and ${workers} load threads on ${rest.join(',')}`);
   // This process, its load threads and PostgreSQL (already running) and all they start from now on.
   pinTree(process.pid, rest);
-  let node: { child: ChildProcess; url: string } | undefined;
   const servers: ApiServer[] = [];
   const proxies: TestProxy[] = [];
   try {
-    node = await spawnAnvil(['--no-mining', '--chain-id', String(CHAIN_ID)]);
     const start = (name: string, extra: Record<string, string>) =>
       Promise.all(
-        apiCores.map((_, n) => startApiServer({ id: `${name}-${n + 1}`, databaseUrl, rpcUrl: node!.url, dataDir: path.join(dir, `${name}-${n + 1}`), pollMs: 1000, extra })),
+        apiCores.map((_, n) => startApiServer({ id: `${name}-${n + 1}`, databaseUrl, rpcUrl: nodeUrl, dataDir: path.join(dir, `${name}-${n + 1}`), pollMs: 1000, extra })),
       );
     const kept = await start('pinned', {});
     const uncached = await start('uncached', { DX_HISTORY_CACHE_MB: '0' });
@@ -330,6 +337,7 @@ export async function pinnedBench(databaseUrl: string, dir: string): Promise<Ben
         await load(proxy.url, `${label}: warm-up`, 1);
         const before = busy.map((server) => cpuSeconds(server.child.pid!));
         const shared = sharedCpu();
+        const loadCpu = cpuSeconds(process.pid);
         const ticks = cpuTicks();
         const began = process.hrtime.bigint();
         const result = await load(proxy.url, `${label}, ${which === 'single' ? 1 : 3} API servers`);
@@ -338,8 +346,8 @@ export async function pinnedBench(databaseUrl: string, dir: string): Promise<Ben
         const after = sharedCpu();
         const apiBusy = busyShare(ticks, cpuTicks(), which === 'single' ? apiCores.slice(0, 1) : apiCores);
         const restBusy = busyShare(ticks, cpuTicks(), rest);
-        const share = (key: keyof typeof after) => (after[key] - shared[key]) / seconds;
-        runs[which].push({ apiBusy, restBusy, load: share('load'), nginx: share('nginx'), postgres: share('postgres'), rps: result.requests.average, p99: result.latency.p99, mbps: result.throughput.average / 1e6, cores, resets: result.errors, requests: result.requests.total });
+        const { nginx, postgres } = sharedCores(shared, after, seconds);
+        runs[which].push({ apiBusy, restBusy, load: (cpuSeconds(process.pid) - loadCpu) / seconds, nginx, postgres, rps: result.requests.average, p99: result.latency.p99, mbps: result.throughput.average / 1e6, cores, resets: result.errors, requests: result.requests.total });
         const [h, m] = [model.hits, model.misses];
         model.replay(await freshLines(proxy, seen), true);
         hits[which].hits += model.hits - h;
@@ -395,7 +403,6 @@ export async function pinnedBench(databaseUrl: string, dir: string): Promise<Ben
   } finally {
     for (const proxy of proxies) await proxy.stop();
     await Promise.all(servers.map((server) => server.stop()));
-    node?.child.kill('SIGKILL');
     pinTree(process.pid, cpus);
   }
 }

@@ -8,7 +8,6 @@
 // API over the PostgreSQL index against one over the SQLite one under the first load, and the two
 // indexes on the same history queries (10^3 and 10^5 transfers of one address). The transfers look
 // like a real chain's (random hashes and addresses): a reply of 10^3 of them is about 44 kB with gzip.
-import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -82,7 +81,18 @@ async function loadBench(postgres: TestPostgres, dir: string): Promise<BenchResu
   } finally {
     await store.close();
   }
-  return [...(await proxyBench(databaseUrl, dir)), ...(await storeLoadBench(databaseUrl, transfers, dir)), ...(await pinnedBench(databaseUrl, dir))];
+  // One node for every server of the index: a node of another chain would make its indexer drop
+  // the seeded blocks as a reorganisation.
+  const node = await spawnAnvil(['--no-mining', '--chain-id', String(CHAIN_ID)]);
+  try {
+    return [
+      ...(await proxyBench(databaseUrl, node.url, dir)),
+      ...(await storeLoadBench(databaseUrl, transfers, dir)),
+      ...(await pinnedBench(databaseUrl, node.url, dir)),
+    ];
+  } finally {
+    node.child.kill('SIGKILL');
+  }
 }
 
 /** The bytes of one reply as they come, asked for with gzip. */
@@ -124,15 +134,12 @@ async function storeLoadBench(databaseUrl: string, transfers: IndexedTransfer[],
 }
 
 /** One and three API servers on the seeded index behind nginx, under the same load. */
-async function proxyBench(databaseUrl: string, dir: string): Promise<BenchResult[]> {
-
-  let node: { child: ChildProcess; url: string } | undefined;
+async function proxyBench(databaseUrl: string, nodeUrl: string, dir: string): Promise<BenchResult[]> {
   const servers: ApiServer[] = [];
   const proxies: TestProxy[] = [];
   try {
-    node = await spawnAnvil(['--no-mining', '--chain-id', String(CHAIN_ID)]);
     for (let n = 1; n <= 3; n++) {
-      servers.push(await startApiServer({ id: `bench-${n}`, databaseUrl, rpcUrl: node.url, dataDir: path.join(dir, `api-${n}`), pollMs: 1000 }));
+      servers.push(await startApiServer({ id: `bench-${n}`, databaseUrl, rpcUrl: nodeUrl, dataDir: path.join(dir, `api-${n}`), pollMs: 1000 }));
     }
     const check = (await (await fetch(`${servers[0]!.url}/wallet/history/${address(7)}?type=eth`)).json()) as { result: unknown[] };
     if (check.result.length !== PER_ADDRESS) throw new Error(`seeding went wrong: ${check.result.length} transfers of one address`);
@@ -172,7 +179,6 @@ async function proxyBench(databaseUrl: string, dir: string): Promise<BenchResult
   } finally {
     for (const proxy of proxies) await proxy.stop();
     await Promise.all(servers.map((server) => server.stop()));
-    node?.child.kill('SIGKILL');
   }
 }
 
