@@ -10,9 +10,12 @@ import type { IndexedTransfer } from '../server/TransferIndex';
 
 export interface LoadRequest {
   method?: string;
-  path: string;
+  /** Unless `setupRequest` gives it. */
+  path?: string;
   headers?: Record<string, string>;
   body?: string;
+  /** A CommonJS file whose export makes each request anew from this one (a file: worker threads load it). */
+  setupRequest?: string;
 }
 
 export interface LoadResult {
@@ -22,6 +25,8 @@ export interface LoadResult {
   errors: number;
   timeouts: number;
   non2xx: number;
+  /** Replies by HTTP status. */
+  statusCodeStats: Record<string, { count: number }>;
 }
 
 export type Autocannon = (options: {

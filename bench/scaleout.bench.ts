@@ -1,10 +1,13 @@
-// The backend scaled out: a history-heavy load through nginx with one and with three API servers
-// on one PostgreSQL index (histories of 100 addresses of 10^3 transfers each, asked for with gzip
-// as browsers do, and a light request among them; 48 connections), one API over the PostgreSQL index
-// against one over the SQLite one under that load, and the two indexes on the same history queries
-// (10^3 and 10^5 transfers of one address). The transfers look like a real chain's (random hashes
-// and addresses): a reply of 10^3 of them is about 44 kB with gzip.
-import type { ChildProcess } from 'node:child_process';
+// The backend scaled out. A history-heavy load through nginx with one and with three API servers
+// on one PostgreSQL index, unpinned (histories of 100 addresses of 10^3 transfers each, all kept in
+// the servers' memory, asked for with gzip as browsers do, and a light request among them; 48
+// connections): on one machine nginx and the load threads are its limit, not the servers. The same
+// with each API server pinned to a core of its own and everything else on the other cores, under a
+// mix of the histories of 1,500 addresses (more than a server keeps), refreshes and revalidations
+// (bench/scaleout-pinned.ts), with and without kept replies: there the servers are the limit. One
+// API over the PostgreSQL index against one over the SQLite one under the first load, and the two
+// indexes on the same history queries (10^3 and 10^5 transfers of one address). The transfers look
+// like a real chain's (random hashes and addresses): a reply of 10^3 of them is about 44 kB with gzip.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -15,6 +18,7 @@ import { startPostgres, type TestPostgres } from '../tests/server/postgres';
 import { startProxy, type TestProxy } from '../tests/server/proxy';
 import { startApiServer, type ApiServer } from '../tests/server/scaleOut';
 import { autocannon, namedAddress, realisticTransfers, startHistoryServer } from './history-load';
+import { mixTransfers, pinnedBench } from './scaleout-pinned';
 import type { BenchResult } from './run';
 
 const ADDRESSES = 100;
@@ -72,11 +76,23 @@ async function loadBench(postgres: TestPostgres, dir: string): Promise<BenchResu
       await store.setMeta('identity', JSON.stringify({ chainId: CHAIN_ID, tokens: [] }));
       await store.setMeta('fromBlock', '0');
       await seed(store, transfers);
+      await seed(store, mixTransfers());
     });
   } finally {
     await store.close();
   }
-  return [...(await proxyBench(databaseUrl, dir)), ...(await storeLoadBench(databaseUrl, transfers, dir))];
+  // One node for every server of the index: a node of another chain would make its indexer drop
+  // the seeded blocks as a reorganisation.
+  const node = await spawnAnvil(['--no-mining', '--chain-id', String(CHAIN_ID)]);
+  try {
+    return [
+      ...(await proxyBench(databaseUrl, node.url, dir)),
+      ...(await storeLoadBench(databaseUrl, transfers, dir)),
+      ...(await pinnedBench(databaseUrl, node.url, dir)),
+    ];
+  } finally {
+    node.child.kill('SIGKILL');
+  }
 }
 
 /** The bytes of one reply as they come, asked for with gzip. */
@@ -118,15 +134,12 @@ async function storeLoadBench(databaseUrl: string, transfers: IndexedTransfer[],
 }
 
 /** One and three API servers on the seeded index behind nginx, under the same load. */
-async function proxyBench(databaseUrl: string, dir: string): Promise<BenchResult[]> {
-
-  let node: { child: ChildProcess; url: string } | undefined;
+async function proxyBench(databaseUrl: string, nodeUrl: string, dir: string): Promise<BenchResult[]> {
   const servers: ApiServer[] = [];
   const proxies: TestProxy[] = [];
   try {
-    node = await spawnAnvil(['--no-mining', '--chain-id', String(CHAIN_ID)]);
     for (let n = 1; n <= 3; n++) {
-      servers.push(await startApiServer({ id: `bench-${n}`, databaseUrl, rpcUrl: node.url, dataDir: path.join(dir, `api-${n}`), pollMs: 1000 }));
+      servers.push(await startApiServer({ id: `bench-${n}`, databaseUrl, rpcUrl: nodeUrl, dataDir: path.join(dir, `api-${n}`), pollMs: 1000 }));
     }
     const check = (await (await fetch(`${servers[0]!.url}/wallet/history/${address(7)}?type=eth`)).json()) as { result: unknown[] };
     if (check.result.length !== PER_ADDRESS) throw new Error(`seeding went wrong: ${check.result.length} transfers of one address`);
@@ -155,18 +168,17 @@ async function proxyBench(databaseUrl: string, dir: string): Promise<BenchResult
     const single = mean(runs.single);
     const triple = mean(runs.triple);
     return [
-      { name: `proxy: history load, 3 API servers (req/s)`, value: triple.rps, unit: 'req/s', reference: '1 API server (target >= 2.5)', ratio: triple.rps / single.rps },
-      { name: `proxy: history load, 3 API servers p99`, value: triple.p99, unit: 'ms', reference: '1 API server p99 (target <= 1)', ratio: triple.p99 / Math.max(single.p99, 1) },
-      { name: `proxy: history load, 1 API server (req/s)`, value: single.rps, unit: 'req/s' },
-      { name: `proxy: history load, 1 API server p99`, value: single.p99, unit: 'ms' },
-      { name: `proxy: history load, 3 API servers, bytes sent (gzip)`, value: triple.mbps, unit: 'MB/s' },
-      { name: `proxy: history load, 1 API server, its CPU`, value: cores.single.reduce((a, b) => a + b, 0) / cores.single.length, unit: 'cores' },
-      { name: `proxy: history load, 3 API servers, CPU of each`, value: cores.triple.reduce((a, b) => a + b, 0) / cores.triple.length, unit: 'cores' },
+      { name: `unpinned: 100 kept histories, 3 API servers (req/s)`, value: triple.rps, unit: 'req/s', reference: '1 API server', ratio: triple.rps / single.rps },
+      { name: `unpinned: 100 kept histories, 3 API servers p99`, value: triple.p99, unit: 'ms', reference: '1 API server p99', ratio: triple.p99 / Math.max(single.p99, 1) },
+      { name: `unpinned: 100 kept histories, 1 API server (req/s)`, value: single.rps, unit: 'req/s' },
+      { name: `unpinned: 100 kept histories, 1 API server p99`, value: single.p99, unit: 'ms' },
+      { name: `unpinned: 100 kept histories, 3 API servers, bytes sent`, value: triple.mbps, unit: 'MB/s' },
+      { name: `unpinned: 100 kept histories, 1 API server, its CPU`, value: cores.single.reduce((a, b) => a + b, 0) / cores.single.length, unit: 'cores' },
+      { name: `unpinned: 100 kept histories, 3 API servers, CPU of each`, value: cores.triple.reduce((a, b) => a + b, 0) / cores.triple.length, unit: 'cores' },
     ];
   } finally {
     for (const proxy of proxies) await proxy.stop();
     await Promise.all(servers.map((server) => server.stop()));
-    node?.child.kill('SIGKILL');
   }
 }
 
@@ -234,9 +246,15 @@ async function storeBench(postgres: TestPostgres, dir: string): Promise<BenchRes
 /** Entry point for bench/run.ts. */
 export async function run(): Promise<BenchResult[]> {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'dx-bench-scaleout-'));
+  const load = os.loadavg();
+  console.log(`load average at the start (1, 5, 15 min): ${load.map((value) => value.toFixed(2)).join(' ')} on ${os.availableParallelism()} CPUs`);
   const postgres = await startPostgres();
   try {
-    return [...(await storeBench(postgres, dir)), ...(await loadBench(postgres, dir))];
+    return [
+      { name: 'machine: load average (1 min) at the start', value: load[0]!, unit: `on ${os.availableParallelism()} CPUs` },
+      ...(await storeBench(postgres, dir)),
+      ...(await loadBench(postgres, dir)),
+    ];
   } finally {
     await postgres.stop();
     rmSync(dir, { recursive: true, force: true });
