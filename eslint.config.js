@@ -185,9 +185,8 @@ export default tseslint.config(
   },
   {
     // Browser tests wait for what they need (an element, a reply, the page at rest, the page's
-    // clock moved on), never for a fixed time. The accessibility walk keeps its own pauses for now.
+    // clock moved on), never for a fixed time.
     files: ['tests/e2e/**/*.ts'],
-    ignores: ['tests/e2e/a11y.test.ts'],
     rules: {
       'no-restricted-properties': [
         'error',
