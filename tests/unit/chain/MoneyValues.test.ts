@@ -31,6 +31,11 @@ describe('formatCurrencyValue', () => {
     ['0.009', 'usd', 'down', '$0.00'],
     ['1000000', 'cny', 'down', '¥1,000,000.00'],
     ['0.5', 'chf', 'down', 'CHF 0.50'],
+    ['12.5', 'eur', 'down', '€12.50'],
+    ['12.5', 'GBP', 'up', '£12.50'],
+    // a change of worth can be below zero: its sign before the currency's, and none for a zero
+    ['-1234.561', 'usd', 'down', '-$1,234.57'],
+    ['-0.001', 'usd', 'up', '$0.00'],
   ] as const)('%s in %s rounded %s is %s', (value, currency, rounding, text) => {
     expect(formatCurrencyValue(value, currency, rounding)).toBe(text);
   });
