@@ -14,6 +14,7 @@ import type { QrCameraViewProps } from '../../../src/platform/camera';
 import { OWN, PARAMS, RECEIVER, walletWith } from '../transactions/transferFixtures';
 import { advance, alertText, closeTransferScreen, confirmPassword, enter, field, freshTransferScreen, passwordShown, passwordThen, pressNext, showTransfer, type } from './support';
 import { getIcapAddress } from 'ethers';
+import { onTestFinished } from 'vitest';
 
 // The store follows submitted transfers and wallet changes once started, as the app starts it.
 TransactionRecordStore.start();
@@ -128,23 +129,18 @@ describe('the checks of Next, in order', () => {
     expect(alertText()).toContain('Your network is not connected, please try again!');
   });
 
-  it('advanced values that fail end the press silently, the field saying why', async () => {
+  it.each([
+    { name: 'advanced values that fail end the press silently, the field saying why', typed: ['21000x', '20'], error: 'transfer-fee-gas-error', message: 'Gas should be a positive number' },
+    // advanced mode opened and nothing typed into it
+    { name: 'empty advanced fields end the press silently and show their messages', typed: null, error: 'transfer-fee-gas-price-error', message: 'Gas Price should be a positive number' },
+  ])('$name', async ({ typed, error, message }) => {
     await showTransfer();
     await enter(RECEIVER, '0.1');
-    await switchToAdvanced('21000x', '20');
-    await pressNext();
-    expect(alertText()).toBeNull();
-    expect(passwordShown()).toBe(false);
-    expect(screen.getByTestId('transfer-fee-gas-error').textContent).toBe('Gas should be a positive number');
-  });
-
-  it('empty advanced fields end the press silently and show their messages', async () => {
-    await showTransfer();
-    await enter(RECEIVER, '0.1');
-    fireEvent.click(screen.getByTestId('transfer-fee-advanced'));
+    if (typed) await switchToAdvanced(typed[0]!, typed[1]!);
+    else fireEvent.click(screen.getByTestId('transfer-fee-advanced'));
     await pressNext();
     expect([alertText(), passwordShown()]).toEqual([null, false]);
-    expect(screen.getByTestId('transfer-fee-gas-price-error').textContent).toBe('Gas Price should be a positive number');
+    expect(screen.getByTestId(error).textContent).toBe(message);
   });
 
   it('all checks passed: the password prompt', async () => {
@@ -174,10 +170,17 @@ async function confirmSummary() {
   await advance(0);
 }
 
-it('submits with the chosen figures, announces the transfer, goes back and resets', async () => {
+/** What `transcationCreated` announces during this test. */
+function watchCreated() {
   const created = vi.fn();
   const observer = {};
   NotificationCenter.addObserver(observer, NotificationNames.transcationCreated, created);
+  onTestFinished(() => NotificationCenter.removeObservers(observer));
+  return created;
+}
+
+it('submits with the chosen figures, announces the transfer, goes back and resets', async () => {
+  const created = watchCreated();
   const navigation = await showTransfer();
   await enter(RECEIVER, '0.1');
   await passwordThen('right-pass');
@@ -214,7 +217,6 @@ it('submits with the chosen figures, announces the transfer, goes back and reset
   expect(field('transfer-amount').value).toBe('');
   await advance(500);
   expect(visibleToasts()).toContain('Transfer succeed');
-  NotificationCenter.removeObservers(observer);
 });
 
 it('opened from a contact, a success opens the asset details past this screen', async () => {
@@ -236,9 +238,7 @@ it.each([
   // one wei per gas: a fee of 21000 wei, shown as the smallest fee there is, not as 0
   { gas: '21000', gasPrice: '0.000000001', shown: '0.00000001 ETH', signed: ['0x5208', '0x1'] },
 ])('advanced mode signs exactly gas "$gas" at "$gasPrice" gwei', async ({ gas, gasPrice, shown, signed }) => {
-  const created = vi.fn();
-  const observer = {};
-  NotificationCenter.addObserver(observer, NotificationNames.transcationCreated, created);
+  const created = watchCreated();
   await showTransfer();
   await enter(RECEIVER, '0.1');
   await switchToAdvanced(gas, gasPrice);
@@ -250,7 +250,6 @@ it.each([
   // what the record holds back is exactly what the signed figures spend
   const fee = BigInt(signed[0]!) * BigInt(signed[1]!);
   expect(created.mock.calls[0]![0].fee).toEqual(new BigDecimal(fee.toString()).shiftedBy(-18));
-  NotificationCenter.removeObservers(observer);
 });
 
 describe('a large fee', () => {
@@ -258,11 +257,16 @@ describe('a large fee', () => {
   const HUGE = { ...PARAMS, gasPrice: '0x' + (47_619n * 10n ** 9n).toString(16), priceMin: '0x' + (47_619n * 10n ** 9n).toString(16), priceMax: '0x' + (47_619n * 10n ** 9n).toString(16) };
   const question = () => (screen.queryByTestId('transfer-large-fee') ? screen.getByTestId('transfer-large-fee-text').textContent : null);
 
-  it('of about 1 ether is asked about, naming the fee, before the password; cancelled, nothing follows', async () => {
+  /** The screen with 5 ETH, 0.1 of it to be sent at that price. */
+  async function showHugeFee() {
     WalletStore.wallets = [walletWith({ eth: '5' })];
     fetchParams.mockResolvedValue(HUGE);
     await showTransfer();
     await enter(RECEIVER, '0.1');
+  }
+
+  it('of about 1 ether is asked about, naming the fee, before the password; cancelled, nothing follows', async () => {
+    await showHugeFee();
     expect(feeText()).toBe('0.99999900 ETH');
     await pressNext();
     expect(question()).toBe('The miner fee of this transfer is 0.99999900 ETH, which is unusually high for it. Do you want to pay this fee?');
@@ -273,10 +277,7 @@ describe('a large fee', () => {
   });
 
   it('agreed to, goes on to the password and signs that fee', async () => {
-    WalletStore.wallets = [walletWith({ eth: '5' })];
-    fetchParams.mockResolvedValue(HUGE);
-    await showTransfer();
-    await enter(RECEIVER, '0.1');
+    await showHugeFee();
     await pressNext();
     fireEvent.click(screen.getByTestId('transfer-large-fee-confirm'));
     await advance(300);
