@@ -2,10 +2,11 @@
 // chart of the asset details against the transfers made, the offline line when the network
 // goes, and the backup reminder of a wallet created here until its key is exported or its
 // file backed up; in English and in Chinese.
-import { afterAll, beforeAll, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { Wallet, formatEther, parseEther } from 'ethers';
-import { launchBrowser, newDeviceContext, PHONE } from './browser';
+import { newDeviceContext, PHONE } from './browser';
+import { startBrowser } from './support/session';
 import { seedWallets, type SeedWallet } from './seed';
 import { cardText, chainBalances, faucet, untilMined } from './support/backend';
 import { shown, sharedItems, stubShareSheet, tab } from './support/device';
@@ -21,13 +22,8 @@ const AWAITING = '@Nivra:WalletsAwaitingBackup';
 let browser: Browser;
 let baseUrl: string;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-  baseUrl = inject('baseUrl');
-});
-afterAll(async () => {
-  await browser?.close();
-});
+beforeAll(async () => ({ browser, baseUrl } = await startBrowser()));
+afterAll(() => browser?.close());
 
 /** A picture of the screen once still, checked for cut, overlapping or untranslated texts. */
 async function picture(page: Page, name: string, language: 'en' | 'zh'): Promise<void> {
