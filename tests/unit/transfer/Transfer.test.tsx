@@ -10,7 +10,6 @@ import { NotificationCenter, NotificationNames } from '../../../src/foundation/N
 import { Strings } from '../../../src/foundation/Strings';
 import { visibleToasts } from '../../../src/platform/toast';
 import { isConnected } from '../../../src/platform/netinfo';
-import type { QrCameraViewProps } from '../../../src/platform/camera';
 import { OWN, PARAMS, RECEIVER, walletWith } from '../transactions/transferFixtures';
 import { advance, alertText, closeTransferScreen, confirmPassword, enter, field, freshTransferScreen, passwordShown, passwordThen, pressNext, showTransfer, type } from './support';
 import { getIcapAddress } from 'ethers';
@@ -25,13 +24,8 @@ vi.mock('../../../src/platform/netinfo', async (original) => ({
 }));
 
 // The camera stands in for the browser's: the test decides what it sees.
-const camera = vi.hoisted(() => ({ props: undefined as QrCameraViewProps | undefined }));
-vi.mock('../../../src/platform/camera', () => ({
-  QrCameraView: (props: QrCameraViewProps) => {
-    camera.props = props;
-    return null;
-  },
-}));
+const camera = await vi.hoisted(() => import('./cameraStandIn'));
+vi.mock('../../../src/platform/camera', () => camera.module);
 
 let fetchParams: ReturnType<typeof vi.spyOn>;
 let transaction: ReturnType<typeof vi.spyOn>;

@@ -6,7 +6,6 @@ import { forgetPaymentScanFacts } from '../../../src/transfer/paymentScan';
 import { ServerApi } from '../../../src/chain/ServerApi';
 import { BigDecimal } from '../../../src/chain/BigUtils';
 import { WalletStore } from '../../../src/wallet/WalletStore';
-import type { QrCameraViewProps } from '../../../src/platform/camera';
 import { OWN, PARAMS, RECEIVER, walletWith } from '../transactions/transferFixtures';
 import { advance, alertText, closeTransferScreen, field, freshTransferScreen, showTransfer } from './support';
 
@@ -16,13 +15,8 @@ vi.mock('../../../src/platform/netinfo', async (original) => ({
 }));
 
 // The camera stands in for the browser's: the test decides what it sees.
-const camera = vi.hoisted(() => ({ props: undefined as QrCameraViewProps | undefined }));
-vi.mock('../../../src/platform/camera', () => ({
-  QrCameraView: (props: QrCameraViewProps) => {
-    camera.props = props;
-    return null;
-  },
-}));
+const camera = await vi.hoisted(() => import('./cameraStandIn'));
+vi.mock('../../../src/platform/camera', () => camera.module);
 
 const DXTC_CONTRACT = '0x5fbdb2315678afecb367f032d93f642f64180aa3';
 // A second receiver, for scans that follow one another.
