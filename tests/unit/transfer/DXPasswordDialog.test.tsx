@@ -48,6 +48,16 @@ async function submit(text: string) {
   advance(100);
 }
 
+/** The dialog with "secret1" typed and confirmed, 500 ms on: the check has begun and waits for `answer`. */
+function checking() {
+  const { verify, answer } = pendingVerify();
+  const { onVerifyResult } = setup(verify);
+  type('secret1');
+  confirm();
+  advance(500);
+  return { verify, answer, onVerifyResult };
+}
+
 it('asks for the password in a 300-wide prompt with a hidden field', () => {
   setup(vi.fn());
   expect(screen.getByText('Please enter password', { selector: 'div' })).toBeTruthy();
@@ -97,11 +107,7 @@ it('a wrong password with spaces at its ends is tried both ways and reported tri
 });
 
 it('while verifying shows the busy state and ignores both buttons', async () => {
-  const { verify, answer } = pendingVerify();
-  const { onVerifyResult } = setup(verify);
-  type('secret1');
-  confirm();
-  advance(500);
+  const { verify, answer, onVerifyResult } = checking();
   expect(screen.getByText('Verify password')).toBeTruthy();
   expect(screen.getByText('Verifying password...')).toBeTruthy();
   confirm();
@@ -133,11 +139,7 @@ it.each([
 });
 
 it('the back key during the check closes the prompt and the outcome is still reported', async () => {
-  const { verify, answer } = pendingVerify();
-  const { onVerifyResult } = setup(verify);
-  type('secret1');
-  confirm();
-  advance(500);
+  const { answer, onVerifyResult } = checking();
   act(() => void dispatchBackPress());
   advance(300);
   expect(isOpen()).toBe(false);
