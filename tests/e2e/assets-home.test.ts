@@ -1,11 +1,11 @@
 // The assets home as a user with two wallets meets it: funded by the dev faucet, refreshed by
 // a pull, the receive QR code read back to the address, the wallet picker, the profile screens,
 // in English and in Chinese, on a phone and on a tablet.
-import { afterAll, beforeAll, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { Wallet, getAddress } from 'ethers';
-import { mkdirSync } from 'node:fs';
-import { collectConsole, launchBrowser, newDeviceContext, PHONE, TABLET } from './browser';
+import { collectConsole, newDeviceContext, PHONE, TABLET } from './browser';
+import { startBrowser } from './support/session';
 import { seedWallets, type SeedWallet } from './seed';
 import { chainBalances, faucet } from './support/backend';
 import { settle } from './support/device';
@@ -25,14 +25,8 @@ const wallets: SeedWallet[] = [
   { name: 'Savings', password: 'secret-pass', privateKey: walletB.privateKey },
 ];
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-  baseUrl = inject('baseUrl');
-  mkdirSync(SHOTS, { recursive: true });
-});
-afterAll(async () => {
-  await browser?.close();
-});
+beforeAll(async () => ({ browser, baseUrl } = await startBrowser(SHOTS)));
+afterAll(() => browser?.close());
 
 /** A context whose storage holds the two wallets before the app first starts (not on reloads). */
 async function contextWithWallets(size = PHONE, locale = 'en-US'): Promise<BrowserContext> {

@@ -8,8 +8,8 @@ import { Interface, Wallet } from 'ethers';
 import { launchBrowser, newDeviceContext } from './browser';
 import { seedWallets } from './seed';
 import { cardText, chainBalances, faucet, minedDetail } from './support/backend';
-import { pullDown, pullToRefresh } from './support/gestures';
-import { backFrom, openAppOnAssets, openAsset, submitSummary, type Posted } from './support/steps';
+import { pullDown } from './support/gestures';
+import { backFrom, openAppOnAssets, openAsset, pullUntil, submitSummary, type Posted } from './support/steps';
 import { en } from '../../src/foundation/strings/en';
 
 const PASSWORD = 'secret-pass';
@@ -115,17 +115,7 @@ it('without the token list a USDT transfer is refused and its history waits; wit
     const usdt = (await storedRecords(page)).filter((record) => record.token === 'USDT');
     return usdt.length >= 2 && usdt.every((record) => record.state === 'ok');
   };
-  if (!(await usdtSettled())) {
-    await expect
-      .poll(
-        async () => {
-          await pullToRefresh(page, 'record-list');
-          return usdtSettled();
-        },
-        { timeout: 30_000, interval: 0 },
-      )
-      .toBe(true);
-  }
+  await pullUntil(page, 'record-list', usdtSettled, true, { timeout: 30_000 });
   const amounts = (await storedRecords(page)).filter((record) => record.token === 'USDT').map((record) => record.amount);
   expect(amounts.sort()).toEqual(['1.5', '1000']);
 

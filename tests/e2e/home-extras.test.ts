@@ -2,10 +2,11 @@
 // chart of the asset details against the transfers made, the offline line when the network
 // goes, and the backup reminder of a wallet created here until its key is exported or its
 // file backed up; in English and in Chinese.
-import { afterAll, beforeAll, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { Wallet, formatEther, parseEther } from 'ethers';
-import { launchBrowser, newDeviceContext, PHONE } from './browser';
+import { newDeviceContext, PHONE } from './browser';
+import { startBrowser } from './support/session';
 import { seedWallets, type SeedWallet } from './seed';
 import { cardText, chainBalances, faucet, untilMined } from './support/backend';
 import { shown, sharedItems, stubShareSheet, tab } from './support/device';
@@ -21,19 +22,34 @@ const AWAITING = '@Nivra:WalletsAwaitingBackup';
 let browser: Browser;
 let baseUrl: string;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-  baseUrl = inject('baseUrl');
-});
-afterAll(async () => {
-  await browser?.close();
-});
+beforeAll(async () => ({ browser, baseUrl } = await startBrowser()));
+afterAll(() => browser?.close());
 
 /** A picture of the screen once still, checked for cut, overlapping or untranslated texts. */
 async function picture(page: Page, name: string, language: 'en' | 'zh'): Promise<void> {
   await settle(page);
   await page.screenshot({ path: `${SHOTS_DIR}/home-extras-${name}.png` });
   expect(await screenProblems(page, language)).toEqual([]);
+}
+
+/** Leaves the asset details through their header's back arrow. */
+async function closeAssetDetails(page: Page): Promise<void> {
+  await shown(page, 'assets-details').getByTestId('assets-details-header-left').click();
+  await page.getByTestId('assets-details').waitFor({ state: 'detached' });
+}
+
+/** Enters `PASSWORD` into the wallet details' password dialog and confirms it. */
+async function confirmWalletPassword(page: Page): Promise<void> {
+  await shown(page, 'wallet-details-password-dialog-input-field').fill(PASSWORD);
+  await shown(page, 'wallet-details-password-dialog-confirm').click();
+}
+
+/** The network goes: the home's offline line reads `text` (pictured); once it is back, the line goes. */
+async function offlineLineUntilBack(context: BrowserContext, page: Page, text: string, language: 'en' | 'zh'): Promise<void> {
+  expect(await goOfflineFiveMinutesAfterRefresh(context, page)).toBe(text);
+  await picture(page, `offline-${language}`, language);
+  await context.setOffline(false);
+  await page.getByTestId('offline-line').waitFor({ state: 'detached' });
 }
 
 const account = (wallet: { address: string }) => wallet.address.slice(2).toLowerCase();
@@ -112,21 +128,16 @@ it('sends and receives from the home, charts the ether the transfers moved, says
   await page.mouse.down();
   await expect.poll(() => shown(page, 'balance-chart-value').textContent()).toMatch(/^\d{4}-\d\d-\d\d 00:00:00 {2}0 ETH$/);
   await page.mouse.up();
-  await shown(page, 'assets-details').getByTestId('assets-details-header-left').click();
-  await page.getByTestId('assets-details').waitFor({ state: 'detached' });
+  await closeAssetDetails(page);
 
   // The network goes: the home says how old its balances are, and stops once it is back.
-  expect(await goOfflineFiveMinutesAfterRefresh(context, page)).toBe('Offline · updated 5 min ago');
-  await picture(page, 'offline-en', 'en');
-  await context.setOffline(false);
-  await page.getByTestId('offline-line').waitFor({ state: 'detached' });
+  await offlineLineUntilBack(context, page, 'Offline · updated 5 min ago', 'en');
 
   // The reminder leads to the wallet's details; an export of the key ends it.
   await shown(page, 'backup-reminder').click();
   await shown(page, 'wallet-details').waitFor();
   await shown(page, 'wallet-details-export').click();
-  await shown(page, 'wallet-details-password-dialog-input-field').fill(PASSWORD);
-  await shown(page, 'wallet-details-password-dialog-confirm').click();
+  await confirmWalletPassword(page);
   await shown(page, 'wallet-export-key').waitFor({ timeout: 20_000 });
   await shown(page, 'wallet-export-backdrop').click({ position: { x: 5, y: 5 } });
   await page.getByTestId('wallet-export-modal').waitFor({ state: 'detached' });
@@ -157,20 +168,15 @@ it('in Chinese: an empty wallet is told how to receive, its chart lies flat at n
   await openAsset(page, 'eth');
   await expect.poll(async () => (await chartPoints(page)).map(([, balance]) => balance)).toEqual(['0', '0']);
   await picture(page, 'chart-zh', 'zh');
-  await shown(page, 'assets-details').getByTestId('assets-details-header-left').click();
-  await page.getByTestId('assets-details').waitFor({ state: 'detached' });
+  await closeAssetDetails(page);
 
-  expect(await goOfflineFiveMinutesAfterRefresh(context, page)).toBe('离线 · 5 分钟前更新');
-  await picture(page, 'offline-zh', 'zh');
-  await context.setOffline(false);
-  await page.getByTestId('offline-line').waitFor({ state: 'detached' });
+  await offlineLineUntilBack(context, page, '离线 · 5 分钟前更新', 'zh');
 
   await shown(page, 'backup-reminder').click();
   await shown(page, 'wallet-details').waitFor();
   await shown(page, 'wallet-details-backup').click();
   await shown(page, 'wallet-details-disclaimer-button').click();
-  await shown(page, 'wallet-details-password-dialog-input-field').fill(PASSWORD);
-  await shown(page, 'wallet-details-password-dialog-confirm').click();
+  await confirmWalletPassword(page);
   await expect.poll(async () => (await sharedItems(page)).length, { timeout: 20_000 }).toBe(1);
   await backFrom(page, 'wallet-details');
   await tab(page, zh.assets);

@@ -2,10 +2,10 @@
 // after a reload; it opens with a wallet's password (another wallet picked in the lock uses
 // its own) and with a platform authenticator standing in for the fingerprint, and a refused
 // verification leaves it in place.
-import { afterAll, beforeAll, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { mkdirSync } from 'node:fs';
-import { collectConsole, launchBrowser, newDeviceContext, PHONE, TABLET } from './browser';
+import { collectConsole, newDeviceContext, PHONE, TABLET } from './browser';
+import { startBrowser } from './support/session';
 import { seedWallets, type SeedWallet } from './seed';
 import { addBiometrics, pauseInBackground, settle, shown } from './support/device';
 import { zh } from '../../src/foundation/strings/zh';
@@ -21,14 +21,8 @@ const wallets: SeedWallet[] = [
   { name: 'Savings', password: 'save-pass' },
 ];
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-  baseUrl = inject('baseUrl');
-  mkdirSync(SHOTS, { recursive: true });
-});
-afterAll(async () => {
-  await browser?.close();
-});
+beforeAll(async () => ({ browser, baseUrl } = await startBrowser(SHOTS)));
+afterAll(() => browser?.close());
 
 async function contextWithWallets(size = PHONE, locale = 'en-US'): Promise<BrowserContext> {
   const context = await newDeviceContext(browser, size, locale);

@@ -2,11 +2,11 @@
 // its password and sign with the new one, export the key and hold it against the key file,
 // delete the only wallet; add, search, edit and delete contacts with swipes by finger and by
 // mouse, and pick one as a transfer's receiver. Screens at phone and tablet size, in Chinese.
-import { afterAll, beforeAll, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page, Request } from 'playwright-core';
 import { Transaction, Wallet } from 'ethers';
-import { mkdirSync } from 'node:fs';
-import { collectConsole, launchBrowser, newDeviceContext, PHONE, TABLET } from './browser';
+import { collectConsole, newDeviceContext, PHONE, TABLET } from './browser';
+import { startBrowser } from './support/session';
 import { seedWallets, type SeedWallet } from './seed';
 import { faucet } from './support/backend';
 import { touchDrag } from './support/gestures';
@@ -23,14 +23,8 @@ let baseUrl: string;
 
 const storedWallet = (name: string, wallet: { privateKey: string }): SeedWallet => ({ name, password: PASSWORD, privateKey: wallet.privateKey });
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-  baseUrl = inject('baseUrl');
-  mkdirSync(SHOTS, { recursive: true });
-});
-afterAll(async () => {
-  await browser?.close();
-});
+beforeAll(async () => ({ browser, baseUrl } = await startBrowser(SHOTS)));
+afterAll(() => browser?.close());
 
 /** A context whose storage holds the given wallets (and contacts) before the app first starts. */
 async function contextWith(wallets: SeedWallet[], contacts: object[] = [], size = PHONE, locale = 'en-US'): Promise<BrowserContext> {

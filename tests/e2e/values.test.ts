@@ -1,11 +1,11 @@
 // Values in the user's currency as a user meets them, against the real backend and dev chain:
 // the assets home's total and a token's value, the transfer screen's and the summary's values,
 // the summary's paying wallet, contact name and total, in English (dollars) and Chinese (yuan).
-import { afterAll, beforeAll, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { Wallet } from 'ethers';
-import { mkdirSync } from 'node:fs';
-import { launchBrowser, newDeviceContext, PHONE } from './browser';
+import { newDeviceContext, PHONE } from './browser';
+import { startBrowser } from './support/session';
 import { seedWallets } from './seed';
 import { api, cardText, chainBalances, faucet } from './support/backend';
 import { shown } from './support/device';
@@ -20,14 +20,8 @@ const PASSWORD = 'secret-pass';
 let browser: Browser;
 let baseUrl: string;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-  baseUrl = inject('baseUrl');
-  mkdirSync(SHOTS_DIR, { recursive: true });
-});
-afterAll(async () => {
-  await browser?.close();
-});
+beforeAll(async () => ({ browser, baseUrl } = await startBrowser(SHOTS_DIR)));
+afterAll(() => browser?.close());
 
 // The oracle: decimal texts as integers of 10^-places, cents by integer division.
 function scaled(text: string): { units: bigint; places: number } {

@@ -4,8 +4,8 @@
 import { Wallet } from 'ethers';
 import http from 'node:http';
 import { gunzipSync } from 'node:zlib';
-import pg from 'pg';
 import { eventually, startTestServer, type TestServer } from './helpers';
+import { openPaused, plantLongHistory } from './longHistory';
 import { storeSettings, STORE_KINDS } from './stores';
 
 /** A GET with the given headers; the raw bytes as they came. */
@@ -136,16 +136,7 @@ describe('a kept long history to slow readers, on PostgreSQL', () => {
   const ROWS = 40_000;
   const opened: http.ClientRequest[] = [];
 
-  /** A GET whose reply is not read past its head. */
-  const openPaused = () =>
-    new Promise<{ request: http.ClientRequest; response: http.IncomingMessage }>((resolve, reject) => {
-      const request = http.get(`${t.server.url}/wallet/history/${party}?type=eth`, (response) => {
-        response.pause();
-        resolve({ request, response });
-      });
-      opened.push(request);
-      request.on('error', reject);
-    });
+  const openHeld = () => openPaused(`${t.server.url}/wallet/history/${party}?type=eth`, opened);
 
   beforeAll(async () => {
     const { databaseUrl } = await storeSettings('postgres');
@@ -153,20 +144,7 @@ describe('a kept long history to slow readers, on PostgreSQL', () => {
     const head = await t.provider.getBlockNumber();
     await t.server.whenIndexed(head);
     // The long history is planted in the index at a block it holds.
-    const client = new pg.Client({ connectionString: databaseUrl });
-    await client.connect();
-    try {
-      await client.query(
-        `INSERT INTO dx_transfers (tx_hash, log_index, block, tx_index, token, from_addr, to_addr, value, head, tail)
-         SELECT hash, i, $1::bigint, 0, '', sender, $2::text, i::text,
-                '{"block":' || $1::bigint || ',"transactionHash":"' || hash || '","from":"' || sender || '","to":"' || $2::text || '","token":',
-                ',"value":"' || i || '"}'
-         FROM generate_series(1, $3::int) AS i, LATERAL (SELECT '0x' || md5(i::text) || md5(i::text) AS hash, '0x' || repeat('ab', 20) AS sender) AS row`,
-        [head, party, ROWS],
-      );
-    } finally {
-      await client.end();
-    }
+    await plantLongHistory(databaseUrl, { block: head, party, rows: ROWS });
   }, 60_000);
 
   afterAll(async () => {
@@ -178,7 +156,7 @@ describe('a kept long history to slow readers, on PostgreSQL', () => {
     // Read whole once: from then on it is sent from memory.
     const whole = await rawGet(`${t.server.url}/wallet/history/${party}?type=eth`);
     expect((JSON.parse(whole.body.toString('utf8')) as { result: unknown[] }).result).toHaveLength(ROWS);
-    const held = await openPaused();
+    const held = await openHeld();
     expect(held.response.headers.etag).toBe(whole.etag);
     const refused = await rawGet(`${t.server.url}/wallet/history/${party}?type=eth`);
     expect(refused.etag).toBeUndefined();

@@ -2,10 +2,10 @@
 // hold no database connection, a few of them at most are let in, and everyone else is served.
 import { Wallet } from 'ethers';
 import http from 'node:http';
-import pg from 'pg';
 import { HISTORIES_BUSY_MESSAGE } from '../../server/walletRoutes';
 import { ApiPaths } from '../../src/chain/ApiContract';
 import { apiPath, startTestServer, type TestServer } from './helpers';
+import { openPaused, plantLongHistory, type Opened } from './longHistory';
 import { startProxy } from './proxy';
 import { storeSettings } from './stores';
 
@@ -16,22 +16,6 @@ const ADMITTED = 5;
 const READERS = 60;
 /** Well under the pool's 10 s wait for a connection: an answer within it did not queue for one. */
 const PROMPT_MS = 4000;
-
-interface Opened {
-  request: http.ClientRequest;
-  response: http.IncomingMessage;
-}
-
-/** A GET whose reply is not read past its head. */
-function openPaused(url: string): Promise<Opened> {
-  return new Promise((resolve, reject) => {
-    const request = http.get(url, (response) => {
-      response.pause();
-      resolve({ request, response });
-    });
-    request.on('error', reject);
-  });
-}
 
 function readAll(response: http.IncomingMessage): Promise<string> {
   return new Promise((resolve, reject) => {
@@ -57,20 +41,7 @@ describe('slow readers of a long history on PostgreSQL', () => {
     const head = await t.provider.getBlockNumber();
     await t.server.whenIndexed(head);
     // The long history is planted in the index at a block it holds; reading it is what is tested.
-    const client = new pg.Client({ connectionString: databaseUrl });
-    await client.connect();
-    try {
-      await client.query(
-        `INSERT INTO dx_transfers (tx_hash, log_index, block, tx_index, token, from_addr, to_addr, value, head, tail)
-         SELECT hash, i, $1::bigint, 0, '', sender, $2::text, i::text,
-                '{"block":' || $1::bigint || ',"transactionHash":"' || hash || '","from":"' || sender || '","to":"' || $2::text || '","token":',
-                ',"value":"' || i || '"}'
-         FROM generate_series(1, $3::int) AS i, LATERAL (SELECT '0x' || lpad(to_hex(i), 64, '0') AS hash, '0x' || repeat('ab', 20) AS sender) AS row`,
-        [head, party, ROWS],
-      );
-    } finally {
-      await client.end();
-    }
+    await plantLongHistory(databaseUrl, { block: head, party, rows: ROWS });
   }, 60_000);
 
   afterAll(async () => {

@@ -37,19 +37,24 @@ export async function chainBalanceChange(baseUrl: string, address: string, token
   throw new Error(`the balance of ${token} at ${address} stayed ${before}`);
 }
 
-/** Pulls the asset list until the card of `token` reads `text`. */
-export async function pullUntilBalance(page: Page, token: string, text: string): Promise<void> {
-  const card = () => shown(page, `asset-balance-${token}`).textContent();
-  if ((await card()) === text) return;
+/** Pulls the list `list` to refresh, again and again, until `read` gives `expected`; not at all when it does already. */
+export async function pullUntil<T>(page: Page, list: string, read: () => Promise<T>, expected: T, { timeout, message }: { timeout: number; message?: string }): Promise<void> {
+  if ((await read()) === expected) return;
   await expect
     .poll(
       async () => {
-        await pullToRefresh(page, 'asset-list');
-        return card();
+        await pullToRefresh(page, list);
+        return read();
       },
-      { timeout: 60_000, interval: 0, message: `the ${token} card never read ${text}` },
+      { timeout, interval: 0, message },
     )
-    .toBe(text);
+    .toBe(expected);
+}
+
+/** Pulls the asset list until the card of `token` reads `text`. */
+export async function pullUntilBalance(page: Page, token: string, text: string): Promise<void> {
+  const card = () => shown(page, `asset-balance-${token}`).textContent();
+  await pullUntil(page, 'asset-list', card, text, { timeout: 60_000, message: `the ${token} card never read ${text}` });
 }
 
 /** Opens the asset details of `token` from the assets home and waits for its first load. */
@@ -63,16 +68,7 @@ export async function openAsset(page: Page, token: string): Promise<void> {
 export async function pullUntilFirstRecord(page: Page, text: string): Promise<void> {
   const first = shown(page, 'record-row-0-amount');
   const firstText = async () => ((await first.count()) ? first.textContent() : undefined);
-  if ((await firstText()) === text) return;
-  await expect
-    .poll(
-      async () => {
-        await pullToRefresh(page, 'record-list');
-        return firstText();
-      },
-      { timeout: 90_000, interval: 0, message: `the first record never read ${text}` },
-    )
-    .toBe(text);
+  await pullUntil(page, 'record-list', firstText, text, { timeout: 90_000, message: `the first record never read ${text}` });
 }
 
 /** Pulls the record list until row `index` reads `text`. */

@@ -1,4 +1,4 @@
-import React, { createRef } from 'react';
+import React, { createRef, type ComponentProps } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { checkPassword, DXPasswordDialog, type DialogHandle } from '../../../src/transfer/DXPasswordDialog';
 import { dispatchBackPress } from '../../../src/platform/backButton';
@@ -22,10 +22,11 @@ function pendingVerify() {
   return { verify, answer: (ok: boolean) => answer(ok) };
 }
 
-function setup(verify: (password: string) => Promise<boolean>) {
+/** The dialog, shown and opened (300 ms); `onResult` is handed on where the test gives one. */
+function setup(verify: (password: string) => Promise<boolean>, onResult?: ComponentProps<typeof DXPasswordDialog>['onResult']) {
   const ref = createRef<DialogHandle>();
   const onVerifyResult = vi.fn();
-  render(<DXPasswordDialog ref={ref} verify={verify} onVerifyResult={onVerifyResult} />);
+  render(<DXPasswordDialog ref={ref} verify={verify} onResult={onResult} onVerifyResult={onVerifyResult} />);
   act(() => ref.current!.show());
   act(() => vi.advanceTimersByTime(300));
   return { ref, onVerifyResult };
@@ -36,6 +37,26 @@ const type = (text: string) => fireEvent.change(screen.getByTestId('password-dia
 const confirm = () => fireEvent.click(screen.getByTestId('password-dialog-confirm'));
 const cancel = () => fireEvent.click(screen.getByTestId('password-dialog-cancel'));
 const isOpen = () => screen.queryByTestId('password-dialog') !== null;
+
+/** Types `text`, confirms, and waits out the 500 ms before the check, a check that answers at once and the 100 ms to the report. */
+async function submit(text: string) {
+  type(text);
+  confirm();
+  advance(500);
+  await act(async () => undefined);
+  await act(async () => undefined);
+  advance(100);
+}
+
+/** The dialog with "secret1" typed and confirmed, 500 ms on: the check has begun and waits for `answer`. */
+function checking() {
+  const { verify, answer } = pendingVerify();
+  const { onVerifyResult } = setup(verify);
+  type('secret1');
+  confirm();
+  advance(500);
+  return { verify, answer, onVerifyResult };
+}
 
 it('asks for the password in a 300-wide prompt with a hidden field', () => {
   setup(vi.fn());
@@ -72,12 +93,7 @@ it.each([
   const opens = typed === ' secret1 ' ? 'secret1' : typed;
   const verify = vi.fn(async (password: string) => password === opens);
   const { onVerifyResult } = setup(verify);
-  type(typed);
-  confirm();
-  advance(500);
-  await act(async () => undefined);
-  await act(async () => undefined);
-  advance(100);
+  await submit(typed);
   expect(verify.mock.calls.map(([password]) => password)).toEqual(tried);
   expect(onVerifyResult).toHaveBeenCalledExactlyOnceWith(true, reported);
 });
@@ -85,22 +101,13 @@ it.each([
 it('a wrong password with spaces at its ends is tried both ways and reported trimmed', async () => {
   const verify = vi.fn(async (_password: string) => false);
   const { onVerifyResult } = setup(verify);
-  type(' wrong ');
-  confirm();
-  advance(500);
-  await act(async () => undefined);
-  await act(async () => undefined);
-  advance(100);
+  await submit(' wrong ');
   expect(verify.mock.calls.map(([password]) => password)).toEqual(['wrong', ' wrong ']);
   expect(onVerifyResult).toHaveBeenCalledExactlyOnceWith(false, 'wrong');
 });
 
 it('while verifying shows the busy state and ignores both buttons', async () => {
-  const { verify, answer } = pendingVerify();
-  const { onVerifyResult } = setup(verify);
-  type('secret1');
-  confirm();
-  advance(500);
+  const { verify, answer, onVerifyResult } = checking();
   expect(screen.getByText('Verify password')).toBeTruthy();
   expect(screen.getByText('Verifying password...')).toBeTruthy();
   confirm();
@@ -132,11 +139,7 @@ it.each([
 });
 
 it('the back key during the check closes the prompt and the outcome is still reported', async () => {
-  const { verify, answer } = pendingVerify();
-  const { onVerifyResult } = setup(verify);
-  type('secret1');
-  confirm();
-  advance(500);
+  const { answer, onVerifyResult } = checking();
   act(() => void dispatchBackPress());
   advance(300);
   expect(isOpen()).toBe(false);
@@ -233,17 +236,9 @@ describe('the check behind the prompt', () => {
   });
 
   it('reports one outcome object and the same in two arguments', async () => {
-    const ref = createRef<DialogHandle>();
     const onResult = vi.fn();
-    const onVerifyResult = vi.fn();
-    render(<DXPasswordDialog ref={ref} verify={async (password) => password === ' pass '} onResult={onResult} onVerifyResult={onVerifyResult} />);
-    act(() => ref.current!.show());
-    advance(300);
-    type(' pass ');
-    confirm();
-    advance(500);
-    await act(async () => undefined);
-    advance(100);
+    const { onVerifyResult } = setup(async (password) => password === ' pass ', onResult);
+    await submit(' pass ');
     expect(onResult.mock.calls).toEqual([[{ ok: true, password: ' pass ' }]]);
     expect(onVerifyResult.mock.calls).toEqual([[true, ' pass ']]);
   });

@@ -1,5 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
-import Transfer from '../../../src/transfer/Transfer';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { TransactionService, type TransferOrder } from '../../../src/transactions/TransactionService';
 import { TransactionRecordStore } from '../../../src/transactions/TransactionRecordStore';
 import { ServerApi, type TransactionParamResult } from '../../../src/chain/ServerApi';
@@ -8,13 +7,13 @@ import { WalletRecord } from '../../../src/wallet/WalletRecord';
 import { WalletStore } from '../../../src/wallet/WalletStore';
 import type { KeyStoreObject } from '../../../src/wallet/keyFile';
 import { NotificationCenter, NotificationNames } from '../../../src/foundation/NotificationCenter';
-import { setLanguage, Strings } from '../../../src/foundation/Strings';
-import { memoryBackend, setStorageBackend } from '../../../src/platform/storage';
+import { Strings } from '../../../src/foundation/Strings';
 import { visibleToasts } from '../../../src/platform/toast';
 import { isConnected } from '../../../src/platform/netinfo';
-import type { QrCameraViewProps } from '../../../src/platform/camera';
 import { OWN, PARAMS, RECEIVER, walletWith } from '../transactions/transferFixtures';
+import { advance, alertText, closeTransferScreen, confirmPassword, enter, field, freshTransferScreen, passwordShown, passwordThen, pressNext, showTransfer, type } from './support';
 import { getIcapAddress } from 'ethers';
+import { onTestFinished } from 'vitest';
 
 // The store follows submitted transfers and wallet changes once started, as the app starts it.
 TransactionRecordStore.start();
@@ -25,13 +24,8 @@ vi.mock('../../../src/platform/netinfo', async (original) => ({
 }));
 
 // The camera stands in for the browser's: the test decides what it sees.
-const camera = vi.hoisted(() => ({ props: undefined as QrCameraViewProps | undefined }));
-vi.mock('../../../src/platform/camera', () => ({
-  QrCameraView: (props: QrCameraViewProps) => {
-    camera.props = props;
-    return null;
-  },
-}));
+const camera = await vi.hoisted(() => import('./cameraStandIn'));
+vi.mock('../../../src/platform/camera', () => camera.module);
 
 let fetchParams: ReturnType<typeof vi.spyOn>;
 let transaction: ReturnType<typeof vi.spyOn>;
@@ -43,66 +37,15 @@ const signedGas = () => {
 const connected = vi.mocked(isConnected);
 
 beforeEach(() => {
-  vi.useFakeTimers();
-  setStorageBackend(memoryBackend());
-  setLanguage('en');
-  TransactionRecordStore.clear();
-  WalletStore.wallets = [walletWith({ eth: '1', DXTC: '10' })];
-  WalletStore.selectedIndex = 0;
-  vi.spyOn(WalletStore, 'updateSelectedWalletBalance').mockResolvedValue(true);
+  fetchParams = freshTransferScreen();
   // The node holds every transfer posted here, not yet mined (no test reaches a real backend).
   vi.spyOn(ServerApi, 'fetchTransactionDetail').mockResolvedValue({ timestamp: 0 });
-  vi.spyOn(WalletStore, 'verifyPassword').mockImplementation(async (password) => password === 'right-pass');
-  fetchParams = vi.spyOn(TransactionService, 'fetchTransactionParam').mockResolvedValue(PARAMS);
   transaction = vi.spyOn(TransactionService, 'transfer').mockResolvedValue({ result: true, transactionHash: '0x' + 'ab'.repeat(32) });
-  connected.mockResolvedValue(true);
 });
 
-afterEach(() => {
-  act(() => void vi.runOnlyPendingTimers());
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+afterEach(closeTransferScreen);
 
-const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
-
-function fakeNavigation() {
-  return {
-    navigate: vi.fn(),
-    goBack: vi.fn(),
-    getState: () => ({ routeNames: ['Assets', 'Receive', 'Transfer', 'ContactList', 'TransferMinerTips'], type: 'stack' }),
-    getParent: () => undefined,
-  };
-}
-
-async function show(params: { token?: string; address?: string; from?: string } = { token: 'eth', from: 'assets' }) {
-  const navigation = fakeNavigation();
-  render(<Transfer navigation={navigation} route={{ key: 'Transfer-1', params }} />);
-  await advance(0);
-  return navigation;
-}
-
-const field = (id: string) => screen.getByTestId(`${id}-field`);
-const type = (id: string, text: string) => fireEvent.change(field(id), { target: { value: text } });
-
-/** Types the receiver and the amount and waits out the fetch rules (100 ms, 500 ms). */
-async function enter(address: string, amount: string) {
-  type('transfer-address', address);
-  type('transfer-amount', amount);
-  await advance(500);
-  // the fee setter takes the new suggestion 100 ms after it is enabled
-  await advance(100);
-}
-
-async function pressNext() {
-  fireEvent.click(screen.getByTestId('transfer-next'));
-  await advance(0);
-  await advance(300);
-}
-
-const alertText = () => (screen.queryByTestId('transfer-alert') ? screen.getByTestId('transfer-alert').textContent : null);
 const balanceText = () => (screen.queryByTestId('transfer-balance') ? screen.getByTestId('transfer-balance-text').textContent : null);
-const passwordShown = () => screen.queryByTestId('transfer-password') !== null;
 const feeText = () => screen.getByTestId('transfer-fee-fee').textContent;
 
 async function switchToAdvanced(gas: string, gasPrice: string) {
@@ -125,7 +68,7 @@ describe('the checks of Next, in order', () => {
     { check: 'amount no number', address: RECEIVER, amount: 'abc', alert: 'Amount should be a positive number' },
     { check: '19 decimal places', address: RECEIVER, amount: '0.1234567890123456789', alert: 'Transfer Amount Only Support 18 Decimal Places' },
   ])('$check: "$alert"', async ({ address, amount, alert }) => {
-    await show();
+    await showTransfer();
     await enter(address, amount);
     await pressNext();
     expect(alertText()).toContain(alert);
@@ -138,7 +81,7 @@ describe('the checks of Next, in order', () => {
     { check: 'token balance short', token: 'DXTC', balances: { eth: '1', DXTC: '1' }, amount: '2', text: 'Your balance is insufficient. Please recharge' },
   ])('$check: the top-up dialog, whose confirm opens Receive', async ({ token, balances, amount, text }) => {
     WalletStore.wallets = [walletWith(balances)];
-    const navigation = await show({ token, from: 'assets' });
+    const navigation = await showTransfer({ token, from: 'assets' });
     await enter(RECEIVER, amount);
     await pressNext();
     expect(balanceText()).toBe(text);
@@ -148,7 +91,7 @@ describe('the checks of Next, in order', () => {
 
   it('an amount spending the ether to the last wei with the fee still goes on', async () => {
     WalletStore.wallets = [walletWith({ eth: '1' })];
-    await show();
+    await showTransfer();
     await enter(RECEIVER, '0.99979');
     await pressNext();
     expect(passwordShown()).toBe(true);
@@ -156,7 +99,7 @@ describe('the checks of Next, in order', () => {
 
   it('fee 0 in slider mode (no parameters, backend unreachable): "Can\'t obtain exact value of miner fee"', async () => {
     fetchParams.mockRejectedValue(new Error('Network request failed, please try again!'));
-    await show();
+    await showTransfer();
     await enter(RECEIVER, '0.1');
     expect(feeText()).toBe('-- ETH');
     await pressNext();
@@ -164,7 +107,7 @@ describe('the checks of Next, in order', () => {
   });
 
   it('a gas price under 1 gwei is a fee like any other, not "Set the gas or gas price reasonably"', async () => {
-    await show();
+    await showTransfer();
     await enter(RECEIVER, '0.1');
     await switchToAdvanced('21000', '0.5');
     expect(feeText()).toBe('0.00001050 ETH');
@@ -173,34 +116,29 @@ describe('the checks of Next, in order', () => {
   });
 
   it('offline: "Your network is not connected, please try again!"', async () => {
-    await show();
+    await showTransfer();
     await enter(RECEIVER, '0.1');
     connected.mockResolvedValue(false);
     await pressNext();
     expect(alertText()).toContain('Your network is not connected, please try again!');
   });
 
-  it('advanced values that fail end the press silently, the field saying why', async () => {
-    await show();
+  it.each([
+    { name: 'advanced values that fail end the press silently, the field saying why', typed: ['21000x', '20'], error: 'transfer-fee-gas-error', message: 'Gas should be a positive number' },
+    // advanced mode opened and nothing typed into it
+    { name: 'empty advanced fields end the press silently and show their messages', typed: null, error: 'transfer-fee-gas-price-error', message: 'Gas Price should be a positive number' },
+  ])('$name', async ({ typed, error, message }) => {
+    await showTransfer();
     await enter(RECEIVER, '0.1');
-    await switchToAdvanced('21000x', '20');
-    await pressNext();
-    expect(alertText()).toBeNull();
-    expect(passwordShown()).toBe(false);
-    expect(screen.getByTestId('transfer-fee-gas-error').textContent).toBe('Gas should be a positive number');
-  });
-
-  it('empty advanced fields end the press silently and show their messages', async () => {
-    await show();
-    await enter(RECEIVER, '0.1');
-    fireEvent.click(screen.getByTestId('transfer-fee-advanced'));
+    if (typed) await switchToAdvanced(typed[0]!, typed[1]!);
+    else fireEvent.click(screen.getByTestId('transfer-fee-advanced'));
     await pressNext();
     expect([alertText(), passwordShown()]).toEqual([null, false]);
-    expect(screen.getByTestId('transfer-fee-gas-price-error').textContent).toBe('Gas Price should be a positive number');
+    expect(screen.getByTestId(error).textContent).toBe(message);
   });
 
   it('all checks passed: the password prompt', async () => {
-    await show();
+    await showTransfer();
     await enter(RECEIVER, '0.1');
     await pressNext();
     expect(alertText()).toBeNull();
@@ -208,21 +146,11 @@ describe('the checks of Next, in order', () => {
   });
 });
 
-async function passwordThen(password: string) {
-  await pressNext();
-  if (password) type('transfer-password-input', password);
-  fireEvent.click(screen.getByTestId('transfer-password-confirm'));
-  await advance(500);
-  await advance(0);
-  await advance(100);
-  await advance(300);
-}
-
 it.each([
   { name: 'a wrong password', password: 'wrong-pass', alert: 'Password mismatch' },
   { name: 'an empty password', password: '', alert: 'Password is required' },
 ])('$name shows "$alert"', async ({ password, alert }) => {
-  await show();
+  await showTransfer();
   await enter(RECEIVER, '0.1');
   await passwordThen(password);
   expect(alertText()).toContain(alert);
@@ -236,11 +164,18 @@ async function confirmSummary() {
   await advance(0);
 }
 
-it('submits with the chosen figures, announces the transfer, goes back and resets', async () => {
+/** What `transcationCreated` announces during this test. */
+function watchCreated() {
   const created = vi.fn();
   const observer = {};
   NotificationCenter.addObserver(observer, NotificationNames.transcationCreated, created);
-  const navigation = await show();
+  onTestFinished(() => NotificationCenter.removeObservers(observer));
+  return created;
+}
+
+it('submits with the chosen figures, announces the transfer, goes back and resets', async () => {
+  const created = watchCreated();
+  const navigation = await showTransfer();
   await enter(RECEIVER, '0.1');
   await passwordThen('right-pass');
   expect(screen.getByTestId('transfer-summary-fee').textContent).toBe('0.00021000 ETH');
@@ -272,16 +207,15 @@ it('submits with the chosen figures, announces the transfer, goes back and reset
   });
   expect(navigation.goBack).toHaveBeenCalledTimes(1);
   expect(TransactionRecordStore.records[0]?.state).toBe('waiting');
-  expect((field('transfer-address') as HTMLInputElement).value).toBe('');
-  expect((field('transfer-amount') as HTMLInputElement).value).toBe('');
+  expect(field('transfer-address').value).toBe('');
+  expect(field('transfer-amount').value).toBe('');
   await advance(500);
   expect(visibleToasts()).toContain('Transfer succeed');
-  NotificationCenter.removeObservers(observer);
 });
 
 it('opened from a contact, a success opens the asset details past this screen', async () => {
-  const navigation = await show({ token: 'DXTC', address: RECEIVER, from: 'contract' });
-  expect((field('transfer-address') as HTMLInputElement).value).toBe(RECEIVER);
+  const navigation = await showTransfer({ token: 'DXTC', address: RECEIVER, from: 'contract' });
+  expect(field('transfer-address').value).toBe(RECEIVER);
   type('transfer-amount', '2');
   await advance(600);
   await passwordThen('right-pass');
@@ -298,10 +232,8 @@ it.each([
   // one wei per gas: a fee of 21000 wei, shown as the smallest fee there is, not as 0
   { gas: '21000', gasPrice: '0.000000001', shown: '0.00000001 ETH', signed: ['0x5208', '0x1'] },
 ])('advanced mode signs exactly gas "$gas" at "$gasPrice" gwei', async ({ gas, gasPrice, shown, signed }) => {
-  const created = vi.fn();
-  const observer = {};
-  NotificationCenter.addObserver(observer, NotificationNames.transcationCreated, created);
-  await show();
+  const created = watchCreated();
+  await showTransfer();
   await enter(RECEIVER, '0.1');
   await switchToAdvanced(gas, gasPrice);
   expect(feeText()).toBe(shown);
@@ -312,7 +244,6 @@ it.each([
   // what the record holds back is exactly what the signed figures spend
   const fee = BigInt(signed[0]!) * BigInt(signed[1]!);
   expect(created.mock.calls[0]![0].fee).toEqual(new BigDecimal(fee.toString()).shiftedBy(-18));
-  NotificationCenter.removeObservers(observer);
 });
 
 describe('a large fee', () => {
@@ -320,11 +251,16 @@ describe('a large fee', () => {
   const HUGE = { ...PARAMS, gasPrice: '0x' + (47_619n * 10n ** 9n).toString(16), priceMin: '0x' + (47_619n * 10n ** 9n).toString(16), priceMax: '0x' + (47_619n * 10n ** 9n).toString(16) };
   const question = () => (screen.queryByTestId('transfer-large-fee') ? screen.getByTestId('transfer-large-fee-text').textContent : null);
 
-  it('of about 1 ether is asked about, naming the fee, before the password; cancelled, nothing follows', async () => {
+  /** The screen with 5 ETH, 0.1 of it to be sent at that price. */
+  async function showHugeFee() {
     WalletStore.wallets = [walletWith({ eth: '5' })];
     fetchParams.mockResolvedValue(HUGE);
-    await show();
+    await showTransfer();
     await enter(RECEIVER, '0.1');
+  }
+
+  it('of about 1 ether is asked about, naming the fee, before the password; cancelled, nothing follows', async () => {
+    await showHugeFee();
     expect(feeText()).toBe('0.99999900 ETH');
     await pressNext();
     expect(question()).toBe('The miner fee of this transfer is 0.99999900 ETH, which is unusually high for it. Do you want to pay this fee?');
@@ -335,27 +271,19 @@ describe('a large fee', () => {
   });
 
   it('agreed to, goes on to the password and signs that fee', async () => {
-    WalletStore.wallets = [walletWith({ eth: '5' })];
-    fetchParams.mockResolvedValue(HUGE);
-    await show();
-    await enter(RECEIVER, '0.1');
+    await showHugeFee();
     await pressNext();
     fireEvent.click(screen.getByTestId('transfer-large-fee-confirm'));
     await advance(300);
     expect(passwordShown()).toBe(true);
-    type('transfer-password-input', 'right-pass');
-    fireEvent.click(screen.getByTestId('transfer-password-confirm'));
-    await advance(500);
-    await advance(0);
-    await advance(100);
-    await advance(300);
+    await confirmPassword('right-pass');
     expect(screen.getByTestId('transfer-summary-fee').textContent).toBe('0.99999900 ETH');
     await confirmSummary();
     expect(signedGas()).toEqual(['0x5208', HUGE.gasPrice]);
   });
 
   it('is not asked about for an ordinary fee', async () => {
-    await show();
+    await showTransfer();
     await enter(RECEIVER, '0.1');
     await pressNext();
     expect([question(), passwordShown()]).toEqual([null, true]);
@@ -365,7 +293,7 @@ describe('a large fee', () => {
     WalletStore.wallets = [walletWith({ eth: '1000000' })];
     // a top of 10^16 wei per gas: 210 ether with 21000 gas
     fetchParams.mockResolvedValue({ ...PARAMS, priceMax: '0x' + (10n ** 16n).toString(16) });
-    await show();
+    await showTransfer();
     await enter(RECEIVER, '0.1');
     // the arrow key steps a hundredth of the track: a hundred steps reach its right end
     for (let step = 0; step < 100; step++) fireEvent.keyDown(screen.getByTestId('transfer-fee-slider'), { key: 'ArrowRight' });
@@ -378,7 +306,7 @@ describe('a large fee', () => {
 });
 
 it('signs what the summary showed, whatever reply comes while it is open', async () => {
-  await show();
+  await showTransfer();
   await enter(RECEIVER, '0.1');
   await passwordThen('right-pass');
   fetchParams.mockResolvedValue({ ...PARAMS, gasPrice: '0x4a817c800', nonce: 4 });
@@ -392,14 +320,14 @@ it('signs what the summary showed, whatever reply comes while it is open', async
 
 it('a failed submission leaves no record, no holding and the fields as they were', async () => {
   transaction.mockResolvedValue({ result: false, transactionHash: null, errorMsg: 'the node refused the transaction' });
-  const navigation = await show();
+  const navigation = await showTransfer();
   await enter(RECEIVER, '0.1');
   await passwordThen('right-pass');
   await confirmSummary();
   expect(TransactionRecordStore.records).toEqual([]);
   expect(WalletStore.wallets[0]!.holding_list).toEqual([]);
-  expect((field('transfer-address') as HTMLInputElement).value).toBe(RECEIVER);
-  expect((field('transfer-amount') as HTMLInputElement).value).toBe('0.1');
+  expect(field('transfer-address').value).toBe(RECEIVER);
+  expect(field('transfer-amount').value).toBe('0.1');
   expect([navigation.goBack, navigation.navigate].map((fn) => fn.mock.calls.length)).toEqual([0, 0]);
   await advance(500);
   expect(visibleToasts()).toContain('Transfer failed');
@@ -410,7 +338,7 @@ it('a failed submission leaves no record, no holding and the fields as they were
 
 it('a transfer refused before signing because of what the backend said shows why, and keeps nothing', async () => {
   transaction.mockResolvedValue({ result: false, transactionHash: null, refusal: 'chainChanged', errorMsg: 'The server now names another network. Nothing was signed.' });
-  await show();
+  await showTransfer();
   await enter(RECEIVER, '0.1');
   await passwordThen('right-pass');
   await confirmSummary();
@@ -421,7 +349,7 @@ it('a transfer refused before signing because of what the backend said shows why
 });
 
 it('a fee that changed after Next judged it (a later reply) is not signed: Next must judge it again', async () => {
-  await show();
+  await showTransfer();
   await enter(RECEIVER, '0.1');
   // The amount changes and Next comes at once: the fetch for it answers while the password is typed.
   let answer!: (params: TransactionParamResult) => void;
@@ -431,12 +359,7 @@ it('a fee that changed after Next judged it (a later reply) is not signed: Next 
   expect(passwordShown()).toBe(true);
   await act(async () => answer({ ...PARAMS, gasPrice: '0x' + (20n * 10n ** 9n).toString(16) }));
   await advance(100);
-  type('transfer-password-input', 'right-pass');
-  fireEvent.click(screen.getByTestId('transfer-password-confirm'));
-  await advance(500);
-  await advance(0);
-  await advance(100);
-  await advance(300);
+  await confirmPassword('right-pass');
   expect(screen.queryByTestId('transfer-summary')).toBeNull();
   expect(alertText()).toContain(Strings.transfer_fee_changed);
   expect(transaction).not.toHaveBeenCalled();
@@ -444,7 +367,7 @@ it('a fee that changed after Next judged it (a later reply) is not signed: Next 
 
 describe('parameter fetches', () => {
   it('asks 100 ms after a receiver change and 500 ms after the amount stops changing', async () => {
-    await show();
+    await showTransfer();
     type('transfer-amount', '0.');
     await advance(300);
     type('transfer-amount', '0.1');
@@ -462,7 +385,7 @@ describe('parameter fetches', () => {
   it('applies only the newest reply', async () => {
     const replies: Array<(params: TransactionParamResult) => void> = [];
     fetchParams.mockImplementation(() => new Promise((resolve) => replies.push(resolve)));
-    await show();
+    await showTransfer();
     await enter(RECEIVER, '0.1');
     type('transfer-amount', '0.2');
     await advance(500);
@@ -476,7 +399,7 @@ describe('parameter fetches', () => {
   it('ignores a reply that comes after the amount became invalid', async () => {
     let reply: (params: TransactionParamResult) => void = () => undefined;
     fetchParams.mockImplementation(() => new Promise((resolve) => (reply = resolve)));
-    await show();
+    await showTransfer();
     await enter(RECEIVER, '0.1');
     type('transfer-amount', '');
     await advance(500);
@@ -486,7 +409,7 @@ describe('parameter fetches', () => {
   });
 
   it('19 decimal places show the over-limit alert once typing pauses for 500 ms, without a fetch', async () => {
-    await show();
+    await showTransfer();
     type('transfer-address', RECEIVER);
     type('transfer-amount', '1.0000000000000000001');
     await advance(499);
@@ -499,7 +422,7 @@ describe('parameter fetches', () => {
   it('an amount with more places than its token has is refused before any fetch', async () => {
     const { TokenRegistry } = await import('../../../src/chain/TokenRegistry');
     TokenRegistry.decimals.set('USDT', 6);
-    await show({ token: 'USDT', from: 'assets' });
+    await showTransfer({ token: 'USDT', from: 'assets' });
     await enter(RECEIVER, '1.1234567');
     expect(fetchParams).not.toHaveBeenCalled();
     expect(alertText()).toContain('Amount should be a positive number');
@@ -512,7 +435,7 @@ describe('parameter fetches', () => {
     let answer!: (list: Record<string, { decimal: number }>) => void;
     const list = vi.spyOn(ServerApi, 'fetchTokenList').mockRejectedValueOnce(new Error('Network timeout'));
     list.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
-    await show({ token: 'ZIL', from: 'assets' });
+    await showTransfer({ token: 'ZIL', from: 'assets' });
     await enter(RECEIVER, '1.5');
     expect(fetchParams).not.toHaveBeenCalled();
     expect(alertText()).toContain("This token's details have not loaded yet");
@@ -526,7 +449,7 @@ describe('parameter fetches', () => {
 
   it('going offline and online again fetches the parameters again', async () => {
     fetchParams.mockRejectedValueOnce(new Error('Your network is not connected, please try again!'));
-    await show();
+    await showTransfer();
     await enter(RECEIVER, '0.1');
     expect(feeText()).toBe('-- ETH');
     act(() => NotificationCenter.postNotification(NotificationNames.networkStatusChanged, false));
@@ -542,7 +465,7 @@ it.each([
   { name: 'arbitrary text', payload: 'hello there', receiver: '', alert: 'Invalid address' },
   { name: 'an "iban:" payload', payload: `iban:${getIcapAddress(RECEIVER)}?label=Shop`, receiver: '0x71C7656EC7ab88b098defB751B7401B5f6d8976F', alert: null },
 ])('a scanned $name: receiver "$receiver", alert $alert', async ({ payload, receiver, alert }) => {
-  await show();
+  await showTransfer();
   fireEvent.click(screen.getByTestId('transfer-scan'));
   await advance(99);
   expect(screen.queryByTestId('qr-scan')).toBeNull();
@@ -550,7 +473,7 @@ it.each([
   act(() => camera.props!.onCode(payload));
   await advance(0);
   expect(screen.queryByTestId('qr-scan')).toBeNull();
-  expect((field('transfer-address') as HTMLInputElement).value).toBe(receiver);
+  expect(field('transfer-address').value).toBe(receiver);
   await advance(499);
   expect(alertText()).toBeNull();
   await advance(1);
@@ -563,20 +486,20 @@ it.each([
 });
 
 it('the contact button opens the contact list in pick mode; the picked address becomes the receiver', async () => {
-  const navigation = await show();
+  const navigation = await showTransfer();
   fireEvent.click(screen.getByTestId('transfer-contacts'));
   const [route, params] = navigation.navigate.mock.calls[0]!;
   expect([route, params.readonly]).toEqual(['ContactList', true]);
   act(() => params.callback(RECEIVER));
   await advance(600);
-  expect((field('transfer-address') as HTMLInputElement).value).toBe(RECEIVER);
+  expect(field('transfer-address').value).toBe(RECEIVER);
   type('transfer-amount', '0.1');
   await advance(600);
   expect(fetchParams).toHaveBeenCalledWith(OWN, RECEIVER, new BigDecimal('0.1'), 'eth');
 });
 
 it('another wallet selected empties the fields and takes the new wallet', async () => {
-  await show();
+  await showTransfer();
   await enter(RECEIVER, '0.1');
   const other = new WalletRecord('Savings', { address: '71c7656ec7ab88b098defb751b7401b5f6d8976f', version: 3 } as KeyStoreObject);
   other.setBalance('eth', '2.5');
@@ -584,7 +507,7 @@ it('another wallet selected empties the fields and takes the new wallet', async 
   WalletStore.selectedIndex = 1;
   act(() => NotificationCenter.postNotification(NotificationNames.walletChanged));
   await advance(0);
-  expect((field('transfer-address') as HTMLInputElement).value).toBe('');
+  expect(field('transfer-address').value).toBe('');
   expect(screen.getByTestId('transfer-fee-eth').textContent).toBe('2.5');
   expect(feeText()).toBe('-- ETH');
 });
@@ -602,7 +525,7 @@ it('settles a mined transfer before it reads the new balance, so its ether is no
     return true;
   });
   vi.spyOn(ServerApi, 'fetchTransactionDetail').mockResolvedValue({ block: 9, timestamp: 1700000005, gas: 21000, gasPrice: 1e9 });
-  await show();
+  await showTransfer();
   await advance(0);
   expect(wallet.holding_list).toEqual([]);
   expect(balanceText()).toBeNull();

@@ -1,18 +1,15 @@
 // The transfer screen against address poisoning: a receiver that only looks like a known payee
 // (a contact, one of the user's wallets, the receiver of a mined send) is stopped before the
 // password; planted rows never count as payees; a receiver never paid gets a note in the summary.
-import { act, fireEvent, render, screen } from '@testing-library/react';
-import Transfer from '../../../src/transfer/Transfer';
-import { TransactionService } from '../../../src/transactions/TransactionService';
+import { fireEvent, screen } from '@testing-library/react';
 import { TransactionRecordStore } from '../../../src/transactions/TransactionRecordStore';
 import { DXTransactionRecord } from '../../../src/transactions/DXTransactionRecord';
 import { WalletRecord } from '../../../src/wallet/WalletRecord';
 import { WalletStore } from '../../../src/wallet/WalletStore';
 import type { KeyStoreObject } from '../../../src/wallet/keyFile';
-import { setLanguage } from '../../../src/foundation/Strings';
 import { KeyValueStore, StorageKeys } from '../../../src/foundation/KeyValueStore';
-import { memoryBackend, setStorageBackend } from '../../../src/platform/storage';
-import { OWN, PARAMS, walletWith } from '../transactions/transferFixtures';
+import { OWN, walletWith } from '../transactions/transferFixtures';
+import { advance, closeTransferScreen, confirmPassword, enter, field, freshTransferScreen, passwordShown, pressNext, RIGHT_PASSWORD, showTransfer } from './support';
 
 vi.mock('../../../src/platform/netinfo', async (original) => ({
   ...(await original<typeof import('../../../src/platform/netinfo')>()),
@@ -32,55 +29,21 @@ function record(to: string, extra: Partial<DXTransactionRecord> = {}): DXTransac
 }
 
 beforeEach(async () => {
-  vi.useFakeTimers();
-  setStorageBackend(memoryBackend());
-  setLanguage('en');
-  TransactionRecordStore.clear();
+  freshTransferScreen();
   WalletStore.wallets = [walletWith({ eth: '1', DXTC: '10' }), new WalletRecord('Savings', { address: SAVINGS.slice(2), version: 3 } as KeyStoreObject)];
-  WalletStore.selectedIndex = 0;
   TransactionRecordStore.records = [record(PAID), record(PLANTED, { flagged: true, amount: undefined })];
   await KeyValueStore.setObject(StorageKeys.contacts, [{ name: 'Ann', address: CONTACT, cellPhone: '', email: '' }]);
-  vi.spyOn(WalletStore, 'updateSelectedWalletBalance').mockResolvedValue(true);
-  vi.spyOn(WalletStore, 'verifyPassword').mockImplementation(async (password) => password === 'right-pass');
-  vi.spyOn(TransactionService, 'fetchTransactionParam').mockResolvedValue(PARAMS);
 });
 
-afterEach(() => {
-  act(() => void vi.runOnlyPendingTimers());
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
-
-const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
-const type = (id: string, text: string) => fireEvent.change(screen.getByTestId(`${id}-field`), { target: { value: text } });
+afterEach(closeTransferScreen);
 
 async function showWith(address: string) {
-  const navigation = { navigate: vi.fn(), goBack: vi.fn(), getState: () => ({ routeNames: ['Transfer'], type: 'stack' }), getParent: () => undefined };
-  render(<Transfer navigation={navigation} route={{ key: 'Transfer-1', params: { token: 'eth', from: 'assets' } }} />);
-  await advance(0);
-  type('transfer-address', address);
-  type('transfer-amount', '0.1');
-  await advance(500);
-  await advance(100);
-}
-
-async function pressNext() {
-  fireEvent.click(screen.getByTestId('transfer-next'));
-  await advance(0);
-  await advance(300);
+  await showTransfer();
+  await enter(address, '0.1');
 }
 
 const warned = () => screen.queryByTestId('lookalike-payee') !== null;
-const passwordShown = () => screen.queryByTestId('transfer-password') !== null;
-
-async function passwordAndSummary() {
-  type('transfer-password-input', 'right-pass');
-  fireEvent.click(screen.getByTestId('transfer-password-confirm'));
-  await advance(500);
-  await advance(0);
-  await advance(100);
-  await advance(300);
-}
+const passwordAndSummary = () => confirmPassword(RIGHT_PASSWORD);
 
 it.each([
   ['an address book entry', CONTACT, 'Address you know (Ann)'],
@@ -103,7 +66,7 @@ it('choosing the known payee puts it into the field and goes no further; Next th
   await pressNext();
   fireEvent.click(screen.getByTestId('lookalike-payee-use-known'));
   await advance(400);
-  expect((screen.getByTestId('transfer-address-field') as HTMLInputElement).value).toBe(CONTACT);
+  expect(field('transfer-address').value).toBe(CONTACT);
   expect(passwordShown()).toBe(false);
   await advance(700);
   await pressNext();
@@ -130,7 +93,7 @@ it('cancelling the warning leaves the form as it was', async () => {
   fireEvent.click(screen.getByTestId('lookalike-payee-cancel'));
   await advance(400);
   expect(passwordShown()).toBe(false);
-  expect((screen.getByTestId('transfer-address-field') as HTMLInputElement).value).toBe(lookalikeOf(SAVINGS));
+  expect(field('transfer-address').value).toBe(lookalikeOf(SAVINGS));
 });
 
 it.each([

@@ -1,18 +1,13 @@
 // Payment requests scanned into the transfer screen and the add-contact screen.
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { getIcapAddress } from 'ethers';
-import Transfer from '../../../src/transfer/Transfer';
 import AddEditContactPage from '../../../src/screens/contacts/AddEditContactPage';
-import { TransactionService } from '../../../src/transactions/TransactionService';
-import { TransactionRecordStore } from '../../../src/transactions/TransactionRecordStore';
 import { forgetPaymentScanFacts } from '../../../src/transfer/paymentScan';
 import { ServerApi } from '../../../src/chain/ServerApi';
 import { BigDecimal } from '../../../src/chain/BigUtils';
 import { WalletStore } from '../../../src/wallet/WalletStore';
-import { setLanguage } from '../../../src/foundation/Strings';
-import { memoryBackend, setStorageBackend } from '../../../src/platform/storage';
-import type { QrCameraViewProps } from '../../../src/platform/camera';
 import { OWN, PARAMS, RECEIVER, walletWith } from '../transactions/transferFixtures';
+import { advance, alertText, closeTransferScreen, field, freshTransferScreen, showTransfer } from './support';
 
 vi.mock('../../../src/platform/netinfo', async (original) => ({
   ...(await original<typeof import('../../../src/platform/netinfo')>()),
@@ -20,13 +15,8 @@ vi.mock('../../../src/platform/netinfo', async (original) => ({
 }));
 
 // The camera stands in for the browser's: the test decides what it sees.
-const camera = vi.hoisted(() => ({ props: undefined as QrCameraViewProps | undefined }));
-vi.mock('../../../src/platform/camera', () => ({
-  QrCameraView: (props: QrCameraViewProps) => {
-    camera.props = props;
-    return null;
-  },
-}));
+const camera = await vi.hoisted(() => import('./cameraStandIn'));
+vi.mock('../../../src/platform/camera', () => camera.module);
 
 const DXTC_CONTRACT = '0x5fbdb2315678afecb367f032d93f642f64180aa3';
 // A second receiver, for scans that follow one another.
@@ -36,39 +26,14 @@ let fetchParams: ReturnType<typeof vi.spyOn>;
 let quote: ReturnType<typeof vi.spyOn>;
 
 beforeEach(() => {
-  vi.useFakeTimers();
-  setStorageBackend(memoryBackend());
-  setLanguage('en');
+  fetchParams = freshTransferScreen();
   forgetPaymentScanFacts();
-  TransactionRecordStore.clear();
   WalletStore.wallets = [walletWith({ eth: '1' })];
-  WalletStore.selectedIndex = 0;
-  vi.spyOn(WalletStore, 'updateSelectedWalletBalance').mockResolvedValue(true);
-  fetchParams = vi.spyOn(TransactionService, 'fetchTransactionParam').mockResolvedValue(PARAMS);
   quote = vi.spyOn(ServerApi, 'fetchTransactionParam').mockResolvedValue(PARAMS);
   vi.spyOn(ServerApi, 'fetchTokenList').mockResolvedValue({ DXTC: { decimal: 18, contract: DXTC_CONTRACT } } as never);
 });
 
-afterEach(() => {
-  act(() => void vi.runOnlyPendingTimers());
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
-
-const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
-const field = (id: string) => screen.getByTestId(`${id}-field`) as HTMLInputElement;
-const alertText = () => screen.queryByTestId('transfer-alert')?.textContent ?? null;
-
-async function showTransfer(token: string) {
-  const navigation = {
-    navigate: vi.fn(),
-    goBack: vi.fn(),
-    getState: () => ({ routeNames: ['Transfer'], type: 'stack' }),
-    getParent: () => undefined,
-  };
-  render(<Transfer navigation={navigation} route={{ key: 'Transfer-1', params: { token, from: 'assets' } }} />);
-  await advance(0);
-}
+afterEach(closeTransferScreen);
 
 async function scan(button: string, payload: string) {
   fireEvent.click(screen.getByTestId(button));
@@ -83,7 +48,7 @@ describe('the transfer screen', () => {
     { name: 'ether without amount', token: 'eth', payload: `ethereum:pay-${RECEIVER}`, amount: '' },
     { name: 'a listed token', token: 'DXTC', payload: `ethereum:${DXTC_CONTRACT}/transfer?address=${RECEIVER}&uint256=1.25e18`, amount: '1.25' },
   ])('fills receiver and amount from $name, and asks for parameters with them', async ({ token, payload, amount }) => {
-    await showTransfer(token);
+    await showTransfer({ token, from: 'assets' });
     await scan('transfer-scan', payload);
     expect(field('transfer-address').value).toBe(RECEIVER);
     expect(field('transfer-amount').value).toBe(amount);
@@ -93,7 +58,7 @@ describe('the transfer screen', () => {
   });
 
   it('learns the chain id once: a second request with a chain id costs no quote', async () => {
-    await showTransfer('eth');
+    await showTransfer();
     await scan('transfer-scan', `ethereum:${RECEIVER}@1337?value=1e18`);
     await scan('transfer-scan', `ethereum:${RECEIVER}@1337?value=2e18`);
     expect(field('transfer-amount').value).toBe('2');
@@ -108,7 +73,7 @@ describe('the transfer screen', () => {
     { name: 'a fraction of a wei', token: 'eth', payload: `ethereum:${RECEIVER}?value=0.5`, message: 'The amount requested by this QR code cannot be paid exactly in this token' },
     { name: 'a malformed request', token: 'eth', payload: `ethereum:${RECEIVER}?value`, message: 'This QR code is not a payment request the wallet can read' },
   ])('refuses $name with a message and fills nothing', async ({ token, payload, message }) => {
-    await showTransfer(token);
+    await showTransfer({ token, from: 'assets' });
     fireEvent.change(field('transfer-amount'), { target: { value: '0.3' } });
     await scan('transfer-scan', payload);
     await advance(499);
@@ -126,7 +91,7 @@ describe('the transfer screen', () => {
     { name: 'a plain address', second: OTHER, receiver: OTHER },
     { name: 'an "iban:" payload', second: `IBAN:${getIcapAddress(OTHER)}`, receiver: '0x8e23Ee67d1332aD560396262C48ffbB01F93D052' },
   ])('after a request for 1 ETH to A, $name for B empties the amount', async ({ second, receiver }) => {
-    await showTransfer('eth');
+    await showTransfer();
     await scan('transfer-scan', `ethereum:${RECEIVER}?value=1e18`);
     expect([field('transfer-address').value, field('transfer-amount').value]).toEqual([RECEIVER, '1']);
     await advance(600);
@@ -139,7 +104,7 @@ describe('the transfer screen', () => {
   });
 
   it('a typed amount does not survive a scan that asks for none', async () => {
-    await showTransfer('eth');
+    await showTransfer();
     fireEvent.change(field('transfer-amount'), { target: { value: '0.3' } });
     await advance(600);
     await scan('transfer-scan', `ethereum:pay-${OTHER}?label=Shop`);
@@ -153,7 +118,7 @@ describe('the transfer screen', () => {
     { name: 'an amount the wallet does not read', payload: `ethereum:${RECEIVER}?amount=1.5`, message: 'does not read (amount)' },
     { name: 'an "iban:" amount', payload: `iban:${getIcapAddress(RECEIVER)}?amount=1.5&token=ETH`, message: 'does not read (amount)' },
   ])('refuses $name rather than paying what it did not read', async ({ payload, message }) => {
-    await showTransfer('eth');
+    await showTransfer();
     await scan('transfer-scan', payload);
     await advance(500);
     expect(alertText()).toContain(message);
@@ -161,7 +126,7 @@ describe('the transfer screen', () => {
   });
 
   it('still takes a plain address at once, as before', async () => {
-    await showTransfer('eth');
+    await showTransfer();
     await scan('transfer-scan', RECEIVER);
     expect(field('transfer-address').value).toBe(RECEIVER);
     expect(quote).not.toHaveBeenCalled();

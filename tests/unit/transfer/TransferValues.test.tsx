@@ -1,15 +1,10 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
-import Transfer from '../../../src/transfer/Transfer';
-import { TransactionService } from '../../../src/transactions/TransactionService';
-import { TransactionRecordStore } from '../../../src/transactions/TransactionRecordStore';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { MarketRates } from '../../../src/chain/MarketRates';
 import { ServerApi } from '../../../src/chain/ServerApi';
-import { WalletStore } from '../../../src/wallet/WalletStore';
 import { KeyValueStore, StorageKeys } from '../../../src/foundation/KeyValueStore';
 import { setLanguage } from '../../../src/foundation/Strings';
-import { memoryBackend, setStorageBackend } from '../../../src/platform/storage';
-import { isConnected } from '../../../src/platform/netinfo';
-import { PARAMS, RECEIVER, walletWith } from '../transactions/transferFixtures';
+import { RECEIVER } from '../transactions/transferFixtures';
+import { advance, closeTransferScreen, enter, freshTransferScreen, passwordThen, RIGHT_PASSWORD, showTransfer, type } from './support';
 
 vi.mock('../../../src/platform/netinfo', async (original) => ({
   ...(await original<typeof import('../../../src/platform/netinfo')>()),
@@ -19,56 +14,16 @@ vi.mock('../../../src/platform/netinfo', async (original) => ({
 const OTHER = '0x' + '12'.repeat(20);
 
 beforeEach(async () => {
-  vi.useFakeTimers();
-  setStorageBackend(memoryBackend());
-  setLanguage('en');
+  freshTransferScreen();
   MarketRates.reset();
-  TransactionRecordStore.clear();
-  WalletStore.wallets = [walletWith({ eth: '1', DXTC: '10' })];
-  WalletStore.selectedIndex = 0;
-  vi.spyOn(WalletStore, 'updateSelectedWalletBalance').mockResolvedValue(true);
-  vi.spyOn(WalletStore, 'verifyPassword').mockImplementation(async (password) => password === 'right-pass');
-  vi.spyOn(TransactionService, 'fetchTransactionParam').mockResolvedValue(PARAMS);
   vi.spyOn(ServerApi, 'fetchMarketExchangeRates').mockResolvedValue({ eth: { usd: '2000', cny: '14000' }, DXTC: { usd: '0.1', cny: '0.7' } });
-  vi.mocked(isConnected).mockResolvedValue(true);
   await KeyValueStore.setObject(StorageKeys.contacts, [{ name: 'Ann', address: RECEIVER, cellPhone: '', email: '' }]);
 });
 
-afterEach(() => {
-  act(() => void vi.runOnlyPendingTimers());
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+afterEach(closeTransferScreen);
 
-const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
-const type = (id: string, text: string) => fireEvent.change(screen.getByTestId(`${id}-field`), { target: { value: text } });
 const text = (id: string) => screen.queryByTestId(id)?.textContent ?? null;
-
-async function show(token: string) {
-  const navigation = { navigate: vi.fn(), goBack: vi.fn(), getState: () => ({ routeNames: ['Transfer', 'ContactList', 'Receive'], type: 'stack' }), getParent: () => undefined };
-  render(<Transfer navigation={navigation} route={{ key: 'Transfer-1', params: { token, from: 'assets' } }} />);
-  await advance(0);
-  return navigation;
-}
-
-async function enter(address: string, amount: string) {
-  type('transfer-address', address);
-  type('transfer-amount', amount);
-  await advance(500);
-  await advance(100);
-}
-
-async function openSummary() {
-  fireEvent.click(screen.getByTestId('transfer-next'));
-  await advance(0);
-  await advance(300);
-  type('transfer-password-input', 'right-pass');
-  fireEvent.click(screen.getByTestId('transfer-password-confirm'));
-  await advance(500);
-  await advance(0);
-  await advance(100);
-  await advance(300);
-}
+const openSummary = () => passwordThen(RIGHT_PASSWORD);
 
 describe('values on the transfer screen and its summary', () => {
   // A fee of 21000 gas at 10 gwei: 0.00021 ETH.
@@ -81,7 +36,7 @@ describe('values on the transfer screen and its summary', () => {
   ])('$language, $amount $token: $value, fee $fee, total $total ($totalValue)', async ({ language, token, amount, value, fee, total, totalValue, etherOnly }) => {
     setLanguage(language);
     if (etherOnly) vi.mocked(ServerApi.fetchMarketExchangeRates).mockResolvedValue({ eth: { usd: '2000' } });
-    await show(token);
+    await showTransfer({ token, from: 'assets' });
     await enter(OTHER, amount);
     expect(text('transfer-amount-value')).toBe(value);
     expect(text('transfer-fee-fee-value')).toBe(fee);
@@ -96,7 +51,7 @@ describe('values on the transfer screen and its summary', () => {
   });
 
   it('a picked contact keeps its name shown, into the summary, until the address is edited to another', async () => {
-    const navigation = await show('eth');
+    const navigation = await showTransfer();
     fireEvent.click(screen.getByTestId('transfer-contacts'));
     const [, params] = navigation.navigate.mock.calls.find(([route]) => route === 'ContactList') as [string, { callback: (address: string) => void }];
     act(() => params.callback(RECEIVER));
@@ -118,7 +73,7 @@ describe('values on the transfer screen and its summary', () => {
   });
 
   it('a typed address of the address book is named on the summary', async () => {
-    await show('eth');
+    await showTransfer();
     await enter(RECEIVER, '0.1');
     await openSummary();
     expect(text('transfer-summary-to-name')).toBe('Ann');
