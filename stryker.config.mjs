@@ -17,6 +17,7 @@ export default {
     'src/transactions/holdings.ts',
     'src/chain/MoneyValues.ts',
     'src/screens/assets/balanceHistory.ts',
+    'src/transfer/transferReview.ts',
   ],
   coverageAnalysis: 'perTest',
   // 15 cores shared with other work: six test workers.

@@ -11,6 +11,6 @@ export default defineConfig({
   ...base,
   test: {
     ...base.test,
-    projects: [{ ...unit, test: { ...unit.test, include: ['tests/unit/{chain,transactions,wallet}/**/*.test.{ts,tsx}'] } }],
+    projects: [{ ...unit, test: { ...unit.test, include: ['tests/unit/{chain,transactions,transfer,wallet}/**/*.test.{ts,tsx}', 'tests/unit/screens/assets/balanceHistory.test.ts'] } }],
   },
 });
