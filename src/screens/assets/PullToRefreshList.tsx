@@ -1,12 +1,13 @@
 // A vertical list whose refresh is started by pulling it down from the top (touch or mouse),
 // or, without a gesture, by a control that shows when it receives keyboard focus.
-import React, { useCallback, useMemo, useRef, useState } from 'react';
+import React, { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, ScrollView, Text, View } from 'react-native';
 import { create, type ResponsiveEntry } from '../../components/ResponsiveStyles';
 import type { GestureResponderEvent, NativeScrollEvent, NativeSyntheticEvent, StyleProp, ViewStyle } from 'react-native';
 import { ThemeColors } from '../../components/ThemeColors';
 import { Strings } from '../../foundation/Strings';
 import { FontSizes } from '../../components/FontSizes';
+import { RecycledRows } from './RecycledRows';
 
 /** A pull whose finger travel exceeds this, in layout units, starts a refresh when released. */
 export const PULL_THRESHOLD = 64;
@@ -34,8 +35,9 @@ export interface PullToRefreshListProps<T> {
    */
   windowed?: boolean;
   /**
-   * The height of every row, when all rows are equally tall: the windowed list then places rows
-   * by it and does not measure each row as it is drawn.
+   * The height of every row, when all rows are equally tall: the windowed list then keeps a
+   * fixed set of row components, placed by it and handed other items as it scrolls (see
+   * RecycledRows), instead of mounting and measuring rows as they come into view.
    */
   itemHeight?: number;
   /** How many rows the first draw holds (windowed lists); the default fills a tall phone. */
@@ -94,10 +96,6 @@ export function PullToRefreshList<T>(props: PullToRefreshListProps<T>) {
     }
   }, []);
   const renderListItem = useCallback(({ item, index }: { item: T; index: number }) => renderItem(item, index), [renderItem]);
-  const getItemLayout = useMemo(
-    () => (itemHeight === undefined ? undefined : (_rows: ArrayLike<T> | null | undefined, index: number) => ({ length: itemHeight, offset: itemHeight * index, index })),
-    [itemHeight],
-  );
 
   const ready = pull >= PULL_THRESHOLD;
 
@@ -140,7 +138,9 @@ export function PullToRefreshList<T>(props: PullToRefreshListProps<T>) {
           </View>
         </View>
       ) : null}
-      {windowed ? (
+      {windowed && itemHeight !== undefined ? (
+        <RecycledRows style={styles.scroll} contentContainerStyle={contentContainerStyle} data={data} renderItem={renderItem} itemHeight={itemHeight} onScroll={onScroll} />
+      ) : windowed ? (
         // Windowed: only the rows near the visible part are drawn, so long histories open and
         // scroll without freezing the screen.
         <FlatList
@@ -152,7 +152,6 @@ export function PullToRefreshList<T>(props: PullToRefreshListProps<T>) {
           data={data}
           keyExtractor={keyExtractor}
           renderItem={renderListItem}
-          getItemLayout={getItemLayout}
           initialNumToRender={props.initialNumToRender ?? 20}
           ListFooterComponent={props.footer}
           maxToRenderPerBatch={ROWS_PER_BATCH}

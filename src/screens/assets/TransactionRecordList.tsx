@@ -10,11 +10,11 @@ import { FontSizes } from '../../components/FontSizes';
 import { appColumnWidth, create, type ResponsiveEntry } from '../../components/ResponsiveStyles';
 import { Strings } from '../../foundation/Strings';
 import type { DXTransactionRecord } from '../../transactions/DXTransactionRecord';
-import { useContacts, type DXContact } from '../../contacts/DXContactManager';
+import { useContacts } from '../../contacts/DXContactManager';
 import { DetailsImages } from '../../assets/images/details';
 import { PullToRefreshList } from './PullToRefreshList';
 import { RecordsEmpty } from './StateViews';
-import { counterpartOf, recordRowTexts } from './recordTexts';
+import { counterpartOf, recordRowTexts, type RecordRowTexts } from './recordTexts';
 import { contactNameFor, loadContactsIfEmpty } from './contactLookup';
 
 export interface TransactionRecordListProps {
@@ -48,23 +48,21 @@ export function TransactionRecordList({ records, refreshing, onRefresh, onPressI
     void loadContactsIfEmpty();
   }, []);
 
-  // The windowed list draws its rows again whenever its window moves: a row is drawn anew only
-  // when its record changes (a record that settles is a new object), for the refresh (the
-  // times) or when the contact names change.
+  // Rows are drawn anew only when the records change (a record that settles is a new object),
+  // for the refresh (the times) or when the contact names change; a scroll hands recycled rows
+  // other records, whose texts are worked out once per record and kept until then.
   const data = useMemo<Entry[]>(() => (records.length > 0 ? [...records] : [EMPTY]), [records]);
   const onPress = useCallback((record: DXTransactionRecord) => pressItem.current(record), []);
   const onFirstRowLayout = useCallback((event: LayoutChangeEvent) => {
     const height = event.nativeEvent.layout.height;
     if (height > 0) setRowHeight((current) => (Math.abs(current - height) < 0.5 ? current : height));
   }, []);
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- a new table whenever what the texts read may have changed
+  const textsOf = useMemo(() => rowTextsTable(), [records, refreshing, contacts]);
   const renderItem = useCallback(
     (entry: Entry, index: number) =>
-      entry === EMPTY ? (
-        <RecordsEmpty />
-      ) : (
-        <Row record={entry} index={index} onPress={onPress} onLayout={index === 0 ? onFirstRowLayout : undefined} contacts={contacts} refreshing={refreshing} />
-      ),
-    [onPress, onFirstRowLayout, contacts, refreshing],
+      entry === EMPTY ? <RecordsEmpty /> : <Row record={entry} texts={textsOf(entry)} index={index} onPress={onPress} onLayout={index === 0 ? onFirstRowLayout : undefined} />,
+    [onPress, onFirstRowLayout, textsOf],
   );
   // The first draw fills the window, however short the rows; later rows come as it scrolls.
   const initialRows = Math.ceil(getWindowSize().height / rowHeight) + 1;
@@ -87,19 +85,43 @@ export function TransactionRecordList({ records, refreshing, onRefresh, onPressI
 
 const entryKey = (entry: Entry, index: number) => (entry === EMPTY ? EMPTY : `${entry.hash}-${index}`);
 
-type RowProps = { record: DXTransactionRecord; index: number; onPress: (record: DXTransactionRecord) => void; onLayout?: (event: LayoutChangeEvent) => void };
+/** Everything a row writes, with the style of its amount. */
+export interface RowTexts extends RecordRowTexts {
+  contact?: string;
+  amountStyle: 'amount' | 'amountWaiting' | 'amountFailed';
+}
 
-// What a row shows beyond its record: the contact names (the book's snapshot) and the times,
-// drawn again with each refresh.
-const Row = memo(function Row({ contacts: _contacts, refreshing: _refreshing, ...props }: RowProps & { contacts: readonly DXContact[]; refreshing: boolean }) {
-  return <TransactionRecordRow {...props} />;
-});
-
-/** One record: direction, counterpart with its contact name, amount or state, and how long ago. */
-export function TransactionRecordRow({ record, index, onPress, onLayout }: RowProps) {
+/** The texts of one record's row. */
+export function rowTextsOf(record: DXTransactionRecord): RowTexts {
   const texts = recordRowTexts(record);
   const contact = contactNameFor(counterpartOf({ type: texts.type, from: record.from, to: record.to }));
-  const amountStyle = record.state === 'failed' || record.state === 'notexist' || record.state === 'replaced' ? styles.amountFailed : record.state === 'waiting' ? styles.amountWaiting : styles.amount;
+  const failed = record.state === 'failed' || record.state === 'notexist' || record.state === 'replaced';
+  return { ...texts, contact, amountStyle: failed ? 'amountFailed' : record.state === 'waiting' ? 'amountWaiting' : 'amount' };
+}
+
+/** Row texts worked out once per record object. */
+function rowTextsTable(): (record: DXTransactionRecord) => RowTexts {
+  const table = new WeakMap<DXTransactionRecord, RowTexts>();
+  return (record) => {
+    let texts = table.get(record);
+    if (!texts) table.set(record, (texts = rowTextsOf(record)));
+    return texts;
+  };
+}
+
+type RowProps = {
+  record: DXTransactionRecord;
+  index: number;
+  onPress: (record: DXTransactionRecord) => void;
+  onLayout?: (event: LayoutChangeEvent) => void;
+  /** Default: worked out from the record. */
+  texts?: RowTexts;
+};
+
+const Row = memo(TransactionRecordRow);
+
+/** One record: direction, counterpart with its contact name, amount or state, and how long ago. */
+export function TransactionRecordRow({ record, index, onPress, onLayout, texts = rowTextsOf(record) }: RowProps) {
   return (
     <TouchableOpacity testID={`record-row-${index}`} accessibilityRole="button" activeOpacity={0.7} style={styles.row} onPress={() => onPress(record)} onLayout={onLayout}>
       <View style={styles.direction}>
@@ -115,7 +137,7 @@ export function TransactionRecordRow({ record, index, onPress, onLayout }: RowPr
           <Text testID={`record-row-${index}-address`} style={styles.address} numberOfLines={ADDRESS_LINES} ellipsizeMode="middle">
             {texts.address}
           </Text>
-          <Text testID={`record-row-${index}-amount`} style={amountStyle} numberOfLines={1}>
+          <Text testID={`record-row-${index}-amount`} style={styles[texts.amountStyle]} numberOfLines={1}>
             {texts.amount}
           </Text>
         </View>
@@ -127,7 +149,7 @@ export function TransactionRecordRow({ record, index, onPress, onLayout }: RowPr
             </Text>
           ) : (
             <Text testID={`record-row-${index}-contact`} style={styles.contact} numberOfLines={1}>
-              {contact ?? ''}
+              {texts.contact ?? ''}
             </Text>
           )}
           <Text testID={`record-row-${index}-time`} style={styles.time} numberOfLines={1}>
