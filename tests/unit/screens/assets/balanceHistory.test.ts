@@ -191,7 +191,8 @@ describe('single records on the walk', () => {
     expect(balanceHistory([received({ timestamp })], walk)).toEqual({ before: NOW, points: [] });
   });
 
-  // The balance was read at block 10; a block written other than in decimal digits is not known.
+  // The balance was read at block 10; a block that is no number nor written in decimal digits
+  // (a stored record may hold anything) is not known.
   it.each<[unknown, boolean]>([
     [11, false],
     [10, true],
@@ -199,6 +200,7 @@ describe('single records on the walk', () => {
     ['10', true],
     ['0x1001', true],
     ['2e3', true],
+    [[11], true],
     [undefined, true],
   ])('a record in block %j is in the balance: %s', (block, counted) => {
     expect(balanceHistory([received({ block })], walk).before).toBe(counted ? NOW - ONE : NOW);
