@@ -149,8 +149,8 @@ export function chartPoints(history: BalanceHistory, from: number, to: number, m
     const span = end - from;
     let slice = -1;
     for (const point of inside) {
-      // below `room`, as every point inside is before `end`
-      const index = Math.floor(((point.time - from) * room) / span);
+      // -1 when there is no room, which keeps no point between the ends
+      const index = Math.min(room - 1, Math.floor(((point.time - from) * room) / span));
       if (index === slice) middle[middle.length - 1] = point;
       else middle.push(point);
       slice = index;

@@ -231,6 +231,7 @@ describe('the chart of a range', () => {
     ['changes that just fit are all drawn', 140, 200, 5, [140, 150, 160, 170, 200]],
     ['more changes than room keep the last one of each slice', 100, 200, 4, [100, 170, 200]],
     ['an empty first slice keeps the second', 110, 180, 4, [110, 170, 180]],
+    ['no room keeps only the ends', 100, 200, 2, [100, 200]],
   ])('%s', (_name, from, to, limit, times) => {
     expect(chartPoints(history, from, to, limit)).toEqual(times.map(at));
   });
