@@ -47,11 +47,15 @@ export interface BalanceWalkInput {
   balanceBlock?: number;
 }
 
-const pure = (address: string) => (/^0x/i.test(address) ? address.slice(2) : address).toLowerCase();
+function pure(address: string): string {
+  const lower = address.toLowerCase();
+  return lower.startsWith('0x') ? lower.slice(2) : lower;
+}
 
 /** A whole number of smallest units, or undefined when the decimal has more places than the token. */
 export function toUnits(amount: BigDecimal | undefined, places: number): bigint | undefined {
-  if (amount === undefined || !amount.isFinite()) return undefined;
+  if (amount === undefined) return undefined;
+  // NaN and the infinities are no integer either.
   const shifted = amount.shiftedBy(places);
   return shifted.isInteger() ? BigInt(shifted.toFixed(0)) : undefined;
 }
@@ -79,8 +83,8 @@ export function balanceChangeOf(record: LedgerRecord, input: BalanceWalkInput): 
   if (record.flagged) return undefined;
   const time = timeOf(record);
   if (time === undefined) return undefined;
-  const block = blockOf(record);
-  if (input.balanceBlock !== undefined && block !== undefined && block > input.balanceBlock) return undefined;
+  // A record or a balance whose block is not known keeps the record.
+  if ((blockOf(record) ?? -Infinity) > (input.balanceBlock ?? Infinity)) return undefined;
   const account = pure(input.account);
   const sent = pure(record.from) === account;
   const received = pure(record.to) === account;
@@ -145,6 +149,7 @@ export function chartPoints(history: BalanceHistory, from: number, to: number, m
     const span = end - from;
     let slice = -1;
     for (const point of inside) {
+      // -1 when there is no room, which keeps no point between the ends
       const index = Math.min(room - 1, Math.floor(((point.time - from) * room) / span));
       if (index === slice) middle[middle.length - 1] = point;
       else middle.push(point);

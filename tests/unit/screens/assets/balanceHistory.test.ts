@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { BigDecimal } from '../../../../src/chain/BigUtils';
-import { balanceAt, balanceHistory, chartPoints, type LedgerRecord } from '../../../../src/screens/assets/balanceHistory';
+import { balanceAt, balanceHistory, chartPoints, describePoints, type BalanceHistory, type LedgerRecord } from '../../../../src/screens/assets/balanceHistory';
 import { propertyRuns } from '../../support/property';
 
 const ME = 'Ab'.repeat(20);
@@ -18,12 +18,16 @@ interface LedgerEvent {
 
 const KINDS: Kind[] = ['in', 'out', 'self', 'failedOut', 'failedIn', 'waiting', 'notexist', 'otherTokenOut', 'otherTokenIn', 'flagged', 'afterBalance'];
 
-const event = fc.record({
-  kind: fc.constantFrom(...KINDS),
-  amount: fc.bigInt({ min: 0n, max: 10n ** 24n }),
-  fee: fc.bigInt({ min: 0n, max: 10n ** 17n }),
-  time: fc.integer({ min: 1_700_000_000, max: 1_700_000_000 + 90 * 86_400 }),
-});
+/** An event at a time drawn from `time`. */
+const eventAt = (time: fc.Arbitrary<number>) =>
+  fc.record({
+    kind: fc.constantFrom(...KINDS),
+    amount: fc.bigInt({ min: 0n, max: 10n ** 24n }),
+    fee: fc.bigInt({ min: 0n, max: 10n ** 17n }),
+    time,
+  });
+
+const event = eventAt(fc.integer({ min: 1_700_000_000, max: 1_700_000_000 + 90 * 86_400 }));
 
 const tokens = [
   { token: 'eth', places: 18, other: 'DXTC' },
@@ -43,6 +47,22 @@ function effect(kind: Kind, amount: bigint, fee: bigint, isEther: boolean): bigi
       return isEther ? -fee : 0n;
     default:
       return 0n;
+  }
+}
+
+/** Whether the event marks a time on the chart token's line, told from its kind alone. */
+function marksTime(kind: Kind, fee: bigint, isEther: boolean): boolean {
+  switch (kind) {
+    case 'in':
+    case 'out':
+    case 'self':
+    case 'failedOut':
+    case 'failedIn':
+      return true;
+    case 'otherTokenOut':
+      return isEther && fee > 0n;
+    default:
+      return false;
   }
 }
 
@@ -86,24 +106,42 @@ describe('the balance walked back through the records', () => {
         expect(balanceAt(history, firstTime - 1)).toBe(start);
         for (const [time, balance] of after) expect(balanceAt(history, time)).toBe(balance);
         expect(balanceAt(history, Number.MAX_SAFE_INTEGER)).toBe(running);
+        // one point for each time something of the token happened, holding the balance after it
+        const marked = [...new Set(events.filter((e) => marksTime(e.kind, e.fee, token === 'eth')).map((e) => e.time))].sort((a, b) => a - b);
+        expect(history.points).toEqual(marked.map((time) => ({ time, balance: after.get(time) })));
       }),
       propertyRuns(),
     );
   });
 
-  it('thins the chart to its limit and keeps every drawn balance and both ends true', () => {
+  it('draws every change inside the range, or the last one of each slice when they are more than its room', () => {
+    const from = 1_700_000_000;
+    const to = from + 600;
+    const near = eventAt(fc.integer({ min: from - 60, max: to + 60 }));
     fc.assert(
-      fc.property(fc.array(event, { maxLength: 300 }), fc.integer({ min: 3, max: 50 }), (events, limit) => {
+      fc.property(fc.array(near, { maxLength: 80 }), fc.integer({ min: 3, max: 60 }), (events, limit) => {
+        const start = 10n ** 30n;
+        const at = (time: number) => events.filter((e) => e.time <= time).reduce((sum, e) => sum + effect(e.kind, e.amount, e.fee, true), start);
         const records = events.map((e, index) => recordOf(e, 'eth', 'DXTC', 18, index));
-        const history = balanceHistory(records, { token: 'eth', account: ME, places: 18, balanceNow: 10n ** 30n });
-        const from = 1_700_000_000 + 10 * 86_400;
-        const to = from + 30 * 86_400;
+        const history = balanceHistory(records, { token: 'eth', account: ME, places: 18, balanceNow: at(Infinity), balanceBlock: BALANCE_BLOCK });
         const points = chartPoints(history, from, to, limit);
+
         expect(points.length).toBeLessThanOrEqual(limit);
-        expect(points[0]).toEqual({ time: from, balance: balanceAt(history, from) });
-        expect(points[points.length - 1]).toEqual({ time: to, balance: balanceAt(history, to) });
-        for (const point of points) expect(point.balance).toBe(balanceAt(history, point.time));
-        for (let i = 1; i < points.length; i++) expect(points[i].time).toBeGreaterThan(points[i - 1].time);
+        expect(points[0].time).toBe(from);
+        expect(points[points.length - 1].time).toBe(to);
+        for (const point of points) expect(point.balance).toBe(at(point.time));
+        // The oracle of the times drawn between the ends: all of them when they fit, else the
+        // last one of each of `room` equal slices, slice k holding k <= (t - from) * room / span < k + 1.
+        const room = limit - 2;
+        const span = to - from;
+        const inside = [...new Set(events.filter((e) => e.time > from && e.time < to && marksTime(e.kind, e.fee, true)).map((e) => e.time))].sort((a, b) => a - b);
+        const sliceOf = (time: number) => {
+          let k = 0;
+          while ((k + 1) * span <= (time - from) * room) k++;
+          return k;
+        };
+        const drawn = inside.length <= room ? inside : inside.filter((time, i) => i === inside.length - 1 || sliceOf(inside[i + 1]) !== sliceOf(time));
+        expect(points.slice(1, -1).map((point) => point.time)).toEqual(drawn);
       }),
       propertyRuns(),
     );
@@ -114,4 +152,91 @@ it('a waiting transfer leaves the chart at the balance the backend reported', ()
   const waiting: LedgerRecord = { from: ME, to: OTHER, token: 'eth', state: 'waiting', amount: new BigDecimal('1'), minnerFee: new BigDecimal('0.001'), timestamp: 1_700_000_100 };
   const history = balanceHistory([waiting], { token: 'eth', account: ME, places: 18, balanceNow: 5n });
   expect(history).toEqual({ before: 5n, points: [] });
+});
+
+describe('single records on the walk', () => {
+  const ONE = 10n ** 18n;
+  const NOW = 10n * ONE;
+  const FEE = 21n;
+  const walk = { token: 'eth', account: `0x${ME}`, places: 18, balanceNow: NOW, balanceBlock: 10 };
+  /** One ether received from someone else at time 100 in block 5. */
+  const received = (change: Partial<LedgerRecord> = {}): LedgerRecord => ({
+    from: OTHER,
+    to: ME,
+    token: 'eth',
+    state: 'ok',
+    amount: new BigDecimal('1'),
+    minnerFee: new BigDecimal(FEE.toString()).shiftedBy(-18),
+    timestamp: 100,
+    block: 5,
+    ...change,
+  });
+  const sent = (change: Partial<LedgerRecord> = {}) => received({ from: ME.toUpperCase(), to: OTHER, ...change });
+
+  it.each<[string, LedgerRecord[], BalanceHistory]>([
+    ['a receive', [received()], { before: NOW - ONE, points: [{ time: 100, balance: NOW }] }],
+    ['an amount not known moves nothing', [received({ amount: undefined })], { before: NOW, points: [{ time: 100, balance: NOW }] }],
+    ['a fee not known costs nothing', [sent({ minnerFee: undefined })], { before: NOW + ONE, points: [{ time: 100, balance: NOW }] }],
+    ['a failed receive of the token marks its time', [received({ state: 'failed' })], { before: NOW, points: [{ time: 100, balance: NOW }] }],
+    ['a receive of another token is no point', [received({ token: 'DXTC' })], { before: NOW, points: [] }],
+    ['a send of another token costs its fee', [sent({ token: 'DXTC' })], { before: NOW + FEE, points: [{ time: 100, balance: NOW }] }],
+    ['changes at one time make one point', [received(), sent({ amount: new BigDecimal('3') })], { before: NOW + 2n * ONE + FEE, points: [{ time: 100, balance: NOW }] }],
+    ['a planted record is no point', [sent({ flagged: true })], { before: NOW, points: [] }],
+    ['a replaced record is no point', [sent({ state: 'replaced' })], { before: NOW, points: [] }],
+  ])('%s', (_name, records, expected) => {
+    expect(balanceHistory(records, walk)).toEqual(expected);
+  });
+
+  it.each([undefined, '', '  ', 'soon'])('a record whose time reads %j is left out', (timestamp) => {
+    expect(balanceHistory([received({ timestamp })], walk)).toEqual({ before: NOW, points: [] });
+  });
+
+  // The balance was read at block 10; a block that is no number nor written in decimal digits
+  // (a stored record may hold anything) is not known.
+  it.each<[unknown, boolean]>([
+    [11, false],
+    [10, true],
+    ['11', false],
+    ['10', true],
+    ['0x1001', true],
+    ['2e3', true],
+    [[11], true],
+    [undefined, true],
+  ])('a record in block %j is in the balance: %s', (block, counted) => {
+    expect(balanceHistory([received({ block })], walk).before).toBe(counted ? NOW - ONE : NOW);
+  });
+
+  it('a record in any block counts when the balance has no block', () => {
+    expect(balanceHistory([received({ block: 11 })], { ...walk, balanceBlock: undefined }).before).toBe(NOW - ONE);
+  });
+});
+
+describe('the chart of a range', () => {
+  const history: BalanceHistory = {
+    before: 0n,
+    points: [
+      { time: 100, balance: 1n },
+      { time: 150, balance: 2n },
+      { time: 160, balance: 3n },
+      { time: 170, balance: 4n },
+      { time: 200, balance: 5n },
+    ],
+  };
+  const at = (time: number) => ({ time, balance: balanceAt(history, time) });
+
+  it.each<[string, number, number, number, number[]]>([
+    ['a range of one moment is one point', 150, 150, 240, [150]],
+    ['a range ending before it starts is its start', 160, 120, 240, [160]],
+    ['changes at the ends are the ends', 100, 200, 240, [100, 150, 160, 170, 200]],
+    ['changes that just fit are all drawn', 140, 200, 5, [140, 150, 160, 170, 200]],
+    ['more changes than room keep the last one of each slice', 100, 200, 4, [100, 170, 200]],
+    ['an empty first slice keeps the second', 110, 180, 4, [110, 170, 180]],
+    ['no room keeps only the ends', 100, 200, 2, [100, 200]],
+  ])('%s', (_name, from, to, limit, times) => {
+    expect(chartPoints(history, from, to, limit)).toEqual(times.map(at));
+  });
+
+  it('publishes the points as [time, balance] pairs', () => {
+    expect(describePoints([at(50), { time: 99, balance: 10n ** 30n }])).toBe('[[50,"0"],[99,"1000000000000000000000000000000"]]');
+  });
 });
