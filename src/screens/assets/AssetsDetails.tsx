@@ -5,6 +5,7 @@ import { Image, Text, TouchableOpacity, View } from 'react-native';
 import { NavigationHeader, whiteNavigationBackIcon } from '../../components/NavigationHeader';
 import { DXConfirmDialog, type DialogHandle } from '../../components/DXConfirmDialog';
 import { ThemeColors } from '../../components/ThemeColors';
+import { pairButton } from './buttonPair';
 import { FontSizes } from '../../components/FontSizes';
 import { create } from '../../components/ResponsiveStyles';
 import { isNavigating } from '../../foundation/AppUtils';
@@ -184,17 +185,8 @@ const styles = create({
     phone: { paddingHorizontal: 15, paddingVertical: 10 },
     pad: { paddingHorizontal: 40, paddingVertical: 14 },
   },
-  // Icon and title side by side; with large text the title goes under the icon and the button grows.
   barButton: {
-    flex: 1,
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    alignItems: 'center',
-    alignContent: 'center',
-    justifyContent: 'center',
-    borderRadius: 8,
-    paddingHorizontal: 6,
-    paddingVertical: 4,
+    ...pairButton,
     phone: { minHeight: 46 },
     pad: { minHeight: 56 },
   },

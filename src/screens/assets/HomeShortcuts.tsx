@@ -7,6 +7,7 @@ import type { ImageSourcePropType } from 'react-native';
 import { TokenRegistry } from '../../chain/TokenRegistry';
 import { BottomSheet } from '../../components/BottomSheet';
 import { ThemeColors } from '../../components/ThemeColors';
+import { pairButton } from './buttonPair';
 import { FontSizes } from '../../components/FontSizes';
 import { create } from '../../components/ResponsiveStyles';
 import { useOverlayPhase } from '../../components/useOverlayPhase';
@@ -152,17 +153,8 @@ export function TokenPickerSheet({ isOpen, wallet, onPick, onClosed }: TokenPick
 
 const styles = create({
   row: { flexDirection: 'row', backgroundColor: ThemeColors.primary, phone: { paddingHorizontal: 15, paddingBottom: 12 }, pad: { paddingHorizontal: 40, paddingBottom: 16 } },
-  // Icon and title side by side; with large text the title goes under the icon and the button grows.
   button: {
-    flex: 1,
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    alignItems: 'center',
-    alignContent: 'center',
-    justifyContent: 'center',
-    borderRadius: 8,
-    paddingHorizontal: 6,
-    paddingVertical: 4,
+    ...pairButton,
     // at least the 44 points a finger needs
     phone: { minHeight: 44 },
     pad: { minHeight: 48 },
