@@ -30,6 +30,7 @@ import {
   passGuide,
   pullUntilBalance,
   pullUntilFirstRecord,
+  sentTransferListed,
   submitSummary,
 } from './support/steps';
 
@@ -238,7 +239,7 @@ it.concurrent("walks a new user's day from the guide to the last wallet deleted"
 
   // 7. The record waits, then the chain's answer settles it.
   await shown(page, 'assets-details').waitFor();
-  await expect.poll(() => shown(page, 'record-row-0-amount').textContent()).toBe('In process');
+  await sentTransferListed(page, '-0.5 ETH');
   await shots.capture(page, 'records-waiting');
   await pullUntilFirstRecord(page, '-0.5 ETH');
   await shots.capture(page, 'records-settled');
@@ -350,7 +351,7 @@ it.concurrent("walks a new user's day from the guide to the last wallet deleted"
   const token = await submitSummary(page);
   expect([token.transaction.gasLimit, token.transaction.gasPrice]).toEqual([90000n, 7_000_000_000n]);
   await shown(page, 'assets-details').waitFor();
-  await expect.poll(() => shown(page, 'record-row-0-amount').textContent()).toBe('In process');
+  await sentTransferListed(page, '-25 DXTC');
   await pullUntilFirstRecord(page, '-25 DXTC');
   await shots.capture(page, 'records-token');
   expect(await chainBalances(baseUrl, savingsAddress)).toEqual({ eth: '0.5', DXTC: '25' });

@@ -14,7 +14,7 @@ import { cardText, chainBalances, faucet, minedDetail } from './support/backend'
 import { settle } from './support/device';
 import { pullToRefresh, touchDrag } from './support/gestures';
 import { CAMERA_FRAME, fakeCameraArgs, filmOf, pixelsOf, readQrCode } from './support/qr';
-import { openAppOnAssets, pullUntilFirstRecord } from './support/steps';
+import { openAppOnAssets, pullUntilFirstRecord, sentTransferListed } from './support/steps';
 import { zh } from '../../src/foundation/strings/zh';
 
 const SHOTS = '/tmp/dx-shots';
@@ -160,7 +160,7 @@ it('sends ether and a token to a second wallet: typed, scanned and picked receiv
     const first = await confirmAndSend(page, 'send-summary-phone.png');
     expect(first.summaryFee).toBe(dragged);
     await page.getByTestId('assets-details').waitFor();
-    await expect.poll(() => page.getByTestId('record-row-0-amount').textContent()).toBe('In process');
+    await sentTransferListed(page, '-0.5 ETH');
     await page.getByText('Transfer succeed').waitFor();
     await page.screenshot({ path: `${SHOTS}/send-waiting-phone.png` });
     // The dev chain prices blocks with a base fee: the slider signs a fee-market transfer with a tip.
@@ -204,7 +204,7 @@ it('sends ether and a token to a second wallet: typed, scanned and picked receiv
     expect(second.summaryFee).toBe('0.00063000 ETH');
     expect([second.posted.gasLimit, second.posted.gasPrice]).toEqual([90000n, 7_000_000_000n]);
     await page.getByTestId('assets-details').waitFor();
-    await expect.poll(() => page.getByTestId('record-row-0-amount').textContent()).toBe('In process');
+    await sentTransferListed(page, '-12.5 DXTC');
     await pullUntilFirstRecord(page, '-12.5 DXTC');
     const secondMined = await minedDetail(baseUrl, second.hash);
     expect([secondMined.error, BigInt(secondMined.gasPrice)]).toEqual([false, 7_000_000_000n]);

@@ -71,6 +71,16 @@ export async function pullUntilFirstRecord(page: Page, text: string): Promise<vo
   await pullUntil(page, 'record-list', firstText, text, { timeout: 90_000, message: `the first record never read ${text}` });
 }
 
+/**
+ * Waits for a transfer just sent to head the record list: waiting ("In process" in `waiting`'s
+ * language), or already reading `mined` when a faucet grant of another test on the shared dev
+ * chain mined it before the list was drawn.
+ */
+export async function sentTransferListed(page: Page, mined: string, waiting = 'In process'): Promise<void> {
+  const first = shown(page, 'record-row-0-amount');
+  await expect.poll(async () => ((await first.count()) ? first.textContent() : undefined), { timeout: 30_000 }).toSatisfy((text) => text === waiting || text === mined);
+}
+
 /** Pulls the record list until row `index` reads `text`. */
 export async function pullUntilRow(page: Page, index: number, text: string): Promise<void> {
   await expect

@@ -23,6 +23,7 @@ import {
   passGuide,
   pullUntilBalance,
   pullUntilFirstRecord,
+  sentTransferListed,
   submitSummary,
 } from './steps';
 
@@ -173,7 +174,7 @@ export async function walkEveryScreen(browser: Browser, baseUrl: string, options
     const sent = await submitSummary(page);
     if (sent.transaction.to !== stranger || sent.transaction.value !== parseEther('0.2')) throw new Error('the posted transfer is not the one typed');
     await shown(page, 'assets-details').waitFor();
-    await shown(page, 'record-row-0-amount').getByText(t.transaction_waiting).waitFor();
+    await sentTransferListed(page, '-0.2 ETH', t.transaction_waiting);
     await capture('records-waiting');
     // Its details while it waits, with Speed up and Cancel. Walks run side by side on one dev
     // chain, and another walk's faucet grant mines what waits: the transfer may be in a block by
