@@ -17,7 +17,7 @@ import { collectConsole, launchBrowser, newDeviceContext } from './browser';
 import { seedWallets } from './seed';
 import { api, cardText, chainBalances, faucet } from './support/backend';
 import { pullDown, pullToRefresh } from './support/gestures';
-import { openAppOnAssets, pullUntilRow, submitSummary } from './support/steps';
+import { openAppOnAssets, pullUntil, pullUntilRow, submitSummary } from './support/steps';
 
 const PASSWORD = 'stuck-pass';
 const BASE_FEE_GWEI = 20n;
@@ -324,8 +324,14 @@ it('an original mined after its Cancel was posted ends paid, with its fee; the c
   // The chain is congested again: the next suggestion is priced for it.
   await mineBlock();
 
-  await pullUntilRow(page, 1, '-0.125 ETH');
-  expect(await page.getByTestId('record-row-0-amount').textContent()).toBe('Replaced');
+  // The two records of the nonce: the original paid, the cancel replaced. Their order follows
+  // their times, and the original takes its block's time as it settles, so either may be first;
+  // which record is which is read from storage below.
+  const firstTwo = async () => {
+    const amounts = await Promise.all([0, 1].map(async (row) => (await page.getByTestId(`record-row-${row}-amount`).count()) ? page.getByTestId(`record-row-${row}-amount`).textContent() : ''));
+    return amounts.sort().join(' | ');
+  };
+  await pullUntil(page, 'record-list', firstTwo, ['-0.125 ETH', 'Replaced'].sort().join(' | '), { timeout: 45_000, message: 'the original and its cancel never settled' });
   const stored = await storedRecords();
   expect(stored.find((record) => record.hash === stuck.hash)).toMatchObject({ state: 'ok' });
   expect(stored.find((record) => record.hash === stuck.hash)?.replacedBy).toBeUndefined();
