@@ -171,12 +171,16 @@ async function gatedNode(target: string, upTo: number) {
   const server = http.createServer((request, response) => {
     const chunks: Buffer[] = [];
     request.on('data', (chunk: Buffer) => chunks.push(chunk));
-    request.on('end', async () => {
-      const body = Buffer.concat(chunks).toString();
-      const calls = ([] as { method: string; params?: unknown[] }[]).concat(JSON.parse(body));
-      if (calls.some((call) => call.method === 'eth_getBlockByNumber' && call.params?.[1] === true && Number(BigInt(String(call.params[0]))) > upTo)) await released;
-      const answer = await fetch(target, { method: 'POST', headers: { 'content-type': 'application/json' }, body });
-      response.writeHead(200, { 'content-type': 'application/json' }).end(await answer.text());
+    request.on('end', () => {
+      void (async () => {
+        const body = Buffer.concat(chunks).toString();
+        const calls = ([] as { method: string; params?: unknown[] }[]).concat(JSON.parse(body));
+        // Block tags ("latest") pass; only numbered blocks past the gate wait for it.
+        const numbered = (tag: unknown) => (typeof tag === 'string' && /^0x[0-9a-f]+$/i.test(tag) ? Number(BigInt(tag)) : -1);
+        if (calls.some((call) => call.method === 'eth_getBlockByNumber' && call.params?.[1] === true && numbered(call.params[0]) > upTo)) await released;
+        const answer = await fetch(target, { method: 'POST', headers: { 'content-type': 'application/json' }, body });
+        response.writeHead(200, { 'content-type': 'application/json' }).end(await answer.text());
+      })().catch(() => response.destroy());
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
