@@ -10,7 +10,7 @@ import { Transaction, Wallet, parseEther, parseUnits, Interface, type HDNodeWall
 import { mkdirSync } from 'node:fs';
 import { collectConsole, launchBrowser, newDeviceContext, PHONE, TABLET } from './browser';
 import { seedWallets } from './seed';
-import { api, faucet, untilMined } from './support/backend';
+import { api, callBackend, faucet, untilMined } from './support/backend';
 import { pastNavigationGuard, settle, storedForOffline } from './support/device';
 import { pullDown, pullToRefresh } from './support/gestures';
 import { openAsset } from './support/steps';
@@ -28,18 +28,10 @@ const CONTACT = 'Kim';
 
 const storedContacts = JSON.stringify([{ name: CONTACT, address: payer.address.toLowerCase(), cellPhone: '', email: '' }]);
 
-interface TransferParam {
-  nonce: number;
-  chainID: number;
-  token: string;
-  gasLimit: string;
-  gasPrice: string;
-}
-
 /** Signs a transfer with the payer's key and hands it to the node through the backend, as any wallet would. */
 async function payDirectly(from: HDNodeWallet, to: string, token: 'eth' | 'DXTC', amount: string): Promise<string> {
   const value = token === 'eth' ? parseEther(amount) : parseUnits(amount, 18);
-  const param = await api<TransferParam>(baseUrl, `/wallet/param/v2?from=${from.address}&to=${to}&value=0x${value.toString(16)}&type=${token}`);
+  const param = await callBackend(baseUrl, 'transactionParam', { from: from.address, to, value: `0x${value.toString(16)}`, type: token });
   const transfer =
     token === 'eth'
       ? { to, value, data: '0x' }

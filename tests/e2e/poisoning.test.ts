@@ -9,7 +9,7 @@ import { Interface, Transaction, Wallet, parseUnits, type HDNodeWallet } from 'e
 import { mkdirSync } from 'node:fs';
 import { collectConsole, launchBrowser, newDeviceContext, PHONE } from './browser';
 import { seedWallets } from './seed';
-import { api, faucet, untilMined } from './support/backend';
+import { api, callBackend, faucet, untilMined } from './support/backend';
 import { settle } from './support/device';
 import { pullDown } from './support/gestures';
 import { openAsset } from './support/steps';
@@ -29,17 +29,9 @@ const payee = Wallet.createRandom().address.toLowerCase();
 /** The payee's first and last 4 hex digits, every digit between changed. */
 const lookalike = `0x${payee.slice(2, 6)}${[...payee.slice(6, 38)].map((d) => ((parseInt(d, 16) + 5) % 16).toString(16)).join('')}${payee.slice(38)}`;
 
-interface TransferParam {
-  nonce: number;
-  chainID: number;
-  token: string;
-  gasLimit: string;
-  gasPrice: string;
-}
-
 /** Signs a call of the DXTC contract with `from`'s key and posts it through the backend; resolves once mined. */
 async function callToken(from: HDNodeWallet, data: string): Promise<string> {
-  const param = await api<TransferParam>(baseUrl, `/wallet/param/v2?from=${from.address}&to=${payee}&value=0x1&type=DXTC`);
+  const param = await callBackend(baseUrl, 'transactionParam', { from: from.address, to: payee, value: '0x1', type: 'DXTC' });
   const raw = await from.signTransaction(
     Transaction.from({ type: 0, chainId: param.chainID, nonce: param.nonce, gasPrice: BigInt(param.gasPrice), gasLimit: 100_000n, to: param.token, value: 0n, data }),
   );
