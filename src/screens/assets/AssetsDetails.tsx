@@ -3,13 +3,11 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Image, Text, TouchableOpacity, View } from 'react-native';
 import { NavigationHeader, whiteNavigationBackIcon } from '../../components/NavigationHeader';
-import { DXConfirmDialog, type DialogHandle } from '../../components/DXConfirmDialog';
 import { ThemeColors } from '../../components/ThemeColors';
 import { pairButton } from './buttonPair';
 import { FontSizes } from '../../components/FontSizes';
 import { create } from '../../components/ResponsiveStyles';
 import { isNavigating } from '../../foundation/AppUtils';
-import { DELAY_DIALOG } from '../../foundation/Delays';
 import { useMountedRef, useTimers } from '../../components/useTimers';
 import { Strings } from '../../foundation/Strings';
 import { getWindowSize } from '../../platform/windowSize';
@@ -30,6 +28,7 @@ import { balanceChartPoints } from './balanceChartPoints';
 import { refreshRecords, withoutFlagged, type RecordRefreshServices } from './recordRefresh';
 import { goBackFromDetails, openOnce, type BackNavigation } from './detailsNavigation';
 import { useScreenBack, type FocusAware } from './useScreenBack';
+import { UnfinishedTransferWarning, type UnfinishedTransferHandle } from './UnfinishedTransferWarning';
 
 type Navigation = Parameters<typeof navigateTo>[0] & BackNavigation & FocusAware;
 
@@ -64,7 +63,7 @@ export default function AssetsDetails({ navigation, route }: AssetsDetailsProps)
   const [range, setRange] = useState(() => defaultDateRange());
   // Planted transfers stay out of the list unless the user asks to see them.
   const [showFlagged, setShowFlagged] = useState(false);
-  const warning = useRef<DialogHandle>(null);
+  const warning = useRef<UnfinishedTransferHandle>(null);
   const mounted = useMountedRef();
   const timers = useTimers();
   const later = useCallback((run: () => void, ms: number) => void timers.later(ms, run), [timers]);
@@ -96,11 +95,8 @@ export default function AssetsDetails({ navigation, route }: AssetsDetailsProps)
   const openTransfer = () => navigateTo(navigation, 'Transfer', { token, from: 'assets' });
   const onTransfer = () => {
     if (isNavigating()) return;
-    // A waiting transfer of any token may still use the nonce the new one would get.
-    if (TransactionRecordStore.records.some((record) => record.state === 'waiting')) warning.current?.show();
-    else openTransfer();
+    warning.current?.beforeTransfer(openTransfer);
   };
-  const onContinue = () => later(openTransfer, DELAY_DIALOG);
 
   const inRange = useMemo(() => recordsInDateRange(records, range.startDate, range.endDate), [records, range.startDate, range.endDate]);
   const { shown, hidden } = useMemo(() => withoutFlagged(inRange, showFlagged), [inRange, showFlagged]);
@@ -144,18 +140,7 @@ export default function AssetsDetails({ navigation, route }: AssetsDetailsProps)
         <BarButton testID="assets-details-receive" title={Strings.receive} icon={DetailsImages.buttonReceive} onPress={openReceive} style={styles.receive} />
         <BarButton testID="assets-details-transfer" title={Strings.transfer} icon={DetailsImages.buttonTransfer} onPress={onTransfer} style={styles.transfer} />
       </View>
-      <DXConfirmDialog
-        ref={warning}
-        testID="unfinished-warning"
-        title={Strings.alert_warning}
-        confirmTitle={Strings.common_continue}
-        cancelTitle={Strings.common_cancel}
-        onConfirm={onContinue}
-      >
-        <View style={styles.dialogContent}>
-          <Text style={styles.dialogText}>{Strings.alert_has_unfinished_transaction}</Text>
-        </View>
-      </DXConfirmDialog>
+      <UnfinishedTransferWarning ref={warning} />
     </View>
   );
 }
@@ -194,7 +179,4 @@ const styles = create({
   transfer: { marginLeft: 8, backgroundColor: ThemeColors.button.accent },
   barIcon: { width: 20, height: 20, marginRight: 8 },
   barText: { flexShrink: 1, textAlign: 'center', color: ThemeColors.text.white, fontWeight: '500', phone: { fontSize: FontSizes.default }, pad: { fontSize: FontSizes.large } },
-  // Room for the three lines the message takes on a narrow phone.
-  dialogContent: { height: 84, justifyContent: 'center' },
-  dialogText: { fontSize: FontSizes.default, color: ThemeColors.text.grey1, textAlign: 'center', paddingHorizontal: 16 },
 });

@@ -1,7 +1,7 @@
 // The assets home's shortcuts: Send (straight to the transfer screen with one token, through a
 // small sheet of the tokens with their balances with several) and Receive; and, under the asset
 // cards of a wallet that holds nothing yet, a word on how its first funds come in.
-import React, { useCallback, useEffect, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Modal, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import type { ImageSourcePropType } from 'react-native';
 import { TokenRegistry } from '../../chain/TokenRegistry';
@@ -20,6 +20,7 @@ import { navigateTo } from '../../app/navigation';
 import { DetailsImages } from '../../assets/images/details';
 import { assetBalanceText, assetLabel } from './assetTexts';
 import { isEmptyWallet } from './homeExtras';
+import { UnfinishedTransferWarning, type UnfinishedTransferHandle } from './UnfinishedTransferWarning';
 
 type Navigation = Parameters<typeof navigateTo>[0];
 
@@ -42,13 +43,15 @@ export interface HomeShortcutsProps {
 /** The shortcuts row: Send and Receive. */
 export function HomeShortcuts({ wallet, navigation }: Omit<HomeShortcutsProps, 'version'>) {
   const [picking, setPicking] = useState(false);
+  const warning = useRef<UnfinishedTransferHandle>(null);
 
   const openTransfer = useCallback((token: string) => navigateTo(navigation, 'Transfer', { token, from: 'assets' }), [navigation]);
   const onSend = () => {
     if (!wallet || isNavigating()) return;
     const tokens = wallet.available_tokens;
-    if (tokens.length === 1) openTransfer(tokens[0]);
-    else if (tokens.length > 1) setPicking(true);
+    if (tokens.length === 0) return;
+    // The same question as the details' Transfer, asked before the token is picked.
+    warning.current?.beforeTransfer(() => (tokens.length === 1 ? openTransfer(tokens[0]) : setPicking(true)));
   };
   const onReceive = () => {
     if (isNavigating()) return;
@@ -66,6 +69,7 @@ export function HomeShortcuts({ wallet, navigation }: Omit<HomeShortcutsProps, '
       <Shortcut testID="home-send" title={Strings.home_extras_send} icon={DetailsImages.buttonTransfer} onPress={onSend} style={styles.send} />
       <Shortcut testID="home-receive" title={Strings.receive} icon={DetailsImages.buttonReceive} onPress={onReceive} style={styles.receive} />
       <TokenPickerSheet isOpen={picking} wallet={wallet} onPick={onPicked} onClosed={closePicker} />
+      <UnfinishedTransferWarning ref={warning} />
     </View>
   );
 }

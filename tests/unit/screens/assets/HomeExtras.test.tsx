@@ -8,6 +8,7 @@ import { setLanguage, Strings } from '../../../../src/foundation/Strings';
 import { memoryBackend, setStorageBackend } from '../../../../src/platform/storage';
 import { TransactionRecordStore } from '../../../../src/transactions/TransactionRecordStore';
 import { alice, fakeNavigation, storeWallets } from './fixtures';
+import { record } from './detailsFixtures';
 
 const T0 = new Date('2026-03-01T10:00:00.000Z').getTime();
 
@@ -76,6 +77,54 @@ describe('shortcuts', () => {
     const navigation = await show();
     fireEvent.click(screen.getByTestId('home-receive'));
     expect(navigation.parent.navigate).toHaveBeenCalledWith('Receive', undefined);
+  });
+});
+
+describe('the unfinished-transfer warning before Send', () => {
+  const warningShown = () => screen.queryByText(Strings.alert_has_unfinished_transaction) !== null;
+
+  it.each([
+    ['a mined transfer', 'ok', false],
+    ['a failed transfer', 'failed', false],
+    ['a waiting transfer of another token', 'waiting', true],
+  ] as const)('with %s: warned %s', async (_name, state, warned) => {
+    aliceWith({ eth: '1' }, ['eth']);
+    TransactionRecordStore.records = [record({ token: 'DXTC', state })];
+    const navigation = await show();
+    fireEvent.click(screen.getByTestId('home-send'));
+    expect(warningShown()).toBe(warned);
+    expect(navigation.parent.navigate).toHaveBeenCalledTimes(warned ? 0 : 1);
+  });
+
+  it('Continue opens the transfer once the warning has closed', async () => {
+    aliceWith({ eth: '1' }, ['eth']);
+    TransactionRecordStore.records = [record({ state: 'waiting' })];
+    const navigation = await show();
+    fireEvent.click(screen.getByTestId('home-send'));
+    fireEvent.click(screen.getByTestId('unfinished-warning-confirm'));
+    await act(() => vi.advanceTimersByTimeAsync(299));
+    expect(navigation.parent.navigate).not.toHaveBeenCalled();
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    expect(navigation.parent.navigate).toHaveBeenCalledWith('Transfer', { token: 'eth', from: 'assets' });
+  });
+
+  it('Continue with several tokens goes on to the token sheet; Cancel opens nothing', async () => {
+    aliceWith({ eth: '1', DXTC: '2' });
+    TransactionRecordStore.records = [record({ state: 'waiting' })];
+    const navigation = await show();
+    fireEvent.click(screen.getByTestId('home-send'));
+    expect(screen.queryByTestId('token-picker')).toBeNull();
+    fireEvent.click(screen.getByTestId('unfinished-warning-cancel'));
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    expect(warningShown()).toBe(false);
+    expect(screen.queryByTestId('token-picker')).toBeNull();
+    expect(navigation.parent.navigate).not.toHaveBeenCalled();
+
+    fireEvent.click(screen.getByTestId('home-send'));
+    fireEvent.click(screen.getByTestId('unfinished-warning-confirm'));
+    await act(() => vi.advanceTimersByTimeAsync(300));
+    fireEvent.click(screen.getByTestId('token-picker-row-DXTC'));
+    expect(navigation.parent.navigate).toHaveBeenCalledWith('Transfer', { token: 'DXTC', from: 'assets' });
   });
 });
 
