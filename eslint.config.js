@@ -138,9 +138,10 @@ export default tseslint.config(
   },
   {
     // Promises are awaited, returned, handled or marked `void` with a reason; none is handed
-    // where a plain function is expected (a handler whose rejection nobody would see). These
-    // read the types; over the tests as well they would make the lint half as slow again.
-    files: ['src/**/*.{ts,tsx}', 'server/**/*.ts'],
+    // where a plain function is expected (a handler whose rejection nobody would see): in the
+    // tests too, where an async request listener that throws leaves its request open and the
+    // test waiting for its time-out. These rules read the types.
+    files: ['src/**/*.{ts,tsx}', 'server/**/*.ts', 'tests/**/*.{ts,tsx}', 'bench/**/*.ts'],
     // With the program the parser would take JSX for the automatic runtime and call the `React`
     // imports unused; the files keep them, as the untyped rules see them.
     languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: ROOT, jsxPragma: 'React' } },

@@ -41,7 +41,9 @@ export async function startLossyNode(target: string, lateMs: number): Promise<Lo
   const server = http.createServer((request, response) => {
     const chunks: Buffer[] = [];
     request.on('data', (chunk: Buffer) => chunks.push(chunk));
-    request.on('end', async () => {
+    // Whatever fails in the relay (a body that is no JSON, a node that stopped) is answered as
+    // well: a request left open would hold its test until the test's own time-out.
+    const relay = async () => {
       const body = Buffer.concat(chunks).toString('utf8');
       const parsed = JSON.parse(body) as Call | Call[];
       const single = Array.isArray(parsed) ? undefined : parsed;
@@ -73,6 +75,9 @@ export async function startLossyNode(target: string, lateMs: number): Promise<Lo
         answer(text);
       }, lateMs);
       late.add(timer);
+    };
+    request.on('end', () => {
+      relay().catch(() => failed(response));
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -89,4 +94,10 @@ export async function startLossyNode(target: string, lateMs: number): Promise<Lo
         server.close(() => resolve());
       }),
   };
+}
+
+/** A request whose handling failed: a 500 while nothing was sent yet, else the connection ends. */
+function failed(response: http.ServerResponse): void {
+  if (response.headersSent) response.destroy();
+  else response.writeHead(500, { 'content-type': 'text/plain' }).end('Internal Server Error');
 }

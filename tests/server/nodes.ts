@@ -141,7 +141,9 @@ export async function startRelay(target: string, limits: RelayLimits): Promise<R
   const server = http.createServer((request, response) => {
     const chunks: Buffer[] = [];
     request.on('data', (chunk: Buffer) => chunks.push(chunk));
-    request.on('end', async () => {
+    // Whatever fails in the relay is answered as well: a request left open would hold its test
+    // until the test's own time-out.
+    const relay = async () => {
       if (limits.down) {
         response.writeHead(503, { 'content-type': 'text/plain' }).end('Service Unavailable');
         return;
@@ -181,6 +183,9 @@ export async function startRelay(target: string, limits: RelayLimits): Promise<R
         answer = refuse(null, -32700, 'parse error');
       }
       response.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(answer));
+    };
+    request.on('end', () => {
+      relay().catch(() => failed(response));
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -195,4 +200,10 @@ export async function startRelay(target: string, limits: RelayLimits): Promise<R
         server.close(() => resolve());
       }),
   };
+}
+
+/** A request whose handling failed: a 500 while nothing was sent yet, else the connection ends. */
+function failed(response: http.ServerResponse): void {
+  if (response.headersSent) response.destroy();
+  else response.writeHead(500, { 'content-type': 'text/plain' }).end('Internal Server Error');
 }

@@ -7,11 +7,11 @@ import { ESLint } from 'eslint';
 const eslint = new ESLint({
   cwd: process.cwd(),
   overrideConfig: {
-    files: ['src/**', 'server/**'],
+    files: ['src/**', 'server/**', 'tests/**', 'bench/**'],
     languageOptions: {
       parserOptions: {
         projectService: {
-          allowDefaultProject: ['src/*/Stray.ts', 'src/*/Stray.tsx', 'src/*/*/Stray.tsx', 'server/stray.ts', 'server/*/stray.ts'],
+          allowDefaultProject: ['src/*/Stray.ts', 'src/*/Stray.tsx', 'src/*/*/Stray.tsx', 'server/stray.ts', 'server/*/stray.ts', 'tests/*/stray.ts', 'tests/*/stray.test.ts', 'bench/stray.ts'],
           defaultProject: 'tsconfig.json',
           // A dozen small snippets, not a tree of files: the default project stays quick.
           maximumDefaultProjectFileMatchCount_THIS_WILL_SLOW_DOWN_LINTING: 32,
@@ -52,6 +52,8 @@ it.each([
   ['a promise left floating in a service', 'src/wallet/Stray.ts', 'async function save() {}\nexport function store() {\n  save();\n}\n', ['@typescript-eslint/no-floating-promises']],
   ['a promise left floating in the backend', 'server/stray.ts', 'async function close() {}\nexport function stop() {\n  close().then(() => undefined);\n}\n', ['@typescript-eslint/no-floating-promises']],
   ['an async handler where a plain one is expected', 'src/components/Stray.ts', 'export function watch(on: (listener: () => void) => void) {\n  on(async () => {});\n}\n', ['@typescript-eslint/no-misused-promises']],
+  ['an async request listener in a test server', 'tests/server/stray.ts', "import http from 'node:http';\nexport const serve = () => http.createServer((request) => {\n  request.on('end', async () => {});\n});\n", ['@typescript-eslint/no-misused-promises']],
+  ['a promise left floating in a benchmark', 'bench/stray.ts', 'async function run() {}\nexport function start() {\n  run();\n}\n', ['@typescript-eslint/no-floating-promises']],
   ['a promise tested as a condition', 'server/stray.ts', 'export async function ready() {\n  return true;\n}\nexport const state = () => (ready() ? 1 : 0);\n', ['@typescript-eslint/no-misused-promises']],
   ['a fixed pause in a browser test', 'tests/e2e/stray.test.ts', "import type { Page } from 'playwright-core';\nexport const pause = (page: Page) => page.waitForTimeout(400);\n", ['no-restricted-properties']],
 ])('refuses %s', async (_name, filePath, code, rules) => {
@@ -70,6 +72,7 @@ it.each([
   ['the backend loading its own modules and packages while it runs', 'server/deploy/stray.ts', "export const load = () => Promise.all([import('../config'), import('./tokens'), import('node:fs'), import('fastify')]);\n"],
   ['a promise marked as not awaited', 'src/wallet/Stray.ts', 'async function save() {}\nexport function store() {\n  void save();\n}\n'],
   ['a promise whose failure is caught', 'server/stray.ts', 'async function close() {}\nexport function stop() {\n  close().catch(() => undefined);\n}\n'],
+  ['a test server whose listener answers every failure', 'tests/server/stray.ts', "import http from 'node:http';\nasync function relay() {}\nexport const serve = () => http.createServer((request, response) => {\n  request.on('end', () => {\n    relay().catch(() => response.destroy());\n  });\n});\n"],
   ['a browser test waiting for a condition', 'tests/e2e/stray.test.ts', "import type { Page } from 'playwright-core';\nexport const ready = (page: Page) => page.getByTestId('assets-home').waitFor();\n"],
 ])('allows %s', async (_name, filePath, code) => {
   expect(await rulesFiredFor(filePath, code)).toEqual([]);

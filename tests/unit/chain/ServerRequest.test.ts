@@ -134,7 +134,8 @@ describe('ServerRequest', () => {
     let delivered!: () => void;
     const lateReplySent = new Promise<void>((resolve) => (delivered = resolve));
     handler = (response) => {
-      held.then(() => {
+      // the promise is only ever resolved
+      void held.then(() => {
         response.writeHead(200, { 'Content-Type': 'application/json' });
         response.end('{"code":0,"result":"late"}', delivered);
       });

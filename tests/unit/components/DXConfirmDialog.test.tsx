@@ -14,11 +14,11 @@ afterEach(() => {
 
 function open(ref: React.RefObject<DialogHandle | null>) {
   act(() => ref.current!.show());
-  act(() => vi.advanceTimersByTime(300));
+  act(() => void vi.advanceTimersByTime(300));
 }
 
 function settle() {
-  act(() => vi.advanceTimersByTime(300));
+  act(() => void vi.advanceTimersByTime(300));
 }
 
 const isShown = (id: string) => screen.queryByTestId(id) !== null;

@@ -41,7 +41,7 @@ describe('AppButton', () => {
     vi.useFakeTimers();
     const before = look('b');
     fireEvent.mouseDown(screen.getByTestId('b'));
-    act(() => vi.advanceTimersByTime(200));
+    act(() => void vi.advanceTimersByTime(200));
     const during = look('b');
     vi.useRealTimers();
     fireEvent.mouseUp(screen.getByTestId('b'));
@@ -55,7 +55,7 @@ describe('AppButton', () => {
     const button = screen.getByTestId('b');
     vi.useFakeTimers();
     fireEvent.mouseDown(button);
-    act(() => vi.advanceTimersByTime(200));
+    act(() => void vi.advanceTimersByTime(200));
     const during = look('b');
     vi.useRealTimers();
     fireEvent.mouseUp(button);

@@ -28,11 +28,11 @@ function setup(verify: (password: string) => Promise<boolean>, onResult?: Compon
   const onVerifyResult = vi.fn();
   render(<DXPasswordDialog ref={ref} verify={verify} onResult={onResult} onVerifyResult={onVerifyResult} />);
   act(() => ref.current!.show());
-  act(() => vi.advanceTimersByTime(300));
+  act(() => void vi.advanceTimersByTime(300));
   return { ref, onVerifyResult };
 }
 
-const advance = (ms: number) => act(() => vi.advanceTimersByTime(ms));
+const advance = (ms: number) => act(() => void vi.advanceTimersByTime(ms));
 const type = (text: string) => fireEvent.change(screen.getByTestId('password-dialog-input-field'), { target: { value: text } });
 const confirm = () => fireEvent.click(screen.getByTestId('password-dialog-confirm'));
 const cancel = () => fireEvent.click(screen.getByTestId('password-dialog-cancel'));

@@ -81,7 +81,7 @@ it('reads only one code per opening, and reads again after reopening', () => {
 });
 
 it.each([
-  { name: 'Close', leave: () => fireEvent.click(screen.getByTestId('qr-scan-close')) },
+  { name: 'Close', leave: () => void fireEvent.click(screen.getByTestId('qr-scan-close')) },
   { name: 'the back key', leave: () => void dispatchBackPress() },
 ])('$name closes without a code and turns the camera off', ({ leave }) => {
   const { received, closed } = setup();

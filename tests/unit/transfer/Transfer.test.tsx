@@ -490,7 +490,7 @@ it('the contact button opens the contact list in pick mode; the picked address b
   fireEvent.click(screen.getByTestId('transfer-contacts'));
   const [route, params] = navigation.navigate.mock.calls[0]!;
   expect([route, params.readonly]).toEqual(['ContactList', true]);
-  act(() => params.callback(RECEIVER));
+  act(() => void params.callback(RECEIVER));
   await advance(600);
   expect(field('transfer-address').value).toBe(RECEIVER);
   type('transfer-amount', '0.1');

@@ -52,7 +52,7 @@ function setup() {
   const onClosed = vi.fn();
   const handle = createRef<TransferDetailModalHandle>();
   render(<Harness onTransferConfirmed={onTransferConfirmed} onClosed={onClosed} handle={handle} />);
-  act(() => vi.advanceTimersByTime(300));
+  act(() => void vi.advanceTimersByTime(300));
   return { onTransferConfirmed, onClosed, handle };
 }
 const isOpen = () => screen.queryByTestId('transfer-detail') !== null;
@@ -71,7 +71,7 @@ it.each([
 ])('$name closes the sheet and reports onClosed once', ({ act: close }) => {
   const { onClosed, onTransferConfirmed } = setup();
   act(() => void close());
-  act(() => vi.advanceTimersByTime(300));
+  act(() => void vi.advanceTimersByTime(300));
   expect(onClosed).toHaveBeenCalledTimes(1);
   expect(onTransferConfirmed).not.toHaveBeenCalled();
   expect(isOpen()).toBe(false);
@@ -83,7 +83,7 @@ it('Transfer reports the confirmation once however often it is tapped; dismiss t
   fireEvent.click(screen.getByTestId('transfer-detail-transfer'));
   expect(onTransferConfirmed).toHaveBeenCalledTimes(1);
   act(() => handle.current!.dismiss());
-  act(() => vi.advanceTimersByTime(300));
+  act(() => void vi.advanceTimersByTime(300));
   expect(onClosed).toHaveBeenCalledTimes(1);
   expect(isOpen()).toBe(false);
 });
@@ -96,7 +96,7 @@ it.each([
   setLanguage(language);
   try {
     render(<TransferDetailModal isOpen address={RECEIVER} amount={new BigDecimal(1)} type="eth" minerGap={84_000_000_000_001n} likelyFee={63_000_000_000_000n} />);
-    act(() => vi.advanceTimersByTime(300));
+    act(() => void vi.advanceTimersByTime(300));
     expect(screen.getByTestId('transfer-detail-fee').textContent).toBe('0.00008401 ETH');
     expect(screen.getByTestId('transfer-detail-likely').textContent).toBe('0.00006300 ETH');
     expect(screen.getByText(maxLabel)).toBeTruthy();
@@ -120,7 +120,7 @@ describe.each([
       <TransferDetailModal isOpen testID="replace-summary" address={RECEIVER} amount={new BigDecimal(kind === 'cancel' ? 0 : 1)} type="eth"
         minerGap={115_500_000_000_000n} replacement={{ kind, oldFee: 105_000_000_000_000n }} onTransferConfirmed={onTransferConfirmed} />,
     );
-    act(() => vi.advanceTimersByTime(300));
+    act(() => void vi.advanceTimersByTime(300));
     expect(screen.getByTestId('replace-summary-title').textContent).toBe(title);
     expect(screen.getByTestId('replace-summary-old-fee').textContent).toBe('0.00010500 ETH');
     expect(screen.getByTestId('replace-summary-fee').textContent).toBe('0.00011550 ETH');

@@ -21,7 +21,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const advance = (ms: number) => act(() => vi.advanceTimersByTime(ms));
+const advance = (ms: number) => act(() => void vi.advanceTimersByTime(ms));
 
 const GWEI = 10n ** 9n;
 // A range of 1 to 5 gwei for 21000 gas (0.000021 to 0.000105 ether), suggesting 2 gwei (0.000042).

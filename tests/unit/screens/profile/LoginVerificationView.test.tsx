@@ -64,7 +64,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   // lets the toasts of this test go, so the next one sees only its own
-  act(() => vi.advanceTimersByTime(5000));
+  act(() => void vi.advanceTimersByTime(5000));
   vi.useRealTimers();
   vi.restoreAllMocks();
 });

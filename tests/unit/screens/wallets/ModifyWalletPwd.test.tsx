@@ -54,7 +54,7 @@ const errors = () => ids.map((id) => screen.getByTestId(`${id}-error`).textConte
 function fill(values: string[]) {
   values.forEach((value, i) => fireEvent.change(screen.getByTestId(`${ids[i]}-field`), { target: { value } }));
 }
-const save = () => fireEvent.click(screen.getByTestId('pwd-save'));
+const save = () => void fireEvent.click(screen.getByTestId('pwd-save'));
 const alertText = () => screen.queryByTestId('pwd-alert')?.textContent ?? null;
 
 describe('Save checks the three fields in order', () => {

@@ -13,7 +13,7 @@ const type = (id: string, text: string) => {
   fireEvent.blur(field);
 };
 const errorOf = (id: string) => screen.getByTestId(`${id}-error`).textContent;
-const press = () => fireEvent.click(screen.getByTestId('create-submit'));
+const press = () => void fireEvent.click(screen.getByTestId('create-submit'));
 
 /** Lets timers and the (real, low-cost) derivation run until `done` holds. */
 async function until(done: () => boolean) {

@@ -46,7 +46,7 @@ const type = (id: string, text: string) => {
   fireEvent.blur(field);
 };
 const text = (id: string) => screen.getByTestId(id).textContent;
-const press = () => fireEvent.click(screen.getByTestId('import-submit'));
+const press = () => void fireEvent.click(screen.getByTestId('import-submit'));
 const toPrivateTab = () => fireEvent.click(screen.getByTestId('tab-right'));
 
 // Taken before the fake clock is installed.

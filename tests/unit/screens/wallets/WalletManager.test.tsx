@@ -58,7 +58,7 @@ it('a card opens the details with a callback that reloads; the list follows the 
   expect(route).toBe('WalletDetailsPage');
   expect(params.wallet).toBe(WalletStore.wallets[0]);
   WalletStore.wallets[0].name = 'Renamed';
-  act(() => params.callback());
+  act(() => void params.callback());
   expect(names()).toEqual(['Renamed']);
   WalletStore.wallets.push(record('New', 'cc'.repeat(20)));
   act(() => NotificationCenter.postNotification(NotificationNames.walletChanged));
