@@ -109,6 +109,16 @@ it('sends and receives from the home, charts the ether the transfers moved, says
   await shown(page, 'transfer-summary-sheet').waitFor();
   const { hash } = await submitSummary(page);
   await page.getByTestId('transfer').waitFor({ state: 'detached', timeout: 20_000 });
+  // The app has not seen that transfer settle yet: Send warns before anything else, and Continue
+  // goes on to the token sheet.
+  await shown(page, 'home-send').click();
+  await shown(page, 'unfinished-warning').waitFor();
+  expect(await shown(page, 'unfinished-warning').textContent()).toContain(en.alert_has_unfinished_transaction);
+  await shown(page, 'unfinished-warning-confirm').click();
+  await shown(page, 'token-picker').waitFor();
+  await page.getByTestId('unfinished-warning').waitFor({ state: 'detached' });
+  await shown(page, 'token-picker-backdrop').click({ position: { x: 5, y: 5 } });
+  await page.getByTestId('token-picker').waitFor({ state: 'detached' });
   const mined = await untilMined(baseUrl, hash);
   const paid = BigInt(mined.gas) * BigInt(mined.gasPrice);
   const left = funded - parseEther('0.25') - paid;
