@@ -1,5 +1,5 @@
 // What the asset details' chart draws: the token's balance from the start of the chosen range
-// up to its end (or now, when that is earlier), walked back from the balance the store holds.
+// up to its end (or now, when that is earlier), walked back from the balance the wallet shows.
 import { TokenRegistry } from '../../chain/TokenRegistry';
 import type { WalletRecord } from '../../wallet/WalletRecord';
 import { addDays, readDateText, startOfDay } from './dateRange';
@@ -27,12 +27,16 @@ export function balanceChartPoints(
   const places = TokenRegistry.knownDecimals(token);
   if (places === undefined || wallet.address === '' || !wallet.balance_list.some((entry) => entry.token === token)) return undefined;
   const balanceNow = toUnits(wallet.getReportedBalance(token), places);
+  // The card's balance: what waiting transfers hold back is already out of it.
+  const shownNow = toUnits(wallet.getBalance(token), places);
   const start = readDateText(startDate);
   const end = readDateText(endDate);
-  if (balanceNow === undefined || !start || !end) return undefined;
+  if (balanceNow === undefined || shownNow === undefined || !start || !end) return undefined;
   const from = Math.floor(startOfDay(start).getTime() / 1000);
-  const until = Math.min(Math.floor(startOfDay(addDays(end, 1)).getTime() / 1000) - 1, Math.floor(nowMs / 1000));
+  const now = Math.floor(nowMs / 1000);
+  const until = Math.min(Math.floor(startOfDay(addDays(end, 1)).getTime() / 1000) - 1, now);
   if (until < from) return undefined;
-  const history = balanceHistory(records, { token, account: wallet.address, places, balanceNow, balanceBlock: wallet.balance_block });
+  const shown = { balance: shownNow, now };
+  const history = balanceHistory(records, { token, account: wallet.address, places, balanceNow, balanceBlock: wallet.balance_block, shown });
   return { points: chartPoints(history, from, until), places };
 }

@@ -45,6 +45,12 @@ export interface BalanceWalkInput {
   balanceNow: bigint;
   /** The block that balance was read at, when known: records mined after it are not in it yet. */
   balanceBlock?: number;
+  /**
+   * The balance the wallet shows now, in smallest units, with the time now (Unix seconds): the
+   * reported balance less what transfers not yet in it hold back. When it differs from
+   * `balanceNow` the walk ends at it; without it the walk ends at the reported balance.
+   */
+  shown?: { balance: bigint; now: number };
 }
 
 function pure(address: string): string {
@@ -100,8 +106,27 @@ export function balanceChangeOf(record: LedgerRecord, input: BalanceWalkInput): 
 }
 
 /**
- * Walks from the balance now back through the records, newest first: the balance before a
- * change is the balance after it less what it added. Changes at one time make one point.
+ * The step from the reported balance to the shown one: what the wallet holds back for transfers
+ * not yet in the reported balance leaves it when the newest waiting transfer that holds some of
+ * the token (one of it, or any one for its ether fee) was made, or now when none tells a time
+ * (never later than now). Nothing when the two balances agree.
+ */
+export function heldChangeOf(records: readonly LedgerRecord[], input: BalanceWalkInput): { time: number; delta: bigint } | undefined {
+  const shown = input.shown;
+  if (!shown || shown.balance === input.balanceNow) return undefined;
+  const times: number[] = [];
+  for (const record of records) {
+    if (record.state !== 'waiting' || (record.token !== input.token && input.token !== ETH_TOKEN)) continue;
+    const time = timeOf(record);
+    if (time !== undefined) times.push(time);
+  }
+  return { time: times.length === 0 ? shown.now : Math.min(shown.now, Math.max(...times)), delta: shown.balance - input.balanceNow };
+}
+
+/**
+ * Walks from the balance now (the shown one, when given) back through the records and what they
+ * hold back, newest first: the balance before a change is the balance after it less what it
+ * added. Changes at one time make one point.
  */
 export function balanceHistory(records: readonly LedgerRecord[], input: BalanceWalkInput): BalanceHistory {
   const changes: { time: number; delta: bigint }[] = [];
@@ -109,9 +134,11 @@ export function balanceHistory(records: readonly LedgerRecord[], input: BalanceW
     const change = balanceChangeOf(record, input);
     if (change) changes.push(change);
   }
+  const held = heldChangeOf(records, input);
+  if (held) changes.push(held);
   changes.sort((a, b) => b.time - a.time);
   const newestFirst: BalancePoint[] = [];
-  let balance = input.balanceNow;
+  let balance = input.shown?.balance ?? input.balanceNow;
   for (const change of changes) {
     const last = newestFirst[newestFirst.length - 1];
     if (!last || last.time !== change.time) newestFirst.push({ time: change.time, balance });

@@ -94,3 +94,21 @@ it('leaves the chart out where the window is too short to keep room for the reco
     window.dispatchEvent(new Event('resize'));
   }
 });
+
+it('ends at the balance the header shows while a transfer waits: what it holds back is already out', async () => {
+  const wallet = WalletStore.wallets[0];
+  wallet.setBalance('eth', '10');
+  // the waiting send of 9 with its fee of 0.0001
+  wallet.addHoldingBalance('eth', '9.0001');
+  await show('eth');
+  expect(screen.getByTestId('token-balance').textContent).toBe('0.9999');
+  expect(screen.getByTestId('balance-chart-value').textContent).toBe('2026-03-01 12:00:00  0.9999 ETH');
+  const shown = 9999n * WEI / 10000n;
+  // the step comes when the waiting transfer was sent; the mined DXTC fee after it is walked back from the shown balance
+  expect(points().slice(-4)).toEqual([
+    [localSeconds(2026, 3, 1, 9), String(10_001n * WEI / 1000n)],
+    [localSeconds(2026, 3, 1, 10), String(1_001n * WEI / 1000n - 1n * WEI / 10000n)],
+    [localSeconds(2026, 3, 1, 11), String(shown)],
+    [NOW.getTime() / 1000, String(shown)],
+  ]);
+});

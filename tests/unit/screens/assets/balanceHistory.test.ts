@@ -7,7 +7,7 @@ const ME = 'Ab'.repeat(20);
 const OTHER = 'cd'.repeat(20);
 const BALANCE_BLOCK = 1000;
 
-type Kind = 'in' | 'out' | 'self' | 'failedOut' | 'failedIn' | 'waiting' | 'notexist' | 'otherTokenOut' | 'otherTokenIn' | 'flagged' | 'afterBalance';
+type Kind = 'in' | 'out' | 'self' | 'failedOut' | 'failedIn' | 'waiting' | 'otherTokenWaiting' | 'notexist' | 'otherTokenOut' | 'otherTokenIn' | 'flagged' | 'afterBalance';
 
 interface LedgerEvent {
   kind: Kind;
@@ -16,7 +16,7 @@ interface LedgerEvent {
   time: number;
 }
 
-const KINDS: Kind[] = ['in', 'out', 'self', 'failedOut', 'failedIn', 'waiting', 'notexist', 'otherTokenOut', 'otherTokenIn', 'flagged', 'afterBalance'];
+const KINDS: Kind[] = ['in', 'out', 'self', 'failedOut', 'failedIn', 'waiting', 'otherTokenWaiting', 'notexist', 'otherTokenOut', 'otherTokenIn', 'flagged', 'afterBalance'];
 
 /** An event at a time drawn from `time`. */
 const eventAt = (time: fc.Arbitrary<number>) =>
@@ -27,7 +27,8 @@ const eventAt = (time: fc.Arbitrary<number>) =>
     time,
   });
 
-const event = eventAt(fc.integer({ min: 1_700_000_000, max: 1_700_000_000 + 90 * 86_400 }));
+const eventTime = fc.integer({ min: 1_700_000_000, max: 1_700_000_000 + 90 * 86_400 });
+const event = eventAt(eventTime);
 
 const tokens = [
   { token: 'eth', places: 18, other: 'DXTC' },
@@ -50,6 +51,12 @@ function effect(kind: Kind, amount: bigint, fee: bigint, isEther: boolean): bigi
   }
 }
 
+/** What a transfer still waiting holds back of the chart token, told from its kind alone. */
+function held(kind: Kind, amount: bigint, fee: bigint, isEther: boolean): bigint {
+  if (kind === 'waiting') return amount + (isEther ? fee : 0n);
+  return kind === 'otherTokenWaiting' && isEther ? fee : 0n;
+}
+
 /** Whether the event marks a time on the chart token's line, told from its kind alone. */
 function marksTime(kind: Kind, fee: bigint, isEther: boolean): boolean {
   switch (kind) {
@@ -68,10 +75,11 @@ function marksTime(kind: Kind, fee: bigint, isEther: boolean): boolean {
 
 /** The record the wallet would hold for the event. */
 function recordOf(event: LedgerEvent, token: string, other: string, places: number, index: number): LedgerRecord {
-  const sentByMe = ['out', 'self', 'failedOut', 'otherTokenOut', 'flagged', 'waiting', 'notexist'].includes(event.kind);
+  const sentByMe = ['out', 'self', 'failedOut', 'otherTokenOut', 'flagged', 'waiting', 'otherTokenWaiting', 'notexist'].includes(event.kind);
   const toMe = ['in', 'self', 'failedIn', 'otherTokenIn', 'afterBalance'].includes(event.kind);
-  const state = event.kind === 'failedOut' || event.kind === 'failedIn' ? 'failed' : event.kind === 'waiting' ? 'waiting' : event.kind === 'notexist' ? 'notexist' : 'ok';
-  const ofToken = event.kind === 'otherTokenOut' || event.kind === 'otherTokenIn' ? other : token;
+  const waiting = event.kind === 'waiting' || event.kind === 'otherTokenWaiting';
+  const state = event.kind === 'failedOut' || event.kind === 'failedIn' ? 'failed' : waiting ? 'waiting' : event.kind === 'notexist' ? 'notexist' : 'ok';
+  const ofToken = event.kind === 'otherTokenOut' || event.kind === 'otherTokenIn' || event.kind === 'otherTokenWaiting' ? other : token;
   const ownPlaces = ofToken === 'eth' ? 18 : ofToken === token ? places : 6;
   return {
     // addresses come with and without "0x", in any letter case
@@ -88,26 +96,36 @@ function recordOf(event: LedgerEvent, token: string, other: string, places: numb
 }
 
 describe('the balance walked back through the records', () => {
-  it.each(tokens)('matches a forward replay of the ledger from its start balance ($token)', ({ token, places, other }) => {
+  it.each(tokens)('matches a forward replay of the ledger from its start balance, ending at the balance shown ($token)', ({ token, places, other }) => {
     fc.assert(
-      fc.property(fc.bigInt({ min: 0n, max: 10n ** 25n }), fc.array(event, { maxLength: 40 }), (start, events) => {
-        // The oracle: replay forward, oldest first, and note the balance after each time.
-        const ordered = [...events].sort((a, b) => a.time - b.time);
+      fc.property(fc.bigInt({ min: 0n, max: 10n ** 25n }), fc.array(event, { maxLength: 40 }), eventTime, (start, events, now) => {
+        const isEther = token === 'eth';
+        // The oracle: replay the mined transfers forward, oldest first, to the reported balance.
+        const mined = [...events].sort((a, b) => a.time - b.time).map((e) => ({ time: e.time, delta: effect(e.kind, e.amount, e.fee, isEther), marks: marksTime(e.kind, e.fee, isEther) }));
+        const reported = mined.reduce((sum, e) => sum + e.delta, start);
+        // The card shows the reported balance less what waiting transfers hold back, never below
+        // nothing; that step is taken when the newest waiting transfer holding some of the token
+        // was made (never after now), or now.
+        const holding = events.filter((e) => e.kind === 'waiting' || (e.kind === 'otherTokenWaiting' && isEther));
+        const heldSum = events.reduce((sum, e) => sum + held(e.kind, e.amount, e.fee, isEther), 0n);
+        const shown = reported > heldSum ? reported - heldSum : 0n;
+        const heldTime = holding.length === 0 ? now : Math.min(now, Math.max(...holding.map((e) => e.time)));
+        const ledger = shown === reported ? mined : [...mined, { time: heldTime, delta: shown - reported, marks: true }].sort((a, b) => a.time - b.time);
         const after = new Map<number, bigint>();
         let running = start;
-        for (const e of ordered) {
-          running += effect(e.kind, e.amount, e.fee, token === 'eth');
+        for (const e of ledger) {
+          running += e.delta;
           after.set(e.time, running);
         }
         const records = events.map((e, index) => recordOf(e, token, other, places, index));
-        const history = balanceHistory(records, { token, account: `0x${ME}`, places, balanceNow: running, balanceBlock: BALANCE_BLOCK });
+        const history = balanceHistory(records, { token, account: `0x${ME}`, places, balanceNow: reported, balanceBlock: BALANCE_BLOCK, shown: { balance: shown, now } });
 
-        const firstTime = ordered.length > 0 ? ordered[0].time : 0;
+        const firstTime = ledger.length > 0 ? ledger[0].time : 0;
         expect(balanceAt(history, firstTime - 1)).toBe(start);
         for (const [time, balance] of after) expect(balanceAt(history, time)).toBe(balance);
-        expect(balanceAt(history, Number.MAX_SAFE_INTEGER)).toBe(running);
+        expect(balanceAt(history, Number.MAX_SAFE_INTEGER)).toBe(shown);
         // one point for each time something of the token happened, holding the balance after it
-        const marked = [...new Set(events.filter((e) => marksTime(e.kind, e.fee, token === 'eth')).map((e) => e.time))].sort((a, b) => a - b);
+        const marked = [...new Set(ledger.filter((e) => e.marks).map((e) => e.time))].sort((a, b) => a - b);
         expect(history.points).toEqual(marked.map((time) => ({ time, balance: after.get(time) })));
       }),
       propertyRuns(),
@@ -148,10 +166,44 @@ describe('the balance walked back through the records', () => {
   });
 });
 
-it('a waiting transfer leaves the chart at the balance the backend reported', () => {
+it('a waiting transfer leaves the walk at the reported balance unless a shown balance is given', () => {
   const waiting: LedgerRecord = { from: ME, to: OTHER, token: 'eth', state: 'waiting', amount: new BigDecimal('1'), minnerFee: new BigDecimal('0.001'), timestamp: 1_700_000_100 };
   const history = balanceHistory([waiting], { token: 'eth', account: ME, places: 18, balanceNow: 5n });
   expect(history).toEqual({ before: 5n, points: [] });
+});
+
+describe('the step to the balance shown', () => {
+  const REPORTED = 50n;
+  const NOW = 500;
+  /** A transfer sent at `timestamp` that is still waiting. */
+  const waiting = (timestamp: number | undefined, token = 'eth'): LedgerRecord => ({ from: ME, to: OTHER, token, state: 'waiting', amount: new BigDecimal('1'), timestamp });
+  const walk = (token: string, shown: bigint) => ({ token, account: ME, places: 18, balanceNow: REPORTED, shown: { balance: shown, now: NOW } });
+  const mined: LedgerRecord = { from: OTHER, to: ME, token: 'eth', state: 'ok', amount: new BigDecimal('0'), timestamp: 300 };
+
+  it.each<[string, string, LedgerRecord[], number]>([
+    ['the newest waiting transfer of the token', 'eth', [waiting(100), waiting(200), waiting(150)], 200],
+    ['a waiting transfer made after now lands now', 'eth', [waiting(100), waiting(NOW + 1)], NOW],
+    ['no waiting transfer: now', 'eth', [], NOW],
+    ['a waiting transfer without a time does not count', 'eth', [waiting(undefined), waiting(100)], 100],
+    ['on the ether line any waiting transfer holds its fee', 'eth', [waiting(100), waiting(200, 'DXTC')], 200],
+    ['another token waiting holds nothing of a token', 'DXTC', [waiting(100, 'DXTC'), waiting(200)], 100],
+    ['another token alone waiting: now', 'DXTC', [waiting(200)], NOW],
+    ['a mined transfer is not what holds', 'eth', [waiting(100), { ...mined, timestamp: 400 }], 100],
+  ])('%s', (_name, token, records, time) => {
+    const history = balanceHistory(records, walk(token, 20n));
+    expect(history.before).toBe(REPORTED);
+    expect(history.points).toContainEqual({ time, balance: 20n });
+    expect(balanceAt(history, time - 1)).toBe(REPORTED);
+    expect(balanceAt(history, Number.MAX_SAFE_INTEGER)).toBe(20n);
+  });
+
+  it('is no point when the shown balance is the reported one', () => {
+    expect(balanceHistory([waiting(100)], walk('eth', REPORTED))).toEqual({ before: REPORTED, points: [] });
+  });
+
+  it('shares the point of a mined transfer at the same time', () => {
+    expect(balanceHistory([waiting(300), mined], walk('eth', 20n))).toEqual({ before: REPORTED, points: [{ time: 300, balance: 20n }] });
+  });
 });
 
 describe('single records on the walk', () => {
