@@ -186,8 +186,8 @@ function encode(width: number, height: number, form: Form, data: Buffer): Buffer
 export function encodeSmallest(image: Rgba): Buffer {
   let best: Buffer | undefined;
   for (const form of formsOf(image)) {
-    // Palettes and bit depths below 8 deflate best unfiltered; the others are tried both ways.
-    for (const filter of form.colour === 3 ? [0, -1] : [-1, 0]) {
+    // Palette indices deflate best unfiltered; the other forms are tried both ways.
+    for (const filter of form.colour === 3 ? [0] : [-1, 0]) {
       const rows = filtered(form.rows, form.bpp, filter);
       for (const strategy of [constants.Z_DEFAULT_STRATEGY, constants.Z_FILTERED]) {
         const png = encode(image.width, image.height, form, deflateSync(rows, { level: 9, memLevel: 9, strategy }));
