@@ -1,11 +1,13 @@
 // Our pictures are drawn as SVG files; the built app shows them as PNG at three times their
 // size. An SVG in an image element costs the browser a whole document per picture while the
-// screen is first laid out; a PNG costs one decode, off the main thread.
+// screen is first laid out; a PNG costs one decode, off the main thread. The build packs each
+// PNG losslessly (build/pngPack.ts): the same pixels in about half the bytes.
 import { Resvg } from '@resvg/resvg-js';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
+import { packPng } from './pngPack';
 
 const PICTURES = /[\\/]src[\\/]assets[\\/]images[\\/].*\.svg$/;
 /** Pixels per layout unit of the PNGs: sharp on phones up to three device pixels per unit. */
@@ -50,7 +52,7 @@ export function svgAsPng(): Plugin {
       this.addWatchFile(file);
       const address = (png: Buffer, suffix: string) => {
         if (serving) return JSON.stringify(`data:image/png;base64,${png.toString('base64')}`);
-        const reference = this.emitFile({ type: 'asset', name: `${path.basename(file, '.svg')}${suffix}.png`, originalFileName: file, source: png });
+        const reference = this.emitFile({ type: 'asset', name: `${path.basename(file, '.svg')}${suffix}.png`, originalFileName: file, source: packPng(png) });
         return `import.meta.ROLLUP_FILE_URL_${reference}`;
       };
       const light = address(rasterize(file), '');
