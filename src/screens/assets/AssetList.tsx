@@ -15,7 +15,7 @@ import { Picture } from '../../platform/picture';
 import { PullToRefreshList } from './PullToRefreshList';
 import { assetBalanceText, assetLabel } from './assetTexts';
 
-/** What the list reads of a wallet. */
+/** What the list reads of a wallet: a new object whenever its figures changed (a `WalletValue`). */
 export interface AssetListWallet {
   available_tokens: ReadonlyArray<string>;
   getBalance(token: string): BigDecimal;
@@ -34,11 +34,6 @@ export function assetRows(wallet: AssetListWallet): AssetRow[] {
 
 export interface AssetListProps {
   wallet: AssetListWallet;
-  /**
-   * A value that is new whenever the wallet's balances may have changed (the wallet store's
-   * snapshot: the record object stays the same).
-   */
-  version?: unknown;
   refreshing: boolean;
   onRefresh: () => void;
   onPressItem: (symbol: string) => void;
@@ -48,7 +43,7 @@ export interface AssetListProps {
 }
 
 /** The list of asset cards; a tap ignores further taps for 600 ms. */
-export function AssetList({ wallet, version, refreshing, onRefresh, onPressItem, style, footer }: AssetListProps) {
+export function AssetList({ wallet, refreshing, onRefresh, onPressItem, style, footer }: AssetListProps) {
   const blocked = useRef(false);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const pressItem = useRef(onPressItem);
@@ -65,8 +60,7 @@ export function AssetList({ wallet, version, refreshing, onRefresh, onPressItem,
   }, []);
   // The rows stay the same object while the refresh band comes and goes, so the cards are not
   // drawn again for it.
-  // eslint-disable-next-line react-hooks/exhaustive-deps -- version stands for the changes of the wallet record's figures
-  const data = useMemo(() => assetRows(wallet), [wallet, version]);
+  const data = useMemo(() => assetRows(wallet), [wallet]);
   const market = useMarketValues();
   const { currency, version: ratesVersion } = market;
   const rateOf = useRef(market.rateOf);
