@@ -61,15 +61,12 @@ export function AssetList({ wallet, refreshing, onRefresh, onPressItem, style, f
   // The rows stay the same object while the refresh band comes and goes, so the cards are not
   // drawn again for it.
   const data = useMemo(() => assetRows(wallet), [wallet]);
+  // A new value after each change of the rates or the currency: the cards are drawn again then,
+  // not for the refresh band.
   const market = useMarketValues();
-  const { currency, version: ratesVersion } = market;
-  const rateOf = useRef(market.rateOf);
-  rateOf.current = market.rateOf;
-  // Drawn again when the rates or the currency change, not for the refresh band.
   const renderItem = useCallback(
-    (row: AssetRow) => <AssetCard row={row} value={amountValueText(row.balance, rateOf.current(row.symbol), currency)} onPress={onPress} />,
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- ratesVersion stands for the rates read through the ref
-    [onPress, currency, ratesVersion],
+    (row: AssetRow) => <AssetCard row={row} value={amountValueText(row.balance, market.rateOf(row.symbol), market.currency)} onPress={onPress} />,
+    [onPress, market],
   );
 
   return (
