@@ -3,6 +3,7 @@
 import { AppSettings } from '../foundation/AppSettings';
 import { DELAY_MARKET_RATES_FRESH } from '../foundation/Delays';
 import { KeyValueStore, StorageKeys } from '../foundation/KeyValueStore';
+import { frozen, StoreSnapshot } from '../foundation/storeSnapshot';
 import { getLanguage } from '../foundation/Strings';
 import { isMarketCurrencyCode, isMarketRateText, type MarketReply } from './ApiContract';
 import { BigDecimal } from './BigUtils';
@@ -57,6 +58,12 @@ export function defaultCurrency(language: string): string {
 
 type Listener = () => void;
 
+/** The rates and the currency as screens see them: a new frozen value after each change of either. */
+export interface MarketSnapshot {
+  readonly currency: string;
+  readonly table: Readonly<RateTable>;
+}
+
 /** The app's rates and currency, shared by every screen that shows values. */
 export class MarketRates {
   static table: RateTable = {};
@@ -66,6 +73,16 @@ export class MarketRates {
   private static loading: Promise<void> | undefined;
   private static fetching: Promise<void> | undefined;
   private static readonly listeners = new Set<Listener>();
+
+  /**
+   * See `MarketSnapshot`. The currency without a choice follows the language, and the table is
+   * public: a snapshot that no longer shows either is made again.
+   */
+  static readonly snapshot = new StoreSnapshot<MarketSnapshot>(
+    () => frozen({ currency: MarketRates.currency(), table: MarketRates.table }),
+    [],
+    (shown) => shown.currency !== MarketRates.currency() || shown.table !== MarketRates.table,
+  );
 
   /** The currency values are shown in now. */
   static currency(): string {
@@ -84,6 +101,7 @@ export class MarketRates {
   }
 
   private static changed(): void {
+    MarketRates.snapshot.changed();
     for (const listener of [...MarketRates.listeners]) listener();
   }
 
@@ -143,5 +161,6 @@ export class MarketRates {
     MarketRates.fetchedAt = 0;
     MarketRates.loading = undefined;
     MarketRates.fetching = undefined;
+    MarketRates.snapshot.changed();
   }
 }

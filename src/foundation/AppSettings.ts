@@ -1,5 +1,21 @@
-// Named accessors for the app's persisted flags and filter dates.
+// Named accessors for the app's persisted flags and filter dates, and the settings that screens
+// show as a snapshot.
 import { KeyValueStore, StorageKeys } from './KeyValueStore';
+import { frozen, StoreSnapshot, useStoreSnapshot } from './storeSnapshot';
+
+/**
+ * The settings screens show, a new frozen value after each change, the same value in between.
+ * `undefined` means "not read yet": neither read from storage nor set in this run.
+ */
+export interface SettingsSnapshot {
+  /** Login verification is on; undefined until the flag was read or set. */
+  readonly needAuthLogin: boolean | undefined;
+  /** The currency the user chose (a lower-case code), null when none was chosen; undefined until read or set. */
+  readonly currency: string | null | undefined;
+}
+
+let cachedNeedAuthLogin: boolean | undefined;
+let knownCurrency: string | null | undefined;
 
 function localDate(date: Date): string {
   const pad = (n: number) => String(n).padStart(2, '0');
@@ -9,7 +25,25 @@ function localDate(date: Date): string {
 /** The app's flags; only the login-verification flag is cached in memory. */
 export class AppSettings {
   /** The cached login-verification flag; undefined until first read or written. */
-  static needAuthLogin: boolean | undefined = undefined;
+  static get needAuthLogin(): boolean | undefined {
+    return cachedNeedAuthLogin;
+  }
+
+  static set needAuthLogin(value: boolean | undefined) {
+    if (cachedNeedAuthLogin === value) return;
+    cachedNeedAuthLogin = value;
+    AppSettings.snapshot.changed();
+  }
+
+  /** See `SettingsSnapshot`. */
+  static readonly snapshot = new StoreSnapshot<SettingsSnapshot>(() => frozen({ needAuthLogin: cachedNeedAuthLogin, currency: knownCurrency }));
+
+  /** Forgets what was read (a new run, in tests): the snapshot says "not read yet" again. */
+  static forget(): void {
+    cachedNeedAuthLogin = undefined;
+    knownCurrency = undefined;
+    AppSettings.snapshot.changed();
+  }
 
   static isAnyWalletAvailable(): Promise<boolean> {
     return KeyValueStore.getBoolean(StorageKeys.anyWalletAvailable);
@@ -84,10 +118,25 @@ export class AppSettings {
 
   /** The currency the user chose for values (a lower-case code), or undefined when none was chosen. */
   static async getCurrency(): Promise<string | undefined> {
-    return (await KeyValueStore.getString(StorageKeys.currency)) || undefined;
+    const chosen = (await KeyValueStore.getString(StorageKeys.currency)) || undefined;
+    AppSettings.knowCurrency(chosen ?? null);
+    return chosen;
   }
 
+  /** Shows the choice at once, then stores it (a failed write still counts for this run). */
   static setCurrency(code: string): Promise<void> {
+    AppSettings.knowCurrency(code || null);
     return KeyValueStore.setString(StorageKeys.currency, code);
   }
+
+  private static knowCurrency(code: string | null): void {
+    if (knownCurrency === code) return;
+    knownCurrency = code;
+    AppSettings.snapshot.changed();
+  }
+}
+
+/** The settings in a component, which is drawn again whenever they change. */
+export function useSettings(): SettingsSnapshot {
+  return useStoreSnapshot(AppSettings.snapshot);
 }

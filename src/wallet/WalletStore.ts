@@ -10,6 +10,7 @@ import { BigDecimal } from '../chain/BigUtils';
 import { TokenRegistry } from '../chain/TokenRegistry';
 import type { KeystoreService as KeystoreServiceType, KeyFileOptions, KeyStoreObject, KeystoreError } from './KeystoreService';
 import { WalletRecord, type StoredWalletRecord, type TokenAmount } from './WalletRecord';
+import { WalletValues, type WalletValue } from './WalletValue';
 import { stripHexPrefix } from '../chain/StringUtils';
 
 /** The stored value of "@Nivra:WalletsInfo". */
@@ -82,15 +83,16 @@ async function promised<T>(start: (service: typeof KeystoreServiceType, done: Ke
 }
 
 /**
- * The wallets as screens see them: the list newest first and the selected record, a new frozen
+ * The wallets as screens see them: the list newest first and the selected wallet, a new frozen
  * value after every change of the list, the selection or a wallet's figures (each announced by
- * `walletChanged`, `walletsNumberChanged` or `balanceChanged`), the same value in between. The
- * records are the store's own: their figures change with the store's operations, and with them
- * the snapshot.
+ * `walletChanged`, `walletsNumberChanged` or `balanceChanged`, or by `noteChanged`), the same
+ * value in between. Each wallet is a frozen `WalletValue`: a new one for a wallet whose figures
+ * changed, the very same one for the others, so a part drawn from one is drawn again exactly
+ * when its wallet changed. Operations take the record (`recordOf`).
  */
 export interface WalletsSnapshot {
-  readonly wallets: readonly WalletRecord[];
-  readonly selected: WalletRecord | undefined;
+  readonly wallets: readonly WalletValue[];
+  readonly selected: WalletValue | undefined;
 }
 
 /** The wallet list and its selection; the app uses the single `WalletStore` below. */
@@ -118,13 +120,33 @@ export class WalletStoreImpl {
     this.snapshot.changed();
   }
 
+  private readonly values = new WalletValues();
+
   /** See `WalletsSnapshot`. */
   readonly snapshot: StoreSnapshot<WalletsSnapshot> = new StoreSnapshot<WalletsSnapshot>(
-    () => frozen({ wallets: frozen(this.getWallets()), selected: this.getSelectedWallet() }),
+    () => {
+      const selected = this.getSelectedWallet();
+      return frozen({ wallets: frozen(this.getWallets().map((record) => this.values.of(record))), selected: selected && this.values.of(selected) });
+    },
     [NotificationNames.walletChanged, NotificationNames.walletsNumberChanged, NotificationNames.balanceChanged],
-    // The list is public, and tests and older callers change it in place.
-    (shown) => shown.selected !== this.getSelectedWallet() || shown.wallets.length !== this.list.length || shown.wallets.some((wallet, i) => wallet !== this.list[this.list.length - 1 - i]),
+    // The list and the records are public, and tests and older callers change them in place:
+    // a snapshot whose values no longer match the records is made again.
+    (shown) => {
+      const selected = this.getSelectedWallet();
+      if (shown.selected !== (selected && this.values.of(selected)) || shown.wallets.length !== this.list.length) return true;
+      return shown.wallets.some((value, i) => value !== this.values.of(this.list[this.list.length - 1 - i]!));
+    },
   );
+
+  /** The value of a record: the same object while the record's figures stay the same. */
+  valueOf(record: WalletRecord): WalletValue {
+    return this.values.of(record);
+  }
+
+  /** The store's record that a value was made from, or undefined (the placeholder, a removed wallet). */
+  recordOf(value: Pick<WalletValue, 'address'> | undefined): WalletRecord | undefined {
+    return value && value.address !== '' ? this.findWalletWithAddress(value.address) : undefined;
+  }
 
   /**
    * Tells the readers of the snapshot that a record changed in place without a notification:

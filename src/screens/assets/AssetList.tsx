@@ -15,7 +15,7 @@ import { Picture } from '../../platform/picture';
 import { PullToRefreshList } from './PullToRefreshList';
 import { assetBalanceText, assetLabel } from './assetTexts';
 
-/** What the list reads of a wallet. */
+/** What the list reads of a wallet: a new object whenever its figures changed (a `WalletValue`). */
 export interface AssetListWallet {
   available_tokens: ReadonlyArray<string>;
   getBalance(token: string): BigDecimal;
@@ -34,11 +34,6 @@ export function assetRows(wallet: AssetListWallet): AssetRow[] {
 
 export interface AssetListProps {
   wallet: AssetListWallet;
-  /**
-   * A value that is new whenever the wallet's balances may have changed (the wallet store's
-   * snapshot: the record object stays the same).
-   */
-  version?: unknown;
   refreshing: boolean;
   onRefresh: () => void;
   onPressItem: (symbol: string) => void;
@@ -48,7 +43,7 @@ export interface AssetListProps {
 }
 
 /** The list of asset cards; a tap ignores further taps for 600 ms. */
-export function AssetList({ wallet, version, refreshing, onRefresh, onPressItem, style, footer }: AssetListProps) {
+export function AssetList({ wallet, refreshing, onRefresh, onPressItem, style, footer }: AssetListProps) {
   const blocked = useRef(false);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const pressItem = useRef(onPressItem);
@@ -65,17 +60,13 @@ export function AssetList({ wallet, version, refreshing, onRefresh, onPressItem,
   }, []);
   // The rows stay the same object while the refresh band comes and goes, so the cards are not
   // drawn again for it.
-  // eslint-disable-next-line react-hooks/exhaustive-deps -- version stands for the changes of the wallet record's figures
-  const data = useMemo(() => assetRows(wallet), [wallet, version]);
+  const data = useMemo(() => assetRows(wallet), [wallet]);
+  // A new value after each change of the rates or the currency: the cards are drawn again then,
+  // not for the refresh band.
   const market = useMarketValues();
-  const { currency, version: ratesVersion } = market;
-  const rateOf = useRef(market.rateOf);
-  rateOf.current = market.rateOf;
-  // Drawn again when the rates or the currency change, not for the refresh band.
   const renderItem = useCallback(
-    (row: AssetRow) => <AssetCard row={row} value={amountValueText(row.balance, rateOf.current(row.symbol), currency)} onPress={onPress} />,
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- ratesVersion stands for the rates read through the ref
-    [onPress, currency, ratesVersion],
+    (row: AssetRow) => <AssetCard row={row} value={amountValueText(row.balance, market.rateOf(row.symbol), market.currency)} onPress={onPress} />,
+    [onPress, market],
   );
 
   return (

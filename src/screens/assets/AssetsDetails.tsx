@@ -11,7 +11,7 @@ import { isNavigating } from '../../foundation/AppUtils';
 import { useMountedRef, useTimers } from '../../components/useTimers';
 import { Strings } from '../../foundation/Strings';
 import { getWindowSize } from '../../platform/windowSize';
-import { WalletRecord } from '../../wallet/WalletRecord';
+import { EMPTY_WALLET_VALUE } from '../../wallet/WalletValue';
 import { useWallets, WalletStore } from '../../wallet/WalletStore';
 import type { DXTransactionRecord } from '../../transactions/DXTransactionRecord';
 import { TransactionRecordStore, useRecords } from '../../transactions/TransactionRecordStore';
@@ -44,16 +44,14 @@ const services: RecordRefreshServices = {
   updateSelectedWalletBalance: () => WalletStore.updateSelectedWalletBalance(),
 };
 
-// Drawn while no wallet is selected.
-const NO_WALLET = WalletRecord.emptyWallet();
 
 /** Route `AssetsDetails`. */
 export default function AssetsDetails({ navigation, route }: AssetsDetailsProps) {
   const token = route.params?.token ?? '';
   const keyTransfer = route.params?.keyTransfer;
-  // The balance follows the wallet store's snapshot, which is new after every balance change.
-  const wallets = useWallets();
-  const wallet = wallets.selected ?? NO_WALLET;
+  // The selected wallet's value: a new one after every change of its figures. The placeholder
+  // is drawn while no wallet is selected.
+  const wallet = useWallets().selected ?? EMPTY_WALLET_VALUE;
   // The store's records of the token, drawn with the screen; a record that settles comes as a
   // new object in a new list, one that did not keeps its object.
   const records = useRecords(token);
@@ -103,8 +101,7 @@ export default function AssetsDetails({ navigation, route }: AssetsDetailsProps)
   // The chart's points are worked out once per change of records, wallet or range, not per draw.
   const chart = useMemo(
     () => balanceChartPoints(allRecords, wallet, token, range.startDate, range.endDate, Date.now()),
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- wallets stands for the changes of the wallet's balances, made in place
-    [allRecords, wallet, wallets, token, range.startDate, range.endDate],
+    [allRecords, wallet, token, range.startDate, range.endDate],
   );
   const onChangeStart = useCallback((startDate: string) => setRange((current) => ({ ...current, startDate })), []);
   const onChangeEnd = useCallback((endDate: string) => setRange((current) => ({ ...current, endDate })), []);

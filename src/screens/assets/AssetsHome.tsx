@@ -14,7 +14,7 @@ import { Strings } from '../../foundation/Strings';
 import { addAppStateListener, currentAppState } from '../../platform/appState';
 import { showToast } from '../../platform/toast';
 import { useWallets, WalletStore } from '../../wallet/WalletStore';
-import { WalletRecord } from '../../wallet/WalletRecord';
+import { EMPTY_WALLET_VALUE } from '../../wallet/WalletValue';
 import { TransactionRecordStore } from '../../transactions/TransactionRecordStore';
 import { navigateTo } from '../../app/navigation';
 import { pickerPressWhileStandIn, replayStandInPress } from '../../app/standInNavigation';
@@ -50,10 +50,9 @@ const refreshServices: RefreshServices = {
  * navigator's home, which then refreshes, offers login verification and carries the press out.
  */
 export default function AssetsHome({ navigation, standIn = false }: { navigation: Navigation; standIn?: boolean }) {
-  // A new snapshot after every change of the selection, the list or the wallet's figures: the
-  // parts drawn from the wallet's figures are drawn again for it.
-  const wallets = useWallets();
-  const wallet = wallets.selected;
+  // The selected wallet's value: a new one after every change of the selection or of its
+  // figures, the same one otherwise, so the parts drawn from it are drawn again exactly then.
+  const wallet = useWallets().selected;
   const [openSelectWallet, setOpenSelectWallet] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
   const walletRef = useRef(wallet);
@@ -93,7 +92,7 @@ export default function AssetsHome({ navigation, standIn = false }: { navigation
     };
   }, [refresh, standIn]);
 
-  const shown = wallet ?? WalletRecord.emptyWallet();
+  const shown = wallet ?? EMPTY_WALLET_VALUE;
 
   const openReceive = useCallback(() => {
     if (isNavigating()) return;
@@ -132,7 +131,7 @@ export default function AssetsHome({ navigation, standIn = false }: { navigation
           testID="assets-header"
         />
         <Card name={shown.name} address={shown.address} onPress={openReceive} />
-        <PortfolioTotal wallet={shown} version={wallets} />
+        <PortfolioTotal wallet={shown} />
         <HomeShortcuts wallet={wallet} navigation={navigation} />
       </View>
       <OfflineLine />
@@ -151,12 +150,11 @@ export default function AssetsHome({ navigation, standIn = false }: { navigation
       </View>
       <AssetList
         wallet={shown}
-        version={wallets}
         refreshing={refreshing}
         onRefresh={refreshByUser}
         onPressItem={openDetails}
         style={styles.list}
-        footer={<EmptyWalletHint wallet={wallet} version={wallets} navigation={navigation} />}
+        footer={<EmptyWalletHint wallet={wallet} navigation={navigation} />}
       />
       {standIn ? null : (
         <Dialog

@@ -8,13 +8,14 @@ import { create } from '../../components/ResponsiveStyles';
 import { isNavigating } from '../../foundation/AppUtils';
 import { Strings } from '../../foundation/Strings';
 import { WalletBackupState } from '../../wallet/backupState';
-import type { WalletRecord } from '../../wallet/WalletRecord';
+import type { WalletValue } from '../../wallet/WalletValue';
+import { WalletStore } from '../../wallet/WalletStore';
 import { navigateTo } from '../../app/navigation';
 
 type Navigation = Parameters<typeof navigateTo>[0];
 
 /** The backup reminder for `wallet`; nothing when it is not known to need one. */
-export function BackupReminder({ wallet, navigation }: { wallet: WalletRecord | undefined; navigation: Navigation }) {
+export function BackupReminder({ wallet, navigation }: { wallet: WalletValue | undefined; navigation: Navigation }) {
   const address = wallet?.address ?? '';
   const [needed, setNeeded] = useState(false);
 
@@ -31,8 +32,9 @@ export function BackupReminder({ wallet, navigation }: { wallet: WalletRecord | 
 
   if (!needed || !wallet) return null;
   const open = () => {
-    if (isNavigating()) return;
-    navigateTo(navigation, 'WalletDetailsPage', { wallet });
+    const record = WalletStore.recordOf(wallet);
+    if (!record || isNavigating()) return;
+    navigateTo(navigation, 'WalletDetailsPage', { wallet: record });
   };
   return (
     <TouchableOpacity testID="backup-reminder" accessibilityRole="button" activeOpacity={0.7} style={styles.line} onPress={open}>

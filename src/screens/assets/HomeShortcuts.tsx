@@ -14,7 +14,7 @@ import { useOverlayPhase } from '../../components/useOverlayPhase';
 import { isNavigating } from '../../foundation/AppUtils';
 import { Strings } from '../../foundation/Strings';
 import { getWindowSize } from '../../platform/windowSize';
-import type { WalletRecord } from '../../wallet/WalletRecord';
+import type { WalletValue } from '../../wallet/WalletValue';
 import { TransactionRecordStore, useRecords } from '../../transactions/TransactionRecordStore';
 import { navigateTo } from '../../app/navigation';
 import { DetailsImages } from '../../assets/images/details';
@@ -30,18 +30,16 @@ const SHEET_ROW = 56;
 const SHEET_TITLE = 48;
 
 export interface HomeShortcutsProps {
-  /** The selected wallet; none while no wallet is selected (then nothing is drawn). */
-  wallet: WalletRecord | undefined;
   /**
-   * New whenever the wallet's balances changed in place (the wallet store's snapshot): the empty
-   * hint reads them.
+   * The selected wallet's value, new whenever its figures changed; none while no wallet is
+   * selected (then nothing is drawn).
    */
-  version: unknown;
+  wallet: WalletValue | undefined;
   navigation: Navigation;
 }
 
 /** The shortcuts row: Send and Receive. */
-export function HomeShortcuts({ wallet, navigation }: Omit<HomeShortcutsProps, 'version'>) {
+export function HomeShortcuts({ wallet, navigation }: HomeShortcutsProps) {
   const [picking, setPicking] = useState(false);
   const warning = useRef<UnfinishedTransferHandle>(null);
 
@@ -112,7 +110,7 @@ function Shortcut({ title, icon, onPress, style, testID }: { title: string; icon
 
 interface TokenPickerSheetProps {
   isOpen: boolean;
-  wallet: WalletRecord;
+  wallet: WalletValue;
   onPick: (token: string) => void;
   onClosed: () => void;
 }

@@ -13,16 +13,16 @@ import { assetLabel } from './assetTexts';
 import { assetRows, type AssetListWallet } from './AssetList';
 
 /**
- * The total line; nothing at all while no shown token has a rate. `version` is new whenever the
- * balances may have changed (the wallet store's snapshot): the rates are asked for again with
- * them, at most once a minute, but not for the first draw.
+ * The total line; nothing at all while no shown token has a rate. `wallet` is a new value
+ * whenever its balances changed (a `WalletValue`): the rates are asked for again with them, at
+ * most once a minute, but not for the first draw.
  */
-export function PortfolioTotal({ wallet, version }: { wallet: AssetListWallet; version?: unknown }) {
+export function PortfolioTotal({ wallet }: { wallet: AssetListWallet }) {
   const market = useMarketValues();
-  const first = useRef(version);
+  const first = useRef(wallet);
   useEffect(() => {
-    if (version !== first.current) void MarketRates.refreshIfStale();
-  }, [version]);
+    if (wallet !== first.current) void MarketRates.refreshIfStale();
+  }, [wallet]);
   const result = portfolioTotal(assetRows(wallet).map((row) => ({ ...row, rate: market.rateOf(row.symbol) })));
   if (!result) return null;
   return (

@@ -30,8 +30,10 @@ type Navigation = Parameters<typeof navigateTo>[0] & FocusAware & { goBack: () =
 export default function TokenList({ navigation }: { navigation: Navigation }) {
   const wallet = useRef<WalletRecord>(WalletStore.getSelectedWallet() ?? WalletRecord.emptyWallet()).current;
   const { supported } = useTokens();
-  // New after the shown tokens changed (the wallet's list changes with a walletChanged).
-  const wallets = useWallets();
+  // The wallet's value in the store's snapshot: a new one after its shown tokens changed. The
+  // placeholder of no wallet is not in the list.
+  const { wallets } = useWallets();
+  const value = wallets.find((held) => held.address !== '' && held.address === wallet.address) ?? WalletStore.valueOf(wallet);
   const [loading, setLoading] = useState(true);
   const [pulling, setPulling] = useState(false);
   const [search, setSearch] = useState<TokenSearch>({ searching: false });
@@ -46,8 +48,7 @@ export default function TokenList({ navigation }: { navigation: Navigation }) {
     },
     [],
   );
-  // eslint-disable-next-line react-hooks/exhaustive-deps -- wallets stands for the changes of the wallet's shown tokens, made in place
-  const rows = useMemo(() => (loading ? [] : buildTokenRows(supported, wallet)), [loading, supported, wallet, wallets]);
+  const rows = useMemo(() => (loading ? [] : buildTokenRows(supported, value)), [loading, supported, value]);
 
   useEffect(() => {
     mounted.current = true;

@@ -1,7 +1,7 @@
 // What the asset details' chart draws: the token's balance from the start of the chosen range
 // up to its end (or now, when that is earlier), walked back from the balance the wallet shows.
 import { TokenRegistry } from '../../chain/TokenRegistry';
-import type { WalletRecord } from '../../wallet/WalletRecord';
+import type { WalletValue } from '../../wallet/WalletValue';
 import { addDays, readDateText, startOfDay } from './dateRange';
 import { balanceHistory, chartPoints, toUnits, type BalancePoint, type LedgerRecord } from './balanceHistory';
 
@@ -18,7 +18,7 @@ export interface ChartData {
  */
 export function balanceChartPoints(
   records: readonly LedgerRecord[],
-  wallet: WalletRecord,
+  wallet: Pick<WalletValue, 'address' | 'balance_list' | 'balance_block' | 'getReportedBalance'>,
   token: string,
   startDate: string,
   endDate: string,

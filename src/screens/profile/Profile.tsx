@@ -8,7 +8,7 @@ import { HVSwitch } from '../../components/HVSwitch';
 import { ThemeColors } from '../../components/ThemeColors';
 import { FontSizes } from '../../components/FontSizes';
 import { create } from '../../components/ResponsiveStyles';
-import { AppSettings } from '../../foundation/AppSettings';
+import { AppSettings, useSettings } from '../../foundation/AppSettings';
 import { isNavigating } from '../../foundation/AppUtils';
 import { DXNativeExport } from '../../foundation/DXNativeExport';
 import { Strings } from '../../foundation/Strings';
@@ -31,18 +31,24 @@ export function authRow(type: AuthType | ''): { title: string; icon: ImageSource
 /** Route `Profile` of the profile card stack. */
 export default function Profile({ navigation }: { navigation: Navigation }) {
   const [supportAuthType, setSupportAuthType] = useState<AuthType | ''>('');
-  const [authEnable, setAuthEnable] = useState(() => AppSettings.needAuthLogin ?? false);
+  const settings = useSettings();
+  // The switch is drawn in the position the flag had when the screen was made (off while it was
+  // not read yet) and follows the flag once it has been read and the phone's method is known,
+  // or once the user moved it: it moves once, from the first position to the stored one.
+  const [firstPosition] = useState(() => settings.needAuthLogin ?? false);
+  const [following, setFollowing] = useState(false);
+  const authEnable = following ? (settings.needAuthLogin ?? firstPosition) : firstPosition;
 
   useEffect(() => {
     let shown = true;
     // Not awaited by anything: every failure is caught inside.
     void (async () => {
       try {
-        const enabled = await AppSettings.getNeedAuthlogin();
+        await AppSettings.getNeedAuthlogin();
         const type = authTypeFromSupport(await DXNativeExport.getAuthSupport());
         if (!shown || type === undefined) return;
         setSupportAuthType(type);
-        setAuthEnable(enabled);
+        setFollowing(true);
       } catch {
         // unknown support: the row keeps the password text and the switch its position
       }
@@ -58,8 +64,8 @@ export default function Profile({ navigation }: { navigation: Navigation }) {
   };
 
   const onSwitched = (value: boolean) => {
-    // Kept in step so a later redraw of this screen shows the position the user gave.
-    setAuthEnable(value);
+    // From now on the switch shows the flag, which is the position the user gave.
+    setFollowing(true);
     void AppSettings.setNeedAuthLogin(value);
   };
 

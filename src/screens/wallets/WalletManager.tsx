@@ -10,7 +10,7 @@ import { create } from '../../components/ResponsiveStyles';
 import { Strings } from '../../foundation/Strings';
 import { iPhoneX_Bottom_Inset, isIphoneX, isNavigating } from '../../foundation/AppUtils';
 import { useWallets, WalletStore } from '../../wallet/WalletStore';
-import type { WalletRecord } from '../../wallet/WalletRecord';
+import type { WalletValue } from '../../wallet/WalletValue';
 import { OPEN_CREATE_FROM_WALLET_MANAGER, OPEN_IMPORT_FROM_WALLET_MANAGER } from '../../wallet/WalletInputRules';
 import { navigateTo } from '../../app/navigation';
 import type { RouteArgs, RouteName } from '../../app/routes';
@@ -52,7 +52,10 @@ export default function WalletManagerScreen({ navigation }: { navigation: Naviga
             key={wallet.address || String(index)}
             wallet={wallet}
             index={index}
-            onPress={() => navigateTo(navigation, 'WalletDetailsPage', { wallet, callback: reload })}
+            onPress={() => {
+              const record = WalletStore.recordOf(wallet);
+              if (record) navigateTo(navigation, 'WalletDetailsPage', { wallet: record, callback: reload });
+            }}
           />
         ))}
       </ScrollView>
@@ -82,7 +85,7 @@ export default function WalletManagerScreen({ navigation }: { navigation: Naviga
 }
 
 interface ManagerCardProps {
-  wallet: WalletRecord;
+  wallet: WalletValue;
   index: number;
   onPress: () => void;
 }

@@ -144,4 +144,24 @@ describe('AppSettings', () => {
     expect(await AppSettings.lastTransactionRecordsFilterStartDate()).toBe('2020-01-02');
     expect(await AppSettings.lastTransactionRecordsFilterEndDate()).toBe('2020-02-03');
   });
+
+  it('shows the flag and the currency in a snapshot that says what was not read yet', async () => {
+    AppSettings.forget();
+    const unread = AppSettings.snapshot.get();
+    expect(unread).toEqual({ needAuthLogin: undefined, currency: undefined });
+    expect(Object.isFrozen(unread)).toBe(true);
+    await AppSettings.getNeedAuthlogin();
+    await AppSettings.getCurrency();
+    const read = AppSettings.snapshot.get();
+    expect(read).toEqual({ needAuthLogin: false, currency: null });
+    // a read that finds the same values changes nothing
+    await AppSettings.getCurrency();
+    expect(AppSettings.snapshot.get()).toBe(read);
+    const set = Promise.all([AppSettings.setNeedAuthLogin(true), AppSettings.setCurrency('cny')]);
+    // the setters show the new values before the storage has them
+    expect(AppSettings.snapshot.get()).toEqual({ needAuthLogin: true, currency: 'cny' });
+    await set;
+    expect([backend.data.get('@Nivra:NeedAuthLogin'), await AppSettings.getCurrency()]).toEqual(['1', 'cny']);
+    expect(unread).toEqual({ needAuthLogin: undefined, currency: undefined });
+  });
 });

@@ -3,6 +3,8 @@ import React from 'react';
 import { ServerApi, type TransactionDetailResult } from '../../../src/chain/ServerApi';
 import { TokenRegistry, useTokens } from '../../../src/chain/TokenRegistry';
 import { DXContactManager, useContacts } from '../../../src/contacts/DXContactManager';
+import { MarketRates } from '../../../src/chain/MarketRates';
+import { AppSettings, useSettings } from '../../../src/foundation/AppSettings';
 import { NotificationCenter, NotificationNames } from '../../../src/foundation/NotificationCenter';
 import { StoreSnapshot, useStoreSnapshot } from '../../../src/foundation/storeSnapshot';
 import { memoryBackend, setStorageBackend } from '../../../src/platform/storage';
@@ -109,6 +111,16 @@ const STORES: [string, StoreCase][] = [
     snapshot: () => DXContactManager.instance.snapshot.get(),
     change: () => DXContactManager.instance.add(DXContactManager.createContact(fresh('C'), '0x' + A)),
     Shown: () => <p data-testid="shown">{useContacts().map((c) => c.name).join(',')}</p>,
+  }],
+  ['settings', {
+    snapshot: () => AppSettings.snapshot.get(),
+    change: () => AppSettings.setCurrency(fresh('c')),
+    Shown: () => <p data-testid="shown">{String(useSettings().currency)}</p>,
+  }],
+  ['market rates', {
+    snapshot: () => MarketRates.snapshot.get(),
+    change: () => MarketRates.setCurrency(fresh('c')),
+    Shown: () => <p data-testid="shown">{useStoreSnapshot(MarketRates.snapshot).currency}</p>,
   }],
 ];
 

@@ -81,6 +81,51 @@ it('reads the flag once the bridge has answered', async () => {
   expect(screen.getByTestId('profile-auth-switch').getAttribute('aria-checked')).toBe('true');
 });
 
+describe('the login switch before and after the stored flag is read', () => {
+  // Every position the switch takes after its first draw, in order.
+  function watchSwitch(): string[] {
+    const moves: string[] = [];
+    const toggle = screen.getByTestId('profile-auth-switch');
+    new MutationObserver(() => moves.push(String(toggle.getAttribute('aria-checked')))).observe(toggle, { attributes: true, attributeFilter: ['aria-checked'] });
+    return moves;
+  }
+  const position = () => screen.getByTestId('profile-auth-switch').getAttribute('aria-checked');
+
+  it.each([
+    ['stored on, not read yet', '1', undefined, ['false', 'false', 'true'], ['true']],
+    ['stored off, not read yet', '0', undefined, ['false', 'false', 'false'], []],
+    ['already read as on', '1', true, ['true', 'true', 'true'], []],
+  ])('%s: drawn in its first position, moved once when the flag and the method are known', async (_case, stored, cached, positions, moves) => {
+    backend.setItem('@Nivra:NeedAuthLogin', stored);
+    AppSettings.needAuthLogin = cached;
+    vi.spyOn(DXNativeExport, 'getAuthSupport').mockImplementation(() => new Promise((resolve) => setTimeout(() => resolve('{"touchid":true}'), 50)));
+    render(<Profile navigation={navigation()} />);
+    const seen = [position()];
+    const moved = watchSwitch();
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    // the flag is read, the bridge has not answered: the switch stays where it was drawn
+    expect(AppSettings.needAuthLogin).toBe(stored === '1');
+    seen.push(position());
+    await act(() => vi.advanceTimersByTimeAsync(50));
+    seen.push(position());
+    expect(seen).toEqual(positions);
+    expect(moved).toEqual(moves);
+  });
+
+  it('keeps the position the user gave before the bridge answered', async () => {
+    backend.setItem('@Nivra:NeedAuthLogin', '0');
+    vi.spyOn(DXNativeExport, 'getAuthSupport').mockImplementation(() => new Promise((resolve) => setTimeout(() => resolve('{}'), 50)));
+    render(<Profile navigation={navigation()} />);
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    const moved = watchSwitch();
+    fireEvent.click(screen.getByTestId('profile-auth-switch'));
+    await act(() => vi.advanceTimersByTimeAsync(50));
+    expect(position()).toBe('true');
+    expect(moved).toEqual(['true']);
+    expect(backend.getItem('@Nivra:NeedAuthLogin')).toBe('1');
+  });
+});
+
 it.each([
   ['profile-wallet-manager', 'WalletManager', undefined],
   ['profile-contacts', 'ContactList', { readonly: false }],
