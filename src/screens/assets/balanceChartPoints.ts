@@ -18,7 +18,7 @@ export interface ChartData {
  */
 export function balanceChartPoints(
   records: readonly LedgerRecord[],
-  wallet: Pick<WalletValue, 'address' | 'balance_list' | 'balance_block' | 'getReportedBalance'>,
+  wallet: Pick<WalletValue, 'address' | 'balance_list' | 'balance_block' | 'getReportedBalance' | 'getBalance'>,
   token: string,
   startDate: string,
   endDate: string,
