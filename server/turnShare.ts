@@ -12,7 +12,10 @@ export class TurnShare {
   private readonly ahead: (() => void)[] = [];
   private queued = false;
 
-  constructor(readonly budgetMs: number) {}
+  constructor(
+    readonly budgetMs: number,
+    private readonly now: () => number = () => performance.now(),
+  ) {}
 
   /** Slices waiting for a turn now. */
   get pending(): number {
@@ -48,7 +51,7 @@ export class TurnShare {
     // Only what waited when the turn began: what it adds goes to the next turn.
     let ahead = this.ahead.length;
     let left = this.waiting.length;
-    const start = performance.now();
+    const start = this.now();
     while (ahead + left > 0) {
       if (ahead > 0) {
         this.ahead.shift()!();
@@ -57,7 +60,7 @@ export class TurnShare {
         this.waiting.shift()!();
         left -= 1;
       }
-      if (performance.now() - start >= this.budgetMs) break;
+      if (this.now() - start >= this.budgetMs) break;
     }
     if (this.pending > 0) this.queue();
   }
