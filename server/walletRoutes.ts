@@ -408,6 +408,9 @@ const historyQuery = (address: string, symbol: string, contract: string, fromBlo
 /** Largest lower bound of a history query: block numbers the index keeps as integers. */
 const FROM_BLOCK = '^[0-9]{1,15}$';
 
+/** Queries whose last long reply the routes remember, to turn them away without a read while full. */
+const SEEN_LONG_QUERIES = 1024;
+
 /** Why a long history is turned away while the server sends as many as it may. */
 export const HISTORIES_BUSY_MESSAGE = 'the server is sending as many long histories as it may: try again shortly';
 
@@ -415,11 +418,16 @@ export const HISTORIES_BUSY_MESSAGE = 'the server is sending as many long histor
  * Lets in at most `limit` long history replies at once; the next one is refused at once (code 2,
  * unavailable) instead of waiting, so slow readers of long histories never starve the others.
  */
-export function heavyHistoryGate(limit: number): { admit: HistoryAdmission; readonly open: number } {
+export function heavyHistoryGate(limit: number): { admit: HistoryAdmission; refuseWhenFull(): void; readonly open: number } {
   let open = 0;
+  /** Throws the refusal while as many long replies are under way as may be. */
+  const refuseWhenFull = () => {
+    if (open >= limit) throw new ApiError(Codes.serverError, HISTORIES_BUSY_MESSAGE, 'unavailable');
+  };
   return {
+    refuseWhenFull,
     admit: () => {
-      if (open >= limit) throw new ApiError(Codes.serverError, HISTORIES_BUSY_MESSAGE, 'unavailable');
+      refuseWhenFull();
       open += 1;
       let ended = false;
       return () => {
@@ -547,6 +555,13 @@ export function registerWalletRoutes(app: FastifyInstance, backend: Backend) {
   });
 
   const cache = backend.historyCache ?? new ReplyCache(backend.config.historyCacheBytes);
+  /** The version of the rows of each query last sent as a long reply (the most recent queries only). */
+  const seenLong = new Map<string, string>();
+  const seeLong = (query: string, version: string) => {
+    seenLong.delete(query);
+    seenLong.set(query, version);
+    if (seenLong.size > SEEN_LONG_QUERIES) seenLong.delete(seenLong.keys().next().value!);
+  };
   const keepStreamed = (query: string, version: string, etag: string, coding: ReplyCoding | undefined): WholeReply => ({
     limit: cache.maxBytes / 4,
     done: (bytes) => {
@@ -624,6 +639,9 @@ export function registerWalletRoutes(app: FastifyInstance, backend: Backend) {
         const coding = historyCoding(request.headers);
         const kept = version === undefined ? undefined : cache.get(query, version);
         if (kept) return await sendKept(reply, query, kept, coding);
+        // These rows made a long reply before: turned away at once while the long ones are all
+        // under way, as reading their first page would turn them away.
+        if (version !== undefined && seenLong.get(query) === version) heavyHistories.refuseWhenFull();
         const built = await historyReply(
           backend.index,
           address,
@@ -638,6 +656,7 @@ export function registerWalletRoutes(app: FastifyInstance, backend: Backend) {
         if (typeof built.body === 'string' && built.version !== undefined && built.etag && cache.maxBytes > 0) {
           return await sendKept(reply, query, cache.put(query, built.version, built.etag, false, Buffer.from(built.body)), coding);
         }
+        if (typeof built.body !== 'string' && built.version !== undefined) seeLong(query, built.version);
         if (built.etag) reply.header('etag', built.etag);
         return reply.type('application/json; charset=utf-8').send(built.body);
       } catch (error) {
