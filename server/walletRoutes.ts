@@ -418,7 +418,7 @@ export const HISTORIES_BUSY_MESSAGE = 'the server is sending as many long histor
  * Lets in at most `limit` long history replies at once; the next one is refused at once (code 2,
  * unavailable) instead of waiting, so slow readers of long histories never starve the others.
  */
-export function heavyHistoryGate(limit: number): { admit: HistoryAdmission; refuseWhenFull(): void; readonly open: number } {
+export function heavyHistoryGate(limit: number): { admit: HistoryAdmission; refuseWhenFull(): void; readonly open: number; readonly full: boolean } {
   let open = 0;
   /** Throws the refusal while as many long replies are under way as may be. */
   const refuseWhenFull = () => {
@@ -438,6 +438,9 @@ export function heavyHistoryGate(limit: number): { admit: HistoryAdmission; refu
     },
     get open() {
       return open;
+    },
+    get full() {
+      return open >= limit;
     },
   };
 }
@@ -639,9 +642,12 @@ export function registerWalletRoutes(app: FastifyInstance, backend: Backend) {
         const coding = historyCoding(request.headers);
         const kept = version === undefined ? undefined : cache.get(query, version);
         if (kept) return await sendKept(reply, query, kept, coding);
-        // These rows made a long reply before: turned away at once while the long ones are all
-        // under way, as reading their first page would turn them away.
-        if (version !== undefined && seenLong.get(query) === version) heavyHistories.refuseWhenFull();
+        // These rows made a long reply before: while the long ones are all under way they are
+        // turned away without reading their first page, in a turn of the long replies as that
+        // read would be (a client that asks again at once does not take the loop from the others).
+        if (version !== undefined && heavyHistories.full && seenLong.get(query) === version) {
+          await replyTurns.run(() => heavyHistories.refuseWhenFull(), true);
+        }
         const built = await historyReply(
           backend.index,
           address,
