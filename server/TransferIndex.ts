@@ -2,8 +2,8 @@
 // stores: SQLite in the data directory (the default) and PostgreSQL (DX_DATABASE_URL), shared by
 // several API servers of which one at a time holds the lease to write.
 import Database from 'better-sqlite3';
-import { setImmediate as nextTurn } from 'node:timers/promises';
 import { rowSql } from './historyRow';
+import { replyTurns } from './turnShare';
 
 /** One indexed transfer. `token` is the contract address, or "" for ether. */
 export interface IndexedTransfer {
@@ -339,8 +339,9 @@ export class TransferIndex implements TransferStore {
   }
 
   /**
-   * Pages read on a connection of their own inside one read transaction; the event loop gets a
-   * turn between pages, so that other requests are served while a long history is sent.
+   * Pages read on a connection of their own inside one read transaction, each in a turn the long
+   * replies share (`replyTurns`; the first page ahead of the others), so that other requests are
+   * served while long histories are sent.
    */
   async *historyPages(
     address: string,
@@ -353,13 +354,12 @@ export class TransferIndex implements TransferStore {
     const pages = this.historyPagesNow(address, token, symbolJson, pageRows, fromBlock);
     let done: (() => void) | undefined;
     try {
-      const first = pages.next();
+      const first = await replyTurns.run(() => pages.next(), true);
       // A long history holds its reader's snapshot while it is sent: only as many as admitted.
       if (!first.done && !first.value.last && admit) done = admit();
-      for (let next = first; !next.done; next = pages.next()) {
+      for (let next = first; !next.done; next = await replyTurns.run(() => pages.next())) {
         yield next.value;
         if (next.value.last) return;
-        await nextTurn();
       }
     } finally {
       pages.return(undefined);

@@ -14,6 +14,7 @@ import { RpcError, RpcTransportError, type RpcClient } from './rpc';
 import { StoreError, type HistoryAdmission, type HistoryPage, type TransferStore } from './TransferIndex';
 import { formatUnits, hexQuantity } from './units';
 import { ReplyCache, type CachedReply, type ReplyCoding } from './replyCache';
+import { REPLY_SLICE_BYTES, replyTurns } from './turnShare';
 import { DEFAULT_FEE_MARKET } from './feeMarket';
 import { feeMarketFigures, legacyPriceRange, transferGasLimit } from './feePolicy';
 import { MarketSource } from './market';
@@ -220,14 +221,19 @@ export async function transactionDetail(
 const HISTORY_DEADLINE_MS = 120_000;
 
 /**
- * A history reply after its first page: the further pages as the client takes them. The store
- * gives the event loop a turn between pages, so other requests are served while it is sent.
+ * A history reply after its first page: the further pages as the client takes them. Each page is
+ * handed on (and so written to the connection or its compression) in a turn the long replies
+ * share, and at most about one page waits here, so a connection that takes bytes at once never
+ * writes a run of pages in one go: other requests are served while it is sent.
  */
 class HistoryStream extends Readable {
   private readonly deadline: NodeJS.Timeout;
   private reading = false;
-  /** What was sent so far, while it is to be kept and small enough. */
-  private sent: string[] | undefined;
+  /**
+   * What was sent so far, while it is to be kept and small enough: as the bytes written, held
+   * outside the JavaScript heap, so that a long reply in the making never slows its collector.
+   */
+  private sent: Buffer[] | undefined;
   private sentLength = 0;
 
   constructor(
@@ -235,7 +241,7 @@ class HistoryStream extends Readable {
     first: string,
     private readonly keep?: WholeReply,
   ) {
-    super({ highWaterMark: 1024 * 1024 });
+    super({ highWaterMark: REPLY_SLICE_BYTES });
     if (keep) this.sent = [];
     this.send(first);
     // A client that stops reading would hold the index's snapshot (and its write-ahead log) forever.
@@ -246,32 +252,35 @@ class HistoryStream extends Readable {
   override _read() {
     if (this.reading) return;
     this.reading = true;
-    void this.pages.next().then(
-      (next) => {
-        this.reading = false;
-        if (this.destroyed) return;
-        if (!next.done && next.value.rows > 0) this.send(`,${next.value.text}`);
-        if (next.done || next.value.last) {
-          void this.pages.return(undefined);
-          this.send(']}');
-          this.push(null);
-          if (this.sent) this.keep!.done(this.sent.join(''));
-          this.sent = undefined;
-        }
-      },
-      (error: Error) => {
+    this.pages
+      .next()
+      .then((next) =>
+        replyTurns.run(() => {
+          this.reading = false;
+          if (this.destroyed) return;
+          if (!next.done && next.value.rows > 0) this.send(`,${next.value.text}`);
+          if (next.done || next.value.last) {
+            void this.pages.return(undefined);
+            this.send(']}');
+            this.push(null);
+            if (this.sent) this.keep!.done(Buffer.concat(this.sent, this.sentLength));
+            this.sent = undefined;
+          }
+        }),
+      )
+      .catch((error: Error) => {
         this.reading = false;
         this.destroy(error);
-      },
-    );
+      });
   }
 
   private send(text: string) {
-    this.push(text);
+    const bytes = Buffer.from(text);
+    this.push(bytes);
     if (!this.sent) return;
-    this.sentLength += text.length;
+    this.sentLength += bytes.length;
     if (this.sentLength > this.keep!.limit) this.sent = undefined;
-    else this.sent.push(text);
+    else this.sent.push(bytes);
   }
 
   override _destroy(error: Error | null, callback: (error?: Error | null) => void) {
@@ -283,10 +292,41 @@ class HistoryStream extends Readable {
   }
 }
 
-/** Takes the whole text of a streamed reply once it was sent, when it is at most `limit` characters. */
+/**
+ * Bytes held in memory, sent a slice at a time, each slice in a turn the long replies share and
+ * only as the connection takes them: a reply of megabytes is never written in one go.
+ */
+export class SlicedBytes extends Readable {
+  private at = 0;
+  private reading = false;
+
+  constructor(
+    private readonly bytes: Buffer,
+    private readonly slice = REPLY_SLICE_BYTES,
+  ) {
+    super({ highWaterMark: slice });
+  }
+
+  override _read() {
+    if (this.reading) return;
+    this.reading = true;
+    replyTurns
+      .run(() => {
+        this.reading = false;
+        if (this.destroyed) return;
+        const end = Math.min(this.at + this.slice, this.bytes.length);
+        if (end > this.at) this.push(this.bytes.subarray(this.at, end));
+        this.at = end;
+        if (end >= this.bytes.length) this.push(null);
+      })
+      .catch((error: Error) => this.destroy(error));
+  }
+}
+
+/** Takes the whole of a streamed reply once it was sent, when it is at most `limit` bytes. */
 export interface WholeReply {
   limit: number;
-  done(text: string): void;
+  done(bytes: Buffer): void;
 }
 
 /**
@@ -368,6 +408,9 @@ const historyQuery = (address: string, symbol: string, contract: string, fromBlo
 /** Largest lower bound of a history query: block numbers the index keeps as integers. */
 const FROM_BLOCK = '^[0-9]{1,15}$';
 
+/** Queries whose last long reply the routes remember, to turn them away without a read while full. */
+const SEEN_LONG_QUERIES = 1024;
+
 /** Why a long history is turned away while the server sends as many as it may. */
 export const HISTORIES_BUSY_MESSAGE = 'the server is sending as many long histories as it may: try again shortly';
 
@@ -375,11 +418,16 @@ export const HISTORIES_BUSY_MESSAGE = 'the server is sending as many long histor
  * Lets in at most `limit` long history replies at once; the next one is refused at once (code 2,
  * unavailable) instead of waiting, so slow readers of long histories never starve the others.
  */
-export function heavyHistoryGate(limit: number): { admit: HistoryAdmission; readonly open: number } {
+export function heavyHistoryGate(limit: number): { admit: HistoryAdmission; refuseWhenFull(): void; readonly open: number; readonly full: boolean } {
   let open = 0;
+  /** Throws the refusal while as many long replies are under way as may be. */
+  const refuseWhenFull = () => {
+    if (open >= limit) throw new ApiError(Codes.serverError, HISTORIES_BUSY_MESSAGE, 'unavailable');
+  };
   return {
+    refuseWhenFull,
     admit: () => {
-      if (open >= limit) throw new ApiError(Codes.serverError, HISTORIES_BUSY_MESSAGE, 'unavailable');
+      refuseWhenFull();
       open += 1;
       let ended = false;
       return () => {
@@ -390,6 +438,9 @@ export function heavyHistoryGate(limit: number): { admit: HistoryAdmission; read
     },
     get open() {
       return open;
+    },
+    get full() {
+      return open >= limit;
     },
   };
 }
@@ -507,11 +558,18 @@ export function registerWalletRoutes(app: FastifyInstance, backend: Backend) {
   });
 
   const cache = backend.historyCache ?? new ReplyCache(backend.config.historyCacheBytes);
+  /** The version of the rows of each query last sent as a long reply (the most recent queries only). */
+  const seenLong = new Map<string, string>();
+  const seeLong = (query: string, version: string) => {
+    seenLong.delete(query);
+    seenLong.set(query, version);
+    if (seenLong.size > SEEN_LONG_QUERIES) seenLong.delete(seenLong.keys().next().value!);
+  };
   const keepStreamed = (query: string, version: string, etag: string, coding: ReplyCoding | undefined): WholeReply => ({
     limit: cache.maxBytes / 4,
-    done: (text) => {
-      // The text of a streamed reply is the reply of one snapshot, whole: kept for the next ask.
-      const kept = cache.put(query, version, etag, true, Buffer.from(text));
+    done: (bytes) => {
+      // The bytes of a streamed reply are the reply of one snapshot, whole: kept for the next ask.
+      const kept = cache.put(query, version, etag, true, bytes);
       if (coding) cache.coded(query, kept, coding).catch(() => undefined);
     },
   });
@@ -541,7 +599,9 @@ export function registerWalletRoutes(app: FastifyInstance, backend: Backend) {
           });
         }
       }
-      return reply.send(bytes);
+      if (bytes.length <= REPLY_SLICE_BYTES) return reply.send(bytes);
+      // Sent with its length, as a reply given whole is.
+      return reply.header('content-length', bytes.length).send(new SlicedBytes(bytes));
     } catch (error) {
       release?.();
       throw error;
@@ -582,6 +642,12 @@ export function registerWalletRoutes(app: FastifyInstance, backend: Backend) {
         const coding = historyCoding(request.headers);
         const kept = version === undefined ? undefined : cache.get(query, version);
         if (kept) return await sendKept(reply, query, kept, coding);
+        // These rows made a long reply before: while the long ones are all under way they are
+        // turned away without reading their first page, in a turn of the long replies as that
+        // read would be (a client that asks again at once does not take the loop from the others).
+        if (version !== undefined && heavyHistories.full && seenLong.get(query) === version) {
+          await replyTurns.run(() => heavyHistories.refuseWhenFull(), true);
+        }
         const built = await historyReply(
           backend.index,
           address,
@@ -596,6 +662,7 @@ export function registerWalletRoutes(app: FastifyInstance, backend: Backend) {
         if (typeof built.body === 'string' && built.version !== undefined && built.etag && cache.maxBytes > 0) {
           return await sendKept(reply, query, cache.put(query, built.version, built.etag, false, Buffer.from(built.body)), coding);
         }
+        if (typeof built.body !== 'string' && built.version !== undefined) seeLong(query, built.version);
         if (built.etag) reply.header('etag', built.etag);
         return reply.type('application/json; charset=utf-8').send(built.body);
       } catch (error) {

@@ -170,4 +170,32 @@ describe('a kept long history to slow readers, on PostgreSQL', () => {
     }, 'the place given back');
     expect(again.body.equals(whole.body)).toBe(true);
   }, 60_000);
+
+  it.each([
+    ['plain', {}],
+    ['gzip', { 'accept-encoding': 'gzip' }],
+  ])('sends a kept reply %s with its length, as a slow reader takes it, byte for byte', async (_label, headers: Record<string, string>) => {
+    const url = `${t.server.url}/wallet/history/${party}?type=eth`;
+    const whole = await rawGet(url);
+    const kept = await rawGet(url, headers);
+    const held = await new Promise<http.IncomingMessage>((resolve, reject) => {
+      const request = http.get(url, { headers }, resolve);
+      opened.push(request);
+      request.on('error', reject);
+    });
+    // A chunk at a time, each a few turns after the one before: the server waits for the reader.
+    const chunks: Buffer[] = [];
+    held.on('data', (chunk: Buffer) => {
+      chunks.push(chunk);
+      held.pause();
+      setImmediate(() => setImmediate(() => held.resume()));
+    });
+    await new Promise((resolve) => held.once('end', resolve));
+    const body = Buffer.concat(chunks);
+    expect(held.headers['transfer-encoding']).toBeUndefined();
+    expect(held.headers['content-length']).toBe(String(body.length));
+    expect(held.headers.etag).toBe(kept.etag);
+    expect(body.equals(kept.body)).toBe(true);
+    expect(decoded({ encoding: held.headers['content-encoding'], body }).equals(whole.body)).toBe(true);
+  }, 60_000);
 });
