@@ -1,5 +1,5 @@
 // Entry point: registers the app root under its platform name and starts it.
-import type { ComponentType } from 'react';
+import { startTransition, type ComponentType } from 'react';
 import { AppRegistry } from 'react-native';
 import AppRoot from './app/AppRoot';
 import { DXNativeExport } from './foundation/DXNativeExport';
@@ -10,7 +10,9 @@ import { keepHiddenContentInert } from './platform/hiddenContent';
 
 function run(root: ComponentType) {
   AppRegistry.registerComponent('Nivra', () => root);
-  AppRegistry.runApplication('Nivra', { rootTag: getRootElement() });
+  // The first tree is drawn in a transition: React then works on it in slices of a few
+  // milliseconds, so the page answers taps and paints between them.
+  startTransition(() => AppRegistry.runApplication('Nivra', { rootTag: getRootElement() }));
 }
 
 installTestHooks();
