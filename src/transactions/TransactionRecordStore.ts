@@ -14,6 +14,7 @@ import { WalletStore } from '../wallet/WalletStore';
 import { DXTransactionRecord, type StoredTransactionRecord, type SubmittedTransfer } from './DXTransactionRecord';
 import { holdingsOf, linkedGroups, replacementsOf } from './holdings';
 import { withHexPrefix } from '../chain/StringUtils';
+import { mapInSlices } from '../platform/idle';
 
 export { holdingsOf, linkedGroups, replacementsOf };
 
@@ -160,13 +161,17 @@ export class TransactionRecordStore {
         stored = undefined;
       }
       if (!TransactionRecordStore.isCurrent(wallet, generation)) return;
+      if (!Array.isArray(stored) || stored.length === 0) {
+        TransactionRecordStore.loadedGeneration = generation;
+        return;
+      }
+      // A long list is read in slices, so the page keeps answering meanwhile; until it is merged,
+      // whoever needs the merged list waits for this load.
+      const read = await mapInSlices(stored.filter(isObject), (object) => DXTransactionRecord.recordFromObject(object as StoredTransactionRecord));
+      if (!TransactionRecordStore.isCurrent(wallet, generation)) return;
       TransactionRecordStore.loadedGeneration = generation;
-      if (!Array.isArray(stored) || stored.length === 0) return;
       const present = new Set(TransactionRecordStore.list.map((record) => record.hash));
-      const fromStorage = stored
-        .filter(isObject)
-        .map((object) => DXTransactionRecord.recordFromObject(object as StoredTransactionRecord))
-        .filter((record) => !present.has(record.hash));
+      const fromStorage = read.filter((record) => !present.has(record.hash));
       TransactionRecordStore.list = [...TransactionRecordStore.list, ...fromStorage];
       TransactionRecordStore.changed();
     })();
