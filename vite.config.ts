@@ -5,6 +5,7 @@ import { jsxInJs, nativeOnlyStub, rnAliases, rnDefine, staticScreensImport, webE
 import { svgAsPng } from './build/svgRaster.ts';
 import { precompress } from './build/precompress.ts';
 import { APP_FILES_CACHE, REST_SCRIPT, shellPrecache } from './build/shellPrecache.ts';
+import { preloadStartStages } from './build/startStages.ts';
 
 const shell = shellPrecache();
 
@@ -17,6 +18,7 @@ export default defineConfig({
     jsxInJs(),
     react({ include: /\.(jsx?|tsx?)$/ }),
     shell.plugin,
+    preloadStartStages(),
     // The installable shell: a manifest and a service worker that caches the app for offline
     // starts. The app registers it itself and applies a new version at the next resume. The
     // install stores the shell and the first screen; the other files are stored when first

@@ -6,6 +6,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { projectRoot } from '../server/config';
+import { START_STAGES } from '../build/shellPrecache';
 
 /** One emitted JavaScript file with its sizes in bytes. */
 export interface JsFile {
@@ -57,6 +58,8 @@ interface OutputChunk {
   fileName: string;
   code: string;
   isEntry: boolean;
+  isDynamicEntry: boolean;
+  facadeModuleId: string | null;
   imports: string[];
   dynamicImports: string[];
   modules: Record<string, { code: string | null; renderedLength: number }>;
@@ -136,6 +139,10 @@ export async function buildApp(outDir: string, origin: string, extra: InlineConf
     for (const imported of chunks.get(fileName)?.imports ?? []) visit(imported);
   };
   for (const chunk of chunks.values()) if (chunk.isEntry) visit(chunk.fileName);
+  // The stages the entry loads one after the other are start-up code as well.
+  for (const chunk of chunks.values()) {
+    if (chunk.isDynamicEntry && START_STAGES.some((pattern) => pattern.test(chunk.facadeModuleId ?? ''))) visit(chunk.fileName);
+  }
 
   const files: JsFile[] = [];
   for (const chunk of chunks.values()) {

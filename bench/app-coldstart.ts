@@ -23,15 +23,23 @@ export interface StartTimes {
   interactive: number;
   /** Script files the page fetched by then (path names). */
   scripts: string[];
+  /** The end of the last long task since the start of the navigation (0 with none). */
+  lastLongTaskEnd: number;
+  /** Long tasks by then: how many, and their summed length in ms. */
+  longTaskCount: number;
+  longTaskMs: number;
 }
 
 /** What runs in the page before the app: watches for the cached balance and records long tasks. */
 function startProbe(expected: string) {
-  const probe = { longTasks: [] as number[], shown: -1, painted: -1 };
+  const probe = { longTasks: [] as number[], longTaskLengths: [] as number[], shown: -1, painted: -1 };
   (globalThis as unknown as { dxStartProbe: typeof probe }).dxStartProbe = probe;
   try {
     new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) probe.longTasks.push(entry.startTime + entry.duration);
+      for (const entry of list.getEntries()) {
+        probe.longTasks.push(entry.startTime + entry.duration);
+        probe.longTaskLengths.push(entry.duration);
+      }
     }).observe({ type: 'longtask', buffered: true });
   } catch {
     // no long-task timing: the quiet window then only waits
@@ -58,19 +66,38 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 const PROBE_STATE = `(() => {
   const probe = globalThis.dxStartProbe;
-  return probe ? { now: performance.now(), shown: probe.shown, painted: probe.painted, lastLongTask: Math.max(0, ...probe.longTasks) } : null;
+  return probe
+    ? {
+        now: performance.now(),
+        shown: probe.shown,
+        painted: probe.painted,
+        lastLongTask: Math.max(0, ...probe.longTasks),
+        longTaskCount: probe.longTasks.length,
+        longTaskMs: probe.longTaskLengths.reduce((sum, ms) => sum + ms, 0),
+      }
+    : null;
 })()`;
 const FETCHED_SCRIPTS = `performance.getEntriesByType('resource').map((entry) => new URL(entry.name).pathname).filter((name) => name.endsWith('.js'))`;
 
 async function untilInteractive(page: CdpPage): Promise<StartTimes> {
   const deadline = Date.now() + GIVE_UP_MS;
   for (;;) {
-    const state = await page.evaluate<{ now: number; shown: number; painted: number; lastLongTask: number } | null>(PROBE_STATE).catch(() => null);
+    const state = await page
+      .evaluate<{ now: number; shown: number; painted: number; lastLongTask: number; longTaskCount: number; longTaskMs: number } | null>(PROBE_STATE)
+      .catch(() => null);
     if (state && state.painted >= 0) {
       const interactive = Math.max(state.painted, state.lastLongTask);
       if (state.now - interactive >= QUIET_MS) {
         const scripts = await page.evaluate<string[]>(FETCHED_SCRIPTS);
-        return { shown: state.shown, painted: state.painted, interactive, scripts };
+        return {
+          shown: state.shown,
+          painted: state.painted,
+          interactive,
+          scripts,
+          lastLongTaskEnd: state.lastLongTask,
+          longTaskCount: state.longTaskCount,
+          longTaskMs: state.longTaskMs,
+        };
       }
     }
     if (Date.now() > deadline) throw new Error(`the assets home did not become interactive with the cached balance ${CACHED_ETH_TEXT}`);

@@ -144,6 +144,12 @@ export async function run(): Promise<BenchResult[]> {
       const value = median(values);
       return { name, value, unit: 'ms', reference: `blank page load, ${CPU_SLOWDOWN}x CPU (target <= ${ratioTarget})`, ratio: value / blankMs };
     };
+    // The time to interactive is set by the last long task once the home is drawn early.
+    const longTaskRows = (kind: string, starts: StartTimes[]): BenchResult[] => [
+      startRow(`cold start, ${kind}: last long task ends`, starts.map((times) => times.lastLongTaskEnd), INTERACTIVE_RATIO_TARGET),
+      { name: `cold start, ${kind}: long tasks`, value: median(starts.map((times) => times.longTaskCount)), unit: 'tasks' },
+      { name: `cold start, ${kind}: long tasks in all`, value: median(starts.map((times) => times.longTaskMs)), unit: 'ms' },
+    ];
     const target = (name: string, values: number[]): BenchResult => {
       const value = median(values);
       return { name, value, unit: 'ms', reference: `${START_TARGET_MS} ms target`, ratio: value / START_TARGET_MS };
@@ -185,6 +191,9 @@ export async function run(): Promise<BenchResult[]> {
       startRow('cold start, installed, later starts: cached balance drawn', later.map((times) => times.painted), PAINTED_RATIO_TARGET),
       startRow('cold start, installed, later starts: interactive', later.map((times) => times.interactive), INTERACTIVE_RATIO_TARGET),
       target('cold start, installed, later starts: interactive vs target', later.map((times) => times.interactive)),
+      ...longTaskRows('first visit', firstVisits),
+      ...longTaskRows('installed, second start', installed),
+      ...longTaskRows('installed, later starts', later),
       ...bundleRows(app, firstVisits[0]!.scripts),
       ...(await firstVisitRows(app, firstVisits[0]!.scripts, origin)),
       { name: 'frame budget: rAF interval on an empty page', value: budgetMs, unit: 'ms' },

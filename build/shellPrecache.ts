@@ -15,9 +15,15 @@ export const CACHE_REST_MESSAGE = 'DX_CACHE_REST';
 /** The script the worker imports for that. */
 export const REST_SCRIPT = 'sw-rest.js';
 
-// Code every start of a returning user loads at once, after the first draw: the navigator of
-// the main tabs. An offline start needs it as much as the start-up code itself.
-const LOADED_AT_ONCE = [/[\\/]src[\\/]app[\\/]MainTabs\.tsx$/];
+/**
+ * The stages of the start that the entry loads one after the other (React DOM, the React Native
+ * components, the app), each evaluated in a task of its own: start-up code all the same.
+ */
+export const START_STAGES = [/[\\/]react-dom[\\/]client\.js$/, /[\\/]src[\\/]app[\\/]startUi\.ts$/, /[\\/]src[\\/]app[\\/]startApp\.tsx$/];
+
+// Code every start loads at once: the stages of the start and, after the first draw of a
+// returning user, the navigator of the main tabs. An offline start needs it as much as the entry.
+const LOADED_AT_ONCE = [...START_STAGES, /[\\/]src[\\/]app[\\/]MainTabs\.tsx$/];
 
 // Token pictures: the start-up code can draw any of them, a wallet shows a few; they are stored
 // when first drawn (the large ones belong to the token details).

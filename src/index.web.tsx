@@ -1,23 +1,16 @@
-// Entry point: registers the app root under its platform name and starts it.
-import type { ComponentType } from 'react';
-import { AppRegistry } from 'react-native';
-import AppRoot from './app/AppRoot';
-import { DXNativeExport } from './foundation/DXNativeExport';
-import { currentPath } from './platform/location';
-import { getRootElement } from './platform/splash';
-import { installTestHooks } from './platform/testHooks';
-import { keepHiddenContentInert } from './platform/hiddenContent';
+// Entry point: loads the start-up code in stages, each evaluated in a task of its own (React and
+// React DOM, then the React Native components, then the app), so that no evaluation holds the
+// page for long, and starts the app (see app/startApp).
+import { nextTask } from './platform/idle';
 
-function run(root: ComponentType) {
-  AppRegistry.registerComponent('Nivra', () => root);
-  AppRegistry.runApplication('Nivra', { rootTag: getRootElement() });
+async function start() {
+  await import('react-dom/client');
+  await nextTask();
+  await import('./app/startUi');
+  await nextTask();
+  const { startApp } = await import('./app/startApp');
+  await nextTask();
+  startApp();
 }
 
-installTestHooks();
-keepHiddenContentInert();
-// Development builds also serve the component gallery at "/gallery".
-if (!DXNativeExport.isRelease && currentPath() === '/gallery') {
-  void import('./app/Gallery').then((gallery) => run(gallery.default));
-} else {
-  run(AppRoot);
-}
+void start();

@@ -1,7 +1,7 @@
 // The app's root: runs the start-up sequence, chooses between guide, start-up view, wallet
 // entry and main tabs, and owns the lock overlay, the exit and update dialogs, the network
 // status notification and the resume rule.
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import { Modal, Text, View } from 'react-native';
 import { APP_COLUMN_MAX_WIDTH, create } from '../components/ResponsiveStyles';
 import type { NavigationContainerRef, ParamListBase } from '@react-navigation/native';
@@ -164,7 +164,8 @@ export default function AppRoot() {
     );
     void runLaunchSteps().then((result) => {
       loadingRef.current = false;
-      setState((s) => ({ ...s, loading: false, ...result }));
+      // The home (or the wallet entry) is drawn in slices, like the first tree.
+      startTransition(() => setState((s) => ({ ...s, loading: false, ...result })));
     });
     const removeConnectivity = addConnectivityListener((connected) => {
       NotificationCenter.postNotification(NotificationNames.networkStatusChanged, connected);

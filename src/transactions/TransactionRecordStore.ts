@@ -14,6 +14,7 @@ import { WalletStore } from '../wallet/WalletStore';
 import { DXTransactionRecord, type StoredTransactionRecord, type SubmittedTransfer } from './DXTransactionRecord';
 import { holdingsOf, linkedGroups, replacementsOf } from './holdings';
 import { withHexPrefix } from '../chain/StringUtils';
+import { mapInSlices } from '../platform/idle';
 
 export { holdingsOf, linkedGroups, replacementsOf };
 
@@ -160,13 +161,17 @@ export class TransactionRecordStore {
         stored = undefined;
       }
       if (!TransactionRecordStore.isCurrent(wallet, generation)) return;
+      if (!Array.isArray(stored) || stored.length === 0) {
+        TransactionRecordStore.loadedGeneration = generation;
+        return;
+      }
+      // A long list is read in slices, so the page keeps answering meanwhile; until it is merged,
+      // whoever needs the merged list waits for this load.
+      const read = await mapInSlices(stored.filter(isObject), (object) => DXTransactionRecord.recordFromObject(object as StoredTransactionRecord));
+      if (!TransactionRecordStore.isCurrent(wallet, generation)) return;
       TransactionRecordStore.loadedGeneration = generation;
-      if (!Array.isArray(stored) || stored.length === 0) return;
       const present = new Set(TransactionRecordStore.list.map((record) => record.hash));
-      const fromStorage = stored
-        .filter(isObject)
-        .map((object) => DXTransactionRecord.recordFromObject(object as StoredTransactionRecord))
-        .filter((record) => !present.has(record.hash));
+      const fromStorage = read.filter((record) => !present.has(record.hash));
       TransactionRecordStore.list = [...TransactionRecordStore.list, ...fromStorage];
       TransactionRecordStore.changed();
     })();
@@ -558,21 +563,48 @@ function requireDetail(detail: unknown): TransactionDetailResult {
   return detail as TransactionDetailResult;
 }
 
-// The copies handed out, by working record, with the content they were copied from.
-const views = new WeakMap<DXTransactionRecord, { content: string; view: DXTransactionRecord }>();
+// The copies handed out, by working record, with the text of the record's nested values (plain
+// objects may change in place, so they are compared by content) when the copy was made.
+const views = new WeakMap<DXTransactionRecord, { nested: string; view: DXTransactionRecord }>();
 
-/** Everything a record holds, as text: two records with the same text show the same. */
-function contentOf(record: DXTransactionRecord): string {
-  return JSON.stringify({ ...record });
+/** Whether a field holds a plain object or array (amounts are numbers that never change in place). */
+function isNested(value: unknown): boolean {
+  return typeof value === 'object' && value !== null && !BigDecimal.isBigNumber(value);
+}
+
+/** The record's nested values as text: "" for the usual record, which has none. */
+function nestedOf(record: DXTransactionRecord): string {
+  let text = '';
+  for (const key of Object.keys(record)) {
+    const value = (record as unknown as Record<string, unknown>)[key];
+    if (isNested(value)) text += `${key}=${JSON.stringify(value)};`;
+  }
+  return text;
+}
+
+/** Two field values that show the same: the same value, or two amounts of the same value. */
+function sameValue(a: unknown, b: unknown): boolean {
+  if (Object.is(a, b)) return true;
+  if (BigDecimal.isBigNumber(a) && BigDecimal.isBigNumber(b)) return a.toString() === b.toString();
+  return isNested(a) && isNested(b) && JSON.stringify(a) === JSON.stringify(b);
+}
+
+/** Whether the record holds what its copy holds, field by field (an absent field and `undefined` alike). */
+function showsTheSame(record: DXTransactionRecord, view: DXTransactionRecord): boolean {
+  const working = record as unknown as Record<string, unknown>;
+  const copy = view as unknown as Record<string, unknown>;
+  for (const key of Object.keys(working)) if (!sameValue(working[key], copy[key])) return false;
+  for (const key of Object.keys(copy)) if (!(key in working) && copy[key] !== undefined) return false;
+  return true;
 }
 
 /** The frozen copy of a working record, made again only when the record changed. */
 function viewOf(record: DXTransactionRecord): DXTransactionRecord {
-  const content = contentOf(record);
   const known = views.get(record);
-  if (known && known.content === content) return known.view;
+  const nested = nestedOf(record);
+  if (known && known.nested === nested && showsTheSame(record, known.view)) return known.view;
   const view = frozen(editable(record));
-  views.set(record, { content, view });
+  views.set(record, { nested, view });
   return view;
 }
 

@@ -1,5 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
+import fc from 'fast-check';
 import React from 'react';
+import { BigDecimal } from '../../../src/chain/BigUtils';
 import { ServerApi, type TransactionDetailResult } from '../../../src/chain/ServerApi';
 import { TokenRegistry, useTokens } from '../../../src/chain/TokenRegistry';
 import { DXContactManager, useContacts } from '../../../src/contacts/DXContactManager';
@@ -12,6 +14,7 @@ import { DXTransactionRecord } from '../../../src/transactions/DXTransactionReco
 import { TransactionRecordStore, useRecords } from '../../../src/transactions/TransactionRecordStore';
 import { WalletRecord } from '../../../src/wallet/WalletRecord';
 import { useWallets, WalletStore } from '../../../src/wallet/WalletStore';
+import { propertyRuns } from '../support/property';
 
 const A = 'a'.repeat(40);
 // Each change of a test brings in a name not seen before.
@@ -203,5 +206,50 @@ describe('records that settle', () => {
     expect(seen).toHaveLength(2);
     expect(seen[1]).toBe(seen[0]);
     expect(seen[0]!.map((record) => record.hash)).toEqual(['0xc']);
+  });
+});
+
+describe('records changed in place', () => {
+  // A change of one field of a working record: a value the record may come to hold there.
+  const change = fc.oneof(
+    fc.record({ key: fc.constant('amount'), value: fc.constantFrom('1', '1.0', '2', '0').map((text) => new BigDecimal(text)) }),
+    fc.record({ key: fc.constant('state'), value: fc.constantFrom('waiting', 'ok', 'failed', undefined) }),
+    fc.record({ key: fc.constant('block'), value: fc.constantFrom(7, '7', undefined, { number: 7 }, { number: 8 }) }),
+    fc.record({ key: fc.constant('remarks'), value: fc.constantFrom('', 'rent', undefined) }),
+    fc.record({ key: fc.constant('nested'), value: fc.constantFrom(7, 8) }),
+  );
+
+  it('keep their copy exactly while they hold the same content', () => {
+    fc.assert(
+      fc.property(fc.array(fc.array(change, { maxLength: 3 }), { minLength: 1, maxLength: 4 }), (rounds) => {
+        const working = [listed('0x1', 'ok'), listed('0x2', 'waiting')];
+        working[1]!.block = { number: 7 };
+        TransactionRecordStore.records = working;
+        // The oracle: the record's whole content as text, as it was when its copy was taken.
+        const content = (record: DXTransactionRecord) => JSON.stringify({ ...record });
+        let copies = TransactionRecordStore.records;
+        let before = working.map(content);
+        for (const round of rounds) {
+          for (const [i, { key, value }] of round.entries()) {
+            const record = working[i % working.length] as unknown as Record<string, unknown>;
+            // "nested" changes a nested value in place, where one is there.
+            if (key === 'nested') {
+              if (typeof record.block === 'object' && record.block !== null) (record.block as { number: number }).number = value as number;
+            } else record[key] = value;
+          }
+          TransactionRecordStore.records = working;
+          const next = TransactionRecordStore.records;
+          const after = working.map(content);
+          next.forEach((copy, i) => {
+            expect(copy === copies[i]).toBe(after[i] === before[i]);
+            expect(content(copy)).toBe(after[i]);
+            expect(Object.isFrozen(copy)).toBe(true);
+          });
+          copies = next;
+          before = after;
+        }
+      }),
+      propertyRuns(),
+    );
   });
 });
