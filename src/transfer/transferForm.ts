@@ -23,6 +23,17 @@ export interface ConfirmedOrder {
   fee: bigint;
 }
 
+/** What transfer parameters were asked for. */
+export interface ParamsAsked {
+  to: string;
+  amount: BigDecimal;
+}
+
+/** True when the parameters asked for `asked` are those of a transfer of `amount` to `to`. */
+export function paramsDescribe(asked: ParamsAsked | undefined, to: string, amount: BigDecimal): boolean {
+  return asked !== undefined && asked.to === canonicalAddress(String(to ?? '').trim()) && asked.amount.isEqualTo(amount);
+}
+
 /** A receiver that only looks like a known payee, with that payee ("0x" + digits) and its name. */
 export type LookalikeShown = LookalikeQuestion;
 
@@ -37,8 +48,10 @@ export interface TransferFormState {
   amountText: string;
   /** The amount that text means (zero when it means none); its value is shown under the field. */
   amount: BigDecimal;
-  /** The backend's reply for this receiver and amount; none while one is missing or was dropped. */
+  /** The backend's last reply; none while one is missing or was dropped. */
   params?: TransactionParamResult;
+  /** The receiver (canonical) and amount that reply was asked for: it may describe a transfer the fields no longer hold. */
+  paramsFor?: ParamsAsked;
   /** The last reply's gas figures, kept when its parameters are dropped. */
   range: FeeRange;
   /** The canonical address of the contact picked for the receiver, while the field holds it. */
@@ -68,7 +81,7 @@ export type TransferFormAction =
   | { type: 'walletRead'; wallet: WalletRecord }
   | { type: 'addressTyped'; text: string }
   | { type: 'amountJudged'; text: string; amount?: BigDecimal }
-  | { type: 'paramsArrived'; params: TransactionParamResult; range: FeeRange }
+  | { type: 'paramsArrived'; params: TransactionParamResult; range: FeeRange; asked: ParamsAsked }
   | { type: 'paramsDropped' }
   | { type: 'contactPicked'; address: string }
   | { type: 'contactNamed'; address: string; name?: string }
@@ -118,9 +131,9 @@ export function transferForm(state: TransferFormState, action: TransferFormActio
     case 'amountJudged':
       return { ...state, amountText: action.text, amount: action.amount ?? ZERO };
     case 'paramsArrived':
-      return { ...state, params: action.params, range: action.range };
+      return { ...state, params: action.params, range: action.range, paramsFor: action.asked };
     case 'paramsDropped':
-      return { ...state, params: undefined };
+      return { ...state, params: undefined, paramsFor: undefined };
     case 'contactPicked':
       return { ...state, pickedContact: canonicalAddress(String(action.address ?? '').trim()), contactName: undefined };
     case 'contactNamed':
@@ -160,6 +173,6 @@ export function transferForm(state: TransferFormState, action: TransferFormActio
     case 'orderEnded':
       return { ...state, order: undefined };
     case 'cleared':
-      return { ...state, address: '', amountText: '', amount: ZERO, params: undefined };
+      return { ...state, address: '', amountText: '', amount: ZERO, params: undefined, paramsFor: undefined };
   }
 }
