@@ -177,6 +177,17 @@ export class TransactionRecordStore {
     return done;
   }
 
+  /**
+   * The selected wallet's records, merged with the stored ones first when that has not happened
+   * since the last wallet change: a nonce is chosen against every waiting transfer, not only
+   * those listed so far.
+   */
+  static async mergedRecords(): Promise<readonly DXTransactionRecord[]> {
+    const wallet = WalletStore.getSelectedWallet();
+    if (wallet) await TransactionRecordStore.merged(wallet, TransactionRecordStore.generation);
+    return TransactionRecordStore.records;
+  }
+
   /** Stores the list under the selected wallet's key; nothing without a selected wallet. */
   static async saveRecordsToLocal(): Promise<void> {
     const wallet = WalletStore.getSelectedWallet();
