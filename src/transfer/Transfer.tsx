@@ -201,8 +201,9 @@ export default function Transfer({ navigation, route }: Props) {
     dispatch({ type: 'busy', busy: true });
     let outcome;
     const fee = fees.getValue();
+    // What is judged: the receiver and the amount as they stand at the press.
+    const form = read();
     try {
-      const form = read();
       outcome = await checkTransfer({
         addressIn: form.address,
         walletAddress: form.wallet.address,
@@ -231,8 +232,8 @@ export default function Transfer({ navigation, route }: Props) {
       if (advanced) fees.validateAdvanced();
     } else {
       // What was checked here is what may be signed: a reply that comes meanwhile and changes the
-      // fee sends the user back to Next (see onVerifyResult).
-      dispatch({ type: 'nextChecked', fee });
+      // fee, or a receiver or amount changed meanwhile, sends the user back to Next (see onVerifyResult).
+      dispatch({ type: 'nextChecked', fee, checked: { to: canonicalAddress(form.address), amount: form.amount } });
       void guardPayee();
     }
   };
@@ -265,10 +266,11 @@ export default function Transfer({ navigation, route }: Props) {
       later(DELAY_DIALOG, () => {
         password.current = text;
         const fees = setter.current;
-        const { params: held, paramsFor, checkedFee, address: to, amount, pickedContact, contactName } = read();
-        if (held && !paramsDescribe(paramsFor, to, amount)) {
-          // The receiver or the amount changed and the reply for them is still on its way: the
-          // one in hand was worked out for another transfer (a token's gas limit is its own).
+        const { params: held, paramsFor, checkedFee, checkedFor, address: to, amount, pickedContact, contactName } = read();
+        if (held && !(paramsDescribe(paramsFor, to, amount) && paramsDescribe(checkedFor, to, amount))) {
+          // The receiver or the amount changed: the reply for them is still on its way (the one
+          // in hand was worked out for another transfer, a token's gas limit is its own), or
+          // they changed after Next judged them (the balance was checked for another amount).
           password.current = '';
           showAlert(Strings.transfer_params_pending);
           return;

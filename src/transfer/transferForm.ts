@@ -71,6 +71,8 @@ export interface TransferFormState {
   firstTransfer: boolean;
   /** The fee Next judged (balance and consent), in wei. */
   checkedFee?: bigint;
+  /** The receiver (canonical) and amount Next judged with it. */
+  checkedFor?: ParamsAsked;
   /** The order the summary shows, from the password until the submission has ended. */
   order?: ConfirmedOrder;
   /** From Next until its checks have ended, and from the summary until the submission has: a second press starts nothing. */
@@ -90,7 +92,7 @@ export type TransferFormAction =
   | { type: 'largeFee'; question: string }
   | { type: 'scanOpen'; open: boolean }
   | { type: 'busy'; busy: boolean }
-  | { type: 'nextChecked'; fee: bigint | undefined }
+  | { type: 'nextChecked'; fee: bigint | undefined; checked?: ParamsAsked }
   | { type: 'payeeJudged'; firstTransfer: boolean; lookalike?: LookalikeShown }
   | { type: 'summaryOpened'; order?: ConfirmedOrder; fee: bigint; likelyFee?: bigint; toName?: string }
   | { type: 'summaryNamed'; to: string; name?: string }
@@ -151,7 +153,7 @@ export function transferForm(state: TransferFormState, action: TransferFormActio
     case 'busy':
       return { ...state, busy: action.busy };
     case 'nextChecked':
-      return { ...state, checkedFee: action.fee };
+      return { ...state, checkedFee: action.fee, checkedFor: action.checked };
     case 'payeeJudged':
       // A receiver that is no lookalike leaves the dialog's last texts as they were: it is not shown.
       return { ...state, firstTransfer: action.firstTransfer, ...(action.lookalike ? { lookalike: action.lookalike } : {}) };

@@ -415,7 +415,7 @@ export const en = {
   // the fee judged at Next is the fee signed
   transfer_fee_changed: 'The miner fee changed while the password was entered. Please check the transfer and press Next again.',
   // transfer parameters: only the backend's reply for this receiver and amount is signed
-  transfer_params_pending: 'The figures for this receiver and amount have not arrived yet. Please wait a moment and press Next again.',
+  transfer_params_pending: 'The receiver or the amount changed, or the figures for them have not arrived yet. Please check the transfer and press Next again.',
   // values: what balances, amounts and fees are worth in the user's currency, and the summary's sender and total
   values_total: 'Total value',
   values_total_uncounted: 'Not counted, no rate: {tokens}',

@@ -390,6 +390,22 @@ it.each([
   expect(signedGas()[0]).toBe('0xcb20');
 });
 
+it('an amount changed after Next passed is not signed unchecked, even when its reply has the same fee', async () => {
+  await showTransfer();
+  await enter(RECEIVER, '0.1');
+  await pressNext();
+  expect(passwordShown()).toBe(true);
+  // Behind the open password dialog the amount changes to more than the wallet holds; its reply
+  // comes, with the fee as before.
+  type('transfer-amount', '5');
+  await advance(600);
+  expect(fetchParams).toHaveBeenLastCalledWith(OWN, RECEIVER, new BigDecimal('5'), 'eth');
+  await confirmPassword('right-pass');
+  expect(screen.queryByTestId('transfer-summary')).toBeNull();
+  expect(alertText()).toContain(Strings.transfer_params_pending);
+  expect(transaction).not.toHaveBeenCalled();
+});
+
 describe('parameter fetches', () => {
   it('asks 100 ms after a receiver change and 500 ms after the amount stops changing', async () => {
     await showTransfer();

@@ -34,6 +34,7 @@ it.each<[string, TransferFormAction[], Partial<ReturnType<typeof shown>>]>([
   ['the texts of the dialogs', [{ type: 'alert', message: 'a' }, { type: 'balanceTip', message: 'b' }, { type: 'largeFee', question: 'c' }, { type: 'scanOpen', open: true }], { alertMessage: 'a', balanceTip: 'b', largeFee: 'c', scanOpen: true }],
   ['busy and idle again', [{ type: 'busy', busy: true }, { type: 'busy', busy: false }], { busy: false }],
   ['the fee Next judged', [{ type: 'nextChecked', fee: 210000n }], { checkedFee: 210000n }],
+  ['the fee Next judged, and the receiver and amount it judged it with', [{ type: 'nextChecked', fee: 210000n, checked: ASKED }], { checkedFee: 210000n, checkedFor: ASKED }],
   ['a lookalike judged', [{ type: 'payeeJudged', firstTransfer: true, lookalike: { entered: 'x', known: 'y', name: 'Ann' } }], { firstTransfer: true, lookalike: { entered: 'x', known: 'y', name: 'Ann' } }],
   ['a known payee judged after a lookalike: the dialog keeps its texts', [{ type: 'payeeJudged', firstTransfer: true, lookalike: { entered: 'x', known: 'y' } }, { type: 'payeeJudged', firstTransfer: false }], { firstTransfer: false, lookalike: { entered: 'x', known: 'y' } }],
   ['the summary opened with its order', [{ type: 'summaryOpened', order: ORDER, fee: 210000n, likelyFee: 105000n, toName: 'Ann' }], { order: { ...ORDER, amount: '0.5' }, summary: { open: true, fee: 210000n, likelyFee: 105000n }, summaryToName: 'Ann' }],
