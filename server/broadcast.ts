@@ -38,6 +38,19 @@ export function isAlreadyKnown(message: string): boolean {
   return ALREADY_KNOWN.test(message);
 }
 
+/**
+ * JSON-RPC errors of a node or provider that could not handle the request, rather than a refusal
+ * of the transaction (EIP-1474's internal error, resource unavailable and limit exceeded; and how
+ * providers word a time-out or an overload). The transaction may have been taken all the same,
+ * by this node or by another one behind the provider, so such an answer decides nothing.
+ */
+const NOT_HANDLED_CODES = new Set([-32603, -32002, -32005]);
+const NOT_HANDLED = /time[\s_-]*out|timed out|deadline exceeded|temporar(il)?y|unavailable|overloaded|busy|try again|internal error/i;
+
+export function isNotHandled(error: { code: number; message: string }): boolean {
+  return NOT_HANDLED_CODES.has(error.code) || NOT_HANDLED.test(error.message);
+}
+
 /** Where the relays answered as taken are kept on disk (see `RelayJournal`). */
 export interface RelayStore {
   /** Throws when the relay could not be written: it must then not be answered as taken. */
@@ -177,6 +190,11 @@ export class Broadcaster {
       }
       if (!(error instanceof RpcError)) throw error;
       if (isAlreadyKnown(error.message)) return { kind: 'held', hash, why: 'known' };
+      if (isNotHandled(error)) {
+        this.log.warn(`the node could not handle transaction ${hash}: ${error.message} (${error.code})`);
+        this.onSent(raw);
+        return { kind: 'held', hash, why: 'unknown' };
+      }
       // "nonce too low" comes for a transaction already mined as well as for one that never will be.
       let seen: TransactionSeen | null;
       try {

@@ -15,6 +15,7 @@ import { ServerMetrics } from './metrics';
 import type { Broadcaster } from './broadcast';
 import { registerPages } from './pages';
 import { RpcClient } from './rpc';
+import { checkTokenDecimals } from './tokenCheck';
 import { openTransferStore } from './TransferIndex';
 import { ADDRESS, canonicalAddress, Codes, failure, registerHealthRoutes, registerWalletRoutes, sendFailure, type Backend } from './walletRoutes';
 
@@ -201,6 +202,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
         throw new Error(`the node at DX_RPC_URL is on chain ${chainId}, not ${config.chainId}`);
       }
       tokens = config.tokens;
+      await checkTokenDecimals(rpc, tokens, warn);
       // Without it the index would start at whatever the head is when it first runs, and every
       // history would lack the transfers before that without saying so.
       if (config.indexFromBlock === undefined) {

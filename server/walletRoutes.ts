@@ -9,6 +9,7 @@ import type { IndexStatus } from './BlockFollower';
 import type { ServerConfig, TokenSetting } from './config';
 import type { DevChain } from './devChain';
 import { Broadcaster, RelayNotKeptError, type RelayStore } from './broadcast';
+import { ContractPresence } from './tokenCheck';
 import type { WriteHealth } from './durableFiles';
 import { RpcError, RpcTransportError, type RpcClient } from './rpc';
 import { StoreError, type HistoryAdmission, type HistoryPage, type TransferStore } from './TransferIndex';
@@ -684,6 +685,7 @@ export function registerWalletRoutes(app: FastifyInstance, backend: Backend) {
   );
 
   const feeSettings = backend.config.feeMarket ?? DEFAULT_FEE_MARKET;
+  const contracts = new ContractPresence(backend.rpc);
   app.get<Route<'transactionParam'>>(
     ApiPaths.transactionParam,
     {
@@ -702,6 +704,11 @@ export function registerWalletRoutes(app: FastifyInstance, backend: Backend) {
     async (request, reply) => {
       try {
         const token = offered(request.query.type);
+        // A transfer to an address without code would be mined as a success that moved nothing.
+        if (token && !(await contracts.holdsContract(token.address))) {
+          request.log.warn(`token ${token.symbol}: there is no contract at ${token.address}`);
+          throw new ApiError(Codes.tokenNotSupported, `token ${token.symbol} has no contract on this chain`);
+        }
         const from = canonicalAddress(request.query.from);
         const to = canonicalAddress(request.query.to);
         const value = BigInt(request.query.value);

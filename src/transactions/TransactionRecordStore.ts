@@ -182,6 +182,17 @@ export class TransactionRecordStore {
     return done;
   }
 
+  /**
+   * The selected wallet's records, merged with the stored ones first when that has not happened
+   * since the last wallet change: a nonce is chosen against every waiting transfer, not only
+   * those listed so far.
+   */
+  static async mergedRecords(): Promise<readonly DXTransactionRecord[]> {
+    const wallet = WalletStore.getSelectedWallet();
+    if (wallet) await TransactionRecordStore.merged(wallet, TransactionRecordStore.generation);
+    return TransactionRecordStore.records;
+  }
+
   /** Stores the list under the selected wallet's key; nothing without a selected wallet. */
   static async saveRecordsToLocal(): Promise<void> {
     const wallet = WalletStore.getSelectedWallet();
@@ -258,7 +269,7 @@ export class TransactionRecordStore {
         // The history lists only mined transfers: a record that said otherwise (does not exist,
         // replaced, still waiting) is settled from the transaction's own detail.
         if (!isMined(listed)) {
-          const detail = requireDetail(await ServerApi.fetchTransactionDetail(listed.hash));
+          const detail = requireDetail(await ServerApi.fetchTransactionDetail(listed.hash), listed);
           if (!TransactionRecordStore.isCurrent(wallet, generation)) return;
           // An overlapping refresh may have settled it meanwhile; it is settled once.
           if (!isMined(listed) && isMinedDetail(detail)) {
@@ -271,7 +282,7 @@ export class TransactionRecordStore {
       }
       const detail = await ServerApi.fetchTransactionDetail(record.hash);
       if (!TransactionRecordStore.isCurrent(wallet, generation)) return;
-      record.setRecordDetail(requireDetail(detail));
+      record.setRecordDetail(requireDetail(detail, record));
       // Checked again at the moment of appending: an overlapping refresh may have added it meanwhile.
       if (TransactionRecordStore.mergeListed(record)) continue;
       TransactionRecordStore.list.push(record);
@@ -413,7 +424,7 @@ export class TransactionRecordStore {
       const linked = new Set(linkedGroups(waiting).filter((group) => group.some((record) => record.token === token)).flat());
       for (const record of TransactionRecordStore.list.filter((listed) => linked.has(listed))) {
         if (record.state !== 'waiting') continue;
-        const detail = requireDetail(await ServerApi.fetchTransactionDetail(record.hash));
+        const detail = requireDetail(await ServerApi.fetchTransactionDetail(record.hash), record);
         if (!TransactionRecordStore.isCurrent(wallet, generation)) return false;
         // An overlapping settle may have finished this record while the reply was on its way;
         // its holdings are released once only.
@@ -557,9 +568,22 @@ function isMinedDetail(detail: TransactionDetailResult): boolean {
   return Object.keys(detail).length > 0 && (detail.error === true || (Number.isFinite(time) && time > 0));
 }
 
-/** A detail reply must at least be an object; one with no result at all fails the refresh. */
-function requireDetail(detail: unknown): TransactionDetailResult {
+/**
+ * A detail reply must at least be an object, and be about `record`: the hash it names must be
+ * the record's, and for a transfer signed here (it has a nonce) also the sender and the nonce.
+ * One with no result at all, or one about another transaction (a cache or a proxy that mixed
+ * replies up), fails the refresh: settled from it, a transfer still on its way could show as
+ * failed and be paid again. (A history row's sender is the token's; the transaction's may be
+ * another, so only the hash is held to for those.)
+ */
+function requireDetail(detail: unknown, record: DXTransactionRecord): TransactionDetailResult {
   if (!isObject(detail)) throw new RequestError('badReply', Strings.network_error);
+  const { transactionHash, from, nonce } = detail as TransactionDetailResult;
+  const otherHash = typeof transactionHash === 'string' && transactionHash.toLowerCase() !== String(record.hash ?? '').toLowerCase();
+  const signedHere = record.nonce !== undefined;
+  const otherSender = signedHere && typeof from === 'string' && !DXTransactionRecord.isEqualAddress(from, record.from);
+  const otherNonce = signedHere && (typeof nonce === 'number' || typeof nonce === 'string') && Number(nonce) !== record.nonce;
+  if (otherHash || otherSender || otherNonce) throw new RequestError('badReply', Strings.network_error);
   return detail as TransactionDetailResult;
 }
 

@@ -53,7 +53,7 @@ export async function submitTransfer(order: TransferOrder, now: () => number = D
   // Never sign a fee other than the one the summary showed.
   if (signedFee !== order.fee) return { ok: false, errorMsg: Strings.transfer_miner_gap_not_access };
   const timestamp = String(Math.floor(now() / 1000));
-  const nonce = nextNonce(order.params.nonce, TransactionRecordStore.records, order.wallet.address);
+  const nonce = nextNonce(order.params.nonce, await TransactionRecordStore.mergedRecords(), order.wallet.address);
   if (nonce === undefined) return { ok: false, errorMsg: Strings.network_error };
   let kept: string | undefined;
   const keep = async (signed: string) => {

@@ -40,7 +40,7 @@ import { ParamFetchSequencer } from '../transactions/ParamFetchSequencer';
 import { canFetchParams, checkTransfer, getSendWarnings, judgeAmountText } from './transferChecks';
 import { feeFigures, submitTransfer } from '../transactions/transferSubmission';
 import { chosenGas, etherToWei, feeOf, likelyFeeOf, sliderRange } from '../transactions/minerFee';
-import { initialTransferForm } from './transferForm';
+import { initialTransferForm, paramsDescribe } from './transferForm';
 import { useTransferForm } from './useTransferForm';
 import { useTimers } from '../components/useTimers';
 import { judgePayee } from './payeeGuard';
@@ -109,7 +109,7 @@ export default function Transfer({ navigation, route }: Props) {
         }
         // The reply names the backend's chain: a scanned payment request is checked against it.
         learnFromParams(reply, token);
-        dispatch({ type: 'paramsArrived', params: reply, range: figures });
+        dispatch({ type: 'paramsArrived', params: reply, range: figures, asked: { to: canonicalAddress(to), amount: value } });
       },
       () => dropParams(),
     );
@@ -201,8 +201,9 @@ export default function Transfer({ navigation, route }: Props) {
     dispatch({ type: 'busy', busy: true });
     let outcome;
     const fee = fees.getValue();
+    // What is judged: the receiver and the amount as they stand at the press.
+    const form = read();
     try {
-      const form = read();
       outcome = await checkTransfer({
         addressIn: form.address,
         walletAddress: form.wallet.address,
@@ -231,8 +232,8 @@ export default function Transfer({ navigation, route }: Props) {
       if (advanced) fees.validateAdvanced();
     } else {
       // What was checked here is what may be signed: a reply that comes meanwhile and changes the
-      // fee sends the user back to Next (see onVerifyResult).
-      dispatch({ type: 'nextChecked', fee });
+      // fee, or a receiver or amount changed meanwhile, sends the user back to Next (see onVerifyResult).
+      dispatch({ type: 'nextChecked', fee, checked: { to: canonicalAddress(form.address), amount: form.amount } });
       void guardPayee();
     }
   };
@@ -265,7 +266,15 @@ export default function Transfer({ navigation, route }: Props) {
       later(DELAY_DIALOG, () => {
         password.current = text;
         const fees = setter.current;
-        const { params: held, checkedFee, address: to, amount, pickedContact, contactName } = read();
+        const { params: held, paramsFor, checkedFee, checkedFor, address: to, amount, pickedContact, contactName } = read();
+        if (held && !(paramsDescribe(paramsFor, to, amount) && paramsDescribe(checkedFor, to, amount))) {
+          // The receiver or the amount changed: the reply for them is still on its way (the one
+          // in hand was worked out for another transfer, a token's gas limit is its own), or
+          // they changed after Next judged them (the balance was checked for another amount).
+          password.current = '';
+          showAlert(Strings.transfer_params_pending);
+          return;
+        }
         // What the summary shows is what gets signed, whatever reply comes while it is open:
         // the fee is the product of the very gas figures the submission signs.
         const choice = fees?.getChoice();

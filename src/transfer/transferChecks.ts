@@ -2,6 +2,7 @@
 // amount text means, the checks of Next in their order with the message each one shows, and
 // the warnings said before a transfer that passed them is signed.
 import { BigDecimal } from '../chain/BigUtils';
+import { TokenRegistry } from '../chain/TokenRegistry';
 import { TransferUtils } from '../chain/TransferUtils';
 import { Strings } from '../foundation/Strings';
 import { etherToWei, isLargeFee } from '../transactions/minerFee';
@@ -46,6 +47,18 @@ export function isEther(token: string): boolean {
   return String(token ?? '').toUpperCase() === 'ETH';
 }
 
+// A transfer carries its value as a 256-bit integer of the token's smallest unit.
+const MAX_UNITS = new BigDecimal((2n ** 256n - 1n).toString());
+
+/**
+ * True when a transfer can carry the amount: finite, and in the token's smallest unit no more
+ * than 256 bits hold. A larger one ("1e60" ether, "1e2000000000") is no amount to send, nor one
+ * to write out in digits for the backend.
+ */
+export function fitsTransfer(amount: BigDecimal, token: string): boolean {
+  return amount.isFinite() && amount.shiftedBy(TokenRegistry.decimalsOf(token)).lte(MAX_UNITS);
+}
+
 /** The amount of a typed text, or 0 when the text is no valid amount. */
 export function amountOf(text: string): BigDecimal {
   return TransferUtils.isValidAmountStr(text) ? new BigDecimal(text.trim()) : new BigDecimal(0);
@@ -69,7 +82,9 @@ export type AmountVerdict =
 export function judgeAmountText(text: string, token: string): AmountVerdict {
   if (TransferUtils.isBlank(text) || !TransferUtils.isValidAmountStr(text)) return { kind: 'invalid' };
   const amount = amountOf(text);
-  if (TransferUtils.isAmountOverLimit(text)) return { kind: 'tooPrecise', amount, message: Strings.over_limit_hint };
+  if (!fitsTransfer(amount, token)) return { kind: 'invalid' };
+  // The places are counted in the amount as typed, without the blanks around it.
+  if (TransferUtils.isAmountOverLimit(text.trim())) return { kind: 'tooPrecise', amount, message: Strings.over_limit_hint };
   if (TransferUtils.exceedsTokenDecimals(amount, token)) return { kind: 'tooPrecise', amount, message: Strings.transfer_amount_format_hint };
   if (!TransferUtils.hasKnownDecimals(token)) return { kind: 'tooPrecise', amount, message: Strings.token_details_unknown };
   return { kind: 'valid', amount };
@@ -80,6 +95,7 @@ export function canFetchParams(walletAddress: string, addressIn: string, amount:
   return (
     walletAddress !== '' &&
     amount.gt(0) &&
+    fitsTransfer(amount, token) &&
     !TransferUtils.isBlank(addressIn) &&
     TransferUtils.isValidAddress(addressIn) &&
     !TransferUtils.exceedsTokenDecimals(amount, token) &&
@@ -94,8 +110,8 @@ export async function checkTransfer(input: TransferCheckInput): Promise<CheckOut
   if (!TransferUtils.isValidAddress(addressIn)) return alert(Strings.transfer_address_invalid);
   if (TransferUtils.isSameAddress(addressIn, input.walletAddress)) return alert(Strings.transfer_to_self_not_allowed);
   if (amountText === '') return alert(Strings.transfer_amount_required);
-  if (!amount.gt(0)) return alert(Strings.transfer_amount_format_hint);
-  if (TransferUtils.isAmountOverLimit(amountText)) return alert(Strings.over_limit_hint);
+  if (!amount.gt(0) || !fitsTransfer(amount, token)) return alert(Strings.transfer_amount_format_hint);
+  if (TransferUtils.isAmountOverLimit(amountText.trim())) return alert(Strings.over_limit_hint);
   if (TransferUtils.exceedsTokenDecimals(amount, token)) return alert(Strings.transfer_amount_format_hint);
   if (!TransferUtils.hasKnownDecimals(token)) return alert(Strings.token_details_unknown);
   // A fee that is no number ends the press here, at the first check that needs it.

@@ -23,6 +23,17 @@ export interface ConfirmedOrder {
   fee: bigint;
 }
 
+/** What transfer parameters were asked for. */
+export interface ParamsAsked {
+  to: string;
+  amount: BigDecimal;
+}
+
+/** True when the parameters asked for `asked` are those of a transfer of `amount` to `to`. */
+export function paramsDescribe(asked: ParamsAsked | undefined, to: string, amount: BigDecimal): boolean {
+  return asked !== undefined && asked.to === canonicalAddress(String(to ?? '').trim()) && asked.amount.isEqualTo(amount);
+}
+
 /** A receiver that only looks like a known payee, with that payee ("0x" + digits) and its name. */
 export type LookalikeShown = LookalikeQuestion;
 
@@ -37,8 +48,10 @@ export interface TransferFormState {
   amountText: string;
   /** The amount that text means (zero when it means none); its value is shown under the field. */
   amount: BigDecimal;
-  /** The backend's reply for this receiver and amount; none while one is missing or was dropped. */
+  /** The backend's last reply; none while one is missing or was dropped. */
   params?: TransactionParamResult;
+  /** The receiver (canonical) and amount that reply was asked for: it may describe a transfer the fields no longer hold. */
+  paramsFor?: ParamsAsked;
   /** The last reply's gas figures, kept when its parameters are dropped. */
   range: FeeRange;
   /** The canonical address of the contact picked for the receiver, while the field holds it. */
@@ -58,6 +71,8 @@ export interface TransferFormState {
   firstTransfer: boolean;
   /** The fee Next judged (balance and consent), in wei. */
   checkedFee?: bigint;
+  /** The receiver (canonical) and amount Next judged with it. */
+  checkedFor?: ParamsAsked;
   /** The order the summary shows, from the password until the submission has ended. */
   order?: ConfirmedOrder;
   /** From Next until its checks have ended, and from the summary until the submission has: a second press starts nothing. */
@@ -68,7 +83,7 @@ export type TransferFormAction =
   | { type: 'walletRead'; wallet: WalletRecord }
   | { type: 'addressTyped'; text: string }
   | { type: 'amountJudged'; text: string; amount?: BigDecimal }
-  | { type: 'paramsArrived'; params: TransactionParamResult; range: FeeRange }
+  | { type: 'paramsArrived'; params: TransactionParamResult; range: FeeRange; asked: ParamsAsked }
   | { type: 'paramsDropped' }
   | { type: 'contactPicked'; address: string }
   | { type: 'contactNamed'; address: string; name?: string }
@@ -77,7 +92,7 @@ export type TransferFormAction =
   | { type: 'largeFee'; question: string }
   | { type: 'scanOpen'; open: boolean }
   | { type: 'busy'; busy: boolean }
-  | { type: 'nextChecked'; fee: bigint | undefined }
+  | { type: 'nextChecked'; fee: bigint | undefined; checked?: ParamsAsked }
   | { type: 'payeeJudged'; firstTransfer: boolean; lookalike?: LookalikeShown }
   | { type: 'summaryOpened'; order?: ConfirmedOrder; fee: bigint; likelyFee?: bigint; toName?: string }
   | { type: 'summaryNamed'; to: string; name?: string }
@@ -118,9 +133,9 @@ export function transferForm(state: TransferFormState, action: TransferFormActio
     case 'amountJudged':
       return { ...state, amountText: action.text, amount: action.amount ?? ZERO };
     case 'paramsArrived':
-      return { ...state, params: action.params, range: action.range };
+      return { ...state, params: action.params, range: action.range, paramsFor: action.asked };
     case 'paramsDropped':
-      return { ...state, params: undefined };
+      return { ...state, params: undefined, paramsFor: undefined };
     case 'contactPicked':
       return { ...state, pickedContact: canonicalAddress(String(action.address ?? '').trim()), contactName: undefined };
     case 'contactNamed':
@@ -138,7 +153,7 @@ export function transferForm(state: TransferFormState, action: TransferFormActio
     case 'busy':
       return { ...state, busy: action.busy };
     case 'nextChecked':
-      return { ...state, checkedFee: action.fee };
+      return { ...state, checkedFee: action.fee, checkedFor: action.checked };
     case 'payeeJudged':
       // A receiver that is no lookalike leaves the dialog's last texts as they were: it is not shown.
       return { ...state, firstTransfer: action.firstTransfer, ...(action.lookalike ? { lookalike: action.lookalike } : {}) };
@@ -160,6 +175,6 @@ export function transferForm(state: TransferFormState, action: TransferFormActio
     case 'orderEnded':
       return { ...state, order: undefined };
     case 'cleared':
-      return { ...state, address: '', amountText: '', amount: ZERO, params: undefined };
+      return { ...state, address: '', amountText: '', amount: ZERO, params: undefined, paramsFor: undefined };
   }
 }

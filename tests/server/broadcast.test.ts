@@ -4,7 +4,7 @@
 import { Transaction, Wallet, parseEther, toQuantity } from 'ethers';
 import path from 'node:path';
 import { startServer, type RunningServer } from '../../server/index';
-import { isAlreadyKnown } from '../../server/broadcast';
+import { isAlreadyKnown, isNotHandled } from '../../server/broadcast';
 import { ApiPaths, type Envelope, type TransactionParamReply } from '../../src/chain/ApiContract';
 import { apiPath, eventually, signTransfer, tempDir } from './helpers';
 import { startLossyNode, type Loss, type LossyNode } from './lossyNode';
@@ -103,6 +103,18 @@ describe.each(STORE_KINDS)('broadcast with the index in %s', (kind) => {
     },
   );
 
+  it('an error of a node that could not handle the send is no refusal: code 0 with its own hash, and it is mined', async () => {
+    const { sign } = await fundedSigner();
+    const raw = await sign(4n);
+    const hash = Transaction.from(raw).hash!;
+    lossy.lose('internalError');
+    // The look-up right after the error finds nothing yet; the transaction reaches the node just after.
+    expect(await post(raw)).toEqual({ code: 0, result: { transactionHash: hash } });
+    await eventually(async () => ((await known(hash)) ? true : undefined), 'the node to hold the transaction');
+    await anvil.call('evm_mine');
+    expect((await anvil.call<Receipt | null>('eth_getTransactionReceipt', [hash]))?.status).toBe('0x1');
+  });
+
   it('a mined transaction whose block the node cannot give is reported pending until it can', async () => {
     const { sign } = await fundedSigner();
     const raw = await sign(3n);
@@ -169,4 +181,22 @@ it.each([
   ['account already exists', false],
 ])('"%s" says the node holds the transaction: %s', (message, expected) => {
   expect(isAlreadyKnown(message)).toBe(expected);
+});
+
+it.each([
+  [-32603, 'Internal error', true],
+  [-32002, 'resource unavailable', true],
+  [-32005, 'limit exceeded', true],
+  [-32000, 'request timed out', true],
+  [-32000, 'context deadline exceeded', true],
+  [-32000, 'server is busy, try again later', true],
+  [-32000, 'nonce too low', false],
+  [-32003, 'replacement transaction underpriced', false],
+  [-32000, 'insufficient funds for gas * price + value', false],
+  [-32000, 'intrinsic gas too low', false],
+  [-32000, 'max fee per gas less than block base fee', false],
+  [-32602, 'invalid argument 0: rlp: expected input list', false],
+  [-32003, 'transaction rejected', false],
+])('the error %s "%s" says the node could not handle the request: %s', (code, message, expected) => {
+  expect(isNotHandled({ code, message })).toBe(expected);
 });

@@ -97,6 +97,11 @@ describe('a reorganisation', () => {
   });
 });
 
+/** The offered tokens as `DX_TOKENS` lists them, with `symbol` written as `write` says. */
+function tokenEntry(symbol: string, write: (token: { address: string; decimals: number }) => string): string {
+  return t.server.tokens.map((token) => `${token.symbol}:${token.symbol === symbol ? write(token) : `${token.address}:${token.decimals}`}`).join(',');
+}
+
 describe('an upstream node', () => {
   const upstreams: RunningServer[] = [];
   const temp = tempDir('dx-upstream-');
@@ -139,6 +144,28 @@ describe('an upstream node', () => {
     expect(balances).toEqual((await t.call('balances', { address: alice.address, types: ['eth', 'USDT'] })).body);
     const faucet = await fetch(`${upstream.url}/dev/faucet`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ address: late }) });
     expect(faucet.status).toBe(404);
+  });
+
+  const tokenServer = (tokens: string) =>
+    startServer({
+      port: 0,
+      dataDir: path.join(temp.dir, 'tokens'),
+      webRoot: path.join(temp.dir, 'web'),
+      env: { DX_RPC_URL: t.server.rpcUrl, DX_CHAIN_ID: '31337', DX_TOKENS: tokens, DX_INDEX_FROM_BLOCK: '0' },
+    });
+
+  it('with a token of other decimal places than its contract has refuses to start: its amounts would be signed off by powers of ten', async () => {
+    await expect(tokenServer(tokenEntry('USDT', (token) => `${token.address}:18`))).rejects.toThrow(/USDT.*6 decimal places, not 18/);
+  });
+
+  it('gives no transfer parameters for a token whose address holds no contract; the others it gives', async () => {
+    const upstream = await tokenServer(tokenEntry('USDT', (token) => `${Wallet.createRandom().address}:${token.decimals}`));
+    upstreams.push(upstream);
+    const param = async (type: string) =>
+      (await (await fetch(`${upstream.url}${apiPath('transactionParam', { from: alice.address, to: Wallet.createRandom().address, value: '0x1', type })}`)).json()) as { code: number };
+    expect(await param('USDT')).toMatchObject({ code: 3, result: null });
+    expect(await param('DXTC')).toMatchObject({ code: 0 });
+    expect(await param('eth')).toMatchObject({ code: 0 });
   });
 
   it('on another chain than configured refuses to start', async () => {

@@ -7,9 +7,11 @@ import http from 'node:http';
  * What happens to the next `eth_sendRawTransaction`: `late` it is forwarded at once and answered
  * after `lateMs`; `drop` it is forwarded and the connection destroyed without an answer;
  * `swallow` the connection is destroyed without forwarding it; `blindLookUp` it is forwarded and
- * answered, and the next `eth_getTransactionByHash` gets HTTP 503.
+ * answered, and the next `eth_getTransactionByHash` gets HTTP 503; `internalError` it is answered
+ * at once with the JSON-RPC error of a provider that could not handle the request, and reaches the
+ * node only after the next look-up of a transaction was answered (a provider's other node got it).
  */
-export type Loss = 'late' | 'drop' | 'swallow' | 'blindLookUp';
+export type Loss = 'late' | 'drop' | 'swallow' | 'blindLookUp' | 'internalError';
 
 export interface LossyNode {
   url: string;
@@ -31,6 +33,8 @@ interface Call {
 export async function startLossyNode(target: string, lateMs: number): Promise<LossyNode> {
   let next: Loss | undefined;
   let blindLookUps = 0;
+  // A sent transaction the relay holds back until the next look-up has been answered.
+  let heldBack: string | undefined;
   const sends = new Map<string, number>();
   const hiddenBlocks = new Set<string>();
   const hides = (call: Call) => call.method === 'eth_getBlockByNumber' && hiddenBlocks.has(String(call.params?.[0]));
@@ -53,6 +57,13 @@ export async function startLossyNode(target: string, lateMs: number): Promise<Lo
         response.writeHead(503, { 'content-type': 'text/plain' }).end('Service Unavailable');
         return;
       }
+      if (single?.method === 'eth_getTransactionByHash' && heldBack !== undefined) {
+        const late = heldBack;
+        heldBack = undefined;
+        answer(await forward(body));
+        await forward(late);
+        return;
+      }
       if (hiddenBlocks.size > 0 && (Array.isArray(parsed) ? parsed.some(hides) : hides(parsed))) {
         const replies = JSON.parse(await forward(body)) as { id: unknown; result?: unknown }[] | { id: unknown; result?: unknown };
         const calls = Array.isArray(parsed) ? parsed : [parsed];
@@ -66,6 +77,10 @@ export async function startLossyNode(target: string, lateMs: number): Promise<Lo
       const loss = next;
       next = undefined;
       if (loss === 'swallow') return request.socket.destroy();
+      if (loss === 'internalError') {
+        heldBack = body;
+        return answer(JSON.stringify({ jsonrpc: '2.0', id: single.id, error: { code: -32603, message: 'Internal error' } }));
+      }
       const text = await forward(body);
       if (loss === 'drop') return request.socket.destroy();
       if (loss === 'blindLookUp') blindLookUps = 1;

@@ -414,6 +414,8 @@ export const en = {
   transaction_replaced_paid: 'Replaced: the transfer that took its place was mined and paid the fee.',
   // the fee judged at Next is the fee signed
   transfer_fee_changed: 'The miner fee changed while the password was entered. Please check the transfer and press Next again.',
+  // transfer parameters: only the backend's reply for this receiver and amount is signed
+  transfer_params_pending: 'The receiver or the amount changed, or the figures for them have not arrived yet. Please check the transfer and press Next again.',
   // values: what balances, amounts and fees are worth in the user's currency, and the summary's sender and total
   values_total: 'Total value',
   values_total_uncounted: 'Not counted, no rate: {tokens}',

@@ -403,6 +403,8 @@ export const zh: Record<keyof typeof en, string> & { wallet_import_tip_keystore_
   transaction_replaced_paid: '已被替换：替换它的转账已被打包，并由它支付了矿工费。',
   // the fee judged at Next is the fee signed
   transfer_fee_changed: '输入密码期间矿工费有变化，请核对转账后再次点击下一步。',
+  // transfer parameters: only the backend's reply for this receiver and amount is signed
+  transfer_params_pending: '收款地址或金额有改动，或其转账参数尚未获取，请核对转账后再次点击下一步。',
   // values: what balances, amounts and fees are worth in the user's currency, and the summary's sender and total
   values_total: '总资产',
   values_total_uncounted: '未计入（暂无汇率）：{tokens}',

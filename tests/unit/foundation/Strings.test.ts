@@ -7,6 +7,8 @@ const CHINESE_ONLY = 'wallet_import_tip_keystore_password';
 const OWN_KEYS = [
   // the fee judged at Next is the fee signed
   'transfer_fee_changed',
+  // transfer parameters: only the backend's reply for this receiver and amount is signed
+  'transfer_params_pending',
   'wallet_create_fail',
   'wallet_export_failed',
   'common_back',

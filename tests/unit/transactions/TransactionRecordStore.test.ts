@@ -194,6 +194,37 @@ describe('refreshInProgressTransactionRecords', () => {
     expect(TransactionRecordStore.records[0].state).toBe('waiting');
   });
 
+  it.each([
+    { name: 'another hash', echo: { transactionHash: '0xother' } },
+    { name: 'another sender', echo: { transactionHash: '0xa', from: '0x' + B } },
+    { name: 'another nonce', echo: { transactionHash: '0xa', from: '0x' + A.toUpperCase(), nonce: 8 } },
+  ])('a detail that names $name is no answer about the record: it stays waiting and held', async ({ echo }) => {
+    NotificationCenter.postNotification(NotificationNames.transcationCreated, {
+      transactionHash: '0xa', from: A, to: '0x' + PEER, amount: new BigDecimal('1'), token: 'eth', fee: new BigDecimal('0.001'), timestamp: '1700000000', nonce: 7,
+    });
+    details({ '0xa': { ...echo, timestamp: 5, block: 3, gas: 21000, gasPrice: 1, error: true } });
+    await expect(TransactionRecordStore.refreshInProgressTransactionRecords('eth')).rejects.toThrow('Network request failed, please try again!');
+    expect(TransactionRecordStore.records[0].state).toBe('waiting');
+    expect(holding(walletA)).toEqual({ eth: '1.001' });
+  });
+
+  it('a detail that names the record itself, in any letter case, settles it', async () => {
+    NotificationCenter.postNotification(NotificationNames.transcationCreated, {
+      transactionHash: '0xab', from: A, to: '0x' + PEER, amount: new BigDecimal('1'), token: 'eth', fee: new BigDecimal('0.001'), timestamp: '1700000000', nonce: 7,
+    });
+    details({ '0xab': { transactionHash: '0xAB', from: '0x' + A.toUpperCase(), nonce: 7, timestamp: 5, block: 3, gas: 21000, gasPrice: 1, error: false } });
+    await TransactionRecordStore.refreshInProgressTransactionRecords('eth');
+    expect(TransactionRecordStore.records[0].state).toBe('ok');
+    expect(holding(walletA)).toEqual({});
+  });
+
+  it('a transfer not signed here settles from its own hash, whoever sent the transaction', async () => {
+    submit('0xab', 'DXTC', '1');
+    details({ '0xab': { transactionHash: '0xab', from: '0x' + B, nonce: 3, timestamp: 5, block: 3, gas: 1, gasPrice: 1, error: false } });
+    await TransactionRecordStore.refreshInProgressTransactionRecords('DXTC');
+    expect(TransactionRecordStore.records[0].state).toBe('ok');
+  });
+
   it('overlapping settles release a record once', async () => {
     submit('0xdx1', 'DXTC', '1');
     submit('0xdx2', 'DXTC', '2');

@@ -66,3 +66,11 @@ it('never signs a fee other than the one the summary showed', async () => {
   expect(transaction).not.toHaveBeenCalled();
   expect(TransactionRecordStore.records).toHaveLength(0);
 });
+
+it('signs past the nonces of waiting transfers stored before, also when the list was not read since the wallet was chosen', async () => {
+  // Stored by an earlier run: a transfer at the backend's next nonce whose post the node never got.
+  storage.data.set(KEY, JSON.stringify([{ hash: '0x' + '11'.repeat(32), from: OWN, to: PEER.slice(2), token: 'eth', amount: '0.1', minnerFee: '0.00021', state: 'waiting', nonce: 3, raw }]));
+  const transaction = vi.spyOn(TransactionService, 'transfer').mockResolvedValue({ result: false, transactionHash: null, errorMsg: null });
+  await submitTransfer(order());
+  expect(transaction.mock.calls[0]![0].nonce).toBe(4);
+});

@@ -365,6 +365,47 @@ it('a fee that changed after Next judged it (a later reply) is not signed: Next 
   expect(transaction).not.toHaveBeenCalled();
 });
 
+it.each([
+  { change: 'the receiver', edit: () => type('transfer-address', '0x' + 'c'.repeat(40)) },
+  { change: 'the amount', edit: () => type('transfer-amount', '2') },
+])('after $change changed, the reply for the transfer before it is not signed; the one for it is', async ({ edit }) => {
+  await showTransfer({ token: 'DXTC', from: 'assets' });
+  await enter(RECEIVER, '1');
+  // The fetch for the changed transfer is slow: it answers only after the password was confirmed.
+  let answer!: (params: TransactionParamResult) => void;
+  fetchParams.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+  edit();
+  await pressNext();
+  await confirmPassword('right-pass');
+  expect(screen.queryByTestId('transfer-summary')).toBeNull();
+  expect(alertText()).toContain(Strings.transfer_params_pending);
+  expect(transaction).not.toHaveBeenCalled();
+  // Its own reply, with the gas limit of that transfer, is what goes.
+  await act(async () => answer({ ...PARAMS, gasLimit: '0xcb20' }));
+  await advance(100);
+  fireEvent.click(screen.getByTestId('transfer-alert-button'));
+  await advance(300);
+  await passwordThen('right-pass');
+  await confirmSummary();
+  expect(signedGas()[0]).toBe('0xcb20');
+});
+
+it('an amount changed after Next passed is not signed unchecked, even when its reply has the same fee', async () => {
+  await showTransfer();
+  await enter(RECEIVER, '0.1');
+  await pressNext();
+  expect(passwordShown()).toBe(true);
+  // Behind the open password dialog the amount changes to more than the wallet holds; its reply
+  // comes, with the fee as before.
+  type('transfer-amount', '5');
+  await advance(600);
+  expect(fetchParams).toHaveBeenLastCalledWith(OWN, RECEIVER, new BigDecimal('5'), 'eth');
+  await confirmPassword('right-pass');
+  expect(screen.queryByTestId('transfer-summary')).toBeNull();
+  expect(alertText()).toContain(Strings.transfer_params_pending);
+  expect(transaction).not.toHaveBeenCalled();
+});
+
 describe('parameter fetches', () => {
   it('asks 100 ms after a receiver change and 500 ms after the amount stops changing', async () => {
     await showTransfer();

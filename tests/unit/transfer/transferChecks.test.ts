@@ -57,8 +57,48 @@ it.each([
   { text: '-1', kind: 'invalid' },
   { text: '1.5', kind: 'valid' },
   { text: '1.0000000000000000001', kind: 'tooPrecise' },
+  // Blanks around the text are no places of it.
+  { text: '0.123456789012345678 ', kind: 'valid' },
+  { text: ' 1.5  ', kind: 'valid' },
+  { text: '0.1234567890123456789 ', kind: 'tooPrecise' },
 ])('the amount text "$text" is $kind', ({ text, kind }) => {
   expect(judgeAmountText(text, 'eth').kind).toBe(kind);
+});
+
+// A transfer carries its value as a 256-bit integer of the token's smallest unit.
+const MAX_UNITS = 2n ** 256n - 1n;
+const fits = (text: string, places: number) => {
+  const [mantissa, exponent = '0'] = text.split('e');
+  const [whole, fraction = ''] = mantissa.split('.');
+  const power = Number(exponent) + places - fraction.length;
+  return power >= 0 && BigInt(whole + fraction) * 10n ** BigInt(power) <= MAX_UNITS;
+};
+
+it.each([
+  { text: '1e59', token: 'eth', places: 18 },
+  { text: '1.2e59', token: 'eth', places: 18 },
+  { text: '1e60', token: 'eth', places: 18 },
+  { text: '1e71', token: 'USDT', places: 6 },
+  { text: '1e72', token: 'USDT', places: 6 },
+  { text: '115792089237316195423570985008687907853269984665640564039457.584007913129639935', token: 'eth', places: 18 },
+  { text: '115792089237316195423570985008687907853269984665640564039457.584007913129639936', token: 'eth', places: 18 },
+])('the amount text "$text" of $token is sent only when its smallest units fit 256 bits', ({ text, token, places }) => {
+  const sendable = fits(text, places);
+  expect(judgeAmountText(text, token).kind).toBe(sendable ? 'valid' : 'invalid');
+  expect(canFetchParams(OWN, RECEIVER, new BigDecimal(text), token)).toBe(sendable);
+});
+
+it.each(['1e2000000000', '1e999999999', '9'.repeat(80)])('the amount text %s names no amount a transfer can carry', async (text) => {
+  expect(judgeAmountText(text, 'eth').kind).toBe('invalid');
+  expect(canFetchParams(OWN, RECEIVER, new BigDecimal(text), 'eth')).toBe(false);
+  await expect(checkTransfer(press({ amountText: text, amount: new BigDecimal(text), curETH: new BigDecimal(text) }))).resolves.toEqual({
+    kind: 'alert',
+    message: 'Amount should be a positive number',
+  });
+});
+
+it('an amount with every place the token has and a blank after it passes Next', async () => {
+  await expect(checkTransfer(press({ amountText: '0.123456789012345678 ', amount: new BigDecimal('0.123456789012345678') }))).resolves.toEqual({ kind: 'pass' });
 });
 
 it.each([
