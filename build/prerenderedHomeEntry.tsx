@@ -15,6 +15,8 @@ import { WalletRecord } from '../src/wallet/WalletRecord';
 import { getWindowSize } from '../src/platform/windowSize';
 import { TOKEN_IMAGES } from '../src/assets/images/tokens';
 import { MainScreen } from '../src/app/MainScreen';
+import { DetailsImages } from '../src/assets/images/details';
+import { ImageUriCache } from 'react-native-web/dist/modules/ImageLoader';
 
 /** The address the drawn wallet has; the page's script writes the stored one's over it. */
 export const DRAWN_ADDRESS = '0000000000000000000000000000000000000000';
@@ -27,6 +29,13 @@ const styles = create({
   frame: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: ThemeColors.frame },
   column: { flex: 1, width: '100%', maxWidth: APP_COLUMN_MAX_WIDTH, alignSelf: 'center', backgroundColor: ThemeColors.white },
 });
+
+// The image view draws a picture only once it knows it loaded; the home's shortcuts use it, and
+// in the page their pictures load with it.
+for (const picture of Object.values(DetailsImages)) {
+  const uri = (picture as { uri?: unknown }).uri;
+  if (typeof uri === 'string') ImageUriCache.add(uri);
+}
 
 function Home() {
   return (
