@@ -5,26 +5,12 @@
 // stored wallet's figures. The server allows exactly that script by its hash (server/index.ts).
 import { build, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
-import { minifySync } from 'rolldown/utils';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { jsxInJs, nativeOnlyStub, rnAliases, rnDefine, staticScreensImport, webExtensions } from './rnWeb.ts';
 import { svgAsPng } from './svgRaster.ts';
-import { StorageKeys } from '../src/foundation/KeyValueStore.ts';
-import { drawPrerenderedHome, prerenderedVariant, TEMPLATE_PREFIX, type PrerenderedHomeKeys, type PrerenderedHomeTable } from '../src/platform/prerenderedHome.ts';
-
-/** The keys the page's script reads: the app's own. */
-export const PRERENDERED_HOME_KEYS: PrerenderedHomeKeys = {
-  walletsInfo: StorageKeys.walletsInfo,
-  anyWalletAvailable: StorageKeys.anyWalletAvailable,
-  hasAppEverLaunched: StorageKeys.hasAppEverLaunched,
-  needAuthLogin: StorageKeys.needAuthLogin,
-  hasSetAuth: StorageKeys.hasSetAuth,
-  marketRates: StorageKeys.marketRates,
-  currency: StorageKeys.currency,
-  transactionRecordsPrefix: StorageKeys.transactionRecordsPrefix,
-  walletsAwaitingBackup: StorageKeys.walletsAwaitingBackup,
-};
+import { prerenderedVariant, TEMPLATE_PREFIX, type PrerenderedHomeTable } from '../src/platform/prerenderedHome.ts';
+import { PRERENDERED_HOME_KEYS, prerenderedHomeScript } from './prerenderedHomeScript.ts';
 
 /**
  * One window of each kind the templates are drawn for: phone upright, phone on its side in a
@@ -39,12 +25,6 @@ export const WINDOW_KINDS: ReadonlyArray<{ width: number; height: number }> = [
 ];
 
 type Entry = typeof import('./prerenderedHomeEntry.tsx');
-
-/** The page's script, as it is written into the page. */
-export function prerenderedHomeScript(table: PrerenderedHomeTable): string {
-  const source = `(${drawPrerenderedHome.toString()})(${JSON.stringify(table)});`;
-  return minifySync('home.js', source).code.trim();
-}
 
 /**
  * A drawn home as a template's content: test ids become the page's own ids (nothing in it

@@ -121,13 +121,13 @@ export function drawPrerenderedHome(table: PrerenderedHomeTable): void {
     let total = 0n;
     let priced = false;
     let held = false;
+    let unpriced = false;
     for (const token of tokens as string[]) {
       const balance = balanceOf(token);
       if (!balance) return;
       const rate = rateOf(token);
-      // A held token without a rate is named under the total, in words the templates do not have.
-      if (balance[0] > 0n && !rate) return;
       held = held || balance[0] > 0n;
+      unpriced = unpriced || (balance[0] > 0n && !rate);
       const copy = card.cloneNode(true) as HTMLElement;
       copy.setAttribute('data-dx-id', 'asset-card-' + token);
       copy.removeAttribute('aria-label');
@@ -150,6 +150,8 @@ export function drawPrerenderedHome(table: PrerenderedHomeTable): void {
       } else value.remove();
       card.parentNode!.insertBefore(copy, card);
     }
+    // A held token without a rate is named under a total, in words the templates do not have.
+    if (priced && unpriced) return;
     card.remove();
     if (priced) totalText.textContent = money(total);
     else find('portfolio-total')!.remove();
