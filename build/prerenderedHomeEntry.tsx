@@ -68,10 +68,9 @@ export function drawHome(language: 'en' | 'zh'): DrawnHome {
   MarketRates.table = { [DRAWN_TOKEN]: { usd: '1', cny: '1' } };
   MarketRates.chosenCurrency = 'usd';
   AppRegistry.registerComponent('Nivra', () => Home);
-  const { element, getStyleElement } = AppRegistry.getApplication('Nivra', {}) as unknown as {
-    element: React.ReactElement;
-    getStyleElement: () => React.ReactElement;
-  };
+  // react-native-web's server rendering, which React Native's types do not name
+  const registry = AppRegistry as unknown as { getApplication(name: string, props: object): { element: React.ReactElement; getStyleElement: () => React.ReactElement } };
+  const { element, getStyleElement } = registry.getApplication('Nivra', {});
   const html = renderToString(element);
   const css = renderToString(getStyleElement());
   return { html, css };
