@@ -48,7 +48,9 @@ async function drawTemplates(root: string): Promise<{ templates: string; table: 
     plugins: [nativeOnlyStub(), staticScreensImport(), svgAsPng(), jsxInJs(), react({ include: /\.(jsx?|tsx?)$/ })],
     define: rnDefine,
     resolve: { alias: rnAliases, extensions: webExtensions },
-    ssr: { noExternal: true, external: ['react', 'react-dom', 'react/jsx-runtime', 'react-dom/server'] },
+    // Everything in the one file, React too: the build's process may hold another copy of React
+    // already (loaded in another mode), which the server renderer must not meet.
+    ssr: { noExternal: true },
     build: {
       ssr: path.join(root, 'build', 'prerenderedHomeEntry.tsx'),
       outDir,
