@@ -1,6 +1,6 @@
 // Paints the assets home before any app code: draws the home of the main screen's first draw
 // at build time (server rendering of the app's own components, build/prerenderedHomeEntry.tsx)
-// for each kind of window and language, writes each into index.html as a template, and the
+// for each kind of window and language, writes each into index.html as text, and the
 // page's script (src/platform/prerenderedHome.ts) that shows the one for the window with the
 // stored wallet's figures. The server allows exactly that script by its hash (server/index.ts).
 import { build, type Plugin } from 'vite';
@@ -9,7 +9,7 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { jsxInJs, nativeOnlyStub, rnAliases, rnDefine, staticScreensImport, webExtensions } from './rnWeb.ts';
 import { svgAsPng } from './svgRaster.ts';
-import { prerenderedVariant, TEMPLATE_PREFIX, type PrerenderedHomeTable } from '../src/platform/prerenderedHome.ts';
+import { prerenderedVariant, TEMPLATE_PREFIX, TEMPLATE_TYPE, type PrerenderedHomeTable } from '../src/platform/prerenderedHome.ts';
 import { PRERENDERED_HOME_KEYS, prerenderedHomeScript } from './prerenderedHomeScript.ts';
 
 /**
@@ -71,7 +71,9 @@ async function drawTemplates(root: string): Promise<{ templates: string; table: 
       entry = (await import(`${pathToFileURL(path.join(outDir, 'home.mjs')).href}?window=${index}`)) as Entry;
       for (const zh of [false, true]) {
         const { html, css } = entry.drawHome(zh ? 'zh' : 'en');
-        parts.push(`<template id="${TEMPLATE_PREFIX}${prerenderedVariant(size.width, size.height, zh)}">${templateContent(html, css, entry.DRAWN_TOKEN)}</template>`);
+        const content = templateContent(html, css, entry.DRAWN_TOKEN);
+        if (/<\/script/i.test(content)) throw new Error('the drawn home cannot be kept in a script element');
+        parts.push(`<script type="${TEMPLATE_TYPE}" id="${TEMPLATE_PREFIX}${prerenderedVariant(size.width, size.height, zh)}">${content}</script>`);
       }
     }
   } finally {

@@ -102,7 +102,9 @@ export function appContentSecurityPolicy(scriptHashes: readonly string[] = []): 
 
 /** The hashes ("sha256-...") of the inline scripts of a page, as a policy names them. */
 export function inlineScriptHashes(html: string): string[] {
-  const scripts = [...html.matchAll(/<script(\s[^>]*)?>([\s\S]*?)<\/script>/gi)].filter((match) => !/\ssrc\s*=/i.test(match[1] ?? ''));
+  // Scripts the browser runs: no file of their own, and no type or a JavaScript one (other types are data).
+  const runs = (attributes: string) => !/\ssrc\s*=/i.test(attributes) && !/\stype\s*=\s*"(?!text\/javascript"|module")/i.test(attributes);
+  const scripts = [...html.matchAll(/<script(\s[^>]*)?>([\s\S]*?)<\/script>/gi)].filter((match) => runs(match[1] ?? ''));
   return scripts.map((match) => `sha256-${createHash('sha256').update(match[2]!, 'utf8').digest('base64')}`);
 }
 

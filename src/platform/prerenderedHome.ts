@@ -30,10 +30,12 @@ export interface PrerenderedHomeTable {
 
 /** The element the page's script draws the home in. */
 export const PRERENDERED_HOME_ID = 'dx-home';
-/** The template of one kind of window and language: this prefix and `prerenderedVariant`. */
+/** The home of one kind of window and language: this prefix and `prerenderedVariant`. */
 export const TEMPLATE_PREFIX = 'dx-home-';
+/** The type of the script elements the homes are kept in: no browser runs it. */
+export const TEMPLATE_TYPE = 'text/x-dx-home';
 
-/** The template's name for a window of this size and a language. */
+/** The name of the home for a window of this size and a language. */
 export function prerenderedVariant(width: number, height: number, zh: boolean): string {
   const column = Math.min(width, 600);
   return (Math.min(width, height) >= 600 ? 't' : 'p') + (column > height ? 's' : 'u') + (width > 600 ? 'w' : 'n') + (zh ? 'zh' : 'en');
@@ -59,12 +61,16 @@ export function drawPrerenderedHome(table: PrerenderedHomeTable): void {
     const zh = /^zh\b/i.test(languages[0] || '');
     const column = Math.min(innerWidth, 600);
     const variant = (Math.min(innerWidth, innerHeight) >= 600 ? 't' : 'p') + (column > innerHeight ? 's' : 'u') + (innerWidth > 600 ? 'w' : 'n') + (zh ? 'zh' : 'en');
-    const template = document.getElementById('dx-home-' + variant) as HTMLTemplateElement | null;
+    // Each kind's home is kept in the page as text (a script of a type no browser runs), which the
+    // parser passes over at once: only the one for this window is made into elements.
+    const source = document.getElementById('dx-home-' + variant);
+    const template = document.createElement('template');
+    template.innerHTML = source ? source.textContent || '' : '';
     const info = json(keys.walletsInfo);
     const list = info && Array.isArray(info.wallets) ? info.wallets : [];
     const index = info ? info.selectedIndex : 0;
     const wallet = list[index];
-    if (!template || !wallet || typeof wallet !== 'object' || 'dxt' in list[0] || !Number.isInteger(index)) return;
+    if (!source || !wallet || typeof wallet !== 'object' || 'dxt' in list[0] || !Number.isInteger(index)) return;
     const keystore = wallet.keystore;
     const address = keystore && keystore.address;
     const tokens = wallet.available_tokens;
@@ -156,8 +162,12 @@ export function drawPrerenderedHome(table: PrerenderedHomeTable): void {
     if (priced) totalText.textContent = money(total);
     else find('portfolio-total')!.remove();
     // The empty wallet's hint: balances known, every one zero (shown or not), no transfer records.
-    const records = json(keys.transactionRecordsPrefix + address);
-    const empty = !held && balances.length > 0 && balances.every((item: { value?: unknown }) => scaled(item.value)![0] === 0n) && !(Array.isArray(records) && records.length > 0);
+    // (the records, a long list, are read only when the balances leave the question open)
+    const empty =
+      !held &&
+      balances.length > 0 &&
+      balances.every((item: { value?: unknown }) => scaled(item.value)![0] === 0n) &&
+      !/^\s*\[\s*[^\s\]]/.test(get(keys.transactionRecordsPrefix + address) || '');
     if (!empty) find('home-empty')!.remove();
     find('wallet-card-name')!.textContent = wallet.name;
     const hex = address.replace(/^0x/i, '');

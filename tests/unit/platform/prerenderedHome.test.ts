@@ -6,7 +6,7 @@ import { BigDecimal } from '../../../src/chain/BigUtils';
 import { amountValueText, formatCurrencyValue, portfolioTotal } from '../../../src/chain/MoneyValues';
 import { assetBalanceText, shownAddress } from '../../../src/screens/assets/assetTexts';
 import { StorageKeys } from '../../../src/foundation/KeyValueStore';
-import { followPrerenderedHome, prerenderedVariant, PRERENDERED_HOME_ID, TEMPLATE_PREFIX } from '../../../src/platform/prerenderedHome';
+import { followPrerenderedHome, prerenderedVariant, PRERENDERED_HOME_ID, TEMPLATE_PREFIX, TEMPLATE_TYPE } from '../../../src/platform/prerenderedHome';
 import { PRERENDERED_HOME_KEYS, prerenderedHomeScript } from '../../../build/prerenderedHomeScript';
 import { propertyRuns } from '../support/property';
 
@@ -59,7 +59,7 @@ beforeEach(() => {
   dark = false;
   window.matchMedia = ((query: string) => ({ matches: dark && query.includes('dark') })) as never;
   document.head.innerHTML = '';
-  document.body.innerHTML = `<div id="splash"></div><div id="root"></div><template id="${TEMPLATE_PREFIX}${prerenderedVariant(innerWidth, innerHeight, false)}">${TEMPLATE}</template>`;
+  document.body.innerHTML = `<div id="splash"></div><div id="root"></div><script type="${TEMPLATE_TYPE}" id="${TEMPLATE_PREFIX}${prerenderedVariant(innerWidth, innerHeight, false)}">${TEMPLATE}</script>`;
 });
 
 const painted = () => document.getElementById(PRERENDERED_HOME_ID);
@@ -158,7 +158,7 @@ it.each<[string, () => void]>([
   }],
   ['no template for this window', () => {
     store({ eth: '1' });
-    document.querySelector('template')!.remove();
+    document.querySelector(`script[type="${TEMPLATE_TYPE}"]`)!.remove();
   }],
 ])('paints nothing with %s', (_case, arrange) => {
   arrange();
