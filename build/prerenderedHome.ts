@@ -80,7 +80,7 @@ async function drawTemplates(root: string): Promise<{ templates: string; table: 
     window.innerWidth = saved.width;
     window.innerHeight = saved.height;
   }
-  return { templates: parts.join('\n'), table: { keys: PRERENDERED_HOME_KEYS, token: entry!.DRAWN_TOKEN, icons: entry!.tokenIcons() } };
+  return { templates: parts.join('\n'), table: { keys: PRERENDERED_HOME_KEYS, token: entry!.DRAWN_TOKEN, icons: entry!.tokenIcons(), entry: '' } };
 }
 
 /** The plugin: the templates and the script right after the root element, before the app's module runs. */
@@ -98,6 +98,11 @@ export function prerenderedHomePage(): Plugin {
         const { templates, table } = await drawTemplates(root);
         const marker = '<div id="root"></div>';
         if (!html.includes(marker)) throw new Error('index.html has no empty root element');
+        // The entry module is fetched at once but started by the page's script.
+        const entry = /<script type="module" crossorigin src="([^"]+)"><\/script>/.exec(html);
+        if (!entry) throw new Error('index.html has no entry module');
+        html = html.replace(entry[0], () => `<link rel="modulepreload" crossorigin href="${entry[1]}">`);
+        table.entry = entry[1]!;
         // a function, so that no "$" of the script is read as a replacement pattern
         const drawn = `${marker}\n${templates}\n<script>${prerenderedHomeScript(table)}</script>`;
         return html.replace(marker, () => drawn);

@@ -26,6 +26,11 @@ export interface PrerenderedHomeTable {
   token: string;
   /** The picture of a token's card by upper-case symbol; "" names the one for other tokens. */
   icons: Record<string, string>;
+  /**
+   * The app's entry module, started by the script: at once when it paints nothing, else once the
+   * painted home is on the screen, so the app's first long task does not hold it back.
+   */
+  entry: string;
 }
 
 /** The element the page's script draws the home in. */
@@ -47,6 +52,7 @@ export function prerenderedVariant(width: number, height: number, zh: boolean): 
  * unexpected leaves the page as it is: the splash, then the app.
  */
 export function drawPrerenderedHome(table: PrerenderedHomeTable): void {
+  let painted = false;
   try {
     const keys = table.keys;
     const store = localStorage;
@@ -64,8 +70,6 @@ export function drawPrerenderedHome(table: PrerenderedHomeTable): void {
     // Each kind's home is kept in the page as text (a script of a type no browser runs), which the
     // parser passes over at once: only the one for this window is made into elements.
     const source = document.getElementById('dx-home-' + variant);
-    const template = document.createElement('template');
-    template.innerHTML = source ? source.textContent || '' : '';
     const info = json(keys.walletsInfo);
     const list = info && Array.isArray(info.wallets) ? info.wallets : [];
     const index = info ? info.selectedIndex : 0;
@@ -117,6 +121,8 @@ export function drawPrerenderedHome(table: PrerenderedHomeTable): void {
     // Every stored balance must read as a plain decimal, as the home's empty test reads them all.
     if (!balances.every((item: { value?: unknown }) => item && scaled(item.value))) return;
 
+    const template = document.createElement('template');
+    template.innerHTML = source.textContent || '';
     const home = document.createElement('div');
     home.style.cssText = 'position:fixed;inset:0;display:flex;z-index:9998';
     home.appendChild(template.content.firstElementChild!.cloneNode(true));
@@ -186,8 +192,21 @@ export function drawPrerenderedHome(table: PrerenderedHomeTable): void {
     document.body.appendChild(home);
     const splash = document.getElementById('splash');
     if (splash) splash.remove();
+    painted = true;
   } catch {
     // an unreadable wallet list: the app draws the home itself
+  } finally {
+    let started = false;
+    const start = () => {
+      if (started || !table.entry) return;
+      started = true;
+      void import(/* @vite-ignore */ table.entry);
+    };
+    if (painted && !document.hidden) {
+      // after the frame that shows the painted home; a page that draws no frames starts all the same
+      requestAnimationFrame(() => setTimeout(start, 0));
+      setTimeout(start, 500);
+    } else start();
   }
 }
 

@@ -11,7 +11,7 @@ import { PRERENDERED_HOME_KEYS, prerenderedHomeScript } from '../../../build/pre
 import { propertyRuns } from '../support/property';
 
 const ADDRESS = '0x' + 'ab'.repeat(10) + 'cd'.repeat(10);
-const TABLE = { keys: PRERENDERED_HOME_KEYS, token: 'eth', icons: { '': '/unknown.png', ETH: '/eth.png', DXTC: '/dxtc.png', USDT: '/usdt.png' } };
+const TABLE = { keys: PRERENDERED_HOME_KEYS, token: 'eth', icons: { '': '/unknown.png', ETH: '/eth.png', DXTC: '/dxtc.png', USDT: '/usdt.png' }, entry: '' };
 
 // The drawn home as the build writes it, reduced to what the script reads and fills.
 const TEMPLATE = `<div>
