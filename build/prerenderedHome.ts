@@ -5,6 +5,8 @@
 // stored wallet's figures. The server allows exactly that script by its hash (server/index.ts).
 import { build, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { jsxInJs, nativeOnlyStub, rnAliases, rnDefine, staticScreensImport, webExtensions } from './rnWeb.ts';
@@ -40,7 +42,8 @@ export function templateContent(html: string, css: string, token: string): strin
 }
 
 async function drawTemplates(root: string): Promise<{ templates: string; table: PrerenderedHomeTable }> {
-  const outDir = path.join(root, 'node_modules', '.dx-prerendered-home');
+  // A folder of this build's own: the bundle holds every module it needs, so it runs from anywhere.
+  const outDir = mkdtempSync(path.join(os.tmpdir(), 'dx-prerendered-home-'));
   await build({
     configFile: false,
     root,
@@ -79,6 +82,7 @@ async function drawTemplates(root: string): Promise<{ templates: string; table: 
   } finally {
     window.innerWidth = saved.width;
     window.innerHeight = saved.height;
+    rmSync(outDir, { recursive: true, force: true });
   }
   return { templates: parts.join('\n'), table: { keys: PRERENDERED_HOME_KEYS, token: entry!.DRAWN_TOKEN, icons: entry!.tokenIcons(), entry: '' } };
 }
