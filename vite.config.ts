@@ -4,6 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { jsxInJs, nativeOnlyStub, rnAliases, rnDefine, staticScreensImport, webExtensions } from './build/rnWeb.ts';
 import { svgAsPng } from './build/svgRaster.ts';
 import { precompress } from './build/precompress.ts';
+import { prerenderedHomePage } from './build/prerenderedHome.ts';
 import { APP_FILES_CACHE, REST_SCRIPT, shellPrecache } from './build/shellPrecache.ts';
 import { preloadStartStages } from './build/startStages.ts';
 
@@ -19,6 +20,8 @@ export default defineConfig({
     react({ include: /\.(jsx?|tsx?)$/ }),
     shell.plugin,
     preloadStartStages(),
+    // The assets home painted from the page itself, before any app code has run.
+    prerenderedHomePage(),
     // The installable shell: a manifest and a service worker that caches the app for offline
     // starts. The app registers it itself and applies a new version at the next resume. The
     // install stores the shell and the first screen; the other files are stored when first

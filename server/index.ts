@@ -4,6 +4,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOpt
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
 import path from 'node:path';
 import { commandLine, isAlive } from './anvil';
 import { BlockFollower } from './BlockFollower';
@@ -77,12 +78,13 @@ function lockDataDir(dataDir: string) {
 
 /**
  * The web app's policy: only the page's own origin ('self', whatever name and port it was opened
- * at, a proxy's included), plus wasm for the key-file derivation.
+ * at, a proxy's included), plus wasm for the key-file derivation and the page's own inline
+ * scripts, each by its hash.
  */
-export function appContentSecurityPolicy(): string {
+export function appContentSecurityPolicy(scriptHashes: readonly string[] = []): string {
   return [
     "default-src 'self'",
-    "script-src 'self' 'wasm-unsafe-eval'",
+    ["script-src 'self' 'wasm-unsafe-eval'", ...scriptHashes.map((hash) => `'${hash}'`)].join(' '),
     "connect-src 'self'",
     "img-src 'self' data: blob:",
     "style-src 'self' 'unsafe-inline'",
@@ -97,6 +99,14 @@ export function appContentSecurityPolicy(): string {
     "form-action 'self'",
     "frame-ancestors 'self'",
   ].join('; ');
+}
+
+/** The hashes ("sha256-...") of the inline scripts of a page, as a policy names them. */
+export function inlineScriptHashes(html: string): string[] {
+  // Scripts the browser runs: no file of their own, and no type or a JavaScript one (other types are data).
+  const runs = (attributes: string) => !/\ssrc\s*=/i.test(attributes) && !/\stype\s*=\s*"(?!text\/javascript"|module")/i.test(attributes);
+  const scripts = [...html.matchAll(/<script(\s[^>]*)?>([\s\S]*?)<\/script>/gi)].filter((match) => runs(match[1] ?? ''));
+  return scripts.map((match) => `sha256-${createHash('sha256').update(match[2]!, 'utf8').digest('base64')}`);
 }
 
 /**
@@ -274,7 +284,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       relayStore,
       writeHealth,
     };
-    const policy = appContentSecurityPolicy();
+    const page = path.join(webRoot, 'index.html');
+    const policy = appContentSecurityPolicy(existsSync(page) ? inlineScriptHashes(readFileSync(page, 'utf8')) : []);
 
     const metrics = config.metricsPort !== undefined ? new ServerMetrics({
       rpc,

@@ -10,9 +10,14 @@ import { ThemeColors } from '../components/ThemeColors';
 import AssetsHome from '../screens/assets/AssetsHome';
 import { StandInTabBar } from './StandInTabBar';
 import { forgetStandInPress, onStandInPress, standInNavigation } from './standInNavigation';
+import { followPrerenderedHome } from '../platform/prerenderedHome';
+import { answerPrerenderedTap } from './prerenderedTaps';
 
 type NavigatorProps = { navigationRef?: RefObject<NavigationContainerRef<ParamListBase> | null> };
 type Navigator = ComponentType<NavigatorProps>;
+
+// The home the page painted stays until this screen's home shows the same.
+followPrerenderedHome(answerPrerenderedTap);
 
 let loaded: Navigator | undefined;
 let loading: Promise<Navigator> | undefined;

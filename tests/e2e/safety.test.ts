@@ -5,6 +5,7 @@
 import { afterAll, beforeAll, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { Wallet } from 'ethers';
+import { createHash } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { collectConsole, launchBrowser, newDeviceContext } from './browser';
 import { settle } from './support/device';
@@ -180,13 +181,17 @@ function directives(policy: string): Map<string, string[]> {
 it('serves the app with a policy that admits its own origin only, and WebAssembly for the key derivation', async () => {
   const response = await fetch(`${baseUrl}/`);
   const policy = response.headers.get('content-security-policy');
+  // the page's one inline script (it paints the home before the app code), by its hash only
+  const inline = [...(await response.text()).matchAll(/<script>([\s\S]*?)<\/script>/g)].map((match) => match[1]!);
+  expect(inline).toHaveLength(1);
+  const pageScript = `'sha256-${createHash('sha256').update(inline[0]!).digest('base64')}'`;
   expect(policy).toBeTruthy();
   const table = directives(policy!);
   const { port } = new URL(baseUrl);
   const self = ["'self'", `http://localhost:${port}`, `http://127.0.0.1:${port}`];
   // what each directive may name beyond the app's own origin, and why
   const extra: Record<string, string[]> = {
-    'script-src': ["'wasm-unsafe-eval'"], // the scrypt derivation in WebAssembly
+    'script-src': ["'wasm-unsafe-eval'", pageScript], // the scrypt derivation in WebAssembly; the page's script
     'style-src': ["'unsafe-inline'"], // react-native-web writes its styles into the page
     'img-src': ['data:', 'blob:'], // drawn QR codes and icons
     'font-src': ['data:'],
@@ -196,7 +201,7 @@ it('serves the app with a policy that admits its own origin only, and WebAssembl
     'frame-src': [RELEASE_EXPLORER_HOST, new URL(RELEASE_HELP_PAGE_URL).origin],
   };
   expect(table.get('default-src')).toEqual(["'self'"]);
-  expect(table.get('script-src')).toEqual(["'self'", "'wasm-unsafe-eval'"]);
+  expect(table.get('script-src')).toEqual(["'self'", "'wasm-unsafe-eval'", pageScript]);
   expect(table.get('object-src')).toEqual(["'none'"]);
   expect(table.get('base-uri')).toEqual(["'self'"]);
   expect(table.get('frame-ancestors')).toEqual(["'self'"]);
