@@ -3,7 +3,7 @@
 // same slowdown. Starts are driven by the bare protocol client (see app-cdp.ts).
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { NAME_HELPER, newBenchContext } from './app-context';
-import { CACHED_ETH_TEXT, seedScript, type SeededStorage } from './app-seed';
+import { CACHED_ETH_TEXT, type SeededStorage } from './app-seed';
 import type { CdpBrowser, CdpContext, CdpPage } from './app-cdp';
 
 /** The CPU slowdown a start is judged under, as Chromium DevTools apply it (a phone against this machine). */
@@ -105,7 +105,36 @@ async function untilInteractive(page: CdpPage): Promise<StartTimes> {
   }
 }
 
-async function startIn(context: CdpContext, origin: string): Promise<{ page: CdpPage; times: StartTimes }> {
+/**
+ * Puts the seeded storage in place from a page of the same origin that is no app page, before
+ * a start: the stored wallet and records are there as on a phone, and writing them is no part
+ * of the start measured (the blank page it is compared with writes nothing either). Each start
+ * is seeded anew, so it finds the cached balances, not what the previous start fetched. The
+ * page is a backend reply, which the service worker never answers with the app.
+ */
+async function seedBefore(context: CdpContext, origin: string, seeded: SeededStorage): Promise<void> {
+  const page = await context.newPage(1);
+  try {
+    await page.goto(`${origin}/wallet/appconfig`);
+    const deadline = Date.now() + GIVE_UP_MS;
+    const loaded = `location.pathname === '/wallet/appconfig' && document.readyState === 'complete'`;
+    while (!(await page.evaluate<boolean>(loaded).catch(() => false))) {
+      if (Date.now() > deadline) throw new Error('the page that seeds the storage did not load');
+      await sleep(10);
+    }
+    await page.evaluate(`(${writeSeed.toString()})(${JSON.stringify(seeded.items)})`);
+  } finally {
+    await page.close();
+  }
+}
+
+function writeSeed(items: Record<string, string>): boolean {
+  for (const [key, value] of Object.entries(items)) localStorage.setItem(key, value);
+  return true;
+}
+
+async function startIn(context: CdpContext, origin: string, seeded: SeededStorage): Promise<{ page: CdpPage; times: StartTimes }> {
+  await seedBefore(context, origin, seeded);
   const page = await context.newPage(CPU_SLOWDOWN);
   await page.goto(origin);
   return { page, times: await untilInteractive(page) };
@@ -124,21 +153,20 @@ export async function coldStarts(
   const context = await browser.newContext();
   try {
     context.addInitScript(NAME_HELPER);
-    context.addInitScript(seedScript(seeded));
     context.addInitScript(`(${startProbe.toString()})(${JSON.stringify(CACHED_ETH_TEXT)})`);
-    const first = await startIn(context, origin);
+    const first = await startIn(context, origin, seeded);
     await first.page.evaluate('navigator.serviceWorker.ready.then(() => true)');
     await first.page.close();
     // The service worker finishes its install before the app is opened again.
     await sleep(RELAUNCH_PAUSE_MS);
 
-    const again = await startIn(context, origin);
+    const again = await startIn(context, origin, seeded);
     const controlled = await again.page.evaluate<boolean>('navigator.serviceWorker.controller !== null');
     if (!controlled) throw new Error('the second start was not served by the service worker');
     await again.page.close();
     await sleep(RELAUNCH_PAUSE_MS);
 
-    const later = await startIn(context, origin);
+    const later = await startIn(context, origin, seeded);
     await later.page.close();
     return { firstVisit: first.times, installed: again.times, later: later.times };
   } finally {

@@ -214,7 +214,9 @@ describe('records changed in place', () => {
   const change = fc.oneof(
     fc.record({ key: fc.constant('amount'), value: fc.constantFrom('1', '1.0', '2', '0').map((text) => new BigDecimal(text)) }),
     fc.record({ key: fc.constant('state'), value: fc.constantFrom('waiting', 'ok', 'failed', undefined) }),
-    fc.record({ key: fc.constant('block'), value: fc.constantFrom(7, '7', undefined, { number: 7 }, { number: 8 }) }),
+    // A nested value is a new object each time, as a record read from storage holds: the generator
+    // must not hand one object to several records or runs, which would change them all at once.
+    fc.record({ key: fc.constant('block'), value: fc.constantFrom(7, '7', undefined, 'n7', 'n8').map((v) => (v === 'n7' ? { number: 7 } : v === 'n8' ? { number: 8 } : v)) }),
     fc.record({ key: fc.constant('remarks'), value: fc.constantFrom('', 'rent', undefined) }),
     fc.record({ key: fc.constant('nested'), value: fc.constantFrom(7, 8) }),
   );
