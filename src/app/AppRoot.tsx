@@ -91,7 +91,8 @@ export default function AppRoot() {
   const navigationRef = useRef<NavigationContainerRef<ParamListBase>>(null);
   const loadingRef = useRef(true);
   const guideRef = useRef(false);
-  const [, setLanguageTick] = useState(0);
+  // The language the tree is drawn in: texts are read from `Strings` as they are drawn.
+  const [, setShownLanguage] = useState<'en' | 'zh'>();
 
   // Construction and "before the first draw": runs once, during the first render.
   const started = useRef(false);
@@ -139,8 +140,9 @@ export default function AppRoot() {
       }
     };
     const selectLanguage = (zh: boolean) => {
-      setLanguage(zh ? 'zh' : 'en');
-      setLanguageTick((n) => n + 1);
+      const language = zh ? 'zh' : 'en';
+      setLanguage(language);
+      setShownLanguage(language);
       if (active) removeAppState = addAppStateListener((next) => void onAppState(next));
     };
     DXNativeExport.isLanguageZh().then(
