@@ -3,7 +3,8 @@
 // wallet at once, with a tab bar of the same look, and the navigator takes over as soon as its
 // code has loaded, drawn in a transition so the page keeps answering meanwhile.
 import React, { startTransition, useEffect, useState, type ComponentType, type RefObject } from 'react';
-import { View } from 'react-native';
+import { Dimensions, View } from 'react-native';
+import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 import type { NavigationContainerRef, ParamListBase } from '@react-navigation/native';
 import { create } from '../components/ResponsiveStyles';
 import { ThemeColors } from '../components/ThemeColors';
@@ -60,15 +61,28 @@ export function MainScreen({ navigationRef }: NavigatorProps) {
   // A press kept on the stand-in belongs to this main screen only (not to one shown later).
   useEffect(() => forgetStandInPress, []);
 
-  if (Tabs) return <Tabs navigationRef={navigationRef} />;
+  // The safe area is measured with the stand-in and stays across the swap: the navigator finds
+  // it and measures nothing of its own when it takes over.
   return (
-    <View style={styles.page} testID="stand-in-home">
-      <View style={styles.home}>
-        <AssetsHome navigation={standInNavigation} standIn />
-      </View>
-      <StandInTabBar />
-    </View>
+    <SafeAreaProvider initialMetrics={initialMetrics()} style={styles.page}>
+      {Tabs ? (
+        <Tabs navigationRef={navigationRef} />
+      ) : (
+        <View style={styles.page} testID="stand-in-home">
+          <View style={styles.home}>
+            <AssetsHome navigation={standInNavigation} standIn />
+          </View>
+          <StandInTabBar />
+        </View>
+      )}
+    </SafeAreaProvider>
   );
+}
+
+// What the navigator's own provider would start from: the window, no insets until measured.
+function initialMetrics(): Metrics {
+  const { width, height } = Dimensions.get('window');
+  return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 }
 
 const styles = create({
