@@ -12,45 +12,11 @@ import { newBenchContext } from './app-context';
 import { CPU_SLOWDOWN } from './app-coldstart';
 import { armOpenTimer, scrollByFinger } from './app-frames';
 import { seedContext, seededStorage } from './app-seed';
-
-interface ProfileNode {
-  id: number;
-  callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
-  children?: number[];
-}
-interface Profile {
-  nodes: ProfileNode[];
-  samples: number[];
-  timeDeltas: number[];
-}
+import { tally, topLines, type Profile } from './cpuProfile';
 
 function report(title: string, profile: Profile) {
-  const byId = new Map(profile.nodes.map((node) => [node.id, node]));
-  const parent = new Map<number, number>();
-  for (const node of profile.nodes) for (const child of node.children ?? []) parent.set(child, node.id);
-  const self = new Map<string, number>();
-  const total = new Map<string, number>();
-  const name = (node: ProfileNode) => {
-    const frame = node.callFrame;
-    return `${frame.functionName || '(anonymous)'} ${path.basename(frame.url)}:${frame.lineNumber + 1}:${frame.columnNumber + 1}`;
-  };
-  let sum = 0;
-  profile.samples.forEach((sample, i) => {
-    const ms = (profile.timeDeltas[i + 1] ?? 0) / 1000;
-    sum += ms;
-    const node = byId.get(sample)!;
-    self.set(name(node), (self.get(name(node)) ?? 0) + ms);
-    const seen = new Set<string>();
-    for (let at: number | undefined = sample; at !== undefined; at = parent.get(at)) {
-      const key = name(byId.get(at)!);
-      if (seen.has(key)) continue;
-      seen.add(key);
-      total.set(key, (total.get(key) ?? 0) + ms);
-    }
-  });
-  const top = (map: Map<string, number>, count: number) =>
-    [...map].sort((a, b) => b[1] - a[1]).slice(0, count).map(([key, ms]) => `  ${ms.toFixed(1).padStart(8)} ms  ${key}`).join('\n');
-  console.log(`\n== ${title}: ${sum.toFixed(0)} ms sampled\n-- self\n${top(self, 30)}\n-- total\n${top(total, 45)}`);
+  const { self, total, ms } = tally(profile, undefined, { columns: true });
+  console.log(`\n== ${title}: ${ms.toFixed(0)} ms sampled\n-- self\n${topLines(self, 30, '  ')}\n-- total\n${topLines(total, 45, '  ')}`);
 }
 
 const records = Number(process.argv[2] ?? 1000);

@@ -11,27 +11,9 @@ import { launchBrowser } from '../tests/e2e/browser';
 import { freePort } from '../tests/freePort';
 import { buildApp } from './app-build';
 import { newBenchContext } from './app-context';
-
-interface ProfileNode {
-  id: number;
-  callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
-  children?: number[];
-}
-interface Profile {
-  nodes: ProfileNode[];
-  startTime: number;
-  samples: number[];
-  timeDeltas: number[];
-}
+import { tally, topLines, type Profile } from './cpuProfile';
 
 function stretches(profile: Profile, zero: number, longTasks: [number, number][]) {
-  const byId = new Map(profile.nodes.map((node) => [node.id, node]));
-  const parent = new Map<number, number>();
-  for (const node of profile.nodes) for (const child of node.children ?? []) parent.set(child, node.id);
-  const name = (node: ProfileNode) => {
-    const frame = node.callFrame;
-    return `${frame.functionName || '(anonymous)'} ${path.basename(frame.url)}:${frame.lineNumber + 1}`;
-  };
   // Each long task's samples, by the time of the sample on the page's clock.
   const times: number[] = [];
   let at = profile.startTime;
@@ -42,24 +24,9 @@ function stretches(profile: Profile, zero: number, longTasks: [number, number][]
   });
   for (const stretch of found) {
     const ms = (stretch.to - stretch.from) / 1000;
-    const self = new Map<string, number>();
-    const total = new Map<string, number>();
-    for (const i of stretch.samples) {
-      const delta = (profile.timeDeltas[i + 1] ?? 0) / 1000;
-      const node = byId.get(profile.samples[i]!)!;
-      self.set(name(node), (self.get(name(node)) ?? 0) + delta);
-      const seen = new Set<string>();
-      for (let id: number | undefined = node.id; id !== undefined; id = parent.get(id)) {
-        const key = name(byId.get(id)!);
-        if (seen.has(key)) continue;
-        seen.add(key);
-        total.set(key, (total.get(key) ?? 0) + delta);
-      }
-    }
-    const top = (map: Map<string, number>, count: number) =>
-      [...map].sort((a, b) => b[1] - a[1]).slice(0, count).map(([key, t]) => `      ${t.toFixed(1).padStart(7)} ms  ${key}`).join('\n');
+    const { self, total } = tally(profile, stretch.samples);
     console.log(`  long task ${((stretch.from - zero) / 1000).toFixed(0)}..${((stretch.to - zero) / 1000).toFixed(0)} ms (${ms.toFixed(0)} ms)`);
-    console.log(`    self\n${top(self, 8)}\n    total\n${top(total, 18)}`);
+    console.log(`    self\n${topLines(self, 8, '      ')}\n    total\n${topLines(total, 18, '      ')}`);
   }
 }
 
