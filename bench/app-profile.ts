@@ -9,15 +9,19 @@ import { launchBrowser } from '../tests/e2e/browser';
 import { freePort } from '../tests/freePort';
 import { buildApp } from './app-build';
 import { newBenchContext } from './app-context';
-import { CPU_SLOWDOWN } from './app-coldstart';
-import { armOpenTimer, scrollByFinger } from './app-frames';
-import { seedContext, seededStorage } from './app-seed';
+import { registerPictureLoader } from './pictureLoader';
 import { tally, topLines, type Profile } from './cpuProfile';
 
 function report(title: string, profile: Profile) {
   const { self, total, ms } = tally(profile, undefined, { columns: true });
   console.log(`\n== ${title}: ${ms.toFixed(0)} ms sampled\n-- self\n${topLines(self, 30, '  ')}\n-- total\n${topLines(total, 45, '  ')}`);
 }
+
+// The seeds read app modules that import pictures.
+registerPictureLoader();
+const { CPU_SLOWDOWN } = await import('./app-coldstart');
+const { armOpenTimer, scrollByFinger } = await import('./app-frames');
+const { seedContext, seededStorage } = await import('./app-seed');
 
 const records = Number(process.argv[2] ?? 1000);
 const workDir = mkdtempSync(path.join(os.tmpdir(), 'dx-profile-'));

@@ -8,9 +8,13 @@ import { startServer } from '../server/index';
 import { launchBrowser } from '../tests/e2e/browser';
 import { freePort } from '../tests/freePort';
 import { buildApp } from './app-build';
-import { CPU_SLOWDOWN } from './app-coldstart';
-import { combined, frameBudget, scrollRecords } from './app-frames';
-import { seededStorage } from './app-seed';
+import { registerPictureLoader } from './pictureLoader';
+
+// The seeds read app modules that import pictures.
+registerPictureLoader();
+const { CPU_SLOWDOWN } = await import('./app-coldstart');
+const { combined, frameBudget, scrollRecords } = await import('./app-frames');
+const { seededStorage } = await import('./app-seed');
 
 const passes = Number(process.argv[2] ?? 2);
 const workDir = mkdtempSync(path.join(os.tmpdir(), 'dx-quick-'));

@@ -3,7 +3,7 @@
 // profile that took most of it. Run: node --import tsx bench/app-startprofile.ts [starts] (not part of `npm run bench`).
 // The first start is a first visit; the later ones are served by the service worker.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { register } from 'node:module';
+import { registerPictureLoader } from './pictureLoader';
 import os from 'node:os';
 import path from 'node:path';
 import { startServer } from '../server/index';
@@ -30,12 +30,8 @@ function stretches(profile: Profile, zero: number, longTasks: [number, number][]
   }
 }
 
-// The seeds read app modules that import pictures: here a picture is its own file address (as in run.ts).
-register(
-  `data:text/javascript,${encodeURIComponent(
-    "export async function load(url, context, next) { return /\\.(svg|png)$/.test(url) ? { format: 'module', source: 'export default ' + JSON.stringify(url) + ';', shortCircuit: true } : next(url, context); }",
-  )}`,
-);
+// The seeds read app modules that import pictures.
+registerPictureLoader();
 const { CACHED_ETH_TEXT, seedContext, seededStorage } = await import('./app-seed');
 const { CPU_SLOWDOWN } = await import('./app-coldstart');
 

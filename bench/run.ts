@@ -2,7 +2,7 @@
 // `run()` resolving to results; speed is reported as ratios to a reference measured in the
 // same run, never as absolute targets.
 import { readdirSync } from 'node:fs';
-import { register } from 'node:module';
+import { registerPictureLoader } from './pictureLoader';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
@@ -14,13 +14,8 @@ export interface BenchResult {
   ratio?: number;
 }
 
-// The app's modules the benchmarks read (seeds, record layouts) may import pictures, which only
-// the app build knows how to load: here a picture is its own file address.
-register(
-  `data:text/javascript,${encodeURIComponent(
-    "export async function load(url, context, next) { return /\\.(svg|png)$/.test(url) ? { format: 'module', source: 'export default ' + JSON.stringify(url) + ';', shortCircuit: true } : next(url, context); }",
-  )}`,
-);
+// Before any benchmark module is imported: they read app modules that import pictures.
+registerPictureLoader();
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const only = process.argv.slice(2);
