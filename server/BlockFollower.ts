@@ -371,10 +371,18 @@ export class BlockFollower {
   }
 
   /** Resolves once the index holds block `block` (or a later one). */
-  async whenIndexed(block: number): Promise<void> {
-    if ((await this.indexedHead()) >= block) return;
+  whenIndexed(block: number): Promise<void> {
     return new Promise((resolve) => {
-      this.waiters.add({ block, resolve });
+      // Waiting first, then looking: a pass that indexes the block between a look and the wait
+      // would settle no waiter, and the next pass may not end for a long time.
+      const waiter = { block, resolve };
+      this.waiters.add(waiter);
+      this.indexedHead().then(
+        (head) => {
+          if (head >= block && this.waiters.delete(waiter)) resolve();
+        },
+        () => undefined,
+      );
       this.poke();
     });
   }
