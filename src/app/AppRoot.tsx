@@ -212,7 +212,7 @@ export default function AppRoot() {
       },
       () => undefined,
     );
-    const cancelRecords = whenIdle(() => void TransactionRecordStore.loadRecordsFromLocal({ background: true }).catch(() => undefined), DELAY_PRELOAD_SCREENS);
+    const cancelRecords = whenIdle(() => void TransactionRecordStore.loadRecordsFromLocal().catch(() => undefined), DELAY_PRELOAD_SCREENS);
     let cancelPreload = () => {};
     const timer = setTimeout(() => (cancelPreload = preloadScreensWhenIdle('later')), DELAY_PRELOAD_SCREENS);
     return () => {

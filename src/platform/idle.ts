@@ -42,15 +42,12 @@ export function nextTask(): Promise<void> {
 /** How long one slice of a long job may run before it lets the page have its turn, in ms. */
 export const SLICE_MS = 8;
 
-/**
- * `convert` applied to each item, in slices of about SLICE_MS with the page's turn between them.
- * Once `hurry` says so (someone waits for the result on screen), the rest runs at once.
- */
-export async function mapInSlices<T, R>(items: readonly T[], convert: (item: T) => R, hurry?: () => boolean): Promise<R[]> {
+/** `convert` applied to each item, in slices of about SLICE_MS with the page's turn between them. */
+export async function mapInSlices<T, R>(items: readonly T[], convert: (item: T) => R): Promise<R[]> {
   const results: R[] = [];
   let sliceStart = monotonicNow();
   for (const item of items) {
-    if (monotonicNow() - sliceStart > SLICE_MS && hurry?.() !== true) {
+    if (monotonicNow() - sliceStart > SLICE_MS) {
       await nextTask();
       sliceStart = monotonicNow();
     }

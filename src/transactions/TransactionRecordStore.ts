@@ -91,8 +91,7 @@ export class TransactionRecordStore {
   private static generation = 0;
   // The generation whose list has been merged with the stored list.
   private static loadedGeneration = -1;
-  /** The load under way; `hurry` is set once a caller that shows the records joins it. */
-  private static loading: { generation: number; done: Promise<void>; hurry: { now: boolean } } | undefined;
+  private static loading: { generation: number; done: Promise<void> } | undefined;
   // By token: the highest block of a transfer the backend's history has given and the list has
   // merged and stored, since the selected wallet was chosen. Kept in memory only, and emptied
   // with the list: the first refresh of a token after a start or a wallet change reads the whole
@@ -146,19 +145,13 @@ export class TransactionRecordStore {
   /**
    * Fills the list from the selected wallet's stored records. Records added since the last
    * wallet change stay, in front; a stored record with the same hash does not come in twice.
-   * A load in the `background` is read in slices so that the page keeps answering; any other
-   * caller waits for the records, so the rest of a load under way is then read at once.
    */
-  static loadRecordsFromLocal(options: { background?: boolean } = {}): Promise<void> {
+  static loadRecordsFromLocal(): Promise<void> {
     const wallet = WalletStore.getSelectedWallet();
     if (!wallet) return Promise.resolve();
     const generation = TransactionRecordStore.generation;
     const pending = TransactionRecordStore.loading;
-    if (pending && pending.generation === generation) {
-      if (options.background !== true) pending.hurry.now = true;
-      return pending.done;
-    }
-    const hurry = { now: options.background !== true };
+    if (pending && pending.generation === generation) return pending.done;
     const done = (async () => {
       let stored: unknown;
       try {
@@ -174,11 +167,7 @@ export class TransactionRecordStore {
       }
       // A long list is read in slices, so the page keeps answering meanwhile; until it is merged,
       // whoever needs the merged list waits for this load.
-      const read = await mapInSlices(
-        stored.filter(isObject),
-        (object) => DXTransactionRecord.recordFromObject(object as StoredTransactionRecord),
-        () => hurry.now,
-      );
+      const read = await mapInSlices(stored.filter(isObject), (object) => DXTransactionRecord.recordFromObject(object as StoredTransactionRecord));
       if (!TransactionRecordStore.isCurrent(wallet, generation)) return;
       TransactionRecordStore.loadedGeneration = generation;
       const present = new Set(TransactionRecordStore.list.map((record) => record.hash));
@@ -186,7 +175,7 @@ export class TransactionRecordStore {
       TransactionRecordStore.list = [...TransactionRecordStore.list, ...fromStorage];
       TransactionRecordStore.changed();
     })();
-    TransactionRecordStore.loading = { generation, done, hurry };
+    TransactionRecordStore.loading = { generation, done };
     void done.finally(() => {
       if (TransactionRecordStore.loading?.done === done) TransactionRecordStore.loading = undefined;
     });

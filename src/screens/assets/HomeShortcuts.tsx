@@ -80,7 +80,7 @@ export function EmptyWalletHint({ wallet, navigation }: HomeShortcutsProps) {
 
   // The empty test needs the wallet's records, which the home itself does not load.
   useEffect(() => {
-    if (address !== '' && TransactionRecordStore.records.length === 0) void TransactionRecordStore.loadRecordsFromLocal({ background: true });
+    if (address !== '' && TransactionRecordStore.records.length === 0) void TransactionRecordStore.loadRecordsFromLocal();
   }, [address]);
 
   if (!isEmptyWallet(wallet, recordCount)) return null;

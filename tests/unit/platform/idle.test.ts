@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { mapInSlices, nextTask, SLICE_MS } from '../../../src/platform/idle';
+import { mapInSlices, SLICE_MS } from '../../../src/platform/idle';
 import { propertyRuns } from '../support/property';
 
 afterEach(() => vi.restoreAllMocks());
@@ -34,27 +34,5 @@ describe('work cut in slices', () => {
     expect(count).toBe(inFirstSlice);
     expect(await done).toHaveLength(50);
     expect(count).toBe(50);
-  });
-
-  it('runs the rest at once when asked to hurry', async () => {
-    let now = 0;
-    vi.spyOn(performance, 'now').mockImplementation(() => (now += 3));
-    let count = 0;
-    let hurry = false;
-    const done = mapInSlices(
-      Array.from({ length: 50 }, (_, i) => i),
-      (i) => {
-        count += 1;
-        return i;
-      },
-      () => hurry,
-    );
-    const firstSlice = count;
-    expect(firstSlice).toBeLessThan(50);
-    hurry = true;
-    // one more turn of the page, and the whole rest is done in it
-    await nextTask();
-    expect(count).toBe(50);
-    expect(await done).toHaveLength(50);
   });
 });
