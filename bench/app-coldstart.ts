@@ -3,7 +3,7 @@
 // same slowdown. Starts are driven by the bare protocol client (see app-cdp.ts).
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { NAME_HELPER, newBenchContext } from './app-context';
-import { CACHED_ETH_TEXT, type SeededStorage } from './app-seed';
+import { CACHED_ETH_TEXT, seedScript, type SeededStorage } from './app-seed';
 import type { CdpBrowser, CdpContext, CdpPage } from './app-cdp';
 
 /** The CPU slowdown a start is judged under, as Chromium DevTools apply it (a phone against this machine). */
@@ -122,15 +122,10 @@ async function seedBefore(context: CdpContext, origin: string, seeded: SeededSto
       if (Date.now() > deadline) throw new Error('the page that seeds the storage did not load');
       await sleep(10);
     }
-    await page.evaluate(`(${writeSeed.toString()})(${JSON.stringify(seeded.items)})`);
+    await page.evaluate(seedScript(seeded));
   } finally {
     await page.close();
   }
-}
-
-function writeSeed(items: Record<string, string>): boolean {
-  for (const [key, value] of Object.entries(items)) localStorage.setItem(key, value);
-  return true;
 }
 
 async function startIn(context: CdpContext, origin: string, seeded: SeededStorage): Promise<{ page: CdpPage; times: StartTimes }> {

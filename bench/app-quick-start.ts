@@ -8,8 +8,12 @@ import { startServer } from '../server/index';
 import { freePort } from '../tests/freePort';
 import { buildApp, gzipOf } from './app-build';
 import { CdpBrowser } from './app-cdp';
-import { blankPageLoad, coldStarts } from './app-coldstart';
-import { seededStorage } from './app-seed';
+import { registerPictureLoader } from './pictureLoader';
+
+// The seeds read app modules that import pictures.
+registerPictureLoader();
+const { blankPageLoad, coldStarts } = await import('./app-coldstart');
+const { seededStorage } = await import('./app-seed');
 
 const rounds = Number(process.argv[2] ?? 4);
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;

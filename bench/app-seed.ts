@@ -89,3 +89,8 @@ function writeStorage(items: Record<string, string>) {
 export async function seedContext(context: BrowserContext, seeded: SeededStorage): Promise<void> {
   await context.addInitScript(writeStorage, seeded.items);
 }
+
+/** The same as a page script, for pages driven by the bare protocol client. */
+export function seedScript(seeded: SeededStorage): string {
+  return `(${writeStorage.toString()})(${JSON.stringify(seeded.items)})`;
+}
